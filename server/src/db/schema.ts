@@ -1,0 +1,157 @@
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/**
+ * The tables, as Kysely sees them. Booleans are stored as 0/1 integers and
+ * instants as ISO 8601 texts so that the same queries run on SQLite and Postgres.
+ */
+type Flag = ColumnType<number, number | undefined, number>;
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string;
+  /** Lower-cased, trimmed e-mail: the unique key that makes addresses case-insensitive. */
+  email_key: string;
+  name: string;
+  phone_number: string | null;
+  /** scrypt hash with its salt ("scrypt$<salt hex>$<hash hex>"); null for Facebook-only accounts. */
+  password_hash: string | null;
+  facebook_id: string | null;
+  push_token: string | null;
+  notify: Flag;
+  rated: Flag;
+  notification: Flag;
+  unread_count: ColumnType<number, number | undefined, number>;
+  deactivated_at: string | null;
+  created_at: string;
+}
+
+export interface AccessTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  created_at: string;
+}
+
+export interface PasswordResetsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the mailed PIN, hex. */
+  code_hash: string;
+  expires_at: string;
+  attempts: ColumnType<number, number | undefined, number>;
+  /** Set once the PIN has been accepted or voided; the PIN cannot be used again. */
+  used_at: string | null;
+  /** SHA-256 of the one-time token that check_code hands out, hex. */
+  token_hash: string | null;
+  token_expires_at: string | null;
+  token_used_at: string | null;
+  created_at: string;
+}
+
+export interface TeamsTable {
+  id: Generated<number>;
+  name: string;
+  sport: string;
+  /** File name of the crest under DATA_DIR/uploads/, or null. */
+  crest_file: string | null;
+  home_name: string;
+  home_ground: string;
+  training_name: string;
+  training_ground: string;
+  /** Kit codes; the addresses are derived from the kit table. */
+  home_kit: string;
+  away_kit: string;
+  /** Join code, stored upper case; matched case-insensitively. */
+  pin: string;
+  creator_id: number;
+  created_at: string;
+}
+
+export interface MembershipsTable {
+  id: Generated<number>;
+  team_id: number;
+  user_id: number;
+  manager: Flag;
+  joined_at: string;
+}
+
+export interface FixturesTable {
+  id: Generated<number>;
+  team_id: number;
+  opponent: string;
+  /** ISO 8601 date-times as the app sent them (normalised to UTC with milliseconds). */
+  date: string;
+  time: string;
+  location: string;
+  location_name: string;
+  details: string;
+  /** Address of the kit picture chosen for the fixture. */
+  kit: string;
+  last_nudged_at: string | null;
+  created_by: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AvailabilitiesTable {
+  id: Generated<number>;
+  fixture_id: number;
+  user_id: number;
+  status: 'yes' | 'maybe' | 'no';
+  updated_at: string;
+}
+
+export interface TeamSheetsTable {
+  id: Generated<number>;
+  fixture_id: number;
+  confirmed_by: number;
+  /** JSON array of ringer names. */
+  ringers: string;
+  /** JSON array of the user ids left out. */
+  unpicked: string;
+  confirmed_at: string;
+}
+
+export interface TeamSheetPlayersTable {
+  sheet_id: number;
+  user_id: number;
+  position: number;
+}
+
+export interface ReportsTable {
+  id: Generated<number>;
+  reporter_id: number;
+  category: string;
+  reported_id: number | null;
+  body: string | null;
+  created_at: string;
+}
+
+/** Events counted by the rate limits that must survive a restart and be shared by processes. */
+export interface RateEventsTable {
+  id: Generated<number>;
+  /** e.g. "signin-fail:user:12", "reset:user:12", "join-fail:user:3". */
+  bucket: string;
+  at: string;
+}
+
+export interface DB {
+  users: UsersTable;
+  access_tokens: AccessTokensTable;
+  password_resets: PasswordResetsTable;
+  teams: TeamsTable;
+  memberships: MembershipsTable;
+  fixtures: FixturesTable;
+  availabilities: AvailabilitiesTable;
+  team_sheets: TeamSheetsTable;
+  team_sheet_players: TeamSheetPlayersTable;
+  reports: ReportsTable;
+  rate_events: RateEventsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type TeamRow = Selectable<TeamsTable>;
+export type FixtureRow = Selectable<FixturesTable>;

@@ -1,0 +1,58 @@
+import type { CableMessage, PushData } from '../../service/records';
+
+/** One e-mail; the file outbox writes it as JSON so tests and developers can read it. */
+export interface MailMessage {
+  to: string;
+  subject: string;
+  text: string;
+  /** What the mail is for ("reset_pin", ...), with the values a reader needs (e.g. `{ pin }`). */
+  kind: string;
+  data?: Record<string, unknown>;
+}
+
+export interface Mailer {
+  send(message: MailMessage): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** One push notification to one device token. */
+export interface PushMessage {
+  to: string;
+  body: string;
+  badge: number;
+  data: PushData;
+}
+
+export interface PushSender {
+  send(messages: PushMessage[]): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** What a verified Facebook token tells about its owner. */
+export interface FacebookProfile {
+  id: string;
+  name: string;
+  email: string | null;
+}
+
+export interface FacebookVerifier {
+  /** The token's owner, or null when the token is not valid for this application. */
+  verify(token: string): Promise<FacebookProfile | null>;
+  /** Development only: a signed token for a made-up profile. Absent on real verifiers. */
+  issueDevToken?(name: string, email?: string): { token: string; expires: number };
+}
+
+/** Who may hear a team's room: asked at connection and at every send. */
+export interface CableAuthority {
+  /** The user id behind an e-mail and access token, or null. */
+  authenticate(email: string, token: string): Promise<number | null>;
+  /** Whether the user is a member of the team now. */
+  isMember(userId: number, teamId: number): Promise<boolean>;
+}
+
+export interface CableServer {
+  /** Sends a hint to the connections of the team's room whose users are members. */
+  broadcast(teamId: number, message: CableMessage): Promise<void>;
+  /** Closes every connection and stops accepting new ones. */
+  close(): Promise<void>;
+}
