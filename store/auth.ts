@@ -1,0 +1,184 @@
+/** The `auth` slice: the signed-in user, the account forms and the app-wide error flags. */
+import type { User } from '@/service/records';
+
+import {
+  ASK_FOR_PERMISSION,
+  AUTH_FIELD_CHANGED,
+  CHECK_CODE,
+  CHECK_CODE_FAIL,
+  CHECK_CODE_SUCCESS,
+  CLEAR_ERRORS,
+  CLEAR_GENERAL_ERROR,
+  CLEAR_NETWORK_ERROR,
+  CREATE_USER,
+  CREATE_USER_FAIL,
+  CREATE_USER_SUCCESS,
+  DEACTIVATE_USER,
+  DEACTIVATE_USER_FAIL,
+  DEACTIVATE_USER_SUCCESS,
+  DISMISS_FACEBOOK_EMAIL_ERROR,
+  FACEBOOK_EMAIL_ERROR,
+  GENERAL_ERROR,
+  GET_PASSWORD_CODE,
+  GET_PASSWORD_CODE_FAIL,
+  GET_PASSWORD_CODE_SUCCESS,
+  LOGIN_USER,
+  LOGIN_USER_FAIL,
+  LOGIN_USER_SUCCESS,
+  LOGOUT_USER,
+  NETWORK_ERROR,
+  PASSWORD_ERROR,
+  PASSWORD_MATCH,
+  SET_NEW_PASSWORD,
+  SET_NEW_PASSWORD_FAIL,
+  SET_NEW_PASSWORD_SUCCESS,
+  SET_PUSH_TOKEN,
+  SET_PUSH_TOKEN_FAIL,
+  SET_PUSH_TOKEN_SUCCESS,
+  VALIDATE_EMAIL,
+  VALIDATE_NAME,
+  type Action,
+  type FieldPayload,
+} from './actions';
+
+/** An account error: the service's text or list of texts, or one of the app's own messages. */
+export type AuthError = string | string[];
+
+/** Payload of `ASK_FOR_PERMISSION`: what a Facebook sign-up still needs. */
+export interface FacebookSignUp {
+  token: string;
+  push_token: string | null;
+}
+
+export interface AuthState {
+  email: string;
+  password: string;
+  confirmPassword: string;
+  name: string;
+  phone_number: string | null;
+  terms: boolean;
+  loading: boolean;
+  user: User | null;
+  error: AuthError;
+  pwerror: string;
+  emailerror: string;
+  nameError: string;
+  network_error: boolean;
+  general_error: boolean;
+  /** The one-time token of a password reset, not the user's access token. */
+  token: string;
+  attempt: string;
+  push_token: string | null;
+  fbtoken: string;
+  facebookEmailError: boolean;
+  /** Set by `PASSWORD_MATCH`; absent until then. */
+  pwmatch?: string;
+  /** Field actions may add further fields by name. */
+  [field: string]: unknown;
+}
+
+export function authDefaults(): AuthState {
+  return {
+    email: '',
+    password: '',
+    confirmPassword: '',
+    name: '',
+    phone_number: '',
+    terms: false,
+    loading: false,
+    user: null,
+    error: '',
+    pwerror: '',
+    emailerror: '',
+    nameError: '',
+    network_error: false,
+    general_error: false,
+    token: '',
+    attempt: '',
+    push_token: '',
+    fbtoken: '',
+    facebookEmailError: false,
+  };
+}
+
+function signedIn(user: User): AuthState {
+  return {
+    ...authDefaults(),
+    user,
+    email: user.email,
+    phone_number: user.phone_number,
+    name: user.name,
+    push_token: user.push_token,
+  };
+}
+
+export function authReducer(state: AuthState = authDefaults(), action: Action): AuthState {
+  switch (action.type) {
+    case AUTH_FIELD_CHANGED: {
+      const { prop, value } = action.payload as FieldPayload;
+      return { ...state, [prop]: value };
+    }
+    case LOGIN_USER:
+    case CREATE_USER:
+    case SET_PUSH_TOKEN:
+    case GET_PASSWORD_CODE:
+      return { ...state, loading: true, error: '' };
+    case LOGIN_USER_SUCCESS:
+    case CREATE_USER_SUCCESS:
+      return signedIn(action.payload as User);
+    case LOGIN_USER_FAIL:
+      return { ...state, error: action.payload as AuthError, loading: false, password: '' };
+    case CREATE_USER_FAIL:
+    case GET_PASSWORD_CODE_FAIL:
+    case CHECK_CODE_FAIL:
+    case SET_NEW_PASSWORD_FAIL:
+    case DEACTIVATE_USER_FAIL:
+    case SET_PUSH_TOKEN_FAIL:
+      return { ...state, error: action.payload as AuthError, loading: false };
+    case LOGOUT_USER:
+    case SET_NEW_PASSWORD_SUCCESS:
+    case DEACTIVATE_USER_SUCCESS:
+      return authDefaults();
+    case PASSWORD_ERROR:
+      return { ...state, pwerror: action.payload as string };
+    case PASSWORD_MATCH:
+      return { ...state, pwmatch: action.payload as string };
+    case VALIDATE_EMAIL:
+      return { ...state, emailerror: action.payload as string };
+    case VALIDATE_NAME:
+      return { ...state, nameError: action.payload as string };
+    case CLEAR_ERRORS:
+      return { ...state, pwerror: '', error: '', nameError: '' };
+    case NETWORK_ERROR:
+      return { ...state, loading: false, network_error: true };
+    case CLEAR_NETWORK_ERROR:
+      return { ...state, network_error: false };
+    case GENERAL_ERROR:
+      return { ...state, general_error: true, loading: false };
+    case CLEAR_GENERAL_ERROR:
+      return { ...state, general_error: false };
+    // The reset-PIN and deactivation steps keep the previous error on screen until they end.
+    case CHECK_CODE:
+    case SET_NEW_PASSWORD:
+    case DEACTIVATE_USER:
+      return { ...state, loading: true };
+    case GET_PASSWORD_CODE_SUCCESS:
+      return { ...state, loading: false };
+    case CHECK_CODE_SUCCESS:
+      return { ...state, loading: false, token: action.payload as string };
+    case SET_PUSH_TOKEN_SUCCESS: {
+      const user = action.payload as User;
+      return { ...state, loading: false, user, push_token: user.push_token };
+    }
+    case ASK_FOR_PERMISSION: {
+      const { token, push_token } = action.payload as FacebookSignUp;
+      return { ...state, fbtoken: token, push_token };
+    }
+    case FACEBOOK_EMAIL_ERROR:
+      return { ...state, facebookEmailError: true, loading: false };
+    case DISMISS_FACEBOOK_EMAIL_ERROR:
+      return { ...state, facebookEmailError: false };
+    default:
+      return state;
+  }
+}

@@ -1,0 +1,154 @@
+/** The `fixture` slice: the fixture in view, the fixture form and the reminder in progress. */
+import type { Fixture } from '@/service/records';
+
+import {
+  CLEAR_ERRORS,
+  CLEAR_FORMS,
+  CREATE_TEAM_SHEET,
+  CREATE_TEAM_SHEET_FAIL,
+  CREATE_TEAM_SHEET_SUCCESS,
+  DELETE_FIXTURE,
+  DELETE_FIXTURE_FAIL,
+  DELETE_FIXTURE_SUCCESS,
+  EDIT_FIXTURE,
+  EDIT_FIXTURE_FAIL,
+  EDIT_FIXTURE_SUCCESS,
+  FETCH_FIXTURE,
+  FETCH_FIXTURE_FAIL,
+  FETCH_FIXTURE_FOR_EDIT,
+  FETCH_FIXTURE_SUCCESS,
+  FIXTURE_CREATE,
+  FIXTURE_CREATE_FAIL,
+  FIXTURE_CREATE_SUCCESS,
+  FIXTURE_FIELD_CHANGED,
+  NETWORK_ERROR,
+  NUDGE,
+  NUDGE_FINISHED,
+  REFRESH,
+  SET_FIXTURE_STATUS,
+  SET_FIXTURE_STATUS_FAIL,
+  SET_FIXTURE_STATUS_SUCCESS,
+  type Action,
+  type FieldPayload,
+} from './actions';
+
+/** A form date-time: a picked `Date`, or the ISO 8601 text of a fixture being edited. */
+export type FixtureDateTime = Date | string;
+
+export interface FixtureState {
+  fixture: Fixture | null;
+  loading: boolean;
+  error: string;
+  opponent: string;
+  date: FixtureDateTime;
+  time: FixtureDateTime;
+  location: string;
+  locationName: string;
+  details: string;
+  ringer: string;
+  nudging: boolean;
+  nudgeResponse: string;
+  /** The reply of the last team-sheet creation. */
+  team_sheet: Record<string, unknown> | null;
+  /** Kit image address chosen in the form; absent until chosen or loaded for editing. */
+  kit?: string;
+  /** The fixture's kit before editing. */
+  first_kit?: string;
+  /** Field actions may add further fields by name. */
+  [field: string]: unknown;
+}
+
+let startInstant: Date | undefined;
+
+/**
+ * The instant the form's date and time default to: taken once, when first asked
+ * for (at start), so that every later reset returns to it rather than to "now".
+ */
+export function fixtureStartInstant(): Date {
+  startInstant ??= new Date();
+  return startInstant;
+}
+
+export function fixtureDefaults(): FixtureState {
+  const at = fixtureStartInstant().getTime();
+  // Fresh Date objects each time, so a picker mutating one cannot move the start instant.
+  return {
+    fixture: null,
+    loading: false,
+    error: '',
+    opponent: '',
+    date: new Date(at),
+    time: new Date(at),
+    location: '',
+    locationName: '',
+    details: '',
+    ringer: '',
+    nudging: false,
+    nudgeResponse: '',
+    team_sheet: null,
+  };
+}
+
+export function fixtureReducer(state: FixtureState = fixtureDefaults(), action: Action): FixtureState {
+  switch (action.type) {
+    case FIXTURE_FIELD_CHANGED: {
+      const { prop, value } = action.payload as FieldPayload;
+      return { ...state, [prop]: value };
+    }
+    case FIXTURE_CREATE:
+    case FETCH_FIXTURE:
+      return { ...state, loading: true, error: '' };
+    case FIXTURE_CREATE_SUCCESS:
+      return { ...fixtureDefaults(), fixture: action.payload as Fixture };
+    case FETCH_FIXTURE_SUCCESS:
+    case SET_FIXTURE_STATUS_SUCCESS:
+    case EDIT_FIXTURE_SUCCESS:
+      return { ...state, loading: false, fixture: action.payload as Fixture };
+    case FIXTURE_CREATE_FAIL:
+    case FETCH_FIXTURE_FAIL:
+    case SET_FIXTURE_STATUS_FAIL:
+    case DELETE_FIXTURE_FAIL:
+    case CREATE_TEAM_SHEET_FAIL:
+    case EDIT_FIXTURE_FAIL:
+      return { ...state, loading: false, error: action.payload as string };
+    case FETCH_FIXTURE_FOR_EDIT: {
+      const fixture = action.payload as Fixture;
+      return {
+        ...state,
+        opponent: fixture.opponent,
+        date: fixture.date,
+        time: fixture.time,
+        locationName: fixture.location_name,
+        location: fixture.location,
+        details: fixture.details,
+        kit: fixture.kit,
+        first_kit: fixture.kit,
+      };
+    }
+    case REFRESH:
+      return fixtureDefaults();
+    // The fixture screen answers without a spinner.
+    case SET_FIXTURE_STATUS:
+      return { ...state, loading: false };
+    case DELETE_FIXTURE:
+    case CREATE_TEAM_SHEET:
+    case EDIT_FIXTURE:
+      return { ...state, loading: true };
+    case DELETE_FIXTURE_SUCCESS:
+      return { ...state, loading: false };
+    case CREATE_TEAM_SHEET_SUCCESS:
+      return { ...state, loading: false, team_sheet: action.payload as Record<string, unknown> };
+    case NUDGE:
+      return { ...state, nudging: true };
+    case NUDGE_FINISHED:
+      return { ...state, nudging: false, nudgeResponse: action.payload as string };
+    case CLEAR_FORMS:
+      return { ...fixtureDefaults(), fixture: state.fixture };
+    case CLEAR_ERRORS:
+      return { ...state, error: '' };
+    case NETWORK_ERROR:
+      return { ...state, loading: false };
+    default:
+      return state;
+  }
+}

@@ -1,0 +1,200 @@
+/** The `team` slice: the user's teams, the team in view, the team form and the dashboard's UI state. */
+import type { PlayerRecord, Team, TeamListEntry } from '@/service/records';
+
+import {
+  CHANGE_PICTURE,
+  CLEAR_ERRORS,
+  CLEAR_FORMS,
+  DELETE_FIXTURE_SUCCESS,
+  DEMOTE_PLAYER,
+  FETCH_PLAYER,
+  FETCH_PLAYER_FAIL,
+  FETCH_PLAYER_SUCCESS,
+  FETCH_TEAM,
+  FETCH_TEAMS,
+  FETCH_TEAMS_FAIL,
+  FETCH_TEAMS_SUCCESS,
+  FETCH_TEAM_FAIL,
+  FETCH_TEAM_FOR_EDIT,
+  FETCH_TEAM_SUCCESS,
+  FETCH_TEAM_TO_ADD_FIXTURE,
+  FETCH_TEAM_TO_MANAGE,
+  JOIN_TEAM,
+  JOIN_TEAM_FAIL,
+  JOIN_TEAM_SUCCESS,
+  LEAVE_TEAM,
+  LEAVE_TEAM_FAIL,
+  LEAVE_TEAM_SUCCESS,
+  MANAGE_PLAYER_FAIL,
+  MANAGE_PLAYER_SUCCESS,
+  NETWORK_ERROR,
+  PROMOTE_PLAYER,
+  REMOVE_PLAYER,
+  SET_INDEX_FIXTURE_STATUS,
+  SET_INDEX_FIXTURE_STATUS_FAIL,
+  SET_INDEX_FIXTURE_STATUS_SUCCESS,
+  TEAM_CREATE,
+  TEAM_CREATE_FAIL,
+  TEAM_CREATE_SUCCESS,
+  TEAM_FIELD_CHANGED,
+  TEAM_FIELD_EDITED,
+  TOGGLE_MENU,
+  UPDATE_TEAM,
+  type Action,
+  type FieldPayload,
+} from './actions';
+
+/** A crest image picked from the library or the camera. */
+export interface PickedImage {
+  uri: string;
+  base64: string;
+}
+
+export interface TeamState {
+  teams: TeamListEntry[];
+  team: Team | null;
+  loading: boolean;
+  error: string;
+  name: string;
+  sport: string;
+  homeName: string;
+  trainingName: string;
+  homeGround: string;
+  trainingGround: string;
+  homeKit: string;
+  awayKit: string;
+  homeKitUri: string;
+  awayKitUri: string;
+  crest: string | null;
+  /** A newly picked crest, or "" when none. */
+  picture: PickedImage | '';
+  pin: string;
+  player: PlayerRecord | null;
+  menuVisible: boolean;
+  /**
+   * Ids of the teams whose dashboard card is expanded. The card edits this very
+   * array in place, so every transition keeps the same instance.
+   */
+  toggledTeams: number[];
+  /** true while a team is saved, a fixture id while the dashboard sends that answer, else unset. */
+  buttonLoading?: boolean | number;
+  /** Field actions may add further fields by name. */
+  [field: string]: unknown;
+}
+
+/** The defaults, carrying over the given expanded-cards list. */
+export function teamDefaults(toggledTeams: number[] = []): TeamState {
+  return {
+    teams: [],
+    team: null,
+    loading: false,
+    error: '',
+    name: '',
+    sport: '',
+    homeName: '',
+    trainingName: '',
+    homeGround: '',
+    trainingGround: '',
+    homeKit: '',
+    awayKit: '',
+    homeKitUri: '',
+    awayKitUri: '',
+    crest: null,
+    picture: '',
+    pin: '',
+    player: null,
+    menuVisible: false,
+    toggledTeams,
+  };
+}
+
+export function teamReducer(state: TeamState = teamDefaults(), action: Action): TeamState {
+  switch (action.type) {
+    case TEAM_FIELD_CHANGED:
+    case TEAM_FIELD_EDITED: {
+      const { prop, value } = action.payload as FieldPayload;
+      return { ...state, [prop]: value };
+    }
+    case TEAM_CREATE:
+      return { ...state, error: '', buttonLoading: true };
+    case UPDATE_TEAM:
+      return { ...state, buttonLoading: true };
+    case TEAM_CREATE_SUCCESS:
+      return {
+        ...teamDefaults(state.toggledTeams),
+        team: action.payload as Team,
+        teams: state.teams,
+        loading: false,
+        buttonLoading: false,
+      };
+    case TEAM_CREATE_FAIL:
+      return { ...state, loading: false, error: action.payload as string, buttonLoading: false };
+    case FETCH_TEAMS:
+    case FETCH_TEAM:
+    case PROMOTE_PLAYER:
+    case DEMOTE_PLAYER:
+    case REMOVE_PLAYER:
+      return { ...state, loading: true };
+    case FETCH_TEAMS_SUCCESS:
+    case JOIN_TEAM_SUCCESS:
+    case LEAVE_TEAM_SUCCESS:
+      return { ...state, loading: false, teams: action.payload as TeamListEntry[] };
+    case FETCH_TEAM_SUCCESS:
+    case MANAGE_PLAYER_SUCCESS:
+      return { ...state, loading: false, team: action.payload as Team };
+    case FETCH_TEAMS_FAIL:
+    case FETCH_TEAM_FAIL:
+    case JOIN_TEAM_FAIL:
+    case FETCH_PLAYER_FAIL:
+    case LEAVE_TEAM_FAIL:
+    case MANAGE_PLAYER_FAIL:
+      return { ...state, loading: false, error: action.payload as string };
+    case JOIN_TEAM:
+      return { ...state, loading: true, pin: '' };
+    case FETCH_PLAYER:
+    case LEAVE_TEAM:
+      return { ...state, loading: true, error: '' };
+    case FETCH_PLAYER_SUCCESS:
+      return { ...state, loading: false, player: action.payload as PlayerRecord };
+    case FETCH_TEAM_FOR_EDIT: {
+      const team = action.payload as Team;
+      return {
+        ...state,
+        team,
+        name: team.name,
+        sport: team.sport,
+        homeName: team.home_name,
+        homeGround: team.home_ground,
+        trainingName: team.training_name,
+        trainingGround: team.training_ground,
+        homeKitUri: team.home_kit,
+        awayKitUri: team.away_kit,
+        crest: team.crest,
+      };
+    }
+    case FETCH_TEAM_TO_ADD_FIXTURE:
+    case FETCH_TEAM_TO_MANAGE:
+      return { ...state, team: action.payload as Team };
+    case CHANGE_PICTURE:
+      return { ...state, picture: action.payload as PickedImage };
+    case SET_INDEX_FIXTURE_STATUS:
+      return { ...state, buttonLoading: action.payload as number };
+    case SET_INDEX_FIXTURE_STATUS_SUCCESS:
+      return { ...state, teams: action.payload as TeamListEntry[], buttonLoading: undefined };
+    case SET_INDEX_FIXTURE_STATUS_FAIL:
+      return { ...state, error: action.payload as string, buttonLoading: undefined };
+    case TOGGLE_MENU:
+      return { ...state, menuVisible: !state.menuVisible };
+    case DELETE_FIXTURE_SUCCESS:
+      return { ...state, teams: action.payload as TeamListEntry[] };
+    case CLEAR_FORMS:
+      return { ...teamDefaults(state.toggledTeams), teams: state.teams, team: state.team };
+    case CLEAR_ERRORS:
+      return { ...state, error: '' };
+    // The form's button keeps spinning through a network error: only a reset or a later save ends it.
+    case NETWORK_ERROR:
+      return { ...state, loading: false };
+    default:
+      return state;
+  }
+}

@@ -1,0 +1,83 @@
+/** The `teamSheet` slice: the sheet being picked and the confirmed sheet in view. */
+import type { TeamSheetRecord } from '@/service/records';
+
+import {
+  ADD_RINGER,
+  CONFIRM_TEAM,
+  CONFIRM_TEAM_FAIL,
+  CONFIRM_TEAM_SUCCESS,
+  FETCH_TEAMSHEET,
+  FETCH_TEAMSHEET_FAIL,
+  FETCH_TEAMSHEET_SUCCESS,
+  NETWORK_ERROR,
+  POPULATE_TEAM_SHEET,
+  SWITCH_ARRAY,
+  SWITCH_ARRAY_FINISH,
+  type Action,
+} from './actions';
+
+/** A player of the team who answered yes or maybe. */
+export interface PlayerEntry {
+  name: string;
+  id: number;
+  status: 'yes' | 'maybe';
+  isRinger?: undefined;
+}
+
+/** A guest player named by the manager; the id is random, in 0..9999. */
+export interface RingerEntry {
+  name: string;
+  id: number;
+  isRinger: true;
+}
+
+export type TeamSheetEntry = PlayerEntry | RingerEntry;
+
+/** Payload of `SWITCH_ARRAY_FINISH`. */
+export interface SwitchedLists {
+  newPicked: TeamSheetEntry[];
+  newUnpicked: TeamSheetEntry[];
+}
+
+export interface TeamSheetState {
+  unpicked: TeamSheetEntry[];
+  picked: TeamSheetEntry[];
+  loading: boolean;
+  error: string;
+  teamSheet: TeamSheetRecord | null;
+}
+
+export function teamSheetDefaults(): TeamSheetState {
+  return { unpicked: [], picked: [], loading: false, error: '', teamSheet: null };
+}
+
+export function teamSheetReducer(
+  state: TeamSheetState = teamSheetDefaults(),
+  action: Action,
+): TeamSheetState {
+  switch (action.type) {
+    case POPULATE_TEAM_SHEET:
+      return { ...state, unpicked: action.payload as TeamSheetEntry[], picked: [] };
+    case SWITCH_ARRAY:
+    case CONFIRM_TEAM:
+      return { ...state, loading: true };
+    case SWITCH_ARRAY_FINISH: {
+      const { newPicked, newUnpicked } = action.payload as SwitchedLists;
+      return { ...state, loading: false, picked: newPicked, unpicked: newUnpicked };
+    }
+    case ADD_RINGER:
+      return { ...state, picked: action.payload as TeamSheetEntry[] };
+    case FETCH_TEAMSHEET:
+      return { ...state, loading: true, error: '' };
+    case CONFIRM_TEAM_SUCCESS:
+    case FETCH_TEAMSHEET_SUCCESS:
+      return { ...state, loading: false, teamSheet: action.payload as TeamSheetRecord };
+    case CONFIRM_TEAM_FAIL:
+    case FETCH_TEAMSHEET_FAIL:
+      return { ...state, loading: false, error: action.payload as string };
+    case NETWORK_ERROR:
+      return { ...state, loading: false };
+    default:
+      return state;
+  }
+}
