@@ -275,16 +275,28 @@ export const authFieldChanged = (prop: string, value: unknown): Action =>
   field(AUTH_FIELD_CHANGED, prop, value);
 
 /** A password validation message; "" means no error. */
-export const validatePassword = (message: string): Action => ({ type: PASSWORD_ERROR, payload: message });
+export const validatePassword = (message: string): Action => ({
+  type: PASSWORD_ERROR,
+  payload: message,
+});
 
 /** A password-match message; "" means the passwords match. */
-export const passwordMatch = (message: string): Action => ({ type: PASSWORD_MATCH, payload: message });
+export const passwordMatch = (message: string): Action => ({
+  type: PASSWORD_MATCH,
+  payload: message,
+});
 
 /** An e-mail validation message; "" means no error. */
-export const validateEmail = (message: string): Action => ({ type: VALIDATE_EMAIL, payload: message });
+export const validateEmail = (message: string): Action => ({
+  type: VALIDATE_EMAIL,
+  payload: message,
+});
 
 /** A name validation message; "" means no error. */
-export const validateName = (message: string): Action => ({ type: VALIDATE_NAME, payload: message });
+export const validateName = (message: string): Action => ({
+  type: VALIDATE_NAME,
+  payload: message,
+});
 
 export const clearGeneralError = (): Action => ({ type: CLEAR_GENERAL_ERROR, payload: false });
 
@@ -301,7 +313,10 @@ export const teamFieldEdited = (prop: string, value: unknown): Action =>
 export const clearForms = (): Action => ({ type: CLEAR_FORMS });
 
 /** A newly picked crest image. */
-export const selectPicture = (image: PickedImage): Action => ({ type: CHANGE_PICTURE, payload: image });
+export const selectPicture = (image: PickedImage): Action => ({
+  type: CHANGE_PICTURE,
+  payload: image,
+});
 
 export const toggleMenu = (): Action => ({ type: TOGGLE_MENU });
 

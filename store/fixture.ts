@@ -89,7 +89,10 @@ export function fixtureDefaults(): FixtureState {
   };
 }
 
-export function fixtureReducer(state: FixtureState = fixtureDefaults(), action: Action): FixtureState {
+export function fixtureReducer(
+  state: FixtureState = fixtureDefaults(),
+  action: Action,
+): FixtureState {
   switch (action.type) {
     case FIXTURE_FIELD_CHANGED: {
       const { prop, value } = action.payload as FieldPayload;

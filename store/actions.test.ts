@@ -1,0 +1,130 @@
+import type { Dispatch } from 'redux';
+
+import type { Team } from '@/service/records';
+
+import * as catalogue from './actions';
+import { ACTION_TYPES, type Action } from './actions';
+
+const EXCEPTIONS: Record<string, string> = {
+  AUTH_FIELD_CHANGED: 'login_field_changed',
+  LOGIN_USER_FAIL: 'login_user_failed',
+  CREATE_USER_FAIL: 'create_user_failed',
+  MANAGE_PLAYER_SUCCESS: 'remove_player_success',
+  MANAGE_PLAYER_FAIL: 'remove_player_fail',
+};
+
+describe('action catalogue', () => {
+  const entries = Object.entries(ACTION_TYPES);
+
+  it('holds 110 distinct strings', () => {
+    expect(entries).toHaveLength(110);
+    expect(new Set(Object.values(ACTION_TYPES)).size).toBe(110);
+  });
+
+  it('spells every string as its lower-case name, but for exactly five', () => {
+    const departures = Object.fromEntries(
+      entries.filter(([name, value]) => value !== name.toLowerCase()),
+    );
+    expect(departures).toEqual(EXCEPTIONS);
+    expect(ACTION_TYPES.REMOVE_PLAYER).toBe('remove_player');
+  });
+
+  it('lists every exported constant', () => {
+    const exported = Object.entries(catalogue).filter(
+      ([name, value]) => /^[A-Z_]+$/.test(name) && typeof value === 'string',
+    );
+    expect(Object.fromEntries(exported)).toEqual(ACTION_TYPES);
+  });
+});
+
+describe('plain action makers', () => {
+  const {
+    CHANGE_PICTURE,
+    CLEAR_GENERAL_ERROR,
+    FIXTURE_FIELD_CHANGED,
+    PASSWORD_MATCH,
+    REPORT_FIELD_CHANGED,
+    TEAM_FIELD_EDITED,
+  } = catalogue;
+  const cable = { subscriptions: {} };
+  const picture = { uri: 'file:///c.jpg', base64: 'AAAA' };
+
+  it.each<[string, Action, Action]>([
+    [
+      'authFieldChanged',
+      catalogue.authFieldChanged('email', 'a@b.c'),
+      { type: 'login_field_changed', payload: { prop: 'email', value: 'a@b.c' } },
+    ],
+    [
+      'validatePassword',
+      catalogue.validatePassword('Too short'),
+      { type: 'password_error', payload: 'Too short' },
+    ],
+    ['passwordMatch', catalogue.passwordMatch(''), { type: PASSWORD_MATCH, payload: '' }],
+    [
+      'validateEmail',
+      catalogue.validateEmail('Invalid'),
+      { type: 'validate_email', payload: 'Invalid' },
+    ],
+    [
+      'validateName',
+      catalogue.validateName('Required'),
+      { type: 'validate_name', payload: 'Required' },
+    ],
+    [
+      'clearGeneralError',
+      catalogue.clearGeneralError(),
+      { type: CLEAR_GENERAL_ERROR, payload: false },
+    ],
+    ['clearNetworkError', catalogue.clearNetworkError(), { type: 'clear_network_error' }],
+    [
+      'dismissFacebookEmailError',
+      catalogue.dismissFacebookEmailError(),
+      { type: 'dismiss_facebook_email_error' },
+    ],
+    [
+      'teamFieldChanged',
+      catalogue.teamFieldChanged('name', 'Rovers'),
+      { type: 'team_field_changed', payload: { prop: 'name', value: 'Rovers' } },
+    ],
+    [
+      'teamFieldEdited',
+      catalogue.teamFieldEdited('sport', 'Netball'),
+      { type: TEAM_FIELD_EDITED, payload: { prop: 'sport', value: 'Netball' } },
+    ],
+    ['clearForms', catalogue.clearForms(), { type: 'clear_forms' }],
+    ['selectPicture', catalogue.selectPicture(picture), { type: CHANGE_PICTURE, payload: picture }],
+    ['toggleMenu', catalogue.toggleMenu(), { type: 'toggle_menu' }],
+    [
+      'fixtureFieldChanged',
+      catalogue.fixtureFieldChanged('kit', 'k'),
+      { type: FIXTURE_FIELD_CHANGED, payload: { prop: 'kit', value: 'k' } },
+    ],
+    ['clearErrors', catalogue.clearErrors(), { type: 'clear_errors' }],
+    ['cableCreated', catalogue.cableCreated({ cable }), { type: 'cable_created', payload: cable }],
+    [
+      'reportFieldChanged',
+      catalogue.reportFieldChanged('body', 'b'),
+      { type: REPORT_FIELD_CHANGED, payload: { prop: 'body', value: 'b' } },
+    ],
+  ])('%s', (_maker, made, expected) => {
+    expect(made).toStrictEqual(expected);
+  });
+
+  it.each<[string, (dispatch: Dispatch<Action>) => void, Action]>([
+    [
+      'fetchTeamForEdit',
+      catalogue.fetchTeamForEdit({ id: 4, name: 'Rovers' } as Team),
+      { type: 'fetch_team_for_edit', payload: { id: 4, name: 'Rovers' } },
+    ],
+    ['refresh', catalogue.refresh(), { type: 'refresh', payload: null }],
+  ])('%s dispatches one action', (_maker, step, expected) => {
+    const dispatched: Action[] = [];
+    const dispatch = <T extends Action>(action: T): T => {
+      dispatched.push(action);
+      return action;
+    };
+    step(dispatch);
+    expect(dispatched).toStrictEqual([expected]);
+  });
+});
