@@ -2,7 +2,9 @@
  * The sports a team can play and the kits it can wear, with their pictures, and the
  * questions every screen asks of them (picture by label, main sport, kit positions).
  */
-import { Platform, type ImageSourcePropType } from 'react-native';
+import type { ImageSourcePropType } from 'react-native';
+
+import { settings } from '@/app/settings';
 
 import { KIT_TABLE, kitUri, type KitTableEntry } from './kitTable';
 import {
@@ -118,14 +120,12 @@ export function mainSport(teams: readonly { sport: string }[]): string | undefin
 }
 
 /**
- * The image host of the kit pictures as the app knows it: the origin of the page on the
- * web (the service hosts both), the local service in native development.
+ * The image host of the kit pictures as the app knows it: the service's own origin, which
+ * serves the kit pictures unless the deployment puts them elsewhere.
  */
 export function appImageHost(): string {
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location) {
-    return window.location.origin;
-  }
-  return 'http://localhost:3000';
+  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+/i.exec(settings.apiBaseUrl);
+  return match ? match[0] : settings.apiBaseUrl;
 }
 
 /** The kits in catalogue order, with addresses under the given image host. */
