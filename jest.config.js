@@ -7,6 +7,12 @@ module.exports = {
       roots: ['<rootDir>/app', '<rootDir>/store', '<rootDir>/service', '<rootDir>/live', '<rootDir>/screens', '<rootDir>/components', '<rootDir>/platform'],
       setupFiles: ['<rootDir>/jest.setup.js'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+      // The preset's list plus the ES-module packages of our own stack.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|react-redux|redux|redux-thunk|@rails/actioncable))',
+        '/node_modules/react-native-reanimated/plugin/',
+        '/node_modules/@react-native/babel-preset/',
+      ],
     },
     {
       displayName: 'server',
