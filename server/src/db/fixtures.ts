@@ -1,0 +1,192 @@
+import type { Kysely, Transaction } from 'kysely';
+
+import type { Answer } from '../../../service/records';
+import type { DB, FixtureRow } from './schema';
+
+type Db = Kysely<DB> | Transaction<DB>;
+
+/** The stored fields of a fixture that a manager sets. */
+export interface FixtureFields {
+  opponent: string;
+  date: string;
+  time: string;
+  location: string;
+  location_name: string;
+  details: string;
+  /** Kit code. */
+  kit: string;
+}
+
+/** A confirmed team sheet as stored. */
+export interface SheetRow {
+  id: number;
+  fixtureId: number;
+  picked: number[];
+  unpicked: number[];
+  ringers: string[];
+}
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/**
+ * The instant of an ISO 8601 date-time text, normalised to UTC with milliseconds so
+ * that stored instants sort as texts; null for anything else, impossible days included.
+ */
+export function normaliseInstant(text: string): string | null {
+  const m = ISO_DATE_TIME.exec(text.trim());
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const [hour, minute, second] = [Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)];
+  const calendar = new Date(Date.UTC(year, month - 1, day));
+  if (calendar.getUTCMonth() !== month - 1 || calendar.getUTCDate() !== day) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const instant = new Date(m[4] !== undefined && m[7] === undefined ? `${text.trim()}Z` : text.trim());
+  return Number.isNaN(instant.getTime()) ? null : instant.toISOString();
+}
+
+/** The offset of a time zone from UTC at an instant, in milliseconds. */
+function zoneOffset(at: number, timeZone: string): number {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }).formatToParts(new Date(at));
+  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  const asUtc = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'));
+  return asUtc - Math.floor(at / 1000) * 1000;
+}
+
+/** The ISO instant at which the day holding `now` began in the time zone (the process's by default). */
+export function startOfDay(now: Date, timeZone?: string): string {
+  const zone = timeZone || Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const local = now.getTime() + zoneOffset(now.getTime(), zone);
+  const d = new Date(local);
+  const midnightLocal = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
+  // Second pass settles days on which the offset changes (summer time).
+  let start = midnightLocal - zoneOffset(midnightLocal, zone);
+  start = midnightLocal - zoneOffset(start, zone);
+  return new Date(start).toISOString();
+}
+
+export async function findFixture(db: Db, fixtureId: number): Promise<FixtureRow | undefined> {
+  return db.selectFrom('fixtures').selectAll().where('id', '=', fixtureId).executeTakeFirst();
+}
+
+export async function createFixture(
+  db: Db,
+  teamId: number,
+  createdBy: number,
+  fields: FixtureFields,
+  now: string,
+): Promise<number> {
+  const { id } = await db
+    .insertInto('fixtures')
+    .values({ ...fields, team_id: teamId, created_by: createdBy, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function updateFixture(db: Db, fixtureId: number, fields: Partial<FixtureFields>, now: string): Promise<void> {
+  await db
+    .updateTable('fixtures')
+    .set({ ...fields, updated_at: now })
+    .where('id', '=', fixtureId)
+    .execute();
+}
+
+/** Deletes the fixture with its answers and its team sheet. */
+export async function deleteFixture(db: Db, fixtureId: number): Promise<void> {
+  const sheetIds = db.selectFrom('team_sheets').select('id').where('fixture_id', '=', fixtureId);
+  await db.deleteFrom('team_sheet_players').where('sheet_id', 'in', sheetIds).execute();
+  await db.deleteFrom('team_sheets').where('fixture_id', '=', fixtureId).execute();
+  await db.deleteFrom('availabilities').where('fixture_id', '=', fixtureId).execute();
+  await db.deleteFrom('fixtures').where('id', '=', fixtureId).execute();
+}
+
+/** Records a player's answer, replacing an earlier one. */
+export async function setAnswer(db: Db, fixtureId: number, userId: number, status: Answer, now: string): Promise<void> {
+  await db
+    .insertInto('availabilities')
+    .values({ fixture_id: fixtureId, user_id: userId, status, updated_at: now })
+    .onConflict((oc) => oc.columns(['fixture_id', 'user_id']).doUpdateSet({ status, updated_at: now }))
+    .execute();
+}
+
+/** Members of the fixture's team who have not answered it, in the order they joined. */
+export async function unansweredMemberIds(db: Db, fixture: FixtureRow): Promise<number[]> {
+  const rows = await db
+    .selectFrom('memberships as m')
+    .leftJoin('availabilities as a', (join) =>
+      join.onRef('a.user_id', '=', 'm.user_id').on('a.fixture_id', '=', fixture.id),
+    )
+    .select('m.user_id')
+    .where('m.team_id', '=', fixture.team_id)
+    .where('a.id', 'is', null)
+    .orderBy('m.id')
+    .execute();
+  return rows.map((r) => r.user_id);
+}
+
+export async function setNudged(db: Db, fixtureId: number, at: string): Promise<void> {
+  await db.updateTable('fixtures').set({ last_nudged_at: at }).where('id', '=', fixtureId).execute();
+}
+
+export async function findSheet(db: Db, fixtureId: number): Promise<SheetRow | null> {
+  const sheet = await db.selectFrom('team_sheets').selectAll().where('fixture_id', '=', fixtureId).executeTakeFirst();
+  if (!sheet) return null;
+  const players = await db
+    .selectFrom('team_sheet_players')
+    .select('user_id')
+    .where('sheet_id', '=', sheet.id)
+    .orderBy('position')
+    .execute();
+  return {
+    id: sheet.id,
+    fixtureId,
+    picked: players.map((p) => p.user_id),
+    unpicked: parseList(sheet.unpicked).filter((v): v is number => typeof v === 'number'),
+    ringers: parseList(sheet.ringers).filter((v): v is string => typeof v === 'string'),
+  };
+}
+
+function parseList(text: string): unknown[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : [];
+  } catch {
+    return [];
+  }
+}
+
+export async function createSheet(
+  db: Db,
+  fixtureId: number,
+  confirmedBy: number,
+  sheet: { picked: number[]; unpicked: number[]; ringers: string[] },
+  now: string,
+): Promise<void> {
+  const { id } = await db
+    .insertInto('team_sheets')
+    .values({
+      fixture_id: fixtureId,
+      confirmed_by: confirmedBy,
+      unpicked: JSON.stringify(sheet.unpicked),
+      ringers: JSON.stringify(sheet.ringers),
+      confirmed_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (sheet.picked.length > 0) {
+    await db
+      .insertInto('team_sheet_players')
+      .values(sheet.picked.map((userId, position) => ({ sheet_id: id, user_id: userId, position })))
+      .execute();
+  }
+}

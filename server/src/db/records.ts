@@ -1,0 +1,245 @@
+import type { Kysely, Transaction } from 'kysely';
+
+import type {
+  Answer,
+  Fixture,
+  FixturePlayer,
+  GameEntry,
+  Team,
+  TeamListEntry,
+  TeamPlayer,
+  TeamSheetRecord,
+} from '../../../service/records';
+import { kitAddress } from '../kits';
+import { findSheet, startOfDay } from './fixtures';
+import type { DB, FixtureRow } from './schema';
+
+type Db = Kysely<DB> | Transaction<DB>;
+
+/** The settings records are built with: where pictures live and which day it is. */
+export interface RecordSettings {
+  imageHost: string;
+  publicOrigin: string;
+  timeZone?: string;
+}
+
+/** The public address of a stored crest file; "" for a team without a crest. */
+export function crestAddress(settings: RecordSettings, file: string | null): string {
+  return file ? `${settings.publicOrigin.replace(/\/+$/, '')}/uploads/crests/${file}` : '';
+}
+
+/**
+ * The user's teams with their coming fixtures, in the order the user joined them.
+ * A fixed handful of queries whatever the number of teams, fixtures and players:
+ * everything is fetched by set and assembled here.
+ */
+export async function teamList(
+  db: Db,
+  settings: RecordSettings,
+  userId: number,
+  now: Date = new Date(),
+): Promise<TeamListEntry[]> {
+  const teams = await db
+    .selectFrom('memberships as m')
+    .innerJoin('teams as t', 't.id', 'm.team_id')
+    .select(['t.id', 't.name', 't.sport', 't.crest_file', 't.home_ground', 'm.manager'])
+    .where('m.user_id', '=', userId)
+    .orderBy('m.id')
+    .execute();
+  if (teams.length === 0) return [];
+
+  const from = startOfDay(now, settings.timeZone);
+  const myTeams = db.selectFrom('memberships').select('team_id').where('user_id', '=', userId);
+  const coming = db
+    .selectFrom('fixtures')
+    .select('id')
+    .where('team_id', 'in', myTeams)
+    .where('date', '>=', from);
+
+  const fixtures = await db
+    .selectFrom('fixtures')
+    .selectAll()
+    .where('team_id', 'in', myTeams)
+    .where('date', '>=', from)
+    .orderBy('date')
+    .orderBy('time')
+    .orderBy('id')
+    .execute();
+
+  // Only current members' answers count: a player who left takes his answer along.
+  const counts = await db
+    .selectFrom('availabilities as a')
+    .innerJoin('fixtures as f', 'f.id', 'a.fixture_id')
+    .innerJoin('memberships as m', (join) => join.onRef('m.team_id', '=', 'f.team_id').onRef('m.user_id', '=', 'a.user_id'))
+    .select(['a.fixture_id', 'a.status', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('a.fixture_id', 'in', coming)
+    .groupBy(['a.fixture_id', 'a.status'])
+    .execute();
+
+  const mine = await db
+    .selectFrom('availabilities')
+    .select(['fixture_id', 'status'])
+    .where('user_id', '=', userId)
+    .where('fixture_id', 'in', coming)
+    .execute();
+
+  const sheets = await db
+    .selectFrom('team_sheets as s')
+    .leftJoin('team_sheet_players as p', (join) => join.onRef('p.sheet_id', '=', 's.id').on('p.user_id', '=', userId))
+    .select(['s.fixture_id', 'p.user_id'])
+    .where('s.fixture_id', 'in', coming)
+    .execute();
+
+  const tally = new Map<number, Record<Answer, number>>();
+  for (const row of counts) {
+    const entry = tally.get(row.fixture_id) ?? { yes: 0, maybe: 0, no: 0 };
+    entry[row.status] = Number(row.n);
+    tally.set(row.fixture_id, entry);
+  }
+  const answers = new Map(mine.map((row) => [row.fixture_id, row.status]));
+  const released = new Map(sheets.map((row) => [row.fixture_id, row.user_id !== null]));
+
+  const games = new Map<number, GameEntry[]>();
+  for (const f of fixtures) {
+    const count = tally.get(f.id) ?? { yes: 0, maybe: 0, no: 0 };
+    const list = games.get(f.team_id) ?? [];
+    list.push({
+      id: f.id,
+      opponent: f.opponent,
+      location: f.location,
+      location_name: f.location_name,
+      date: f.date,
+      time: f.time,
+      kit: kitAddress(settings.imageHost, f.kit),
+      team_sheet_released: released.has(f.id),
+      user_playing: released.get(f.id) === true,
+      player_response: answers.get(f.id) ?? 'no_response',
+      yes: count.yes,
+      maybe: count.maybe,
+      no: count.no,
+    });
+    games.set(f.team_id, list);
+  }
+
+  return teams.map((t) => ({
+    id: t.id,
+    name: t.name,
+    sport: t.sport,
+    user_is_manager: t.manager === 1,
+    crest: crestAddress(settings, t.crest_file),
+    home_ground: t.home_ground,
+    games: games.get(t.id) ?? [],
+  }));
+}
+
+/** The members of a team as team records list them, in the order they joined. */
+async function teamPlayers(db: Db, teamId: number): Promise<TeamPlayer[]> {
+  const rows = await db
+    .selectFrom('memberships as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .select(['u.id', 'u.name', 'u.email', 'u.phone_number', 'm.manager'])
+    .where('m.team_id', '=', teamId)
+    .orderBy('m.id')
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    manager: r.manager === 1,
+    email: r.email,
+    phone_number: r.phone_number,
+  }));
+}
+
+/** One team in full, as seen by one of its members. */
+export async function teamRecord(db: Db, settings: RecordSettings, teamId: number, userId: number): Promise<Team> {
+  const team = await db
+    .selectFrom('teams as t')
+    .innerJoin('users as c', 'c.id', 't.creator_id')
+    .selectAll('t')
+    .select('c.name as creator_name')
+    .where('t.id', '=', teamId)
+    .executeTakeFirstOrThrow();
+  const players = await teamPlayers(db, teamId);
+  return {
+    id: team.id,
+    name: team.name,
+    sport: team.sport,
+    crest: crestAddress(settings, team.crest_file),
+    user_is_manager: players.some((p) => p.id === userId && p.manager),
+    home_name: team.home_name,
+    training_name: team.training_name,
+    home_ground: team.home_ground,
+    training_ground: team.training_ground,
+    home_kit: kitAddress(settings.imageHost, team.home_kit),
+    away_kit: kitAddress(settings.imageHost, team.away_kit),
+    pin: team.pin,
+    players,
+    managers: players.filter((p) => p.manager),
+    creator: { id: team.creator_id, name: team.creator_name },
+  };
+}
+
+/** One fixture in full with its team's players grouped by answer, as seen by a member. */
+export async function fixtureRecord(
+  db: Db,
+  settings: RecordSettings,
+  fixture: FixtureRow,
+  userId: number,
+): Promise<Fixture> {
+  const team = await db
+    .selectFrom('teams')
+    .select(['id', 'name', 'crest_file'])
+    .where('id', '=', fixture.team_id)
+    .executeTakeFirstOrThrow();
+  const players = await teamPlayers(db, fixture.team_id);
+  const answers = await db
+    .selectFrom('availabilities')
+    .select(['user_id', 'status'])
+    .where('fixture_id', '=', fixture.id)
+    .execute();
+  const sheet = await db.selectFrom('team_sheets').select('id').where('fixture_id', '=', fixture.id).executeTakeFirst();
+
+  const byUser = new Map(answers.map((a) => [a.user_id, a.status]));
+  const grouped: Record<Answer | 'no_response', FixturePlayer[]> = { yes: [], maybe: [], no: [], no_response: [] };
+  for (const player of players) grouped[byUser.get(player.id) ?? 'no_response'].push(player);
+
+  return {
+    id: fixture.id,
+    opponent: fixture.opponent,
+    location_name: fixture.location_name,
+    location: fixture.location,
+    details: fixture.details,
+    kit: kitAddress(settings.imageHost, fixture.kit),
+    date: fixture.date,
+    time: fixture.time,
+    player_response: byUser.get(userId) ?? 'no_response',
+    isManager: players.some((p) => p.id === userId && p.manager),
+    team_sheet_released: sheet !== undefined,
+    team: {
+      id: team.id,
+      name: team.name,
+      crest: { url: crestAddress(settings, team.crest_file) },
+      players: grouped,
+    },
+  };
+}
+
+/** A fixture's confirmed team sheet, or null while none is confirmed. */
+export async function teamSheetRecord(db: Db, fixtureId: number): Promise<TeamSheetRecord | null> {
+  const sheet = await findSheet(db, fixtureId);
+  if (!sheet) return null;
+  const users =
+    sheet.picked.length === 0
+      ? []
+      : await db
+          .selectFrom('users')
+          .select(['id', 'name', 'email', 'phone_number'])
+          .where('id', 'in', sheet.picked)
+          .execute();
+  const byId = new Map(users.map((u) => [u.id, u]));
+  const picked = sheet.picked.flatMap((id) => {
+    const u = byId.get(id);
+    return u ? [{ id: u.id, name: u.name, email: u.email, phone_number: u.phone_number }] : [];
+  });
+  return { fixture_id: fixtureId, team: { picked, unpicked: sheet.unpicked, ringers: sheet.ringers } };
+}

@@ -1,0 +1,120 @@
+import { randomInt } from 'node:crypto';
+
+import type { Kysely, Transaction } from 'kysely';
+
+import type { DB, TeamRow } from './schema';
+
+type Db = Kysely<DB> | Transaction<DB>;
+
+/** Join codes avoid letters and digits that read alike (O/0, I/1). */
+const PIN_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const PIN_LENGTH = 6;
+
+/** A user's place in a team. */
+export interface Membership {
+  teamId: number;
+  userId: number;
+  manager: boolean;
+}
+
+/** The editable fields of a team, as stored (kits are codes, the crest a file name). */
+export interface TeamFields {
+  name: string;
+  sport: string;
+  home_name: string;
+  home_ground: string;
+  training_name: string;
+  training_ground: string;
+  home_kit: string;
+  away_kit: string;
+  crest_file: string | null;
+}
+
+export async function findTeam(db: Db, teamId: number): Promise<TeamRow | undefined> {
+  return db.selectFrom('teams').selectAll().where('id', '=', teamId).executeTakeFirst();
+}
+
+export async function findMembership(db: Db, teamId: number, userId: number): Promise<Membership | null> {
+  const row = await db
+    .selectFrom('memberships')
+    .select(['team_id', 'user_id', 'manager'])
+    .where('team_id', '=', teamId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row ? { teamId: row.team_id, userId: row.user_id, manager: row.manager === 1 } : null;
+}
+
+export function newPin(): string {
+  let pin = '';
+  for (let i = 0; i < PIN_LENGTH; i += 1) pin += PIN_ALPHABET[randomInt(PIN_ALPHABET.length)];
+  return pin;
+}
+
+/** A join code no other team has. */
+export async function uniquePin(db: Db): Promise<string> {
+  for (;;) {
+    const pin = newPin();
+    const taken = await db.selectFrom('teams').select('id').where('pin', '=', pin).executeTakeFirst();
+    if (!taken) return pin;
+  }
+}
+
+/** Creates the team with its creator as its first manager; returns the team's id. */
+export async function createTeam(db: Db, creatorId: number, fields: TeamFields, now: string): Promise<number> {
+  const pin = await uniquePin(db);
+  const { id } = await db
+    .insertInto('teams')
+    .values({ ...fields, pin, creator_id: creatorId, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await addMember(db, id, creatorId, true, now);
+  return id;
+}
+
+export async function updateTeam(db: Db, teamId: number, fields: Partial<TeamFields>): Promise<void> {
+  if (Object.keys(fields).length === 0) return;
+  await db.updateTable('teams').set(fields).where('id', '=', teamId).execute();
+}
+
+/** The team whose join code this is, whatever its letter case. */
+export async function findTeamByPin(db: Db, pin: string): Promise<TeamRow | undefined> {
+  return db.selectFrom('teams').selectAll().where('pin', '=', pin.trim().toUpperCase()).executeTakeFirst();
+}
+
+export async function addMember(db: Db, teamId: number, userId: number, manager: boolean, now: string): Promise<void> {
+  await db
+    .insertInto('memberships')
+    .values({ team_id: teamId, user_id: userId, manager: manager ? 1 : 0, joined_at: now })
+    .execute();
+}
+
+export async function setManager(db: Db, teamId: number, userId: number, manager: boolean): Promise<void> {
+  await db
+    .updateTable('memberships')
+    .set({ manager: manager ? 1 : 0 })
+    .where('team_id', '=', teamId)
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+export async function removeMember(db: Db, teamId: number, userId: number): Promise<void> {
+  await db.deleteFrom('memberships').where('team_id', '=', teamId).where('user_id', '=', userId).execute();
+}
+
+export async function countManagers(db: Db, teamId: number): Promise<number> {
+  const row = await db
+    .selectFrom('memberships')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('team_id', '=', teamId)
+    .where('manager', '=', 1)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Ids of the team's members, optionally only its managers, in the order they joined. */
+export async function memberIds(db: Db, teamId: number, onlyManagers = false): Promise<number[]> {
+  let query = db.selectFrom('memberships').select('user_id').where('team_id', '=', teamId);
+  if (onlyManagers) query = query.where('manager', '=', 1);
+  const rows = await query.orderBy('id').execute();
+  return rows.map((r) => r.user_id);
+}
