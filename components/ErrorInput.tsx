@@ -1,0 +1,191 @@
+import Entypo from '@expo/vector-icons/Entypo';
+import { useEffect, useState, type ComponentProps } from 'react';
+import {
+  Animated,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
+
+import { fonts, palette } from './palette';
+
+/** The name of an Entypo glyph. */
+export type EntypoName = ComponentProps<typeof Entypo>['name'];
+
+export interface ErrorInputProps {
+  /** Shown inside the empty field, above the text once focused or filled. */
+  label: string;
+  value?: string;
+  onChangeText?: (text: string) => void;
+  onFocus?: TextInputProps['onFocus'];
+  onBlur?: TextInputProps['onBlur'];
+  onKeyPress?: TextInputProps['onKeyPress'];
+  onSubmitEditing?: TextInputProps['onSubmitEditing'];
+  returnKeyType?: TextInputProps['returnKeyType'];
+  keyboardType?: TextInputProps['keyboardType'];
+  secureTextEntry?: boolean;
+  /** Editable unless exactly false. */
+  editable?: boolean;
+  autoFocus?: boolean;
+  /** Drawn at the left of the field; "keyboard" when absent. */
+  icon?: EntypoName;
+  /** Boxed under the field when not empty. */
+  errorText?: string;
+  /** The text field's id; the icon and the error box get `-icon` and `-error` after it. */
+  testID?: string;
+}
+
+const LABEL_LOW = 16;
+const LABEL_HIGH = 11;
+
+/** A labelled text field with a floating label and an optional error box under it. */
+export function ErrorInput({
+  label,
+  value,
+  onChangeText,
+  onFocus,
+  onBlur,
+  onKeyPress,
+  onSubmitEditing,
+  returnKeyType,
+  keyboardType,
+  secureTextEntry,
+  editable,
+  autoFocus,
+  icon = 'keyboard',
+  errorText,
+  testID,
+}: ErrorInputProps) {
+  const { height } = useWindowDimensions();
+  const fieldHeight = Math.min(height * 0.08, 50);
+  const [focused, setFocused] = useState(false);
+  const raised = focused || (value ?? '') !== '';
+  const [position] = useState(() => new Animated.Value(raised ? 1 : 0));
+
+  useEffect(() => {
+    Animated.timing(position, {
+      toValue: raised ? 1 : 0,
+      duration: 150,
+      useNativeDriver: false,
+    }).start();
+  }, [raised, position]);
+
+  const labelStyle = {
+    top: position.interpolate({
+      inputRange: [0, 1],
+      outputRange: [(fieldHeight - LABEL_LOW * 1.3) / 2, 2],
+    }),
+    fontSize: position.interpolate({ inputRange: [0, 1], outputRange: [LABEL_LOW, LABEL_HIGH] }),
+  };
+
+  const field: ViewStyle = { height: fieldHeight };
+
+  return (
+    <View style={styles.wrapper}>
+      <View style={[styles.field, field]}>
+        <Entypo
+          name={icon}
+          size={height * 0.02}
+          color={palette.darkGreen}
+          style={styles.icon}
+          testID={testID ? `${testID}-icon` : undefined}
+        />
+        <View style={styles.entry}>
+          <Animated.Text style={[styles.label, labelStyle]} numberOfLines={1}>
+            {label}
+          </Animated.Text>
+          <TextInput
+            style={[styles.input, { height: fieldHeight }]}
+            value={value}
+            onChangeText={onChangeText}
+            onFocus={(event) => {
+              setFocused(true);
+              onFocus?.(event);
+            }}
+            onBlur={(event) => {
+              setFocused(false);
+              onBlur?.(event);
+            }}
+            onKeyPress={onKeyPress}
+            onSubmitEditing={onSubmitEditing}
+            returnKeyType={returnKeyType}
+            keyboardType={keyboardType}
+            secureTextEntry={secureTextEntry}
+            editable={editable !== false}
+            autoFocus={autoFocus}
+            autoCapitalize="none"
+            autoCorrect={false}
+            accessibilityLabel={label}
+            testID={testID}
+          />
+        </View>
+      </View>
+      {errorText ? (
+        <View style={styles.errorBox} testID={testID ? `${testID}-error` : undefined}>
+          <Text style={styles.errorText}>{errorText}</Text>
+        </View>
+      ) : null}
+      <View style={{ height: height * 0.01 }} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: {
+    width: '100%',
+    alignItems: 'center',
+  },
+  field: {
+    width: '85%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.white,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.25,
+    shadowRadius: 3,
+    elevation: 3,
+  },
+  icon: {
+    marginRight: 8,
+  },
+  entry: {
+    flex: 1,
+    justifyContent: 'center',
+  },
+  label: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    color: '#8A8A8A',
+    fontFamily: fonts.raleway,
+    pointerEvents: 'none',
+  },
+  input: {
+    paddingTop: 14,
+    paddingBottom: 0,
+    color: palette.darkGrey,
+    fontFamily: fonts.raleway,
+    fontSize: 16,
+  },
+  errorBox: {
+    width: '85%',
+    alignSelf: 'center',
+    marginTop: 4,
+    paddingVertical: 4,
+    paddingHorizontal: 8,
+    borderRadius: 8,
+    backgroundColor: palette.darkGrey,
+  },
+  errorText: {
+    color: palette.amber,
+    fontFamily: fonts.raleway,
+    textAlign: 'center',
+  },
+});
