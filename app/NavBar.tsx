@@ -1,0 +1,115 @@
+/**
+ * The navigation bar every scene shows: dark green under a green gradient, a fifteenth of the
+ * window high (below the status bar), white buttons and a white display-face title.
+ */
+import Entypo from '@expo/vector-icons/Entypo';
+import { getHeaderTitle, Header, HeaderBackButton } from '@react-navigation/elements';
+import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Image, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { toggleMenu } from '@/store/actions';
+import { useAppDispatch } from '@/store/hooks';
+
+import { Navigator } from './Navigator';
+import { responsiveFontSize } from './responsive';
+import { HOME_SCENE } from './scenes';
+
+export const BAR_COLOR = 'rgba(34,100,50,1)';
+export const BAR_GRADIENT = ['#108D38', '#21592E'] as const;
+
+/** The bar's right button: opens and closes the side menu. */
+export function MenuToggleButton() {
+  const dispatch = useAppDispatch();
+  return (
+    <Pressable
+      testID="navMenu"
+      accessibilityRole="button"
+      accessibilityLabel="Menu"
+      hitSlop={8}
+      onPress={() => dispatch(toggleMenu())}
+      style={styles.menuButton}
+    >
+      <Entypo name="menu" size={30} color="white" />
+    </Pressable>
+  );
+}
+
+/** The bar's left button on scenes that lead home: back to the dashboard however deep. */
+export function HomeBackButton() {
+  return (
+    <Pressable
+      testID="navHome"
+      accessibilityRole="button"
+      accessibilityLabel="Home"
+      hitSlop={8}
+      onPress={() => Navigator.jumpTo(HOME_SCENE)}
+      style={styles.homeButton}
+    >
+      <Image source={require('@/assets/images/backArrow.png')} style={styles.homeArrow} resizeMode="contain" />
+    </Pressable>
+  );
+}
+
+function BarBackground() {
+  return (
+    <LinearGradient
+      colors={BAR_GRADIENT}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 0, y: 1 }}
+      style={[StyleSheet.absoluteFill, { backgroundColor: BAR_COLOR }]}
+    />
+  );
+}
+
+/** Rendered as each scene's header; a scene's headerLeft/headerRight options set its buttons. */
+export function NavBar({ navigation, route, options, back }: NativeStackHeaderProps) {
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const headerLeft =
+    options.headerLeft ??
+    (back
+      ? () => (
+          <HeaderBackButton
+            testID="navBack"
+            accessibilityLabel="Back"
+            tintColor="white"
+            displayMode="minimal"
+            onPress={navigation.goBack}
+          />
+        )
+      : undefined);
+  return (
+    <Header
+      title={getHeaderTitle(options, route.name)}
+      back={back}
+      headerTitleAlign="center"
+      headerTintColor="white"
+      headerStyle={{ height: insets.top + height / 15, backgroundColor: BAR_COLOR }}
+      headerShadowVisible={false}
+      headerBackground={options.headerBackground ?? BarBackground}
+      headerTitleStyle={[styles.title, { fontSize: responsiveFontSize(2) }]}
+      headerLeft={headerLeft}
+      headerRight={options.headerRight}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  title: {
+    color: 'white',
+    fontFamily: 'optiCristeta',
+  },
+  menuButton: {
+    marginRight: 10,
+  },
+  homeButton: {
+    marginLeft: 10,
+    padding: 4,
+  },
+  homeArrow: {
+    width: 24,
+    height: 24,
+  },
+});

@@ -1,0 +1,116 @@
+/**
+ * Every scene of the application: a root stack (no bar of its own) whose entries are the four
+ * groups, each a nested stack of its scenes with the navigation bar.
+ */
+import { NavigationContainer, type Route } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+
+import { HomeBackButton, MenuToggleButton, NavBar } from './NavBar';
+import { navigationRef, type RootParamList } from './Navigator';
+import { SCENE_GROUPS, INITIAL_GROUP, type GroupSpec, type SceneKey, type SceneSpec } from './scenes';
+
+/** The screen each scene shows. */
+const sceneScreens: Record<SceneKey, ComponentType> = {
+  landing: PlaceholderScreen,
+  login: PlaceholderScreen,
+  forgottenPassword: PlaceholderScreen,
+  resetPin: PlaceholderScreen,
+  resetPassword: PlaceholderScreen,
+  createProfile: PlaceholderScreen,
+  terms: PlaceholderScreen,
+  facebookTerms: PlaceholderScreen,
+  playerDash: PlaceholderScreen,
+  teamEdit: PlaceholderScreen,
+  newGame: PlaceholderScreen,
+  joinTeam: PlaceholderScreen,
+  createTeam: PlaceholderScreen,
+  createDetails: PlaceholderScreen,
+  user: PlaceholderScreen,
+  userEdit: PlaceholderScreen,
+  teamManagement: PlaceholderScreen,
+  fixtureShow: PlaceholderScreen,
+  fixtureEdit: PlaceholderScreen,
+  teamSelect: PlaceholderScreen,
+  teamSheet: PlaceholderScreen,
+  shareTeam: PlaceholderScreen,
+  about: PlaceholderScreen,
+};
+
+const RootStack = createNativeStackNavigator<RootParamList>();
+const GroupStack = createNativeStackNavigator();
+
+const barOptions: NativeStackNavigationOptions = {
+  headerShown: true,
+  header: (props) => <NavBar {...props} />,
+};
+
+function renderMenuButton() {
+  return <MenuToggleButton />;
+}
+
+function renderHomeBackButton() {
+  return <HomeBackButton />;
+}
+
+function sceneOptions(scene: SceneSpec, group: GroupSpec) {
+  return ({ route }: { route: Route<string> }): NativeStackNavigationOptions => {
+    const props = route.params as { title?: unknown } | undefined;
+    const options = scene.options ?? {};
+    return {
+      title: typeof props?.title === 'string' ? props.title : scene.title,
+      headerRight: options.menuButton ? renderMenuButton : undefined,
+      headerLeft: options.homeBack ? renderHomeBackButton : undefined,
+      gestureEnabled: !(group.noSwipeBack || options.noSwipeBack),
+      animation: options.direction === 'down' ? 'slide_from_bottom' : 'default',
+    };
+  };
+}
+
+function makeGroup(group: GroupSpec): ComponentType {
+  function Group() {
+    return (
+      <GroupStack.Navigator screenOptions={barOptions}>
+        {group.scenes.map((scene) => (
+          <GroupStack.Screen
+            key={scene.key}
+            name={scene.key}
+            component={sceneScreens[scene.key as SceneKey]}
+            options={sceneOptions(scene, group)}
+          />
+        ))}
+      </GroupStack.Navigator>
+    );
+  }
+  Group.displayName = `${group.key}Group`;
+  return Group;
+}
+
+const groups = SCENE_GROUPS.map((group: GroupSpec) => ({ spec: group, component: makeGroup(group) }));
+
+function documentTitle(options: Record<string, unknown> | undefined): string {
+  const title = typeof options?.title === 'string' ? options.title : '';
+  return title ? `${title} · Rallivo` : 'Rallivo';
+}
+
+export function SceneMap() {
+  return (
+    <NavigationContainer ref={navigationRef} documentTitle={{ formatter: documentTitle }}>
+      <RootStack.Navigator initialRouteName={INITIAL_GROUP} screenOptions={{ headerShown: false }}>
+        {groups.map(({ spec, component }) => (
+          <RootStack.Screen
+            key={spec.key}
+            name={spec.key}
+            component={component}
+            options={{ gestureEnabled: !spec.noSwipeBack }}
+          />
+        ))}
+      </RootStack.Navigator>
+    </NavigationContainer>
+  );
+}
