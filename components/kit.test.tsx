@@ -1,5 +1,5 @@
 import Entypo from '@expo/vector-icons/Entypo';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import {
@@ -15,6 +15,11 @@ import {
 } from './buttons';
 import { ErrorInput } from './ErrorInput';
 import { LoadText, SmallSpinner, Spinner } from './spinners';
+
+// Animations only advance with the clock, so none of them updates the tree outside act().
+jest.useFakeTimers();
+const press = (element: Parameters<ReturnType<typeof userEvent.setup>['press']>[0]) =>
+  userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(element);
 
 const loadingButtons: [string, ComponentType<LoadingButtonProps>][] = [
   ['RLVButton', RLVButton],
@@ -47,14 +52,14 @@ describe.each(loadingButtons)('%s', (_name, Button) => {
         Save
       </Button>,
     );
-    await fireEvent.press(screen.getByTestId('button'));
+    await press(screen.getByTestId('button'));
     await view.rerender(
       <Button loading onPress={onPress} testID="button">
         Save
       </Button>,
     );
-    await fireEvent.press(screen.getByTestId('button'));
-    await fireEvent.press(screen.getByTestId('button'));
+    await press(screen.getByTestId('button'));
+    await press(screen.getByTestId('button'));
     expect(onPress).toHaveBeenCalledTimes(3);
     for (const call of onPress.mock.calls) expect(call).toEqual([]);
   });
@@ -80,7 +85,7 @@ describe('buttons without a loading state', () => {
     expect(screen.getByText('Go')).toBeOnTheScreen();
     expect(screen.queryByTestId('tiny-spinner')).toBeNull();
     expect(screen.getByTestId('button')).toHaveAccessibleName('Go');
-    await fireEvent.press(screen.getByTestId('button'));
+    await press(screen.getByTestId('button'));
     expect(onPress).toHaveBeenCalledWith();
   });
 
@@ -195,29 +200,24 @@ describe('ErrorInput', () => {
   });
 
   it('floats the label up on focus, down on blur, and keeps it up over text', async () => {
-    jest.useFakeTimers();
-    try {
-      const onFocus = jest.fn();
-      const onBlur = jest.fn();
-      const view = await render(
-        <ErrorInput label="Email" value="" onFocus={onFocus} onBlur={onBlur} testID="email" />,
-      );
-      const settle = () => act(() => jest.advanceTimersByTime(500));
-      expect(screen.getByText('Email')).toHaveStyle({ fontSize: 16 });
-      await fireEvent(screen.getByTestId('email'), 'focus');
-      await settle();
-      expect(screen.getByText('Email')).toHaveStyle({ fontSize: 11, top: 2 });
-      await fireEvent(screen.getByTestId('email'), 'blur');
-      await settle();
-      expect(screen.getByText('Email')).toHaveStyle({ fontSize: 16 });
-      expect(onFocus).toHaveBeenCalledTimes(1);
-      expect(onBlur).toHaveBeenCalledTimes(1);
-      await view.rerender(<ErrorInput label="Email" value="x" testID="email" />);
-      await settle();
-      expect(screen.getByText('Email')).toHaveStyle({ fontSize: 11 });
-    } finally {
-      jest.useRealTimers();
-    }
+    const onFocus = jest.fn();
+    const onBlur = jest.fn();
+    const view = await render(
+      <ErrorInput label="Email" value="" onFocus={onFocus} onBlur={onBlur} testID="email" />,
+    );
+    const settle = () => act(() => jest.advanceTimersByTime(500));
+    expect(screen.getByText('Email')).toHaveStyle({ fontSize: 16 });
+    await fireEvent(screen.getByTestId('email'), 'focus');
+    await settle();
+    expect(screen.getByText('Email')).toHaveStyle({ fontSize: 11, top: 2 });
+    await fireEvent(screen.getByTestId('email'), 'blur');
+    await settle();
+    expect(screen.getByText('Email')).toHaveStyle({ fontSize: 16 });
+    expect(onFocus).toHaveBeenCalledTimes(1);
+    expect(onBlur).toHaveBeenCalledTimes(1);
+    await view.rerender(<ErrorInput label="Email" value="x" testID="email" />);
+    await settle();
+    expect(screen.getByText('Email')).toHaveStyle({ fontSize: 11 });
   });
 
   it('passes the keyboard settings and return key through', async () => {

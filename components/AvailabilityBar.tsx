@@ -1,0 +1,102 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import type { Answer } from '@/service/records';
+
+import { fonts, gradients, palette } from './palette';
+import { responsiveFontSize } from '@/app/responsive';
+import { LoadText, type LoadKey } from './spinners';
+
+export interface AvailabilityBarProps {
+  yes: number;
+  maybe: number;
+  no: number;
+  /** The user's answer; anything but an answer means none yet. */
+  player_response?: string | null;
+  /** The fixture's id. */
+  id: number;
+  /** The id of the fixture being saved, or nothing. */
+  load?: LoadKey;
+  onPress?: (status: Answer, id: number) => void;
+  /** Prefix of the three buttons' ids (`-yes`, `-maybe`, `-no`). */
+  testID?: string;
+}
+
+const BUTTONS: readonly { status: Answer; word: string; colors: readonly [string, string] }[] = [
+  { status: 'yes', word: 'Yes', colors: gradients.green },
+  { status: 'maybe', word: 'Maybe', colors: gradients.amber },
+  { status: 'no', word: 'No', colors: gradients.red },
+];
+
+/** The three answer buttons of a dashboard fixture, each with its count. */
+export function AvailabilityBar({
+  yes,
+  maybe,
+  no,
+  player_response,
+  id,
+  load,
+  onPress,
+  testID = 'availability',
+}: AvailabilityBarProps) {
+  const { height } = useWindowDimensions();
+  const counts: Record<Answer, number> = { yes, maybe, no };
+  const fontSize = responsiveFontSize(1.6);
+  return (
+    <View style={[styles.bar, { height: height * 0.037 }]}>
+      {BUTTONS.map(({ status, word, colors }, index) => (
+        <Pressable
+          key={status}
+          // Pressable whatever the state: a repeated or spinning answer still goes through.
+          onPress={() => onPress?.(status, id)}
+          style={[
+            styles.button,
+            index === 0 ? styles.first : null,
+            index === BUTTONS.length - 1 ? styles.last : null,
+            { opacity: player_response === status ? 1 : 0.3 },
+          ]}
+          accessibilityRole="button"
+          accessibilityLabel={`${word} (${counts[status]})`}
+          testID={`${testID}-${status}`}
+        >
+          <LinearGradient colors={colors} style={styles.gradient}>
+            <LoadText
+              load={load}
+              id={id}
+              style={[styles.label, { fontSize }]}
+              testID={`${testID}-${status}-label`}
+            >
+              {`${word} (${counts[status]})`}
+            </LoadText>
+          </LinearGradient>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    width: '100%',
+  },
+  button: {
+    flex: 1,
+    overflow: 'hidden',
+  },
+  first: {
+    borderBottomLeftRadius: 10,
+  },
+  last: {
+    borderBottomRightRadius: 10,
+  },
+  gradient: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: {
+    color: palette.white,
+    fontFamily: fonts.ralewayBold,
+  },
+});

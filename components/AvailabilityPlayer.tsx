@@ -1,0 +1,132 @@
+import { StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+
+import { fonts, palette } from './palette';
+import { responsiveFontSize } from '@/app/responsive';
+
+/** A player as the fixture-show lists (`id`) and team management (`key`, `manager`) give it. */
+export interface AvailabilityPlayerRecord {
+  name: string;
+  id?: number;
+  /** The player's user id written as text. */
+  key?: string | number;
+  manager?: boolean;
+}
+
+export type AvailabilityPage = 'FixtureShow' | 'TeamManagement';
+
+export interface AvailabilityPlayerProps {
+  player: AvailabilityPlayerRecord;
+  /** The signed-in user. */
+  user: { id: number } | null | undefined;
+  page: AvailabilityPage | string;
+  onPress?: () => void;
+  testID?: string;
+}
+
+/** How one row looks: the first matching rule of the player-row table. */
+interface RowLook {
+  pressable: boolean;
+  self: boolean;
+  manager: boolean;
+  centred: boolean;
+  small: boolean;
+}
+
+// The leading digits of the key, as a whole number; NaN when there are none.
+function keyNumber(key: string | number | undefined): number {
+  return key === undefined ? NaN : parseInt(String(key), 10);
+}
+
+function rowLook(
+  player: AvailabilityPlayerRecord,
+  userId: number | undefined,
+  page: string,
+): RowLook {
+  const look = { pressable: true, self: false, manager: false, centred: false, small: false };
+  const ownKey = userId !== undefined && userId === keyNumber(player.key);
+  if (userId !== undefined && userId === player.id) {
+    return { ...look, pressable: false, self: true, centred: true };
+  }
+  if (ownKey && player.manager === true) return { ...look, self: true, manager: true };
+  if (player.manager === true) return { ...look, manager: true };
+  if (ownKey) return look;
+  if (page === 'TeamManagement') return look;
+  return { ...look, centred: true, small: true };
+}
+
+/** One row of a player list, marking the signed-in user and the managers. */
+export function AvailabilityPlayer({
+  player,
+  user,
+  page,
+  onPress,
+  testID,
+}: AvailabilityPlayerProps) {
+  const { height } = useWindowDimensions();
+  const look = rowLook(player, user?.id, page);
+  const fontSize = responsiveFontSize(look.small ? 1.6 : 2);
+  const nameStyle = [
+    styles.name,
+    { fontSize, color: look.self ? palette.lightBlue : palette.white },
+    look.centred ? styles.centred : null,
+  ];
+  const rowStyle = [
+    styles.row,
+    look.centred ? styles.centredRow : null,
+    // Only the own-row of the fixture show and the small rows take their height from the text.
+    look.pressable && !look.small ? { height: height * 0.05 } : null,
+  ];
+  const content = (
+    <>
+      <Text style={nameStyle} numberOfLines={1}>
+        {player.name}
+      </Text>
+      {look.manager ? <Text style={[styles.manager, { fontSize }]}>Manager</Text> : null}
+    </>
+  );
+  if (!look.pressable) {
+    return (
+      <View style={rowStyle} testID={testID}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <TouchableOpacity
+      style={rowStyle}
+      onPress={() => onPress?.()}
+      accessibilityRole="button"
+      accessibilityLabel={player.name}
+      testID={testID}
+    >
+      {content}
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.faintWhite,
+  },
+  centredRow: {
+    justifyContent: 'center',
+  },
+  name: {
+    flexShrink: 1,
+    fontFamily: fonts.raleway,
+  },
+  centred: {
+    textAlign: 'center',
+  },
+  manager: {
+    color: palette.white,
+    fontFamily: fonts.ralewayItalic,
+    marginLeft: 8,
+  },
+});

@@ -1,0 +1,229 @@
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { formatClockTime, formatHeaderDate } from './dates';
+import { fonts, palette } from './palette';
+import { responsiveFontSize } from '@/app/responsive';
+
+export interface FixtureHeaderProps {
+  /** The exact text "Training" marks a training. */
+  opponent: string;
+  /** Date-time texts as the service sends them. */
+  time: string;
+  date: string;
+  /** The ground's postcode, shown unchanged. */
+  location: string;
+  /** Not shown; handed back with a location tap. */
+  location_name?: string;
+  /** Address of the team's crest picture. */
+  crest?: string;
+  /** Address of the kit picture. */
+  kit?: string;
+  /** Extra information; the "i" shows unless this is the empty text. */
+  details?: string;
+  /** The fixture's team's name; callers pass it, the header does not draw it. */
+  team?: string;
+  onLocationPress?: (location: string, locationName: string | undefined) => void;
+  onDetailPress?: () => void;
+  /** When given, the "Add Player" button shows. */
+  onRingerPress?: () => void;
+  /** The compact variant drawn into the shared picture. */
+  share?: boolean;
+  /** Prefix of the ids of the header's parts. */
+  testID?: string;
+}
+
+/** The opponent line: "Training", or "vs. " and the opponent. */
+export function opponentLine(opponent: string): string {
+  return opponent === 'Training' ? 'Training' : `vs. ${opponent}`;
+}
+
+/** The head of every screen about one fixture, and of the shared team-sheet picture. */
+export function FixtureHeader(props: FixtureHeaderProps) {
+  const { width } = useWindowDimensions();
+  const { share = false, testID = 'fixture-header' } = props;
+  const slot = { width: width * 0.14 };
+  const picture = share ? 60 : 80;
+  const fontSize = responsiveFontSize(share ? 1.8 : 2.4);
+  const lineSize = responsiveFontSize(share ? 1.5 : 2);
+
+  const opponent = (
+    <Text style={[styles.opponent, { fontSize }]} numberOfLines={1} testID={`${testID}-opponent`}>
+      {opponentLine(props.opponent)}
+    </Text>
+  );
+
+  return (
+    <View style={styles.header} testID={testID}>
+      {share ? (
+        <View style={styles.row}>
+          <View style={styles.middle}>{opponent}</View>
+        </View>
+      ) : (
+        <View style={styles.row}>
+          {props.onRingerPress ? (
+            <TouchableOpacity
+              style={[styles.addPlayer, slot]}
+              onPress={() => props.onRingerPress?.()}
+              accessibilityRole="button"
+              accessibilityLabel="Add Player"
+              testID={`${testID}-add-player`}
+            >
+              <Text style={styles.addPlayerText} numberOfLines={1} adjustsFontSizeToFit>
+                Add Player
+              </Text>
+            </TouchableOpacity>
+          ) : (
+            <View style={slot} />
+          )}
+          <View style={styles.middle}>{opponent}</View>
+          {props.details !== '' ? (
+            <View style={[slot, styles.infoSlot]}>
+              <PulsingInfo onPress={props.onDetailPress} testID={`${testID}-info`} />
+            </View>
+          ) : (
+            <View style={slot} />
+          )}
+        </View>
+      )}
+      <View style={styles.row}>
+        <HeaderPicture uri={props.crest} size={picture} rounded testID={`${testID}-crest`} />
+        <TouchableOpacity
+          style={styles.middle}
+          onPress={() => props.onLocationPress?.(props.location, props.location_name)}
+          accessibilityRole="button"
+          accessibilityLabel="Fixture location"
+          testID={`${testID}-location`}
+        >
+          <Text style={[styles.line, { fontSize: lineSize }]} testID={`${testID}-time`}>
+            {formatClockTime(props.time)}
+          </Text>
+          <Text style={[styles.line, { fontSize: lineSize }]} testID={`${testID}-date`}>
+            {formatHeaderDate(props.date)}
+          </Text>
+          <Text style={[styles.line, { fontSize: lineSize }]} testID={`${testID}-postcode`}>
+            {props.location}
+          </Text>
+        </TouchableOpacity>
+        <HeaderPicture uri={props.kit} size={picture} testID={`${testID}-kit`} />
+      </View>
+    </View>
+  );
+}
+
+// An empty address draws an empty slot of the same size rather than a broken image.
+function HeaderPicture({
+  uri,
+  size,
+  rounded = false,
+  testID,
+}: {
+  uri?: string;
+  size: number;
+  rounded?: boolean;
+  testID: string;
+}) {
+  const box = { width: size, height: size, borderRadius: rounded ? 10 : 0 };
+  if (!uri) return <View style={box} testID={testID} />;
+  return <Image source={{ uri }} style={box} resizeMode="contain" testID={testID} />;
+}
+
+/** The information button: an "i" that swells and shrinks for as long as it is shown. */
+function PulsingInfo({ onPress, testID }: { onPress?: () => void; testID: string }) {
+  // Subscribes to window changes: the letter's size follows the window.
+  useWindowDimensions();
+  const [pulse] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const step = (toValue: number) =>
+      Animated.timing(pulse, {
+        toValue,
+        duration: 450,
+        easing: Easing.cubic,
+        useNativeDriver: false,
+      });
+    const loop = Animated.loop(Animated.sequence([step(1), step(0)]));
+    loop.start();
+    return () => loop.stop();
+  }, [pulse]);
+
+  const fontSize = pulse.interpolate({
+    inputRange: [0, 1],
+    outputRange: [responsiveFontSize(3), responsiveFontSize(3.5)],
+  });
+
+  return (
+    <TouchableOpacity
+      onPress={() => onPress?.()}
+      accessibilityRole="button"
+      accessibilityLabel="Extra information"
+      testID={testID}
+    >
+      <Animated.Text style={[styles.info, { fontSize }]}>i</Animated.Text>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    width: '100%',
+    paddingVertical: 6,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  middle: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
+  opponent: {
+    color: palette.white,
+    fontFamily: fonts.ralewayBold,
+    textAlign: 'center',
+    flexShrink: 1,
+  },
+  addPlayer: {
+    height: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: palette.white,
+    borderRadius: 6,
+    backgroundColor: '#2B2B2B',
+    paddingHorizontal: 2,
+  },
+  addPlayerText: {
+    color: palette.white,
+    fontFamily: fonts.raleway,
+    fontSize: 11,
+  },
+  infoSlot: {
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  info: {
+    color: palette.white,
+    fontFamily: fonts.crimsonText,
+    paddingHorizontal: 10,
+  },
+  line: {
+    color: palette.white,
+    fontFamily: fonts.raleway,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,9 @@
+/** The component kit. */
+export * from './AvailabilityBar';
+export * from './AvailabilityPlayer';
+export * from './buttons';
+export * from './dates';
+export * from './ErrorInput';
+export * from './FixtureHeader';
+export * from './palette';
+export * from './spinners';
