@@ -1,7 +1,17 @@
 // The product's identity (emblem, logo, word-mark), the answer badges, the swipe-down arrows,
 // the contact icons and the navigation bar's back arrow.
 import { FONTS, mdiPath, renderScaled, svgDoc, textImage } from './lib.mjs';
-import { AMBER_BOTTOM, AMBER_TOP, GREEN_BOTTOM, GREEN_DARK, GREEN_TOP, RED_BOTTOM, RED_TOP, WHITE, vGradient } from './palette.mjs';
+import {
+  AMBER_BOTTOM,
+  AMBER_TOP,
+  GREEN_BOTTOM,
+  GREEN_DARK,
+  GREEN_TOP,
+  RED_BOTTOM,
+  RED_TOP,
+  WHITE,
+  vGradient,
+} from './palette.mjs';
 
 /** A text image of `ptWidth` points centred on (cx, cy). */
 async function textCentred(text, font, cx, cy, ptWidth, scale, options) {
@@ -45,7 +55,13 @@ const BADGE = 87;
 function logo(s) {
   const c = BADGE / 2;
   const disc = `<circle cx="${c}" cy="${c}" r="${c}" fill="url(#g)"/>`;
-  return svgDoc(BADGE, BADGE, disc + emblem(c - 3, c + 3, c * 0.68), s, vGradient('g', GREEN_TOP, GREEN_BOTTOM));
+  return svgDoc(
+    BADGE,
+    BADGE,
+    disc + emblem(c - 3, c + 3, c * 0.68),
+    s,
+    vGradient('g', GREEN_TOP, GREEN_BOTTOM),
+  );
 }
 
 async function questionMark(s) {
@@ -59,7 +75,13 @@ function redCross(s) {
   const a = BADGE * 0.33;
   const b = BADGE - a;
   const line = `stroke="${WHITE}" stroke-width="${BADGE * 0.1}" stroke-linecap="round"`;
-  return svgDoc(BADGE, BADGE, `${body}<path d="M${a} ${a} L${b} ${b} M${b} ${a} L${a} ${b}" ${line}/>`, s, defs);
+  return svgDoc(
+    BADGE,
+    BADGE,
+    `${body}<path d="M${a} ${a} L${b} ${b} M${b} ${a} L${a} ${b}" ${line}/>`,
+    s,
+    defs,
+  );
 }
 
 // The word-mark keeps the 87:100 proportion the screens give it, at three times 87 points wide
@@ -106,7 +128,12 @@ const ARROWS = [
 /** Glyph of the icon set, filling a `size`-point square. */
 function iconGlyph(name, size, fill) {
   return (s) =>
-    svgDoc(size, size, `<path transform="scale(${size / 24})" d="${mdiPath(name)}" fill="${fill}"/>`, s);
+    svgDoc(
+      size,
+      size,
+      `<path transform="scale(${size / 24})" d="${mdiPath(name)}" fill="${fill}"/>`,
+      s,
+    );
 }
 
 /** White left chevron for the dark green navigation bar, 24×24 pt. */
@@ -121,7 +148,8 @@ export async function renderBrand() {
   await renderScaled('RLV-text-white.png', MARK_W, MARK_H, wordMark);
   await renderScaled('QuestionMark.png', BADGE, BADGE, questionMark);
   await renderScaled('REDCROSS.png', BADGE, BADGE, redCross);
-  for (const [name, w, h] of ARROWS) await renderScaled(`arrows/${name}.png`, w, h + 2, downArrow(w, h));
+  for (const [name, w, h] of ARROWS)
+    await renderScaled(`arrows/${name}.png`, w, h + 2, downArrow(w, h));
   await renderScaled('phone.png', 28, 28, iconGlyph('phone', 28, GREEN_DARK));
   await renderScaled('message.png', 28, 28, iconGlyph('message-text', 28, GREEN_DARK));
   await renderScaled('email.png', 28, 28, iconGlyph('email', 28, GREEN_DARK));

@@ -1,5 +1,6 @@
 // Renders every generated picture onto one sheet for review, each on the background it is
 // meant for. Run: node scripts/artwork/contact-sheet.mjs [out.png] (default /tmp/contact-sheet.png)
+import { Buffer } from 'node:buffer';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -22,20 +23,40 @@ const backgrounds = pngs('backgroundSports');
 
 // Sections: [title, files, tile background, tile height in pixels].
 const sections = [
-  ['identity and badges (green)', ['RLV-text-white.png', 'RLV-logo-87x87.png', 'QuestionMark.png', 'REDCROSS.png', 'backArrow.png'], 'green', 150],
+  [
+    'identity and badges (green)',
+    [
+      'RLV-text-white.png',
+      'RLV-logo-87x87.png',
+      'QuestionMark.png',
+      'REDCROSS.png',
+      'backArrow.png',
+    ],
+    'green',
+    150,
+  ],
   ['contact icons (white)', ['phone.png', 'message.png', 'email.png'], '#FFFFFF', 60],
-  ['arrows (green, amber, red)', pngs('arrows'), 'answers', 110],
+  [
+    'arrows (green, amber, red)',
+    ['large', 'medium', 'small', 'slarge', 'smedium', 'ssmall'].map((n) => `arrows/${n}.png`),
+    'answers',
+    110,
+  ],
   ['light sport icons (green)', sportBases, 'green', 100],
-  ['dark sport icons (white)', pngs('sports').filter((f) => path.basename(f).startsWith('Dark')), '#FFFFFF', 60],
+  [
+    'dark sport icons (white)',
+    pngs('sports').filter((f) => path.basename(f).startsWith('Dark')),
+    '#FFFFFF',
+    60,
+  ],
   ['backgrounds (screen grey)', backgrounds, SCREEN_GREY, 200],
   ['kits at 100 pt (screen grey)', pngs('kits'), SCREEN_GREY, 100],
   ['kits at 37 pt (white)', pngs('kits'), '#FFFFFF', 37],
 ];
 
 const esc = (t) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;');
-const tileFill = (bg, i, files) => {
+const tileFill = (bg) => {
   if (bg === 'green') return 'url(#green)';
-  if (bg === 'answers') return ['#108D38', '#E68A00', '#B01A2A'][Math.floor((i % files.length) / 2) % 3] ?? '#108D38';
   return bg;
 };
 
@@ -60,10 +81,14 @@ for (const [title, files, bg, tileH] of sections) {
       y += rowH + LABEL + PAD;
       rowH = 0;
     }
-    const fill = bg === 'answers' ? ['#108D38', '#E68A00', '#B01A2A'][(i % 3)] : tileFill(bg, i, files);
+    const fill = bg === 'answers' ? ['#108D38', '#E68A00', '#B01A2A'][i % 3] : tileFill(bg);
     rects += `<rect x="${x}" y="${y}" width="${tileW}" height="${h + 2 * PAD}" fill="${fill}" stroke="#999" stroke-width="0.5"/>`;
     rects += `<text x="${x + 2}" y="${y + h + 2 * PAD + 11}" font-family="DejaVu Sans" font-size="9" fill="#444">${esc(path.basename(rel, '.png'))}</text>`;
-    layers.push({ input: await sharp(src).resize(w, h, { kernel: 'lanczos3' }).png().toBuffer(), left: x + PAD, top: y + PAD });
+    layers.push({
+      input: await sharp(src).resize(w, h, { kernel: 'lanczos3' }).png().toBuffer(),
+      left: x + PAD,
+      top: y + PAD,
+    });
     x += tileW + PAD;
     rowH = Math.max(rowH, h + 2 * PAD);
   }

@@ -75,20 +75,28 @@ function luminance(hex) {
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
+/** The colour `hex` darkened by the fraction `k`. */
+function darken(hex, k) {
+  const ch = [1, 3, 5].map((i) => Math.round(parseInt(hex.slice(i, i + 2), 16) * (1 - k)));
+  return `#${ch.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+}
+
 function pattern(kind, a, b) {
   if (kind === 'stripes') {
     // Seven equal stripes across the body, the sleeves in the first colour.
     const n = 7;
     const w = 55 / n;
     let bands = `<rect x="0" y="0" width="${SIZE}" height="${SIZE}" fill="${a}"/>`;
-    for (let i = 1; i < n; i += 2) bands += `<rect x="${22.5 + i * w}" y="0" width="${w}" height="${SIZE}" fill="${b}" clip-path="url(#body)"/>`;
+    for (let i = 1; i < n; i += 2)
+      bands += `<rect x="${22.5 + i * w}" y="0" width="${w}" height="${SIZE}" fill="${b}" clip-path="url(#body)"/>`;
     return bands;
   }
   if (kind === 'hoops') {
     // Hoops run round body and sleeves alike.
     const h = 10;
     let bands = `<rect x="0" y="0" width="${SIZE}" height="${SIZE}" fill="${a}"/>`;
-    for (let y = 12 + h; y < 92; y += 2 * h) bands += `<rect x="0" y="${y}" width="${SIZE}" height="${h}" fill="${b}"/>`;
+    for (let y = 12 + h; y < 92; y += 2 * h)
+      bands += `<rect x="0" y="${y}" width="${SIZE}" height="${h}" fill="${b}"/>`;
     return bands;
   }
   return `<rect x="0" y="0" width="${SIZE}" height="${SIZE}" fill="${a}"/>`;
@@ -97,7 +105,9 @@ function pattern(kind, a, b) {
 function shirt(kind, a, b) {
   const light = luminance(a) > 0.8;
   const dark = luminance(a) < 0.04;
-  const collar = kind === 'plain' ? (light ? '#D9D9D9' : luminance(a) > 0.5 ? '#2A2A2A' : C.white) : b;
+  // Plain shirts: a white collar, or a deeper shade of the shirt where white would not show.
+  const collar =
+    kind === 'plain' ? (luminance(a) > 0.45 ? darken(a, light ? 0.16 : 0.3) : C.white) : b;
   // White needs a grey edge to show on white cards; black needs a lighter one to show on grey.
   const outline = light ? '#BDBDBD' : dark ? '#6E6E6E' : 'rgba(0,0,0,0.35)';
   const defs =

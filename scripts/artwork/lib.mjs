@@ -1,5 +1,6 @@
 // Shared helpers of the artwork generator: SVG documents drawn in points,
 // rendered by sharp to PNG at the @1x/@2x/@3x pixel densities React Native picks from.
+import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
@@ -63,7 +64,10 @@ export function mdiPath(name) {
 }
 
 export const FONTS = {
-  extraBold: path.join(ROOT, 'node_modules/@expo-google-fonts/raleway/800ExtraBold/Raleway_800ExtraBold.ttf'),
+  extraBold: path.join(
+    ROOT,
+    'node_modules/@expo-google-fonts/raleway/800ExtraBold/Raleway_800ExtraBold.ttf',
+  ),
   black: path.join(ROOT, 'node_modules/@expo-google-fonts/raleway/900Black/Raleway_900Black.ttf'),
   bold: path.join(ROOT, 'node_modules/@expo-google-fonts/raleway/700Bold/Raleway_700Bold.ttf'),
 };
@@ -86,14 +90,26 @@ export async function textImage(text, fontFile, pxWidth, { color = '#FFFFFF', sp
   if (textCache.has(key)) return textCache.get(key);
   const markup = `<span foreground="${color}" letter_spacing="${Math.round(spacing * 1024)}">${text}</span>`;
   const big = await sharp({
-    text: { text: markup, fontfile: fontFile, font: `${FONT_NAMES.get(fontFile)} 400`, dpi: 72, rgba: true },
+    text: {
+      text: markup,
+      fontfile: fontFile,
+      font: `${FONT_NAMES.get(fontFile)} 400`,
+      dpi: 72,
+      rgba: true,
+    },
   })
     .png()
     .toBuffer();
-  const trimmed = await sharp(big).trim({ threshold: 1 }).png().toBuffer({ resolveWithObject: true });
+  const trimmed = await sharp(big)
+    .trim({ threshold: 1 })
+    .png()
+    .toBuffer({ resolveWithObject: true });
   const width = Math.round(pxWidth);
   const height = Math.round((trimmed.info.height * width) / trimmed.info.width);
-  const data = await sharp(trimmed.data).resize(width, height, { kernel: 'lanczos3' }).png().toBuffer();
+  const data = await sharp(trimmed.data)
+    .resize(width, height, { kernel: 'lanczos3' })
+    .png()
+    .toBuffer();
   const out = { uri: `data:image/png;base64,${data.toString('base64')}`, width, height };
   textCache.set(key, out);
   return out;

@@ -82,7 +82,13 @@ export const SMALL = { w: 320, h: 568 };
  */
 function background(base, { w, h }) {
   const size = w * 0.98;
-  return (s) => svgDoc(w, h, placedGlyph(base, size * 0.5, h - size * 0.5, size, WHITE, { angle: -12, opacity: FAINT }), s);
+  return (s) =>
+    svgDoc(
+      w,
+      h,
+      placedGlyph(base, size * 0.5, h - size * 0.5, size, WHITE, { angle: -12, opacity: FAINT }),
+      s,
+    );
 }
 
 // Several sports together, scattered over the lower part of the canvas: [sport, x, y, size, angle]
@@ -118,7 +124,12 @@ export async function renderSports(emblem) {
     await renderScaled(`sports/${base}.png`, 100, 100, lightIcon(base));
     await renderScaled(`sports/Dark${base}.png`, 60, 60, darkIcon(base));
     await renderScaled(`backgroundSports/${base}.png`, LARGE.w, LARGE.h, background(base, LARGE));
-    await renderScaled(`backgroundSports/${base}Small.png`, SMALL.w, SMALL.h, background(base, SMALL));
+    await renderScaled(
+      `backgroundSports/${base}Small.png`,
+      SMALL.w,
+      SMALL.h,
+      background(base, SMALL),
+    );
   }
   await renderScaled('backgroundSports/AllSports.png', LARGE.w, LARGE.h, allSports(LARGE));
   await renderScaled('backgroundSports/AllSportsSmall.png', SMALL.w, SMALL.h, allSports(SMALL));
