@@ -1,0 +1,131 @@
+import type { CableMessage, PushData } from '../../service/records';
+import type { AppContext } from './context';
+import type { PushMessage } from './services';
+
+/** Who a push goes to: the team's members, its managers, or named users. */
+export type PushAudience = 'members' | 'managers' | { userIds: number[] };
+
+export interface PushRequest {
+  action: PushData['action'];
+  ids: PushData['ids'];
+  message: string;
+  to: PushAudience;
+}
+
+/** Where failures of the channel or the push service are written (a request's logger). */
+export interface EventLog {
+  error(details: object, message: string): void;
+}
+
+export interface TeamEvent {
+  teamId: number;
+  type: CableMessage['type'];
+  /** The user who caused the change; never pushed to. */
+  actorId: number;
+  push?: PushRequest;
+}
+
+/**
+ * Tells the team's room what changed and pushes to those it concerns. Runs after the
+ * change is committed; a failing channel or push service never undoes the request.
+ */
+export async function announce(ctx: AppContext, e: TeamEvent, log: EventLog = console): Promise<void> {
+  try {
+    await ctx.cable.broadcast(e.teamId, { type: e.type, user_id: e.actorId, team_id: e.teamId });
+  } catch (error) {
+    log.error({ err: error }, 'team broadcast failed');
+  }
+  if (e.push) await pushToTeam(ctx, e.teamId, e.actorId, e.push, log);
+}
+
+/**
+ * Sends one push to each recipient who has a push token and notifications on, never
+ * to the actor; each raises the recipient's unread count, which travels as the badge.
+ * Returns how many were sent.
+ */
+export async function pushToTeam(
+  ctx: AppContext,
+  teamId: number,
+  actorId: number,
+  push: PushRequest,
+  log: EventLog = console,
+): Promise<number> {
+  try {
+    const ids = await reachableUserIds(ctx, teamId, actorId, push.to);
+    if (ids.length === 0) return 0;
+
+    const recipients = await ctx.db
+      .updateTable('users')
+      .set((eb) => ({ unread_count: eb('unread_count', '+', 1) }))
+      .where('id', 'in', ids)
+      .returning(['id', 'push_token', 'unread_count'])
+      .execute();
+    const messages: PushMessage[] = recipients.flatMap((r) =>
+      r.push_token
+        ? [
+            {
+              to: r.push_token,
+              body: push.message,
+              badge: r.unread_count,
+              data: { action: push.action, ids: push.ids, message: push.message },
+            },
+          ]
+        : [],
+    );
+    await ctx.push.send(messages);
+    return messages.length;
+  } catch (error) {
+    log.error({ err: error }, 'push failed');
+    return 0;
+  }
+}
+
+/** The audience's users who can receive a push now: a token, notifications on, not the actor. */
+export async function reachableUserIds(
+  ctx: AppContext,
+  teamId: number,
+  actorId: number,
+  to: PushAudience,
+): Promise<number[]> {
+  if (typeof to === 'object' && to.userIds.length === 0) return [];
+  let query = ctx.db
+    .selectFrom('users as u')
+    .select('u.id')
+    .where('u.id', '!=', actorId)
+    .where('u.push_token', 'is not', null)
+    .where('u.push_token', '!=', '')
+    .where('u.notification', '=', 1)
+    .where('u.deactivated_at', 'is', null);
+  if (typeof to === 'object') {
+    query = query.where('u.id', 'in', to.userIds);
+  } else {
+    query = query.where('u.id', 'in', (eb) => {
+      let members = eb.selectFrom('memberships').select('user_id').where('team_id', '=', teamId);
+      if (to === 'managers') members = members.where('manager', '=', 1);
+      return members;
+    });
+  }
+  return (await query.execute()).map((r) => r.id);
+}
+
+const ORDINAL: Record<string, string> = { one: 'st', two: 'nd', few: 'rd', other: 'th' };
+const ordinalRules = new Intl.PluralRules('en-GB', { type: 'ordinal' });
+
+/** "Sat 3rd Jan" in the service's time zone. */
+export function shortDay(iso: string, timeZone?: string): string {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: timeZone || undefined,
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+  }).formatToParts(new Date(iso));
+  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  const day = get('day');
+  return `${get('weekday')} ${day}${ORDINAL[ordinalRules.select(Number(day))]} ${get('month')}`;
+}
+
+/** "Rovers vs Athletic on Sat 3rd Jan", or "Rovers training on Sat 3rd Jan". */
+export function fixtureTitle(teamName: string, opponent: string, iso: string, timeZone?: string): string {
+  const day = shortDay(iso, timeZone);
+  return opponent === 'Training' ? `${teamName} training on ${day}` : `${teamName} vs ${opponent} on ${day}`;
+}
