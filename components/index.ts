@@ -7,3 +7,4 @@ export * from './ErrorInput';
 export * from './FixtureHeader';
 export * from './palette';
 export * from './spinners';
+export * from './icons';
