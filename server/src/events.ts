@@ -29,7 +29,11 @@ export interface TeamEvent {
  * Tells the team's room what changed and pushes to those it concerns. Runs after the
  * change is committed; a failing channel or push service never undoes the request.
  */
-export async function announce(ctx: AppContext, e: TeamEvent, log: EventLog = console): Promise<void> {
+export async function announce(
+  ctx: AppContext,
+  e: TeamEvent,
+  log: EventLog = console,
+): Promise<void> {
   try {
     await ctx.cable.broadcast(e.teamId, { type: e.type, user_id: e.actorId, team_id: e.teamId });
   } catch (error) {
@@ -125,7 +129,14 @@ export function shortDay(iso: string, timeZone?: string): string {
 }
 
 /** "Rovers vs Athletic on Sat 3rd Jan", or "Rovers training on Sat 3rd Jan". */
-export function fixtureTitle(teamName: string, opponent: string, iso: string, timeZone?: string): string {
+export function fixtureTitle(
+  teamName: string,
+  opponent: string,
+  iso: string,
+  timeZone?: string,
+): string {
   const day = shortDay(iso, timeZone);
-  return opponent === 'Training' ? `${teamName} training on ${day}` : `${teamName} vs ${opponent} on ${day}`;
+  return opponent === 'Training'
+    ? `${teamName} training on ${day}`
+    : `${teamName} vs ${opponent} on ${day}`;
 }

@@ -41,7 +41,9 @@ export function normaliseInstant(text: string): string | null {
   const calendar = new Date(Date.UTC(year, month - 1, day));
   if (calendar.getUTCMonth() !== month - 1 || calendar.getUTCDate() !== day) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
-  const instant = new Date(m[4] !== undefined && m[7] === undefined ? `${text.trim()}Z` : text.trim());
+  const instant = new Date(
+    m[4] !== undefined && m[7] === undefined ? `${text.trim()}Z` : text.trim(),
+  );
   return Number.isNaN(instant.getTime()) ? null : instant.toISOString();
 }
 
@@ -58,7 +60,14 @@ function zoneOffset(at: number, timeZone: string): number {
     second: '2-digit',
   }).formatToParts(new Date(at));
   const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  const asUtc = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'));
+  const asUtc = Date.UTC(
+    get('year'),
+    get('month') - 1,
+    get('day'),
+    get('hour'),
+    get('minute'),
+    get('second'),
+  );
   return asUtc - Math.floor(at / 1000) * 1000;
 }
 
@@ -93,7 +102,12 @@ export async function createFixture(
   return id;
 }
 
-export async function updateFixture(db: Db, fixtureId: number, fields: Partial<FixtureFields>, now: string): Promise<void> {
+export async function updateFixture(
+  db: Db,
+  fixtureId: number,
+  fields: Partial<FixtureFields>,
+  now: string,
+): Promise<void> {
   await db
     .updateTable('fixtures')
     .set({ ...fields, updated_at: now })
@@ -111,11 +125,19 @@ export async function deleteFixture(db: Db, fixtureId: number): Promise<void> {
 }
 
 /** Records a player's answer, replacing an earlier one. */
-export async function setAnswer(db: Db, fixtureId: number, userId: number, status: Answer, now: string): Promise<void> {
+export async function setAnswer(
+  db: Db,
+  fixtureId: number,
+  userId: number,
+  status: Answer,
+  now: string,
+): Promise<void> {
   await db
     .insertInto('availabilities')
     .values({ fixture_id: fixtureId, user_id: userId, status, updated_at: now })
-    .onConflict((oc) => oc.columns(['fixture_id', 'user_id']).doUpdateSet({ status, updated_at: now }))
+    .onConflict((oc) =>
+      oc.columns(['fixture_id', 'user_id']).doUpdateSet({ status, updated_at: now }),
+    )
     .execute();
 }
 
@@ -135,11 +157,19 @@ export async function unansweredMemberIds(db: Db, fixture: FixtureRow): Promise<
 }
 
 export async function setNudged(db: Db, fixtureId: number, at: string): Promise<void> {
-  await db.updateTable('fixtures').set({ last_nudged_at: at }).where('id', '=', fixtureId).execute();
+  await db
+    .updateTable('fixtures')
+    .set({ last_nudged_at: at })
+    .where('id', '=', fixtureId)
+    .execute();
 }
 
 export async function findSheet(db: Db, fixtureId: number): Promise<SheetRow | null> {
-  const sheet = await db.selectFrom('team_sheets').selectAll().where('fixture_id', '=', fixtureId).executeTakeFirst();
+  const sheet = await db
+    .selectFrom('team_sheets')
+    .selectAll()
+    .where('fixture_id', '=', fixtureId)
+    .executeTakeFirst();
   if (!sheet) return null;
   const players = await db
     .selectFrom('team_sheet_players')

@@ -70,7 +70,9 @@ export async function teamList(
   const counts = await db
     .selectFrom('availabilities as a')
     .innerJoin('fixtures as f', 'f.id', 'a.fixture_id')
-    .innerJoin('memberships as m', (join) => join.onRef('m.team_id', '=', 'f.team_id').onRef('m.user_id', '=', 'a.user_id'))
+    .innerJoin('memberships as m', (join) =>
+      join.onRef('m.team_id', '=', 'f.team_id').onRef('m.user_id', '=', 'a.user_id'),
+    )
     .select(['a.fixture_id', 'a.status', (eb) => eb.fn.countAll<number>().as('n')])
     .where('a.fixture_id', 'in', coming)
     .groupBy(['a.fixture_id', 'a.status'])
@@ -85,7 +87,9 @@ export async function teamList(
 
   const sheets = await db
     .selectFrom('team_sheets as s')
-    .leftJoin('team_sheet_players as p', (join) => join.onRef('p.sheet_id', '=', 's.id').on('p.user_id', '=', userId))
+    .leftJoin('team_sheet_players as p', (join) =>
+      join.onRef('p.sheet_id', '=', 's.id').on('p.user_id', '=', userId),
+    )
     .select(['s.fixture_id', 'p.user_id'])
     .where('s.fixture_id', 'in', coming)
     .execute();
@@ -151,7 +155,12 @@ async function teamPlayers(db: Db, teamId: number): Promise<TeamPlayer[]> {
 }
 
 /** One team in full, as seen by one of its members. */
-export async function teamRecord(db: Db, settings: RecordSettings, teamId: number, userId: number): Promise<Team> {
+export async function teamRecord(
+  db: Db,
+  settings: RecordSettings,
+  teamId: number,
+  userId: number,
+): Promise<Team> {
   const team = await db
     .selectFrom('teams as t')
     .innerJoin('users as c', 'c.id', 't.creator_id')
@@ -197,10 +206,19 @@ export async function fixtureRecord(
     .select(['user_id', 'status'])
     .where('fixture_id', '=', fixture.id)
     .execute();
-  const sheet = await db.selectFrom('team_sheets').select('id').where('fixture_id', '=', fixture.id).executeTakeFirst();
+  const sheet = await db
+    .selectFrom('team_sheets')
+    .select('id')
+    .where('fixture_id', '=', fixture.id)
+    .executeTakeFirst();
 
   const byUser = new Map(answers.map((a) => [a.user_id, a.status]));
-  const grouped: Record<Answer | 'no_response', FixturePlayer[]> = { yes: [], maybe: [], no: [], no_response: [] };
+  const grouped: Record<Answer | 'no_response', FixturePlayer[]> = {
+    yes: [],
+    maybe: [],
+    no: [],
+    no_response: [],
+  };
   for (const player of players) grouped[byUser.get(player.id) ?? 'no_response'].push(player);
 
   return {
@@ -241,5 +259,8 @@ export async function teamSheetRecord(db: Db, fixtureId: number): Promise<TeamSh
     const u = byId.get(id);
     return u ? [{ id: u.id, name: u.name, email: u.email, phone_number: u.phone_number }] : [];
   });
-  return { fixture_id: fixtureId, team: { picked, unpicked: sheet.unpicked, ringers: sheet.ringers } };
+  return {
+    fixture_id: fixtureId,
+    team: { picked, unpicked: sheet.unpicked, ringers: sheet.ringers },
+  };
 }

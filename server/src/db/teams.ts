@@ -34,7 +34,11 @@ export async function findTeam(db: Db, teamId: number): Promise<TeamRow | undefi
   return db.selectFrom('teams').selectAll().where('id', '=', teamId).executeTakeFirst();
 }
 
-export async function findMembership(db: Db, teamId: number, userId: number): Promise<Membership | null> {
+export async function findMembership(
+  db: Db,
+  teamId: number,
+  userId: number,
+): Promise<Membership | null> {
   const row = await db
     .selectFrom('memberships')
     .select(['team_id', 'user_id', 'manager'])
@@ -54,13 +58,22 @@ export function newPin(): string {
 export async function uniquePin(db: Db): Promise<string> {
   for (;;) {
     const pin = newPin();
-    const taken = await db.selectFrom('teams').select('id').where('pin', '=', pin).executeTakeFirst();
+    const taken = await db
+      .selectFrom('teams')
+      .select('id')
+      .where('pin', '=', pin)
+      .executeTakeFirst();
     if (!taken) return pin;
   }
 }
 
 /** Creates the team with its creator as its first manager; returns the team's id. */
-export async function createTeam(db: Db, creatorId: number, fields: TeamFields, now: string): Promise<number> {
+export async function createTeam(
+  db: Db,
+  creatorId: number,
+  fields: TeamFields,
+  now: string,
+): Promise<number> {
   const pin = await uniquePin(db);
   const { id } = await db
     .insertInto('teams')
@@ -71,24 +84,43 @@ export async function createTeam(db: Db, creatorId: number, fields: TeamFields, 
   return id;
 }
 
-export async function updateTeam(db: Db, teamId: number, fields: Partial<TeamFields>): Promise<void> {
+export async function updateTeam(
+  db: Db,
+  teamId: number,
+  fields: Partial<TeamFields>,
+): Promise<void> {
   if (Object.keys(fields).length === 0) return;
   await db.updateTable('teams').set(fields).where('id', '=', teamId).execute();
 }
 
 /** The team whose join code this is, whatever its letter case. */
 export async function findTeamByPin(db: Db, pin: string): Promise<TeamRow | undefined> {
-  return db.selectFrom('teams').selectAll().where('pin', '=', pin.trim().toUpperCase()).executeTakeFirst();
+  return db
+    .selectFrom('teams')
+    .selectAll()
+    .where('pin', '=', pin.trim().toUpperCase())
+    .executeTakeFirst();
 }
 
-export async function addMember(db: Db, teamId: number, userId: number, manager: boolean, now: string): Promise<void> {
+export async function addMember(
+  db: Db,
+  teamId: number,
+  userId: number,
+  manager: boolean,
+  now: string,
+): Promise<void> {
   await db
     .insertInto('memberships')
     .values({ team_id: teamId, user_id: userId, manager: manager ? 1 : 0, joined_at: now })
     .execute();
 }
 
-export async function setManager(db: Db, teamId: number, userId: number, manager: boolean): Promise<void> {
+export async function setManager(
+  db: Db,
+  teamId: number,
+  userId: number,
+  manager: boolean,
+): Promise<void> {
   await db
     .updateTable('memberships')
     .set({ manager: manager ? 1 : 0 })
@@ -98,7 +130,11 @@ export async function setManager(db: Db, teamId: number, userId: number, manager
 }
 
 export async function removeMember(db: Db, teamId: number, userId: number): Promise<void> {
-  await db.deleteFrom('memberships').where('team_id', '=', teamId).where('user_id', '=', userId).execute();
+  await db
+    .deleteFrom('memberships')
+    .where('team_id', '=', teamId)
+    .where('user_id', '=', userId)
+    .execute();
 }
 
 export async function countManagers(db: Db, teamId: number): Promise<number> {

@@ -21,11 +21,11 @@ import { findTeam } from '../db/teams';
 import { ApiError, conflict, notFound, unprocessable } from '../errors';
 import { announce, fixtureTitle, pushToTeam, reachableUserIds } from '../events';
 import { kitCodeOf } from '../kits';
-import { IdParams, now, requireManager, requireMember } from './teams';
+import { type IdParams, IdParamsSchema, now, requireManager, requireMember } from './teams';
 
 const Text = (maxLength: number) => Type.String({ maxLength });
 
-const FixtureBody = Type.Object({
+const FixtureBodySchema = Type.Object({
   opponent: Type.Optional(Text(100)),
   date: Type.Optional(Text(40)),
   time: Type.Optional(Text(40)),
@@ -34,23 +34,34 @@ const FixtureBody = Type.Object({
   details: Type.Optional(Text(2000)),
   kit: Type.Optional(Type.Union([Text(500), Type.Null()])),
 });
-type FixtureBody = Static<typeof FixtureBody>;
+type FixtureBody = Static<typeof FixtureBodySchema>;
 
-const NewFixtureBody = Type.Intersect([Type.Object({ id: Type.Integer({ minimum: 1 }) }), FixtureBody]);
-type NewFixtureBody = Static<typeof NewFixtureBody>;
+const NewFixtureBodySchema = Type.Intersect([
+  Type.Object({ id: Type.Integer({ minimum: 1 }) }),
+  FixtureBodySchema,
+]);
+type NewFixtureBody = Static<typeof NewFixtureBodySchema>;
 
-const StatusBody = Type.Object({ status: Type.Union([Type.Literal('yes'), Type.Literal('maybe'), Type.Literal('no')]) });
-type StatusBody = Static<typeof StatusBody>;
+const StatusBodySchema = Type.Object({
+  status: Type.Union([Type.Literal('yes'), Type.Literal('maybe'), Type.Literal('no')]),
+});
+type StatusBody = Static<typeof StatusBodySchema>;
 
-const SheetBody = Type.Object({
+const SheetBodySchema = Type.Object({
   picked: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 200 }),
   unpicked: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 200 }),
-  ringers: Type.Optional(Type.Array(Type.String({ minLength: 1, maxLength: 60 }), { maxItems: 50 })),
+  ringers: Type.Optional(
+    Type.Array(Type.String({ minLength: 1, maxLength: 60 }), { maxItems: 50 }),
+  ),
 });
-type SheetBody = Static<typeof SheetBody>;
+type SheetBody = Static<typeof SheetBodySchema>;
 
 /** The fields a body changes; on creation the kit falls back to the team's home kit. */
-function fixtureFields(body: FixtureBody, team: TeamRow, creating: boolean): Partial<FixtureFields> {
+function fixtureFields(
+  body: FixtureBody,
+  team: TeamRow,
+  creating: boolean,
+): Partial<FixtureFields> {
   const fields: Partial<FixtureFields> = {};
   if (creating || body.opponent !== undefined) {
     const opponent = (body.opponent ?? '').trim();
@@ -106,44 +117,57 @@ export async function fixtureRoutes(app: FastifyInstance): Promise<void> {
   const auth = { onRequest: [app.authenticate] };
   const fixtureId = (params: IdParams) => Number(params.id);
 
-  app.post<{ Body: NewFixtureBody }>('/fixtures', { ...auth, schema: { body: NewFixtureBody } }, async (request, reply) => {
-    const teamId = request.body.id;
-    await requireManager(ctx(), teamId, request.user.id, 'Only a manager can add fixtures');
-    const team = (await findTeam(ctx().db, teamId)) as TeamRow;
-    const fields = fixtureFields(request.body, team, true) as FixtureFields;
-    const id = await ctx()
-      .db.transaction()
-      .execute((trx) => createFixture(trx, teamId, request.user.id, fields, now()));
-    await announce(
-      ctx(),
-      {
-        teamId,
-        type: 'team_update',
-        actorId: request.user.id,
-        push: {
-          action: 'fixture_show',
-          ids: { team_id: teamId, fixture_id: id },
-          message: `New fixture: ${title(team, fields)}`,
-          to: 'members',
+  app.post<{ Body: NewFixtureBody }>(
+    '/fixtures',
+    { ...auth, schema: { body: NewFixtureBodySchema } },
+    async (request, reply) => {
+      const teamId = request.body.id;
+      await requireManager(ctx(), teamId, request.user.id, 'Only a manager can add fixtures');
+      const team = (await findTeam(ctx().db, teamId)) as TeamRow;
+      const fields = fixtureFields(request.body, team, true) as FixtureFields;
+      const id = await ctx()
+        .db.transaction()
+        .execute((trx) => createFixture(trx, teamId, request.user.id, fields, now()));
+      await announce(
+        ctx(),
+        {
+          teamId,
+          type: 'team_update',
+          actorId: request.user.id,
+          push: {
+            action: 'fixture_show',
+            ids: { team_id: teamId, fixture_id: id },
+            message: `New fixture: ${title(team, fields)}`,
+            to: 'members',
+          },
         },
-      },
-      request.log,
-    );
-    reply.code(201);
-    return full(id, request.user.id);
-  });
+        request.log,
+      );
+      reply.code(201);
+      return full(id, request.user.id);
+    },
+  );
 
-  app.get<{ Params: IdParams }>('/fixtures/:id', { ...auth, schema: { params: IdParams } }, async (request) => {
-    const { fixture } = await memberFixture(ctx(), fixtureId(request.params), request.user.id);
-    return fixtureRecord(ctx().db, ctx().config, fixture, request.user.id);
-  });
+  app.get<{ Params: IdParams }>(
+    '/fixtures/:id',
+    { ...auth, schema: { params: IdParamsSchema } },
+    async (request) => {
+      const { fixture } = await memberFixture(ctx(), fixtureId(request.params), request.user.id);
+      return fixtureRecord(ctx().db, ctx().config, fixture, request.user.id);
+    },
+  );
 
   app.patch<{ Params: IdParams; Body: FixtureBody }>(
     '/fixtures/:id',
-    { ...auth, schema: { params: IdParams, body: FixtureBody } },
+    { ...auth, schema: { params: IdParamsSchema, body: FixtureBodySchema } },
     async (request) => {
       const id = fixtureId(request.params);
-      const { team } = await managerFixture(ctx(), id, request.user.id, 'Only a manager can edit fixtures');
+      const { team } = await managerFixture(
+        ctx(),
+        id,
+        request.user.id,
+        'Only a manager can edit fixtures',
+      );
       const fields = fixtureFields(request.body, team, false);
       await ctx()
         .db.transaction()
@@ -168,31 +192,45 @@ export async function fixtureRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Params: IdParams }>('/fixtures/:id', { ...auth, schema: { params: IdParams } }, async (request) => {
-    const id = fixtureId(request.params);
-    const { team, fixture } = await managerFixture(ctx(), id, request.user.id, 'Only a manager can delete fixtures');
-    await ctx()
-      .db.transaction()
-      .execute((trx) => deleteFixture(trx, id));
-    await announce(
-      ctx(),
-      {
-        teamId: team.id,
-        type: 'team_update',
-        actorId: request.user.id,
-        push: {
-          action: 'user_dashboard',
-          ids: { team_id: team.id },
-          message: `Fixture cancelled: ${title(team, fixture)}`,
-          to: 'members',
+  app.delete<{ Params: IdParams }>(
+    '/fixtures/:id',
+    { ...auth, schema: { params: IdParamsSchema } },
+    async (request) => {
+      const id = fixtureId(request.params);
+      const { team, fixture } = await managerFixture(
+        ctx(),
+        id,
+        request.user.id,
+        'Only a manager can delete fixtures',
+      );
+      await ctx()
+        .db.transaction()
+        .execute((trx) => deleteFixture(trx, id));
+      await announce(
+        ctx(),
+        {
+          teamId: team.id,
+          type: 'team_update',
+          actorId: request.user.id,
+          push: {
+            action: 'user_dashboard',
+            ids: { team_id: team.id },
+            message: `Fixture cancelled: ${title(team, fixture)}`,
+            to: 'members',
+          },
         },
-      },
-      request.log,
-    );
-    return list(request.user.id);
-  });
+        request.log,
+      );
+      return list(request.user.id);
+    },
+  );
 
-  const answer = async (id: number, userId: number, status: StatusBody['status'], log: Parameters<typeof announce>[2]) => {
+  const answer = async (
+    id: number,
+    userId: number,
+    status: StatusBody['status'],
+    log: Parameters<typeof announce>[2],
+  ) => {
     const { team } = await memberFixture(ctx(), id, userId);
     await ctx()
       .db.transaction()
@@ -202,7 +240,7 @@ export async function fixtureRoutes(app: FastifyInstance): Promise<void> {
 
   app.patch<{ Params: IdParams; Body: StatusBody }>(
     '/fixtures/:id/set_status',
-    { ...auth, schema: { params: IdParams, body: StatusBody } },
+    { ...auth, schema: { params: IdParamsSchema, body: StatusBodySchema } },
     async (request) => {
       const id = fixtureId(request.params);
       await answer(id, request.user.id, request.body.status, request.log);
@@ -212,66 +250,90 @@ export async function fixtureRoutes(app: FastifyInstance): Promise<void> {
 
   app.patch<{ Params: IdParams; Body: StatusBody }>(
     '/fixtures/:id/set_status_index',
-    { ...auth, schema: { params: IdParams, body: StatusBody } },
+    { ...auth, schema: { params: IdParamsSchema, body: StatusBodySchema } },
     async (request) => {
       await answer(fixtureId(request.params), request.user.id, request.body.status, request.log);
       return list(request.user.id);
     },
   );
 
-  app.get<{ Params: IdParams }>('/fixtures/:id/nudge', { ...auth, schema: { params: IdParams } }, async (request) => {
-    const id = fixtureId(request.params);
-    const userId = request.user.id;
-    const { team, fixture } = await managerFixture(ctx(), id, userId, 'Only a manager can send reminders');
-    const waiting = (await unansweredMemberIds(ctx().db, fixture)).filter((member) => member !== userId);
-    if (waiting.length === 0) return { response: 'Everyone has answered' };
-    const push = {
-      action: 'fixture_show' as const,
-      ids: { team_id: team.id, fixture_id: id },
-      message: `Are you available for ${title(team, fixture)}?`,
-      to: { userIds: waiting },
-    };
-    if ((await reachableUserIds(ctx(), team.id, userId, push.to)).length === 0) {
-      return { response: 'No one who has not answered can receive reminders' };
-    }
-    const since = Date.now() - ctx().config.limits.nudgeIntervalMs;
-    // Checked and set in one transaction so two managers pressing together send one reminder.
-    const claimed = await ctx()
-      .db.transaction()
-      .execute(async (trx) => {
-        const current = await findFixture(trx, id);
-        if (current?.last_nudged_at && Date.parse(current.last_nudged_at) > since) return false;
-        await setNudged(trx, id, now());
-        return true;
-      });
-    if (!claimed) return { response: 'A reminder was already sent in the last hour' };
-    const sent = await pushToTeam(ctx(), team.id, userId, push, request.log);
-    return { response: `Reminder sent to ${sent} ${sent === 1 ? 'player' : 'players'}` };
-  });
-
-  app.post<{ Params: IdParams; Body: SheetBody }>(
-    '/fixtures/:id/team_sheet',
-    { ...auth, schema: { params: IdParams, body: SheetBody } },
+  app.get<{ Params: IdParams }>(
+    '/fixtures/:id/nudge',
+    { ...auth, schema: { params: IdParamsSchema } },
     async (request) => {
       const id = fixtureId(request.params);
       const userId = request.user.id;
-      const { team, fixture } = await managerFixture(ctx(), id, userId, 'Only a manager can confirm the team sheet');
+      const { team, fixture } = await managerFixture(
+        ctx(),
+        id,
+        userId,
+        'Only a manager can send reminders',
+      );
+      const waiting = (await unansweredMemberIds(ctx().db, fixture)).filter(
+        (member) => member !== userId,
+      );
+      if (waiting.length === 0) return { response: 'Everyone has answered' };
+      const push = {
+        action: 'fixture_show' as const,
+        ids: { team_id: team.id, fixture_id: id },
+        message: `Are you available for ${title(team, fixture)}?`,
+        to: { userIds: waiting },
+      };
+      if ((await reachableUserIds(ctx(), team.id, userId, push.to)).length === 0) {
+        return { response: 'No one who has not answered can receive reminders' };
+      }
+      const since = Date.now() - ctx().config.limits.nudgeIntervalMs;
+      // Checked and set in one transaction so two managers pressing together send one reminder.
+      const claimed = await ctx()
+        .db.transaction()
+        .execute(async (trx) => {
+          const current = await findFixture(trx, id);
+          if (current?.last_nudged_at && Date.parse(current.last_nudged_at) > since) return false;
+          await setNudged(trx, id, now());
+          return true;
+        });
+      if (!claimed) return { response: 'A reminder was already sent in the last hour' };
+      const sent = await pushToTeam(ctx(), team.id, userId, push, request.log);
+      return { response: `Reminder sent to ${sent} ${sent === 1 ? 'player' : 'players'}` };
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: SheetBody }>(
+    '/fixtures/:id/team_sheet',
+    { ...auth, schema: { params: IdParamsSchema, body: SheetBodySchema } },
+    async (request) => {
+      const id = fixtureId(request.params);
+      const userId = request.user.id;
+      const { team, fixture } = await managerFixture(
+        ctx(),
+        id,
+        userId,
+        'Only a manager can confirm the team sheet',
+      );
       const picked = [...new Set(request.body.picked)];
-      const ringers = (request.body.ringers ?? []).map((name) => name.trim()).filter((name) => name !== '');
+      const ringers = (request.body.ringers ?? [])
+        .map((name) => name.trim())
+        .filter((name) => name !== '');
       await ctx()
         .db.transaction()
         .execute(async (trx) => {
           if (await findSheet(trx, id)) throw conflict('The team sheet has already been confirmed');
           const members = new Set(
-            (await trx.selectFrom('memberships').select('user_id').where('team_id', '=', team.id).execute()).map(
-              (m) => m.user_id,
-            ),
+            (
+              await trx
+                .selectFrom('memberships')
+                .select('user_id')
+                .where('team_id', '=', team.id)
+                .execute()
+            ).map((m) => m.user_id),
           );
           if (picked.some((player) => !members.has(player))) {
             throw unprocessable('Every picked player must be a member of the team');
           }
           // Players left out who have since left the team, or who were also picked, are dropped.
-          const unpicked = [...new Set(request.body.unpicked)].filter((p) => members.has(p) && !picked.includes(p));
+          const unpicked = [...new Set(request.body.unpicked)].filter(
+            (p) => members.has(p) && !picked.includes(p),
+          );
           await createSheet(trx, id, userId, { picked, unpicked, ringers }, now());
         });
       await announce(
@@ -293,11 +355,15 @@ export async function fixtureRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: IdParams }>('/fixtures/:id/team_sheet', { ...auth, schema: { params: IdParams } }, async (request) => {
-    const id = fixtureId(request.params);
-    await memberFixture(ctx(), id, request.user.id);
-    const sheet = await teamSheetRecord(ctx().db, id);
-    if (!sheet) throw notFound('The team sheet has not been confirmed yet');
-    return sheet;
-  });
+  app.get<{ Params: IdParams }>(
+    '/fixtures/:id/team_sheet',
+    { ...auth, schema: { params: IdParamsSchema } },
+    async (request) => {
+      const id = fixtureId(request.params);
+      await memberFixture(ctx(), id, request.user.id);
+      const sheet = await teamSheetRecord(ctx().db, id);
+      if (!sheet) throw notFound('The team sheet has not been confirmed yet');
+      return sheet;
+    },
+  );
 }

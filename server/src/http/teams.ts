@@ -32,12 +32,12 @@ const CREST_BODY_LIMIT = 8 * 1024 * 1024;
 const CREST_MAX_BYTES = 5 * 1024 * 1024;
 
 /** A decimal id in a path. */
-export const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
-export type IdParams = Static<typeof IdParams>;
+export const IdParamsSchema = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
+export type IdParams = Static<typeof IdParamsSchema>;
 
 const Text = (maxLength: number) => Type.String({ maxLength });
 
-const TeamBody = Type.Object({
+const TeamBodySchema = Type.Object({
   name: Type.Optional(Text(100)),
   sport: Type.Optional(Text(50)),
   home_name: Type.Optional(Text(100)),
@@ -48,10 +48,10 @@ const TeamBody = Type.Object({
   away_kit: Type.Optional(Type.Union([Text(50), Type.Null()])),
   crest: Type.Optional(Type.Union([Text(CREST_BODY_LIMIT), Type.Null()])),
 });
-type TeamBody = Static<typeof TeamBody>;
+type TeamBody = Static<typeof TeamBodySchema>;
 
-const JoinBody = Type.Object({ pin: Text(50) }, { required: ['pin'] });
-const PlayerBody = Type.Object({ player_id: Type.Integer({ minimum: 1 }) });
+const JoinBodySchema = Type.Object({ pin: Text(50) }, { required: ['pin'] });
+const PlayerBodySchema = Type.Object({ player_id: Type.Integer({ minimum: 1 }) });
 
 /** The UK postcode pattern the app checks grounds with: a search, not a whole-text match. */
 const POSTCODE =
@@ -60,29 +60,44 @@ const POSTCODE =
 export const now = () => new Date().toISOString();
 
 /** The user's membership of the team; a stranger learns nothing of the team. */
-export async function requireMember(ctx: AppContext, teamId: number, userId: number): Promise<Membership> {
+export async function requireMember(
+  ctx: AppContext,
+  teamId: number,
+  userId: number,
+): Promise<Membership> {
   const membership = await findMembership(ctx.db, teamId, userId);
   if (!membership) throw notFound();
   return membership;
 }
 
-export async function requireManager(ctx: AppContext, teamId: number, userId: number, text: string): Promise<void> {
+export async function requireManager(
+  ctx: AppContext,
+  teamId: number,
+  userId: number,
+  text: string,
+): Promise<void> {
   const membership = await requireMember(ctx, teamId, userId);
   if (!membership.manager) throw forbidden(text);
 }
 
 /** The body's crest as picture bytes with their extension, or null when none was sent. */
-function decodeCrest(text: string | null | undefined): { bytes: Buffer; ext: 'jpg' | 'png' } | null {
+function decodeCrest(
+  text: string | null | undefined,
+): { bytes: Buffer; ext: 'jpg' | 'png' } | null {
   if (text === null || text === undefined) return null;
   const base64 = text.replace(/^data:image\/[a-z]+;base64,/i, '').replace(/\s+/g, '');
   if (base64 === '') return null;
-  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) throw unprocessable('Crest must be a JPEG or PNG picture');
-  if ((base64.length * 3) / 4 > CREST_MAX_BYTES + 2) throw unprocessable('Crest is too large (maximum is 5 MB)');
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(base64))
+    throw unprocessable('Crest must be a JPEG or PNG picture');
+  if ((base64.length * 3) / 4 > CREST_MAX_BYTES + 2)
+    throw unprocessable('Crest is too large (maximum is 5 MB)');
   const bytes = Buffer.from(base64, 'base64');
   if (bytes.length > CREST_MAX_BYTES) throw unprocessable('Crest is too large (maximum is 5 MB)');
-  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { bytes, ext: 'jpg' };
+  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return { bytes, ext: 'jpg' };
   const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length > png.length && png.every((b, i) => bytes[i] === b)) return { bytes, ext: 'png' };
+  if (bytes.length > png.length && png.every((b, i) => bytes[i] === b))
+    return { bytes, ext: 'png' };
   throw unprocessable('Crest must be a JPEG or PNG picture');
 }
 
@@ -148,22 +163,28 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/teams', auth, async (request) => list(request.user.id));
 
-  app.get<{ Params: IdParams }>('/teams/:id', { ...auth, schema: { params: IdParams } }, async (request) => {
-    const id = teamId(request);
-    await requireMember(ctx(), id, request.user.id);
-    return single(id, request.user.id);
-  });
+  app.get<{ Params: IdParams }>(
+    '/teams/:id',
+    { ...auth, schema: { params: IdParamsSchema } },
+    async (request) => {
+      const id = teamId(request);
+      await requireMember(ctx(), id, request.user.id);
+      return single(id, request.user.id);
+    },
+  );
 
   app.post<{ Body: TeamBody }>(
     '/teams',
-    { ...auth, bodyLimit: CREST_BODY_LIMIT, schema: { body: TeamBody } },
+    { ...auth, bodyLimit: CREST_BODY_LIMIT, schema: { body: TeamBodySchema } },
     async (request, reply) => {
       const fields = teamFields(request.body, true) as TeamFields;
       const crest = decodeCrest(request.body.crest);
       fields.crest_file = crest ? await saveCrest(ctx(), crest) : null;
       let id: number;
       try {
-        id = await ctx().db.transaction().execute((trx) => createTeam(trx, request.user.id, fields, now()));
+        id = await ctx()
+          .db.transaction()
+          .execute((trx) => createTeam(trx, request.user.id, fields, now()));
       } catch (error) {
         await dropCrest(ctx(), fields.crest_file);
         throw error;
@@ -175,7 +196,11 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
 
   app.patch<{ Params: IdParams; Body: TeamBody }>(
     '/teams/:id',
-    { ...auth, bodyLimit: CREST_BODY_LIMIT, schema: { params: IdParams, body: TeamBody } },
+    {
+      ...auth,
+      bodyLimit: CREST_BODY_LIMIT,
+      schema: { params: IdParamsSchema, body: TeamBodySchema },
+    },
     async (request) => {
       const id = teamId(request);
       await requireManager(ctx(), id, request.user.id, 'Only a manager can edit the team');
@@ -184,60 +209,78 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
       const before = (await findTeam(ctx().db, id)) as TeamRow;
       if (crest) fields.crest_file = await saveCrest(ctx(), crest);
       try {
-        await ctx().db.transaction().execute((trx) => updateTeam(trx, id, fields));
+        await ctx()
+          .db.transaction()
+          .execute((trx) => updateTeam(trx, id, fields));
       } catch (error) {
         if (crest) await dropCrest(ctx(), fields.crest_file ?? null);
         throw error;
       }
       if (crest) await dropCrest(ctx(), before.crest_file);
-      await announce(ctx(), { teamId: id, type: 'team_update', actorId: request.user.id }, request.log);
+      await announce(
+        ctx(),
+        { teamId: id, type: 'team_update', actorId: request.user.id },
+        request.log,
+      );
       return single(id, request.user.id);
     },
   );
 
-  app.post<{ Body: Static<typeof JoinBody> }>('/teams/join', { ...auth, schema: { body: JoinBody } }, async (request) => {
-    const user = request.user;
-    const bucket = `join-fail:user:${user.id}`;
-    await hit(ctx().db, bucket, ctx().config.limits.joinFailuresPerHourPerUser, HOUR_MS);
-    const team = await findTeamByPin(ctx().db, request.body.pin);
-    if (!team) {
-      await record(ctx().db, bucket);
-      throw notFound('There is no team with that PIN');
-    }
-    const joined = await ctx()
-      .db.transaction()
-      .execute(async (trx) => {
-        if (await findMembership(trx, team.id, user.id)) return false;
-        await addMember(trx, team.id, user.id, false, now());
-        return true;
-      });
-    if (!joined) throw conflict('You are already a member of this team');
-    await announce(
-      ctx(),
-      {
-        teamId: team.id,
-        type: 'player_join',
-        actorId: user.id,
-        push: {
-          action: 'team_show',
-          ids: { team_id: team.id },
-          message: `${user.name} joined ${team.name}`,
-          to: 'managers',
+  app.post<{ Body: Static<typeof JoinBodySchema> }>(
+    '/teams/join',
+    { ...auth, schema: { body: JoinBodySchema } },
+    async (request) => {
+      const user = request.user;
+      const bucket = `join-fail:user:${user.id}`;
+      await hit(ctx().db, bucket, ctx().config.limits.joinFailuresPerHourPerUser, HOUR_MS);
+      const team = await findTeamByPin(ctx().db, request.body.pin);
+      if (!team) {
+        await record(ctx().db, bucket);
+        throw notFound('There is no team with that PIN');
+      }
+      const joined = await ctx()
+        .db.transaction()
+        .execute(async (trx) => {
+          if (await findMembership(trx, team.id, user.id)) return false;
+          await addMember(trx, team.id, user.id, false, now());
+          return true;
+        });
+      if (!joined) throw conflict('You are already a member of this team');
+      await announce(
+        ctx(),
+        {
+          teamId: team.id,
+          type: 'player_join',
+          actorId: user.id,
+          push: {
+            action: 'team_show',
+            ids: { team_id: team.id },
+            message: `${user.name} joined ${team.name}`,
+            to: 'managers',
+          },
         },
-      },
-      request.log,
-    );
-    return list(user.id);
-  });
+        request.log,
+      );
+      return list(user.id);
+    },
+  );
 
-  app.patch<{ Params: IdParams; Body: Static<typeof PlayerBody> }>(
+  app.patch<{ Params: IdParams; Body: Static<typeof PlayerBodySchema> }>(
     '/teams/:id/promote',
-    { ...auth, schema: { params: IdParams, body: PlayerBody } },
+    { ...auth, schema: { params: IdParamsSchema, body: PlayerBodySchema } },
     async (request) => {
       const id = teamId(request);
-      const { team, target } = await playerChange(ctx(), id, request.user.id, request.body.player_id, 'promote');
+      const { team, target } = await playerChange(
+        ctx(),
+        id,
+        request.user.id,
+        request.body.player_id,
+        'promote',
+      );
       if (!target.manager) {
-        await ctx().db.transaction().execute((trx) => setManager(trx, id, target.userId, true));
+        await ctx()
+          .db.transaction()
+          .execute((trx) => setManager(trx, id, target.userId, true));
         await announce(
           ctx(),
           {
@@ -258,35 +301,56 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.patch<{ Params: IdParams; Body: Static<typeof PlayerBody> }>(
+  app.patch<{ Params: IdParams; Body: Static<typeof PlayerBodySchema> }>(
     '/teams/:id/demote',
-    { ...auth, schema: { params: IdParams, body: PlayerBody } },
+    { ...auth, schema: { params: IdParamsSchema, body: PlayerBodySchema } },
     async (request) => {
       const id = teamId(request);
-      const { team, target } = await playerChange(ctx(), id, request.user.id, request.body.player_id, 'demote');
-      if (target.userId === team.creator_id) throw unprocessable("The team's creator cannot be demoted");
+      const { team, target } = await playerChange(
+        ctx(),
+        id,
+        request.user.id,
+        request.body.player_id,
+        'demote',
+      );
+      if (target.userId === team.creator_id)
+        throw unprocessable("The team's creator cannot be demoted");
       if (target.manager) {
         await ctx()
           .db.transaction()
           .execute(async (trx) => {
-            if ((await countManagers(trx, id)) <= 1) throw unprocessable('A team needs at least one manager');
+            if ((await countManagers(trx, id)) <= 1)
+              throw unprocessable('A team needs at least one manager');
             await setManager(trx, id, target.userId, false);
           });
-        await announce(ctx(), { teamId: id, type: 'player_demote', actorId: request.user.id }, request.log);
+        await announce(
+          ctx(),
+          { teamId: id, type: 'player_demote', actorId: request.user.id },
+          request.log,
+        );
       }
       return single(id, request.user.id);
     },
   );
 
-  app.patch<{ Params: IdParams; Body: Static<typeof PlayerBody> }>(
+  app.patch<{ Params: IdParams; Body: Static<typeof PlayerBodySchema> }>(
     '/teams/:id/remove',
-    { ...auth, schema: { params: IdParams, body: PlayerBody } },
+    { ...auth, schema: { params: IdParamsSchema, body: PlayerBodySchema } },
     async (request) => {
       const id = teamId(request);
-      const { team, target } = await playerChange(ctx(), id, request.user.id, request.body.player_id, 'remove');
-      if (target.userId === team.creator_id) throw unprocessable("The team's creator cannot be removed");
+      const { team, target } = await playerChange(
+        ctx(),
+        id,
+        request.user.id,
+        request.body.player_id,
+        'remove',
+      );
+      if (target.userId === team.creator_id)
+        throw unprocessable("The team's creator cannot be removed");
       if (target.manager) throw unprocessable('Only players who are not managers can be removed');
-      await ctx().db.transaction().execute((trx) => removeMember(trx, id, target.userId));
+      await ctx()
+        .db.transaction()
+        .execute((trx) => removeMember(trx, id, target.userId));
       const ids = { team_id: id };
       const stayed = await memberIds(ctx().db, id);
       await announce(
@@ -295,7 +359,12 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
           teamId: id,
           type: 'player_remove',
           actorId: request.user.id,
-          push: { action: 'user_dashboard', ids, message: `${target.name} is no longer in ${team.name}`, to: { userIds: stayed } },
+          push: {
+            action: 'user_dashboard',
+            ids,
+            message: `${target.name} is no longer in ${team.name}`,
+            to: { userIds: stayed },
+          },
         },
         request.log,
       );
@@ -303,29 +372,38 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
         ctx(),
         id,
         request.user.id,
-        { action: 'user_dashboard', ids, message: `You have been removed from ${team.name}`, to: { userIds: [target.userId] } },
+        {
+          action: 'user_dashboard',
+          ids,
+          message: `You have been removed from ${team.name}`,
+          to: { userIds: [target.userId] },
+        },
         request.log,
       );
       return single(id, request.user.id);
     },
   );
 
-  app.patch<{ Params: IdParams }>('/teams/:id/leave', { ...auth, schema: { params: IdParams } }, async (request) => {
-    const id = teamId(request);
-    const userId = request.user.id;
-    await requireMember(ctx(), id, userId);
-    await ctx()
-      .db.transaction()
-      .execute(async (trx) => {
-        const membership = await findMembership(trx, id, userId);
-        if (membership?.manager && (await countManagers(trx, id)) <= 1) {
-          throw unprocessable('Promote another manager before you leave');
-        }
-        await removeMember(trx, id, userId);
-      });
-    await announce(ctx(), { teamId: id, type: 'player_remove', actorId: userId }, request.log);
-    return list(userId);
-  });
+  app.patch<{ Params: IdParams }>(
+    '/teams/:id/leave',
+    { ...auth, schema: { params: IdParamsSchema } },
+    async (request) => {
+      const id = teamId(request);
+      const userId = request.user.id;
+      await requireMember(ctx(), id, userId);
+      await ctx()
+        .db.transaction()
+        .execute(async (trx) => {
+          const membership = await findMembership(trx, id, userId);
+          if (membership?.manager && (await countManagers(trx, id)) <= 1) {
+            throw unprocessable('Promote another manager before you leave');
+          }
+          await removeMember(trx, id, userId);
+        });
+      await announce(ctx(), { teamId: id, type: 'player_remove', actorId: userId }, request.log);
+      return list(userId);
+    },
+  );
 }
 
 /** The team and the member a manager acts on; refuses strangers, players and non-members. */
@@ -340,6 +418,10 @@ async function playerChange(
   const target = await findMembership(ctx.db, teamId, playerId);
   if (!target) throw new ApiError(404, 'That player is not a member of this team');
   const team = (await findTeam(ctx.db, teamId)) as TeamRow;
-  const { name } = await ctx.db.selectFrom('users').select('name').where('id', '=', playerId).executeTakeFirstOrThrow();
+  const { name } = await ctx.db
+    .selectFrom('users')
+    .select('name')
+    .where('id', '=', playerId)
+    .executeTakeFirstOrThrow();
   return { team, target: { ...target, name } };
 }
