@@ -1,0 +1,144 @@
+import path from 'node:path';
+
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import { createCableAuthority } from './auth/cableAuthority';
+import { authenticate } from './auth/plugin';
+import { attachCable } from './cable';
+import type { Config } from './config';
+import type { AppContext, AuthUser } from './context';
+import { migrateToLatest, openDatabase } from './db/connection';
+import { ApiError, badRequest, notFound } from './errors';
+import { createFacebookVerifier } from './facebook';
+import { devRoutes } from './http/dev';
+import { fixtureRoutes } from './http/fixtures';
+import { isClientRoute, sendWebApp, staticRoutes } from './http/static';
+import { teamRoutes } from './http/teams';
+import { usersRoutes } from './http/users';
+import { errorReply } from './http/replies';
+import { createMailer } from './mail';
+import { createPushSender } from './push';
+
+export const API_PREFIX = '/api/v1';
+const BODY_LIMIT = 64 * 1024;
+
+/** Drops keys that could reach an object's prototype when a parsed body is merged somewhere. */
+const withoutProtoKeys = (key: string, value: unknown) => (key === '__proto__' ? undefined : value);
+
+/** The request as logs show it: no query string, which may carry the cable's credentials. */
+function requestForLog(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: request.url.split('?')[0],
+    remoteAddress: request.ip,
+  };
+}
+
+/**
+ * Builds the whole service on a fresh connection to `config`'s database
+ * (migrated on the way). `overrides` replace the mailer, push sender, cable or
+ * Facebook verifier, e.g. in tests.
+ */
+export async function buildApp(
+  config: Config,
+  overrides: Partial<Omit<AppContext, 'config' | 'db'>> = {},
+): Promise<FastifyInstance> {
+  const db = openDatabase(config);
+  try {
+    await migrateToLatest(db);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      serializers: { req: requestForLog },
+      redact: ['req.headers["x-user-token"]', 'req.headers.authorization', '*.password', '*.token', '*.pin', '*.code'],
+    },
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true },
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
+  });
+
+  const outbox = path.join(config.dataDir, 'outbox');
+  const ctx: AppContext = {
+    db,
+    config,
+    mailer: overrides.mailer ?? createMailer({ smtpUrl: config.smtpUrl, outboxDir: path.join(outbox, 'mail') }),
+    push:
+      overrides.push ??
+      createPushSender({ mode: config.pushMode, accessToken: config.expoAccessToken, outboxFile: path.join(outbox, 'push.jsonl') }),
+    facebook:
+      'facebook' in overrides
+        ? (overrides.facebook ?? null)
+        : createFacebookVerifier({
+            appId: config.facebookAppId,
+            appSecret: config.facebookAppSecret,
+            production: config.production,
+            keyFile: path.join(config.dataDir, 'dev-facebook.key'),
+          }),
+    cable:
+      overrides.cable ??
+      attachCable(app.server, createCableAuthority(db), { path: '/cable', log: (msg) => app.log.info(msg) }),
+  };
+  app.decorate('ctx', ctx);
+  app.decorate('authenticate', authenticate);
+  app.decorateRequest('user', null as unknown as AuthUser);
+  app.decorateRequest('accessToken', '');
+
+  app.addHook('preClose', async () => {
+    await ctx.cable.close();
+  });
+  app.addHook('onClose', async () => {
+    await Promise.allSettled([ctx.mailer.close(), ctx.push.close()]);
+    await db.destroy();
+  });
+
+  // The app may send an empty body with a JSON content type (deactivate, zero_unreads).
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text, withoutProtoKeys));
+    } catch {
+      done(badRequest('Body is malformed JSON'), undefined);
+    }
+  });
+
+  const allowedOrigins = new Set([config.publicOrigin, ...config.corsOrigins]);
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin || !allowedOrigins.has(origin)) return;
+    reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    if (request.method === 'OPTIONS') {
+      return reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Content-Type, X-User-Email, X-User-Token')
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send();
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    const { status, texts } = errorReply(error, request);
+    return reply.status(status).send({ error: texts[0], errors: texts });
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if ((request.method === 'GET' || request.method === 'HEAD') && isClientRoute(request.url)) {
+      return sendWebApp(reply, config.webDir);
+    }
+    throw notFound();
+  });
+
+  await app.register(usersRoutes, { prefix: API_PREFIX });
+  await app.register(teamRoutes, { prefix: API_PREFIX });
+  await app.register(fixtureRoutes, { prefix: API_PREFIX });
+  await app.register(devRoutes);
+  await app.register(staticRoutes);
+  return app;
+}

@@ -1,0 +1,75 @@
+import type { Kysely } from 'kysely';
+
+import type { DB, UserRow } from '../db/schema';
+import {
+  acceptResetPin,
+  countResetAttempt,
+  liveResetToken,
+  livePasswordReset,
+  revokeAccessTokens,
+  startPasswordReset,
+  updateUser,
+  useResetToken,
+} from '../db/users';
+import { ApiError, unprocessable } from '../errors';
+import type { Mailer } from '../services';
+import { hashSecret, newPin, newToken, sameHash } from './tokens';
+
+export const RESET_VALIDITY_MS = 15 * 60 * 1000;
+export const MAX_PIN_ATTEMPTS = 5;
+
+export const PIN_EXPIRED = 'That PIN has expired, please ask for a new one';
+export const PIN_WRONG = 'That PIN is not correct';
+export const PIN_VOIDED = 'Too many wrong PINs, please ask for a new one';
+export const RESET_TOKEN_EXPIRED = 'Your password reset has expired, please ask for a new PIN';
+
+/** Mails a fresh PIN to the user; earlier PINs stop working. */
+export async function sendResetPin(db: Kysely<DB>, mailer: Mailer, user: UserRow): Promise<void> {
+  const pin = newPin();
+  await db.transaction().execute((trx) => startPasswordReset(trx, user.id, pin, new Date(Date.now() + RESET_VALIDITY_MS)));
+  try {
+    await mailer.send({
+      to: user.email,
+      subject: 'Your Rallivo PIN',
+      text: `Hello ${user.name},\n\nYour PIN to reset your Rallivo password is ${pin}. It works once, for 15 minutes.\n\nIf you did not ask for it, ignore this e-mail: your password stays as it is.\n`,
+      kind: 'reset_pin',
+      data: { pin },
+    });
+  } catch {
+    throw new ApiError(503, 'The e-mail could not be sent, please try again later');
+  }
+}
+
+/**
+ * Checks a PIN against the user's live reset. A wrong PIN counts against it and the
+ * fifth voids it. A right one is spent and exchanged for a one-time token.
+ */
+export async function exchangePin(db: Kysely<DB>, user: UserRow, code: string): Promise<string> {
+  const outcome = await db.transaction().execute(async (trx): Promise<{ refusal: string } | { token: string }> => {
+    const reset = await livePasswordReset(trx, user.id, new Date());
+    if (!reset) return { refusal: PIN_EXPIRED };
+    if (!sameHash(reset.code_hash, hashSecret(code.trim()))) {
+      const attempts = reset.attempts + 1;
+      const voided = attempts >= MAX_PIN_ATTEMPTS;
+      await countResetAttempt(trx, reset.id, attempts, voided);
+      return { refusal: voided ? PIN_VOIDED : PIN_WRONG };
+    }
+    const { token, hash } = newToken();
+    await acceptResetPin(trx, reset.id, hash, new Date(Date.now() + RESET_VALIDITY_MS));
+    return { token };
+  });
+  // Thrown after the commit so that a wrong PIN is still counted.
+  if ('refusal' in outcome) throw unprocessable(outcome.refusal);
+  return outcome.token;
+}
+
+/** Sets the new password with check_code's token and ends every session of the user. */
+export async function resetPassword(db: Kysely<DB>, user: UserRow, token: string, passwordHash: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const reset = await liveResetToken(trx, user.id, hashSecret(token), new Date());
+    if (!reset) throw unprocessable(RESET_TOKEN_EXPIRED);
+    await useResetToken(trx, reset.id);
+    await updateUser(trx, user.id, { password_hash: passwordHash });
+    await revokeAccessTokens(trx, user.id);
+  });
+}

@@ -1,0 +1,115 @@
+import path from 'node:path';
+
+/** The numbers behind the rate limits and the nudge interval; each can be set by a RATE_* variable. */
+export interface Limits {
+  signInPerMinutePerIp: number;
+  signInFailuresPerHourPerAccount: number;
+  signUpPerHourPerIp: number;
+  resetRequestsPerHourPerAccount: number;
+  joinFailuresPerHourPerUser: number;
+  reportsPerHourPerUser: number;
+  nudgeIntervalMs: number;
+}
+
+/** Every setting of the service, read once at start. */
+export interface Config {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** `sqlite:<file>` (the default) or `postgres://...`. */
+  databaseUrl: string;
+  /** Origin of the kit pictures; the service itself by default. */
+  imageHost: string;
+  /** The service's own origin as a browser reaches it. */
+  publicOrigin: string;
+  /** Folder of the web build served at `/`. */
+  webDir: string;
+  /** Browser origins allowed to call the API besides the service's own. */
+  corsOrigins: string[];
+  smtpUrl?: string;
+  pushMode: 'expo' | 'outbox';
+  expoAccessToken?: string;
+  facebookAppId?: string;
+  facebookAppSecret?: string;
+  production: boolean;
+  timeZone?: string;
+  /** pino level; "silent" turns logging off. */
+  logLevel: string;
+  limits: Limits;
+}
+
+/** What callers may override: any setting, and any single limit. */
+export type ConfigOverrides = Partial<Omit<Config, 'limits'>> & { limits?: Partial<Limits> };
+
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+const DEFAULT_LIMITS: Limits = {
+  signInPerMinutePerIp: 10,
+  signInFailuresPerHourPerAccount: 10,
+  signUpPerHourPerIp: 20,
+  resetRequestsPerHourPerAccount: 5,
+  joinFailuresPerHourPerUser: 10,
+  reportsPerHourPerUser: 20,
+  nudgeIntervalMs: 3600000,
+};
+
+/** `signInPerMinutePerIp` → `RATE_SIGN_IN_PER_MINUTE_PER_IP`. */
+function limitVariable(key: string): string {
+  return 'RATE_' + key.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase();
+}
+
+function readLimits(env: NodeJS.ProcessEnv): Limits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const key of Object.keys(limits) as (keyof Limits)[]) {
+    const raw = env[limitVariable(key)];
+    if (raw === undefined || raw === '') continue;
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value < 0) {
+      throw new Error(`${limitVariable(key)} must be a whole number, not "${raw}"`);
+    }
+    limits[key] = value;
+  }
+  return limits;
+}
+
+function readPort(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 3000;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${raw}"`);
+  return port;
+}
+
+const blank = (value: string | undefined) => (value === undefined || value.trim() === '' ? undefined : value.trim());
+
+/** Reads the settings from the environment; `overrides` (tests, scripts) win over it. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: ConfigOverrides = {}): Config {
+  const host = overrides.host ?? blank(env.HOST) ?? '127.0.0.1';
+  const port = overrides.port ?? readPort(env.PORT);
+  const dataDir = path.resolve(overrides.dataDir ?? blank(env.DATA_DIR) ?? './data');
+  const publicOrigin = (overrides.publicOrigin ?? blank(env.PUBLIC_ORIGIN) ?? `http://${host}:${port}`).replace(/\/+$/, '');
+  const expoAccessToken = overrides.expoAccessToken ?? blank(env.EXPO_ACCESS_TOKEN);
+  const { limits: limitOverrides, ...rest } = overrides;
+  const base: Config = {
+    host,
+    port,
+    dataDir,
+    databaseUrl: blank(env.DATABASE_URL) ?? `sqlite:${path.join(dataDir, 'rallivo.db')}`,
+    imageHost: (blank(env.IMAGE_HOST) ?? publicOrigin).replace(/\/+$/, ''),
+    publicOrigin,
+    webDir: path.resolve(blank(env.WEB_DIR) ?? path.join(REPO_ROOT, 'dist')),
+    corsOrigins: (blank(env.CORS_ORIGINS) ?? 'http://localhost:8081,http://127.0.0.1:8081,http://localhost:19006')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    smtpUrl: blank(env.SMTP_URL),
+    pushMode: env.PUSH === 'expo' || expoAccessToken ? 'expo' : 'outbox',
+    expoAccessToken,
+    facebookAppId: blank(env.FACEBOOK_APP_ID),
+    facebookAppSecret: blank(env.FACEBOOK_APP_SECRET),
+    production: env.NODE_ENV === 'production',
+    timeZone: blank(env.TIME_ZONE),
+    logLevel: blank(env.LOG_LEVEL) ?? 'info',
+    limits: readLimits(env),
+  };
+  return { ...base, ...rest, limits: { ...base.limits, ...limitOverrides } };
+}

@@ -1,0 +1,37 @@
+import type { onRequestHookHandler } from 'fastify';
+import type { Kysely } from 'kysely';
+
+import type { Config } from './config';
+import type { DB } from './db/schema';
+import type { CableServer, FacebookVerifier, Mailer, PushSender } from './services';
+
+/** Everything a handler needs, made once per app and reached through `app.ctx`. */
+export interface AppContext {
+  db: Kysely<DB>;
+  config: Config;
+  mailer: Mailer;
+  push: PushSender;
+  cable: CableServer;
+  /** null when Facebook login is not available (production without its settings). */
+  facebook: FacebookVerifier | null;
+}
+
+/** The signed-in user of a request, set by `app.authenticate`. */
+export interface AuthUser {
+  id: number;
+  email: string;
+  name: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+    /** Refuses the request with 401 unless X-User-Email and X-User-Token name a live session. */
+    authenticate: onRequestHookHandler;
+  }
+  interface FastifyRequest {
+    user: AuthUser;
+    /** The access token the request was authenticated with (kept so replies can hand it back). */
+    accessToken: string;
+  }
+}

@@ -1,0 +1,49 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import { Kysely, type Migration, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Pool } from 'pg';
+
+import type { Config } from '../config';
+import * as initial from './migrations/0001_initial';
+import type { DB } from './schema';
+
+/**
+ * The one place that knows which database engine runs underneath: everything
+ * else speaks Kysely. `sqlite:<file>` (or `sqlite::memory:`) embeds SQLite;
+ * `postgres://` connects a pool.
+ */
+export function openDatabase(config: Pick<Config, 'databaseUrl'>): Kysely<DB> {
+  const url = config.databaseUrl;
+  if (/^postgres(ql)?:\/\//.test(url)) {
+    return new Kysely<DB>({
+      dialect: new PostgresDialect({ pool: new Pool({ connectionString: url }) }),
+    });
+  }
+  if (!url.startsWith('sqlite:'))
+    throw new Error('DATABASE_URL must start with sqlite: or postgres://');
+  const file = url.slice('sqlite:'.length);
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const database = new Database(file);
+  database.pragma('journal_mode = WAL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
+}
+
+const migrations: Record<string, Migration> = {
+  '0001_initial': initial,
+};
+
+/** Brings the schema up to the newest migration; throws when one fails. */
+export async function migrateToLatest(db: Kysely<DB>): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(
+      `Database migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}

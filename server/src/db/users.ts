@@ -1,0 +1,307 @@
+import type { Kysely, Transaction } from 'kysely';
+
+import type { User } from '../../../service/records';
+import { hashSecret, newToken } from '../auth/tokens';
+import type { DB, NewUser, UserRow, UserUpdate } from './schema';
+
+type Db = Kysely<DB> | Transaction<DB>;
+
+/** Sessions kept per user; the oldest goes when a new sign-in would exceed it. */
+export const MAX_SESSIONS = 10;
+
+/** The unique, case-insensitive form of an e-mail address. */
+export const emailKey = (email: string) => email.trim().toLowerCase();
+
+const now = () => new Date().toISOString();
+
+export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('email_key', '=', emailKey(email))
+    .executeTakeFirst();
+}
+
+export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function findUserByFacebookId(db: Db, facebookId: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('facebook_id', '=', facebookId)
+    .executeTakeFirst();
+}
+
+/** Whether another account holds the address (deactivated accounts keep theirs). */
+export async function emailTaken(db: Db, email: string, exceptUserId?: number): Promise<boolean> {
+  let query = db.selectFrom('users').select('id').where('email_key', '=', emailKey(email));
+  if (exceptUserId !== undefined) query = query.where('id', '<>', exceptUserId);
+  return (await query.executeTakeFirst()) !== undefined;
+}
+
+export async function createUser(
+  db: Db,
+  fields: Pick<NewUser, 'name' | 'email' | 'password_hash' | 'facebook_id' | 'push_token'>,
+): Promise<UserRow> {
+  const email = fields.email.trim();
+  return db
+    .insertInto('users')
+    .values({ ...fields, email, email_key: emailKey(email), created_at: now() })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function updateUser(db: Db, id: number, changes: UserUpdate): Promise<void> {
+  if (Object.keys(changes).length === 0) return;
+  await db.updateTable('users').set(changes).where('id', '=', id).execute();
+}
+
+/** Registers a device's push token for one user, taking it from any other account on the device. */
+export async function setPushToken(db: Db, id: number, pushToken: string | null): Promise<void> {
+  if (pushToken !== null) {
+    await db
+      .updateTable('users')
+      .set({ push_token: null })
+      .where('push_token', '=', pushToken)
+      .where('id', '<>', id)
+      .execute();
+  }
+  await db.updateTable('users').set({ push_token: pushToken }).where('id', '=', id).execute();
+}
+
+/** Issues a new access token (returned once, stored hashed) and drops sessions beyond the cap. */
+export async function issueAccessToken(db: Db, userId: number): Promise<string> {
+  const { token, hash } = newToken();
+  await db
+    .insertInto('access_tokens')
+    .values({ user_id: userId, token_hash: hash, created_at: now() })
+    .execute();
+  const stale = await db
+    .selectFrom('access_tokens')
+    .select('id')
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .offset(MAX_SESSIONS)
+    .limit(1000)
+    .execute();
+  if (stale.length > 0) {
+    await db
+      .deleteFrom('access_tokens')
+      .where(
+        'id',
+        'in',
+        stale.map((r) => r.id),
+      )
+      .execute();
+  }
+  return token;
+}
+
+export async function accessTokenHashes(db: Db, userId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('access_tokens')
+    .select('token_hash')
+    .where('user_id', '=', userId)
+    .execute();
+  return rows.map((r) => r.token_hash);
+}
+
+/** Ends every session of the user, or every one but `keepToken`'s. */
+export async function revokeAccessTokens(
+  db: Db,
+  userId: number,
+  keepToken?: string,
+): Promise<void> {
+  let query = db.deleteFrom('access_tokens').where('user_id', '=', userId);
+  if (keepToken !== undefined) query = query.where('token_hash', '<>', hashSecret(keepToken));
+  await query.execute();
+}
+
+/** The `User` record of the account replies, carrying the given access token. */
+export async function userRecord(db: Db, row: UserRow, token: string): Promise<User> {
+  const availabilities = await db
+    .selectFrom('availabilities')
+    .select(['fixture_id', 'status'])
+    .where('user_id', '=', row.id)
+    .orderBy('id')
+    .execute();
+  return {
+    id: row.id,
+    email: row.email,
+    token,
+    name: row.name,
+    phone_number: row.phone_number,
+    push_token: row.push_token,
+    notify: row.notify === 1,
+    rated: row.rated === 1,
+    notification: row.notification === 1,
+    availabilities: availabilities.map((a) => ({ fixture_id: a.fixture_id, status: a.status })),
+  };
+}
+
+/** Whether two users are members of at least one common team. */
+export async function shareTeam(db: Db, userId: number, otherId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('memberships as mine')
+    .innerJoin('memberships as theirs', 'theirs.team_id', 'mine.team_id')
+    .select('mine.team_id')
+    .where('mine.user_id', '=', userId)
+    .where('theirs.user_id', '=', otherId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function isMember(db: Db, userId: number, teamId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('memberships')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('team_id', '=', teamId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Takes the user out of every team: memberships and answers go; a team left
+ * without a manager gets its longest-standing remaining member as manager.
+ * Returns the ids of the teams the user was in.
+ */
+export async function leaveAllTeams(db: Db, userId: number): Promise<number[]> {
+  const teams = await db
+    .selectFrom('memberships')
+    .select('team_id')
+    .where('user_id', '=', userId)
+    .execute();
+  const teamIds = teams.map((t) => t.team_id);
+  if (teamIds.length === 0) return [];
+  await db.deleteFrom('memberships').where('user_id', '=', userId).execute();
+  await db
+    .deleteFrom('availabilities')
+    .where('user_id', '=', userId)
+    .where(
+      'fixture_id',
+      'in',
+      db.selectFrom('fixtures').select('id').where('team_id', 'in', teamIds),
+    )
+    .execute();
+  for (const teamId of teamIds) {
+    const manager = await db
+      .selectFrom('memberships')
+      .select('id')
+      .where('team_id', '=', teamId)
+      .where('manager', '=', 1)
+      .executeTakeFirst();
+    if (manager) continue;
+    const senior = await db
+      .selectFrom('memberships')
+      .select('id')
+      .where('team_id', '=', teamId)
+      .orderBy('joined_at')
+      .orderBy('id')
+      .executeTakeFirst();
+    if (senior)
+      await db.updateTable('memberships').set({ manager: 1 }).where('id', '=', senior.id).execute();
+  }
+  return teamIds;
+}
+
+// Password resets: one live PIN per user; a new request voids the earlier ones.
+
+export async function startPasswordReset(
+  db: Db,
+  userId: number,
+  pin: string,
+  expiresAt: Date,
+): Promise<void> {
+  const at = now();
+  await db
+    .updateTable('password_resets')
+    .set({ used_at: at })
+    .where('user_id', '=', userId)
+    .where('used_at', 'is', null)
+    .execute();
+  await db
+    .insertInto('password_resets')
+    .values({
+      user_id: userId,
+      code_hash: hashSecret(pin),
+      expires_at: expiresAt.toISOString(),
+      created_at: at,
+    })
+    .execute();
+}
+
+export function livePasswordReset(db: Db, userId: number, at: Date) {
+  return db
+    .selectFrom('password_resets')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', at.toISOString())
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+export async function countResetAttempt(
+  db: Db,
+  resetId: number,
+  attempts: number,
+  voided: boolean,
+): Promise<void> {
+  await db
+    .updateTable('password_resets')
+    .set({ attempts, ...(voided ? { used_at: now() } : {}) })
+    .where('id', '=', resetId)
+    .execute();
+}
+
+/** Accepts the PIN: it cannot be used again; the one-time token's hash takes its place. */
+export async function acceptResetPin(
+  db: Db,
+  resetId: number,
+  tokenHash: string,
+  tokenExpiresAt: Date,
+): Promise<void> {
+  await db
+    .updateTable('password_resets')
+    .set({ used_at: now(), token_hash: tokenHash, token_expires_at: tokenExpiresAt.toISOString() })
+    .where('id', '=', resetId)
+    .execute();
+}
+
+export function liveResetToken(db: Db, userId: number, tokenHash: string, at: Date) {
+  return db
+    .selectFrom('password_resets')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('token_hash', '=', tokenHash)
+    .where('token_used_at', 'is', null)
+    .where('token_expires_at', '>', at.toISOString())
+    .executeTakeFirst();
+}
+
+export async function useResetToken(db: Db, resetId: number): Promise<void> {
+  await db
+    .updateTable('password_resets')
+    .set({ token_used_at: now() })
+    .where('id', '=', resetId)
+    .execute();
+}
+
+export async function addReport(
+  db: Db,
+  report: { reporterId: number; category: string; reportedId?: number; body?: string },
+): Promise<void> {
+  await db
+    .insertInto('reports')
+    .values({
+      reporter_id: report.reporterId,
+      category: report.category,
+      reported_id: report.reportedId ?? null,
+      body: report.body ?? null,
+      created_at: now(),
+    })
+    .execute();
+}

@@ -1,0 +1,67 @@
+import type { FastifyError, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+
+import { ApiError } from '../errors';
+
+const TYPE_NAMES: Record<string, string> = {
+  string: 'a text',
+  number: 'a number',
+  integer: 'a whole number',
+  boolean: 'true or false',
+  array: 'a list',
+  object: 'an object',
+  null: 'null',
+};
+
+const typeName = (type: unknown) =>
+  String(type)
+    .split(',')
+    .map((t) => TYPE_NAMES[t] ?? t)
+    .join(' or ');
+
+/** One clear sentence for the first schema violation, naming the field ("name must be a text"). */
+export function describeValidation(errors: FastifySchemaValidationError[], context: string): string {
+  const error = errors[0];
+  const where = (error.instancePath ?? '').split('/').filter(Boolean).join('.');
+  const subject = where || (context === 'body' ? 'Body' : context);
+  const params = error.params as Record<string, unknown>;
+  switch (error.keyword) {
+    case 'required':
+      return `${where ? where + '.' : ''}${String(params.missingProperty)} is required`;
+    case 'type':
+      return `${subject} must be ${typeName(params.type)}`;
+    case 'maxLength':
+      return `${subject} is too long (maximum is ${String(params.limit)} characters)`;
+    case 'maxItems':
+      return `${subject} has too many entries (maximum is ${String(params.limit)})`;
+    case 'enum':
+      return `${subject} must be one of ${(params.allowedValues as unknown[]).join(', ')}`;
+    case 'pattern':
+      return context === 'params' ? `${subject} must be a number` : `${subject} is not in the expected form`;
+    default:
+      return `${subject} ${error.message ?? 'is not valid'}`;
+  }
+}
+
+/** Status and texts of the reply to any error a request raised; 5xx details go to the log only. */
+export function errorReply(error: FastifyError | ApiError, request: FastifyRequest): { status: number; texts: string[] } {
+  if (error instanceof ApiError) return { status: error.status, texts: error.texts };
+  let status = error.statusCode ?? 500;
+  let text: string;
+  if (error.validation) {
+    status = 400;
+    text = describeValidation(error.validation, error.validationContext ?? 'body');
+  } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    text = 'Request body is too large';
+  } else if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+    text = 'Requests must be sent as JSON';
+  } else if (status === 400 && (error instanceof SyntaxError || error.code?.startsWith('FST_ERR_CTP'))) {
+    text = 'Body is malformed JSON';
+  } else if (status >= 400 && status < 500) {
+    text = error.message;
+  } else {
+    status = 500;
+    text = 'Something went wrong';
+    request.log.error({ err: error }, 'request failed');
+  }
+  return { status, texts: [text] };
+}

@@ -1,0 +1,338 @@
+import { type Static, type TSchema, Type } from '@sinclair/typebox';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { User } from '../../../service/records';
+import type { AppContext } from '../context';
+import { clear, hit, record } from '../auth/limits';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { exchangePin, resetPassword, sendResetPin } from '../auth/reset';
+import type { UserRow, UserUpdate } from '../db/schema';
+import {
+  addReport,
+  createUser,
+  emailKey,
+  emailTaken,
+  findUserByEmail,
+  findUserByFacebookId,
+  findUserById,
+  issueAccessToken,
+  leaveAllTeams,
+  revokeAccessTokens,
+  setPushToken,
+  shareTeam,
+  updateUser,
+  userRecord,
+} from '../db/users';
+import { ApiError, forbidden, notFound, unauthorized, unprocessable } from '../errors';
+import { announce } from '../events';
+import type { FacebookProfile } from '../services';
+import { errorReply } from './replies';
+
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+
+export const NO_ACCOUNT = 'There is no account with that email address';
+export const INVALID_PASSWORD = 'Invalid password';
+export const EMAIL_TAKEN = 'That email address belongs to another account';
+export const TERMS_REQUIRED = 'You must accept terms and conditions.';
+export const EMAIL_BLANK = "Email can't be blank";
+export const DEACTIVATED = 'This account has been deactivated';
+export const NAME_BLANK = "Name can't be blank";
+export const EMAIL_INVALID = 'Email is invalid';
+export const PASSWORD_SHORT = 'Password is too short (minimum is 6 characters)';
+export const BODY_BLANK = "Body can't be blank";
+export const NO_SUCH_PLAYER = 'There is no such player in your teams';
+export const FACEBOOK_OFF = 'Facebook login is not configured';
+export const FACEBOOK_REFUSED = 'Your Facebook login could not be verified, please try again';
+
+// ---- Schemas ---------------------------------------------------------------
+
+/** A text or null; one type list so that a wrong type reads "must be a text or null". */
+const nullable = (maxLength: number) => Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength });
+const Email = Type.String({ maxLength: 254 });
+const Password = Type.String({ maxLength: 200 });
+const Name = Type.String({ maxLength: 100 });
+const Flag = Type.Union([Type.Boolean(), Type.Integer({ minimum: 0, maximum: 1 })]);
+const PushToken = Type.Optional(nullable(500));
+
+const SignInBody = Type.Object({ email: Email, password: Password });
+const SignUpBody = Type.Object({
+  name: Name,
+  email: Email,
+  password: Password,
+  push_token: PushToken,
+  terms: Type.Optional(Type.Boolean()),
+});
+const FacebookBody = Type.Object({ token: Type.String({ maxLength: 4096 }), push_token: PushToken });
+const FacebookSignUpBody = Type.Object({
+  token: Type.String({ maxLength: 4096 }),
+  push_token: PushToken,
+  terms: Type.Optional(Type.Boolean()),
+});
+const ProfileBody = Type.Object({
+  email: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 254 })),
+  name: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 100 })),
+  password: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 200 })),
+  phone_number: Type.Optional(nullable(40)),
+  terms: Type.Optional(Type.Boolean()),
+  rated: Type.Optional(Flag),
+  notify: Type.Optional(Flag),
+  notification: Type.Optional(Flag),
+});
+const EmailBody = Type.Object({ email: Email });
+const CheckCodeBody = Type.Object({ email: Email, code: Type.String({ maxLength: 20 }) });
+const SetPasswordBody = Type.Object({ email: Email, token: Type.String({ maxLength: 200 }), password: Password });
+const PushTokenBody = Type.Object({ push_token: PushToken });
+const ReportBody = Type.Object({
+  category: Type.Union([Type.Literal('offensive_language'), Type.Literal('offensive_image')]),
+  reported: Type.Integer({ minimum: 1 }),
+});
+const ErrorReportBody = Type.Object({ body: Type.String({ maxLength: 10000 }) });
+const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
+
+type B<S extends TSchema> = { Body: Static<S> };
+type Req<S extends TSchema> = FastifyRequest<B<S>>;
+
+// ---- Checks ------------------------------------------------------------------
+
+const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const emailProblem = (email: string) => (email.trim() === '' ? EMAIL_BLANK : EMAIL_FORM.test(email.trim()) ? null : EMAIL_INVALID);
+const passwordProblem = (password: string) => (password.length < 6 ? PASSWORD_SHORT : null);
+const flag = (value: boolean | number) => (value === true || value === 1 ? 1 : 0);
+
+/** Refuses with 422 and every problem found, when there is any. */
+function refuseIf(problems: (string | null | false)[]): void {
+  const texts = problems.filter((p): p is string => typeof p === 'string');
+  if (texts.length > 0) throw unprocessable(texts);
+}
+
+/** Counts an attempt against a bucket, refusing once the bucket is full. */
+async function attempt(ctx: AppContext, bucket: string, max: number, windowMs: number): Promise<void> {
+  await hit(ctx.db, bucket, max, windowMs);
+  await record(ctx.db, bucket);
+}
+
+function liveAccount(user: UserRow | undefined): UserRow {
+  if (!user) throw notFound(NO_ACCOUNT);
+  if (user.deactivated_at !== null) throw forbidden(DEACTIVATED);
+  return user;
+}
+
+async function verifyFacebook(ctx: AppContext, token: string): Promise<FacebookProfile> {
+  if (!ctx.facebook) throw new ApiError(503, FACEBOOK_OFF);
+  let profile: FacebookProfile | null;
+  try {
+    profile = await ctx.facebook.verify(token);
+  } catch {
+    throw new ApiError(502, 'Facebook could not be reached, please try again');
+  }
+  if (!profile) throw unauthorized(FACEBOOK_REFUSED);
+  return profile;
+}
+
+/** A new session for the user: a fresh access token (and the device's push token, when sent). */
+async function startSession(ctx: AppContext, user: UserRow, pushToken?: string | null): Promise<{ user: User }> {
+  return ctx.db.transaction().execute(async (trx) => {
+    if (typeof pushToken === 'string') await setPushToken(trx, user.id, pushToken);
+    const token = await issueAccessToken(trx, user.id);
+    const fresh = (await findUserById(trx, user.id)) ?? user;
+    return { user: await userRecord(trx, fresh, token) };
+  });
+}
+
+/** The signed-in user's record with the token the request came with. */
+async function currentUser(ctx: AppContext, request: FastifyRequest): Promise<{ user: User }> {
+  const row = await findUserById(ctx.db, request.user.id);
+  if (!row) throw unauthorized();
+  return { user: await userRecord(ctx.db, row, request.accessToken) };
+}
+
+// ---- Operations --------------------------------------------------------------
+
+async function signIn(ctx: AppContext, ip: string, { email, password }: Static<typeof SignInBody>) {
+  const { limits } = ctx.config;
+  await attempt(ctx, `signin:ip:${ip}`, limits.signInPerMinutePerIp, MINUTE);
+  const user = await findUserByEmail(ctx.db, email);
+  if (!user) throw unauthorized(NO_ACCOUNT);
+  const failures = `signin-fail:user:${user.id}`;
+  await hit(ctx.db, failures, limits.signInFailuresPerHourPerAccount, HOUR);
+  if (!(await verifyPassword(password, user.password_hash))) {
+    await record(ctx.db, failures);
+    throw unauthorized(INVALID_PASSWORD);
+  }
+  if (user.deactivated_at !== null) throw forbidden(DEACTIVATED);
+  await clear(ctx.db, failures);
+  return startSession(ctx, user);
+}
+
+async function signUp(ctx: AppContext, ip: string, body: Static<typeof SignUpBody>) {
+  await attempt(ctx, `signup:ip:${ip}`, ctx.config.limits.signUpPerHourPerIp, HOUR);
+  const name = body.name.trim();
+  refuseIf([!name && NAME_BLANK, emailProblem(body.email), passwordProblem(body.password), body.terms !== true && TERMS_REQUIRED]);
+  const passwordHash = await hashPassword(body.password);
+  const user = await ctx.db.transaction().execute(async (trx) => {
+    if (await emailTaken(trx, body.email)) throw unprocessable(EMAIL_TAKEN);
+    return createUser(trx, { name, email: body.email, password_hash: passwordHash, facebook_id: null, push_token: null });
+  });
+  return startSession(ctx, user, body.push_token);
+}
+
+async function facebookLogin(ctx: AppContext, body: Static<typeof FacebookBody>) {
+  const profile = await verifyFacebook(ctx, body.token);
+  const user = await findUserByFacebookId(ctx.db, profile.id);
+  // No account yet: hand the token back so the app can ask for the terms first.
+  if (!user) return { token: body.token, push_token: body.push_token ?? null };
+  if (user.deactivated_at !== null) throw forbidden(DEACTIVATED);
+  return startSession(ctx, user, body.push_token);
+}
+
+async function facebookSignUp(ctx: AppContext, body: Static<typeof FacebookSignUpBody>) {
+  const profile = await verifyFacebook(ctx, body.token);
+  const linked = await findUserByFacebookId(ctx.db, profile.id);
+  if (linked) {
+    if (linked.deactivated_at !== null) throw forbidden(DEACTIVATED);
+    return startSession(ctx, linked, body.push_token);
+  }
+  const email = profile.email?.trim() ?? '';
+  const name = profile.name.trim();
+  refuseIf([emailProblem(email), !name && NAME_BLANK, body.terms !== true && TERMS_REQUIRED]);
+  const user = await ctx.db.transaction().execute(async (trx) => {
+    // Found by Facebook id only: an address already in use is never taken over.
+    if (await emailTaken(trx, email)) throw unprocessable(EMAIL_TAKEN);
+    return createUser(trx, { name, email, password_hash: null, facebook_id: profile.id, push_token: null });
+  });
+  return startSession(ctx, user, body.push_token);
+}
+
+async function updateProfile(ctx: AppContext, request: Req<typeof ProfileBody>) {
+  const body = request.body;
+  const me = request.user.id;
+  const changes: UserUpdate = {};
+  const name = body.name?.trim();
+  const email = body.email?.trim();
+  const password = body.password ?? '';
+  refuseIf([
+    name === '' && NAME_BLANK,
+    email !== undefined && emailProblem(email),
+    password !== '' && passwordProblem(password),
+  ]);
+  if (name) changes.name = name;
+  if (email) Object.assign(changes, { email, email_key: emailKey(email) });
+  if (body.phone_number !== undefined) changes.phone_number = body.phone_number?.trim() || null;
+  if (body.rated !== undefined) changes.rated = flag(body.rated);
+  if (body.notify !== undefined) changes.notify = flag(body.notify);
+  if (body.notification !== undefined) changes.notification = flag(body.notification);
+  if (password !== '') changes.password_hash = await hashPassword(password);
+  await ctx.db.transaction().execute(async (trx) => {
+    if (email && (await emailTaken(trx, email, me))) throw unprocessable(EMAIL_TAKEN);
+    await updateUser(trx, me, changes);
+    // A new password ends the other sessions; this device stays signed in.
+    if (changes.password_hash) await revokeAccessTokens(trx, me, request.accessToken);
+  });
+  return currentUser(ctx, request);
+}
+
+async function checkCode(ctx: AppContext, { email, code }: Static<typeof CheckCodeBody>) {
+  const user = liveAccount(await findUserByEmail(ctx.db, email));
+  return { token: await exchangePin(ctx.db, user, code) };
+}
+
+async function setPassword(ctx: AppContext, { email, token, password }: Static<typeof SetPasswordBody>) {
+  const user = liveAccount(await findUserByEmail(ctx.db, email));
+  refuseIf([passwordProblem(password)]);
+  await resetPassword(ctx.db, user, token, await hashPassword(password));
+  await clear(ctx.db, `signin-fail:user:${user.id}`);
+  return {};
+}
+
+async function requestReset(ctx: AppContext, { email }: Static<typeof EmailBody>) {
+  const user = liveAccount(await findUserByEmail(ctx.db, email));
+  await attempt(ctx, `reset:user:${user.id}`, ctx.config.limits.resetRequestsPerHourPerAccount, HOUR);
+  await sendResetPin(ctx.db, ctx.mailer, user);
+  return {};
+}
+
+async function deactivate(ctx: AppContext, request: FastifyRequest) {
+  const me = request.user.id;
+  const teamIds = await ctx.db.transaction().execute(async (trx) => {
+    await updateUser(trx, me, { deactivated_at: new Date().toISOString(), push_token: null });
+    await revokeAccessTokens(trx, me);
+    return leaveAllTeams(trx, me);
+  });
+  for (const teamId of teamIds) await announce(ctx, { teamId, type: 'player_remove', actorId: me }, request.log);
+  return {};
+}
+
+async function reportPlayer(ctx: AppContext, request: Req<typeof ReportBody>) {
+  const me = request.user.id;
+  const { category, reported } = request.body;
+  if (reported === me) throw unprocessable('You cannot report yourself');
+  await attempt(ctx, `report:user:${me}`, ctx.config.limits.reportsPerHourPerUser, HOUR);
+  if (!(await shareTeam(ctx.db, me, reported))) throw notFound(NO_SUCH_PLAYER);
+  await addReport(ctx.db, { reporterId: me, category, reportedId: reported });
+  return {};
+}
+
+async function reportError(ctx: AppContext, request: Req<typeof ErrorReportBody>) {
+  const me = request.user.id;
+  const body = request.body.body.trim();
+  refuseIf([!body && BODY_BLANK]);
+  await attempt(ctx, `report:user:${me}`, ctx.config.limits.reportsPerHourPerUser, HOUR);
+  await addReport(ctx.db, { reporterId: me, category: 'error_report', body });
+  return {};
+}
+
+async function teammate(ctx: AppContext, me: number, id: number) {
+  const other = await findUserById(ctx.db, id);
+  if (!other || other.deactivated_at !== null || (id !== me && !(await shareTeam(ctx.db, me, id)))) {
+    throw notFound(NO_SUCH_PLAYER);
+  }
+  return { id: other.id, name: other.name, email: other.email, phone_number: other.phone_number };
+}
+
+/** facebook_sign_up's refusals carry the list itself under `error`, as the app reads it. */
+function listFormErrors(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) {
+  const { status, texts } = errorReply(error, request);
+  return reply.status(status).send({ error: texts, errors: texts });
+}
+
+// ---- Routes --------------------------------------------------------------------
+
+export async function usersRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.ctx;
+  const auth = { onRequest: [app.authenticate] };
+
+  app.post<B<typeof SignInBody>>('/users/sign_in', { schema: { body: SignInBody } }, (req) => signIn(ctx, req.ip, req.body));
+  app.post<B<typeof SignUpBody>>('/users', { schema: { body: SignUpBody } }, (req) => signUp(ctx, req.ip, req.body));
+  app.post<B<typeof FacebookBody>>('/users/facebook', { schema: { body: FacebookBody } }, (req) => facebookLogin(ctx, req.body));
+  app.post<B<typeof FacebookSignUpBody>>(
+    '/users/facebook_sign_up',
+    { schema: { body: FacebookSignUpBody }, errorHandler: listFormErrors },
+    (req) => facebookSignUp(ctx, req.body),
+  );
+  app.patch<B<typeof ProfileBody>>('/users/update_profile', { ...auth, schema: { body: ProfileBody } }, (req) =>
+    updateProfile(ctx, req),
+  );
+  app.post<B<typeof EmailBody>>('/users/reset_password', { schema: { body: EmailBody } }, (req) => requestReset(ctx, req.body));
+  app.post<B<typeof CheckCodeBody>>('/users/check_code', { schema: { body: CheckCodeBody } }, (req) => checkCode(ctx, req.body));
+  app.post<B<typeof SetPasswordBody>>('/users/set_password', { schema: { body: SetPasswordBody } }, (req) =>
+    setPassword(ctx, req.body),
+  );
+  app.post('/users/deactivate', auth, (req) => deactivate(ctx, req));
+  app.patch<B<typeof PushTokenBody>>('/users/set_push_token', { ...auth, schema: { body: PushTokenBody } }, async (req) => {
+    if (req.body.push_token !== undefined) await setPushToken(ctx.db, req.user.id, req.body.push_token);
+    return currentUser(ctx, req);
+  });
+  app.patch('/users/zero_unreads', auth, async (req) => {
+    await updateUser(ctx.db, req.user.id, { unread_count: 0 });
+    return {};
+  });
+  app.post<B<typeof ReportBody>>('/users/report', { ...auth, schema: { body: ReportBody } }, (req) => reportPlayer(ctx, req));
+  app.post<B<typeof ErrorReportBody>>('/users/error_report', { ...auth, schema: { body: ErrorReportBody } }, (req) =>
+    reportError(ctx, req),
+  );
+  app.get<{ Params: Static<typeof IdParams> }>('/users/:id', { ...auth, schema: { params: IdParams } }, (req) =>
+    teammate(ctx, req.user.id, Number(req.params.id)),
+  );
+}

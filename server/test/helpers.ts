@@ -1,0 +1,129 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { User } from '../../service/records';
+import { buildApp } from '../src/app';
+import { type ConfigOverrides, loadConfig } from '../src/config';
+import type { AppContext } from '../src/context';
+
+export interface TestServer {
+  url: string;
+  /** `url` + "/api/v1". */
+  api: string;
+  app: FastifyInstance;
+  ctx: AppContext;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** Limits high enough that test suites signing up many users are not throttled; tests of a limit lower it. */
+const TEST_LIMITS = {
+  signInPerMinutePerIp: 10000,
+  signInFailuresPerHourPerAccount: 10000,
+  signUpPerHourPerIp: 10000,
+  resetRequestsPerHourPerAccount: 10000,
+  joinFailuresPerHourPerUser: 10000,
+  reportsPerHourPerUser: 10000,
+};
+
+/**
+ * The whole service on a fresh SQLite file in a fresh temporary DATA_DIR,
+ * listening on 127.0.0.1 at an ephemeral port, mail and push to the outboxes.
+ */
+export async function startTestServer(overrides: ConfigOverrides = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rallivo-test-'));
+  const config = loadConfig(
+    {} as NodeJS.ProcessEnv,
+    {
+      host: '127.0.0.1',
+      port: 0,
+      dataDir,
+      pushMode: 'outbox',
+      production: false,
+      logLevel: 'silent',
+      ...overrides,
+      limits: { ...TEST_LIMITS, ...overrides.limits },
+    },
+  );
+  const app = await buildApp(config);
+  await app.listen({ host: config.host, port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address !== 'object') throw new Error('test server has no address');
+  const url = `http://127.0.0.1:${address.port}`;
+  // The real port is known only now; records that carry the service's origin should use it.
+  if (overrides.publicOrigin === undefined) config.publicOrigin = url;
+  if (overrides.imageHost === undefined) config.imageHost = url;
+  return {
+    url,
+    api: `${url}/api/v1`,
+    app,
+    ctx: app.ctx,
+    dataDir,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Reply {
+  status: number;
+  // Replies are checked field by field in tests; their shapes vary by route.
+  body: any;
+  headers: Headers;
+}
+
+/**
+ * One real HTTP request. `path` is under the API ("/teams") unless it is a full
+ * URL. An object body is sent as JSON; a string body is sent as it is, with the
+ * JSON content type (for malformed input).
+ */
+export async function call(
+  server: Pick<TestServer, 'api'>,
+  method: string,
+  path: string,
+  body?: unknown,
+  user?: { email: string; token: string },
+): Promise<Reply> {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (user) {
+    headers['x-user-email'] = user.email;
+    headers['x-user-token'] = user.token;
+  }
+  const response = await fetch(path.startsWith('http') ? path : server.api + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await response.text();
+  let parsed: unknown = text;
+  try {
+    parsed = text ? JSON.parse(text) : null;
+  } catch {
+    // Not JSON (a picture, a page): the text itself.
+  }
+  return { status: response.status, body: parsed, headers: response.headers };
+}
+
+let counter = 0;
+
+/** Signs up a new user (a unique e-mail unless one is given) and returns the `User` record. */
+export async function signUp(
+  server: Pick<TestServer, 'api'>,
+  fields: Partial<{ name: string; email: string; password: string }> = {},
+): Promise<User> {
+  counter += 1;
+  const body = {
+    name: fields.name ?? `Player ${counter}`,
+    email: fields.email ?? `player${counter}.${process.pid}.${Date.now()}@example.com`,
+    password: fields.password ?? 'secret123',
+    terms: true,
+  };
+  const reply = await call(server, 'POST', '/users', body);
+  if (reply.status !== 200) throw new Error(`sign-up failed: ${reply.status} ${JSON.stringify(reply.body)}`);
+  return reply.body.user as User;
+}
