@@ -21,6 +21,7 @@ import { makeStore, type AppDispatch, type AppStore } from '@/store/store';
 import {
   asList,
   buildApiClient,
+  configureApiClients,
   errorText,
   pick,
   request,
@@ -190,6 +191,16 @@ describe('buildApiClient', () => {
       buildApiClient(null, opts({ baseUrl: closedBase })).post('/users/sign_in', { email: 'a' }),
     ).resolves.toEqual({ ok: false, reply: false });
   });
+
+  it('builds clients from the configured defaults when given no options', async () => {
+    configureApiClients({ baseUrl: base, fetch: fetchImpl });
+    try {
+      const result = await buildApiClient(user).get('users/7/');
+      expect(result.ok && pick(result.body, 'url')).toBe('/api/v1/users/7/');
+    } finally {
+      configureApiClients({ baseUrl: undefined, fetch: undefined });
+    }
+  });
 });
 
 describe('reply readers', () => {
@@ -347,6 +358,15 @@ describe('request', () => {
       'a silent refresh unanswered',
       { quiet: true, path: '/never', onReplyFailure: 'nothing' },
       [{ type: NETWORK_ERROR }],
+    ],
+    [
+      'a preparation that fails before sending',
+      {
+        call: async () => {
+          throw new Error('permission prompt failed');
+        },
+      },
+      [{ type: JOIN_TEAM }],
     ],
     [
       'no reply made general',

@@ -3,6 +3,7 @@
  * Operations build on `request`; nothing here throws to its callers.
  */
 import { GENERAL_ERROR, NETWORK_ERROR, type Action } from '@/store/actions';
+import { settings } from '@/app/settings';
 import type { AppDispatch, RootState, Thunk } from '@/store';
 
 import type { User } from './records';
@@ -37,11 +38,11 @@ export interface ApiClientOptions {
   fetch?: typeof fetch;
 }
 
-const defaults: ApiClientOptions = { baseUrl: '/api/v1/' };
+const defaults: ApiClientOptions = {};
 
 /**
- * Sets what every client built without options uses: the app's settings give the base URL
- * at start; tests point all operations at a local service and a real fetch.
+ * Sets what every client built without options uses instead of the app's settings; tests
+ * point all operations at a local service and a real fetch with it.
  */
 export function configureApiClients(options: ApiClientOptions): void {
   Object.assign(defaults, options);
@@ -70,7 +71,7 @@ function parseJson(text: string): unknown {
  * convention treats as no reply (NETWORK_ERROR) like any other fault in a success handler.
  */
 export function buildApiClient(user: User | null, options: ApiClientOptions = {}): ApiClient {
-  const baseUrl = options.baseUrl ?? defaults.baseUrl ?? '/api/v1/';
+  const baseUrl = options.baseUrl ?? defaults.baseUrl ?? settings.apiBaseUrl;
   const timeoutMs = options.timeoutMs ?? defaults.timeoutMs ?? REQUEST_TIMEOUT_MS;
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (user) {
@@ -182,7 +183,10 @@ export interface RequestOptions<T> {
   quiet?: boolean;
   /** The signed-in user for the identity headers, or null before anyone is signed in. */
   user: User | null;
-  /** Sends the one request (step 2) through the fresh client it is given. */
+  /**
+   * Sends the one request (step 2) through the fresh client it is given. It may first await
+   * what the request needs (the device's push token); if it throws, nothing more is dispatched.
+   */
   call: (api: ApiClient) => Promise<ApiResult>;
   /**
    * Step 3, given the 2xx reply's body (undefined when it held no JSON): dispatch the success
@@ -261,7 +265,9 @@ async function runConvention<T>(
     try {
       outcome = await options.call(api);
     } catch {
-      outcome = { ok: false, reply: false };
+      // The client never throws, so this is the operation's own preparation failing before
+      // anything was sent (the notification-permission prompt): the operation just ends.
+      return;
     }
 
     if (outcome.ok) {
