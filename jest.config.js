@@ -1,3 +1,6 @@
+// One fixed zone with summer time, so date tests mean the same on every machine.
+process.env.TZ = 'Europe/London';
+
 /** Two projects: the app under jest-expo, the service under plain node. */
 module.exports = {
   projects: [
