@@ -1,0 +1,367 @@
+/**
+ * Account operations: sign in and out, sign up by e-mail or Facebook, reset a password,
+ * update the profile, deactivate, and register the device's push token.
+ */
+import { Navigator } from '@/app/Navigator';
+import { settings } from '@/app/settings';
+import { logInWithReadPermissions } from '@/platform/facebook';
+import {
+  ASK_FOR_PERMISSION,
+  CHECK_CODE,
+  CHECK_CODE_FAIL,
+  CHECK_CODE_SUCCESS,
+  CREATE_USER,
+  CREATE_USER_FAIL,
+  CREATE_USER_SUCCESS,
+  DEACTIVATE_USER,
+  DEACTIVATE_USER_FAIL,
+  DEACTIVATE_USER_SUCCESS,
+  FACEBOOK_EMAIL_ERROR,
+  GET_PASSWORD_CODE,
+  GET_PASSWORD_CODE_FAIL,
+  GET_PASSWORD_CODE_SUCCESS,
+  LOGIN_USER,
+  LOGIN_USER_FAIL,
+  LOGIN_USER_SUCCESS,
+  LOGOUT_USER,
+  SET_NEW_PASSWORD,
+  SET_NEW_PASSWORD_FAIL,
+  SET_NEW_PASSWORD_SUCCESS,
+  SET_PUSH_TOKEN,
+  SET_PUSH_TOKEN_FAIL,
+  SET_PUSH_TOKEN_SUCCESS,
+} from '@/store/actions';
+import type { AppDispatch, Thunk } from '@/store';
+
+import { asRecord, errorText, pick, request, type ApiClient, type ApiResult } from './client';
+import {
+  deleteFacebookToken,
+  deleteLoginCredentials,
+  getLoginCredentials,
+  setFacebookToken,
+  setLoginCredentials,
+} from './credentials';
+import { registerForPushNotifications } from './push';
+import type { User } from './records';
+
+/** The read permissions asked of Facebook. */
+export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
+
+/** The service's text for a Facebook account that gave no e-mail address. */
+const NO_FACEBOOK_EMAIL = "Email can't be blank";
+
+// Bodies are built with every key the request names; JSON leaves out the keys whose
+// argument is absent (undefined) and sends null as null, which is exactly the contract.
+
+/** Runs a credential-store write alongside the dispatches; its failures are the store's to log. */
+function inBackground(work: Promise<unknown>): void {
+  work.catch(() => undefined);
+}
+
+/** The device's push token, or undefined when there is none to send. */
+async function devicePushToken(): Promise<string | undefined> {
+  try {
+    return (await registerForPushNotifications()) ?? undefined;
+  } catch {
+    // A failed permission check must not strand the sign-up: it goes on without a token.
+    return undefined;
+  }
+}
+
+function signedIn(dispatch: AppDispatch, type: string, user: unknown): void {
+  dispatch({ type, payload: user });
+  Navigator.replaceWith('main');
+}
+
+/** The reply of POST /users/facebook: a linked account signs in, anyone else goes to the terms. */
+function facebookReply(reply: unknown, dispatch: AppDispatch): void {
+  const record = asRecord(reply);
+  if (record.user !== undefined && record.user !== null) {
+    signedIn(dispatch, LOGIN_USER_SUCCESS, asRecord(record.user));
+    return;
+  }
+  dispatch({
+    type: ASK_FOR_PERMISSION,
+    payload: { token: pick(record, 'token'), push_token: record.push_token ?? null },
+  });
+  Navigator.goTo('facebookTerms');
+}
+
+export interface LoginFields {
+  email: string;
+  password: string;
+}
+
+export const loginUser = ({ email, password }: LoginFields): Thunk =>
+  request({
+    start: { type: LOGIN_USER },
+    user: null,
+    call: (api) => api.post('/users/sign_in', { email, password }),
+    success: (reply, dispatch) => {
+      const user = pick(reply, 'user');
+      inBackground(setLoginCredentials({ email, password }));
+      signedIn(dispatch, LOGIN_USER_SUCCESS, user);
+    },
+    failure: { type: LOGIN_USER_FAIL, key: 'error' },
+  });
+
+export interface SignUpFields {
+  name: string;
+  email: string;
+  password: string;
+  confirmPassword: string;
+  terms: boolean;
+}
+
+export const createUser =
+  ({ name, email, password, confirmPassword, terms }: SignUpFields): Thunk =>
+  async (dispatch) => {
+    dispatch({ type: CREATE_USER });
+    if (!name || !email || !password || !confirmPassword) {
+      dispatch({ type: CREATE_USER_FAIL, payload: 'Please complete all fields.' });
+      return;
+    }
+    if (password !== confirmPassword) {
+      dispatch({ type: CREATE_USER_FAIL, payload: 'Passwords do not match.' });
+      return;
+    }
+    const push_token = await devicePushToken();
+    await dispatch(
+      request({
+        user: null,
+        call: (api) => api.post('/users', { name, email, password, push_token, terms }),
+        success: (reply, d) => {
+          const user = pick(reply, 'user');
+          inBackground(setLoginCredentials({ email, password }));
+          signedIn(d, CREATE_USER_SUCCESS, user);
+        },
+        // The sign-up shares the log-in's failure, which also empties the password field.
+        failure: { type: LOGIN_USER_FAIL, key: 'error' },
+      }),
+    );
+  };
+
+/**
+ * A server fault is no refusal of the stored token: it counts as no reply, so a token that
+ * may still be good is kept for the next start.
+ */
+async function refusalOrNoReply(reply: Promise<ApiResult>): Promise<ApiResult> {
+  const outcome = await reply;
+  return !outcome.ok && outcome.reply && outcome.status >= 500
+    ? { ok: false, reply: false }
+    : outcome;
+}
+
+/**
+ * With a stored token, the automatic log-in at start; without one, the Facebook button.
+ * A stored token the service refuses is deleted and the start ends quietly, so an online
+ * user is never shown "No Internet!" for it.
+ */
+export const facebookLoginUser =
+  (storedToken?: string | null): Thunk =>
+  async (dispatch) => {
+    if (storedToken) {
+      await dispatch(
+        request({
+          start: { type: LOGIN_USER },
+          user: null,
+          call: (api: ApiClient) =>
+            refusalOrNoReply(api.post('/users/facebook', { token: storedToken })),
+          success: facebookReply,
+          onReplyFailure: (_body, d) => {
+            inBackground(deleteFacebookToken());
+            d({ type: LOGIN_USER_FAIL, payload: '' });
+          },
+        }),
+      );
+      return;
+    }
+
+    dispatch({ type: LOGIN_USER });
+    let login;
+    try {
+      login = await logInWithReadPermissions(settings.facebookAppId, FACEBOOK_PERMISSIONS);
+    } catch (fault) {
+      // The platform's login broke: end the spinner as a cancelled login does.
+      console.log(fault instanceof Error ? fault.message : String(fault));
+      dispatch({ type: LOGIN_USER_FAIL, payload: '' });
+      return;
+    }
+    if (login.type !== 'success' || !login.token) {
+      dispatch({ type: LOGIN_USER_FAIL, payload: '' });
+      return;
+    }
+    const token = login.token;
+    inBackground(setFacebookToken({ token, expires: login.expires ?? 0 }));
+    const push_token = await devicePushToken();
+    await dispatch(
+      request({
+        user: null,
+        call: (api) => api.post('/users/facebook', { token, push_token }),
+        success: facebookReply,
+        failure: { type: LOGIN_USER_FAIL, key: 'error' },
+      }),
+    );
+  };
+
+export interface FacebookSignUpFields {
+  token: string;
+  terms: boolean;
+}
+
+export const facebookSignUp =
+  ({ token, terms }: FacebookSignUpFields): Thunk =>
+  async (dispatch) => {
+    dispatch({ type: CREATE_USER });
+    const push_token = await devicePushToken();
+    await dispatch(
+      request({
+        user: null,
+        call: (api) => api.post('/users/facebook_sign_up', { token, push_token, terms }),
+        success: (reply, d) => signedIn(d, CREATE_USER_SUCCESS, pick(reply, 'user')),
+        onReplyFailure: (body, d) => {
+          Navigator.goTo('landing');
+          const text = errorText(body, 'error[0]');
+          if (String(text).includes(NO_FACEBOOK_EMAIL)) d({ type: FACEBOOK_EMAIL_ERROR });
+          else d({ type: CREATE_USER_FAIL, payload: text });
+        },
+      }),
+    );
+  };
+
+export const logoutUser =
+  (): Thunk<void> =>
+  (dispatch): void => {
+    inBackground(deleteLoginCredentials());
+    inBackground(deleteFacebookToken());
+    dispatch({ type: LOGOUT_USER });
+    Navigator.replaceWith('auth');
+  };
+
+export interface ProfileFields {
+  user: User;
+  email?: string;
+  password?: string;
+  name?: string;
+  phone_number?: string | null;
+  rated?: boolean;
+  notify?: boolean | number;
+  notification?: boolean;
+}
+
+/**
+ * Keeps the stored e-mail log-in in step with the profile, so the next start signs in
+ * with the new address or password instead of being refused.
+ */
+async function followStoredLogin(email: string, password: string | undefined): Promise<void> {
+  const stored = await getLoginCredentials();
+  if (!stored.email) return;
+  if (stored.email === email && !password) return;
+  await setLoginCredentials({ email, password: password ?? stored.password ?? '' });
+}
+
+export const updateUser = ({
+  user,
+  email,
+  password,
+  name,
+  phone_number,
+  rated,
+  notify,
+  notification,
+}: ProfileFields): Thunk => {
+  const newPassword = password ? password : undefined;
+  return request({
+    start: { type: LOGIN_USER },
+    user,
+    call: (api) =>
+      api.patch('/users/update_profile', {
+        email,
+        name,
+        phone_number,
+        terms: true,
+        rated,
+        notify,
+        notification,
+        password: newPassword,
+      }),
+    success: (reply, dispatch) => {
+      const updated = asRecord(pick(reply, 'user'));
+      inBackground(followStoredLogin(String(updated.email ?? email ?? user.email), newPassword));
+      signedIn(dispatch, LOGIN_USER_SUCCESS, updated);
+      Navigator.goTo('playerDash');
+    },
+    failure: { type: LOGIN_USER_FAIL, key: 'error' },
+  });
+};
+
+export const getResetPasswordCode = (email: string): Thunk =>
+  request({
+    start: { type: GET_PASSWORD_CODE },
+    user: null,
+    call: (api) => api.post('/users/reset_password', { email }),
+    success: (_reply, dispatch) => {
+      dispatch({ type: GET_PASSWORD_CODE_SUCCESS });
+      Navigator.goTo('resetPin');
+    },
+    failure: { type: GET_PASSWORD_CODE_FAIL, key: 'error', log: true },
+  });
+
+export const checkResetCode = (email: string, code: string): Thunk =>
+  request({
+    start: { type: CHECK_CODE },
+    user: null,
+    call: (api) => api.post('/users/check_code', { email, code }),
+    success: (reply, dispatch) => {
+      dispatch({ type: CHECK_CODE_SUCCESS, payload: pick(reply, 'token') });
+      Navigator.goTo('resetPassword');
+    },
+    failure: { type: CHECK_CODE_FAIL, key: 'error' },
+  });
+
+export interface NewPasswordFields {
+  email: string;
+  token: string;
+  password: string;
+}
+
+export const setNewPassword = ({ email, token, password }: NewPasswordFields): Thunk =>
+  request({
+    start: { type: SET_NEW_PASSWORD },
+    user: null,
+    call: (api) => api.post('/users/set_password', { email, token, password }),
+    success: (_reply, dispatch) => {
+      dispatch({ type: SET_NEW_PASSWORD_SUCCESS });
+      Navigator.goTo('login');
+    },
+    failure: { type: SET_NEW_PASSWORD_FAIL, key: 'error' },
+  });
+
+export const deactivateUser = (user: User): Thunk =>
+  request({
+    start: { type: DEACTIVATE_USER },
+    user,
+    call: (api) => api.post('/users/deactivate'),
+    success: (_reply, dispatch) => {
+      dispatch({ type: DEACTIVATE_USER_SUCCESS });
+      Navigator.jumpTo('login');
+    },
+    failure: { type: DEACTIVATE_USER_FAIL, key: 'error' },
+  });
+
+export interface PushTokenFields {
+  user: User;
+  /** The device's token, or null to turn notifications off. */
+  push_token: string | null;
+}
+
+export const setPushToken = ({ user, push_token }: PushTokenFields): Thunk =>
+  request({
+    start: { type: SET_PUSH_TOKEN },
+    user,
+    call: (api) => api.patch('/users/set_push_token', { push_token }),
+    success: (reply, dispatch) => {
+      dispatch({ type: SET_PUSH_TOKEN_SUCCESS, payload: pick(reply, 'user') });
+    },
+    failure: { type: SET_PUSH_TOKEN_FAIL, key: 'error' },
+  });

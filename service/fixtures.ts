@@ -1,0 +1,189 @@
+/**
+ * Fixture operations: create, fetch, edit and delete a fixture, answer it from its screen or
+ * the dashboard, remind those who have not answered, and the bare team-sheet creation.
+ */
+import { Navigator } from '@/app/Navigator';
+import {
+  CREATE_TEAM_SHEET,
+  CREATE_TEAM_SHEET_FAIL,
+  CREATE_TEAM_SHEET_SUCCESS,
+  DELETE_FIXTURE,
+  DELETE_FIXTURE_FAIL,
+  DELETE_FIXTURE_SUCCESS,
+  EDIT_FIXTURE,
+  EDIT_FIXTURE_FAIL,
+  EDIT_FIXTURE_SUCCESS,
+  FETCH_FIXTURE,
+  FETCH_FIXTURE_FAIL,
+  FETCH_FIXTURE_FOR_EDIT,
+  FETCH_FIXTURE_SUCCESS,
+  FIXTURE_CREATE,
+  FIXTURE_CREATE_FAIL,
+  FIXTURE_CREATE_SUCCESS,
+  NUDGE,
+  NUDGE_FINISHED,
+  SET_FIXTURE_STATUS,
+  SET_FIXTURE_STATUS_FAIL,
+  SET_FIXTURE_STATUS_SUCCESS,
+  SET_INDEX_FIXTURE_STATUS,
+  SET_INDEX_FIXTURE_STATUS_FAIL,
+  SET_INDEX_FIXTURE_STATUS_SUCCESS,
+} from '@/store/actions';
+import type { Thunk } from '@/store';
+import type { FixtureDateTime } from '@/store/fixture';
+
+import { asList, asRecord, pick, request } from './client';
+import type { Answer, Fixture, Team, User } from './records';
+import { refreshTeams } from './teams';
+
+/** A picked date-time travels as ISO 8601 in UTC with milliseconds; a text from the service as it came. */
+function wireDateTime(value: FixtureDateTime): string {
+  return typeof value === 'string' ? value : value.toISOString();
+}
+
+/** The fixture form, as the new and edit screens hand it over. */
+interface FixtureForm {
+  user: User;
+  opponent: string;
+  date: FixtureDateTime;
+  time: FixtureDateTime;
+  locationName: string;
+  location: string;
+  details: string;
+  kit: string;
+}
+
+function fixtureBody(form: FixtureForm) {
+  return {
+    opponent: form.opponent,
+    date: wireDateTime(form.date),
+    time: wireDateTime(form.time),
+    location_name: form.locationName,
+    location: form.location,
+    details: form.details,
+    kit: form.kit,
+  };
+}
+
+export interface NewFixtureFields extends FixtureForm {
+  /** The fixture's team; only its id is sent. */
+  team: Pick<Team, 'id'>;
+}
+
+export const createFixture = (fields: NewFixtureFields): Thunk =>
+  request({
+    start: { type: FIXTURE_CREATE },
+    user: fields.user,
+    call: (api) => api.post('/fixtures', { id: fields.team.id, ...fixtureBody(fields) }),
+    success: (reply, dispatch, { api }) => {
+      const fixture = asRecord(reply);
+      refreshTeams(dispatch, api, fields.user, { onReplyFailure: 'nothing' });
+      dispatch({ type: FIXTURE_CREATE_SUCCESS, payload: fixture });
+      Navigator.jumpTo('fixtureShow');
+    },
+    failure: { type: FIXTURE_CREATE_FAIL, key: 'error' },
+  });
+
+export const fetchFixture = (user: User, id: number, forEdit = false, quiet = false): Thunk =>
+  request({
+    start: { type: FETCH_FIXTURE },
+    quiet,
+    user,
+    call: (api) => api.get(`/fixtures/${id}`),
+    success: (reply, dispatch) => {
+      const fixture = asRecord(reply);
+      dispatch({ type: FETCH_FIXTURE_SUCCESS, payload: fixture });
+      if (forEdit) {
+        dispatch({ type: FETCH_FIXTURE_FOR_EDIT, payload: fixture });
+        Navigator.goTo('fixtureEdit');
+      }
+    },
+    failure: { type: FETCH_FIXTURE_FAIL, key: 'errors[0]' },
+  });
+
+export interface EditFixtureFields extends FixtureForm {
+  /** The fixture being edited; only its id is read. */
+  fixture: Pick<Fixture, 'id'>;
+}
+
+export const editFixture = (fields: EditFixtureFields): Thunk =>
+  request({
+    start: { type: EDIT_FIXTURE },
+    user: fields.user,
+    call: (api) => api.patch(`/fixtures/${fields.fixture.id}`, fixtureBody(fields)),
+    success: (reply, dispatch, { api }) => {
+      const fixture = asRecord(reply);
+      refreshTeams(dispatch, api, fields.user, { onAnyFailure: 'nothing' });
+      dispatch({ type: EDIT_FIXTURE_SUCCESS, payload: fixture });
+      Navigator.goTo('fixtureShow');
+    },
+    failure: { type: EDIT_FIXTURE_FAIL, key: 'errors[0]' },
+  });
+
+/** No navigation: the callers move on themselves. */
+export const deleteFixture = (user: User, id: number): Thunk =>
+  request({
+    start: { type: DELETE_FIXTURE },
+    user,
+    call: (api) => api.delete(`/fixtures/${id}`),
+    success: (teams, dispatch) => {
+      dispatch({ type: DELETE_FIXTURE_SUCCESS, payload: asList(teams) });
+    },
+    failure: { type: DELETE_FIXTURE_FAIL, key: 'errors[0]' },
+  });
+
+/** The fixture screen's answer; its callers refresh the list of teams alongside. */
+export const setFixtureStatus = (user: User, id: number, status: Answer): Thunk =>
+  request({
+    start: { type: SET_FIXTURE_STATUS },
+    user,
+    call: (api) => api.patch(`/fixtures/${id}/set_status`, { status }),
+    success: (fixture, dispatch) => {
+      dispatch({ type: SET_FIXTURE_STATUS_SUCCESS, payload: asRecord(fixture) });
+    },
+    failure: { type: SET_FIXTURE_STATUS_FAIL, key: 'errors[0]' },
+  });
+
+/** The dashboard's answer: the start carries the fixture id, whose buttons spin until the outcome. */
+export const setIndexFixtureStatus = (user: User, id: number, status: Answer): Thunk =>
+  request({
+    start: { type: SET_INDEX_FIXTURE_STATUS, payload: id },
+    user,
+    call: (api) => api.patch(`/fixtures/${id}/set_status_index`, { status }),
+    success: (teams, dispatch) => {
+      dispatch({ type: SET_INDEX_FIXTURE_STATUS_SUCCESS, payload: asList(teams) });
+    },
+    failure: { type: SET_INDEX_FIXTURE_STATUS_FAIL, key: 'errors[0]' },
+    // Stop that fixture's spinner before the banner says there was no answer.
+    beforeNetworkError: { type: SET_INDEX_FIXTURE_STATUS_FAIL, payload: '' },
+  });
+
+/** A failed reminder only raises the general flag and leaves `nudging` on. */
+export const sendNudge = (user: User, id: number): Thunk =>
+  request({
+    start: { type: NUDGE },
+    user,
+    call: (api) => api.get(`/fixtures/${id}/nudge`),
+    success: (reply, dispatch) => {
+      dispatch({ type: NUDGE_FINISHED, payload: pick(reply, 'response') });
+    },
+    onAnyFailure: 'general',
+  });
+
+export interface TeamSheetLists {
+  /** The fixture's id. */
+  id: number;
+  picked: number[];
+  unpicked: number[];
+}
+
+export const createTeamSheet = (user: User, { id, picked, unpicked }: TeamSheetLists): Thunk =>
+  request({
+    start: { type: CREATE_TEAM_SHEET },
+    user,
+    call: (api) => api.post(`/fixtures/${id}/team_sheet`, { picked, unpicked }),
+    success: (sheet, dispatch) => {
+      dispatch({ type: CREATE_TEAM_SHEET_SUCCESS, payload: asRecord(sheet) });
+    },
+    failure: { type: CREATE_TEAM_SHEET_FAIL, key: 'errors[0]' },
+  });

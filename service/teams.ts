@@ -1,0 +1,262 @@
+/**
+ * Team operations: list and fetch teams, create and update a team with its crest, join by PIN,
+ * leave, and promote, demote or remove a player.
+ */
+import { Navigator } from '@/app/Navigator';
+import {
+  DEMOTE_PLAYER,
+  FETCH_PLAYER,
+  FETCH_PLAYER_FAIL,
+  FETCH_PLAYER_SUCCESS,
+  FETCH_TEAM,
+  FETCH_TEAM_FAIL,
+  FETCH_TEAM_FOR_EDIT,
+  FETCH_TEAM_SUCCESS,
+  FETCH_TEAMS,
+  FETCH_TEAMS_FAIL,
+  FETCH_TEAMS_SUCCESS,
+  JOIN_TEAM,
+  JOIN_TEAM_FAIL,
+  JOIN_TEAM_SUCCESS,
+  LEAVE_TEAM,
+  LEAVE_TEAM_FAIL,
+  LEAVE_TEAM_SUCCESS,
+  MANAGE_PLAYER_FAIL,
+  MANAGE_PLAYER_SUCCESS,
+  PROMOTE_PLAYER,
+  REMOVE_PLAYER,
+  TEAM_CREATE,
+  TEAM_CREATE_FAIL,
+  TEAM_CREATE_SUCCESS,
+  UPDATE_TEAM,
+} from '@/store/actions';
+import type { AppDispatch, Thunk } from '@/store';
+import type { PickedImage } from '@/store/team';
+
+import {
+  asList,
+  asRecord,
+  errorText,
+  request,
+  type ApiClient,
+  type FailureReaction,
+  type RequestOptions,
+} from './client';
+import { isUkPostcode } from './postcode';
+import type { Team, User } from './records';
+
+/**
+ * The crest as one line of Base64: CR LF TAB, a lone LF and CR TAB are removed, tried in
+ * that order at each place; any other carriage return stays.
+ */
+export function crestText(picture: PickedImage | '' | null | undefined): string | null {
+  if (!picture) return null;
+  return picture.base64.replace(/\r\n\t|\n|\r\t/g, '');
+}
+
+/**
+ * Starts a refresh of the list of teams on a client already in use, without waiting for it.
+ * `onReply` says what a refusal does; without a reply it is NETWORK_ERROR unless `onAny` says.
+ */
+export function refreshTeams(
+  dispatch: AppDispatch,
+  api: ApiClient,
+  user: User,
+  reactions: Pick<RequestOptions<unknown>, 'onReplyFailure'> & { onAnyFailure?: FailureReaction },
+): void {
+  void dispatch(
+    request({
+      user,
+      client: api,
+      call: (client) => client.get('/teams'),
+      success: (teams, d) => {
+        d({ type: FETCH_TEAMS_SUCCESS, payload: asList(teams) });
+      },
+      ...reactions,
+    }),
+  );
+}
+
+export const fetchTeams = (user: User, quiet = false): Thunk =>
+  request({
+    start: { type: FETCH_TEAMS },
+    quiet,
+    user,
+    call: (api) => api.get('/teams'),
+    success: (teams, dispatch) => {
+      dispatch({ type: FETCH_TEAMS_SUCCESS, payload: asList(teams) });
+    },
+    failure: { type: FETCH_TEAMS_FAIL, key: 'error' },
+  });
+
+/** The list of teams fetched without the spinner. */
+export const updateTeams = (user: User): Thunk => fetchTeams(user, true);
+
+export const fetchTeam = (user: User, id: number, forEdit = false, quiet = false): Thunk =>
+  request({
+    start: { type: FETCH_TEAM },
+    quiet,
+    user,
+    call: (api) => api.get(`/teams/${id}`),
+    success: (reply, dispatch) => {
+      const team = asRecord(reply);
+      dispatch({ type: FETCH_TEAM_SUCCESS, payload: team });
+      if (forEdit) dispatch({ type: FETCH_TEAM_FOR_EDIT, payload: team });
+    },
+    failure: { type: FETCH_TEAM_FAIL, key: 'error' },
+  });
+
+/** The team form, as the create and edit screens hand it over. */
+export interface TeamFields {
+  user: User;
+  name: string;
+  sport: string;
+  homeName: string;
+  homeGround: string;
+  trainingName: string;
+  trainingGround: string;
+  picture: PickedImage | '' | null;
+  homeKit: string;
+  awayKit: string;
+}
+
+/** Shared by creation and update: refresh the list alongside, keep the team, show its management. */
+function teamSaved(user: User) {
+  return (reply: unknown, dispatch: AppDispatch, { api }: { api: ApiClient }): void => {
+    const team = asRecord(reply) as unknown as Team;
+    refreshTeams(dispatch, api, user, { onReplyFailure: 'nothing' });
+    dispatch({
+      type: TEAM_CREATE_SUCCESS,
+      payload: { ...team, homeGround: team.home_ground, trainingGround: team.training_ground },
+    });
+    Navigator.jumpTo('teamManagement');
+  };
+}
+
+function creationRefused(dispatch: AppDispatch, text: unknown): void {
+  dispatch({ type: TEAM_CREATE_FAIL, payload: text });
+  Navigator.jumpTo('createTeam');
+}
+
+export const teamCreate =
+  (fields: TeamFields): Thunk =>
+  async (dispatch) => {
+    const { user, name, sport, homeName, homeGround, trainingName, trainingGround } = fields;
+    const crest = crestText(fields.picture);
+    dispatch({ type: TEAM_CREATE });
+    if (!name) {
+      creationRefused(dispatch, 'Please enter a name for your team');
+      return;
+    }
+    if (
+      (homeGround && !isUkPostcode(homeGround)) ||
+      (trainingGround && !isUkPostcode(trainingGround))
+    ) {
+      creationRefused(dispatch, 'Home and training ground must be a valid UK postcode if present');
+      return;
+    }
+    await dispatch(
+      request({
+        user,
+        call: (api) =>
+          api.post('/teams', {
+            name,
+            sport,
+            home_name: homeName,
+            home_ground: homeGround,
+            training_name: trainingName,
+            training_ground: trainingGround,
+            crest,
+            home_kit: fields.homeKit,
+            away_kit: fields.awayKit,
+          }),
+        success: teamSaved(user),
+        onReplyFailure: (body, d) => creationRefused(d, errorText(body, 'errors[0]')),
+      }),
+    );
+  };
+
+/** Saves the edited team; the edit screen has checked the fields and stays shown on a refusal. */
+export const updateTeam = (id: number, fields: TeamFields): Thunk =>
+  request({
+    start: { type: UPDATE_TEAM },
+    user: fields.user,
+    call: (api) =>
+      api.patch(`/teams/${id}`, {
+        name: fields.name,
+        sport: fields.sport,
+        home_name: fields.homeName,
+        home_ground: fields.homeGround,
+        training_name: fields.trainingName,
+        training_ground: fields.trainingGround,
+        home_kit: fields.homeKit,
+        away_kit: fields.awayKit,
+        crest: crestText(fields.picture),
+      }),
+    success: teamSaved(fields.user),
+    failure: { type: TEAM_CREATE_FAIL, key: 'errors[0]' },
+  });
+
+export const joinTeam = (user: User, pin: string): Thunk =>
+  request({
+    start: { type: JOIN_TEAM },
+    user,
+    call: (api) => api.post('/teams/join', { pin }),
+    success: (teams, dispatch) => {
+      dispatch({ type: JOIN_TEAM_SUCCESS, payload: asList(teams) });
+      Navigator.back();
+    },
+    failure: { type: JOIN_TEAM_FAIL, key: 'error' },
+  });
+
+/** Any team record: only its id is read. */
+export type TeamRef = Pick<Team, 'id'>;
+
+export const leaveTeam = (user: User, team: TeamRef): Thunk =>
+  request({
+    start: { type: LEAVE_TEAM },
+    user,
+    call: (api) => api.patch(`/teams/${team.id}/leave`),
+    success: (reply, dispatch) => {
+      const teams = asList(reply);
+      Navigator.jumpTo('playerDash');
+      dispatch({ type: LEAVE_TEAM_SUCCESS, payload: teams });
+    },
+    failure: { type: LEAVE_TEAM_FAIL, key: 'error' },
+  });
+
+export interface ManagePlayerFields {
+  user: User;
+  team: TeamRef;
+  /** The player's user id. */
+  id: number;
+}
+
+function managePlayer(start: string, verb: 'promote' | 'demote' | 'remove') {
+  return ({ user, team, id }: ManagePlayerFields): Thunk =>
+    request({
+      start: { type: start },
+      user,
+      call: (api) => api.patch(`/teams/${team.id}/${verb}`, { player_id: id }),
+      success: (reply, dispatch) => {
+        dispatch({ type: MANAGE_PLAYER_SUCCESS, payload: asRecord(reply) });
+        if (verb === 'remove') Navigator.back();
+      },
+      failure: { type: MANAGE_PLAYER_FAIL, key: 'errors[0]' },
+    });
+}
+
+export const promotePlayer = managePlayer(PROMOTE_PLAYER, 'promote');
+export const demotePlayer = managePlayer(DEMOTE_PLAYER, 'demote');
+export const removePlayer = managePlayer(REMOVE_PLAYER, 'remove');
+
+export const fetchPlayer = (user: User, id: number): Thunk =>
+  request({
+    start: { type: FETCH_PLAYER },
+    user,
+    call: (api) => api.get(`/users/${id}/`),
+    success: (player, dispatch) => {
+      dispatch({ type: FETCH_PLAYER_SUCCESS, payload: asRecord(player) });
+    },
+    failure: { type: FETCH_PLAYER_FAIL, key: 'error' },
+  });
