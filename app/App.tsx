@@ -5,10 +5,10 @@
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, LogBox, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Dimensions, LogBox, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { ActionCableComponent } from '@/live/ActionCableComponent';
@@ -21,6 +21,13 @@ import { SideMenu } from './SideMenu';
 
 if (__DEV__) {
   LogBox.ignoreLogs(['Remote debugger']);
+}
+
+/** Where the platform gives no first measurement, start from the window with no insets rather than a blank frame. */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 }
 
 function Running() {
@@ -41,6 +48,7 @@ function Running() {
 
 export function App() {
   const [fontLoaded, setFontLoaded] = useState(false);
+  const [metrics] = useState(startMetrics);
 
   useEffect(() => {
     let mounted = true;
@@ -59,7 +67,7 @@ export function App() {
 
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={metrics}>
         <KeyboardProvider>
           {fontLoaded ? (
             <Running />

@@ -64,7 +64,7 @@ function BarBackground() {
 }
 
 /** Rendered as each scene's header; a scene's headerLeft/headerRight options set its buttons. */
-export function NavBar({ navigation, route, options, back }: NativeStackHeaderProps) {
+export function NavBar({ route, options, back }: NativeStackHeaderProps) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const headerLeft =
@@ -76,7 +76,7 @@ export function NavBar({ navigation, route, options, back }: NativeStackHeaderPr
             accessibilityLabel="Back"
             tintColor="white"
             displayMode="minimal"
-            onPress={navigation.goBack}
+            onPress={Navigator.back}
           />
         )
       : undefined);

@@ -167,20 +167,39 @@ export function backState(root: StateLike): StateLike {
   return root;
 }
 
+/**
+ * The container applies a reset on its next render, and until then reports its old state (and
+ * no history for a group not yet mounted). So later verbs build on the last verb's result until
+ * the container announces its new state.
+ */
+let pending: { owner: unknown; result: StateLike } | null = null;
+
+// Added before any container exists, so the ref attaches it to every container it is given.
+navigationRef.addListener('state', () => {
+  pending = null;
+});
+
+function presentRoot(): StateLike {
+  if (pending && pending.owner === navigationRef.current) return pending.result;
+  return navigationRef.getRootState() as unknown as StateLike;
+}
+
 function apply(next: (root: StateLike) => StateLike): void {
   if (!navigationRef.isReady()) {
     console.warn('Navigation was asked for before the scene map was shown; ignored.');
     return;
   }
-  const root = navigationRef.getRootState() as unknown as StateLike;
+  const root = presentRoot();
   const result = next(root);
-  if (result !== root) navigationRef.resetRoot(result as Parameters<typeof navigationRef.resetRoot>[0]);
+  if (result === root) return;
+  pending = { owner: navigationRef.current, result };
+  navigationRef.resetRoot(result as Parameters<typeof navigationRef.resetRoot>[0]);
 }
 
 /** The scene shown now, with its group and properties (undefined before the scene map shows). */
 function current(): { group: GroupKey; scene: string; props: SceneProps | undefined } | undefined {
   if (!navigationRef.isReady()) return undefined;
-  const { entry, group } = presentOf(navigationRef.getRootState() as unknown as StateLike);
+  const { entry, group } = presentOf(presentRoot());
   const history = historyOf(entry);
   const shown = history[history.length - 1];
   return { group, scene: shown.name, props: shown.params as SceneProps | undefined };

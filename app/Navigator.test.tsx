@@ -1,0 +1,216 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { navigationRef, Navigator, type SceneProps } from './Navigator';
+import type { GroupKey, SceneKey } from './scenes';
+import { historyText, renderSceneMap } from './testing';
+
+type Verb = 'goTo' | 'jumpTo' | 'replaceWith';
+type Step = [Verb, SceneKey | GroupKey, SceneProps?];
+
+async function run(steps: Step[]): Promise<void> {
+  for (const [verb, key, props] of steps) {
+    await act(async () => Navigator[verb](key, props));
+  }
+}
+
+/** The one scene a person can see: hidden scenes lower in the stacks do not count. */
+function shownScene(name: string) {
+  return screen.getByTestId(`scene-${name}`);
+}
+
+const toMain: Step[] = [['replaceWith', 'main']];
+
+describe('Navigator verbs', () => {
+  // [case, steps before, verb step, history after, history after one back]
+  const rows: [string, Step[], Step, string, string][] = [
+    ['go to a scene of the present group', [], ['goTo', 'login'], 'auth:landing,login', 'auth:landing'],
+    [
+      'the terms key reaches the auth scene from createProfile',
+      [['goTo', 'createProfile']],
+      ['goTo', 'terms'],
+      'auth:landing,createProfile,terms',
+      'auth:landing,createProfile',
+    ],
+    [
+      'a scene of another group opens that group on top',
+      [],
+      ['goTo', 'facebookTerms'],
+      'auth:landing | terms:facebookTerms',
+      'auth:landing',
+    ],
+    [
+      'a scene deeper in another group opens on top of its first scene',
+      [['goTo', 'login']],
+      ['jumpTo', 'fixtureShow', { title: 'Hawks' }],
+      'auth:landing,login | main:playerDash,fixtureShow',
+      'auth:landing,login | main:playerDash',
+    ],
+    ['go to the shown scene with the same props does nothing', toMain, ['goTo', 'playerDash'], 'main:playerDash', 'main:playerDash'],
+    [
+      'go to the shown scene with other props shows it again',
+      [...toMain, ['goTo', 'fixtureShow', { title: 'Hawks' }]],
+      ['goTo', 'fixtureShow', { title: 'Owls' }],
+      'main:playerDash,fixtureShow,fixtureShow',
+      'main:playerDash,fixtureShow',
+    ],
+    ['replace with main leaves no way back to auth', [['goTo', 'login']], ['replaceWith', 'main'], 'main:playerDash', 'main:playerDash'],
+    [
+      'replace with auth after a deep main history',
+      [...toMain, ['goTo', 'user'], ['goTo', 'userEdit']],
+      ['replaceWith', 'auth'],
+      'auth:landing',
+      'auth:landing',
+    ],
+    [
+      'replace with a scene takes the present scene’s place',
+      [...toMain, ['goTo', 'teamSelect'], ['goTo', 'teamSheet']],
+      ['replaceWith', 'playerDash'],
+      'main:playerDash,teamSelect,playerDash',
+      'main:playerDash,teamSelect',
+    ],
+    [
+      'jump to a scene in the history drops the scenes above it',
+      [...toMain, ['goTo', 'user'], ['goTo', 'userEdit'], ['goTo', 'about']],
+      ['jumpTo', 'playerDash'],
+      'main:playerDash,user,userEdit | noBackButtons:about | main:playerDash',
+      'main:playerDash,user,userEdit | noBackButtons:about',
+    ],
+    [
+      'jump to returns within the present group',
+      [...toMain, ['goTo', 'user'], ['goTo', 'userEdit'], ['goTo', 'teamSheet']],
+      ['jumpTo', 'user'],
+      'main:playerDash,user',
+      'main:playerDash',
+    ],
+    ['jump to a scene not in the history goes to it', toMain, ['jumpTo', 'teamSheet'], 'main:playerDash,teamSheet', 'main:playerDash'],
+    [
+      'jump to login from main opens auth with login on top',
+      toMain,
+      ['jumpTo', 'login'],
+      'main:playerDash | auth:landing,login',
+      'main:playerDash | auth:landing',
+    ],
+    [
+      'go to landing from the Facebook terms opens a fresh auth',
+      [['goTo', 'facebookTerms']],
+      ['goTo', 'landing'],
+      'auth:landing | terms:facebookTerms | auth:landing',
+      'auth:landing | terms:facebookTerms',
+    ],
+  ];
+
+  it.each(rows)('%s', async (_case, before, step, after, afterBack) => {
+    await renderSceneMap();
+    await run(before);
+    await run([step]);
+    expect(historyText()).toBe(after);
+    expect(shownScene(after.split(/[,:]/).pop() as string)).toBeTruthy();
+    await act(async () => Navigator.back());
+    expect(historyText()).toBe(afterBack);
+    expect(shownScene(afterBack.split(/[,:]/).pop() as string)).toBeTruthy();
+  });
+
+  it('does nothing on back at the first scene', async () => {
+    await renderSceneMap();
+    await act(async () => Navigator.back());
+    expect(historyText()).toBe('auth:landing');
+  });
+
+  it('resolves the verbs in order when called before a render', async () => {
+    await renderSceneMap();
+    await act(async () => {
+      Navigator.replaceWith('main');
+      Navigator.goTo('teamSelect');
+      Navigator.goTo('teamSheet');
+    });
+    expect(historyText()).toBe('main:playerDash,teamSelect,teamSheet');
+    shownScene('teamSheet');
+  });
+});
+
+describe('navigation bar', () => {
+  it.each<[SceneKey, Step[]]>([
+    ['user', [['goTo', 'fixtureShow'], ['goTo', 'teamSelect'], ['goTo', 'user']]],
+    ['teamManagement', [['goTo', 'teamEdit'], ['goTo', 'teamManagement']]],
+    ['fixtureShow', [['goTo', 'newGame'], ['jumpTo', 'fixtureShow', { title: 'Hawks' }]]],
+    ['teamSheet', [['goTo', 'fixtureShow'], ['goTo', 'teamSelect'], ['goTo', 'teamSheet']]],
+  ])('home-back from %s returns to playerDash however deep', async (scene, steps) => {
+    await renderSceneMap();
+    await run([...toMain, ...steps]);
+    expect(navigationRef.getCurrentRoute()?.name).toBe(scene);
+    await fireEvent.press(screen.getByTestId('navHome'));
+    expect(historyText()).toBe('main:playerDash');
+    shownScene('playerDash');
+  });
+
+  it('home-back from about shows the dashboard', async () => {
+    await renderSceneMap();
+    await run([...toMain, ['goTo', 'about']]);
+    await fireEvent.press(screen.getByTestId('navHome'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('playerDash');
+    shownScene('playerDash');
+  });
+
+  it('the back button of terms returns to createProfile', async () => {
+    await renderSceneMap();
+    await run([['goTo', 'createProfile'], ['goTo', 'terms']]);
+    shownScene('terms');
+    expect(screen.getAllByText('Terms & Conditions').length).toBeGreaterThan(0);
+    await fireEvent.press(screen.getByTestId('navBack'));
+    await waitFor(() => expect(historyText()).toBe('auth:landing,createProfile'));
+    expect(screen.getAllByText('Create Profile').length).toBeGreaterThan(0);
+  });
+
+  it('the back button of the Facebook terms returns to the auth group', async () => {
+    await renderSceneMap();
+    await run([['goTo', 'login'], ['goTo', 'facebookTerms']]);
+    await fireEvent.press(screen.getByTestId('navBack'));
+    await waitFor(() => expect(historyText()).toBe('auth:landing,login'));
+  });
+
+  it('shows the title property in place of the scene title', async () => {
+    await renderSceneMap();
+    await run([...toMain, ['jumpTo', 'fixtureShow', { title: 'Hawks FC' }]]);
+    expect(screen.getAllByText('Hawks FC').length).toBeGreaterThan(0);
+    expect(navigationRef.getCurrentOptions()?.title).toBe('Hawks FC');
+  });
+
+  it('shows no back button on the first scene and the menu only on menu scenes', async () => {
+    await renderSceneMap();
+    expect(screen.queryByTestId('navBack')).toBeNull();
+    expect(screen.queryByTestId('navMenu')).toBeNull();
+    await run(toMain);
+    expect(screen.queryByTestId('navBack')).toBeNull();
+    expect(screen.queryByTestId('navHome')).toBeNull();
+    expect(screen.getByTestId('navMenu')).toBeTruthy();
+  });
+
+  it('the menu button toggles the side menu in the store', async () => {
+    const store = await renderSceneMap();
+    await run(toMain);
+    await fireEvent.press(screen.getByTestId('navMenu'));
+    expect(store.getState().team.menuVisible).toBe(true);
+    await fireEvent.press(screen.getByTestId('navMenu'));
+    expect(store.getState().team.menuVisible).toBe(false);
+  });
+
+  it.each<[SceneKey, Step[], boolean]>([
+    ['landing', [], true],
+    ['createProfile', [['goTo', 'createProfile']], true],
+    ['facebookTerms', [['goTo', 'facebookTerms']], false],
+    ['playerDash', toMain, false],
+    ['teamManagement', [...toMain, ['goTo', 'teamManagement']], false],
+    ['about', [...toMain, ['goTo', 'about']], false],
+  ])('swipe-back on %s: %s', async (scene, steps, enabled) => {
+    await renderSceneMap();
+    await run(steps);
+    expect(navigationRef.getCurrentRoute()?.name).toBe(scene);
+    expect(navigationRef.getCurrentOptions()?.gestureEnabled).toBe(enabled);
+  });
+
+  it('createProfile enters from the bottom', async () => {
+    await renderSceneMap();
+    await run([['goTo', 'createProfile']]);
+    expect(navigationRef.getCurrentOptions()?.animation).toBe('slide_from_bottom');
+  });
+});
