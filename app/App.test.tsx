@@ -8,7 +8,7 @@ import { navigationRef } from './Navigator';
 
 // The gesture handler's native module does not exist under jest; its own mock stands in.
 jest.mock('react-native-gesture-handler/lib/commonjs/RNGestureHandlerModule', () =>
-  require('react-native-gesture-handler/lib/commonjs/mocks/mocks'),
+  jest.requireActual('react-native-gesture-handler/lib/commonjs/mocks/mocks'),
 );
 
 // The loader's timing is what these tests steer; the store is the real one, only counted.

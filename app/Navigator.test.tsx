@@ -1,3 +1,4 @@
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef, Navigator, type SceneProps } from './Navigator';
@@ -19,6 +20,10 @@ function shownScene(name: string) {
 }
 
 const toMain: Step[] = [['replaceWith', 'main']];
+
+function currentOptions() {
+  return navigationRef.getCurrentOptions() as NativeStackNavigationOptions | undefined;
+}
 
 describe('Navigator verbs', () => {
   // [case, steps before, verb step, history after, history after one back]
@@ -172,7 +177,7 @@ describe('navigation bar', () => {
     await renderSceneMap();
     await run([...toMain, ['jumpTo', 'fixtureShow', { title: 'Hawks FC' }]]);
     expect(screen.getAllByText('Hawks FC').length).toBeGreaterThan(0);
-    expect(navigationRef.getCurrentOptions()?.title).toBe('Hawks FC');
+    expect(currentOptions()?.title).toBe('Hawks FC');
   });
 
   it('shows no back button on the first scene and the menu only on menu scenes', async () => {
@@ -205,12 +210,12 @@ describe('navigation bar', () => {
     await renderSceneMap();
     await run(steps);
     expect(navigationRef.getCurrentRoute()?.name).toBe(scene);
-    expect(navigationRef.getCurrentOptions()?.gestureEnabled).toBe(enabled);
+    expect(currentOptions()?.gestureEnabled).toBe(enabled);
   });
 
   it('createProfile enters from the bottom', async () => {
     await renderSceneMap();
     await run([['goTo', 'createProfile']]);
-    expect(navigationRef.getCurrentOptions()?.animation).toBe('slide_from_bottom');
+    expect(currentOptions()?.animation).toBe('slide_from_bottom');
   });
 });

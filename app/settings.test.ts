@@ -9,7 +9,7 @@ function settingsWith(env: Partial<Record<(typeof NAMES)[number], string>>): Set
   try {
     let loaded: Settings | undefined;
     jest.isolateModules(() => {
-      loaded = (require('./settings') as typeof import('./settings')).settings;
+      loaded = jest.requireActual<typeof import('./settings')>('./settings').settings;
     });
     return loaded as Settings;
   } finally {
