@@ -1,0 +1,98 @@
+/**
+ * Notifications on the phone: the permission, the device's push token, notifications the
+ * user receives or taps, the Android channel and the iOS badge. The web build uses
+ * notifications.web.ts instead.
+ */
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+import type {
+  AndroidChannel,
+  AppNotification,
+  NotificationListener,
+  NotificationPermission,
+} from './notifications.types';
+
+export type {
+  AndroidChannel,
+  AppNotification,
+  NotificationListener,
+  NotificationPermission,
+} from './notifications.types';
+
+/** The system the app runs on: "ios", "android" or "web". */
+export function deviceOS(): string {
+  return Platform.OS;
+}
+
+function toPermission(
+  response: Notifications.NotificationPermissionsStatus,
+): NotificationPermission {
+  const ios = response.ios;
+  return {
+    status: response.status,
+    ios: ios && {
+      allowsAlert: ios.allowsAlert === true,
+      allowsSound: ios.allowsSound === true,
+      allowsBadge: ios.allowsBadge === true,
+    },
+  };
+}
+
+/** The current status of the notification permission, without asking. */
+export async function getPermissions(): Promise<NotificationPermission> {
+  return toPermission(await Notifications.getPermissionsAsync());
+}
+
+/** Shows the system's permission prompt (where it still may) and gives the resulting status. */
+export async function requestPermissions(): Promise<NotificationPermission> {
+  return toPermission(await Notifications.requestPermissionsAsync());
+}
+
+/** This device's token from the push service; rejects when the service cannot give one. */
+export async function getPushToken(): Promise<string | undefined> {
+  return (await Notifications.getExpoPushTokenAsync()).data;
+}
+
+function dataOf(notification: Notifications.Notification): Record<string, unknown> {
+  return (notification.request.content.data ?? {}) as Record<string, unknown>;
+}
+
+/** Calls `listener` for every notification received in front and every one the user taps; gives the unsubscribe. */
+export function addNotificationListener(listener: NotificationListener): () => void {
+  const received = Notifications.addNotificationReceivedListener((notification) =>
+    listener({ origin: 'received', data: dataOf(notification) }),
+  );
+  const selected = Notifications.addNotificationResponseReceivedListener((response) =>
+    listener({ origin: 'selected', data: dataOf(response.notification) }),
+  );
+  return () => {
+    received.remove();
+    selected.remove();
+  };
+}
+
+/** The tap that opened the app, if any: it may come before any listener could hear it. */
+export async function getLaunchNotification(): Promise<AppNotification | null> {
+  const response = await Notifications.getLastNotificationResponseAsync();
+  return response ? { origin: 'selected', data: dataOf(response.notification) } : null;
+}
+
+/** Creates (or updates) the Android notification channel; nothing elsewhere. */
+export async function createAndroidChannel(channel: AndroidChannel): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  await Notifications.setNotificationChannelAsync(channel.id, {
+    name: channel.name,
+    importance:
+      channel.importance === 'high'
+        ? Notifications.AndroidImportance.HIGH
+        : Notifications.AndroidImportance.DEFAULT,
+    sound: channel.sound ? 'default' : null,
+    vibrationPattern: channel.vibrationPattern,
+  });
+}
+
+/** Sets the number on the app's icon (iOS; a no-op where the launcher has none). */
+export async function setBadgeCount(count: number): Promise<void> {
+  await Notifications.setBadgeCountAsync(count);
+}
