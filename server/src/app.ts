@@ -55,21 +55,41 @@ export async function buildApp(
     logger: {
       level: config.logLevel,
       serializers: { req: requestForLog },
-      redact: ['req.headers["x-user-token"]', 'req.headers.authorization', '*.password', '*.token', '*.pin', '*.code'],
+      redact: [
+        'req.headers["x-user-token"]',
+        'req.headers.authorization',
+        '*.password',
+        '*.token',
+        '*.pin',
+        '*.code',
+      ],
     },
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
+    ajv: {
+      customOptions: {
+        removeAdditional: false,
+        coerceTypes: false,
+        useDefaults: false,
+        allErrors: false,
+      },
+    },
   });
 
   const outbox = path.join(config.dataDir, 'outbox');
   const ctx: AppContext = {
     db,
     config,
-    mailer: overrides.mailer ?? createMailer({ smtpUrl: config.smtpUrl, outboxDir: path.join(outbox, 'mail') }),
+    mailer:
+      overrides.mailer ??
+      createMailer({ smtpUrl: config.smtpUrl, outboxDir: path.join(outbox, 'mail') }),
     push:
       overrides.push ??
-      createPushSender({ mode: config.pushMode, accessToken: config.expoAccessToken, outboxFile: path.join(outbox, 'push.jsonl') }),
+      createPushSender({
+        mode: config.pushMode,
+        accessToken: config.expoAccessToken,
+        outboxFile: path.join(outbox, 'push.jsonl'),
+      }),
     facebook:
       'facebook' in overrides
         ? (overrides.facebook ?? null)
@@ -81,7 +101,10 @@ export async function buildApp(
           }),
     cable:
       overrides.cable ??
-      attachCable(app.server, createCableAuthority(db), { path: '/cable', log: (msg) => app.log.info(msg) }),
+      attachCable(app.server, createCableAuthority(db), {
+        path: '/cable',
+        log: (msg) => app.log.info(msg),
+      }),
   };
   app.decorate('ctx', ctx);
   app.decorate('authenticate', authenticate);

@@ -75,18 +75,27 @@ function readLimits(env: NodeJS.ProcessEnv): Limits {
 function readPort(raw: string | undefined): number {
   if (raw === undefined || raw === '') return 3000;
   const port = Number(raw);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${raw}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${raw}"`);
   return port;
 }
 
-const blank = (value: string | undefined) => (value === undefined || value.trim() === '' ? undefined : value.trim());
+const blank = (value: string | undefined) =>
+  value === undefined || value.trim() === '' ? undefined : value.trim();
 
 /** Reads the settings from the environment; `overrides` (tests, scripts) win over it. */
-export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: ConfigOverrides = {}): Config {
+export function loadConfig(
+  env: NodeJS.ProcessEnv = process.env,
+  overrides: ConfigOverrides = {},
+): Config {
   const host = overrides.host ?? blank(env.HOST) ?? '127.0.0.1';
   const port = overrides.port ?? readPort(env.PORT);
   const dataDir = path.resolve(overrides.dataDir ?? blank(env.DATA_DIR) ?? './data');
-  const publicOrigin = (overrides.publicOrigin ?? blank(env.PUBLIC_ORIGIN) ?? `http://${host}:${port}`).replace(/\/+$/, '');
+  const publicOrigin = (
+    overrides.publicOrigin ??
+    blank(env.PUBLIC_ORIGIN) ??
+    `http://${host}:${port}`
+  ).replace(/\/+$/, '');
   const expoAccessToken = overrides.expoAccessToken ?? blank(env.EXPO_ACCESS_TOKEN);
   const { limits: limitOverrides, ...rest } = overrides;
   const base: Config = {
@@ -97,7 +106,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Conf
     imageHost: (blank(env.IMAGE_HOST) ?? publicOrigin).replace(/\/+$/, ''),
     publicOrigin,
     webDir: path.resolve(blank(env.WEB_DIR) ?? path.join(REPO_ROOT, 'dist')),
-    corsOrigins: (blank(env.CORS_ORIGINS) ?? 'http://localhost:8081,http://127.0.0.1:8081,http://localhost:19006')
+    corsOrigins: (
+      blank(env.CORS_ORIGINS) ??
+      'http://localhost:8081,http://127.0.0.1:8081,http://localhost:19006'
+    )
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),

@@ -9,7 +9,13 @@ type Db = Kysely<DB> | Transaction<DB>;
  * Throws 429 when `max` events of the bucket lie within the last `windowMs`;
  * records nothing. Events older than the window are dropped on the way.
  */
-export async function hit(db: Db, bucket: string, max: number, windowMs: number, now = new Date()): Promise<void> {
+export async function hit(
+  db: Db,
+  bucket: string,
+  max: number,
+  windowMs: number,
+  now = new Date(),
+): Promise<void> {
   const since = new Date(now.getTime() - windowMs).toISOString();
   await db.deleteFrom('rate_events').where('bucket', '=', bucket).where('at', '<', since).execute();
   const row = await db

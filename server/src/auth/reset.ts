@@ -26,7 +26,11 @@ export const RESET_TOKEN_EXPIRED = 'Your password reset has expired, please ask 
 /** Mails a fresh PIN to the user; earlier PINs stop working. */
 export async function sendResetPin(db: Kysely<DB>, mailer: Mailer, user: UserRow): Promise<void> {
   const pin = newPin();
-  await db.transaction().execute((trx) => startPasswordReset(trx, user.id, pin, new Date(Date.now() + RESET_VALIDITY_MS)));
+  await db
+    .transaction()
+    .execute((trx) =>
+      startPasswordReset(trx, user.id, pin, new Date(Date.now() + RESET_VALIDITY_MS)),
+    );
   try {
     await mailer.send({
       to: user.email,
@@ -45,26 +49,33 @@ export async function sendResetPin(db: Kysely<DB>, mailer: Mailer, user: UserRow
  * fifth voids it. A right one is spent and exchanged for a one-time token.
  */
 export async function exchangePin(db: Kysely<DB>, user: UserRow, code: string): Promise<string> {
-  const outcome = await db.transaction().execute(async (trx): Promise<{ refusal: string } | { token: string }> => {
-    const reset = await livePasswordReset(trx, user.id, new Date());
-    if (!reset) return { refusal: PIN_EXPIRED };
-    if (!sameHash(reset.code_hash, hashSecret(code.trim()))) {
-      const attempts = reset.attempts + 1;
-      const voided = attempts >= MAX_PIN_ATTEMPTS;
-      await countResetAttempt(trx, reset.id, attempts, voided);
-      return { refusal: voided ? PIN_VOIDED : PIN_WRONG };
-    }
-    const { token, hash } = newToken();
-    await acceptResetPin(trx, reset.id, hash, new Date(Date.now() + RESET_VALIDITY_MS));
-    return { token };
-  });
+  const outcome = await db
+    .transaction()
+    .execute(async (trx): Promise<{ refusal: string } | { token: string }> => {
+      const reset = await livePasswordReset(trx, user.id, new Date());
+      if (!reset) return { refusal: PIN_EXPIRED };
+      if (!sameHash(reset.code_hash, hashSecret(code.trim()))) {
+        const attempts = reset.attempts + 1;
+        const voided = attempts >= MAX_PIN_ATTEMPTS;
+        await countResetAttempt(trx, reset.id, attempts, voided);
+        return { refusal: voided ? PIN_VOIDED : PIN_WRONG };
+      }
+      const { token, hash } = newToken();
+      await acceptResetPin(trx, reset.id, hash, new Date(Date.now() + RESET_VALIDITY_MS));
+      return { token };
+    });
   // Thrown after the commit so that a wrong PIN is still counted.
   if ('refusal' in outcome) throw unprocessable(outcome.refusal);
   return outcome.token;
 }
 
 /** Sets the new password with check_code's token and ends every session of the user. */
-export async function resetPassword(db: Kysely<DB>, user: UserRow, token: string, passwordHash: string): Promise<void> {
+export async function resetPassword(
+  db: Kysely<DB>,
+  user: UserRow,
+  token: string,
+  passwordHash: string,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const reset = await liveResetToken(trx, user.id, hashSecret(token), new Date());
     if (!reset) throw unprocessable(RESET_TOKEN_EXPIRED);

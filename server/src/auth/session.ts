@@ -8,12 +8,17 @@ import { hashSecret, sameHash } from './tokens';
  * The live account behind an e-mail address and access token, or null.
  * Every stored hash of the user is compared in constant time.
  */
-export async function userForToken(db: Kysely<DB>, email: string, token: string): Promise<UserRow | null> {
+export async function userForToken(
+  db: Kysely<DB>,
+  email: string,
+  token: string,
+): Promise<UserRow | null> {
   if (!email || !token || token.length > 200) return null;
   const user = await findUserByEmail(db, email);
   if (!user || user.deactivated_at !== null) return null;
   const hash = hashSecret(token);
   let match = false;
-  for (const stored of await accessTokenHashes(db, user.id)) match = sameHash(stored, hash) || match;
+  for (const stored of await accessTokenHashes(db, user.id))
+    match = sameHash(stored, hash) || match;
   return match ? user : null;
 }

@@ -14,7 +14,9 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
   const verifier = app.ctx.facebook;
   if (app.ctx.config.production || !verifier?.issueDevToken) return;
   const issue = verifier.issueDevToken.bind(verifier);
-  app.post<{ Body: Static<typeof DevTokenBody> }>('/dev/facebook/token', { schema: { body: DevTokenBody } }, async (request) =>
-    issue(request.body.name, request.body.email),
+  app.post<{ Body: Static<typeof DevTokenBody> }>(
+    '/dev/facebook/token',
+    { schema: { body: DevTokenBody } },
+    async (request) => issue(request.body.name, request.body.email),
   );
 }

@@ -19,7 +19,10 @@ const typeName = (type: unknown) =>
     .join(' or ');
 
 /** One clear sentence for the first schema violation, naming the field ("name must be a text"). */
-export function describeValidation(errors: FastifySchemaValidationError[], context: string): string {
+export function describeValidation(
+  errors: FastifySchemaValidationError[],
+  context: string,
+): string {
   const error = errors[0];
   const where = (error.instancePath ?? '').split('/').filter(Boolean).join('.');
   const subject = where || (context === 'body' ? 'Body' : context);
@@ -36,14 +39,19 @@ export function describeValidation(errors: FastifySchemaValidationError[], conte
     case 'enum':
       return `${subject} must be one of ${(params.allowedValues as unknown[]).join(', ')}`;
     case 'pattern':
-      return context === 'params' ? `${subject} must be a number` : `${subject} is not in the expected form`;
+      return context === 'params'
+        ? `${subject} must be a number`
+        : `${subject} is not in the expected form`;
     default:
       return `${subject} ${error.message ?? 'is not valid'}`;
   }
 }
 
 /** Status and texts of the reply to any error a request raised; 5xx details go to the log only. */
-export function errorReply(error: FastifyError | ApiError, request: FastifyRequest): { status: number; texts: string[] } {
+export function errorReply(
+  error: FastifyError | ApiError,
+  request: FastifyRequest,
+): { status: number; texts: string[] } {
   if (error instanceof ApiError) return { status: error.status, texts: error.texts };
   let status = error.statusCode ?? 500;
   let text: string;
@@ -54,7 +62,10 @@ export function errorReply(error: FastifyError | ApiError, request: FastifyReque
     text = 'Request body is too large';
   } else if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
     text = 'Requests must be sent as JSON';
-  } else if (status === 400 && (error instanceof SyntaxError || error.code?.startsWith('FST_ERR_CTP'))) {
+  } else if (
+    status === 400 &&
+    (error instanceof SyntaxError || error.code?.startsWith('FST_ERR_CTP'))
+  ) {
     text = 'Body is malformed JSON';
   } else if (status >= 400 && status < 500) {
     text = error.message;

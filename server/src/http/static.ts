@@ -12,7 +12,11 @@ export const KITS_DIR = path.join(REPO_ROOT, 'assets', 'images', 'kits', 'remote
 const VERSION = /^v[0-9]+$/;
 const KIT_FILE = /^[A-Za-z0-9_.-]+\.png$/;
 const CREST_FILE = /^[A-Za-z0-9_.-]+\.(png|jpe?g)$/;
-const CONTENT_TYPES: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg' };
+const CONTENT_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+};
 
 const PLACEHOLDER = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Rallivo</title></head>
@@ -40,7 +44,12 @@ export function sendWebApp(reply: FastifyReply, webDir: string): FastifyReply {
 }
 
 /** Sends `dir/file` when the file is a regular file inside `dir`; 404 otherwise. */
-async function sendInside(reply: FastifyReply, dir: string, file: string, maxAge: number): Promise<FastifyReply> {
+async function sendInside(
+  reply: FastifyReply,
+  dir: string,
+  file: string,
+  maxAge: number,
+): Promise<FastifyReply> {
   const root = path.resolve(dir);
   const full = path.resolve(root, file);
   if (path.dirname(full) !== root) throw notFound();
@@ -57,14 +66,22 @@ async function sendInside(reply: FastifyReply, dir: string, file: string, maxAge
 export async function staticRoutes(app: FastifyInstance): Promise<void> {
   const { webDir, dataDir } = app.ctx.config;
   if (fs.existsSync(path.join(webDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      decorateReply: false,
+    });
   }
 
-  app.get<{ Params: { version: string; file: string } }>('/rallivo/image/upload/:version/:file', async (request, reply) => {
-    const { version, file } = request.params;
-    if (!VERSION.test(version) || !KIT_FILE.test(file)) throw notFound();
-    return sendInside(reply, path.join(KITS_DIR, version), file, 86400);
-  });
+  app.get<{ Params: { version: string; file: string } }>(
+    '/rallivo/image/upload/:version/:file',
+    async (request, reply) => {
+      const { version, file } = request.params;
+      if (!VERSION.test(version) || !KIT_FILE.test(file)) throw notFound();
+      return sendInside(reply, path.join(KITS_DIR, version), file, 86400);
+    },
+  );
 
   app.get<{ Params: { file: string } }>('/uploads/crests/:file', async (request, reply) => {
     const { file } = request.params;

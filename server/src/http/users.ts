@@ -48,7 +48,8 @@ export const FACEBOOK_REFUSED = 'Your Facebook login could not be verified, plea
 // ---- Schemas ---------------------------------------------------------------
 
 /** A text or null; one type list so that a wrong type reads "must be a text or null". */
-const nullable = (maxLength: number) => Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength });
+const nullable = (maxLength: number) =>
+  Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength });
 const Email = Type.String({ maxLength: 254 });
 const Password = Type.String({ maxLength: 200 });
 const Name = Type.String({ maxLength: 100 });
@@ -63,7 +64,10 @@ const SignUpBody = Type.Object({
   push_token: PushToken,
   terms: Type.Optional(Type.Boolean()),
 });
-const FacebookBody = Type.Object({ token: Type.String({ maxLength: 4096 }), push_token: PushToken });
+const FacebookBody = Type.Object({
+  token: Type.String({ maxLength: 4096 }),
+  push_token: PushToken,
+});
 const FacebookSignUpBody = Type.Object({
   token: Type.String({ maxLength: 4096 }),
   push_token: PushToken,
@@ -81,7 +85,11 @@ const ProfileBody = Type.Object({
 });
 const EmailBody = Type.Object({ email: Email });
 const CheckCodeBody = Type.Object({ email: Email, code: Type.String({ maxLength: 20 }) });
-const SetPasswordBody = Type.Object({ email: Email, token: Type.String({ maxLength: 200 }), password: Password });
+const SetPasswordBody = Type.Object({
+  email: Email,
+  token: Type.String({ maxLength: 200 }),
+  password: Password,
+});
 const PushTokenBody = Type.Object({ push_token: PushToken });
 const ReportBody = Type.Object({
   category: Type.Union([Type.Literal('offensive_language'), Type.Literal('offensive_image')]),
@@ -97,7 +105,8 @@ type Req<S extends TSchema> = FastifyRequest<B<S>>;
 
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-const emailProblem = (email: string) => (email.trim() === '' ? EMAIL_BLANK : EMAIL_FORM.test(email.trim()) ? null : EMAIL_INVALID);
+const emailProblem = (email: string) =>
+  email.trim() === '' ? EMAIL_BLANK : EMAIL_FORM.test(email.trim()) ? null : EMAIL_INVALID;
 const passwordProblem = (password: string) => (password.length < 6 ? PASSWORD_SHORT : null);
 const flag = (value: boolean | number) => (value === true || value === 1 ? 1 : 0);
 
@@ -108,7 +117,12 @@ function refuseIf(problems: (string | null | false)[]): void {
 }
 
 /** Counts an attempt against a bucket, refusing once the bucket is full. */
-async function attempt(ctx: AppContext, bucket: string, max: number, windowMs: number): Promise<void> {
+async function attempt(
+  ctx: AppContext,
+  bucket: string,
+  max: number,
+  windowMs: number,
+): Promise<void> {
   await hit(ctx.db, bucket, max, windowMs);
   await record(ctx.db, bucket);
 }
@@ -132,7 +146,11 @@ async function verifyFacebook(ctx: AppContext, token: string): Promise<FacebookP
 }
 
 /** A new session for the user: a fresh access token (and the device's push token, when sent). */
-async function startSession(ctx: AppContext, user: UserRow, pushToken?: string | null): Promise<{ user: User }> {
+async function startSession(
+  ctx: AppContext,
+  user: UserRow,
+  pushToken?: string | null,
+): Promise<{ user: User }> {
   return ctx.db.transaction().execute(async (trx) => {
     if (typeof pushToken === 'string') await setPushToken(trx, user.id, pushToken);
     const token = await issueAccessToken(trx, user.id);
@@ -169,11 +187,22 @@ async function signIn(ctx: AppContext, ip: string, { email, password }: Static<t
 async function signUp(ctx: AppContext, ip: string, body: Static<typeof SignUpBody>) {
   await attempt(ctx, `signup:ip:${ip}`, ctx.config.limits.signUpPerHourPerIp, HOUR);
   const name = body.name.trim();
-  refuseIf([!name && NAME_BLANK, emailProblem(body.email), passwordProblem(body.password), body.terms !== true && TERMS_REQUIRED]);
+  refuseIf([
+    !name && NAME_BLANK,
+    emailProblem(body.email),
+    passwordProblem(body.password),
+    body.terms !== true && TERMS_REQUIRED,
+  ]);
   const passwordHash = await hashPassword(body.password);
   const user = await ctx.db.transaction().execute(async (trx) => {
     if (await emailTaken(trx, body.email)) throw unprocessable(EMAIL_TAKEN);
-    return createUser(trx, { name, email: body.email, password_hash: passwordHash, facebook_id: null, push_token: null });
+    return createUser(trx, {
+      name,
+      email: body.email,
+      password_hash: passwordHash,
+      facebook_id: null,
+      push_token: null,
+    });
   });
   return startSession(ctx, user, body.push_token);
 }
@@ -200,7 +229,13 @@ async function facebookSignUp(ctx: AppContext, body: Static<typeof FacebookSignU
   const user = await ctx.db.transaction().execute(async (trx) => {
     // Found by Facebook id only: an address already in use is never taken over.
     if (await emailTaken(trx, email)) throw unprocessable(EMAIL_TAKEN);
-    return createUser(trx, { name, email, password_hash: null, facebook_id: profile.id, push_token: null });
+    return createUser(trx, {
+      name,
+      email,
+      password_hash: null,
+      facebook_id: profile.id,
+      push_token: null,
+    });
   });
   return startSession(ctx, user, body.push_token);
 }
@@ -238,7 +273,10 @@ async function checkCode(ctx: AppContext, { email, code }: Static<typeof CheckCo
   return { token: await exchangePin(ctx.db, user, code) };
 }
 
-async function setPassword(ctx: AppContext, { email, token, password }: Static<typeof SetPasswordBody>) {
+async function setPassword(
+  ctx: AppContext,
+  { email, token, password }: Static<typeof SetPasswordBody>,
+) {
   const user = liveAccount(await findUserByEmail(ctx.db, email));
   refuseIf([passwordProblem(password)]);
   await resetPassword(ctx.db, user, token, await hashPassword(password));
@@ -248,7 +286,12 @@ async function setPassword(ctx: AppContext, { email, token, password }: Static<t
 
 async function requestReset(ctx: AppContext, { email }: Static<typeof EmailBody>) {
   const user = liveAccount(await findUserByEmail(ctx.db, email));
-  await attempt(ctx, `reset:user:${user.id}`, ctx.config.limits.resetRequestsPerHourPerAccount, HOUR);
+  await attempt(
+    ctx,
+    `reset:user:${user.id}`,
+    ctx.config.limits.resetRequestsPerHourPerAccount,
+    HOUR,
+  );
   await sendResetPin(ctx.db, ctx.mailer, user);
   return {};
 }
@@ -260,7 +303,8 @@ async function deactivate(ctx: AppContext, request: FastifyRequest) {
     await revokeAccessTokens(trx, me);
     return leaveAllTeams(trx, me);
   });
-  for (const teamId of teamIds) await announce(ctx, { teamId, type: 'player_remove', actorId: me }, request.log);
+  for (const teamId of teamIds)
+    await announce(ctx, { teamId, type: 'player_remove', actorId: me }, request.log);
   return {};
 }
 
@@ -285,14 +329,22 @@ async function reportError(ctx: AppContext, request: Req<typeof ErrorReportBody>
 
 async function teammate(ctx: AppContext, me: number, id: number) {
   const other = await findUserById(ctx.db, id);
-  if (!other || other.deactivated_at !== null || (id !== me && !(await shareTeam(ctx.db, me, id)))) {
+  if (
+    !other ||
+    other.deactivated_at !== null ||
+    (id !== me && !(await shareTeam(ctx.db, me, id)))
+  ) {
     throw notFound(NO_SUCH_PLAYER);
   }
   return { id: other.id, name: other.name, email: other.email, phone_number: other.phone_number };
 }
 
 /** facebook_sign_up's refusals carry the list itself under `error`, as the app reads it. */
-function listFormErrors(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) {
+function listFormErrors(
+  error: FastifyError | ApiError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
   const { status, texts } = errorReply(error, request);
   return reply.status(status).send({ error: texts, errors: texts });
 }
@@ -303,36 +355,65 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
   const auth = { onRequest: [app.authenticate] };
 
-  app.post<B<typeof SignInBody>>('/users/sign_in', { schema: { body: SignInBody } }, (req) => signIn(ctx, req.ip, req.body));
-  app.post<B<typeof SignUpBody>>('/users', { schema: { body: SignUpBody } }, (req) => signUp(ctx, req.ip, req.body));
-  app.post<B<typeof FacebookBody>>('/users/facebook', { schema: { body: FacebookBody } }, (req) => facebookLogin(ctx, req.body));
+  app.post<B<typeof SignInBody>>('/users/sign_in', { schema: { body: SignInBody } }, (req) =>
+    signIn(ctx, req.ip, req.body),
+  );
+  app.post<B<typeof SignUpBody>>('/users', { schema: { body: SignUpBody } }, (req) =>
+    signUp(ctx, req.ip, req.body),
+  );
+  app.post<B<typeof FacebookBody>>('/users/facebook', { schema: { body: FacebookBody } }, (req) =>
+    facebookLogin(ctx, req.body),
+  );
   app.post<B<typeof FacebookSignUpBody>>(
     '/users/facebook_sign_up',
     { schema: { body: FacebookSignUpBody }, errorHandler: listFormErrors },
     (req) => facebookSignUp(ctx, req.body),
   );
-  app.patch<B<typeof ProfileBody>>('/users/update_profile', { ...auth, schema: { body: ProfileBody } }, (req) =>
-    updateProfile(ctx, req),
+  app.patch<B<typeof ProfileBody>>(
+    '/users/update_profile',
+    { ...auth, schema: { body: ProfileBody } },
+    (req) => updateProfile(ctx, req),
   );
-  app.post<B<typeof EmailBody>>('/users/reset_password', { schema: { body: EmailBody } }, (req) => requestReset(ctx, req.body));
-  app.post<B<typeof CheckCodeBody>>('/users/check_code', { schema: { body: CheckCodeBody } }, (req) => checkCode(ctx, req.body));
-  app.post<B<typeof SetPasswordBody>>('/users/set_password', { schema: { body: SetPasswordBody } }, (req) =>
-    setPassword(ctx, req.body),
+  app.post<B<typeof EmailBody>>('/users/reset_password', { schema: { body: EmailBody } }, (req) =>
+    requestReset(ctx, req.body),
+  );
+  app.post<B<typeof CheckCodeBody>>(
+    '/users/check_code',
+    { schema: { body: CheckCodeBody } },
+    (req) => checkCode(ctx, req.body),
+  );
+  app.post<B<typeof SetPasswordBody>>(
+    '/users/set_password',
+    { schema: { body: SetPasswordBody } },
+    (req) => setPassword(ctx, req.body),
   );
   app.post('/users/deactivate', auth, (req) => deactivate(ctx, req));
-  app.patch<B<typeof PushTokenBody>>('/users/set_push_token', { ...auth, schema: { body: PushTokenBody } }, async (req) => {
-    if (req.body.push_token !== undefined) await setPushToken(ctx.db, req.user.id, req.body.push_token);
-    return currentUser(ctx, req);
-  });
+  app.patch<B<typeof PushTokenBody>>(
+    '/users/set_push_token',
+    { ...auth, schema: { body: PushTokenBody } },
+    async (req) => {
+      if (req.body.push_token !== undefined)
+        await setPushToken(ctx.db, req.user.id, req.body.push_token);
+      return currentUser(ctx, req);
+    },
+  );
   app.patch('/users/zero_unreads', auth, async (req) => {
     await updateUser(ctx.db, req.user.id, { unread_count: 0 });
     return {};
   });
-  app.post<B<typeof ReportBody>>('/users/report', { ...auth, schema: { body: ReportBody } }, (req) => reportPlayer(ctx, req));
-  app.post<B<typeof ErrorReportBody>>('/users/error_report', { ...auth, schema: { body: ErrorReportBody } }, (req) =>
-    reportError(ctx, req),
+  app.post<B<typeof ReportBody>>(
+    '/users/report',
+    { ...auth, schema: { body: ReportBody } },
+    (req) => reportPlayer(ctx, req),
   );
-  app.get<{ Params: Static<typeof IdParams> }>('/users/:id', { ...auth, schema: { params: IdParams } }, (req) =>
-    teammate(ctx, req.user.id, Number(req.params.id)),
+  app.post<B<typeof ErrorReportBody>>(
+    '/users/error_report',
+    { ...auth, schema: { body: ErrorReportBody } },
+    (req) => reportError(ctx, req),
+  );
+  app.get<{ Params: Static<typeof IdParams> }>(
+    '/users/:id',
+    { ...auth, schema: { params: IdParams } },
+    (req) => teammate(ctx, req.user.id, Number(req.params.id)),
   );
 }
