@@ -192,6 +192,8 @@ export interface RequestOptions<T> {
    * Step 3, given the 2xx reply's body (undefined when it held no JSON): dispatch the success
    * action(s), then navigate. If it throws — for instance because `pick`/`asList` found the
    * record missing — the outcome counts as no reply. Absent: success dispatches nothing.
+   * `T` is only what the handler assumes; read into the body with `pick`, `asRecord` or
+   * `asList` so that a reply without the record fails here rather than in a screen.
    */
   success?: (body: T, dispatch: AppDispatch, tools: HandlerTools) => void | Promise<void>;
   /**
