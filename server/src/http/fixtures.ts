@@ -1,6 +1,7 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import type { Answer } from '../../../service/records';
 import type { AppContext } from '../context';
 import {
   createFixture,
@@ -43,7 +44,7 @@ const NewFixtureBodySchema = Type.Intersect([
 type NewFixtureBody = Static<typeof NewFixtureBodySchema>;
 
 const StatusBodySchema = Type.Object({
-  status: Type.Union([Type.Literal('yes'), Type.Literal('maybe'), Type.Literal('no')]),
+  status: Type.Unsafe<Answer>(Type.String({ enum: ['yes', 'maybe', 'no'] })),
 });
 type StatusBody = Static<typeof StatusBodySchema>;
 
