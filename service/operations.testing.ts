@@ -1,0 +1,110 @@
+/**
+ * Test harness of the operations: the real store with every plain action recorded, the
+ * navigation verbs recorded on the same timeline, and the requests the client sends.
+ * Test files mock '@/app/Navigator' with `navigatorMock` (navigation is tested on its own).
+ */
+import type { Action } from '@/store/actions';
+import { makeStore, type AppDispatch, type AppStore, type Thunk } from '@/store/store';
+
+import { configureApiClients, type ApiClientOptions } from './client';
+import { nodeFetch } from './testing';
+
+/** One navigation, as the timeline records it. */
+export interface Navigation {
+  nav: 'goTo' | 'jumpTo' | 'replaceWith' | 'back';
+  to?: string;
+}
+
+/** What happened, in order: dispatched plain actions and navigations. */
+export type Event = Action | Navigation;
+
+const timeline: Event[] = [];
+
+export const navigatorMock = {
+  Navigator: {
+    goTo: (to: string) => timeline.push({ nav: 'goTo', to }),
+    jumpTo: (to: string) => timeline.push({ nav: 'jumpTo', to }),
+    replaceWith: (to: string) => timeline.push({ nav: 'replaceWith', to }),
+    back: () => timeline.push({ nav: 'back' }),
+    current: () => undefined,
+  },
+};
+
+/** One request as it left the client. */
+export interface SentRequest {
+  method: string;
+  /** Path and query, e.g. "/api/v1/teams/7". */
+  path: string;
+  headers: Record<string, string>;
+  /** The parsed JSON body; undefined when none was sent. */
+  body: unknown;
+}
+
+export const sent: SentRequest[] = [];
+
+/** Node's fetch, recording what the operations send. */
+export const recordingFetch: typeof fetch = async (input, init) => {
+  const url = new URL(String(input));
+  sent.push({
+    method: init?.method ?? 'GET',
+    path: url.pathname + url.search,
+    headers: { ...(init?.headers as Record<string, string>) },
+    body: typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined,
+  });
+  return nodeFetch(input, init);
+};
+
+/**
+ * Points every client the operations build at `api` (the service's ".../api/v1"), sending
+ * through the recording fetch; the test servers' own helpers get Node's fetch.
+ */
+export function useService(api: string, options: ApiClientOptions = {}): void {
+  globalThis.fetch = nodeFetch;
+  configureApiClients({ baseUrl: `${api}/`, fetch: recordingFetch, timeoutMs: 20000, ...options });
+}
+
+export interface Run {
+  store: AppStore;
+  /** The events of this run, in order. */
+  events: Event[];
+  /** The requests of this run, in order. */
+  requests: SentRequest[];
+}
+
+/** A fresh real store whose dispatches are recorded; `prepare` may fill it first, unrecorded. */
+export function recordingStore(prepare: Action[] = []) {
+  const store = makeStore();
+  for (const action of prepare) store.dispatch(action);
+  const dispatch = ((action: Action | Thunk<unknown>) => {
+    if (typeof action === 'function') return action(dispatch, store.getState, undefined);
+    timeline.push(action);
+    return store.dispatch(action);
+  }) as AppDispatch;
+  return { store, dispatch };
+}
+
+/** Runs one operation to its end on a fresh store and gives what it did. */
+export async function run(operation: Thunk<unknown>, prepare: Action[] = []): Promise<Run> {
+  const { store, dispatch } = recordingStore(prepare);
+  timeline.length = 0;
+  sent.length = 0;
+  await dispatch(operation);
+  return { store, events: [...timeline], requests: [...sent] };
+}
+
+/** The events recorded since the last `run`, for work an operation leaves running. */
+export function eventsSoFar(): Event[] {
+  return [...timeline];
+}
+
+/** Waits until `check` holds (work started without waiting, credential writes), or fails. */
+export async function eventually(
+  check: () => boolean,
+  what = 'the awaited outcome',
+): Promise<void> {
+  for (let i = 0; i < 200; i += 1) {
+    if (check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`Never saw ${what}`);
+}
