@@ -49,7 +49,7 @@ import {
 import { eventually, run, useService } from './operations.testing';
 import type { User } from './records';
 
-jest.mock('@/app/Navigator', () => require('./operations.testing').navigatorMock);
+jest.mock('@/app/Navigator', () => jest.requireActual('./operations.testing').navigatorMock);
 // The device's secure storage, in memory: the real credential store runs over it.
 jest.mock('@/platform/secureStorage', () => {
   const items = new Map<string, string>();
