@@ -43,6 +43,9 @@ export type ConfigOverrides = Partial<Omit<Config, 'limits'>> & { limits?: Parti
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 
+/** Environment variables, as process.env holds them. */
+export type Env = Record<string, string | undefined>;
+
 const DEFAULT_LIMITS: Limits = {
   signInPerMinutePerIp: 10,
   signInFailuresPerHourPerAccount: 10,
@@ -58,7 +61,7 @@ function limitVariable(key: string): string {
   return 'RATE_' + key.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase();
 }
 
-function readLimits(env: NodeJS.ProcessEnv): Limits {
+function readLimits(env: Env): Limits {
   const limits = { ...DEFAULT_LIMITS };
   for (const key of Object.keys(limits) as (keyof Limits)[]) {
     const raw = env[limitVariable(key)];
@@ -84,10 +87,7 @@ const blank = (value: string | undefined) =>
   value === undefined || value.trim() === '' ? undefined : value.trim();
 
 /** Reads the settings from the environment; `overrides` (tests, scripts) win over it. */
-export function loadConfig(
-  env: NodeJS.ProcessEnv = process.env,
-  overrides: ConfigOverrides = {},
-): Config {
+export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = {}): Config {
   const host = overrides.host ?? blank(env.HOST) ?? '127.0.0.1';
   const port = overrides.port ?? readPort(env.PORT);
   const dataDir = path.resolve(overrides.dataDir ?? blank(env.DATA_DIR) ?? './data');

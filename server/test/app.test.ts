@@ -100,7 +100,7 @@ describe('database', () => {
   it('runs on SQLite with WAL and foreign keys, and keeps data across restarts', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rallivo-restart-'));
     try {
-      const config = loadConfig({} as NodeJS.ProcessEnv, { dataDir, port: 0, logLevel: 'silent' });
+      const config = loadConfig({}, { dataDir, port: 0, logLevel: 'silent' });
       expect(config.databaseUrl).toBe(`sqlite:${path.join(dataDir, 'rallivo.db')}`);
       let app = await buildApp(config);
       const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(app.ctx.db);
@@ -149,20 +149,20 @@ describe('settings', () => {
     ],
     [{ DATABASE_URL: 'postgres://db/rallivo' }, { databaseUrl: 'postgres://db/rallivo' }],
   ])('reads %j', (env, expected) => {
-    expect(loadConfig(env as NodeJS.ProcessEnv)).toMatchObject(expected);
+    expect(loadConfig(env)).toMatchObject(expected);
   });
 
   it('reads every limit from RATE_* and refuses a bad number', () => {
     const config = loadConfig({
       RATE_SIGN_IN_PER_MINUTE_PER_IP: '3',
       RATE_NUDGE_INTERVAL_MS: '0',
-    } as NodeJS.ProcessEnv);
+    });
     expect(config.limits).toMatchObject({
       signInPerMinutePerIp: 3,
       nudgeIntervalMs: 0,
       signUpPerHourPerIp: 20,
     });
-    expect(() => loadConfig({ RATE_SIGN_UP_PER_HOUR_PER_IP: 'lots' } as NodeJS.ProcessEnv)).toThrow(
+    expect(() => loadConfig({ RATE_SIGN_UP_PER_HOUR_PER_IP: 'lots' })).toThrow(
       'RATE_SIGN_UP_PER_HOUR_PER_IP',
     );
   });

@@ -35,16 +35,19 @@ const TEST_LIMITS = {
  */
 export async function startTestServer(overrides: ConfigOverrides = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rallivo-test-'));
-  const config = loadConfig({} as NodeJS.ProcessEnv, {
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    pushMode: 'outbox',
-    production: false,
-    logLevel: 'silent',
-    ...overrides,
-    limits: { ...TEST_LIMITS, ...overrides.limits },
-  });
+  const config = loadConfig(
+    {},
+    {
+      host: '127.0.0.1',
+      port: 0,
+      dataDir,
+      pushMode: 'outbox',
+      production: false,
+      logLevel: 'silent',
+      ...overrides,
+      limits: { ...TEST_LIMITS, ...overrides.limits },
+    },
+  );
   const app = await buildApp(config);
   await app.listen({ host: config.host, port: 0 });
   const address = app.server.address();

@@ -1,6 +1,8 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { unprocessable } from '../errors';
+
 const DevTokenBody = Type.Object({
   name: Type.String({ maxLength: 100 }),
   email: Type.Optional(Type.String({ maxLength: 254 })),
@@ -17,6 +19,10 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Static<typeof DevTokenBody> }>(
     '/dev/facebook/token',
     { schema: { body: DevTokenBody } },
-    async (request) => issue(request.body.name, request.body.email),
+    async (request) => {
+      const name = request.body.name.trim();
+      if (!name) throw unprocessable("Name can't be blank");
+      return issue(name, request.body.email?.trim() || undefined);
+    },
   );
 }
