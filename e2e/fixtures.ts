@@ -1,0 +1,88 @@
+/**
+ * The journeys' fixture: one running service per worker, and pages opened on it. The service
+ * here serves the web build from dist/ as the real service does (index.html for client routes),
+ * so switching to the real service only changes startService().
+ */
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+import { test as base, expect } from '@playwright/test';
+
+export interface RunningService {
+  /** The origin the app is served from, e.g. http://127.0.0.1:41234 */
+  url: string;
+  close(): Promise<void>;
+}
+
+const WEB_DIR = resolve(__dirname, '..', 'dist');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+/** A file inside the web build for a request path, or null; never a path outside it. */
+function fileFor(urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath.split('?')[0]);
+  } catch {
+    return null;
+  }
+  const candidate = normalize(join(WEB_DIR, decoded));
+  if (candidate !== WEB_DIR && !candidate.startsWith(WEB_DIR + sep)) return null;
+  return existsSync(candidate) && statSync(candidate).isFile() ? candidate : null;
+}
+
+/** Serves the web build on an ephemeral port of 127.0.0.1. */
+export async function startService(): Promise<RunningService> {
+  if (!existsSync(join(WEB_DIR, 'index.html'))) {
+    throw new Error('No web build in dist/: run `npm run web` first');
+  }
+  const server: Server = createServer((request, response) => {
+    const path = request.url ?? '/';
+    // Unknown paths without an extension are client routes: they get the app's page.
+    const file = fileFor(path) ?? (extname(path.split('?')[0]) ? null : join(WEB_DIR, 'index.html'));
+    if (!file) {
+      response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+      return;
+    }
+    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+export const test = base.extend<{ app: string }, { service: RunningService }>({
+  service: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const service = await startService();
+      await use(service);
+      await service.close();
+    },
+    { scope: 'worker' },
+  ],
+  app: async ({ service }, use) => {
+    await use(service.url);
+  },
+});
+
+export { expect };

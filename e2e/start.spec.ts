@@ -1,0 +1,51 @@
+import { writeFile } from 'node:fs/promises';
+
+import { test, expect } from './fixtures';
+
+test.describe('start-up', () => {
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ]) {
+    test(`shows the spinner, then the landing scene at ${size.width}×${size.height}`, async ({ page, app }) => {
+      await page.setViewportSize(size);
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      // Hold the fonts back so the loading state is observable before it ends.
+      let releaseFonts: () => void = () => undefined;
+      const fontsHeld = new Promise<void>((done) => (releaseFonts = done));
+      await page.route(/\.(ttf|otf)$/, async (route) => {
+        await fontsHeld;
+        await route.continue();
+      });
+
+      await page.goto(app);
+      await expect(page.getByRole('progressbar')).toBeVisible();
+      await expect(page.getByText('Welcome')).toHaveCount(0);
+      // page.screenshot waits for the held fonts, so the loading state is captured directly.
+      const cdp = await page.context().newCDPSession(page);
+      const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
+      await writeFile(`test-results/spinner-${size.width}x${size.height}.png`, Buffer.from(data, 'base64'));
+      releaseFonts();
+
+      const bar = page.getByRole('heading', { name: 'Welcome' });
+      await expect(bar).toBeVisible();
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await expect(page).toHaveTitle('Welcome · Rallivo');
+
+      // The bar title is drawn in the display face, which the browser has actually loaded.
+      const family = await bar.evaluate((node) => getComputedStyle(node).fontFamily);
+      expect(family).toContain('optiCristeta');
+      expect(await page.evaluate(() => document.fonts.check('16px optiCristeta'))).toBe(true);
+      // The bar is a fifteenth of the window high, its title centred across and within it.
+      const title = await bar.boundingBox();
+      expect(title).not.toBeNull();
+      const middle = (title?.y ?? 0) + (title?.height ?? 0) / 2;
+      expect(middle).toBeCloseTo(size.height / 15 / 2, -1);
+      expect((title?.x ?? 0) + (title?.width ?? 0) / 2).toBeCloseTo(size.width / 2, -1);
+
+      await page.screenshot({ path: `test-results/landing-${size.width}x${size.height}.png` });
+      expect(errors).toEqual([]);
+    });
+  }
+});
