@@ -195,14 +195,15 @@ function parseList(text: string): unknown[] {
   }
 }
 
+/** Stores a confirmed sheet; false when the fixture already has one. */
 export async function createSheet(
   db: Db,
   fixtureId: number,
   confirmedBy: number,
   sheet: { picked: number[]; unpicked: number[]; ringers: string[] },
   now: string,
-): Promise<void> {
-  const { id } = await db
+): Promise<boolean> {
+  const inserted = await db
     .insertInto('team_sheets')
     .values({
       fixture_id: fixtureId,
@@ -211,12 +212,16 @@ export async function createSheet(
       ringers: JSON.stringify(sheet.ringers),
       confirmed_at: now,
     })
+    .onConflict((oc) => oc.column('fixture_id').doNothing())
     .returning('id')
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
+  if (!inserted) return false;
+  const { id } = inserted;
   if (sheet.picked.length > 0) {
     await db
       .insertInto('team_sheet_players')
       .values(sheet.picked.map((userId, position) => ({ sheet_id: id, user_id: userId, position })))
       .execute();
   }
+  return true;
 }

@@ -102,17 +102,21 @@ export async function findTeamByPin(db: Db, pin: string): Promise<TeamRow | unde
     .executeTakeFirst();
 }
 
+/** Adds the user to the team; false when the user was a member already. */
 export async function addMember(
   db: Db,
   teamId: number,
   userId: number,
   manager: boolean,
   now: string,
-): Promise<void> {
-  await db
+): Promise<boolean> {
+  const added = await db
     .insertInto('memberships')
     .values({ team_id: teamId, user_id: userId, manager: manager ? 1 : 0, joined_at: now })
-    .execute();
+    .onConflict((oc) => oc.columns(['team_id', 'user_id']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return added !== undefined;
 }
 
 export async function setManager(

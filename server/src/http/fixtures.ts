@@ -335,7 +335,9 @@ export async function fixtureRoutes(app: FastifyInstance): Promise<void> {
           const unpicked = [...new Set(request.body.unpicked)].filter(
             (p) => members.has(p) && !picked.includes(p),
           );
-          await createSheet(trx, id, userId, { picked, unpicked, ringers }, now());
+          if (!(await createSheet(trx, id, userId, { picked, unpicked, ringers }, now()))) {
+            throw conflict('The team sheet has already been confirmed');
+          }
         });
       await announce(
         ctx(),

@@ -240,11 +240,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
       }
       const joined = await ctx()
         .db.transaction()
-        .execute(async (trx) => {
-          if (await findMembership(trx, team.id, user.id)) return false;
-          await addMember(trx, team.id, user.id, false, now());
-          return true;
-        });
+        .execute((trx) => addMember(trx, team.id, user.id, false, now()));
       if (!joined) throw conflict('You are already a member of this team');
       await announce(
         ctx(),
