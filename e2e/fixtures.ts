@@ -73,15 +73,15 @@ export async function startService(): Promise<RunningService> {
 export const test = base.extend<{ app: string }, { service: RunningService }>({
   service: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({}, provide) => {
       const service = await startService();
-      await use(service);
+      await provide(service);
       await service.close();
     },
     { scope: 'worker' },
   ],
-  app: async ({ service }, use) => {
-    await use(service.url);
+  app: async ({ service }, provide) => {
+    await provide(service.url);
   },
 });
 
