@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import { unauthorized } from '../errors';
 import { userForToken } from './session';
@@ -9,8 +9,7 @@ const header = (request: FastifyRequest, name: string) => {
 };
 
 /** The `onRequest` hook behind `app.authenticate`: X-User-Email and X-User-Token must name a live session. */
-export async function authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  void reply;
+export async function authenticate(request: FastifyRequest): Promise<void> {
   const email = header(request, 'x-user-email');
   const token = header(request, 'x-user-token');
   const user = await userForToken(request.server.ctx.db, email, token);
