@@ -1,4 +1,5 @@
 import type { User } from '../../service/records';
+import { startOfDay } from '../src/db/fixtures';
 import { call, signUp, startTestServer, type TestServer } from './helpers';
 
 const FIXTURE_KEYS = [
@@ -400,6 +401,29 @@ describe('team sheets', () => {
     ).toBe(true);
   });
 
+  it('is confirmed once even when two managers confirm together', async () => {
+    const { fixture, creator, coach, player, other } = await club();
+    const replies = await Promise.all(
+      [
+        [creator, player],
+        [coach, other],
+      ].map(([manager, picked]) =>
+        call(
+          server,
+          'POST',
+          `/fixtures/${fixture.id}/team_sheet`,
+          { picked: [picked.id], unpicked: [] },
+          manager,
+        ),
+      ),
+    );
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
+    const kept = replies.find((r) => r.status === 200)!.body;
+    expect(
+      (await call(server, 'GET', `/fixtures/${fixture.id}/team_sheet`, undefined, other)).body,
+    ).toEqual(kept);
+  });
+
   it('takes only members as picked players', async () => {
     const { fixture, creator, player, stranger } = await club();
     const reply = await call(
@@ -416,6 +440,21 @@ describe('team sheets', () => {
     expect(
       (await call(server, 'GET', `/fixtures/${fixture.id}/team_sheet`, undefined, creator)).status,
     ).toBe(404);
+  });
+});
+
+describe('the day a fixture stays listed through', () => {
+  it.each([
+    ['UTC', '2031-06-15T23:59:00Z', '2031-06-15T00:00:00.000Z'],
+    ['Europe/London', '2031-06-15T23:30:00Z', '2031-06-15T23:00:00.000Z'],
+    ['Europe/London', '2031-06-15T22:30:00Z', '2031-06-14T23:00:00.000Z'],
+    // The days on which the clocks change.
+    ['Europe/London', '2031-03-30T12:00:00Z', '2031-03-30T00:00:00.000Z'],
+    ['Europe/London', '2031-10-26T12:00:00Z', '2031-10-25T23:00:00.000Z'],
+    ['America/New_York', '2031-01-15T02:00:00Z', '2031-01-14T05:00:00.000Z'],
+    ['Pacific/Auckland', '2031-01-15T12:00:00Z', '2031-01-15T11:00:00.000Z'],
+  ])('in %s at %s begins at %s', (zone, now, start) => {
+    expect(startOfDay(new Date(now), zone)).toBe(start);
   });
 });
 
