@@ -83,8 +83,11 @@ export function recordingStore(prepare: Action[] = []) {
   return { store, dispatch };
 }
 
-/** Runs one operation to its end on a fresh store and gives what it did. */
-export async function run(operation: Thunk<unknown>, prepare: Action[] = []): Promise<Run> {
+/** Runs one operation (or plain action) to its end on a fresh store and gives what it did. */
+export async function run(
+  operation: Thunk<unknown> | Action,
+  prepare: Action[] = [],
+): Promise<Run> {
   const { store, dispatch } = recordingStore(prepare);
   timeline.length = 0;
   sent.length = 0;
