@@ -1,4 +1,100 @@
-/** Keeps the app's one live-update connection and its team subscriptions; draws nothing. */
-export function ActionCableComponent() {
+/**
+ * Keeps the app's one live-update connection and subscribes it to a room per team of the user;
+ * refetches what is shown when another user changes a team. Draws nothing.
+ */
+import type { WebSocketClass } from '@rails/actioncable';
+import { useCallback, useEffect } from 'react';
+import { useStore } from 'react-redux';
+
+import type { CableMessage } from '@/service/records';
+import { fetchTeam, fetchTeams } from '@/service/teams';
+import {
+  useAppDispatch,
+  useAppSelector,
+  type AppDispatch,
+  type AppStore,
+  type RootState,
+} from '@/store';
+import { cableCreated } from '@/store/actions';
+
+import { CableConsumer } from './CableConsumer';
+
+/**
+ * What one room message starts, read against the store as it is when the message arrives:
+ * another user's change refreshes the list (and the team looked at); a player joining or
+ * leaving refreshes the team looked at. Nothing while signed out.
+ */
+export function handleCableMessage(
+  message: CableMessage,
+  state: RootState,
+  dispatch: AppDispatch,
+): void {
+  const { user } = state.auth;
+  if (!user) return;
+  const lookedAt = state.team.team;
+  const concernsLookedAt = lookedAt !== null && lookedAt.id === message.team_id;
+  switch (message.type) {
+    case 'team_update':
+      if (message.user_id === user.id) return;
+      dispatch(fetchTeams(user, false));
+      if (concernsLookedAt) dispatch(fetchTeam(user, message.team_id));
+      return;
+    case 'player_join':
+    case 'player_remove':
+      if (concernsLookedAt) dispatch(fetchTeam(user, message.team_id));
+      return;
+    default:
+      return;
+  }
+}
+
+/** The identity a connection is opened with; a change of it calls for a fresh connection. */
+function identityOf(user: RootState['auth']['user']): string {
+  return user ? JSON.stringify([user.id, user.email, user.token]) : '';
+}
+
+export interface ActionCableComponentProps {
+  /** The cable address (default: the app's setting). */
+  url?: string;
+  /** The socket class (default: the platform's WebSocket). */
+  webSocket?: WebSocketClass;
+}
+
+export function ActionCableComponent({ url, webSocket }: ActionCableComponentProps) {
+  const store = useStore() as AppStore;
+  const dispatch = useAppDispatch();
+  const stored = useAppSelector((state) => state.cable.cable);
+  const teams = useAppSelector((state) => state.team.teams);
+  const user = useAppSelector((state) => state.auth.user);
+  const consumer = stored instanceof CableConsumer ? stored : null;
+  const identity = identityOf(user);
+
+  useEffect(() => {
+    // One consumer for the whole run: a second showing of the component keeps the first.
+    if (store.getState().cable.cable) return;
+    const made = new CableConsumer({
+      url,
+      WebSocket: webSocket,
+      getUser: () => store.getState().auth.user,
+    });
+    dispatch(cableCreated({ cable: made }));
+  }, [dispatch, store, url, webSocket]);
+
+  // The store, not this render's values: a message is judged by who is signed in when it comes.
+  const onMessage = useCallback(
+    (message: CableMessage) => handleCableMessage(message, store.getState(), store.dispatch),
+    [store],
+  );
+
+  useEffect(() => {
+    if (!consumer) return;
+    for (const team of teams) consumer.subscribeTeam(team.id, onMessage);
+  }, [consumer, teams, onMessage]);
+
+  // A new identity needs a new connection: the service identifies a socket when it opens.
+  useEffect(() => {
+    consumer?.followUser();
+  }, [consumer, identity]);
+
   return null;
 }

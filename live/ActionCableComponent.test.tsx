@@ -1,0 +1,369 @@
+/**
+ * The live path against the real service: real stores, real consumers over real sockets,
+ * changes made through the real API.
+ */
+import type { WebSocketClass } from '@rails/actioncable';
+import { act, render, waitFor } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+import { applyMiddleware, legacy_createStore } from 'redux';
+import { thunk, type ThunkMiddleware } from 'redux-thunk';
+import { WebSocket as NodeWebSocket } from 'ws';
+
+import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { configureApiClients } from '@/service/client';
+import { setFixtureStatus } from '@/service/fixtures';
+import type { CableMessage, User } from '@/service/records';
+import { fetchTeam, fetchTeams } from '@/service/teams';
+import { nodeFetch } from '@/service/testing';
+import { rootReducer, type AppStore, type RootState } from '@/store';
+import {
+  FETCH_TEAM,
+  FETCH_TEAM_SUCCESS,
+  FETCH_TEAMS,
+  FETCH_TEAMS_SUCCESS,
+  LOGIN_USER_SUCCESS,
+  type Action,
+} from '@/store/actions';
+
+import { ActionCableComponent, handleCableMessage } from './ActionCableComponent';
+import { CableConsumer, cableUrlFor } from './CableConsumer';
+
+const socketClass = NodeWebSocket as unknown as WebSocketClass;
+const SOON = new Date(Date.now() + 3 * 86400000).toISOString();
+/** Sockets, sign-ups and broadcasts on a loaded machine take a while; nothing here is timed. */
+const WAIT = { timeout: 10000 };
+
+let server: TestServer;
+const closers: (() => void)[] = [];
+
+beforeAll(async () => {
+  // Room messages and replies arrive on their own, as in the app, not inside a test's act().
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+  // The app's test runtime stubs the global fetch; the service helpers need the real one.
+  globalThis.fetch = nodeFetch;
+  server = await startTestServer();
+  configureApiClients({ baseUrl: `${server.api}/`, fetch: nodeFetch });
+});
+
+afterEach(() => {
+  while (closers.length > 0) closers.pop()?.();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+/** A real store (the app's reducers and thunk) that also keeps every action it is given. */
+function recordingStore(): { store: AppStore; log: Action[] } {
+  const log: Action[] = [];
+  const store = legacy_createStore(
+    (state: RootState | undefined, action: Action) => {
+      if (!action.type.startsWith('@@')) log.push(action);
+      return rootReducer(state, action);
+    },
+    applyMiddleware(thunk as ThunkMiddleware<RootState, Action>),
+  ) as AppStore;
+  return { store, log };
+}
+
+const types = (log: Action[], from = 0) => log.slice(from).map((action) => action.type);
+const count = (log: Action[], type: string, from = 0) =>
+  types(log, from).filter((t) => t === type).length;
+
+/** The consumer a store's component made; closed after the test. */
+function consumerOf(store: AppStore): CableConsumer {
+  const cable = store.getState().cable.cable;
+  if (!(cable instanceof CableConsumer)) throw new Error('no consumer was made');
+  return cable;
+}
+
+async function showComponents(...stores: AppStore[]): Promise<void> {
+  await render(
+    <>
+      {stores.map((store, index) => (
+        <Provider key={index} store={store}>
+          <ActionCableComponent url={`${server.url}/cable`} webSocket={socketClass} />
+        </Provider>
+      ))}
+    </>,
+  );
+  for (const store of stores) {
+    const consumer = consumerOf(store);
+    closers.push(() => consumer.close());
+  }
+}
+
+async function makeTeam(manager: User, name: string): Promise<{ id: number; pin: string }> {
+  const reply = await call(server, 'POST', '/teams', { name }, manager);
+  expect(reply.status).toBe(201);
+  return reply.body;
+}
+
+async function makeFixture(manager: User, teamId: number): Promise<{ id: number }> {
+  const reply = await call(
+    server,
+    'POST',
+    '/fixtures',
+    { id: teamId, opponent: 'Rovers', date: SOON, time: SOON },
+    manager,
+  );
+  expect(reply.status).toBe(201);
+  return reply.body;
+}
+
+async function join(player: User, pin: string): Promise<void> {
+  expect((await call(server, 'POST', '/teams/join', { pin }, player)).status).toBe(200);
+}
+
+async function signIn(store: AppStore, user: User): Promise<void> {
+  store.dispatch({ type: LOGIN_USER_SUCCESS, payload: user });
+  await store.dispatch(fetchTeams(user, false));
+}
+
+function identifierText(teamId: number): string {
+  return `{"channel":"TeamsChannel","room":"team_${teamId}_channel","team_id":${teamId}}`;
+}
+
+describe('live updates between two members of a team', () => {
+  it("refreshes the other member's list, starts nothing for the user's own change, and tells a stranger nothing", async () => {
+    const [alice, bob, carol] = [await signUp(server), await signUp(server), await signUp(server)];
+    const team = await makeTeam(alice, 'Harriers');
+    await join(bob, team.pin);
+    const fixture = await makeFixture(alice, team.id);
+    const carolsTeam = await makeTeam(carol, 'Strangers');
+    const carolsFixture = await makeFixture(carol, carolsTeam.id);
+
+    const a = recordingStore();
+    const b = recordingStore();
+    await showComponents(a.store, b.store);
+    await signIn(a.store, alice);
+    await signIn(b.store, bob);
+    await waitFor(() => {
+      expect(consumerOf(a.store).confirmedTeamIds()).toEqual([team.id]);
+      expect(consumerOf(b.store).confirmedTeamIds()).toEqual([team.id]);
+    }, WAIT);
+
+    // A stranger's consumer, identified as Carol, listening on Alice's room and on her own.
+    const heardByCarol: CableMessage[] = [];
+    const stranger = new CableConsumer({
+      url: `${server.url}/cable`,
+      getUser: () => carol,
+      WebSocket: socketClass,
+    });
+    closers.push(() => stranger.close());
+    stranger.subscribeTeam(team.id, (message) => heardByCarol.push(message));
+    stranger.subscribeTeam(carolsTeam.id, (message) => heardByCarol.push(message));
+    await waitFor(
+      () => expect(stranger.confirmedTeamIds().sort()).toEqual([team.id, carolsTeam.id].sort()),
+      WAIT,
+    );
+
+    const bobFrom = b.log.length;
+    const aliceFrom = a.log.length;
+    await a.store.dispatch(setFixtureStatus(alice, fixture.id, 'yes'));
+    await waitFor(() => expect(count(b.log, FETCH_TEAMS_SUCCESS, bobFrom)).toBe(1), WAIT);
+    const bobStarts = types(b.log, bobFrom).filter((t) => t === FETCH_TEAMS || t === FETCH_TEAM);
+    // Not quiet, so the list's spinner shows; no team is looked at, so no team fetch.
+    expect(bobStarts).toEqual([FETCH_TEAMS]);
+    expect(types(b.log, bobFrom).indexOf(FETCH_TEAMS)).toBeLessThan(
+      types(b.log, bobFrom).indexOf(FETCH_TEAMS_SUCCESS),
+    );
+
+    // Bob's answer reaches Alice after her own message on the same socket: the one fetch she
+    // starts is Bob's, so her own change started none.
+    await b.store.dispatch(setFixtureStatus(bob, fixture.id, 'no'));
+    await waitFor(() => expect(count(a.log, FETCH_TEAMS_SUCCESS, aliceFrom)).toBe(1), WAIT);
+    expect(count(a.log, FETCH_TEAMS, aliceFrom)).toBe(1);
+
+    // Carol's own room speaks last on her socket; nothing of Alice's room came before it.
+    await call(
+      server,
+      'PATCH',
+      `/fixtures/${carolsFixture.id}/set_status`,
+      { status: 'yes' },
+      carol,
+    );
+    await waitFor(() => expect(heardByCarol).toHaveLength(1), WAIT);
+    expect(heardByCarol[0]).toEqual({
+      type: 'team_update',
+      user_id: carol.id,
+      team_id: carolsTeam.id,
+    });
+  });
+
+  it('refreshes the team being looked at and keeps one subscription per team', async () => {
+    const [alice, bob, dave] = [await signUp(server), await signUp(server), await signUp(server)];
+    const team = await makeTeam(alice, 'Wanderers');
+    await join(bob, team.pin);
+    const fixture = await makeFixture(alice, team.id);
+
+    const b = recordingStore();
+    await showComponents(b.store);
+    await signIn(b.store, bob);
+    for (let i = 0; i < 3; i += 1) await b.store.dispatch(fetchTeams(bob, true));
+    const consumer = consumerOf(b.store);
+    expect(consumer.subscriptionIdentifiers()).toEqual([identifierText(team.id)]);
+    await waitFor(() => expect(consumer.confirmedTeamIds()).toEqual([team.id]), WAIT);
+
+    await b.store.dispatch(fetchTeam(bob, team.id));
+    const from = b.log.length;
+    await call(server, 'PATCH', `/fixtures/${fixture.id}/set_status`, { status: 'maybe' }, alice);
+    await waitFor(() => expect(types(b.log, from)).toContain(FETCH_TEAM_SUCCESS), WAIT);
+    expect(types(b.log, from).filter((t) => t === FETCH_TEAMS || t === FETCH_TEAM)).toEqual([
+      FETCH_TEAMS,
+      FETCH_TEAM,
+    ]);
+
+    // A player joining the team looked at refreshes only that team.
+    const joinFrom = b.log.length;
+    await join(dave, team.pin);
+    await waitFor(() => expect(types(b.log, joinFrom)).toContain(FETCH_TEAM_SUCCESS), WAIT);
+    expect(types(b.log, joinFrom).filter((t) => t === FETCH_TEAMS || t === FETCH_TEAM)).toEqual([
+      FETCH_TEAM,
+    ]);
+
+    // A new team of the user adds exactly its own room.
+    const second = await makeTeam(bob, 'Second XI');
+    await b.store.dispatch(fetchTeams(bob, false));
+    await b.store.dispatch(fetchTeams(bob, false));
+    expect(consumer.subscriptionIdentifiers().sort()).toEqual(
+      [identifierText(team.id), identifierText(second.id)].sort(),
+    );
+  });
+
+  it('identifies a connection opened before sign-in once the user signs in', async () => {
+    const [alice, bob] = [await signUp(server), await signUp(server)];
+    const team = await makeTeam(alice, 'Athletic');
+    await join(bob, team.pin);
+    const fixture = await makeFixture(alice, team.id);
+    const bobsTeams = (await call(server, 'GET', '/teams', undefined, bob)).body;
+
+    // Signed out, yet with teams in the store: the room is subscribed on an anonymous socket.
+    const b = recordingStore();
+    await showComponents(b.store);
+    b.store.dispatch({ type: FETCH_TEAMS_SUCCESS, payload: bobsTeams });
+    const consumer = consumerOf(b.store);
+    await waitFor(() => expect(consumer.confirmedTeamIds()).toEqual([team.id]), WAIT);
+
+    await act(async () => {
+      b.store.dispatch({ type: LOGIN_USER_SUCCESS, payload: bob });
+    });
+    // Confirmed again only on the reopened socket.
+    expect(consumer.confirmedTeamIds()).toEqual([]);
+    await waitFor(() => expect(consumer.confirmedTeamIds()).toEqual([team.id]), WAIT);
+
+    const from = b.log.length;
+    await call(server, 'PATCH', `/fixtures/${fixture.id}/set_status`, { status: 'yes' }, alice);
+    await waitFor(() => expect(count(b.log, FETCH_TEAMS_SUCCESS, from)).toBe(1), WAIT);
+  });
+});
+
+describe('the room message table', () => {
+  const LOOKED_AT = 5;
+  const OTHER_TEAM = 6;
+  /** name, message type, who made the change, its team, signed in, team looked at, fetches started */
+  type Row = [string, string, 'other' | 'self', number, boolean, number | null, string[]];
+
+  const rows: Row[] = [
+    [
+      'another user changes a team, none looked at',
+      'team_update',
+      'other',
+      LOOKED_AT,
+      true,
+      null,
+      [FETCH_TEAMS],
+    ],
+    [
+      'another user changes the team looked at',
+      'team_update',
+      'other',
+      LOOKED_AT,
+      true,
+      LOOKED_AT,
+      [FETCH_TEAMS, FETCH_TEAM],
+    ],
+    [
+      'another user changes another team',
+      'team_update',
+      'other',
+      OTHER_TEAM,
+      true,
+      LOOKED_AT,
+      [FETCH_TEAMS],
+    ],
+    ['the user changes the team himself', 'team_update', 'self', LOOKED_AT, true, LOOKED_AT, []],
+    [
+      'a player joins the team looked at',
+      'player_join',
+      'other',
+      LOOKED_AT,
+      true,
+      LOOKED_AT,
+      [FETCH_TEAM],
+    ],
+    [
+      'a player leaves the team looked at',
+      'player_remove',
+      'other',
+      LOOKED_AT,
+      true,
+      LOOKED_AT,
+      [FETCH_TEAM],
+    ],
+    ['a player leaves another team', 'player_remove', 'other', OTHER_TEAM, true, LOOKED_AT, []],
+    ['a player joins, no team looked at', 'player_join', 'other', LOOKED_AT, true, null, []],
+    ['a player is promoted', 'player_promote', 'other', LOOKED_AT, true, LOOKED_AT, []],
+    ['a player is demoted', 'player_demote', 'other', LOOKED_AT, true, LOOKED_AT, []],
+    ['an unknown type', 'team_deleted', 'other', LOOKED_AT, true, LOOKED_AT, []],
+    [
+      'another user changes a team while signed out',
+      'team_update',
+      'other',
+      LOOKED_AT,
+      false,
+      LOOKED_AT,
+      [],
+    ],
+  ];
+
+  let user: User;
+  beforeAll(async () => {
+    user = await signUp(server);
+  });
+
+  it.each(rows)('%s', (_name, type, by, teamId, signedIn, lookedAt, expected) => {
+    const { store, log } = recordingStore();
+    if (signedIn) store.dispatch({ type: LOGIN_USER_SUCCESS, payload: user });
+    if (lookedAt !== null) store.dispatch({ type: FETCH_TEAM_SUCCESS, payload: { id: lookedAt } });
+    const from = log.length;
+    const message = {
+      type,
+      user_id: by === 'self' ? user.id : user.id + 1000,
+      team_id: teamId,
+    } as CableMessage;
+
+    handleCableMessage(message, store.getState(), store.dispatch);
+
+    expect(types(log, from)).toEqual(expected);
+  });
+});
+
+describe('the connection address', () => {
+  it.each([
+    ['http://127.0.0.1:3000/cable', null, 'ws://127.0.0.1:3000/cable'],
+    ['https://rallivo.app/cable', null, 'wss://rallivo.app/cable'],
+    [
+      'wss://rallivo.app/cable',
+      { email: 'a+b@x.com', token: 't/k=&1' },
+      'wss://rallivo.app/cable?user_email=a%2Bb%40x.com&user_token=t%2Fk%3D%261',
+    ],
+    [
+      'ws://h/cable?v=2',
+      { email: 'e@x.com', token: 'tok' },
+      'ws://h/cable?v=2&user_email=e%40x.com&user_token=tok',
+    ],
+  ])('%s for %j', (base, user, expected) => {
+    expect(cableUrlFor(base, user)).toBe(expected);
+  });
+});

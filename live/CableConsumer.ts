@@ -1,0 +1,217 @@
+/**
+ * The one live-update connection: the cable protocol's own client, set up to run the same on
+ * phones, in the browser and under node, identified as the signed-in user at each connection.
+ */
+import {
+  adapters,
+  createConsumer,
+  type Consumer,
+  type Subscription,
+  type WebSocketClass,
+} from '@rails/actioncable';
+
+import { settings, toWebSocketUrl } from '@/app/settings';
+import type { CableMessage, User } from '@/service/records';
+
+export const TEAMS_CHANNEL = 'TeamsChannel';
+
+/** How long a closed connection waits before it opens again, as the library itself waits. */
+const REOPEN_DELAY_MS = 500;
+
+/** The identity the service checks on each connection. */
+export type CableCredentials = Pick<User, 'email' | 'token'>;
+
+export type CableMessageHandler = (message: CableMessage) => void;
+
+export interface CableConsumerOptions {
+  /** The service's cable address (ws, wss, http or https; default: the app's setting). */
+  url?: string;
+  /** The signed-in user at the moment of (re)connection, or null while signed out. */
+  getUser: () => CableCredentials | null;
+  /** The socket class (default: the platform's WebSocket; under node, the `ws` package's). */
+  WebSocket?: WebSocketClass;
+}
+
+/** A team room's identifier, its keys in the order the service reads them. */
+export function teamIdentifier(teamId: number): { channel: string; room: string; team_id: number } {
+  return { channel: TEAMS_CHANNEL, room: `team_${teamId}_channel`, team_id: teamId };
+}
+
+/**
+ * The address of one connection: always ws:// or wss://, with the user's e-mail and token as
+ * query parameters while someone is signed in (a socket cannot carry the request headers).
+ */
+export function cableUrlFor(base: string, user: CableCredentials | null): string {
+  const url = toWebSocketUrl(base);
+  if (!user) return url;
+  const separator = url.includes('?') ? '&' : '?';
+  return `${url}${separator}user_email=${encodeURIComponent(user.email)}&user_token=${encodeURIComponent(user.token)}`;
+}
+
+/**
+ * The library calls the page's `addEventListener` when its health monitor starts; React Native
+ * and node have none. Listeners given to these never fire, which is what we want: the only one
+ * the library adds watches page visibility.
+ */
+function installListenerShims(): void {
+  const scope = globalThis as {
+    addEventListener?: (...args: unknown[]) => void;
+    removeEventListener?: (...args: unknown[]) => void;
+  };
+  if (typeof scope.addEventListener !== 'function') scope.addEventListener = () => undefined;
+  if (typeof scope.removeEventListener !== 'function') scope.removeEventListener = () => undefined;
+}
+
+function isCableMessage(data: unknown): data is CableMessage {
+  return (
+    typeof data === 'object' &&
+    data !== null &&
+    typeof (data as { type?: unknown }).type === 'string'
+  );
+}
+
+/** The app's one live-update connection and its team rooms, at most one subscription per team. */
+export class CableConsumer {
+  private readonly consumer: Consumer;
+  private readonly socketClass: WebSocketClass;
+  private readonly teams = new Map<number, Subscription>();
+  private readonly confirmed = new Set<number>();
+  private readonly addressNow: () => string;
+  /** The address the present (or last) socket was opened with; null before the first. */
+  private openedWith: string | null = null;
+  private reopenTimer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+
+  constructor(options: CableConsumerOptions) {
+    const socketClass =
+      options.WebSocket ?? (globalThis as { WebSocket?: WebSocketClass }).WebSocket;
+    if (!socketClass) throw new Error('This platform has no WebSocket for the live channel');
+    const base = toWebSocketUrl(options.url ?? settings.cableUrl);
+    // A relative address makes the library resolve it through the DOM, which phones lack.
+    if (!/^wss?:\/\//i.test(base)) throw new Error(`The cable address must be absolute: ${base}`);
+
+    installListenerShims();
+    // The library reads its socket class from one shared place; the app has one consumer.
+    adapters.WebSocket = socketClass;
+    this.socketClass = socketClass;
+
+    // A function, so every (re)connection carries whoever is signed in at that moment.
+    this.addressNow = () => cableUrlFor(base, options.getUser());
+    this.consumer = createConsumer(() => {
+      this.openedWith = this.addressNow();
+      return this.openedWith;
+    });
+    const { connection } = this.consumer;
+
+    // Some platforms' sockets do not report the agreed sub-protocol; the service accepts only
+    // ours among those offered, so a socket that opened speaks it.
+    connection.isProtocolSupported = () => true;
+
+    // The monitor reopens the socket when a hidden page becomes visible and reads
+    // `document.visibilityState`, which phones lack. The connection must not follow the page:
+    // its own pings keep it healthy in a background tab too. Replaced before the monitor first
+    // starts, so the listener it registers is this one.
+    connection.monitor.visibilityDidChange = () => undefined;
+  }
+
+  /**
+   * Subscribes the team's room unless it already is; `onMessage` gets each message of the room.
+   * Returns whether a subscription was made. The library subscribes every room again whenever
+   * the connection is re-established.
+   */
+  subscribeTeam(teamId: number, onMessage: CableMessageHandler): boolean {
+    if (this.closed || this.teams.has(teamId)) return false;
+    const subscription = this.consumer.subscriptions.create(teamIdentifier(teamId), {
+      connected: () => {
+        this.confirmed.add(teamId);
+      },
+      disconnected: () => {
+        this.confirmed.delete(teamId);
+      },
+      rejected: () => {
+        this.confirmed.delete(teamId);
+      },
+      received: (data: unknown) => {
+        if (isCableMessage(data)) onMessage(data);
+      },
+    });
+    this.teams.set(teamId, subscription);
+    return true;
+  }
+
+  /** The teams subscribed on this consumer, in the order they were added. */
+  subscribedTeamIds(): number[] {
+    return [...this.teams.keys()];
+  }
+
+  /** The identifiers of the library's subscriptions, as sent to the service. */
+  subscriptionIdentifiers(): string[] {
+    return this.consumer.subscriptions.subscriptions.map((subscription) => subscription.identifier);
+  }
+
+  /** The teams whose subscription the service has confirmed on the present connection. */
+  confirmedTeamIds(): number[] {
+    return [...this.confirmed];
+  }
+
+  /**
+   * Asks for a fresh connection, so that the service identifies it as the user signed in now.
+   * Before any room is subscribed nothing is opened: the first subscription connects.
+   */
+  reconnect(): void {
+    if (this.closed) return;
+    this.clearReopenTimer();
+    const { connection } = this.consumer;
+    this.confirmed.clear();
+    if (connection.isOpen()) {
+      // The health monitor stays on, so a failed reopen is retried like any lost connection.
+      connection.close({ allowReconnect: true });
+      this.later(() => connection.open());
+    } else if (connection.isActive()) {
+      // The library never closes a socket that is still connecting (some browsers mishandle
+      // it); ask again once it has settled.
+      this.later(() => this.reconnect());
+    } else if (this.teams.size > 0) {
+      connection.open();
+    }
+  }
+
+  /**
+   * Reopens the connection when it was opened for someone other than the user signed in now
+   * (sign-in, sign-out, another user). Before the first connection nothing is needed: it reads
+   * the user when it opens.
+   */
+  followUser(): void {
+    if (this.openedWith === null || this.openedWith === this.addressNow()) return;
+    this.reconnect();
+  }
+
+  /**
+   * Ends the connection for good. The app keeps its consumer for the whole run; this is for a
+   * host that goes away (a test's client).
+   */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.clearReopenTimer();
+    this.confirmed.clear();
+    const { connection, subscriptions } = this.consumer;
+    connection.monitor.stop();
+    subscriptions.guarantor.stopGuaranteeing();
+    connection.open = () => false;
+    const socket = connection.webSocket;
+    if (socket && socket.readyState <= this.socketClass.OPEN) socket.close();
+  }
+
+  private later(step: () => void): void {
+    this.reopenTimer = setTimeout(() => {
+      this.reopenTimer = null;
+      if (!this.closed) step();
+    }, REOPEN_DELAY_MS);
+  }
+
+  private clearReopenTimer(): void {
+    if (this.reopenTimer !== null) clearTimeout(this.reopenTimer);
+    this.reopenTimer = null;
+  }
+}
