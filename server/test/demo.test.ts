@@ -14,7 +14,7 @@ const run = promisify(execFile);
 async function seed(dataDir: string, env: Record<string, string> = {}): Promise<string> {
   const { stdout } = await run(path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/demo.ts'], {
     cwd: REPO_ROOT,
-    env: { PATH: process.env.PATH ?? '', DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env },
+    env: { PATH: process.env.PATH ?? '', DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env } as NodeJS.ProcessEnv,
   });
   return stdout;
 }
