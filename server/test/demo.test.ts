@@ -11,10 +11,11 @@ import { call, startTestServer, type TestServer } from './helpers';
 const run = promisify(execFile);
 
 /** `npm run demo`'s seeding step, as its own process on the given data folder. */
-async function seed(dataDir: string, env: Record<string, string> = {}): Promise<string> {
+async function seed(dataDir: string, env: Partial<NodeJS.ProcessEnv> = {}): Promise<string> {
+  const childEnv: NodeJS.ProcessEnv = { NODE_ENV: 'development', PATH: String(process.env.PATH), DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env };
   const { stdout } = await run(path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/demo.ts'], {
     cwd: REPO_ROOT,
-    env: { PATH: process.env.PATH ?? '', DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env } as NodeJS.ProcessEnv,
+    env: childEnv,
   });
   return stdout;
 }
