@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
+import { WebSocket as NodeWebSocket } from 'ws';
 
 import * as store from '@/store';
 
@@ -27,6 +28,10 @@ function deferred() {
   });
   return { promise, resolve };
 }
+
+// Phones and browsers have a WebSocket; jest's environment lacks one, so Node's stands in.
+const scope = globalThis as { WebSocket?: unknown };
+scope.WebSocket ??= NodeWebSocket;
 
 describe('App', () => {
   beforeEach(() => {
@@ -65,7 +70,10 @@ describe('App', () => {
 
     // Store changes redraw the tree without building a second store.
     const built = makeStore.mock.results[0].value as store.AppStore;
-    expect(built.getState()).toEqual(store.rootReducer(undefined, { type: 'probe_defaults' } as never));
+    // Every slice at its defaults, but the live connection, which is made as the tree first shows.
+    const { cable: _made, ...slices } = built.getState();
+    const { cable: _none, ...defaults } = store.rootReducer(undefined, { type: 'probe_defaults' } as never);
+    expect(slices).toEqual(defaults);
     await act(async () => {
       built.dispatch({ type: 'toggle_menu' });
       built.dispatch({ type: 'toggle_menu' });

@@ -5,12 +5,13 @@
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Dimensions, LogBox, StyleSheet, View } from 'react-native';
+import { Dimensions, LogBox, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { Spinner } from '@/components/spinners';
 import { ActionCableComponent } from '@/live/ActionCableComponent';
 import { NotificationHandler } from '@/live/NotificationHandler';
 import { makeStore } from '@/store';
@@ -72,9 +73,7 @@ export function App() {
           {fontLoaded ? (
             <Running />
           ) : (
-            <View style={styles.loading} testID="rootSpinner">
-              <ActivityIndicator size="large" color="#108D38" accessibilityLabel="Loading" />
-            </View>
+            <Spinner testID="rootSpinner" />
           )}
         </KeyboardProvider>
       </SafeAreaProvider>
@@ -85,10 +84,5 @@ export function App() {
 const styles = StyleSheet.create({
   fill: {
     flex: 1,
-  },
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
 });
