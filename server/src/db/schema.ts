@@ -86,7 +86,7 @@ export interface FixturesTable {
   location: string;
   location_name: string;
   details: string;
-  /** Address of the kit picture chosen for the fixture. */
+  /** Kit code chosen for the fixture (the address is built on output); old rows may hold an address. */
   kit: string;
   last_nudged_at: string | null;
   created_by: number | null;
