@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 
 import { attachCable } from '../src/cable';
 import type { CableAuthority, CableServer } from '../src/services';
+import { call, signUp, startTestServer, type TestServer } from './helpers';
 
 /** Users by e-mail with their token, and who belongs to which team. */
 function fakeAuthority() {
@@ -233,5 +234,56 @@ describe('the cable', () => {
     await cable.close();
     expect(await Promise.all(codes)).toEqual([1001, 1001]);
     await expect(Client.connect(`${base}/cable`)).rejects.toThrow();
+  });
+});
+
+describe('the cable of the running service', () => {
+  let service: TestServer;
+  const clients: Client[] = [];
+  beforeAll(async () => {
+    service = await startTestServer();
+  });
+  afterAll(async () => {
+    clients.forEach((c) => c.socket.terminate());
+    await service.close();
+  });
+
+  async function cableOf(user?: { email: string; token: string }): Promise<Client> {
+    const query = user ? `?user_email=${encodeURIComponent(user.email)}&user_token=${encodeURIComponent(user.token)}` : '';
+    const client = await Client.connect(`${service.url.replace(/^http/, 'ws')}/cable${query}`);
+    clients.push(client);
+    return client;
+  }
+
+  it('tells members, and only members, who changed their team', async () => {
+    const ann = await signUp(service);
+    const bob = await signUp(service);
+    const eve = await signUp(service);
+    const team = (await call(service, 'POST', '/teams', { name: 'Cable Rovers' }, ann)).body;
+    const room = identifier(team.id);
+
+    const [annCable, bobCable, eveCable, anonymous] = await Promise.all([cableOf(ann), cableOf(bob), cableOf(eve), cableOf()]);
+    for (const client of [annCable, bobCable, eveCable, anonymous]) {
+      expect((await client.subscribe(room)).type).toBe('confirm_subscription');
+    }
+
+    // Bob is a member by the time his joining is announced.
+    expect((await call(service, 'POST', '/teams/join', { pin: team.pin }, bob)).status).toBe(200);
+    const joined = { identifier: room, message: { type: 'player_join', user_id: bob.id, team_id: team.id } };
+    expect(await annCable.next((f) => 'message' in f)).toEqual(joined);
+    expect(await bobCable.next((f) => 'message' in f)).toEqual(joined);
+
+    const fixture = (await call(service, 'POST', '/fixtures', { id: team.id, opponent: 'Training', date: new Date(Date.now() + 86400000).toISOString() }, ann)).body;
+    expect((await call(service, 'PATCH', `/fixtures/${fixture.id}/set_status`, { status: 'yes' }, bob)).status).toBe(200);
+    expect((await annCable.next((f) => f.message?.user_id === bob.id && f.message.type === 'team_update')).message.team_id).toBe(team.id);
+
+    // After leaving, Bob hears nothing more of the team.
+    expect((await call(service, 'PATCH', `/teams/${team.id}/leave`, undefined, bob)).status).toBe(200);
+    await bobCable.drain();
+    expect((await call(service, 'PATCH', `/teams/${team.id}`, { name: 'Cable Rovers II' }, ann)).status).toBe(200);
+    expect((await annCable.next((f) => f.message?.type === 'team_update' && f.message.user_id === ann.id)).identifier).toBe(room);
+    expect(await bobCable.drain()).toEqual([]);
+    expect(await eveCable.drain()).toEqual([]);
+    expect(await anonymous.drain()).toEqual([]);
   });
 });
