@@ -9,6 +9,11 @@ import {
 } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { CreateProfileScreen } from '@/screens/account/CreateProfileScreen';
+import { FacebookTermsScreen } from '@/screens/account/FacebookTermsScreen';
+import { LandingScreen } from '@/screens/account/LandingScreen';
+import { LoginScreen } from '@/screens/account/LoginScreen';
+import { TermsScreen } from '@/screens/account/TermsScreen';
 import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
 
 import { HomeBackButton, MenuToggleButton, NavBar } from './NavBar';
@@ -17,14 +22,14 @@ import { SCENE_GROUPS, INITIAL_GROUP, type GroupSpec, type SceneKey, type SceneS
 
 /** The screen each scene shows. */
 const sceneScreens: Record<SceneKey, ComponentType> = {
-  landing: PlaceholderScreen,
-  login: PlaceholderScreen,
+  landing: LandingScreen,
+  login: LoginScreen,
   forgottenPassword: PlaceholderScreen,
   resetPin: PlaceholderScreen,
   resetPassword: PlaceholderScreen,
-  createProfile: PlaceholderScreen,
-  terms: PlaceholderScreen,
-  facebookTerms: PlaceholderScreen,
+  createProfile: CreateProfileScreen,
+  terms: TermsScreen,
+  facebookTerms: FacebookTermsScreen,
   playerDash: PlaceholderScreen,
   teamEdit: PlaceholderScreen,
   newGame: PlaceholderScreen,

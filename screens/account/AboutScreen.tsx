@@ -1,0 +1,189 @@
+/**
+ * The application's name and version, the support address, and a bug report that a signed-in
+ * user sends to the service. The report's text is not checked here: the service refuses an
+ * empty one, and that refusal is what shows the message under the field.
+ */
+import Entypo from '@expo/vector-icons/Entypo';
+import Constants from 'expo-constants';
+import { useState } from 'react';
+import { Linking, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+
+import { responsiveFontSize } from '@/app/responsive';
+import { settings } from '@/app/settings';
+import { fonts, MenuButton, palette } from '@/components';
+import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
+import { errorReport } from '@/service/teamSheets';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { clearErrors, reportFieldChanged } from '@/store/actions';
+
+import { BugSentDialog } from './BugSentDialog';
+import { SCREEN_GREY } from './ResetLayout';
+
+const RED = '#DC162B';
+
+/** The version the app was built as. */
+export const appVersion = Constants.expoConfig?.version ?? '';
+
+export function AboutScreen() {
+  const user = useAppSelector((state) => state.auth.user);
+  const body = useAppSelector((state) => state.report.body);
+  const error = useAppSelector((state) => state.report.error);
+  const dispatch = useAppDispatch();
+  const { width, height } = useWindowDimensions();
+
+  const [sentShown, setSentShown] = useState(false);
+
+  function onMailPress() {
+    Linking.openURL(`mailto:${settings.supportEmail}`).catch((fault: unknown) => {
+      console.log('The mail composer could not be opened', fault);
+    });
+  }
+
+  function onReportChange(text: string) {
+    dispatch(reportFieldChanged('body', text));
+  }
+
+  function onReportFocus() {
+    dispatch(clearErrors());
+  }
+
+  function onReportPress() {
+    if (user) dispatch(errorReport(user, { body }));
+    if (body !== '') setSentShown(true);
+  }
+
+  function flipSent() {
+    setSentShown((shown) => !shown);
+  }
+
+  const whiteButton = [styles.whiteButton, { width: width * 0.6, height: Math.min(height * 0.08, 50) }];
+  const textSize = { fontSize: responsiveFontSize(1.8) };
+
+  return (
+    <View style={styles.screen} testID="aboutScreen">
+      <KeyboardAwareScroll contentContainerStyle={[styles.content, { paddingVertical: height * 0.04 }]}>
+        <Text style={[styles.title, { fontSize: responsiveFontSize(4) }]}>Rallivo </Text>
+        <Text style={[styles.title, { fontSize: responsiveFontSize(2.4) }]} testID="appVersion">
+          Version {appVersion}
+        </Text>
+        <Text style={[styles.text, textSize, { marginTop: height * 0.04 }]}>
+          Our team is always looking to make life that little bit more simple. We welcome your comments, questions,
+          and suggestions at:
+        </Text>
+        <MenuButton
+          onPress={onMailPress}
+          style={whiteButton}
+          textStyle={[styles.mailText, textSize]}
+          accessibilityLabel={`Email ${settings.supportEmail}`}
+          testID="supportMail"
+        >
+          <Entypo name="mail" size={18} color={palette.darkGreen} />
+          {`  ${settings.supportEmail}`}
+        </MenuButton>
+        <Text style={[styles.text, textSize, { marginTop: height * 0.04 }]}>
+          Found a problem with the app? Let us know:
+        </Text>
+        <TextInput
+          style={[styles.report, { width: width * 0.85, height: height * 0.2 }]}
+          multiline
+          value={body}
+          onChangeText={onReportChange}
+          onFocus={onReportFocus}
+          onSubmitEditing={onReportPress}
+          returnKeyType="go"
+          placeholder="Give us a brief description of the problem and the page on which it occurs..."
+          placeholderTextColor="#9B9B9B"
+          textAlignVertical="top"
+          accessibilityLabel="Bug report"
+          testID="reportBody"
+        />
+        {error ? (
+          <View style={[styles.errorBox, { width: width * 0.85 }]} testID="reportBody-error">
+            <Text style={styles.errorText}>Please enter a description of your bug.</Text>
+          </View>
+        ) : null}
+        <MenuButton
+          onPress={onReportPress}
+          style={[whiteButton, { marginTop: height * 0.02 }]}
+          textStyle={[styles.bugText, textSize]}
+          accessibilityLabel="Report bug"
+          testID="reportBug"
+        >
+          <Entypo name="bug" size={18} color={RED} />
+          {'  Report bug'}
+        </MenuButton>
+        <Text style={[styles.developer, { fontSize: responsiveFontSize(1.5), marginTop: height * 0.05 }]}>
+          Developed by Brenvik Digital Ltd.
+        </Text>
+      </KeyboardAwareScroll>
+      <BugSentDialog visible={sentShown} onFlip={flipSent} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: SCREEN_GREY,
+  },
+  content: {
+    alignItems: 'center',
+  },
+  title: {
+    color: palette.white,
+    fontFamily: fonts.optiCristeta,
+    textAlign: 'center',
+  },
+  text: {
+    width: '85%',
+    color: palette.white,
+    fontFamily: fonts.raleway,
+    textAlign: 'center',
+  },
+  whiteButton: {
+    marginTop: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 25,
+    backgroundColor: palette.white,
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.3,
+    shadowRadius: 3,
+    elevation: 3,
+  },
+  mailText: {
+    color: palette.darkGreen,
+    fontFamily: fonts.ralewayBold,
+  },
+  bugText: {
+    color: RED,
+    fontFamily: fonts.ralewayBold,
+  },
+  report: {
+    marginTop: 12,
+    padding: 10,
+    borderRadius: 10,
+    backgroundColor: palette.white,
+    color: palette.darkGrey,
+    fontFamily: fonts.raleway,
+    fontSize: 16,
+  },
+  errorBox: {
+    marginTop: 4,
+    paddingVertical: 4,
+    paddingHorizontal: 8,
+    borderRadius: 8,
+    backgroundColor: palette.darkGrey,
+  },
+  errorText: {
+    color: palette.amber,
+    fontFamily: fonts.raleway,
+    textAlign: 'center',
+  },
+  developer: {
+    color: palette.white,
+    fontFamily: fonts.ralewayItalic,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,244 @@
+/**
+ * Sign-up with name, e-mail and password. Name, e-mail and password are checked when left;
+ * the submit checks the terms, the repeated password and the name, and the service decides
+ * the rest. Each stored message is shown under its field as this screen's own fixed text.
+ */
+import { Image, StyleSheet, Switch, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+
+import { Navigator } from '@/app/Navigator';
+import { responsiveFontSize } from '@/app/responsive';
+import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
+import { ErrorInput, GreenButton, fonts, palette } from '@/components';
+import { createUser } from '@/service/account';
+import { SPORT_PICTURES } from '@/screens/teams/pictures';
+import { useAppDispatch, useAppSelector } from '@/store';
+import {
+  authFieldChanged,
+  clearErrors,
+  passwordMatch,
+  validateEmail,
+  validateName,
+  validatePassword,
+} from '@/store/actions';
+
+import { isValidEmail } from './emailPattern';
+
+/** What is stored for each failed check, and what the screen shows for it. */
+export const SIGN_UP_TEXTS = {
+  nameStored: 'Everyone needs a name',
+  nameShown: 'Everyone has a name',
+  email: 'Please enter a valid email',
+  passwordStored: 'Your password must be at least 6 characters',
+  passwordShown: 'Please enter a password with at least 6 characters',
+  mismatchStored: 'Your passwords dont match!',
+  mismatchShown: "Your passwords don't match",
+  terms: 'You must accept terms and conditions.',
+  incomplete: 'Please complete all fields.',
+  emailTakenService: 'That email address belongs to another account',
+  emailTakenShown: 'This email address already belongs to an account, please sign in',
+} as const;
+
+const T = SIGN_UP_TEXTS;
+
+/** A name needs at least one ASCII letter, digit or underscore somewhere in it. */
+export function isValidName(name: string): boolean {
+  return /\w/.test(name);
+}
+
+export function CreateProfileScreen() {
+  const name = useAppSelector((state) => state.auth.name);
+  const email = useAppSelector((state) => state.auth.email);
+  const password = useAppSelector((state) => state.auth.password);
+  const confirmPassword = useAppSelector((state) => state.auth.confirmPassword);
+  const terms = useAppSelector((state) => state.auth.terms);
+  const nameError = useAppSelector((state) => state.auth.nameError);
+  const emailerror = useAppSelector((state) => state.auth.emailerror);
+  const pwerror = useAppSelector((state) => state.auth.pwerror);
+  const pwmatch = useAppSelector((state) => state.auth.pwmatch);
+  const error = useAppSelector((state) => state.auth.error);
+  const loading = useAppSelector((state) => state.auth.loading);
+  const dispatch = useAppDispatch();
+  const { width, height } = useWindowDimensions();
+
+  const shown = {
+    name: nameError ? T.nameShown : '',
+    email: error === T.emailTakenService ? T.emailTakenShown : emailerror === T.email ? T.email : '',
+    password: pwerror ? T.passwordShown : '',
+    confirmPassword: pwmatch ? T.mismatchShown : '',
+  };
+  const pageMessage = error === T.terms || error === T.incomplete ? error : '';
+
+  const onFieldChange = (prop: 'name' | 'email' | 'password' | 'confirmPassword') => (text: string) =>
+    dispatch(authFieldChanged(prop, text));
+
+  // Focusing a field clears messages only when that field shows one.
+  const onFieldFocus = (field: keyof typeof shown) => () => {
+    if (shown[field]) dispatch(clearErrors());
+  };
+
+  const onNameBlur = () => dispatch(validateName(isValidName(name) ? '' : T.nameStored));
+  const onEmailBlur = () => dispatch(validateEmail(isValidEmail(email) ? '' : T.email));
+  const onPasswordBlur = () => dispatch(validatePassword(password.length >= 6 ? '' : T.passwordStored));
+
+  const onTermsToggle = (value: boolean) => {
+    dispatch(clearErrors());
+    dispatch(authFieldChanged('terms', value));
+  };
+
+  const onTermsLinkPress = () => Navigator.goTo('terms');
+
+  const onCreatePress = () => {
+    if (!terms) {
+      dispatch(authFieldChanged('error', T.terms));
+    } else if (password !== confirmPassword) {
+      dispatch(passwordMatch(T.mismatchStored));
+    } else if (name === '') {
+      dispatch(validateName(T.nameStored));
+    } else {
+      dispatch(passwordMatch(''));
+      dispatch(createUser({ name, email, password, confirmPassword, terms }));
+    }
+  };
+
+  const fontSize = responsiveFontSize(1.6);
+
+  return (
+    <View style={styles.page} testID="createProfileScreen">
+      <Image
+        source={SPORT_PICTURES.Football.background}
+        style={[styles.background, { width, height, bottom: -height * 0.1, left: -width * 0.2 }]}
+        resizeMode="cover"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
+      <KeyboardAwareScroll contentContainerStyle={[styles.content, { paddingTop: height * 0.04 }]}>
+        <ErrorInput
+          label="Your name"
+          value={name}
+          onChangeText={onFieldChange('name')}
+          onFocus={onFieldFocus('name')}
+          onBlur={onNameBlur}
+          errorText={shown.name}
+          testID="signUpName"
+        />
+        <ErrorInput
+          label="Email"
+          icon="mail"
+          keyboardType="email-address"
+          value={email}
+          onChangeText={onFieldChange('email')}
+          onFocus={onFieldFocus('email')}
+          onBlur={onEmailBlur}
+          errorText={shown.email}
+          testID="signUpEmail"
+        />
+        <ErrorInput
+          label="Password"
+          icon="lock"
+          secureTextEntry
+          value={password}
+          onChangeText={onFieldChange('password')}
+          onFocus={onFieldFocus('password')}
+          onBlur={onPasswordBlur}
+          errorText={shown.password}
+          testID="signUpPassword"
+        />
+        <ErrorInput
+          label="Confirm Password"
+          icon="lock"
+          secureTextEntry
+          returnKeyType="go"
+          value={confirmPassword}
+          onChangeText={onFieldChange('confirmPassword')}
+          onFocus={onFieldFocus('confirmPassword')}
+          onSubmitEditing={onCreatePress}
+          errorText={shown.confirmPassword}
+          testID="signUpConfirmPassword"
+        />
+        <View style={styles.termsRow}>
+          <Switch
+            value={terms}
+            onValueChange={onTermsToggle}
+            trackColor={{ false: '#8A8A8A', true: '#108D38' }}
+            thumbColor={palette.white}
+            accessibilityLabel="Accept the Terms & Conditions"
+            testID="signUpTerms"
+          />
+          <TouchableOpacity
+            onPress={onTermsLinkPress}
+            accessibilityRole="link"
+            accessibilityLabel="I agree to the Terms & Conditions"
+            testID="signUpTermsLink"
+            style={styles.termsLinkArea}
+          >
+            <Text style={[styles.termsLink, { fontSize }]}>I agree to the Terms & Conditions</Text>
+          </TouchableOpacity>
+        </View>
+        {pageMessage ? (
+          <View style={styles.messageBox} testID="signUpMessage">
+            <Text style={[styles.message, { fontSize }]}>{pageMessage}</Text>
+          </View>
+        ) : null}
+        <Text style={[styles.note, { fontSize }]}>
+          If your teammates need to get in contact with you, the email you provide will be what they use.
+        </Text>
+        <GreenButton loading={loading} onPress={onCreatePress} testID="signUpSubmit">
+          Create Profile
+        </GreenButton>
+      </KeyboardAwareScroll>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: '#373737',
+    overflow: 'hidden',
+  },
+  background: {
+    position: 'absolute',
+  },
+  content: {
+    alignItems: 'center',
+    paddingBottom: 32,
+  },
+  termsRow: {
+    width: '85%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    backgroundColor: palette.darkGrey,
+  },
+  termsLinkArea: {
+    flex: 1,
+  },
+  termsLink: {
+    color: palette.white,
+    fontFamily: fonts.raleway,
+    textDecorationLine: 'underline',
+  },
+  messageBox: {
+    width: '85%',
+    marginTop: 8,
+    paddingVertical: 6,
+    paddingHorizontal: 8,
+    borderRadius: 8,
+    backgroundColor: palette.darkGrey,
+  },
+  message: {
+    color: palette.amber,
+    fontFamily: fonts.raleway,
+    textAlign: 'center',
+  },
+  note: {
+    width: '85%',
+    marginVertical: 16,
+    color: palette.white,
+    fontFamily: fonts.raleway,
+    textAlign: 'center',
+  },
+});

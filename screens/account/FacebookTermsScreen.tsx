@@ -1,0 +1,149 @@
+/**
+ * The last step of a Facebook sign-up: the terms, a switch to accept them, and the two ways
+ * out — cancel (which signs the half-made Facebook log-in out) or continue with the sign-up.
+ */
+import { LinearGradient } from 'expo-linear-gradient';
+import { ScrollView, StyleSheet, Switch, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+
+import { responsiveFontSize } from '@/app/responsive';
+import { fonts, gradients, palette } from '@/components';
+import { facebookSignUp, logoutUser } from '@/service/account';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { authFieldChanged, clearErrors } from '@/store/actions';
+
+import { TermsBody } from './TermsScreen';
+
+/** Windows this narrow or narrower wrap the switch's text at a fixed width. */
+const NARROW_WINDOW = 350;
+
+export function FacebookTermsScreen() {
+  const terms = useAppSelector((state) => state.auth.terms);
+  const fbtoken = useAppSelector((state) => state.auth.fbtoken);
+  const dispatch = useAppDispatch();
+  const { width } = useWindowDimensions();
+
+  const onTermsToggle = (value: boolean) => {
+    dispatch(clearErrors());
+    dispatch(authFieldChanged('terms', value));
+  };
+
+  const onCancelPress = () => {
+    dispatch(logoutUser());
+  };
+
+  // Sent as it stands, switch off included: the service decides.
+  const onContinuePress = () => {
+    dispatch(facebookSignUp({ token: fbtoken, terms }));
+  };
+
+  const fontSize = responsiveFontSize(1.7);
+
+  return (
+    <View style={styles.page} testID="facebookTermsScreen">
+      <View style={styles.box}>
+        <ScrollView contentContainerStyle={styles.boxContent} testID="facebookTermsScroll">
+          <TermsBody color="#000000" />
+        </ScrollView>
+      </View>
+      <View style={styles.band}>
+        <Switch
+          value={terms}
+          onValueChange={onTermsToggle}
+          trackColor={{ false: '#8A8A8A', true: '#108D38' }}
+          thumbColor={palette.white}
+          accessibilityLabel="I agree to the Terms & Conditions"
+          testID="facebookTermsSwitch"
+        />
+        <Text style={[styles.bandText, { fontSize }, width <= NARROW_WINDOW ? styles.narrowText : null]}>
+          I agree to the Terms & Conditions
+        </Text>
+      </View>
+      <View style={styles.buttons}>
+        <TouchableOpacity
+          style={[styles.button, styles.cancel]}
+          onPress={onCancelPress}
+          accessibilityRole="button"
+          accessibilityLabel="Cancel"
+          testID="facebookTermsCancel"
+        >
+          <Text style={[styles.cancelText, { fontSize }]}>Cancel</Text>
+        </TouchableOpacity>
+        <TouchableOpacity
+          style={styles.button}
+          onPress={onContinuePress}
+          accessibilityRole="button"
+          accessibilityLabel="Continue"
+          testID="facebookTermsContinue"
+        >
+          <LinearGradient colors={gradients.green} style={styles.gradient}>
+            <Text style={[styles.continueText, { fontSize }]}>Continue</Text>
+          </LinearGradient>
+        </TouchableOpacity>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: '#373737',
+    padding: 12,
+    gap: 12,
+  },
+  box: {
+    flex: 1,
+    borderRadius: 12,
+    backgroundColor: palette.white,
+    overflow: 'hidden',
+  },
+  boxContent: {
+    padding: 16,
+  },
+  band: {
+    height: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    backgroundColor: palette.darkGrey,
+  },
+  bandText: {
+    color: palette.white,
+    fontFamily: fonts.raleway,
+  },
+  narrowText: {
+    width: 200,
+  },
+  buttons: {
+    flexDirection: 'row',
+    gap: 12,
+  },
+  button: {
+    flex: 1,
+    minWidth: 100,
+    height: 40,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+  cancel: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.white,
+  },
+  cancelText: {
+    color: palette.darkGrey,
+    fontFamily: fonts.ralewayBold,
+  },
+  gradient: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  continueText: {
+    color: palette.white,
+    fontFamily: fonts.ralewayBold,
+  },
+});

@@ -1,0 +1,176 @@
+/**
+ * The first screen: three ways in, and an automatic log-in from what the device has stored —
+ * the e-mail credentials first, else a Facebook token, never both.
+ */
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+import Modal from 'react-native-modal';
+
+import { Navigator } from '@/app/Navigator';
+import { responsiveFontSize } from '@/app/responsive';
+import { GreenButton, ICON_PICTURES, RLVButton, fonts, palette } from '@/components';
+import { facebookLoginUser, loginUser } from '@/service/account';
+import { getFacebookToken, getLoginCredentials } from '@/service/credentials';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { clearErrors, dismissFacebookEmailError } from '@/store/actions';
+
+/** Windows this narrow or narrower have no room for the glyph and the long label. */
+const NARROW_WINDOW = 310;
+
+export const FACEBOOK_EMAIL_TEXT =
+  'We were unable to retrieve your email address from Facebook. This may be due your privacy settings or having an unverified email address. Please try again after verifying your settings or create a profile without using Facebook.';
+
+export function LandingScreen() {
+  const loading = useAppSelector((state) => state.auth.loading);
+  const facebookEmailError = useAppSelector((state) => state.auth.facebookEmailError);
+  const dispatch = useAppDispatch();
+  const { width, height } = useWindowDimensions();
+
+  // Once, when the screen is created: coming back into view must not log in again.
+  useEffect(() => {
+    let cancelled = false;
+    (async () => {
+      const stored = await getLoginCredentials();
+      if (cancelled) return;
+      if (stored.email !== null) {
+        await dispatch(loginUser({ email: stored.email, password: stored.password ?? '' }));
+        return;
+      }
+      const { token } = await getFacebookToken();
+      if (!cancelled && token) await dispatch(facebookLoginUser(token));
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [dispatch]);
+
+  const onLoginPress = () => {
+    dispatch(clearErrors());
+    Navigator.goTo('login');
+  };
+
+  const onCreateProfilePress = () => {
+    dispatch(clearErrors());
+    Navigator.goTo('createProfile');
+  };
+
+  const onFacebookPress = () => {
+    dispatch(facebookLoginUser());
+  };
+
+  const onEmailNoticeOkPress = () => {
+    dispatch(dismissFacebookEmailError());
+  };
+
+  const wordMarkWidth = width / 2;
+  const wide = width > NARROW_WINDOW;
+
+  return (
+    <LinearGradient colors={['#21592E', '#43B15D']} style={styles.fill} testID="landingScreen">
+      <View style={styles.half}>
+        <Image
+          source={ICON_PICTURES.wordMark}
+          style={{ width: wordMarkWidth, height: (wordMarkWidth * 100) / 87 }}
+          resizeMode="contain"
+          accessibilityLabel="Rallivo"
+          testID="landingWordMark"
+        />
+      </View>
+      <View style={styles.half}>
+        <RLVButton loading={loading} onPress={onLoginPress} testID="landingLogin">
+          Login
+        </RLVButton>
+        <RLVButton onPress={onCreateProfilePress} testID="landingCreateProfile">
+          Create a profile
+        </RLVButton>
+        <TouchableOpacity
+          style={styles.facebook}
+          onPress={onFacebookPress}
+          accessibilityRole="button"
+          accessibilityLabel={wide ? 'Signup With Facebook' : 'Facebook Signup'}
+          testID="landingFacebook"
+        >
+          <LinearGradient colors={['#4c669f', '#3b5998', '#192f6a']} style={styles.facebookFace}>
+            {wide ? <FontAwesome name="facebook" size={28} color={palette.white} testID="landingFacebookGlyph" /> : null}
+            <Text style={[styles.facebookText, { fontSize: responsiveFontSize(1.8) }]} numberOfLines={1}>
+              {wide ? 'Signup With Facebook' : 'Facebook Signup'}
+            </Text>
+          </LinearGradient>
+        </TouchableOpacity>
+      </View>
+      <Modal
+        isVisible={facebookEmailError}
+        backdropOpacity={0.2}
+        animationIn="fadeIn"
+        animationOut="fadeOut"
+        animationInTiming={100}
+        animationOutTiming={100}
+        onBackdropPress={onEmailNoticeOkPress}
+        style={[styles.modal, { marginTop: height * 0.2 }]}
+      >
+        <View style={[styles.notice, { maxHeight: height * 0.9 }]} testID="facebookEmailModal">
+          <Text style={[styles.noticeText, { fontSize: responsiveFontSize(1.7) }]}>{FACEBOOK_EMAIL_TEXT}</Text>
+          <GreenButton onPress={onEmailNoticeOkPress} testID="facebookEmailOk">
+            OK
+          </GreenButton>
+        </View>
+      </Modal>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: {
+    flex: 1,
+  },
+  half: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
+  facebook: {
+    width: '75%',
+    height: '13%',
+    minHeight: 40,
+    borderRadius: 8,
+    overflow: 'hidden',
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.25,
+    shadowRadius: 3,
+    elevation: 3,
+  },
+  facebookFace: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    paddingHorizontal: 12,
+  },
+  facebookText: {
+    color: palette.white,
+    fontFamily: fonts.ralewayBold,
+  },
+  modal: {
+    justifyContent: 'flex-start',
+    alignItems: 'center',
+    marginHorizontal: 0,
+  },
+  notice: {
+    width: '90%',
+    alignItems: 'center',
+    paddingVertical: 20,
+    paddingHorizontal: 16,
+    borderRadius: 10,
+    backgroundColor: palette.white,
+  },
+  noticeText: {
+    color: palette.darkGrey,
+    fontFamily: fonts.raleway,
+    textAlign: 'center',
+    marginBottom: 16,
+  },
+});

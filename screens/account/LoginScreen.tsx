@@ -1,0 +1,148 @@
+/**
+ * Log-in with e-mail and password. Nothing is checked here: the fields are sent as typed and
+ * the service's two known refusals are shown under the field each concerns.
+ */
+import { Image, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+
+import { Navigator } from '@/app/Navigator';
+import { responsiveFontSize } from '@/app/responsive';
+import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
+import { ErrorInput, GreenButton, ICON_PICTURES, fonts, palette } from '@/components';
+import { loginUser } from '@/service/account';
+import { ALL_SPORTS_SMALL } from '@/screens/teams/pictures';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { authFieldChanged, clearErrors } from '@/store/actions';
+
+/** The service's refusals, compared whole. */
+export const NO_ACCOUNT = 'There is no account with that email address';
+export const INVALID_PASSWORD = 'Invalid password';
+/** What the password field shows for the service's "Invalid password". */
+export const INCORRECT_PASSWORD = 'Incorrect password';
+
+export function LoginScreen() {
+  const email = useAppSelector((state) => state.auth.email);
+  const password = useAppSelector((state) => state.auth.password);
+  const error = useAppSelector((state) => state.auth.error);
+  const loading = useAppSelector((state) => state.auth.loading);
+  const dispatch = useAppDispatch();
+  const { width, height } = useWindowDimensions();
+
+  const emailError = error === NO_ACCOUNT ? NO_ACCOUNT : '';
+  const passwordError = error === INVALID_PASSWORD ? INCORRECT_PASSWORD : '';
+
+  const onEmailChange = (text: string) => dispatch(authFieldChanged('email', text));
+  const onPasswordChange = (text: string) => dispatch(authFieldChanged('password', text));
+
+  const onEmailFocus = () => {
+    dispatch(clearErrors());
+  };
+
+  // Only its own refusal is cleared by focusing the password field: an unknown address stays shown.
+  const onPasswordFocus = () => {
+    if (passwordError) dispatch(clearErrors());
+  };
+
+  const onForgottenPress = () => {
+    dispatch(clearErrors());
+    Navigator.goTo('forgottenPassword');
+  };
+
+  const onLoginPress = () => {
+    dispatch(loginUser({ email, password }));
+  };
+
+  const wordMarkWidth = width / 2;
+
+  return (
+    <View style={styles.page} testID="loginScreen">
+      <Image
+        source={ALL_SPORTS_SMALL}
+        style={[styles.background, { width, height, bottom: -height * 0.2, left: -width * 0.05 }]}
+        resizeMode="cover"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
+      <KeyboardAwareScroll contentContainerStyle={styles.content}>
+        <View style={[styles.upper, { minHeight: height * 0.38 }]}>
+          <Image
+            source={ICON_PICTURES.wordMark}
+            style={{ width: wordMarkWidth, height: (wordMarkWidth * 100) / 87 }}
+            resizeMode="contain"
+            accessibilityLabel="Rallivo"
+          />
+        </View>
+        <View style={styles.lower}>
+          <ErrorInput
+            label="Email :"
+            icon="mail"
+            keyboardType="email-address"
+            value={email}
+            onChangeText={onEmailChange}
+            onFocus={onEmailFocus}
+            errorText={emailError}
+            testID="loginEmail"
+          />
+          <ErrorInput
+            label="Password :"
+            icon="lock"
+            secureTextEntry
+            returnKeyType="go"
+            value={password}
+            onChangeText={onPasswordChange}
+            onFocus={onPasswordFocus}
+            onSubmitEditing={onLoginPress}
+            errorText={passwordError}
+            testID="loginPassword"
+          />
+          <TouchableOpacity
+            onPress={onForgottenPress}
+            accessibilityRole="link"
+            accessibilityLabel="Forgotten your password?"
+            testID="loginForgotten"
+            style={styles.linkArea}
+          >
+            <Text style={[styles.link, { fontSize: responsiveFontSize(1.7) }]}>Forgotten your password?</Text>
+          </TouchableOpacity>
+          <GreenButton loading={loading} onPress={onLoginPress} testID="loginSubmit">
+            Login
+          </GreenButton>
+        </View>
+      </KeyboardAwareScroll>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: '#373737',
+    overflow: 'hidden',
+  },
+  background: {
+    position: 'absolute',
+  },
+  content: {
+    paddingBottom: 24,
+  },
+  upper: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 16,
+  },
+  lower: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 8,
+  },
+  linkArea: {
+    paddingVertical: 10,
+    marginBottom: 8,
+  },
+  link: {
+    color: palette.white,
+    fontFamily: fonts.raleway,
+    textDecorationLine: 'underline',
+  },
+});

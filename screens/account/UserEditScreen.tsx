@@ -1,0 +1,151 @@
+/**
+ * Edits the signed-in user's name, e-mail address, phone number and password, checks them all
+ * on submit, and offers to deactivate the account. The fields edit the auth slice directly.
+ */
+import { useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { responsiveFontSize } from '@/app/responsive';
+import { ErrorInput, fonts, GreenButton, palette, RedButton } from '@/components';
+import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
+import { deactivateUser, updateUser } from '@/service/account';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { authFieldChanged, clearErrors } from '@/store/actions';
+
+import { errorShown } from './authError';
+import { DeactivateDialog } from './DeactivateDialog';
+import { cleanPhoneNumber, hasProfileErrors, NO_ERRORS, profileErrors, type ProfileErrors } from './profileChecks';
+import { SCREEN_GREY } from './ResetLayout';
+import { SportBackground } from './SportBackground';
+import { CONTACT_NOTE } from './UserScreen';
+
+export function UserEditScreen() {
+  const user = useAppSelector((state) => state.auth.user);
+  const name = useAppSelector((state) => state.auth.name);
+  const email = useAppSelector((state) => state.auth.email);
+  const phone = useAppSelector((state) => state.auth.phone_number);
+  const password = useAppSelector((state) => state.auth.password);
+  const confirmPassword = useAppSelector((state) => state.auth.confirmPassword);
+  const serviceError = useAppSelector((state) => errorShown(state.auth.error));
+  const dispatch = useAppDispatch();
+  const { height } = useWindowDimensions();
+
+  const [errors, setErrors] = useState<ProfileErrors>(NO_ERRORS);
+  const [dialogShown, setDialogShown] = useState(false);
+
+  const onChange = (prop: 'name' | 'email' | 'phone_number' | 'password' | 'confirmPassword') => (text: string) =>
+    dispatch(authFieldChanged(prop, text));
+
+  // Focusing a field clears only its own message; a service error under the e-mail stays.
+  const onFocus = (key: keyof ProfileErrors) => () => setErrors((shown) => ({ ...shown, [key]: '' }));
+
+  function onUpdatePress() {
+    const phone_number = cleanPhoneNumber(phone);
+    dispatch(clearErrors());
+    const found = profileErrors({ name, email, phone_number, password, confirmPassword });
+    setErrors(found);
+    if (hasProfileErrors(found) || !user) return;
+    dispatch(updateUser({ user, name, email, phone_number, password }));
+  }
+
+  function onDeactivateProfilePress() {
+    setDialogShown(true);
+  }
+
+  function onDialogCancel() {
+    setDialogShown(false);
+  }
+
+  function onDeactivateConfirm() {
+    if (user) dispatch(deactivateUser(user));
+  }
+
+  return (
+    <View style={styles.screen} testID="userEditScreen">
+      <SportBackground />
+      <KeyboardAwareScroll contentContainerStyle={[styles.content, { paddingVertical: height * 0.04 }]}>
+        <ErrorInput
+          label="Name"
+          value={name}
+          onChangeText={onChange('name')}
+          onFocus={onFocus('nameError')}
+          errorText={errors.nameError}
+          testID="editName"
+        />
+        <ErrorInput
+          label="Email"
+          icon="mail"
+          keyboardType="email-address"
+          value={email}
+          onChangeText={onChange('email')}
+          onFocus={onFocus('emailError')}
+          errorText={serviceError || errors.emailError}
+          testID="editEmail"
+        />
+        <ErrorInput
+          label="Phone No."
+          icon="phone"
+          keyboardType="numeric"
+          value={phone ?? ''}
+          onChangeText={onChange('phone_number')}
+          onFocus={onFocus('phoneError')}
+          errorText={errors.phoneError}
+          testID="editPhone"
+        />
+        <ErrorInput
+          label="New Password"
+          icon="lock"
+          secureTextEntry
+          value={password}
+          onChangeText={onChange('password')}
+          onFocus={onFocus('password_error')}
+          errorText={errors.password_error}
+          testID="editPassword"
+        />
+        <ErrorInput
+          label="Confirm New Password"
+          icon="lock"
+          secureTextEntry
+          returnKeyType="go"
+          value={confirmPassword}
+          onChangeText={onChange('confirmPassword')}
+          onFocus={onFocus('password_match_error')}
+          onSubmitEditing={onUpdatePress}
+          errorText={errors.password_match_error}
+          testID="editConfirmPassword"
+        />
+        <Text style={[styles.note, { fontSize: responsiveFontSize(1.6), marginVertical: height * 0.02 }]}>
+          {CONTACT_NOTE}
+        </Text>
+        <GreenButton onPress={onUpdatePress} testID="updateProfile">
+          Update Profile
+        </GreenButton>
+        <View style={{ height: height * 0.03 }} />
+        <RedButton onPress={onDeactivateProfilePress} style={styles.deactivate} testID="deactivateProfile">
+          Deactivate Profile
+        </RedButton>
+      </KeyboardAwareScroll>
+      <DeactivateDialog visible={dialogShown} onCancel={onDialogCancel} onDeactivate={onDeactivateConfirm} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    overflow: 'hidden',
+    backgroundColor: SCREEN_GREY,
+  },
+  content: {
+    alignItems: 'center',
+  },
+  note: {
+    width: '80%',
+    color: palette.white,
+    fontFamily: fonts.ralewayItalic,
+    textAlign: 'center',
+  },
+  deactivate: {
+    width: '50%',
+  },
+});

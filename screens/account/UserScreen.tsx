@@ -1,0 +1,173 @@
+/**
+ * The signed-in user's details, the push-notification switch and the way to the edit screen.
+ * The switch shows the user record, never the position it was moved to: it changes only when
+ * the service has stored the new token.
+ */
+import Entypo from '@expo/vector-icons/Entypo';
+import { useState } from 'react';
+import { StyleSheet, Switch, Text, useWindowDimensions, View } from 'react-native';
+
+import { Navigator } from '@/app/Navigator';
+import { responsiveFontSize } from '@/app/responsive';
+import { fonts, GreenButton, palette, type EntypoName } from '@/components';
+import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
+import { setPushToken, type PushTokenFields } from '@/service/account';
+import { registerForPushNotifications } from '@/service/push';
+import { useAppDispatch, useAppSelector } from '@/store';
+
+import { SCREEN_GREY } from './ResetLayout';
+import { SportBackground } from './SportBackground';
+
+export const CONTACT_NOTE =
+  'If your teammates need to get in contact with you, the email/number you provide will be what they use.';
+export const PUSH_UNAVAILABLE = 'Push notifications are not available on this device.';
+
+/** The device's push token, or undefined when it gives none (refused, or no push service here). */
+async function deviceToken(): Promise<string | undefined> {
+  try {
+    return await registerForPushNotifications();
+  } catch {
+    return undefined;
+  }
+}
+
+function DetailRow({ glyph, text, testID }: { glyph: EntypoName; text: string; testID: string }) {
+  const { width } = useWindowDimensions();
+  return (
+    <View style={[styles.row, { width: width * 0.8 }]}>
+      <Entypo name={glyph} size={22} color={palette.white} style={styles.rowGlyph} />
+      <Text style={[styles.rowText, { fontSize: responsiveFontSize(2) }]} numberOfLines={2} testID={testID}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export function UserScreen() {
+  const user = useAppSelector((state) => state.auth.user);
+  const name = useAppSelector((state) => state.auth.name);
+  const email = useAppSelector((state) => state.auth.email);
+  const phone = useAppSelector((state) => state.auth.phone_number);
+  const dispatch = useAppDispatch();
+  const { width, height } = useWindowDimensions();
+
+  const [pushUnavailable, setPushUnavailable] = useState(false);
+  const pushOn = Boolean(user?.push_token);
+
+  async function onPushSwitchChange() {
+    if (!user) return;
+    if (user.push_token) {
+      setPushUnavailable(false);
+      dispatch(setPushToken({ user, push_token: null }));
+      return;
+    }
+    const token = await deviceToken();
+    setPushUnavailable(token === undefined);
+    // Without a token the request carries no push_token key, so the service keeps what it has.
+    const fields = { user, push_token: token } as PushTokenFields;
+    dispatch(setPushToken(fields));
+  }
+
+  function onEditPress() {
+    Navigator.goTo('userEdit');
+  }
+
+  const rule = <View style={[styles.rule, { width: width * 0.8 }]} />;
+
+  return (
+    <View style={styles.screen} testID="userScreen">
+      <SportBackground />
+      <KeyboardAwareScroll contentContainerStyle={[styles.content, { paddingVertical: height * 0.05 }]}>
+        <DetailRow glyph="user" text={name} testID="userName" />
+        {rule}
+        <DetailRow glyph="mail" text={email} testID="userEmail" />
+        {rule}
+        <DetailRow glyph="phone" text={phone ?? ''} testID="userPhone" />
+        <Text style={[styles.note, { fontSize: responsiveFontSize(1.7), marginVertical: height * 0.04 }]}>
+          {CONTACT_NOTE}
+        </Text>
+        <View style={[styles.pushRow, { width: width * 0.8 }]}>
+          <Text style={[styles.pushText, { fontSize: responsiveFontSize(1.9) }]}>Receive push notifications?</Text>
+          <Switch
+            value={pushOn}
+            onValueChange={onPushSwitchChange}
+            trackColor={{ false: palette.darkGrey, true: '#108D38' }}
+            thumbColor={palette.white}
+            accessibilityLabel="Receive push notifications?"
+            testID="pushSwitch"
+          />
+        </View>
+        {pushUnavailable ? (
+          <View style={[styles.noticeBox, { width: width * 0.8 }]} testID="pushUnavailable">
+            <Text style={styles.noticeText}>{PUSH_UNAVAILABLE}</Text>
+          </View>
+        ) : null}
+        <View style={[styles.button, { marginTop: height * 0.05 }]}>
+          <GreenButton onPress={onEditPress} testID="editDetails">
+            Edit details
+          </GreenButton>
+        </View>
+      </KeyboardAwareScroll>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    overflow: 'hidden',
+    backgroundColor: SCREEN_GREY,
+  },
+  content: {
+    alignItems: 'center',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 14,
+  },
+  rowGlyph: {
+    width: 34,
+  },
+  rowText: {
+    flex: 1,
+    color: palette.white,
+    fontFamily: fonts.raleway,
+  },
+  rule: {
+    height: StyleSheet.hairlineWidth * 2,
+    backgroundColor: palette.white,
+  },
+  note: {
+    width: '80%',
+    color: palette.white,
+    fontFamily: fonts.ralewayItalic,
+    textAlign: 'center',
+  },
+  pushRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  pushText: {
+    flex: 1,
+    marginRight: 12,
+    color: palette.white,
+    fontFamily: fonts.raleway,
+  },
+  noticeBox: {
+    marginTop: 10,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+    borderRadius: 8,
+    backgroundColor: palette.darkGrey,
+  },
+  noticeText: {
+    color: palette.amber,
+    fontFamily: fonts.raleway,
+    textAlign: 'center',
+  },
+  button: {
+    width: '100%',
+  },
+});
