@@ -15,6 +15,12 @@ import { LandingScreen } from '@/screens/account/LandingScreen';
 import { LoginScreen } from '@/screens/account/LoginScreen';
 import { TermsScreen } from '@/screens/account/TermsScreen';
 import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+import { AboutScreen } from '@/screens/account/AboutScreen';
+import { ForgottenPasswordScreen } from '@/screens/account/ForgottenPasswordScreen';
+import { ResetPasswordScreen } from '@/screens/account/ResetPasswordScreen';
+import { ResetPinScreen } from '@/screens/account/ResetPinScreen';
+import { UserEditScreen } from '@/screens/account/UserEditScreen';
+import { UserScreen } from '@/screens/account/UserScreen';
 
 import { HomeBackButton, MenuToggleButton, NavBar } from './NavBar';
 import { navigationRef, type RootParamList } from './Navigator';
@@ -24,9 +30,9 @@ import { SCENE_GROUPS, INITIAL_GROUP, type GroupSpec, type SceneKey, type SceneS
 const sceneScreens: Record<SceneKey, ComponentType> = {
   landing: LandingScreen,
   login: LoginScreen,
-  forgottenPassword: PlaceholderScreen,
-  resetPin: PlaceholderScreen,
-  resetPassword: PlaceholderScreen,
+  forgottenPassword: ForgottenPasswordScreen,
+  resetPin: ResetPinScreen,
+  resetPassword: ResetPasswordScreen,
   createProfile: CreateProfileScreen,
   terms: TermsScreen,
   facebookTerms: FacebookTermsScreen,
@@ -36,15 +42,15 @@ const sceneScreens: Record<SceneKey, ComponentType> = {
   joinTeam: PlaceholderScreen,
   createTeam: PlaceholderScreen,
   createDetails: PlaceholderScreen,
-  user: PlaceholderScreen,
-  userEdit: PlaceholderScreen,
+  user: UserScreen,
+  userEdit: UserEditScreen,
   teamManagement: PlaceholderScreen,
   fixtureShow: PlaceholderScreen,
   fixtureEdit: PlaceholderScreen,
   teamSelect: PlaceholderScreen,
   teamSheet: PlaceholderScreen,
   shareTeam: PlaceholderScreen,
-  about: PlaceholderScreen,
+  about: AboutScreen,
 };
 
 const RootStack = createNativeStackNavigator<RootParamList>();

@@ -1,4 +1,243 @@
-/** The side menu and the connectivity banner, drawn as overlays above every scene. */
-export function SideMenu() {
-  return null;
+/**
+ * The two overlays drawn above every scene: the menu that the bar's menu button opens, and the
+ * banner that tells the user a request got no reply. Both are driven by the store alone.
+ */
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import Modal from 'react-native-modal';
+
+import { fonts, GreenButton, MenuButton, palette } from '@/components';
+import { logoutUser } from '@/service/account';
+import { fetchTeams } from '@/service/teams';
+import { useAppDispatch, useAppSelector, type AppDispatch } from '@/store';
+import { clearErrors, clearForms, clearNetworkError, toggleMenu } from '@/store/actions';
+import type { User } from '@/service/records';
+
+import { Navigator } from './Navigator';
+
+const FADE_MS = 100;
+const fade = {
+  backdropOpacity: 0.2,
+  animationIn: 'fadeIn',
+  animationOut: 'fadeOut',
+  animationInTiming: FADE_MS,
+  animationOutTiming: FADE_MS,
+  backdropTransitionInTiming: FADE_MS,
+  backdropTransitionOutTiming: FADE_MS,
+} as const;
+
+interface MenuEntry {
+  label: string;
+  testID: string;
+  /** What the entry does, in order, after the errors are cleared. */
+  run: (dispatch: AppDispatch, user: User | null) => void;
 }
+
+/** The entries from top to bottom; each clears the errors first. */
+export const MENU_ENTRIES: readonly MenuEntry[] = [
+  {
+    label: 'Home',
+    testID: 'menuHome',
+    run: (dispatch) => {
+      Navigator.jumpTo('playerDash');
+      dispatch(toggleMenu());
+    },
+  },
+  {
+    label: 'Join Team',
+    testID: 'menuJoinTeam',
+    run: (dispatch) => {
+      Navigator.jumpTo('joinTeam');
+      dispatch(toggleMenu());
+    },
+  },
+  {
+    label: 'Create Team',
+    testID: 'menuCreateTeam',
+    run: (dispatch) => {
+      Navigator.jumpTo('createTeam');
+      dispatch(toggleMenu());
+      // A new team starts from an empty form.
+      dispatch(clearForms());
+    },
+  },
+  {
+    label: 'Edit Profile',
+    testID: 'menuEditProfile',
+    run: (dispatch, user) => {
+      if (user) dispatch(fetchTeams(user, true));
+      Navigator.jumpTo('user');
+      dispatch(toggleMenu());
+    },
+  },
+  {
+    label: 'Contact',
+    testID: 'menuContact',
+    run: (dispatch) => {
+      Navigator.jumpTo('about');
+      dispatch(toggleMenu());
+    },
+  },
+  {
+    label: 'Logout',
+    testID: 'menuLogout',
+    run: (dispatch) => {
+      dispatch(logoutUser());
+      dispatch(toggleMenu());
+    },
+  },
+];
+
+function ConnectivityBanner() {
+  const shown = useAppSelector((state) => state.auth.network_error);
+  const dispatch = useAppDispatch();
+  const { width, height } = useWindowDimensions();
+
+  // Nothing is sent again: the user repeats what failed.
+  function onRetryPress() {
+    dispatch(clearNetworkError());
+  }
+
+  return (
+    <Modal
+      isVisible={shown}
+      onBackdropPress={onRetryPress}
+      {...fade}
+      deviceWidth={width}
+      deviceHeight={height}
+      style={[styles.bannerFrame, { paddingTop: height * 0.3 }]}
+    >
+      <View
+        style={[styles.banner, { width: width * 0.9, minHeight: height * 0.3, maxHeight: height * 0.65 }]}
+        testID="connectivityBanner"
+        accessibilityRole="alert"
+      >
+        <Text style={styles.bannerTitle}>No Internet!</Text>
+        <Text style={styles.bannerText}>Check your connection and retry.</Text>
+        <View style={styles.bannerButton}>
+          <GreenButton onPress={onRetryPress} testID="retry">
+            Retry
+          </GreenButton>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function Menu() {
+  const shown = useAppSelector((state) => state.team.menuVisible);
+  const user = useAppSelector((state) => state.auth.user);
+  const dispatch = useAppDispatch();
+  const { width, height } = useWindowDimensions();
+
+  function onBackdropPress() {
+    dispatch(toggleMenu());
+  }
+
+  function onEntryPress(entry: MenuEntry) {
+    dispatch(clearErrors());
+    entry.run(dispatch, user);
+  }
+
+  return (
+    <Modal
+      isVisible={shown}
+      onBackdropPress={onBackdropPress}
+      {...fade}
+      deviceWidth={width}
+      deviceHeight={height}
+      style={styles.menuFrame}
+    >
+      <View style={styles.menu} testID="sideMenu">
+        {MENU_ENTRIES.map((entry, index) => (
+          <MenuButton
+            key={entry.label}
+            onPress={() => onEntryPress(entry)}
+            style={[styles.entry, index < MENU_ENTRIES.length - 1 && styles.entryRule]}
+            textStyle={[styles.entryText, entry.label === 'Logout' && styles.logoutText]}
+            testID={entry.testID}
+          >
+            {entry.label}
+          </MenuButton>
+        ))}
+      </View>
+    </Modal>
+  );
+}
+
+export function SideMenu() {
+  return (
+    <>
+      <Menu />
+      <ConnectivityBanner />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  bannerFrame: {
+    margin: 0,
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+  },
+  banner: {
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    paddingVertical: 16,
+    borderRadius: 12,
+    backgroundColor: palette.white,
+  },
+  bannerTitle: {
+    color: palette.darkGreen,
+    fontFamily: fonts.ralewayBold,
+    fontWeight: 'bold',
+    fontSize: 24,
+    textAlign: 'center',
+  },
+  bannerText: {
+    marginTop: 8,
+    color: palette.darkGreen,
+    fontFamily: fonts.raleway,
+    fontSize: 16,
+    textAlign: 'center',
+  },
+  bannerButton: {
+    width: '100%',
+    marginTop: 16,
+  },
+  menuFrame: {
+    margin: 0,
+    justifyContent: 'flex-start',
+  },
+  menu: {
+    position: 'absolute',
+    top: 15,
+    right: -2,
+    width: 150,
+    height: 200,
+    paddingHorizontal: 8,
+    borderRadius: 10,
+    backgroundColor: palette.white,
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    elevation: 4,
+  },
+  entry: {
+    flex: 1,
+    justifyContent: 'center',
+  },
+  entryRule: {
+    borderBottomWidth: StyleSheet.hairlineWidth * 2,
+    borderBottomColor: palette.darkGrey,
+  },
+  entryText: {
+    color: palette.darkGreen,
+    fontFamily: fonts.optiCristeta,
+    fontSize: 18,
+    textAlign: 'center',
+  },
+  logoutText: {
+    color: '#DE162B',
+  },
+});
