@@ -13,8 +13,24 @@ const stampFile = path.join(distDir, '.build-stamp');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 /** What the web build is made of; tests beside the code do not change it. */
-const SOURCE_DIRS = ['app', 'store', 'service', 'live', 'screens', 'components', 'platform', 'assets'];
-const SOURCE_FILES = ['app.json', 'package.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
+const SOURCE_DIRS = [
+  'app',
+  'store',
+  'service',
+  'live',
+  'screens',
+  'components',
+  'platform',
+  'assets',
+];
+const SOURCE_FILES = [
+  'app.json',
+  'package.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+];
 const IGNORED = /\.test\.tsx?$|(^|\/)__tests__(\/|$)|(^|\/)\.[^/]*$/;
 
 const args = process.argv.slice(2);
@@ -43,7 +59,8 @@ function sourceFingerprint() {
       hash.update(`${relative}\0${stat.size}\0${stat.mtimeMs}\n`);
       return;
     }
-    for (const name of fs.readdirSync(path.join(root, relative)).sort()) visit(path.join(relative, name));
+    for (const name of fs.readdirSync(path.join(root, relative)).sort())
+      visit(path.join(relative, name));
   };
   for (const entry of [...SOURCE_DIRS, ...SOURCE_FILES]) visit(entry);
   return hash.digest('hex');
@@ -70,7 +87,10 @@ async function buildWebApp() {
     return;
   }
   console.log('Building the web app (sources changed since the last build)...');
-  const code = await run(bin('expo'), ['export', '-p', 'web', '--output-dir', 'dist'], { ...process.env, EXPO_OFFLINE: '1' });
+  const code = await run(bin('expo'), ['export', '-p', 'web', '--output-dir', 'dist'], {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+  });
   if (code !== 0) {
     console.error(`The web build failed (exit code ${code}).`);
     process.exit(code);
@@ -90,7 +110,10 @@ async function main() {
     }
   }
 
-  const service = spawn(bin('tsx'), [path.join('server', 'src', 'main.ts')], { cwd: root, stdio: 'inherit' });
+  const service = spawn(bin('tsx'), [path.join('server', 'src', 'main.ts')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   // The service closes the cable, finishes its requests and closes the database on these.
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
     process.on(signal, () => {

@@ -186,11 +186,19 @@ class DemoApi {
       headers['x-user-email'] = who.user.email;
       headers['x-user-token'] = who.user.token;
     }
-    const reply = await this.app.inject({ method, url: API_PREFIX + url, payload: body, headers, remoteAddress: who.ip });
+    const reply = await this.app.inject({
+      method,
+      url: API_PREFIX + url,
+      payload: body,
+      headers,
+      remoteAddress: who.ip,
+    });
     const parsed = reply.body ? (JSON.parse(reply.body) as T) : (undefined as T);
     if ((reply.statusCode < 200 || reply.statusCode > 299) && !accept.includes(reply.statusCode)) {
       const text = (parsed as { error?: unknown } | undefined)?.error;
-      throw new Error(`Demo seeding: ${method} ${url} answered ${reply.statusCode} ${JSON.stringify(text ?? reply.body)}`);
+      throw new Error(
+        `Demo seeding: ${method} ${url} answered ${reply.statusCode} ${JSON.stringify(text ?? reply.body)}`,
+      );
     }
     return { status: reply.statusCode, body: parsed };
   }
@@ -206,7 +214,9 @@ class DemoApi {
     );
     if (signIn.status === 200) return { user: signIn.body.user, ip };
     if (signIn.body.error !== NO_ACCOUNT) {
-      throw new Error(`Demo seeding: ${person.email} exists but does not sign in with the demo password (${signIn.body.error})`);
+      throw new Error(
+        `Demo seeding: ${person.email} exists but does not sign in with the demo password (${signIn.body.error})`,
+      );
     }
     const signUp = await this.call<{ user: User }>(
       'POST',
@@ -234,7 +244,10 @@ function complete(teams: TeamListEntry[]): boolean {
  * joins by PIN, coming fixtures, answers and one released team sheet. Does nothing when the
  * demo club is complete; finishes a half-made one.
  */
-export async function seedDemo(app: FastifyInstance, print: (line: string) => void = console.log): Promise<DemoResult> {
+export async function seedDemo(
+  app: FastifyInstance,
+  print: (line: string) => void = console.log,
+): Promise<DemoResult> {
   const api = new DemoApi(app);
   const logins = [MANAGER, PLAYERS[0], PLAYERS[1]].map((p) => ({ ...p, password: DEMO_PASSWORD }));
   const people = [MANAGER, ...PLAYERS];
@@ -253,8 +266,26 @@ export async function seedDemo(app: FastifyInstance, print: (line: string) => vo
     for (const demo of TEAMS) {
       let entry = teams.find((t) => t.name === demo.name);
       if (!entry) {
-        const { name, sport, home_name, home_ground, training_name, training_ground, home_kit, away_kit } = demo;
-        const body = { name, sport, home_name, home_ground, training_name, training_ground, home_kit, away_kit };
+        const {
+          name,
+          sport,
+          home_name,
+          home_ground,
+          training_name,
+          training_ground,
+          home_kit,
+          away_kit,
+        } = demo;
+        const body = {
+          name,
+          sport,
+          home_name,
+          home_ground,
+          training_name,
+          training_ground,
+          home_kit,
+          away_kit,
+        };
         const team = (await api.call<Team>('POST', '/teams', body, manager)).body;
         entry = { id: team.id, name: team.name } as TeamListEntry;
       }
@@ -265,7 +296,12 @@ export async function seedDemo(app: FastifyInstance, print: (line: string) => vo
         await api.call('POST', '/teams/join', { pin: team.pin }, playerSession(index), [409]);
       }
       for (const index of demo.managers) {
-        await api.call('PATCH', `/teams/${team.id}/promote`, { player_id: playerSession(index).user.id }, manager);
+        await api.call(
+          'PATCH',
+          `/teams/${team.id}/promote`,
+          { player_id: playerSession(index).user.id },
+          manager,
+        );
       }
 
       if (entry.games && entry.games.length > 0) continue;
@@ -279,37 +315,54 @@ export async function seedDemo(app: FastifyInstance, print: (line: string) => vo
           location_name: fixture.location_name,
           location: fixture.location,
           details: fixture.details,
-          kit: fixture.opponent === 'Training' || fixture.location === demo.home_ground ? demo.home_kit : demo.away_kit,
+          kit:
+            fixture.opponent === 'Training' || fixture.location === demo.home_ground
+              ? demo.home_kit
+              : demo.away_kit,
         };
         const made = (await api.call<Fixture>('POST', '/fixtures', body, manager)).body;
         const members = [manager, ...demo.players.map(playerSession)];
         const answerOf = (session: Session) => fixture.answers[sessions.indexOf(session)];
         for (const session of members) {
           const status = answerOf(session);
-          if (status) await api.call('PATCH', `/fixtures/${made.id}/set_status`, { status }, session);
+          if (status)
+            await api.call('PATCH', `/fixtures/${made.id}/set_status`, { status }, session);
         }
         if (fixture.releaseSheet) {
-          const answered = (status: Reply) => members.filter((s) => answerOf(s) === status).map((s) => s.user.id);
+          const answered = (status: Reply) =>
+            members.filter((s) => answerOf(s) === status).map((s) => s.user.id);
           const picked = answered(Y).slice(0, 10);
           const unpicked = [...answered(Y).slice(10), ...answered(M)];
-          await api.call('POST', `/fixtures/${made.id}/team_sheet`, { picked, unpicked, ringers: ['Guest Keeper'] }, manager);
+          await api.call(
+            'POST',
+            `/fixtures/${made.id}/team_sheet`,
+            { picked, unpicked, ringers: ['Guest Keeper'] },
+            manager,
+          );
         }
       }
     }
     teams = (await api.call<TeamListEntry[]>('GET', '/teams', undefined, manager)).body;
-    if (!complete(teams)) throw new Error('Demo seeding finished without every demo team and fixture');
+    if (!complete(teams))
+      throw new Error('Demo seeding finished without every demo team and fixture');
   }
 
   print(created ? 'The demo club is ready.' : 'The demo club is already there.');
-  print(`Sign in with any of these (password "${DEMO_PASSWORD}"; the other demo players use it too):`);
-  for (const login of logins) print(`  ${login.email.padEnd(30)} ${login.name}${login.email === MANAGER.email ? ' (manager)' : ''}`);
+  print(
+    `Sign in with any of these (password "${DEMO_PASSWORD}"; the other demo players use it too):`,
+  );
+  for (const login of logins)
+    print(
+      `  ${login.email.padEnd(30)} ${login.name}${login.email === MANAGER.email ? ' (manager)' : ''}`,
+    );
   return { created, logins };
 }
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env, { logLevel: process.env.LOG_LEVEL ?? 'warn' });
   // The demo's password is public: it must never land in a real club's database.
-  if (config.production) throw new Error('The demo club is for development only; unset NODE_ENV=production to seed it');
+  if (config.production)
+    throw new Error('The demo club is for development only; unset NODE_ENV=production to seed it');
   const app = await buildApp(config);
   try {
     await seedDemo(app);

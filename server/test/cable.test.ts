@@ -37,7 +37,10 @@ class Client {
     });
   }
 
-  static async connect(url: string, protocols: string[] = ['actioncable-v1-json']): Promise<Client> {
+  static async connect(
+    url: string,
+    protocols: string[] = ['actioncable-v1-json'],
+  ): Promise<Client> {
     const socket = new WebSocket(url, protocols);
     const client = new Client(socket);
     await new Promise<void>((resolve, reject) => {
@@ -88,7 +91,8 @@ class Client {
   }
 }
 
-const identifier = (teamId: number) => JSON.stringify({ channel: 'TeamsChannel', room: `team_${teamId}_channel`, team_id: teamId });
+const identifier = (teamId: number) =>
+  JSON.stringify({ channel: 'TeamsChannel', room: `team_${teamId}_channel`, team_id: teamId });
 const hint = { type: 'team_update' as const, user_id: 2, team_id: 7 };
 
 describe('the cable', () => {
@@ -141,7 +145,10 @@ describe('the cable', () => {
 
   it('confirms a team room and rejects identifiers that do not name one', async () => {
     const client = await connect();
-    expect(await client.subscribe(identifier(7))).toEqual({ identifier: identifier(7), type: 'confirm_subscription' });
+    expect(await client.subscribe(identifier(7))).toEqual({
+      identifier: identifier(7),
+      type: 'confirm_subscription',
+    });
     const bad = [
       JSON.stringify({ channel: 'TeamsChannel', room: 'team_8_channel', team_id: 7 }),
       JSON.stringify({ channel: 'OtherChannel', room: 'team_7_channel', team_id: 7 }),
@@ -152,11 +159,14 @@ describe('the cable', () => {
       'not json',
     ];
     for (const text of bad) {
-      expect(await client.subscribe(text)).toEqual({ identifier: text, type: 'reject_subscription' });
+      expect(await client.subscribe(text)).toEqual({
+        identifier: text,
+        type: 'reject_subscription',
+      });
     }
   });
 
-  it('delivers a hint only to identified members, with each subscription\'s own identifier', async () => {
+  it("delivers a hint only to identified members, with each subscription's own identifier", async () => {
     const ann = await connect('?user_email=ann@example.test&user_token=ann-token');
     const bob = await connect('?user_email=bob@example.test&user_token=bob-token');
     const anonymous = await connect();
@@ -201,18 +211,29 @@ describe('the cable', () => {
     await ann.drain();
     await cable.broadcast(7, hint);
     await cable.broadcast(9, { ...hint, team_id: 9 });
-    expect(await ann.drain()).toEqual([{ identifier: identifier(9), message: { ...hint, team_id: 9 } }]);
+    expect(await ann.drain()).toEqual([
+      { identifier: identifier(9), message: { ...hint, team_id: 9 } },
+    ]);
   });
 
   it('ignores malformed frames and closes on an oversized one', async () => {
     const client = await connect('?user_email=ann@example.test&user_token=ann-token');
-    for (const junk of ['{', '42', 'null', '"text"', '{"command":"subscribe"}', '{"command":"dance","identifier":"x"}']) {
+    for (const junk of [
+      '{',
+      '42',
+      'null',
+      '"text"',
+      '{"command":"subscribe"}',
+      '{"command":"dance","identifier":"x"}',
+    ]) {
       client.send(junk);
     }
     client.socket.send(Buffer.from([0, 1, 2]), { binary: true });
     expect((await client.subscribe(identifier(7))).type).toBe('confirm_subscription');
 
-    const closed = new Promise<number>((resolve) => client.socket.once('close', (code) => resolve(code)));
+    const closed = new Promise<number>((resolve) =>
+      client.socket.once('close', (code) => resolve(code)),
+    );
     client.send('x'.repeat(70 * 1024));
     expect(await closed).toBe(1009);
   });
@@ -230,7 +251,9 @@ describe('the cable', () => {
   it('closes every connection with 1001 and accepts no more', async () => {
     const a = await connect();
     const b = await connect('?user_email=ann@example.test&user_token=ann-token');
-    const codes = [a, b].map((c) => new Promise<number>((resolve) => c.socket.once('close', (code) => resolve(code))));
+    const codes = [a, b].map(
+      (c) => new Promise<number>((resolve) => c.socket.once('close', (code) => resolve(code))),
+    );
     await cable.close();
     expect(await Promise.all(codes)).toEqual([1001, 1001]);
     await expect(Client.connect(`${base}/cable`)).rejects.toThrow();
@@ -249,7 +272,9 @@ describe('the cable of the running service', () => {
   });
 
   async function cableOf(user?: { email: string; token: string }): Promise<Client> {
-    const query = user ? `?user_email=${encodeURIComponent(user.email)}&user_token=${encodeURIComponent(user.token)}` : '';
+    const query = user
+      ? `?user_email=${encodeURIComponent(user.email)}&user_token=${encodeURIComponent(user.token)}`
+      : '';
     const client = await Client.connect(`${service.url.replace(/^http/, 'ws')}/cable${query}`);
     clients.push(client);
     return client;
@@ -262,26 +287,61 @@ describe('the cable of the running service', () => {
     const team = (await call(service, 'POST', '/teams', { name: 'Cable Rovers' }, ann)).body;
     const room = identifier(team.id);
 
-    const [annCable, bobCable, eveCable, anonymous] = await Promise.all([cableOf(ann), cableOf(bob), cableOf(eve), cableOf()]);
+    const [annCable, bobCable, eveCable, anonymous] = await Promise.all([
+      cableOf(ann),
+      cableOf(bob),
+      cableOf(eve),
+      cableOf(),
+    ]);
     for (const client of [annCable, bobCable, eveCable, anonymous]) {
       expect((await client.subscribe(room)).type).toBe('confirm_subscription');
     }
 
     // Bob is a member by the time his joining is announced.
     expect((await call(service, 'POST', '/teams/join', { pin: team.pin }, bob)).status).toBe(200);
-    const joined = { identifier: room, message: { type: 'player_join', user_id: bob.id, team_id: team.id } };
+    const joined = {
+      identifier: room,
+      message: { type: 'player_join', user_id: bob.id, team_id: team.id },
+    };
     expect(await annCable.next((f) => 'message' in f)).toEqual(joined);
     expect(await bobCable.next((f) => 'message' in f)).toEqual(joined);
 
-    const fixture = (await call(service, 'POST', '/fixtures', { id: team.id, opponent: 'Training', date: new Date(Date.now() + 86400000).toISOString() }, ann)).body;
-    expect((await call(service, 'PATCH', `/fixtures/${fixture.id}/set_status`, { status: 'yes' }, bob)).status).toBe(200);
-    expect((await annCable.next((f) => f.message?.user_id === bob.id && f.message.type === 'team_update')).message.team_id).toBe(team.id);
+    const fixture = (
+      await call(
+        service,
+        'POST',
+        '/fixtures',
+        { id: team.id, opponent: 'Training', date: new Date(Date.now() + 86400000).toISOString() },
+        ann,
+      )
+    ).body;
+    expect(
+      (await call(service, 'PATCH', `/fixtures/${fixture.id}/set_status`, { status: 'yes' }, bob))
+        .status,
+    ).toBe(200);
+    expect(
+      (
+        await annCable.next(
+          (f) => f.message?.user_id === bob.id && f.message.type === 'team_update',
+        )
+      ).message.team_id,
+    ).toBe(team.id);
 
     // After leaving, Bob hears nothing more of the team.
-    expect((await call(service, 'PATCH', `/teams/${team.id}/leave`, undefined, bob)).status).toBe(200);
+    expect((await call(service, 'PATCH', `/teams/${team.id}/leave`, undefined, bob)).status).toBe(
+      200,
+    );
     await bobCable.drain();
-    expect((await call(service, 'PATCH', `/teams/${team.id}`, { name: 'Cable Rovers II' }, ann)).status).toBe(200);
-    expect((await annCable.next((f) => f.message?.type === 'team_update' && f.message.user_id === ann.id)).identifier).toBe(room);
+    expect(
+      (await call(service, 'PATCH', `/teams/${team.id}`, { name: 'Cable Rovers II' }, ann)).status,
+    ).toBe(200);
+    expect(
+      (
+        await annCable.next(
+          (f) => f.message?.type === 'team_update' && f.message.user_id === ann.id,
+        )
+      ).identifier,
+    ).toBe(room);
     expect(await bobCable.drain()).toEqual([]);
     expect(await eveCable.drain()).toEqual([]);
     expect(await anonymous.drain()).toEqual([]);

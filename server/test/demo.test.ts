@@ -12,11 +12,21 @@ const run = promisify(execFile);
 
 /** `npm run demo`'s seeding step, as its own process on the given data folder. */
 async function seed(dataDir: string, env: Partial<NodeJS.ProcessEnv> = {}): Promise<string> {
-  const childEnv: NodeJS.ProcessEnv = { NODE_ENV: 'development', PATH: String(process.env.PATH), DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...env };
-  const { stdout } = await run(path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/demo.ts'], {
-    cwd: REPO_ROOT,
-    env: childEnv,
-  });
+  const childEnv: NodeJS.ProcessEnv = {
+    NODE_ENV: 'development',
+    PATH: String(process.env.PATH),
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'silent',
+    ...env,
+  };
+  const { stdout } = await run(
+    path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'),
+    ['server/src/demo.ts'],
+    {
+      cwd: REPO_ROOT,
+      env: childEnv,
+    },
+  );
   return stdout;
 }
 
@@ -33,9 +43,25 @@ describe('the demo club', () => {
   });
 
   async function counts(s: TestServer) {
-    const count = async (table: 'users' | 'teams' | 'memberships' | 'fixtures' | 'availabilities' | 'team_sheets') =>
-      Number((await s.ctx.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
-    const tables = ['users', 'teams', 'memberships', 'fixtures', 'availabilities', 'team_sheets'] as const;
+    const count = async (
+      table: 'users' | 'teams' | 'memberships' | 'fixtures' | 'availabilities' | 'team_sheets',
+    ) =>
+      Number(
+        (
+          await s.ctx.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const tables = [
+      'users',
+      'teams',
+      'memberships',
+      'fixtures',
+      'availabilities',
+      'team_sheets',
+    ] as const;
     return Object.fromEntries(await Promise.all(tables.map(async (t) => [t, await count(t)])));
   }
 
@@ -59,7 +85,9 @@ describe('the demo club', () => {
     for (const email of emails) {
       const signIn = await call(server, 'POST', '/users/sign_in', { email, password });
       expect(signIn.status).toBe(200);
-      const teams = (await call(server, 'GET', '/teams', undefined, { email, token: signIn.body.user.token })).body as TeamListEntry[];
+      const teams = (
+        await call(server, 'GET', '/teams', undefined, { email, token: signIn.body.user.token })
+      ).body as TeamListEntry[];
       const football = teams.find((t) => t.name === 'Hackney Marshes FC');
       expect(football?.games.length).toBeGreaterThanOrEqual(2);
       // The fixtures lie ahead, and the first one's team sheet is out.

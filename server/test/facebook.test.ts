@@ -16,7 +16,9 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function devVerifier(keyFile = path.join(dir, 'data', 'dev-facebook.key')): FacebookVerifier & Required<Pick<FacebookVerifier, 'issueDevToken'>> {
+function devVerifier(
+  keyFile = path.join(dir, 'data', 'dev-facebook.key'),
+): FacebookVerifier & Required<Pick<FacebookVerifier, 'issueDevToken'>> {
   const verifier = createFacebookVerifier({ production: false, keyFile });
   if (!verifier?.issueDevToken) throw new Error('expected the development verifier');
   return verifier as FacebookVerifier & Required<Pick<FacebookVerifier, 'issueDevToken'>>;
@@ -30,13 +32,19 @@ describe('the development verifier', () => {
     expect(expires).toBe(DEV_TOKEN_LIFETIME_MS);
 
     const profile = await verifier.verify(token);
-    expect(profile).toEqual({ id: expect.stringMatching(/^dev-[0-9a-f]{16}$/), name: 'Ann Lee', email: 'Ann@Example.test' });
+    expect(profile).toEqual({
+      id: expect.stringMatching(/^dev-[0-9a-f]{16}$/),
+      name: 'Ann Lee',
+      email: 'Ann@Example.test',
+    });
     expect(fs.statSync(keyFile).mode & 0o077).toBe(0);
 
     // A restart reads the same key: earlier tokens still verify and ids stay the same.
     const restarted = devVerifier(keyFile);
     expect(await restarted.verify(token)).toEqual(profile);
-    expect((await restarted.verify(restarted.issueDevToken('A. Lee', 'ann@example.test').token))?.id).toBe(profile?.id);
+    expect(
+      (await restarted.verify(restarted.issueDevToken('A. Lee', 'ann@example.test').token))?.id,
+    ).toBe(profile?.id);
     const noEmail = await restarted.verify(restarted.issueDevToken('Bob').token);
     expect(noEmail).toEqual({ id: expect.stringMatching(/^dev-/), name: 'Bob', email: null });
     expect(noEmail?.id).not.toBe(profile?.id);
@@ -47,9 +55,15 @@ describe('the development verifier', () => {
     const { token } = verifier.issueDevToken('Ann', 'ann@example.test');
     const [payload, signature] = token.split('.');
     const forgedPayload = Buffer.from(
-      JSON.stringify({ ...JSON.parse(Buffer.from(payload, 'base64url').toString()), email: 'boss@example.test' }),
+      JSON.stringify({
+        ...JSON.parse(Buffer.from(payload, 'base64url').toString()),
+        email: 'boss@example.test',
+      }),
     ).toString('base64url');
-    const otherInstall = devVerifier(path.join(dir, 'other.key')).issueDevToken('Ann', 'ann@example.test').token;
+    const otherInstall = devVerifier(path.join(dir, 'other.key')).issueDevToken(
+      'Ann',
+      'ann@example.test',
+    ).token;
     const refused = [
       `${forgedPayload}.${signature}`,
       `${payload}.${signature.slice(0, -2)}`,
@@ -78,12 +92,27 @@ describe('the Graph API verifier', () => {
   const APP_ID = '1234';
   const SECRET = 'app-secret';
   /** Tokens the fake Graph API knows: what debug_token says about each and whose profile it opens. */
-  const tokens: Record<string, { debug: Record<string, unknown>; me: Record<string, unknown> | number }> = {
-    good: { debug: { app_id: APP_ID, is_valid: true, user_id: '77' }, me: { id: '77', name: 'Ann', email: 'ann@example.test' } },
-    noEmail: { debug: { app_id: APP_ID, is_valid: true, user_id: '78' }, me: { id: '78', name: 'Bob' } },
-    otherApp: { debug: { app_id: '999', is_valid: true, user_id: '77' }, me: { id: '77', name: 'Ann' } },
+  const tokens: Record<
+    string,
+    { debug: Record<string, unknown>; me: Record<string, unknown> | number }
+  > = {
+    good: {
+      debug: { app_id: APP_ID, is_valid: true, user_id: '77' },
+      me: { id: '77', name: 'Ann', email: 'ann@example.test' },
+    },
+    noEmail: {
+      debug: { app_id: APP_ID, is_valid: true, user_id: '78' },
+      me: { id: '78', name: 'Bob' },
+    },
+    otherApp: {
+      debug: { app_id: '999', is_valid: true, user_id: '77' },
+      me: { id: '77', name: 'Ann' },
+    },
     invalid: { debug: { app_id: APP_ID, is_valid: false }, me: { id: '77', name: 'Ann' } },
-    mismatch: { debug: { app_id: APP_ID, is_valid: true, user_id: '1' }, me: { id: '77', name: 'Ann' } },
+    mismatch: {
+      debug: { app_id: APP_ID, is_valid: true, user_id: '1' },
+      me: { id: '77', name: 'Ann' },
+    },
     profileFails: { debug: { app_id: APP_ID, is_valid: true, user_id: '77' }, me: 500 },
   };
   let server: http.Server;
@@ -92,9 +121,11 @@ describe('the Graph API verifier', () => {
   beforeAll(async () => {
     server = http.createServer((req, res) => {
       const url = new URL(req.url ?? '/', 'http://graph.test');
-      const reply = (status: number, body: unknown) => res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+      const reply = (status: number, body: unknown) =>
+        res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
       if (url.pathname === '/debug_token') {
-        if (url.searchParams.get('access_token') !== `${APP_ID}|${SECRET}`) return reply(400, { error: { message: 'bad app token' } });
+        if (url.searchParams.get('access_token') !== `${APP_ID}|${SECRET}`)
+          return reply(400, { error: { message: 'bad app token' } });
         const known = tokens[url.searchParams.get('input_token') ?? ''];
         return reply(200, { data: known ? known.debug : { is_valid: false } });
       }
@@ -110,7 +141,14 @@ describe('the Graph API verifier', () => {
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-  const verifier = () => createFacebookVerifier({ appId: APP_ID, appSecret: SECRET, production: true, keyFile: path.join(dir, 'k'), graphBase: base });
+  const verifier = () =>
+    createFacebookVerifier({
+      appId: APP_ID,
+      appSecret: SECRET,
+      production: true,
+      keyFile: path.join(dir, 'k'),
+      graphBase: base,
+    });
 
   it('returns the profile of a token issued to this app', async () => {
     const v = verifier();
@@ -119,12 +157,21 @@ describe('the Graph API verifier', () => {
     expect(await v?.verify('noEmail')).toEqual({ id: '78', name: 'Bob', email: null });
   });
 
-  it.each(['otherApp', 'invalid', 'mismatch', 'profileFails', 'unknown'])('refuses the token %s', async (token) => {
-    expect(await verifier()?.verify(token)).toBeNull();
-  });
+  it.each(['otherApp', 'invalid', 'mismatch', 'profileFails', 'unknown'])(
+    'refuses the token %s',
+    async (token) => {
+      expect(await verifier()?.verify(token)).toBeNull();
+    },
+  );
 
   it('refuses when the Graph API cannot be reached', async () => {
-    const unreachable = createFacebookVerifier({ appId: APP_ID, appSecret: SECRET, production: true, keyFile: path.join(dir, 'k'), graphBase: 'http://127.0.0.1:1' });
+    const unreachable = createFacebookVerifier({
+      appId: APP_ID,
+      appSecret: SECRET,
+      production: true,
+      keyFile: path.join(dir, 'k'),
+      graphBase: 'http://127.0.0.1:1',
+    });
     expect(await unreachable?.verify('good')).toBeNull();
   });
 });

@@ -18,13 +18,22 @@ describe('the mail outbox', () => {
     expect(await readOutbox(outbox)).toEqual([]);
 
     for (let i = 0; i < 5; i += 1) {
-      await mailer.send({ to: `p${i}@example.test`, subject: 'Your PIN', text: `PIN ${i}`, kind: 'reset_pin', data: { pin: `00000${i}` } });
+      await mailer.send({
+        to: `p${i}@example.test`,
+        subject: 'Your PIN',
+        text: `PIN ${i}`,
+        kind: 'reset_pin',
+        data: { pin: `00000${i}` },
+      });
     }
     await mailer.send({ to: 'q@example.test', subject: 'Hello', text: 'Hi', kind: 'welcome' });
     await mailer.close();
 
     const mails = await readOutbox(outbox);
-    expect(mails.map((m) => m.data)).toEqual([...[0, 1, 2, 3, 4].map((i) => ({ pin: `00000${i}` })), {}]);
+    expect(mails.map((m) => m.data)).toEqual([
+      ...[0, 1, 2, 3, 4].map((i) => ({ pin: `00000${i}` })),
+      {},
+    ]);
     expect(mails[0]).toEqual({
       to: 'p0@example.test',
       subject: 'Your PIN',
@@ -73,16 +82,30 @@ async function fakeSmtp(): Promise<{ url: string; received: string[]; close(): P
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as net.AddressInfo;
-  return { url: `smtp://127.0.0.1:${port}`, received, close: () => new Promise((resolve) => server.close(() => resolve())) };
+  return {
+    url: `smtp://127.0.0.1:${port}`,
+    received,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
 }
 
 describe('the SMTP mailer', () => {
   it('submits the message to the configured server and writes no outbox', async () => {
     const smtp = await fakeSmtp();
     const outbox = path.join(os.tmpdir(), `rallivo-no-outbox-${process.pid}`);
-    const mailer = createMailer({ smtpUrl: smtp.url, outboxDir: outbox, from: 'Club <club@example.test>' });
+    const mailer = createMailer({
+      smtpUrl: smtp.url,
+      outboxDir: outbox,
+      from: 'Club <club@example.test>',
+    });
     try {
-      await mailer.send({ to: 'ann@example.test', subject: 'Your PIN', text: 'Your PIN is 123456', kind: 'reset_pin', data: { pin: '123456' } });
+      await mailer.send({
+        to: 'ann@example.test',
+        subject: 'Your PIN',
+        text: 'Your PIN is 123456',
+        kind: 'reset_pin',
+        data: { pin: '123456' },
+      });
     } finally {
       await mailer.close();
       await smtp.close();

@@ -27,34 +27,61 @@ describe('the push sender', () => {
     expect(await readPushOutbox(file)).toEqual([]);
 
     // Sent without waiting in between: the lines must still come out whole and in order.
-    const sends = [push.send([message('ExponentPushToken[a]', 1), message('ExponentPushToken[b]', 2)]), push.send([]), push.send([message('ExponentPushToken[c]', 3)])];
+    const sends = [
+      push.send([message('ExponentPushToken[a]', 1), message('ExponentPushToken[b]', 2)]),
+      push.send([]),
+      push.send([message('ExponentPushToken[c]', 3)]),
+    ];
     await Promise.all(sends);
     await push.close();
 
-    expect(await readPushOutbox(file)).toEqual([message('ExponentPushToken[a]', 1), message('ExponentPushToken[b]', 2), message('ExponentPushToken[c]', 3)]);
+    expect(await readPushOutbox(file)).toEqual([
+      message('ExponentPushToken[a]', 1),
+      message('ExponentPushToken[b]', 2),
+      message('ExponentPushToken[c]', 3),
+    ]);
     expect(fs.readFileSync(file, 'utf8').trim().split('\n')).toHaveLength(3);
   });
 
   it('sends only valid Expo tokens, chunked, and logs refusals without the token', async () => {
     const sent: ExpoPushMessage[][] = [];
     const client: ExpoClientLike = {
-      chunkPushNotifications: (messages) => [messages.slice(0, 2), messages.slice(2)].filter((c) => c.length > 0),
+      chunkPushNotifications: (messages) =>
+        [messages.slice(0, 2), messages.slice(2)].filter((c) => c.length > 0),
       async sendPushNotificationsAsync(chunk) {
         sent.push(chunk);
         return chunk.map((m): ExpoPushTicket =>
           m.to === 'ExponentPushToken[gone]'
-            ? { status: 'error', message: '"ExponentPushToken[gone]" is not a registered push notification recipient', details: { error: 'DeviceNotRegistered' } }
+            ? {
+                status: 'error',
+                message:
+                  '"ExponentPushToken[gone]" is not a registered push notification recipient',
+                details: { error: 'DeviceNotRegistered' },
+              }
             : { status: 'ok', id: 'r1' },
         );
       },
     };
     const logs: string[] = [];
-    const push = createPushSender({ mode: 'expo', outboxFile: path.join(dir, 'push.jsonl'), client, log: (m) => logs.push(m) });
+    const push = createPushSender({
+      mode: 'expo',
+      outboxFile: path.join(dir, 'push.jsonl'),
+      client,
+      log: (m) => logs.push(m),
+    });
 
-    await push.send([message('ExponentPushToken[a]'), message('not-a-token'), message('ExpoPushToken[b]'), message('ExponentPushToken[gone]')]);
+    await push.send([
+      message('ExponentPushToken[a]'),
+      message('not-a-token'),
+      message('ExpoPushToken[b]'),
+      message('ExponentPushToken[gone]'),
+    ]);
     await push.close();
 
-    expect(sent.map((chunk) => chunk.map((m) => m.to))).toEqual([['ExponentPushToken[a]', 'ExpoPushToken[b]'], ['ExponentPushToken[gone]']]);
+    expect(sent.map((chunk) => chunk.map((m) => m.to))).toEqual([
+      ['ExponentPushToken[a]', 'ExpoPushToken[b]'],
+      ['ExponentPushToken[gone]'],
+    ]);
     expect(sent[0][0]).toMatchObject({ body: 'New fixture', badge: 1, data: message('x').data });
     expect(logs.some((l) => l.includes('DeviceNotRegistered'))).toBe(true);
     expect(logs.join('\n')).not.toMatch(/PushToken\[|not-a-token/);
@@ -67,7 +94,12 @@ describe('the push sender', () => {
       chunkPushNotifications: (messages) => [messages],
       sendPushNotificationsAsync: () => Promise.reject(new Error('socket hang up')),
     };
-    const push = createPushSender({ mode: 'expo', outboxFile: path.join(dir, 'push.jsonl'), client, log: (m) => logs.push(m) });
+    const push = createPushSender({
+      mode: 'expo',
+      outboxFile: path.join(dir, 'push.jsonl'),
+      client,
+      log: (m) => logs.push(m),
+    });
     await expect(push.send([message('ExponentPushToken[a]')])).resolves.toBeUndefined();
     expect(logs).toEqual(['push: sending failed: socket hang up']);
   });

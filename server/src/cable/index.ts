@@ -89,7 +89,11 @@ function refuse(socket: Duplex, status: string): void {
  * Serves the live channel on `server`'s upgrade requests at `path`: the ActionCable JSON
  * protocol with one channel, TeamsChannel, one room per team.
  */
-export function attachCable(server: Server, authority: CableAuthority, options: CableOptions = {}): CableServer {
+export function attachCable(
+  server: Server,
+  authority: CableAuthority,
+  options: CableOptions = {},
+): CableServer {
   const path = options.path ?? '/cable';
   const pingMs = options.pingMs ?? 3000;
   const log = options.log ?? (() => {});
@@ -141,7 +145,11 @@ export function attachCable(server: Server, authority: CableAuthority, options: 
   function open(socket: WebSocket, userId: number | null): void {
     const connection: Connection = { socket, userId, subscriptions: new Map(), missedPongs: 0 };
     connections.add(connection);
-    log(userId === null ? 'cable: anonymous connection opened' : `cable: connection opened for user ${userId}`);
+    log(
+      userId === null
+        ? 'cable: anonymous connection opened'
+        : `cable: connection opened for user ${userId}`,
+    );
     socket.on('message', (data, isBinary) => onCommand(connection, data, isBinary));
     socket.on('pong', () => {
       connection.missedPongs = 0;
@@ -228,7 +236,9 @@ export function attachCable(server: Server, authority: CableAuthority, options: 
       await Promise.all(
         [...connections].map(async (connection) => {
           if (connection.userId === null) return;
-          const identifiers = [...connection.subscriptions].filter(([, id]) => id === teamId).map(([text]) => text);
+          const identifiers = [...connection.subscriptions]
+            .filter(([, id]) => id === teamId)
+            .map(([text]) => text);
           if (identifiers.length === 0) return;
           if (!(await isMember(connection.userId))) return;
           for (const identifier of identifiers) send(connection, { identifier, message: payload });

@@ -26,22 +26,37 @@ const MAX_TOKEN_LENGTH = 4096;
 export const DEV_TOKEN_LIFETIME_MS = 60 * 24 * 60 * 60 * 1000;
 
 function plausibleToken(token: unknown): token is string {
-  return typeof token === 'string' && token.length > 0 && token.length <= MAX_TOKEN_LENGTH && !/\s/.test(token);
+  return (
+    typeof token === 'string' &&
+    token.length > 0 &&
+    token.length <= MAX_TOKEN_LENGTH &&
+    !/\s/.test(token)
+  );
 }
 
 async function getJson(url: URL, timeoutMs: number): Promise<Record<string, unknown> | null> {
   try {
-    const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), headers: { accept: 'application/json' } });
+    const response = await fetch(url, {
+      signal: AbortSignal.timeout(timeoutMs),
+      headers: { accept: 'application/json' },
+    });
     if (!response.ok) return null;
     const body: unknown = await response.json();
-    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+    return typeof body === 'object' && body !== null && !Array.isArray(body)
+      ? (body as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }
 }
 
 /** Asks Facebook whether the token was issued to this application, then whose it is. */
-function createGraphVerifier(appId: string, appSecret: string, base: string, timeoutMs: number): FacebookVerifier {
+function createGraphVerifier(
+  appId: string,
+  appSecret: string,
+  base: string,
+  timeoutMs: number,
+): FacebookVerifier {
   return {
     async verify(token) {
       if (!plausibleToken(token)) return null;
@@ -56,12 +71,22 @@ function createGraphVerifier(appId: string, appSecret: string, base: string, tim
       me.searchParams.set('fields', 'id,name,email');
       me.searchParams.set('access_token', token);
       // Proves the call comes from the app's server, for apps that require it.
-      me.searchParams.set('appsecret_proof', createHmac('sha256', appSecret).update(token).digest('hex'));
+      me.searchParams.set(
+        'appsecret_proof',
+        createHmac('sha256', appSecret).update(token).digest('hex'),
+      );
       const profile = await getJson(me, timeoutMs);
-      if (!profile || typeof profile.id !== 'string' || profile.id === '' || typeof profile.name !== 'string') return null;
+      if (
+        !profile ||
+        typeof profile.id !== 'string' ||
+        profile.id === '' ||
+        typeof profile.name !== 'string'
+      )
+        return null;
       // The token must belong to the profile it reads.
       if (data.user_id !== undefined && String(data.user_id) !== profile.id) return null;
-      const email = typeof profile.email === 'string' && profile.email !== '' ? profile.email : null;
+      const email =
+        typeof profile.email === 'string' && profile.email !== '' ? profile.email : null;
       return { id: profile.id, name: profile.name, email };
     },
   };
@@ -101,7 +126,10 @@ function createDevVerifier(keyFile: string): FacebookVerifier {
         exp: Math.floor((Date.now() + DEV_TOKEN_LIFETIME_MS) / 1000),
       };
       const encoded = Buffer.from(JSON.stringify(payload)).toString('base64url');
-      return { token: `${encoded}.${sign(encoded, key).toString('base64url')}`, expires: DEV_TOKEN_LIFETIME_MS };
+      return {
+        token: `${encoded}.${sign(encoded, key).toString('base64url')}`,
+        expires: DEV_TOKEN_LIFETIME_MS,
+      };
     },
 
     async verify(token) {
@@ -120,7 +148,8 @@ function createDevVerifier(keyFile: string): FacebookVerifier {
       }
       if (typeof payload !== 'object' || payload === null) return null;
       const { sub, name, email, exp } = payload as Record<string, unknown>;
-      if (typeof sub !== 'string' || typeof name !== 'string' || typeof exp !== 'number') return null;
+      if (typeof sub !== 'string' || typeof name !== 'string' || typeof exp !== 'number')
+        return null;
       if (email !== null && typeof email !== 'string') return null;
       if (exp * 1000 <= Date.now()) return null;
       const profile: FacebookProfile = { id: sub, name, email };
@@ -135,7 +164,12 @@ function createDevVerifier(keyFile: string): FacebookVerifier {
  */
 export function createFacebookVerifier(opts: FacebookVerifierOptions): FacebookVerifier | null {
   if (opts.appId && opts.appSecret) {
-    return createGraphVerifier(opts.appId, opts.appSecret, opts.graphBase ?? GRAPH_BASE, opts.timeoutMs ?? 5000);
+    return createGraphVerifier(
+      opts.appId,
+      opts.appSecret,
+      opts.graphBase ?? GRAPH_BASE,
+      opts.timeoutMs ?? 5000,
+    );
   }
   if (opts.production) return null;
   return createDevVerifier(opts.keyFile);

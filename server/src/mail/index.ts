@@ -56,7 +56,12 @@ function createSmtpMailer(smtpUrl: string, from: string): Mailer {
   return {
     async send(message) {
       // Rejects when the server refuses: a caller must not report an unsent PIN as sent.
-      await transport.sendMail({ from, to: message.to, subject: message.subject, text: message.text });
+      await transport.sendMail({
+        from,
+        to: message.to,
+        subject: message.subject,
+        text: message.text,
+      });
     },
     async close() {
       transport.close();
@@ -81,6 +86,9 @@ export async function readOutbox(outboxDir: string): Promise<OutboxMail[]> {
   }
   const files = names.filter((n) => n.endsWith('.json') && !n.startsWith('.')).sort();
   return Promise.all(
-    files.map(async (name) => JSON.parse(await fs.readFile(path.join(outboxDir, name), 'utf8')) as OutboxMail),
+    files.map(
+      async (name) =>
+        JSON.parse(await fs.readFile(path.join(outboxDir, name), 'utf8')) as OutboxMail,
+    ),
   );
 }

@@ -23,7 +23,8 @@ export interface PushSenderOptions {
 /** The app's Android channel; notifications on other channels fall back to the default. */
 const ANDROID_CHANNEL = 'Rallivo';
 
-const EXPO_TOKEN = /^(?:Exponent|Expo)PushToken\[[^\]]+\]$|^[a-z\d]{8}-[a-z\d]{4}-[a-z\d]{4}-[a-z\d]{4}-[a-z\d]{12}$/i;
+const EXPO_TOKEN =
+  /^(?:Exponent|Expo)PushToken\[[^\]]+\]$|^[a-z\d]{8}-[a-z\d]{4}-[a-z\d]{4}-[a-z\d]{4}-[a-z\d]{12}$/i;
 const TOKEN_IN_TEXT = /(?:Exponent|Expo)PushToken\[[^\]]*\]/g;
 
 /** Whether a device token is one the Expo push service accepts. */
@@ -48,7 +49,8 @@ function createExpoSender(opts: PushSenderOptions, log: (msg: string) => void): 
 
   async function deliver(messages: PushMessage[]): Promise<void> {
     const valid = messages.filter((m) => isExpoPushToken(m.to));
-    if (valid.length < messages.length) log(`push: skipped ${messages.length - valid.length} message(s) to invalid tokens`);
+    if (valid.length < messages.length)
+      log(`push: skipped ${messages.length - valid.length} message(s) to invalid tokens`);
     if (valid.length === 0) return;
     client ??= loadExpoClient(opts.accessToken);
     const expo = await client;
@@ -78,7 +80,9 @@ function createExpoSender(opts: PushSenderOptions, log: (msg: string) => void): 
   return {
     async send(messages) {
       // A push is a courtesy after the change is saved: its failure is logged, never thrown.
-      const job = deliver(messages).catch((err: Error) => log(`push: sending failed: ${redact(err.message)}`));
+      const job = deliver(messages).catch((err: Error) =>
+        log(`push: sending failed: ${redact(err.message)}`),
+      );
       pending.add(job);
       try {
         await job;
@@ -120,7 +124,9 @@ function createOutboxSender(outboxFile: string, log: (msg: string) => void): Pus
 /** The Expo push service in mode 'expo', else the outbox file. */
 export function createPushSender(opts: PushSenderOptions): PushSender {
   const log = opts.log ?? ((msg: string) => console.error(msg));
-  return opts.mode === 'expo' ? createExpoSender(opts, log) : createOutboxSender(opts.outboxFile, log);
+  return opts.mode === 'expo'
+    ? createExpoSender(opts, log)
+    : createOutboxSender(opts.outboxFile, log);
 }
 
 /** Every message in the outbox file, oldest first; an absent file is empty. */
