@@ -1,11 +1,12 @@
 /**
- * The journeys' fixture: one running service per worker, and pages opened on it. The service
- * here serves the web build from dist/ as the real service does (index.html for client routes),
- * so switching to the real service only changes startService().
+ * The journeys' fixture: one running Rallivo service per worker (on a fresh SQLite file, serving
+ * the web build from dist/), and pages opened on it.
  */
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import { test as base, expect } from '@playwright/test';
@@ -16,7 +17,58 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-const WEB_DIR = resolve(__dirname, '..', 'dist');
+const ROOT = resolve(__dirname, '..');
+const WEB_DIR = join(ROOT, 'dist');
+
+function requireWebBuild(): void {
+  if (!existsSync(join(WEB_DIR, 'index.html'))) {
+    throw new Error('No web build in dist/: run `npm run web` first');
+  }
+}
+
+/**
+ * The real service as `npm start` runs it, on an ephemeral port of 127.0.0.1 with its own
+ * temporary data folder (database, outboxes), removed when it stops.
+ */
+export async function startService(): Promise<RunningService & { dataDir: string }> {
+  requireWebBuild();
+  const dataDir = mkdtempSync(join(tmpdir(), 'rallivo-e2e-'));
+  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, WEB_DIR, NODE_ENV: 'development' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((done, fail) => {
+    const timer = setTimeout(() => fail(new Error(`The service did not start:\n${output}`)), 60_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /running at (http:\/\/[^\s]+)/.exec(output);
+      if (found) {
+        clearTimeout(timer);
+        done(found[1]);
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`The service stopped (exit ${code}):\n${output}`));
+    });
+  });
+  return {
+    url,
+    dataDir,
+    close: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((done) => child.once('exit', done));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -46,11 +98,9 @@ function fileFor(urlPath: string): string | null {
   return existsSync(candidate) && statSync(candidate).isFile() ? candidate : null;
 }
 
-/** Serves the web build on an ephemeral port of 127.0.0.1. */
-export async function startService(): Promise<RunningService> {
-  if (!existsSync(join(WEB_DIR, 'index.html'))) {
-    throw new Error('No web build in dist/: run `npm run web` first');
-  }
+/** Only the web build, with no service behind it, on an ephemeral port of 127.0.0.1. */
+export async function serveWebBuild(): Promise<RunningService> {
+  requireWebBuild();
   const server: Server = createServer((request, response) => {
     const path = request.url ?? '/';
     // Unknown paths without an extension are client routes: they get the app's page.
