@@ -46,7 +46,7 @@ import {
   setPushToken,
   updateUser,
 } from './account';
-import { eventually, run, useService } from './operations.testing';
+import { eventually, run, pointAtService } from './operations.testing';
 import type { User } from './records';
 
 jest.mock('@/app/Navigator', () => jest.requireActual('./operations.testing').navigatorMock);
@@ -82,7 +82,7 @@ const freshEmail = (what: string) => `${what}-${(seq += 1)}@example.com`;
 
 beforeAll(async () => {
   server = await startTestServer();
-  useService(server.api);
+  pointAtService(server.api);
 });
 
 afterAll(() => server.close());
@@ -151,6 +151,30 @@ describe('e-mail sign-up and log-in', () => {
     expect(requests[0].body).toEqual({ name: 'Ola', email, password: 'secret123', terms: true });
     expect(events[1]).toEqual(withUser(CREATE_USER_SUCCESS, email));
   });
+
+  it.each([
+    [
+      'createUser',
+      () =>
+        createUser({
+          name: 'R',
+          email: freshEmail('perm'),
+          password: 'secret123',
+          confirmPassword: 'secret123',
+          terms: true,
+        }),
+      CREATE_USER,
+    ],
+    ['facebookSignUp', () => facebookSignUp({ token: 'fb', terms: true }), CREATE_USER],
+  ])(
+    'ends %s with nothing further when the permission cannot be asked',
+    async (_case, operation, start) => {
+      permissions.mockRejectedValue(new Error('permission service down'));
+      const { events, requests } = await run(operation());
+      expect(events).toEqual([{ type: start }]);
+      expect(requests).toEqual([]);
+    },
+  );
 
   it.each([
     ['an empty confirmation', 'secret123', '', 'Please complete all fields.'],
@@ -426,17 +450,19 @@ describe('Facebook', () => {
     ]);
   });
 
-  it.each([
-    ['cancelled', async () => ({ type: 'cancel' })],
-    ['broken', async () => Promise.reject(new Error('no browser'))],
-  ])('ends a %s Facebook login quietly without a request', async (_case, outcome) => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    facebookLogIn.mockImplementation(outcome);
+  it('ends a cancelled Facebook login quietly without a request', async () => {
+    facebookLogIn.mockResolvedValue({ type: 'cancel' });
     const { events, requests, store } = await run(facebookLoginUser());
     expect(events).toEqual([{ type: LOGIN_USER }, { type: LOGIN_USER_FAIL, payload: '' }]);
     expect(requests).toEqual([]);
     expect(store.getState().auth).toMatchObject({ loading: false, error: '' });
-    log.mockRestore();
+  });
+
+  it('dispatches nothing further when the platform login itself fails', async () => {
+    facebookLogIn.mockRejectedValue(new Error('no browser'));
+    const { events, requests } = await run(facebookLoginUser());
+    expect(events).toEqual([{ type: LOGIN_USER }]);
+    expect(requests).toEqual([]);
   });
 
   it('shows the landing notice when Facebook gives no e-mail address', async () => {

@@ -58,14 +58,12 @@ function inBackground(work: Promise<unknown>): void {
   work.catch(() => undefined);
 }
 
-/** The device's push token, or undefined when there is none to send. */
+/**
+ * The device's push token, or undefined when there is none to send. It is asked for inside the
+ * request's call: a permission check that fails there ends the operation with nothing further.
+ */
 async function devicePushToken(): Promise<string | undefined> {
-  try {
-    return (await registerForPushNotifications()) ?? undefined;
-  } catch {
-    // A failed permission check must not strand the sign-up: it goes on without a token.
-    return undefined;
-  }
+  return (await registerForPushNotifications()) ?? undefined;
 }
 
 function signedIn(dispatch: AppDispatch, type: string, user: unknown): void {
@@ -125,11 +123,11 @@ export const createUser =
       dispatch({ type: CREATE_USER_FAIL, payload: 'Passwords do not match.' });
       return;
     }
-    const push_token = await devicePushToken();
     await dispatch(
       request({
         user: null,
-        call: (api) => api.post('/users', { name, email, password, push_token, terms }),
+        call: async (api) =>
+          api.post('/users', { name, email, password, push_token: await devicePushToken(), terms }),
         success: (reply, d) => {
           const user = pick(reply, 'user');
           inBackground(setLoginCredentials({ email, password }));
@@ -181,10 +179,8 @@ export const facebookLoginUser =
     let login;
     try {
       login = await logInWithReadPermissions(settings.facebookAppId, FACEBOOK_PERMISSIONS);
-    } catch (fault) {
-      // The platform's login broke: end the spinner as a cancelled login does.
-      console.log(fault instanceof Error ? fault.message : String(fault));
-      dispatch({ type: LOGIN_USER_FAIL, payload: '' });
+    } catch {
+      // The platform's own login failed: nothing further is dispatched.
       return;
     }
     if (login.type !== 'success' || !login.token) {
@@ -193,11 +189,11 @@ export const facebookLoginUser =
     }
     const token = login.token;
     inBackground(setFacebookToken({ token, expires: login.expires ?? 0 }));
-    const push_token = await devicePushToken();
     await dispatch(
       request({
         user: null,
-        call: (api) => api.post('/users/facebook', { token, push_token }),
+        call: async (api) =>
+          api.post('/users/facebook', { token, push_token: await devicePushToken() }),
         success: facebookReply,
         failure: { type: LOGIN_USER_FAIL, key: 'error' },
       }),
@@ -209,25 +205,21 @@ export interface FacebookSignUpFields {
   terms: boolean;
 }
 
-export const facebookSignUp =
-  ({ token, terms }: FacebookSignUpFields): Thunk =>
-  async (dispatch) => {
-    dispatch({ type: CREATE_USER });
-    const push_token = await devicePushToken();
-    await dispatch(
-      request({
-        user: null,
-        call: (api) => api.post('/users/facebook_sign_up', { token, push_token, terms }),
-        success: (reply, d) => signedIn(d, CREATE_USER_SUCCESS, pick(reply, 'user')),
-        onReplyFailure: (body, d) => {
-          Navigator.goTo('landing');
-          const text = errorText(body, 'error[0]');
-          if (String(text).includes(NO_FACEBOOK_EMAIL)) d({ type: FACEBOOK_EMAIL_ERROR });
-          else d({ type: CREATE_USER_FAIL, payload: text });
-        },
-      }),
-    );
-  };
+/** The Facebook token is not stored again: it was stored when the Facebook login succeeded. */
+export const facebookSignUp = ({ token, terms }: FacebookSignUpFields): Thunk =>
+  request({
+    start: { type: CREATE_USER },
+    user: null,
+    call: async (api) =>
+      api.post('/users/facebook_sign_up', { token, push_token: await devicePushToken(), terms }),
+    success: (reply, dispatch) => signedIn(dispatch, CREATE_USER_SUCCESS, pick(reply, 'user')),
+    onReplyFailure: (body, dispatch) => {
+      Navigator.goTo('landing');
+      const text = errorText(body, 'error[0]');
+      if (String(text).includes(NO_FACEBOOK_EMAIL)) dispatch({ type: FACEBOOK_EMAIL_ERROR });
+      else dispatch({ type: CREATE_USER_FAIL, payload: text });
+    },
+  });
 
 export const logoutUser =
   (): Thunk<void> =>

@@ -39,7 +39,7 @@ import {
   setIndexFixtureStatus,
   type NewFixtureFields,
 } from './fixtures';
-import { eventsSoFar, eventually, run, useService } from './operations.testing';
+import { eventsSoFar, eventually, run, pointAtService } from './operations.testing';
 import type { Fixture, Team, User } from './records';
 import { joinTeam, teamCreate } from './teams';
 
@@ -55,7 +55,7 @@ const kickOff = new Date(Date.UTC(2031, 4, 17, 14, 30, 0, 0));
 
 beforeAll(async () => {
   server = await startTestServer();
-  useService(server.api);
+  pointAtService(server.api);
   manager = await signUp(server, { name: 'Mia Manager' });
   player = await signUp(server, { name: 'Pete Player' });
   stranger = await signUp(server, { name: 'Sam Stranger' });

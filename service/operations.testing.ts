@@ -42,8 +42,10 @@ export interface SentRequest {
 
 export const sent: SentRequest[] = [];
 
-/** Node's fetch, recording what the operations send. */
-export const recordingFetch: typeof fetch = async (input, init) => {
+const inFlight = new Set<Promise<Response>>();
+
+/** Node's fetch, recording what the operations send; a reply counts once its body is read. */
+export const recordingFetch: typeof fetch = (input, init) => {
   const url = new URL(String(input));
   sent.push({
     method: init?.method ?? 'GET',
@@ -51,14 +53,34 @@ export const recordingFetch: typeof fetch = async (input, init) => {
     headers: { ...(init?.headers as Record<string, string>) },
     body: typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined,
   });
-  return nodeFetch(input, init);
+  const exchange = (async () => {
+    const response = await nodeFetch(input, init);
+    const text = await response.text();
+    const bodiless = [204, 205, 304].includes(response.status);
+    return new Response(bodiless ? null : text, {
+      status: response.status,
+      headers: response.headers,
+    });
+  })();
+  inFlight.add(exchange);
+  const forget = () => inFlight.delete(exchange);
+  exchange.then(forget, forget);
+  return exchange;
 };
+
+/** Waits until no request is under way and their outcomes are dispatched, follow-ups included. */
+export async function idle(): Promise<void> {
+  do {
+    await Promise.allSettled([...inFlight]);
+    await new Promise((resolve) => setImmediate(resolve));
+  } while (inFlight.size > 0);
+}
 
 /**
  * Points every client the operations build at `api` (the service's ".../api/v1"), sending
  * through the recording fetch; the test servers' own helpers get Node's fetch.
  */
-export function useService(api: string, options: ApiClientOptions = {}): void {
+export function pointAtService(api: string, options: ApiClientOptions = {}): void {
   globalThis.fetch = nodeFetch;
   configureApiClients({ baseUrl: `${api}/`, fetch: recordingFetch, timeoutMs: 20000, ...options });
 }

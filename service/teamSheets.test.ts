@@ -19,7 +19,7 @@ import {
 import type { PlayerEntry, RingerEntry, TeamSheetEntry } from '@/store/teamSheet';
 
 import { createFixture, setFixtureStatus } from './fixtures';
-import { run, useService } from './operations.testing';
+import { run, pointAtService } from './operations.testing';
 import type { Fixture, FixturePlayer, Team, User } from './records';
 import { joinTeam, teamCreate } from './teams';
 import {
@@ -150,7 +150,7 @@ describe('against the service', () => {
 
   beforeAll(async () => {
     server = await startTestServer();
-    useService(server.api);
+    pointAtService(server.api);
     manager = await signUp(server, { name: 'Mia Manager' });
     players = [
       await signUp(server, { name: 'Ann' }),

@@ -26,7 +26,7 @@ import {
   UPDATE_TEAM,
 } from '@/store/actions';
 
-import { eventsSoFar, eventually, run, useService } from './operations.testing';
+import { eventsSoFar, eventually, run, pointAtService } from './operations.testing';
 import type { Team, User } from './records';
 import {
   crestText,
@@ -56,7 +56,7 @@ let player: User;
 
 beforeAll(async () => {
   server = await startTestServer();
-  useService(server.api);
+  pointAtService(server.api);
   manager = await signUp(server, { name: 'Mia Manager' });
   player = await signUp(server, { name: 'Pete Player' });
 });
