@@ -5,7 +5,7 @@
  */
 import Entypo from '@expo/vector-icons/Entypo';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Modal from 'react-native-modal';
 
 import { fonts, palette } from '@/components';
@@ -26,6 +26,7 @@ export function AccountDialog({ visible, onBackdropPress, children, testID }: Ac
     <Modal
       isVisible={visible}
       onBackdropPress={onBackdropPress}
+      customBackdrop={<DialogBackdrop onPress={onBackdropPress} testID={testID ? `${testID}-backdrop` : undefined} />}
       backdropOpacity={0.2}
       animationIn="fadeIn"
       animationOut="fadeOut"
@@ -47,6 +48,19 @@ export function AccountDialog({ visible, onBackdropPress, children, testID }: Ac
         {children}
       </View>
     </Modal>
+  );
+}
+
+/** The dimmed backdrop, pressable so a tap closes what it lies under. */
+export function DialogBackdrop({ onPress, testID }: { onPress: () => void; testID?: string }) {
+  return (
+    <Pressable
+      style={styles.backdrop}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Close"
+      testID={testID}
+    />
   );
 }
 
@@ -72,6 +86,10 @@ export function DialogText({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'black',
+  },
   frame: {
     margin: 0,
     alignItems: 'center',

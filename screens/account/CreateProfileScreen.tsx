@@ -103,7 +103,7 @@ export function CreateProfileScreen() {
   const fontSize = responsiveFontSize(1.6);
 
   return (
-    <View style={styles.page} testID="createProfileScreen">
+    <View style={styles.page} testID="scene-createProfile">
       <Image
         source={SPORT_PICTURES.Football.background}
         style={[styles.background, { width, height, bottom: -height * 0.1, left: -width * 0.2 }]}

@@ -39,7 +39,7 @@ export function FacebookTermsScreen() {
   const fontSize = responsiveFontSize(1.7);
 
   return (
-    <View style={styles.page} testID="facebookTermsScreen">
+    <View style={styles.page} testID="scene-facebookTerms">
       <View style={styles.box}>
         <ScrollView contentContainerStyle={styles.boxContent} testID="facebookTermsScroll">
           <TermsBody color="#000000" />

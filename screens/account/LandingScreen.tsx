@@ -34,7 +34,7 @@ export function LandingScreen() {
     (async () => {
       const stored = await getLoginCredentials();
       if (cancelled) return;
-      if (stored.email !== null) {
+      if (typeof stored.email === 'string') {
         await dispatch(loginUser({ email: stored.email, password: stored.password ?? '' }));
         return;
       }
@@ -68,7 +68,7 @@ export function LandingScreen() {
   const wide = width > NARROW_WINDOW;
 
   return (
-    <LinearGradient colors={['#21592E', '#43B15D']} style={styles.fill} testID="landingScreen">
+    <LinearGradient colors={['#21592E', '#43B15D']} style={styles.fill} testID="scene-landing">
       <View style={styles.half}>
         <Image
           source={ICON_PICTURES.wordMark}

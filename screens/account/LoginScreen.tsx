@@ -54,7 +54,7 @@ export function LoginScreen() {
   const wordMarkWidth = width / 2;
 
   return (
-    <View style={styles.page} testID="loginScreen">
+    <View style={styles.page} testID="scene-login">
       <Image
         source={ALL_SPORTS_SMALL}
         style={[styles.background, { width, height, bottom: -height * 0.2, left: -width * 0.05 }]}

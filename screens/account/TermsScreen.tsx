@@ -35,7 +35,7 @@ export function TermsBody({ color }: { color: string }) {
 
 export function TermsScreen() {
   return (
-    <View style={styles.page} testID="termsScreen">
+    <View style={styles.page} testID="scene-terms">
       <ScrollView contentContainerStyle={styles.content} testID="termsScroll">
         <TermsBody color="#FFFFFF" />
       </ScrollView>

@@ -1,0 +1,114 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { makeStore, type AppStore } from '@/store';
+import {
+  GET_PASSWORD_CODE_FAIL,
+  GET_PASSWORD_CODE_SUCCESS,
+  authFieldChanged,
+} from '@/store/actions';
+
+import { ForgottenPasswordScreen } from './ForgottenPasswordScreen';
+
+// The operation only starts here; each test dispatches the reply it wants, when it wants.
+const mockSent: string[] = [];
+jest.mock('@/service/account', () => ({
+  getResetPasswordCode: (email: string) => (dispatch: (action: { type: string }) => void) => {
+    mockSent.push(email);
+    dispatch({ type: jest.requireActual('@/store/actions').GET_PASSWORD_CODE });
+  },
+}));
+jest.mock('@/app/Navigator', () => ({ Navigator: { goTo: jest.fn() } }));
+
+async function show(): Promise<AppStore> {
+  const store = makeStore();
+  store.dispatch(authFieldChanged('email', 'sam@example.com'));
+  await render(
+    <Provider store={store}>
+      <ForgottenPasswordScreen />
+    </Provider>,
+  );
+  return store;
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockSent.length = 0;
+});
+afterEach(() => jest.useRealTimers());
+
+describe('ForgottenPasswordScreen', () => {
+  it('asks for a PIN for the typed address and confirms from 500 ms to 2000 ms after the press', async () => {
+    const store = await show();
+    await fireEvent.press(screen.getByTestId('sendPin'));
+    expect(mockSent).toEqual(['sam@example.com']);
+    await act(async () => {
+      store.dispatch({ type: GET_PASSWORD_CODE_SUCCESS });
+    });
+
+    await advance(499);
+    expect(screen.queryByText('PIN sent!')).toBeNull();
+    await advance(1);
+    expect(screen.getByText('PIN sent!')).toBeTruthy();
+    expect(screen.getByText('Check your email')).toBeTruthy();
+    await advance(1499);
+    expect(screen.getByText('PIN sent!')).toBeTruthy();
+    await advance(1);
+    await advance(500);
+    expect(screen.queryByText('PIN sent!')).toBeNull();
+  });
+
+  it('turns the confirmation into the error when a refusal arrives while it is shown', async () => {
+    const store = await show();
+    await fireEvent.press(screen.getByTestId('sendPin'));
+    await advance(500);
+    expect(screen.getByText('PIN sent!')).toBeTruthy();
+    await act(async () => {
+      store.dispatch({ type: GET_PASSWORD_CODE_FAIL, payload: 'There is no account with that email address' });
+    });
+    expect(screen.queryByText('PIN sent!')).toBeNull();
+    expect(screen.getByText('Error')).toBeTruthy();
+    expect(screen.getByText("Sorry, we couldn't find an account with that email")).toBeTruthy();
+  });
+
+  it('keeps the error until the field gains focus', async () => {
+    const store = await show();
+    await fireEvent.press(screen.getByTestId('sendPin'));
+    await act(async () => {
+      store.dispatch({ type: GET_PASSWORD_CODE_FAIL, payload: 'There is no account with that email address' });
+    });
+    await advance(500);
+    expect(screen.getByText('Error')).toBeTruthy();
+
+    await fireEvent(screen.getByTestId('resetEmail'), 'focus');
+    expect(store.getState().auth.error).toBe('');
+    expect(screen.getByText('PIN sent!')).toBeTruthy();
+  });
+
+  it('a backdrop tap flips the confirmation, so the later timer brings it back', async () => {
+    await show();
+    await fireEvent.press(screen.getByTestId('sendPin'));
+    await advance(600);
+    await fireEvent.press(screen.getByTestId('pinDialog-backdrop'));
+    await advance(200);
+    await advance(200);
+    expect(screen.queryByText('PIN sent!')).toBeNull();
+    await advance(1000);
+    expect(screen.getByText('PIN sent!')).toBeTruthy();
+  });
+
+  it('edits the shared e-mail field and shows the button spinning while the request runs', async () => {
+    const store = await show();
+    await fireEvent.changeText(screen.getByTestId('resetEmail'), 'alex@example.org');
+    expect(store.getState().auth.email).toBe('alex@example.org');
+    await fireEvent.press(screen.getByTestId('sendPin'));
+    expect(screen.getByTestId('tiny-spinner')).toBeTruthy();
+    expect(mockSent).toEqual(['alex@example.org']);
+  });
+});

@@ -1,0 +1,125 @@
+/**
+ * The login screen's rules: which refusal shows where, which focus clears it, and that the
+ * fields go to the operation unchanged. The operation itself is tested against the service.
+ */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { Navigator } from '@/app/Navigator';
+import { loginUser } from '@/service/account';
+import { makeStore, type AppStore } from '@/store';
+import { LOGIN_USER, LOGIN_USER_FAIL, authFieldChanged } from '@/store/actions';
+
+import { INCORRECT_PASSWORD, LoginScreen, NO_ACCOUNT } from './LoginScreen';
+
+jest.mock('@/app/Navigator', () => ({
+  Navigator: { goTo: jest.fn(), jumpTo: jest.fn(), replaceWith: jest.fn(), back: jest.fn() },
+}));
+// The operation only starts, as the real one does; each test decides how it ends.
+jest.mock('@/service/account', () => ({
+  loginUser: jest.fn(() => async (dispatch: (action: unknown) => void) => {
+    dispatch({ type: 'login_user' });
+  }),
+}));
+
+const login = jest.mocked(loginUser);
+
+async function renderLogin(): Promise<AppStore> {
+  const store = makeStore();
+  await render(
+    <Provider store={store}>
+      <LoginScreen />
+    </Provider>,
+  );
+  return store;
+}
+
+async function refuse(store: AppStore, text: string) {
+  await act(async () => {
+    store.dispatch({ type: LOGIN_USER_FAIL, payload: text });
+  });
+}
+
+const errorBox = (field: 'loginEmail' | 'loginPassword') => screen.queryByTestId(`${field}-error`);
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('LoginScreen', () => {
+  it('sends both fields unchanged and unchecked, also when empty', async () => {
+    const store = await renderLogin();
+    await fireEvent.press(screen.getByTestId('loginSubmit'));
+    expect(login).toHaveBeenLastCalledWith({ email: '', password: '' });
+
+    await fireEvent.changeText(screen.getByTestId('loginEmail'), ' Not An Address ');
+    await fireEvent.changeText(screen.getByTestId('loginPassword'), 'x');
+    expect(store.getState().auth).toMatchObject({ email: ' Not An Address ', password: 'x' });
+    await fireEvent.press(screen.getByTestId('loginSubmit'));
+    expect(login).toHaveBeenLastCalledWith({ email: ' Not An Address ', password: 'x' });
+  });
+
+  it('logs in from the return key of the password field exactly as the button does', async () => {
+    const store = await renderLogin();
+    await act(async () => {
+      store.dispatch(authFieldChanged('email', 'ann@example.com'));
+      store.dispatch(authFieldChanged('password', 'secret1'));
+    });
+    await fireEvent(screen.getByTestId('loginPassword'), 'submitEditing');
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(login).toHaveBeenLastCalledWith({ email: 'ann@example.com', password: 'secret1' });
+    expect(store.getState().auth.loading).toBe(true);
+  });
+
+  it.each([
+    // refusal, box that shows it, the text in it
+    ['There is no account with that email address', 'loginEmail', NO_ACCOUNT],
+    ['Invalid password', 'loginPassword', INCORRECT_PASSWORD],
+  ] as const)('shows the refusal "%s" under %s', async (refusal, field, shown) => {
+    const store = await renderLogin();
+    await act(async () => {
+      store.dispatch(authFieldChanged('password', 'wrong-one'));
+      store.dispatch({ type: LOGIN_USER });
+    });
+    await refuse(store, refusal);
+    expect(errorBox(field)).toHaveTextContent(shown);
+    const other = field === 'loginEmail' ? 'loginPassword' : 'loginEmail';
+    expect(errorBox(other)).toBeNull();
+    // Every refusal leaves the password field empty.
+    expect(screen.getByTestId('loginPassword')).toHaveProp('value', '');
+  });
+
+  it.each(['invalid password', 'Invalid password.', 'Something else went wrong', ''])(
+    'shows nothing for any other text (%j) and stops the spinner',
+    async (refusal) => {
+      const store = await renderLogin();
+      await fireEvent.press(screen.getByTestId('loginSubmit'));
+      expect(screen.queryByText('Login')).toBeNull();
+      await refuse(store, refusal);
+      expect(errorBox('loginEmail')).toBeNull();
+      expect(errorBox('loginPassword')).toBeNull();
+      expect(screen.getByText('Login')).toBeTruthy();
+    },
+  );
+
+  it.each([
+    // refusal, field focused, does the message stay?
+    ['Invalid password', 'loginPassword', false],
+    ['Invalid password', 'loginEmail', false],
+    ['There is no account with that email address', 'loginPassword', true],
+    ['There is no account with that email address', 'loginEmail', false],
+  ] as const)('after "%s", focusing %s keeps the message: %s', async (refusal, focused, stays) => {
+    const store = await renderLogin();
+    await refuse(store, refusal);
+    await fireEvent(screen.getByTestId(focused), 'focus');
+    expect(store.getState().auth.error).toBe(stays ? refusal : '');
+    const shownIn = refusal === 'Invalid password' ? 'loginPassword' : 'loginEmail';
+    expect(errorBox(shownIn) !== null).toBe(stays);
+  });
+
+  it('clears the errors before going to the forgotten-password screen', async () => {
+    const store = await renderLogin();
+    await refuse(store, 'Invalid password');
+    await fireEvent.press(screen.getByText('Forgotten your password?'));
+    expect(store.getState().auth.error).toBe('');
+    expect(Navigator.goTo).toHaveBeenCalledWith('forgottenPassword');
+  });
+});
