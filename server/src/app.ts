@@ -89,6 +89,7 @@ export async function buildApp(
         mode: config.pushMode,
         accessToken: config.expoAccessToken,
         outboxFile: path.join(outbox, 'push.jsonl'),
+        log: (msg) => app.log.warn(msg),
       }),
     facebook:
       'facebook' in overrides

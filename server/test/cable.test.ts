@@ -23,7 +23,7 @@ function fakeAuthority() {
       return members.has(`${userId}:${teamId}`);
     },
   };
-  return { authority, members };
+  return { authority, members, users };
 }
 
 /** A ws client that records every frame it receives, parsed. */
@@ -100,6 +100,7 @@ describe('the cable', () => {
   let cable: CableServer;
   let base: string;
   let members: Set<string>;
+  let users: Map<string, { id: number; token: string }>;
   let logs: string[];
   const clients: Client[] = [];
 
@@ -112,6 +113,7 @@ describe('the cable', () => {
   beforeEach(async () => {
     const fake = fakeAuthority();
     members = fake.members;
+    users = fake.users;
     logs = [];
     server = http.createServer((_req, res) => res.end('ok'));
     cable = attachCable(server, fake.authority, { pingMs: 40, log: (m) => logs.push(m) });
@@ -236,6 +238,18 @@ describe('the cable', () => {
     );
     client.send('x'.repeat(70 * 1024));
     expect(await closed).toBe(1009);
+  });
+
+  it('closes a connection whose session was revoked since it opened, delivering nothing', async () => {
+    const ann = await connect('?user_email=ann@example.test&user_token=ann-token');
+    await ann.subscribe(identifier(7));
+    users.set('ann@example.test', { id: 1, token: 'new-token' });
+    const closed = new Promise<number>((resolve) =>
+      ann.socket.once('close', (code) => resolve(code)),
+    );
+    await cable.broadcast(7, hint);
+    expect(await closed).toBe(4001);
+    expect(ann.frames.filter((f) => 'message' in f)).toEqual([]);
   });
 
   it('survives a client that vanishes without a closing handshake', async () => {

@@ -30,6 +30,8 @@ interface Connection {
   /** Subscribed identifier text → team id. The text is echoed back exactly as the client sent it. */
   subscriptions: Map<string, number>;
   missedPongs: number;
+  /** Kept in memory only, to ask again at each broadcast whether the session still stands. */
+  credentials: { email: string; token: string } | null;
 }
 
 /**
@@ -142,8 +144,18 @@ export function attachCable(
     // "message" commands (channel actions) do not exist on TeamsChannel: ignored.
   }
 
-  function open(socket: WebSocket, userId: number | null): void {
-    const connection: Connection = { socket, userId, subscriptions: new Map(), missedPongs: 0 };
+  function open(
+    socket: WebSocket,
+    userId: number | null,
+    credentials: { email: string; token: string } | null,
+  ): void {
+    const connection: Connection = {
+      socket,
+      userId,
+      subscriptions: new Map(),
+      missedPongs: 0,
+      credentials: userId === null ? null : credentials,
+    };
     connections.add(connection);
     log(
       userId === null
@@ -192,7 +204,7 @@ export function attachCable(
       socket.destroy();
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => open(ws, userId));
+    wss.handleUpgrade(req, socket, head, (ws) => open(ws, userId, credentials));
   }
 
   const upgradeListener = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
@@ -219,6 +231,24 @@ export function attachCable(
 
   return {
     async broadcast(teamId: number, message: CableMessage): Promise<void> {
+      // A session revoked since the connection opened (password reset, deactivation) hears
+      // nothing more: the connection is closed so the app reconnects with what it holds now.
+      const sessionStands = async (connection: Connection): Promise<boolean> => {
+        const { credentials, userId } = connection;
+        if (!credentials || userId === null) return false;
+        let current: number | null = null;
+        try {
+          current = await authority.authenticate(credentials.email, credentials.token);
+        } catch (err) {
+          log(`cable: session check failed: ${(err as Error).message}`);
+          return false;
+        }
+        if (current === userId) return true;
+        connection.userId = null;
+        connection.credentials = null;
+        connection.socket.close(4001, 'session ended');
+        return false;
+      };
       const payload = { type: message.type, user_id: message.user_id, team_id: message.team_id };
       // Membership is asked afresh for every broadcast; the cache lives for this send only.
       const membership = new Map<number, Promise<boolean>>();
@@ -240,6 +270,7 @@ export function attachCable(
             .filter(([, id]) => id === teamId)
             .map(([text]) => text);
           if (identifiers.length === 0) return;
+          if (!(await sessionStands(connection))) return;
           if (!(await isMember(connection.userId))) return;
           for (const identifier of identifiers) send(connection, { identifier, message: payload });
         }),
