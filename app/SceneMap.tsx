@@ -15,6 +15,8 @@ import { LandingScreen } from '@/screens/account/LandingScreen';
 import { LoginScreen } from '@/screens/account/LoginScreen';
 import { TermsScreen } from '@/screens/account/TermsScreen';
 import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+import { JoinTeamScreen } from '@/screens/teams/JoinTeamScreen';
+import { TeamManagementScreen } from '@/screens/teams/TeamManagementScreen';
 import { AboutScreen } from '@/screens/account/AboutScreen';
 import { ForgottenPasswordScreen } from '@/screens/account/ForgottenPasswordScreen';
 import { ResetPasswordScreen } from '@/screens/account/ResetPasswordScreen';
@@ -39,12 +41,12 @@ const sceneScreens: Record<SceneKey, ComponentType> = {
   playerDash: PlaceholderScreen,
   teamEdit: PlaceholderScreen,
   newGame: PlaceholderScreen,
-  joinTeam: PlaceholderScreen,
+  joinTeam: JoinTeamScreen,
   createTeam: PlaceholderScreen,
   createDetails: PlaceholderScreen,
   user: UserScreen,
   userEdit: UserEditScreen,
-  teamManagement: PlaceholderScreen,
+  teamManagement: TeamManagementScreen,
   fixtureShow: PlaceholderScreen,
   fixtureEdit: PlaceholderScreen,
   teamSelect: PlaceholderScreen,

@@ -1,0 +1,150 @@
+/**
+ * Joining a team with the PIN its manager shared. The service judges the PIN; its refusal
+ * stands under the field. Behind the form the sport backgrounds pass once, as a slideshow.
+ */
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet, Text, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
+
+import { responsiveFontSize } from '@/app/responsive';
+import { ErrorInput, fonts, GreenButton, palette } from '@/components';
+import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
+import { joinTeam } from '@/service/teams';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { clearErrors, teamFieldChanged } from '@/store/actions';
+
+import { sportPicture } from './catalogues';
+import { TINY } from './pictures';
+
+/** The slideshow's sports after the first picture, one every `SLIDE_MS`; it ends on the last. */
+export const SLIDESHOW_SPORTS = [
+  'American Football',
+  'Party',
+  'Games',
+  'Badminton',
+  'Baseball',
+  'Basketball',
+  'Cricket',
+  'Cycling',
+  'Football',
+  'Golf',
+  'Hockey',
+  'Netball',
+  'Rugby',
+  'Running',
+  'Squash',
+  'Table Tennis',
+  'Tennis',
+] as const;
+
+export const SLIDE_MS = 2000;
+
+/** How many pictures after the first have been shown; counts up once and stops on the last. */
+function useSlideshowStep(): number {
+  const [step, setStep] = useState(0);
+  useEffect(() => {
+    let shown = 0;
+    const timer = setInterval(() => {
+      if (shown >= SLIDESHOW_SPORTS.length) {
+        clearInterval(timer);
+        return;
+      }
+      shown += 1;
+      setStep(shown);
+    }, SLIDE_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return step;
+}
+
+function slidePicture(step: number, windowHeight: number): ImageSourcePropType | undefined {
+  return step === 0 ? TINY : sportPicture(SLIDESHOW_SPORTS[step - 1], 'background', windowHeight);
+}
+
+export function JoinTeamScreen() {
+  const pin = useAppSelector((state) => state.team.pin);
+  const error = useAppSelector((state) => state.team.error);
+  const loading = useAppSelector((state) => state.team.loading);
+  const user = useAppSelector((state) => state.auth.user);
+  const dispatch = useAppDispatch();
+  const { width, height } = useWindowDimensions();
+
+  // The slideshow picks its picture size once, by the window it opened in.
+  const [slideHeight] = useState(height);
+  const step = useSlideshowStep();
+
+  function onPinChange(text: string) {
+    dispatch(clearErrors());
+    dispatch(teamFieldChanged('pin', text));
+  }
+
+  function onPinFocus() {
+    dispatch(clearErrors());
+  }
+
+  function onJoinPress() {
+    if (!user) return;
+    void dispatch(joinTeam(user, pin));
+  }
+
+  const picture = slidePicture(step, slideHeight);
+
+  return (
+    <View style={styles.screen} testID="scene-joinTeam">
+      {picture ? (
+        <Image
+          source={picture}
+          resizeMode="contain"
+          style={[styles.background, { width, height, bottom: -height * 0.1, left: -width * 0.1 }]}
+          testID="joinBackground"
+        />
+      ) : null}
+      <KeyboardAwareScroll contentContainerStyle={[styles.content, { paddingTop: height * 0.08 }]}>
+        <Text style={[styles.explanation, { fontSize: responsiveFontSize(2.1), marginBottom: height * 0.04 }]}>
+          Enter the PIN provided by your manager to join the team.
+        </Text>
+        <ErrorInput
+          label="PIN"
+          value={pin}
+          onChangeText={onPinChange}
+          onFocus={onPinFocus}
+          onSubmitEditing={onJoinPress}
+          returnKeyType="go"
+          errorText={error}
+          autoFocus
+          testID="joinPin"
+        />
+        <Text style={[styles.note, { fontSize: responsiveFontSize(1.6), marginBottom: height * 0.04 }]}>
+          (Not case sensitive)
+        </Text>
+        <GreenButton loading={loading} onPress={onJoinPress} testID="joinSubmit">
+          Join Team
+        </GreenButton>
+      </KeyboardAwareScroll>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    overflow: 'hidden',
+    backgroundColor: '#373737',
+  },
+  background: {
+    position: 'absolute',
+  },
+  content: {
+    alignItems: 'center',
+  },
+  explanation: {
+    width: '80%',
+    color: palette.white,
+    fontFamily: fonts.raleway,
+    textAlign: 'center',
+  },
+  note: {
+    color: palette.white,
+    fontFamily: fonts.ralewayItalic,
+    textAlign: 'center',
+  },
+});

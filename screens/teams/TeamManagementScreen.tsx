@@ -1,0 +1,267 @@
+/**
+ * The members of the team being looked at and what can be done with them: contact, report,
+ * share the PIN, leave; managers also promote, demote and remove. Every change of the team
+ * arrives through the store, so the screen keeps no copy of it.
+ */
+import Entypo from '@expo/vector-icons/Entypo';
+import { useState } from 'react';
+import { FlatList, Image, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { Navigator } from '@/app/Navigator';
+import { responsiveFontSize } from '@/app/responsive';
+import { settings } from '@/app/settings';
+import { AvailabilityPlayer, fonts, palette, RedButton, RLVButton, Spinner } from '@/components';
+import { shareText } from '@/platform/share';
+import type { TeamPlayer } from '@/service/records';
+import { report } from '@/service/teamSheets';
+import { demotePlayer, fetchTeam, leaveTeam, promotePlayer, removePlayer } from '@/service/teams';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { clearErrors } from '@/store/actions';
+
+import { sportPicture } from './catalogues';
+import { ContactCard, type ManagerAction, type PlayerRow } from './ContactCard';
+import { invitationText, INVITATION_TITLE } from './invitation';
+import { LAST_MANAGER_REFUSAL, LeaderlessNotice, LeaveConfirmation } from './LeaveDialogs';
+import { ReportChoice, ReportSentNotice, type ReportCategory } from './ReportDialogs';
+
+/** Told on the web when the browser has no share sheet and the invitation went to the clipboard. */
+export const INVITATION_COPIED = 'Invitation copied: paste it into a message to your teammates.';
+
+const MANAGE = { Promote: promotePlayer, Demote: demotePlayer, Remove: removePlayer } as const;
+
+function playerRows(players: readonly TeamPlayer[]): PlayerRow[] {
+  return players.map((player) => ({
+    name: player.name,
+    key: String(player.id),
+    manager: player.manager,
+    email: player.email,
+    phone_number: player.phone_number,
+  }));
+}
+
+export function TeamManagementScreen() {
+  const team = useAppSelector((state) => state.team.team);
+  const loading = useAppSelector((state) => state.team.loading);
+  const error = useAppSelector((state) => state.team.error);
+  const user = useAppSelector((state) => state.auth.user);
+  const dispatch = useAppDispatch();
+  const { width, height } = useWindowDimensions();
+
+  const [playerData, setPlayerData] = useState<PlayerRow | null>(null);
+  const [isReportModalVisible, setReportModalVisible] = useState(false);
+  const [sentModal, setSentModal] = useState(false);
+  const [isConfirmationModalVisible, setConfirmationModalVisible] = useState(false);
+  const [errorModal, setErrorModal] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [copied, setCopied] = useState(false);
+
+  function onPlayerPress(row: PlayerRow) {
+    if (Number(row.key) === user?.id) {
+      Navigator.goTo('user');
+      return;
+    }
+    setPlayerData(row);
+  }
+
+  function onCardBackdropPress() {
+    setPlayerData(null);
+    dispatch(clearErrors());
+  }
+
+  function onManagerAction(action: ManagerAction, row: PlayerRow) {
+    if (!user || !team) return;
+    setPlayerData(null);
+    void dispatch(MANAGE[action]({ user, team, id: Number(row.key) }));
+  }
+
+  function onReportChoose(category: ReportCategory) {
+    if (!user || !playerData) return;
+    void dispatch(report(user, { category, reported: Number(playerData.key) }));
+    setReportModalVisible(false);
+    setPlayerData(null);
+    setSentModal(true);
+  }
+
+  async function onListPull() {
+    if (!user || !team) return;
+    setRefreshing(true);
+    await dispatch(fetchTeam(user, team.id, false, true));
+    setRefreshing(false);
+  }
+
+  async function onSharePress() {
+    if (!team) return;
+    const outcome = await shareText({
+      title: INVITATION_TITLE,
+      message: invitationText(team, settings.productWebAddress),
+    });
+    setCopied(outcome === 'copied');
+  }
+
+  function onLeavePress() {
+    if (!user || !team) return;
+    setErrorModal(true);
+    void dispatch(leaveTeam(user, team));
+    setConfirmationModalVisible(false);
+  }
+
+  function onLeaderlessClose() {
+    setErrorModal(false);
+    dispatch(clearErrors());
+  }
+
+  if (loading || !user) {
+    return (
+      <View style={styles.screen} testID="scene-teamManagement">
+        <Spinner />
+      </View>
+    );
+  }
+  if (!team) {
+    return (
+      <View style={[styles.screen, styles.centred]} testID="scene-teamManagement">
+        <Text style={styles.empty}>This team could not be loaded.</Text>
+      </View>
+    );
+  }
+
+  const background = sportPicture(team.sport, 'background', height);
+  const fontSize = responsiveFontSize(2);
+
+  return (
+    <View style={styles.screen} testID="scene-teamManagement">
+      {background ? (
+        <Image
+          source={background}
+          resizeMode="contain"
+          style={[styles.background, { width, height, bottom: -height * 0.1, left: -width * 0.2 }]}
+          testID="teamBackground"
+        />
+      ) : null}
+      <View style={[styles.header, { marginTop: height * 0.02 }]}>
+        <Text style={[styles.heading, { fontSize }]}>Name</Text>
+        <Text style={[styles.heading, { fontSize }]}>Role</Text>
+      </View>
+      <FlatList
+        style={styles.list}
+        data={playerRows(team.players)}
+        keyExtractor={(row) => row.key}
+        renderItem={({ item }) => (
+          <AvailabilityPlayer
+            player={item}
+            user={user}
+            page="TeamManagement"
+            onPress={() => onPlayerPress(item)}
+            testID={`player-${item.key}`}
+          />
+        )}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onListPull} tintColor={palette.white} />}
+        testID="playerList"
+      />
+      <View style={[styles.footer, { paddingBottom: height * 0.03 }]}>
+        <Text style={[styles.pin, { fontSize }]} testID="teamPin">{`Team PIN: ${team.pin}`}</Text>
+        <View style={[styles.buttonBox, { height: Math.max(height * 0.07, 40) }]}>
+          <RLVButton onPress={onSharePress} accessibilityLabel="Share Team Pin" testID="shareTeamPin">
+            <View style={styles.shareLabel}>
+              <Entypo name="share" size={fontSize} color={palette.darkGrey} />
+              <Text style={[styles.shareText, { fontSize: responsiveFontSize(1.9) }]}>Share Team Pin</Text>
+            </View>
+          </RLVButton>
+        </View>
+        {copied ? (
+          <Text style={styles.copied} testID="invitationCopied">
+            {INVITATION_COPIED}
+          </Text>
+        ) : null}
+        <RedButton style={{ marginTop: height * 0.015 }} onPress={() => setConfirmationModalVisible(true)} testID="leaveTeam">
+          Leave Team
+        </RedButton>
+      </View>
+      <ContactCard
+        player={playerData}
+        visible={playerData !== null && !isReportModalVisible}
+        team={team}
+        onAction={onManagerAction}
+        onReportPress={() => setReportModalVisible(true)}
+        onBackdropPress={onCardBackdropPress}
+      />
+      <ReportChoice
+        visible={isReportModalVisible}
+        playerName={playerData?.name ?? ''}
+        onChoose={onReportChoose}
+        onBackdropPress={() => setReportModalVisible(false)}
+      />
+      <ReportSentNotice visible={sentModal} onClose={() => setSentModal(false)} />
+      <LeaveConfirmation
+        visible={isConfirmationModalVisible}
+        onCancel={() => setConfirmationModalVisible(false)}
+        onLeave={onLeavePress}
+      />
+      <LeaderlessNotice visible={error === LAST_MANAGER_REFUSAL && errorModal} onClose={onLeaderlessClose} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    overflow: 'hidden',
+    backgroundColor: '#373737',
+  },
+  centred: {
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  empty: {
+    color: palette.white,
+    fontFamily: fonts.raleway,
+    fontSize: 16,
+  },
+  background: {
+    position: 'absolute',
+  },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 10,
+    paddingBottom: 4,
+  },
+  heading: {
+    color: palette.white,
+    fontFamily: fonts.ralewayBold,
+    textDecorationLine: 'underline',
+  },
+  list: {
+    flex: 1,
+  },
+  footer: {
+    alignItems: 'center',
+    paddingTop: 10,
+  },
+  pin: {
+    color: palette.white,
+    fontFamily: fonts.ralewayBold,
+    marginBottom: 10,
+  },
+  buttonBox: {
+    width: '100%',
+    justifyContent: 'center',
+  },
+  shareLabel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  shareText: {
+    marginLeft: 8,
+    color: palette.darkGrey,
+    fontFamily: fonts.ralewayBold,
+  },
+  copied: {
+    width: '80%',
+    marginTop: 8,
+    color: palette.lightBlue,
+    fontFamily: fonts.raleway,
+    fontSize: 14,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,14 @@
+/** The message a member shares to invite someone into a team. */
+import type { Team } from '@/service/records';
+
+/** The share sheet's title. */
+export const INVITATION_TITLE = 'Rallivo';
+
+/** Names the team twice and its PIN once, with the address to download the app from. */
+export function invitationText(team: Pick<Team, 'name' | 'pin'>, webAddress: string): string {
+  return (
+    "You've been invited to join the Rallivo app to provide your availability for " +
+    `${team.name}. Go to ${webAddress} to download the app, and then use the pin ${team.pin}` +
+    ` to join your new team: ${team.name}`
+  );
+}
