@@ -6,6 +6,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Modal from 'react-native-modal';
 
 import { fonts, GreenButton, MenuButton, palette } from '@/components';
+import { DialogBackdrop } from '@/screens/account/AccountDialog';
 import { logoutUser } from '@/service/account';
 import { fetchTeams } from '@/service/teams';
 import { useAppDispatch, useAppSelector, type AppDispatch } from '@/store';
@@ -101,6 +102,7 @@ function ConnectivityBanner() {
     <Modal
       isVisible={shown}
       onBackdropPress={onRetryPress}
+      customBackdrop={<DialogBackdrop onPress={onRetryPress} testID="connectivityBanner-backdrop" />}
       {...fade}
       deviceWidth={width}
       deviceHeight={height}
@@ -142,6 +144,7 @@ function Menu() {
     <Modal
       isVisible={shown}
       onBackdropPress={onBackdropPress}
+      customBackdrop={<DialogBackdrop onPress={onBackdropPress} testID="sideMenu-backdrop" />}
       {...fade}
       deviceWidth={width}
       deviceHeight={height}

@@ -1,7 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { makeStore, type AppStore } from '@/store';
+import type { AppStore } from '@/store';
 import {
   GET_PASSWORD_CODE_FAIL,
   GET_PASSWORD_CODE_SUCCESS,
@@ -9,6 +8,7 @@ import {
 } from '@/store/actions';
 
 import { ForgottenPasswordScreen } from './ForgottenPasswordScreen';
+import { advance, arrive, renderWithStore } from './screenTesting';
 
 // The operation only starts here; each test dispatches the reply it wants, when it wants.
 const mockSent: string[] = [];
@@ -21,20 +21,7 @@ jest.mock('@/service/account', () => ({
 jest.mock('@/app/Navigator', () => ({ Navigator: { goTo: jest.fn() } }));
 
 async function show(): Promise<AppStore> {
-  const store = makeStore();
-  store.dispatch(authFieldChanged('email', 'sam@example.com'));
-  await render(
-    <Provider store={store}>
-      <ForgottenPasswordScreen />
-    </Provider>,
-  );
-  return store;
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
+  return renderWithStore(<ForgottenPasswordScreen />, [authFieldChanged('email', 'sam@example.com')]);
 }
 
 beforeEach(() => {
@@ -48,9 +35,7 @@ describe('ForgottenPasswordScreen', () => {
     const store = await show();
     await fireEvent.press(screen.getByTestId('sendPin'));
     expect(mockSent).toEqual(['sam@example.com']);
-    await act(async () => {
-      store.dispatch({ type: GET_PASSWORD_CODE_SUCCESS });
-    });
+    await arrive(store, { type: GET_PASSWORD_CODE_SUCCESS });
 
     await advance(499);
     expect(screen.queryByText('PIN sent!')).toBeNull();
@@ -59,8 +44,8 @@ describe('ForgottenPasswordScreen', () => {
     expect(screen.getByText('Check your email')).toBeTruthy();
     await advance(1499);
     expect(screen.getByText('PIN sent!')).toBeTruthy();
-    await advance(1);
-    await advance(500);
+    // Flipped at 2000 ms; gone once its 100 ms fade has ended.
+    await advance(201);
     expect(screen.queryByText('PIN sent!')).toBeNull();
   });
 
@@ -69,9 +54,7 @@ describe('ForgottenPasswordScreen', () => {
     await fireEvent.press(screen.getByTestId('sendPin'));
     await advance(500);
     expect(screen.getByText('PIN sent!')).toBeTruthy();
-    await act(async () => {
-      store.dispatch({ type: GET_PASSWORD_CODE_FAIL, payload: 'There is no account with that email address' });
-    });
+    await arrive(store, { type: GET_PASSWORD_CODE_FAIL, payload: 'There is no account with that email address' });
     expect(screen.queryByText('PIN sent!')).toBeNull();
     expect(screen.getByText('Error')).toBeTruthy();
     expect(screen.getByText("Sorry, we couldn't find an account with that email")).toBeTruthy();
@@ -80,9 +63,7 @@ describe('ForgottenPasswordScreen', () => {
   it('keeps the error until the field gains focus', async () => {
     const store = await show();
     await fireEvent.press(screen.getByTestId('sendPin'));
-    await act(async () => {
-      store.dispatch({ type: GET_PASSWORD_CODE_FAIL, payload: 'There is no account with that email address' });
-    });
+    await arrive(store, { type: GET_PASSWORD_CODE_FAIL, payload: 'There is no account with that email address' });
     await advance(500);
     expect(screen.getByText('Error')).toBeTruthy();
 
@@ -96,8 +77,7 @@ describe('ForgottenPasswordScreen', () => {
     await fireEvent.press(screen.getByTestId('sendPin'));
     await advance(600);
     await fireEvent.press(screen.getByTestId('pinDialog-backdrop'));
-    await advance(200);
-    await advance(200);
+    await advance(400);
     expect(screen.queryByText('PIN sent!')).toBeNull();
     await advance(1000);
     expect(screen.getByText('PIN sent!')).toBeTruthy();
