@@ -84,7 +84,8 @@ describe('App', () => {
   });
 
   it('leaves the spinner when the fonts cannot be read', async () => {
-    loadFonts.mockRejectedValue(new Error('unreadable'));
+    // The root's request fails; icon sets that load their own face later succeed.
+    loadFonts.mockRejectedValueOnce(new Error('unreadable')).mockResolvedValue();
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await render(<App />);
     expect(screen.getAllByText('Welcome').length).toBeGreaterThan(0);

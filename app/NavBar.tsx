@@ -3,7 +3,7 @@
  * window high (below the status bar), white buttons and a white display-face title.
  */
 import Entypo from '@expo/vector-icons/Entypo';
-import { getHeaderTitle, Header, HeaderBackButton } from '@react-navigation/elements';
+import { getHeaderTitle, Header, HeaderBackButton, HeaderTitle } from '@react-navigation/elements';
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
@@ -52,6 +52,10 @@ export function HomeBackButton() {
   );
 }
 
+function BarTitle(props: React.ComponentProps<typeof HeaderTitle>) {
+  return <HeaderTitle {...props} testID="navTitle" />;
+}
+
 function BarBackground() {
   return (
     <LinearGradient
@@ -89,6 +93,7 @@ export function NavBar({ route, options, back }: NativeStackHeaderProps) {
       headerStyle={{ height: insets.top + height / 15, backgroundColor: BAR_COLOR }}
       headerShadowVisible={false}
       headerBackground={options.headerBackground ?? BarBackground}
+      headerTitle={BarTitle}
       headerTitleStyle={[styles.title, { fontSize: responsiveFontSize(2) }]}
       headerLeft={headerLeft}
       headerRight={options.headerRight}

@@ -2,7 +2,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef, Navigator, type SceneProps } from './Navigator';
-import type { GroupKey, SceneKey } from './scenes';
+import { sceneTitle, type GroupKey, type SceneKey } from './scenes';
 import { historyText, renderSceneMap } from './testing';
 
 type Verb = 'goTo' | 'jumpTo' | 'replaceWith';
@@ -14,9 +14,10 @@ async function run(steps: Step[]): Promise<void> {
   }
 }
 
-/** The one scene a person can see: hidden scenes lower in the stacks do not count. */
-function shownScene(name: string) {
-  return screen.getByTestId(`scene-${name}`);
+/** The scene a person sees: the focused route, under the one visible bar with its title. */
+function expectShown(name: string, title = sceneTitle(name)): void {
+  expect(navigationRef.getCurrentRoute()?.name).toBe(name);
+  expect(screen.getByTestId('navTitle')).toHaveTextContent(title, { exact: true });
 }
 
 const toMain: Step[] = [['replaceWith', 'main']];
@@ -109,10 +110,11 @@ describe('Navigator verbs', () => {
     await run(before);
     await run([step]);
     expect(historyText()).toBe(after);
-    expect(shownScene(after.split(/[,:]/).pop() as string)).toBeTruthy();
+    expectShown(after.split(/[,:]/).pop() as string, step[2]?.title);
     await act(async () => Navigator.back());
     expect(historyText()).toBe(afterBack);
-    expect(shownScene(afterBack.split(/[,:]/).pop() as string)).toBeTruthy();
+    const props = navigationRef.getCurrentRoute()?.params as SceneProps | undefined;
+    expectShown(afterBack.split(/[,:]/).pop() as string, props?.title);
   });
 
   it('does nothing on back at the first scene', async () => {
@@ -129,7 +131,7 @@ describe('Navigator verbs', () => {
       Navigator.goTo('teamSheet');
     });
     expect(historyText()).toBe('main:playerDash,teamSelect,teamSheet');
-    shownScene('teamSheet');
+    expectShown('teamSheet');
   });
 });
 
@@ -145,25 +147,23 @@ describe('navigation bar', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe(scene);
     await fireEvent.press(screen.getByTestId('navHome'));
     expect(historyText()).toBe('main:playerDash');
-    shownScene('playerDash');
+    expectShown('playerDash');
   });
 
   it('home-back from about shows the dashboard', async () => {
     await renderSceneMap();
     await run([...toMain, ['goTo', 'about']]);
     await fireEvent.press(screen.getByTestId('navHome'));
-    expect(navigationRef.getCurrentRoute()?.name).toBe('playerDash');
-    shownScene('playerDash');
+    expectShown('playerDash');
   });
 
   it('the back button of terms returns to createProfile', async () => {
     await renderSceneMap();
     await run([['goTo', 'createProfile'], ['goTo', 'terms']]);
-    shownScene('terms');
-    expect(screen.getAllByText('Terms & Conditions').length).toBeGreaterThan(0);
+    expectShown('terms', 'Terms & Conditions');
     await fireEvent.press(screen.getByTestId('navBack'));
     await waitFor(() => expect(historyText()).toBe('auth:landing,createProfile'));
-    expect(screen.getAllByText('Create Profile').length).toBeGreaterThan(0);
+    expectShown('createProfile', 'Create Profile');
   });
 
   it('the back button of the Facebook terms returns to the auth group', async () => {
@@ -176,8 +176,7 @@ describe('navigation bar', () => {
   it('shows the title property in place of the scene title', async () => {
     await renderSceneMap();
     await run([...toMain, ['jumpTo', 'fixtureShow', { title: 'Hawks FC' }]]);
-    expect(screen.getAllByText('Hawks FC').length).toBeGreaterThan(0);
-    expect(currentOptions()?.title).toBe('Hawks FC');
+    expectShown('fixtureShow', 'Hawks FC');
   });
 
   it('shows no back button on the first scene and the menu only on menu scenes', async () => {
