@@ -32,6 +32,7 @@ const socketClass = NodeWebSocket as unknown as WebSocketClass;
 const SOON = new Date(Date.now() + 3 * 86400000).toISOString();
 /** Sockets, sign-ups and broadcasts on a loaded machine take a while; nothing here is timed. */
 const WAIT = { timeout: 10000 };
+jest.setTimeout(30000);
 
 let server: TestServer;
 const closers: (() => void)[] = [];
@@ -255,6 +256,24 @@ describe('live updates between two members of a team', () => {
     const from = b.log.length;
     await call(server, 'PATCH', `/fixtures/${fixture.id}/set_status`, { status: 'yes' }, alice);
     await waitFor(() => expect(count(b.log, FETCH_TEAMS_SUCCESS, from)).toBe(1), WAIT);
+  });
+});
+
+describe('the consumer on platforms whose sockets hide the sub-protocol', () => {
+  it('treats the sub-protocol as agreed once the socket is open', async () => {
+    const alice = await signUp(server);
+    const team = await makeTeam(alice, 'Quiet Protocol');
+    /** Like sockets that report no agreed sub-protocol after the handshake. */
+    class SilentSocket extends NodeWebSocket {}
+    Object.defineProperty(SilentSocket.prototype, 'protocol', { get: () => '' });
+    const consumer = new CableConsumer({
+      url: `${server.url}/cable`,
+      getUser: () => alice,
+      WebSocket: SilentSocket as unknown as WebSocketClass,
+    });
+    closers.push(() => consumer.close());
+    consumer.subscribeTeam(team.id, () => undefined);
+    await waitFor(() => expect(consumer.confirmedTeamIds()).toEqual([team.id]), WAIT);
   });
 });
 

@@ -91,8 +91,6 @@ export class CableConsumer {
     if (!/^wss?:\/\//i.test(base)) throw new Error(`The cable address must be absolute: ${base}`);
 
     installListenerShims();
-    // The library reads its socket class from one shared place; the app has one consumer.
-    adapters.WebSocket = socketClass;
     this.socketClass = socketClass;
 
     // A function, so every (re)connection carries whoever is signed in at that moment.
@@ -102,6 +100,14 @@ export class CableConsumer {
       return this.openedWith;
     });
     const { connection } = this.consumer;
+
+    // The library reads its socket class from one shared place at each opening; setting it
+    // there first lets each consumer keep its own (a test runs several side by side).
+    const openSocket = connection.open;
+    connection.open = () => {
+      adapters.WebSocket = socketClass;
+      return openSocket();
+    };
 
     // Some platforms' sockets do not report the agreed sub-protocol; the service accepts only
     // ours among those offered, so a socket that opened speaks it.
