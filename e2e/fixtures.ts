@@ -1,123 +1,140 @@
 /**
- * The journeys' fixture: one running Rallivo service per worker (on a fresh SQLite file, serving
- * the web build from dist/), and pages opened on it.
+ * The journeys' fixture: the real service, started as its own process on a free port with a
+ * fresh data folder, serving the current web build from dist/. One service per worker; each
+ * test gets a fresh browser context, so journeys share the database and use their own
+ * addresses (see `uniqueEmail`).
  */
-import { spawn } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { test as base, expect } from '@playwright/test';
 
+const ROOT = resolve(__dirname, '..');
+const WEB_DIR = join(ROOT, 'dist');
+const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
+
+/** One message of the service's mail outbox. */
+export interface OutboxMail {
+  to: string;
+  subject: string;
+  text: string;
+  kind: string;
+  data: { pin?: string } & Record<string, unknown>;
+}
+
 export interface RunningService {
-  /** The origin the app is served from, e.g. http://127.0.0.1:41234 */
+  /** The origin the app and the API are served from, e.g. http://127.0.0.1:41234 */
   url: string;
+  /** The service's data folder (database and outboxes). */
+  dataDir: string;
+  /** Every mail the service has written to its outbox, oldest first. */
+  mails(): Promise<OutboxMail[]>;
   close(): Promise<void>;
 }
 
-const ROOT = resolve(__dirname, '..');
-const WEB_DIR = join(ROOT, 'dist');
+/** A port nobody listens on right now. */
+async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
 
-function requireWebBuild(): void {
+async function waitUntilServing(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The service exited with code ${child.exitCode}:\n${output()}`);
+    try {
+      const reply = await fetch(url);
+      if (reply.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((done) => setTimeout(done, 200));
+  }
+  throw new Error(`The service did not answer at ${url} within 30 s:\n${output()}`);
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      done();
+    });
+    // By its own id: the service closes its cable, requests and database on SIGTERM.
+    child.kill('SIGTERM');
+  });
+}
+
+async function readMails(dataDir: string): Promise<OutboxMail[]> {
+  const folder = join(dataDir, 'outbox', 'mail');
+  if (!existsSync(folder)) return [];
+  const names = (await readdir(folder)).filter((name) => name.endsWith('.json')).sort();
+  return Promise.all(names.map(async (name) => JSON.parse(await readFile(join(folder, name), 'utf8')) as OutboxMail));
+}
+
+/** Starts the service the way a deployment would, with a data folder of its own. */
+export async function startService(): Promise<RunningService> {
   if (!existsSync(join(WEB_DIR, 'index.html'))) {
     throw new Error('No web build in dist/: run `npm run web` first');
   }
-}
-
-/**
- * The real service as `npm start` runs it, on an ephemeral port of 127.0.0.1 with its own
- * temporary data folder (database, outboxes), removed when it stops.
- */
-export async function startService(): Promise<RunningService & { dataDir: string }> {
-  requireWebBuild();
-  const dataDir = mkdtempSync(join(tmpdir(), 'rallivo-e2e-'));
-  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+  const dataDir = await mkdtemp(join(tmpdir(), 'rallivo-e2e-'));
+  const port = await freePort();
+  const child = spawn(TSX, [join('server', 'src', 'main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, WEB_DIR, NODE_ENV: 'development' },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      WEB_DIR,
+      NODE_ENV: 'development',
+      LOG_LEVEL: 'warn',
+      // Every journey signs in from the same address; the per-address limits are the service
+      // tests' business, not the journeys'.
+      RATE_SIGN_IN_PER_MINUTE_PER_IP: '10000',
+      RATE_SIGN_UP_PER_HOUR_PER_IP: '10000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let output = '';
-  const url = await new Promise<string>((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`The service did not start:\n${output}`)), 60_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /running at (http:\/\/[^\s]+)/.exec(output);
-      if (found) {
-        clearTimeout(timer);
-        done(found[1]);
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`The service stopped (exit ${code}):\n${output}`));
-    });
-  });
+  let log = '';
+  child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+  const url = `http://127.0.0.1:${port}`;
+  try {
+    await waitUntilServing(`${url}/`, child, () => log);
+  } catch (error) {
+    await stop(child);
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     url,
     dataDir,
+    mails: () => readMails(dataDir),
     close: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((done) => child.once('exit', done));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dataDir, { recursive: true, force: true });
+      await stop(child);
+      await rm(dataDir, { recursive: true, force: true });
     },
   };
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
-
-/** A file inside the web build for a request path, or null; never a path outside it. */
-function fileFor(urlPath: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath.split('?')[0]);
-  } catch {
-    return null;
-  }
-  const candidate = normalize(join(WEB_DIR, decoded));
-  if (candidate !== WEB_DIR && !candidate.startsWith(WEB_DIR + sep)) return null;
-  return existsSync(candidate) && statSync(candidate).isFile() ? candidate : null;
-}
-
-/** Only the web build, with no service behind it, on an ephemeral port of 127.0.0.1. */
-export async function serveWebBuild(): Promise<RunningService> {
-  requireWebBuild();
-  const server: Server = createServer((request, response) => {
-    const path = request.url ?? '/';
-    // Unknown paths without an extension are client routes: they get the app's page.
-    const file = fileFor(path) ?? (extname(path.split('?')[0]) ? null : join(WEB_DIR, 'index.html'));
-    if (!file) {
-      response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
-      return;
-    }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(response);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => new Promise<void>((done) => server.close(() => done())),
-  };
+let seed = 0;
+/** An address no other journey of this run uses. */
+export function uniqueEmail(name: string): string {
+  seed += 1;
+  return `${name}.${Date.now().toString(36)}${seed}@example.com`;
 }
 
 export const test = base.extend<{ app: string }, { service: RunningService }>({
