@@ -15,6 +15,9 @@ import { LandingScreen } from '@/screens/account/LandingScreen';
 import { LoginScreen } from '@/screens/account/LoginScreen';
 import { TermsScreen } from '@/screens/account/TermsScreen';
 import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+import { CreateDetailsScreen } from '@/screens/teams/CreateDetailsScreen';
+import { CreateTeamScreen } from '@/screens/teams/CreateTeamScreen';
+import { TeamEditScreen } from '@/screens/teams/TeamEditScreen';
 import { JoinTeamScreen } from '@/screens/teams/JoinTeamScreen';
 import { TeamManagementScreen } from '@/screens/teams/TeamManagementScreen';
 import { AboutScreen } from '@/screens/account/AboutScreen';
@@ -39,11 +42,11 @@ const sceneScreens: Record<SceneKey, ComponentType> = {
   terms: TermsScreen,
   facebookTerms: FacebookTermsScreen,
   playerDash: PlaceholderScreen,
-  teamEdit: PlaceholderScreen,
+  teamEdit: TeamEditScreen,
   newGame: PlaceholderScreen,
   joinTeam: JoinTeamScreen,
-  createTeam: PlaceholderScreen,
-  createDetails: PlaceholderScreen,
+  createTeam: CreateTeamScreen,
+  createDetails: CreateDetailsScreen,
   user: UserScreen,
   userEdit: UserEditScreen,
   teamManagement: TeamManagementScreen,

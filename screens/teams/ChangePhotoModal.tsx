@@ -1,0 +1,205 @@
+/**
+ * The crest choice shared by team creation and team editing: the two white "Library" and
+ * "Camera" buttons, the change-photo dialog that holds them, and the picker flow behind them.
+ */
+import Entypo from '@expo/vector-icons/Entypo';
+import { useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import Modal from 'react-native-modal';
+
+import { fonts, MenuButton, palette } from '@/components';
+import {
+  hasCameraPermission,
+  hasLibraryPermission,
+  pickFromLibrary,
+  takePhoto,
+} from '@/platform/imagePicker';
+import { useAppDispatch } from '@/store';
+import { selectPicture } from '@/store/actions';
+
+export const CREST_TEXTS = {
+  title: 'Choose a new club crest',
+  prompt: 'Upload a photo from your library or take a picture.',
+  chosen: 'To choose a new crest click the image below.',
+  library: '  Library',
+  camera: '  Camera',
+} as const;
+
+const FADE_MS = 100;
+
+/**
+ * How the library choice ends when it cannot go on: creation closes the dialog on a refused
+ * permission and on a picker failure; editing leaves the dialog open for another try.
+ */
+export type CrestFlow = 'create' | 'edit';
+
+export function useCrestPicker(flow: CrestFlow) {
+  const dispatch = useAppDispatch();
+  const [isModalVisible, setModalVisible] = useState(false);
+  const closeModal = () => setModalVisible(false);
+  const closesOnTrouble = flow === 'create';
+
+  const onCrestLibraryPress = async () => {
+    try {
+      if (!(await hasLibraryPermission())) {
+        if (closesOnTrouble) closeModal();
+        return;
+      }
+      const image = await pickFromLibrary();
+      if (!image) return;
+      dispatch(selectPicture(image));
+      closeModal();
+    } catch (error) {
+      console.log('The photo library could not give a crest', error);
+      if (closesOnTrouble) closeModal();
+    }
+  };
+
+  const onCrestCameraPress = async () => {
+    try {
+      // Both are asked, in this order, before the camera opens.
+      const camera = await hasCameraPermission();
+      const library = await hasLibraryPermission();
+      if (!camera || !library) return;
+      const image = await takePhoto();
+      if (!image) return;
+      dispatch(selectPicture(image));
+      closeModal();
+    } catch (error) {
+      console.log('The camera could not give a crest', error);
+    }
+  };
+
+  return {
+    isModalVisible,
+    openModal: () => setModalVisible(true),
+    closeModal,
+    onCrestLibraryPress,
+    onCrestCameraPress,
+  };
+}
+
+export interface CrestButtonsProps {
+  onLibraryPress: () => void;
+  onCameraPress: () => void;
+  /** Prefix of the two buttons' ids: `<prefix>Library`, `<prefix>Camera`. */
+  testIDPrefix: string;
+}
+
+/** "  Library" and "  Camera" side by side, each after its glyph. */
+export function CrestButtons({ onLibraryPress, onCameraPress, testIDPrefix }: CrestButtonsProps) {
+  return (
+    <View style={styles.buttons}>
+      <MenuButton
+        style={styles.button}
+        textStyle={styles.buttonText}
+        onPress={onLibraryPress}
+        accessibilityLabel="Library"
+        testID={`${testIDPrefix}Library`}
+      >
+        <Entypo name="images" size={30} color={palette.darkGrey} />
+        {CREST_TEXTS.library}
+      </MenuButton>
+      <MenuButton
+        style={styles.button}
+        textStyle={styles.buttonText}
+        onPress={onCameraPress}
+        accessibilityLabel="Camera"
+        testID={`${testIDPrefix}Camera`}
+      >
+        <Entypo name="camera" size={30} color={palette.darkGrey} />
+        {CREST_TEXTS.camera}
+      </MenuButton>
+    </View>
+  );
+}
+
+export interface ChangePhotoModalProps {
+  visible: boolean;
+  onClose: () => void;
+  onLibraryPress: () => void;
+  onCameraPress: () => void;
+}
+
+/** The white dialog, its top at 30% of the window, offering a new crest. */
+export function ChangePhotoModal({ visible, onClose, onLibraryPress, onCameraPress }: ChangePhotoModalProps) {
+  const { width, height } = useWindowDimensions();
+  return (
+    <Modal
+      isVisible={visible}
+      onBackdropPress={onClose}
+      backdropOpacity={0.2}
+      animationIn="fadeIn"
+      animationOut="fadeOut"
+      animationInTiming={FADE_MS}
+      animationOutTiming={FADE_MS}
+      backdropTransitionInTiming={FADE_MS}
+      backdropTransitionOutTiming={FADE_MS}
+      deviceWidth={width}
+      deviceHeight={height}
+      style={[styles.frame, { paddingTop: height * 0.3 }]}
+    >
+      <View
+        style={[styles.panel, { width: width * 0.9, minHeight: height * 0.3, maxHeight: height * 0.6 }]}
+        testID="changePhotoModal"
+      >
+        <Text style={styles.title}>{CREST_TEXTS.title}</Text>
+        <Text style={styles.prompt}>{CREST_TEXTS.prompt}</Text>
+        <CrestButtons onLibraryPress={onLibraryPress} onCameraPress={onCameraPress} testIDPrefix="modal" />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignSelf: 'stretch',
+    marginVertical: 10,
+  },
+  button: {
+    minWidth: 120,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.25,
+    shadowRadius: 3,
+    elevation: 3,
+  },
+  buttonText: {
+    color: palette.darkGrey,
+    fontFamily: fonts.raleway,
+    fontSize: 16,
+  },
+  frame: {
+    margin: 0,
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+  },
+  panel: {
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    paddingVertical: 16,
+    paddingHorizontal: 16,
+    borderRadius: 12,
+    backgroundColor: palette.white,
+  },
+  title: {
+    color: palette.darkGreen,
+    fontFamily: fonts.ralewayBold,
+    fontSize: 20,
+    textAlign: 'center',
+  },
+  prompt: {
+    marginTop: 8,
+    color: palette.darkGrey,
+    fontFamily: fonts.raleway,
+    fontSize: 15,
+    textAlign: 'center',
+  },
+});

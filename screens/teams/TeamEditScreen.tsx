@@ -1,0 +1,230 @@
+/**
+ * A manager's edit of a team: sport, name, grounds, kits and crest, sent with "Update Details".
+ * The form arrives filled from the fetched team; the carousels wait for it so they open on the
+ * team's own sport and kits. Kit codes and the crest are sent only when changed here.
+ */
+import Entypo from '@expo/vector-icons/Entypo';
+import { useRef, useState } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+
+import { responsiveFontSize } from '@/app/responsive';
+import { ErrorInput, fonts, GreenButton, palette, Spinner } from '@/components';
+import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
+import { SnapCarousel } from '@/components/SnapCarousel';
+import { updateTeam } from '@/service/teams';
+import { useAppDispatch, useAppSelector } from '@/store';
+import { teamFieldEdited } from '@/store/actions';
+
+import { KitItem, kitLabel, SportItem, sportLabel } from './carouselItems';
+import {
+  DEFAULT_KIT_POSITION,
+  DEFAULT_SPORT_POSITION,
+  KitCatalogue,
+  kitPositionByUri,
+  TeamEditSportCatalogue,
+  type KitEntry,
+  type SportEntry,
+} from './catalogues';
+import { ChangePhotoModal, useCrestPicker } from './ChangePhotoModal';
+import { editPostcodePasses, groundNameMessage, nameMessage, TEAM_TEXTS } from './teamChecks';
+
+type FieldProp = 'name' | 'homeName' | 'homeGround' | 'trainingName' | 'trainingGround';
+type Messages = Record<FieldProp, string>;
+
+const NO_MESSAGES: Messages = { name: '', homeName: '', homeGround: '', trainingName: '', trainingGround: '' };
+
+const FIELDS: readonly { prop: FieldProp; label: string; icon?: 'location' }[] = [
+  { prop: 'name', label: 'Team Name' },
+  { prop: 'homeName', label: 'Home Ground:' },
+  { prop: 'homeGround', label: 'Home Postcode :', icon: 'location' },
+  { prop: 'trainingName', label: 'Training Ground:' },
+  { prop: 'trainingGround', label: 'Training Postcode :', icon: 'location' },
+];
+
+/** The position in the edit carousel's own order; "Football" for a sport outside the list. */
+function editSportPosition(label: string): number {
+  const position = TeamEditSportCatalogue.findIndex((sport) => sport.title === label);
+  return position < 0 ? DEFAULT_SPORT_POSITION : position;
+}
+
+export function TeamEditScreen() {
+  const form = useAppSelector((state) => state.team);
+  const user = useAppSelector((state) => state.auth.user);
+  const dispatch = useAppDispatch();
+  const { height } = useWindowDimensions();
+
+  const [messages, setMessages] = useState<Messages>(NO_MESSAGES);
+  const crest = useCrestPicker('edit');
+  // The request in flight, if any: a press meanwhile must not send a second update.
+  const sending = useRef<Promise<void> | null>(null);
+
+  const onFieldChange = (prop: FieldProp) => (text: string) => dispatch(teamFieldEdited(prop, text));
+  const onFieldFocus = (prop: FieldProp) => () =>
+    setMessages((shown) => (shown[prop] ? { ...shown, [prop]: '' } : shown));
+  const onSportSettle = (sport: SportEntry) => dispatch(teamFieldEdited('sport', sport.title));
+  const onKitSettle = (prop: 'homeKit' | 'awayKit') => (kit: KitEntry) => dispatch(teamFieldEdited(prop, kit.symbol));
+
+  const onButtonPress = () => {
+    const checked: Messages = {
+      name: nameMessage(form.name),
+      homeName: groundNameMessage(form.homeName),
+      homeGround: editPostcodePasses(form.homeGround) ? '' : TEAM_TEXTS.editPostcode,
+      trainingName: groundNameMessage(form.trainingName),
+      trainingGround: editPostcodePasses(form.trainingGround) ? '' : TEAM_TEXTS.editPostcode,
+    };
+    // A ground name's message stays until its field is focused, even once the name is fixed.
+    setMessages((shown) => ({
+      ...checked,
+      homeName: checked.homeName || shown.homeName,
+      trainingName: checked.trainingName || shown.trainingName,
+    }));
+    if (Object.values(checked).some(Boolean) || !user || !form.team || sending.current) return;
+    const request = dispatch(
+      updateTeam(form.team.id, {
+        user,
+        name: form.name,
+        sport: form.sport,
+        homeName: form.homeName,
+        homeGround: form.homeGround,
+        trainingName: form.trainingName,
+        trainingGround: form.trainingGround,
+        homeKit: form.homeKit,
+        awayKit: form.awayKit,
+        picture: form.picture,
+      }),
+    );
+    sending.current = request.finally(() => {
+      sending.current = null;
+    });
+  };
+
+  if (form.loading) return <Spinner testID="teamEditSpinner" />;
+
+  const caption = [styles.caption, { fontSize: responsiveFontSize(2), marginTop: height * 0.02 }];
+  const kitCarousel = (prop: 'homeKit' | 'awayKit', uri: string, label: string) => (
+    <SnapCarousel
+      items={KitCatalogue}
+      startIndex={kitPositionByUri(uri) ?? DEFAULT_KIT_POSITION}
+      itemWidth={100}
+      height={120}
+      sideOpacity={0.5}
+      sideScale={0.8}
+      renderItem={(kit) => <KitItem kit={kit} />}
+      labelOf={kitLabel}
+      onSettle={onKitSettle(prop)}
+      accessibilityLabel={label}
+      testID={`${prop}Carousel`}
+    />
+  );
+  const crestUri = form.picture ? form.picture.uri : form.crest;
+
+  return (
+    <View style={styles.page} testID="teamEditScreen">
+      <KeyboardAwareScroll contentContainerStyle={{ paddingBottom: height * 0.04 }}>
+        <Text style={caption}>Sport :</Text>
+        {form.sport ? (
+          <SnapCarousel
+            items={TeamEditSportCatalogue}
+            startIndex={editSportPosition(form.sport)}
+            itemWidth={100}
+            height={135}
+            sideOpacity={0.5}
+            sideScale={0.8}
+            renderItem={(sport) => <SportItem sport={sport} />}
+            labelOf={sportLabel}
+            onSettle={onSportSettle}
+            accessibilityLabel="Sport"
+            testID="sportCarousel"
+          />
+        ) : null}
+        <View style={{ height: height * 0.02 }} />
+        {FIELDS.map(({ prop, label, icon }) => (
+          <ErrorInput
+            key={prop}
+            label={label}
+            icon={icon}
+            value={form[prop] ?? ''}
+            onChangeText={onFieldChange(prop)}
+            onFocus={onFieldFocus(prop)}
+            errorText={messages[prop]}
+            testID={`edit-${prop}`}
+          />
+        ))}
+        {form.homeKitUri ? (
+          <>
+            <Text style={caption}>Home Kit :</Text>
+            {kitCarousel('homeKit', form.homeKitUri, 'Home kit')}
+            <Text style={caption}>Away Kit :</Text>
+            {kitCarousel('awayKit', form.awayKitUri, 'Away kit')}
+          </>
+        ) : null}
+        <Text style={caption}>Club Crest :</Text>
+        <TouchableOpacity
+          style={styles.crestFrame}
+          onPress={crest.openModal}
+          accessibilityRole="button"
+          accessibilityLabel="Change the club crest"
+          testID="crestPicture"
+        >
+          {crestUri ? (
+            <Image source={{ uri: crestUri }} style={styles.crest} />
+          ) : (
+            <Entypo name="camera" size={36} color={palette.darkGrey} />
+          )}
+        </TouchableOpacity>
+        {form.error ? (
+          <Text style={styles.error} testID="teamEditError">
+            {form.error}
+          </Text>
+        ) : null}
+        <View style={{ marginTop: height * 0.02 }}>
+          <GreenButton onPress={onButtonPress} loading={form.buttonLoading} testID="updateTeamButton">
+            Update Details
+          </GreenButton>
+        </View>
+      </KeyboardAwareScroll>
+      <ChangePhotoModal
+        visible={crest.isModalVisible}
+        onClose={crest.closeModal}
+        onLibraryPress={crest.onCrestLibraryPress}
+        onCameraPress={crest.onCrestCameraPress}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: palette.darkGrey,
+  },
+  caption: {
+    marginBottom: 6,
+    color: palette.white,
+    fontFamily: fonts.ralewayBold,
+    textAlign: 'center',
+  },
+  crestFrame: {
+    alignSelf: 'center',
+    width: 100,
+    height: 100,
+    borderRadius: 9,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.white,
+  },
+  crest: {
+    width: 100,
+    height: 100,
+    borderRadius: 9,
+  },
+  error: {
+    marginTop: 12,
+    marginHorizontal: '7.5%',
+    color: '#FF4D5E',
+    fontFamily: fonts.ralewayBold,
+    fontSize: 15,
+    textAlign: 'center',
+  },
+});
