@@ -8,6 +8,7 @@ import Constants from 'expo-constants';
 import { useState } from 'react';
 import { Linking, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
+import appConfig from '@/app.json';
 import { responsiveFontSize } from '@/app/responsive';
 import { settings } from '@/app/settings';
 import { fonts, MenuButton, palette } from '@/components';
@@ -21,8 +22,8 @@ import { SCREEN_GREY } from './ResetLayout';
 
 const RED = '#DC162B';
 
-/** The version the app was built as. */
-export const appVersion = Constants.expoConfig?.version ?? '';
+/** The version the app was built as; the app's own config where the build carries none. */
+export const appVersion = Constants.expoConfig?.version ?? appConfig.expo.version;
 
 export function AboutScreen() {
   const user = useAppSelector((state) => state.auth.user);

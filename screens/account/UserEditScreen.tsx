@@ -13,11 +13,11 @@ import { useAppDispatch, useAppSelector } from '@/store';
 import { authFieldChanged, clearErrors } from '@/store/actions';
 
 import { errorShown } from './authError';
+import { CONTACT_NOTE } from './contactNote';
 import { DeactivateDialog } from './DeactivateDialog';
 import { cleanPhoneNumber, hasProfileErrors, NO_ERRORS, profileErrors, type ProfileErrors } from './profileChecks';
 import { SCREEN_GREY } from './ResetLayout';
 import { SportBackground } from './SportBackground';
-import { CONTACT_NOTE } from './UserScreen';
 
 export function UserEditScreen() {
   const user = useAppSelector((state) => state.auth.user);
@@ -125,7 +125,8 @@ export function UserEditScreen() {
           Deactivate Profile
         </RedButton>
       </KeyboardAwareScroll>
-      <DeactivateDialog visible={dialogShown} onCancel={onDialogCancel} onDeactivate={onDeactivateConfirm} />
+      {/* Once deactivated this screen stays beneath the login scene: its dialog must not. */}
+      <DeactivateDialog visible={dialogShown && user !== null} onCancel={onDialogCancel} onDeactivate={onDeactivateConfirm} />
     </View>
   );
 }

@@ -15,11 +15,10 @@ import { setPushToken, type PushTokenFields } from '@/service/account';
 import { registerForPushNotifications } from '@/service/push';
 import { useAppDispatch, useAppSelector } from '@/store';
 
+import { CONTACT_NOTE } from './contactNote';
 import { SCREEN_GREY } from './ResetLayout';
 import { SportBackground } from './SportBackground';
 
-export const CONTACT_NOTE =
-  'If your teammates need to get in contact with you, the email/number you provide will be what they use.';
 export const PUSH_UNAVAILABLE = 'Push notifications are not available on this device.';
 
 /** The device's push token, or undefined when it gives none (refused, or no push service here). */
