@@ -1,0 +1,230 @@
+/** Team management: who may do what to whom, the contact card, sharing, reporting and leaving. */
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Linking, Share } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { Navigator } from '@/app/Navigator';
+import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { pointAtService, sent } from '@/service/operations.testing';
+import type { Team, TeamPlayer, User } from '@/service/records';
+import { fetchTeam } from '@/service/teams';
+import { makeStore, type AppStore } from '@/store';
+import { FETCH_TEAM_SUCCESS, LOGIN_USER_SUCCESS } from '@/store/actions';
+
+import { invitationText } from './invitation';
+import { TeamManagementScreen } from './TeamManagementScreen';
+
+jest.mock('@/app/Navigator', () => ({
+  Navigator: { goTo: jest.fn(), jumpTo: jest.fn(), replaceWith: jest.fn(), back: jest.fn(), current: jest.fn() },
+}));
+
+const member = (id: number, name: string, manager: boolean, contact: Partial<TeamPlayer> = {}): TeamPlayer => ({
+  id,
+  name,
+  manager,
+  ...contact,
+});
+
+const CREATOR = member(1, 'Cara Creator', true, { email: 'cara@example.com' });
+const MANAGER = member(2, 'Mo Manager', true, { email: 'mo@example.com' });
+const PLAIN = member(3, 'Pip Plain', false);
+const REACHABLE = member(4, 'Sam Reachable', false, { email: 'sam@example.com', phone_number: '07700900123' });
+
+function teamRecord(viewerIsManager: boolean, viewer: TeamPlayer): Team {
+  return {
+    id: 12,
+    name: 'Hackney Rovers',
+    sport: 'Football',
+    crest: '',
+    user_is_manager: viewerIsManager,
+    home_name: '',
+    training_name: '',
+    home_ground: '',
+    training_ground: '',
+    home_kit: '',
+    away_kit: '',
+    pin: 'K7QX2M',
+    players: [CREATOR, MANAGER, PLAIN, REACHABLE, viewer],
+    managers: [CREATOR, MANAGER],
+    creator: { id: CREATOR.id },
+  };
+}
+
+const viewerUser = (id: number): User => ({ id, name: 'Viewer', email: 'viewer@example.com', token: 't' }) as User;
+
+async function showTeam(store: AppStore) {
+  await render(
+    <Provider store={store}>
+      <TeamManagementScreen />
+    </Provider>,
+  );
+}
+
+async function showFixture(viewerIsManager: boolean) {
+  const viewer = member(5, 'Val Viewer', viewerIsManager);
+  const store = makeStore();
+  store.dispatch({ type: LOGIN_USER_SUCCESS, payload: viewerUser(viewer.id) });
+  store.dispatch({ type: FETCH_TEAM_SUCCESS, payload: teamRecord(viewerIsManager, viewer) });
+  await showTeam(store);
+  return store;
+}
+
+const BUTTONS = [
+  ['Promote', 'promotePlayer'],
+  ['Demote', 'demotePlayer'],
+  ['Remove', 'removePlayer'],
+] as const;
+
+function shownManagerButtons(): string[] {
+  return BUTTONS.filter(([, id]) => screen.queryByTestId(id)).map(([label]) => label);
+}
+
+describe('TeamManagementScreen with a team in the store', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['a manager', 'the creator', true, CREATOR, []],
+    ['a manager', 'another manager', true, MANAGER, ['Demote']],
+    ['a manager', 'a plain player', true, PLAIN, ['Promote', 'Remove']],
+    ['a player', 'the creator', false, CREATOR, []],
+    ['a player', 'a manager', false, MANAGER, []],
+    ['a player', 'a plain player', false, PLAIN, []],
+  ])('shows %s the card of %s with its manager buttons', async (_viewer, _player, viewerIsManager, player, expected) => {
+    await showFixture(viewerIsManager);
+    await fireEvent.press(screen.getByTestId(`player-${player.id}`));
+    expect(screen.getByTestId('contactName')).toHaveTextContent(player.name);
+    expect(shownManagerButtons()).toEqual(expected);
+    expect(screen.getByTestId('reportUser')).toBeTruthy();
+  });
+
+  it('lists every member with the managers marked', async () => {
+    await showFixture(false);
+    expect(screen.getByTestId('player-1')).toHaveTextContent('Cara CreatorManager');
+    expect(screen.getByTestId('player-3')).toHaveTextContent('Pip Plain');
+    expect(screen.getByTestId('player-3')).not.toHaveTextContent('Manager');
+    expect(screen.getByTestId('teamPin')).toHaveTextContent('Team PIN: K7QX2M');
+  });
+
+  it("opens the user's own details for the own row, and no card", async () => {
+    await showFixture(true);
+    await fireEvent.press(screen.getByTestId('player-5'));
+    expect(Navigator.goTo).toHaveBeenCalledWith('user');
+    expect(screen.queryByTestId('contactName')).toBeNull();
+  });
+
+  it('shows no mobile line without a number and "Not Available" without an address', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await showFixture(true);
+    await fireEvent.press(screen.getByTestId('player-3'));
+    expect(screen.queryByTestId('contactMobile')).toBeNull();
+    expect(screen.queryByText('Mobile:')).toBeNull();
+    expect(screen.getByTestId('contactEmail')).toHaveTextContent('Not Available');
+    await fireEvent.press(screen.getByTestId('contactMail'));
+    await fireEvent.press(screen.getByTestId('contactEmail'));
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['contactCall', 'tel:07700900123'],
+    ['contactText', 'sms:07700900123'],
+    ['contactPhone', 'tel:07700900123'],
+    ['contactMail', 'mailto:sam@example.com'],
+    ['contactEmail', 'mailto:sam@example.com'],
+  ])('opens %s as %s', async (control, url) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await showFixture(false);
+    await fireEvent.press(screen.getByTestId('player-4'));
+    expect(screen.getByTestId('contactPhone')).toHaveTextContent('07700900123');
+    await fireEvent.press(screen.getByTestId(control));
+    expect(open).toHaveBeenCalledWith(url);
+  });
+
+  it('shares the invitation naming the team twice and its PIN once, titled "Rallivo"', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    await showFixture(false);
+    await fireEvent.press(screen.getByTestId('shareTeamPin'));
+    const expected =
+      "You've been invited to join the Rallivo app to provide your availability for Hackney Rovers. " +
+      'Go to https://rallivo.app to download the app, and then use the pin K7QX2M to join your new team: Hackney Rovers';
+    expect(invitationText({ name: 'Hackney Rovers', pin: 'K7QX2M' }, 'https://rallivo.app')).toBe(expected);
+    expect(share).toHaveBeenCalledWith({ title: 'Rallivo', message: expected }, expect.anything());
+  });
+});
+
+describe('TeamManagementScreen against the service', () => {
+  let server: TestServer;
+  let manager: User;
+  let player: User;
+  let teamId: number;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    pointAtService(server.api);
+    manager = await signUp(server, { name: 'Mia Manager' });
+    player = await signUp(server, { name: 'Pete Player' });
+    const created = await call(server, 'POST', '/teams', { name: 'Rovers', sport: 'Cricket' }, manager);
+    teamId = created.body.id;
+    await call(server, 'POST', '/teams/join', { pin: created.body.pin.toLowerCase() }, player);
+  });
+
+  afterAll(() => server.close());
+
+  async function showAsManager(): Promise<AppStore> {
+    const store = makeStore();
+    store.dispatch({ type: LOGIN_USER_SUCCESS, payload: manager });
+    await store.dispatch(fetchTeam(manager, teamId));
+    await showTeam(store);
+    return store;
+  }
+
+  it('promotes, demotes and removes a player, the list following the replies', async () => {
+    const store = await showAsManager();
+    const row = `player-${player.id}`;
+
+    await fireEvent.press(screen.getByTestId(row));
+    await fireEvent.press(screen.getByTestId('promotePlayer'));
+    await waitFor(() => expect(screen.getByTestId(row)).toHaveTextContent('Pete PlayerManager'));
+    expect(screen.queryByTestId('contactName')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId(row));
+    expect(shownManagerButtons()).toEqual(['Demote']);
+    await fireEvent.press(screen.getByTestId('demotePlayer'));
+    await waitFor(() => expect(screen.getByTestId(row)).toHaveTextContent(/^Pete Player$/));
+
+    await fireEvent.press(screen.getByTestId(row));
+    await fireEvent.press(screen.getByTestId('removePlayer'));
+    await waitFor(() => expect(screen.queryByTestId(row)).toBeNull());
+    expect(store.getState().team.team?.players.map((p) => p.id)).toEqual([manager.id]);
+    expect(Navigator.back).toHaveBeenCalled();
+  });
+
+  it('tells the last manager not to leave the team leaderless, again after closing', async () => {
+    await showAsManager();
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      await fireEvent.press(screen.getByTestId('leaveTeam'));
+      await fireEvent.press(screen.getByTestId('leaveConfirm'));
+      await waitFor(() => expect(screen.getByText("Don't leave your team leaderless!")).toBeTruthy());
+      await fireEvent.press(screen.getByTestId('leaderlessClose'));
+      await waitFor(() => expect(screen.queryByText("Don't leave your team leaderless!")).toBeNull());
+    }
+    expect(Navigator.jumpTo).not.toHaveBeenCalled();
+  });
+
+  it('reports a teammate by id and thanks the user before any answer', async () => {
+    const other = await signUp(server, { name: 'Rex Rude' });
+    const created = await call(server, 'GET', `/teams/${teamId}`, undefined, manager);
+    await call(server, 'POST', '/teams/join', { pin: created.body.pin }, other);
+    await showAsManager();
+    sent.length = 0;
+    await fireEvent.press(screen.getByTestId(`player-${other.id}`));
+    await fireEvent.press(screen.getByTestId('reportUser'));
+    expect(screen.getByText('Report Rex Rude for...')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('reportImages'));
+    expect(screen.getByText('Player reported!')).toBeTruthy();
+    await waitFor(() => expect(sent.some((r) => r.path.endsWith('/users/report'))).toBe(true));
+    expect(sent.find((r) => r.path.endsWith('/users/report'))?.body).toEqual({
+      category: 'offensive_image',
+      reported: other.id,
+    });
+  });
+});
