@@ -99,7 +99,20 @@ async function buildWebApp() {
   fs.writeFileSync(stampFile, fingerprint + '\n');
 }
 
+/** A fresh checkout has no packages yet: install them exactly as the lock file says. */
+async function installWhenMissing() {
+  if (fs.existsSync(bin('tsx')) && fs.existsSync(bin('expo'))) return;
+  console.log('Installing the packages (first start)...');
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const code = await run(npm, ['ci', '--no-audit', '--no-fund']);
+  if (code !== 0) {
+    console.error(`Installing the packages failed (exit code ${code}).`);
+    process.exit(code);
+  }
+}
+
 async function main() {
+  await installWhenMissing();
   await buildWebApp();
 
   if (demo) {

@@ -5,6 +5,12 @@ cd "$(dirname "$0")/.."
 
 step() { printf '\n== %s\n' "$*"; }
 
+# A fresh checkout has no packages yet: install them exactly as the lock file says.
+if [ ! -x node_modules/.bin/jest ] || [ ! -x node_modules/.bin/tsc ]; then
+  step "install packages"
+  npm ci --no-audit --no-fund
+fi
+
 step "type check"
 npx tsc --noEmit
 
