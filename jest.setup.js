@@ -8,3 +8,8 @@ jest.mock('react-native-keyboard-controller', () => require('react-native-keyboa
 if (typeof globalThis.originalfetch === 'function') {
   globalThis.fetch = globalThis.originalfetch;
 }
+
+// The gesture handler's native module does not exist under jest; its own mocks stand in.
+jest.mock('react-native-gesture-handler/lib/commonjs/RNGestureHandlerModule', () =>
+  jest.requireActual('react-native-gesture-handler/lib/commonjs/mocks/mocks'),
+);
