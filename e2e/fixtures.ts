@@ -11,7 +11,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 const ROOT = resolve(__dirname, '..');
 const WEB_DIR = join(ROOT, 'dist');
@@ -135,6 +135,35 @@ let seed = 0;
 export function uniqueEmail(name: string): string {
   seed += 1;
   return `${name}.${Date.now().toString(36)}${seed}@example.com`;
+}
+
+/** The bar title of the scene being shown; scenes lower in the stacks stay mounted but hidden. */
+export function shownTitle(page: Page, title: string): Locator {
+  return page.getByRole('heading', { name: title, exact: true }).filter({ visible: true });
+}
+
+/** Lets a dialog's 100 ms fade finish, so a screenshot shows it as a person sees it. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(400);
+}
+
+/** Saves what the page shows as test-results/screens/<name>-<width>.png. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const width = page.viewportSize()?.width ?? 0;
+  await page.screenshot({ path: join(ROOT, 'test-results', 'screens', `${name}-${width}.png`) });
+}
+
+/** Makes an account through the service's own API, as another device would. */
+export async function signUpThroughService(
+  origin: string,
+  fields: { name: string; email: string; password: string },
+): Promise<void> {
+  const reply = await fetch(`${origin}/api/v1/users`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...fields, terms: true }),
+  });
+  if (!reply.ok) throw new Error(`sign-up failed: ${reply.status} ${await reply.text()}`);
 }
 
 export const test = base.extend<{ app: string }, { service: RunningService }>({

@@ -4,7 +4,8 @@
  */
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 import Modal from 'react-native-modal';
 
@@ -22,14 +23,39 @@ const NARROW_WINDOW = 310;
 export const FACEBOOK_EMAIL_TEXT =
   'We were unable to retrieve your email address from Facebook. This may be due your privacy settings or having an unverified email address. Please try again after verifying your settings or create a profile without using Facebook.';
 
+/**
+ * Whether this scene is the one shown. A refused Facebook sign-up opens a second landing scene
+ * above the first; only the shown one may raise the notice, or two would be stacked.
+ */
+function useShown(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [shown, setShown] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return undefined;
+    const unsubscribeFocus = navigation.addListener('focus', () => setShown(true));
+    const unsubscribeBlur = navigation.addListener('blur', () => setShown(false));
+    return () => {
+      unsubscribeFocus();
+      unsubscribeBlur();
+    };
+  }, [navigation]);
+  return shown;
+}
+
 export function LandingScreen() {
   const loading = useAppSelector((state) => state.auth.loading);
   const facebookEmailError = useAppSelector((state) => state.auth.facebookEmailError);
+  const fbtoken = useAppSelector((state) => state.auth.fbtoken);
   const dispatch = useAppDispatch();
   const { width, height } = useWindowDimensions();
+  const shown = useShown();
+  // A screen created while a Facebook sign-up is pending was reached by its refusal: logging in
+  // again with the stored token would only lead back to the terms.
+  const [afterFacebookRefusal] = useState(fbtoken !== '');
 
   // Once, when the screen is created: coming back into view must not log in again.
   useEffect(() => {
+    if (afterFacebookRefusal) return undefined;
     let cancelled = false;
     (async () => {
       const stored = await getLoginCredentials();
@@ -44,7 +70,7 @@ export function LandingScreen() {
     return () => {
       cancelled = true;
     };
-  }, [dispatch]);
+  }, [dispatch, afterFacebookRefusal]);
 
   const onLoginPress = () => {
     dispatch(clearErrors());
@@ -101,7 +127,7 @@ export function LandingScreen() {
         </TouchableOpacity>
       </View>
       <Modal
-        isVisible={facebookEmailError}
+        isVisible={facebookEmailError && shown}
         backdropOpacity={0.2}
         animationIn="fadeIn"
         animationOut="fadeOut"
