@@ -5,12 +5,13 @@
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { Dimensions, LogBox, StyleSheet, View } from 'react-native';
+import { Dimensions, LogBox, Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { KitGallery } from '@/components/KitGallery';
 import { Spinner } from '@/components/spinners';
 import { ActionCableComponent } from '@/live/ActionCableComponent';
 import { NotificationHandler } from '@/live/NotificationHandler';
@@ -29,6 +30,15 @@ function startMetrics(): Metrics {
   if (initialWindowMetrics) return initialWindowMetrics;
   const { width, height } = Dimensions.get('window');
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
+/**
+ * The web page /kit shows the component kit and every picture instead of the app: a reference
+ * for anyone changing a component or a picture. It holds no data and talks to no service.
+ */
+function showsKitGallery(): boolean {
+  if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.location) return false;
+  return window.location.pathname.replace(/\/+$/, '') === '/kit';
 }
 
 function Running() {
@@ -71,7 +81,7 @@ export function App() {
       <SafeAreaProvider initialMetrics={metrics}>
         <KeyboardProvider>
           {fontLoaded ? (
-            <Running />
+            showsKitGallery() ? <KitGallery /> : <Running />
           ) : (
             <Spinner testID="rootSpinner" />
           )}
