@@ -61,7 +61,7 @@ export function AboutScreen() {
   const textSize = { fontSize: responsiveFontSize(1.8) };
 
   return (
-    <View style={styles.screen} testID="aboutScreen">
+    <View style={styles.screen} testID="scene-about">
       <KeyboardAwareScroll contentContainerStyle={[styles.content, { paddingVertical: height * 0.04 }]}>
         <Text style={[styles.title, { fontSize: responsiveFontSize(4) }]}>Rallivo </Text>
         <Text style={[styles.title, { fontSize: responsiveFontSize(2.4) }]} testID="appVersion">

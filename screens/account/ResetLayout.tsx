@@ -34,7 +34,7 @@ export function ResetLayout({ glyph, heading, explanation, children, action, tes
   }
 
   return (
-    <View style={styles.screen} testID={testID}>
+    <View style={styles.screen} testID={`scene-${testID}`}>
       <FontAwesome
         name={glyph}
         size={GLYPH_SIZE}

@@ -61,7 +61,7 @@ export function UserEditScreen() {
   }
 
   return (
-    <View style={styles.screen} testID="userEditScreen">
+    <View style={styles.screen} testID="scene-userEdit">
       <SportBackground />
       <KeyboardAwareScroll contentContainerStyle={[styles.content, { paddingVertical: height * 0.04 }]}>
         <ErrorInput

@@ -74,7 +74,7 @@ export function UserScreen() {
   const rule = <View style={[styles.rule, { width: width * 0.8 }]} />;
 
   return (
-    <View style={styles.screen} testID="userScreen">
+    <View style={styles.screen} testID="scene-user">
       <SportBackground />
       <KeyboardAwareScroll contentContainerStyle={[styles.content, { paddingVertical: height * 0.05 }]}>
         <DetailRow glyph="user" text={name} testID="userName" />
