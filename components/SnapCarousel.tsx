@@ -95,7 +95,7 @@ export function SnapCarousel<Item>({
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={accessibilityLabel}
-      accessibilityValue={{ text: shown === undefined ? '' : labelOf(shown) }}
+      aria-valuetext={shown === undefined ? '' : labelOf(shown)}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
     >
