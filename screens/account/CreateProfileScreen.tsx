@@ -3,7 +3,7 @@
  * the submit checks the terms, the repeated password and the name, and the service decides
  * the rest. Each stored message is shown under its field as this screen's own fixed text.
  */
-import { Image, StyleSheet, Switch, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+import { Image, Platform, StyleSheet, Switch, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
 import { Navigator } from '@/app/Navigator';
 import { responsiveFontSize } from '@/app/responsive';
@@ -44,6 +44,9 @@ const T = SIGN_UP_TEXTS;
 export function isValidName(name: string): boolean {
   return /\w/.test(name);
 }
+
+// The browser's switch paints its thumb teal when on unless told otherwise.
+const webSwitchColours = Platform.OS === 'web' ? ({ activeThumbColor: palette.white } as object) : {};
 
 export function CreateProfileScreen() {
   const name = useAppSelector((state) => state.auth.name);
@@ -161,6 +164,7 @@ export function CreateProfileScreen() {
             onValueChange={onTermsToggle}
             trackColor={{ false: '#8A8A8A', true: '#108D38' }}
             thumbColor={palette.white}
+          {...webSwitchColours}
             accessibilityLabel="Accept the Terms & Conditions"
             testID="signUpTerms"
           />

@@ -3,7 +3,7 @@
  * out — cancel (which signs the half-made Facebook log-in out) or continue with the sign-up.
  */
 import { LinearGradient } from 'expo-linear-gradient';
-import { ScrollView, StyleSheet, Switch, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Switch, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
 import { responsiveFontSize } from '@/app/responsive';
 import { fonts, gradients, palette } from '@/components';
@@ -15,6 +15,9 @@ import { TermsBody } from './TermsScreen';
 
 /** Windows this narrow or narrower wrap the switch's text at a fixed width. */
 const NARROW_WINDOW = 350;
+
+// The browser's switch paints its thumb teal when on unless told otherwise.
+const webSwitchColours = Platform.OS === 'web' ? ({ activeThumbColor: palette.white } as object) : {};
 
 export function FacebookTermsScreen() {
   const terms = useAppSelector((state) => state.auth.terms);
@@ -51,6 +54,7 @@ export function FacebookTermsScreen() {
           onValueChange={onTermsToggle}
           trackColor={{ false: '#8A8A8A', true: '#108D38' }}
           thumbColor={palette.white}
+          {...webSwitchColours}
           accessibilityLabel="I agree to the Terms & Conditions"
           testID="facebookTermsSwitch"
         />

@@ -10,7 +10,7 @@ import { Navigator } from '@/app/Navigator';
 import { facebookLoginUser, loginUser } from '@/service/account';
 import { getFacebookToken, getLoginCredentials } from '@/service/credentials';
 import { makeStore, type AppStore } from '@/store';
-import { FACEBOOK_EMAIL_ERROR, LOGIN_USER_FAIL, authFieldChanged } from '@/store/actions';
+import { ASK_FOR_PERMISSION, FACEBOOK_EMAIL_ERROR, LOGIN_USER_FAIL, authFieldChanged } from '@/store/actions';
 
 import { FACEBOOK_EMAIL_TEXT, LandingScreen } from './LandingScreen';
 
@@ -80,6 +80,23 @@ describe('automatic log-in', () => {
     if (which === 'facebook') expect(facebookLogin).toHaveBeenCalledWith(stored.token);
     else expect(facebookLogin).not.toHaveBeenCalled();
     expect(loginSpins()).toBe(spins);
+  });
+
+  it('does not log in again when reached by a refused Facebook sign-up, which would lead back to the terms', async () => {
+    storedLogin.mockResolvedValue({ email: null, password: null });
+    storedToken.mockResolvedValue({ token: 'fb-token' });
+    const store = makeStore();
+    store.dispatch({ type: ASK_FOR_PERMISSION, payload: { token: 'fb-token', push_token: null } });
+    store.dispatch({ type: FACEBOOK_EMAIL_ERROR });
+    await render(
+      <Provider store={store}>
+        <LandingScreen />
+      </Provider>,
+    );
+    await act(async () => undefined);
+    expect(storedLogin).not.toHaveBeenCalled();
+    expect(facebookLogin).not.toHaveBeenCalled();
+    expect(screen.getByText(FACEBOOK_EMAIL_TEXT)).toBeTruthy();
   });
 
   it('runs once: a redraw does not log in again', async () => {
