@@ -56,6 +56,25 @@ function useSlideshowStep(): number {
   return step;
 }
 
+/**
+ * A key for the PIN field that changes a moment after the screen opens and after each closing
+ * of the side menu. The menu, often still fading out as this screen arrives, hands the focus
+ * back to what it was opened from as it goes; the field, made anew, then takes the focus.
+ */
+function useFieldKey(): number {
+  const menuVisible = useAppSelector((state) => state.team.menuVisible);
+  const [key, setKey] = useState(0);
+  useEffect(() => {
+    if (menuVisible) return undefined;
+    const timer = setTimeout(() => setKey((k) => k + 1), MENU_GONE_MS);
+    return () => clearTimeout(timer);
+  }, [menuVisible]);
+  return key;
+}
+
+/** Longer than the menu's 100 ms fade, after which it gives the focus back. */
+const MENU_GONE_MS = 300;
+
 function slidePicture(step: number, windowHeight: number): ImageSourcePropType | undefined {
   return step === 0 ? TINY : sportPicture(SLIDESHOW_SPORTS[step - 1], 'background', windowHeight);
 }
@@ -71,6 +90,7 @@ export function JoinTeamScreen() {
   // The slideshow picks its picture size once, by the window it opened in.
   const [slideHeight] = useState(height);
   const step = useSlideshowStep();
+  const fieldKey = useFieldKey();
 
   function onPinChange(text: string) {
     dispatch(clearErrors());
@@ -103,6 +123,7 @@ export function JoinTeamScreen() {
           Enter the PIN provided by your manager to join the team.
         </Text>
         <ErrorInput
+          key={fieldKey}
           label="PIN"
           value={pin}
           onChangeText={onPinChange}
