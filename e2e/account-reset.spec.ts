@@ -10,11 +10,12 @@ import { expect, screenshot, signUpThroughService, test, uniqueEmail, type Runni
 /** The one shown copy of an element: scenes beneath the shown one stay mounted, hidden. */
 const shown = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
 
-/** Screenshots at the phone size and at the small phone size, then back. */
+/** Screenshots at the phone size and at the small phone size, then back; dialogs have faded in. */
 async function shootBoth(page: Page, name: string) {
+  await page.waitForTimeout(250);
   await screenshot(page, name);
   await page.setViewportSize({ width: 320, height: 568 });
-  await page.waitForTimeout(150);
+  await page.waitForTimeout(250);
   await screenshot(page, name);
   await page.setViewportSize({ width: 390, height: 844 });
   await page.waitForTimeout(150);
@@ -64,6 +65,7 @@ test('a forgotten password is reset with the PIN from the mail, and the new one 
   await expect(shown(page, 'scene-resetPin')).toBeVisible();
   await expect(dialog).toContainText('PIN sent!');
   await expect(dialog).toContainText('Check your email');
+  await page.waitForTimeout(250);
   await screenshot(page, 'resetPin-pinSent');
   await expect(dialog).toHaveCount(0);
   await shootBoth(page, 'resetPin');
