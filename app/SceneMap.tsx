@@ -15,6 +15,7 @@ import { LandingScreen } from '@/screens/account/LandingScreen';
 import { LoginScreen } from '@/screens/account/LoginScreen';
 import { TermsScreen } from '@/screens/account/TermsScreen';
 import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+import { PlayerDashScreen } from '@/screens/fixtures/PlayerDashScreen';
 import { CreateDetailsScreen } from '@/screens/teams/CreateDetailsScreen';
 import { CreateTeamScreen } from '@/screens/teams/CreateTeamScreen';
 import { TeamEditScreen } from '@/screens/teams/TeamEditScreen';
@@ -41,7 +42,7 @@ const sceneScreens: Record<SceneKey, ComponentType> = {
   createProfile: CreateProfileScreen,
   terms: TermsScreen,
   facebookTerms: FacebookTermsScreen,
-  playerDash: PlaceholderScreen,
+  playerDash: PlayerDashScreen,
   teamEdit: TeamEditScreen,
   newGame: PlaceholderScreen,
   joinTeam: JoinTeamScreen,
