@@ -15,6 +15,10 @@ import { LandingScreen } from '@/screens/account/LandingScreen';
 import { LoginScreen } from '@/screens/account/LoginScreen';
 import { TermsScreen } from '@/screens/account/TermsScreen';
 import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+import { FixtureShowScreen } from '@/screens/fixtures/FixtureShowScreen';
+import { ShareTeamScreen } from '@/screens/fixtures/ShareTeamScreen';
+import { TeamSelectScreen } from '@/screens/fixtures/TeamSelectScreen';
+import { TeamSheetScreen } from '@/screens/fixtures/TeamSheetScreen';
 import { PlayerDashScreen } from '@/screens/fixtures/PlayerDashScreen';
 import { CreateDetailsScreen } from '@/screens/teams/CreateDetailsScreen';
 import { CreateTeamScreen } from '@/screens/teams/CreateTeamScreen';
@@ -51,11 +55,11 @@ const sceneScreens: Record<SceneKey, ComponentType> = {
   user: UserScreen,
   userEdit: UserEditScreen,
   teamManagement: TeamManagementScreen,
-  fixtureShow: PlaceholderScreen,
+  fixtureShow: FixtureShowScreen,
   fixtureEdit: PlaceholderScreen,
-  teamSelect: PlaceholderScreen,
-  teamSheet: PlaceholderScreen,
-  shareTeam: PlaceholderScreen,
+  teamSelect: TeamSelectScreen,
+  teamSheet: TeamSheetScreen,
+  shareTeam: ShareTeamScreen,
   about: AboutScreen,
 };
 
