@@ -34,6 +34,22 @@ async function signedIn(page: Page, app: string, name = 'Pat Profile') {
   return { email, name };
 }
 
+/** A team of the given sport made by the user through the service's API, as another device would. */
+async function createTeamThroughService(app: string, email: string, sport: string) {
+  const signIn = await fetch(`${app}/api/v1/users/sign_in`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: 'secret123' }),
+  });
+  const { user } = (await signIn.json()) as { user: { token: string } };
+  const reply = await fetch(`${app}/api/v1/teams`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-User-Email': email, 'X-User-Token': user.token },
+    body: JSON.stringify({ name: `${sport} Club`, sport }),
+  });
+  expect(reply.ok).toBe(true);
+}
+
 async function openMenuEntry(page: Page, entry: string) {
   await shown(page, 'navMenu').click();
   await page.getByTestId(entry).click();
@@ -43,8 +59,11 @@ async function openMenuEntry(page: Page, entry: string) {
 test.describe('user details', () => {
   test('the push switch stays off in a browser and says why', async ({ page, app }) => {
     const { email, name } = await signedIn(page, app);
+    // "Edit Profile" refreshes the teams, whose main sport is drawn behind the details.
+    await createTeamThroughService(app, email, 'Cricket');
     await openMenuEntry(page, 'menuEditProfile');
     await expect(shownTitle(page, 'Your Details')).toBeVisible();
+    await expect(shown(page, 'sportBackground')).toBeVisible();
     await expect(shown(page, 'userName')).toHaveText(name);
     await expect(shown(page, 'userEmail')).toHaveText(email);
     await shootBoth(page, 'user');
