@@ -11,7 +11,7 @@ test('the /kit page shows every component and picture of the kit', async ({ page
   }
   // The pictures are really served and decoded, not broken images.
   const broken = await page.evaluate(async () => {
-    const images = [...document.images];
+    const images = Array.from(document.images);
     await Promise.all(images.map((img) => (img.complete ? null : img.decode().catch(() => null))));
     return { count: images.length, broken: images.filter((img) => img.naturalWidth === 0).map((img) => img.src) };
   });
@@ -19,7 +19,7 @@ test('the /kit page shows every component and picture of the kit', async ({ page
   expect(broken.broken).toEqual([]);
   // The gallery scrolls inside its own view: one screenshot per screenful.
   const pages = await page.evaluate(() => {
-    const scroller = [...document.querySelectorAll<HTMLElement>('div')].find(
+    const scroller = Array.from(document.querySelectorAll<HTMLElement>('div')).find(
       (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
     );
     if (!scroller) return 1;
