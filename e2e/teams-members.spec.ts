@@ -58,6 +58,8 @@ function shown(page: Page, testID: string) {
 
 /** Saves the page at the phone size and at the small one, then goes back to the phone size. */
 async function shoot(page: Page, name: string): Promise<void> {
+  // Dialogs fade in over 100 ms.
+  await page.waitForTimeout(300);
   await page.screenshot({ path: join(SCREENS, `${name}-390.png`) });
   await page.setViewportSize(SMALL);
   await page.waitForTimeout(300);
@@ -68,6 +70,15 @@ async function shoot(page: Page, name: string): Promise<void> {
 
 async function openSignedIn(browser: Browser, origin: string, user: Account): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE, permissions: ['clipboard-read', 'clipboard-write'] });
+  // Links open in another tab; the journeys only need to know which addresses were opened.
+  await context.addInitScript(() => {
+    const opened: string[] = [];
+    Object.assign(window, { openedLinks: opened });
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
   const page = await context.newPage();
   await page.goto(origin);
   await page.getByText('Login', { exact: true }).click();
@@ -127,6 +138,7 @@ test.describe('managing the members', () => {
   test('a manager sees a joiner arrive, promotes, demotes and removes him, and may not leave last', async ({ browser, app }) => {
     const manager = await signUp(app, 'Mia Manager');
     const player = await signUp(app, 'Pete Player');
+    await api(app, 'PATCH', '/users/update_profile', { phone_number: '07700900123' }, player);
     const a = await openSignedIn(browser, app, manager);
     const b = await openSignedIn(browser, app, player);
 
@@ -152,12 +164,20 @@ test.describe('managing the members', () => {
     await expect(shown(a.page, `player-${manager.id}`)).toHaveText('Mia ManagerManager');
     await shoot(a.page, 'teamManagement');
 
-    // The contact card of a plain player: no number, an address, Promote and Remove.
+    // The contact card of a plain player: number, address, Promote and Remove.
     await row.click();
     const card = shown(a.page, 'contactCard');
     await expect(card.getByText('Pete Player')).toBeVisible();
-    await expect(card.getByText('Mobile:')).toHaveCount(0);
+    await expect(card.getByText('Mobile:')).toBeVisible();
     await expect(card.getByText(player.email)).toBeVisible();
+    await expect(card.getByText('07700900123')).toBeVisible();
+    // "tel:" addresses replace the page's location in a browser, so only the others are clicked.
+    await shown(a.page, 'contactText').click();
+    await shown(a.page, 'contactEmail').click();
+    expect(await a.page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks)).toEqual([
+      'sms:07700900123',
+      `mailto:${player.email}`,
+    ]);
     await expect(shown(a.page, 'promotePlayer')).toBeVisible();
     await expect(shown(a.page, 'removePlayer')).toBeVisible();
     await expect(shown(a.page, 'demotePlayer')).toHaveCount(0);
