@@ -1,0 +1,239 @@
+/**
+ * Team edit: the form as the fetched team fills it, where the carousels start, the checks, the
+ * postcode rules of both team forms side by side, and updates sent once at a time.
+ */
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { Navigator } from '@/app/Navigator';
+import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { idle, pointAtService, sent } from '@/service/operations.testing';
+import type { Team, User } from '@/service/records';
+import { makeStore, type AppStore } from '@/store';
+import { FETCH_TEAM, FETCH_TEAM_FOR_EDIT, LOGIN_USER_SUCCESS, teamFieldEdited } from '@/store/actions';
+
+import { KitCatalogue } from './catalogues';
+import { CreateTeamScreen } from './CreateTeamScreen';
+import { TeamEditScreen } from './TeamEditScreen';
+
+jest.mock('@/app/Navigator', () => ({
+  Navigator: { goTo: jest.fn(), jumpTo: jest.fn(), replaceWith: jest.fn(), back: jest.fn(), current: jest.fn() },
+}));
+
+type Node = { children: (Node | string)[] };
+const textOf = (node: Node | string): string =>
+  typeof node === 'string' ? node : node.children.map(textOf).join('');
+const message = (testID: string) => {
+  const box = screen.queryByTestId(`${testID}-error`);
+  return box ? textOf(box) : '';
+};
+const choice = (testID: string) => screen.getByTestId(testID).props['aria-valuetext'] as string;
+
+/** A team record as the service sends it; kits by catalogue position. */
+function teamRecord(fields: Partial<Team> = {}): Team {
+  return {
+    id: 7,
+    name: 'Hackney Wanderers',
+    sport: 'Cricket',
+    home_name: 'Marshes',
+    home_ground: 'E9 5PF',
+    training_name: '',
+    training_ground: '',
+    home_kit: KitCatalogue[1].uri,
+    away_kit: KitCatalogue[35].uri,
+    crest: '',
+    ...fields,
+  } as Team;
+}
+
+async function showEdit(team: Team | null, store: AppStore = makeStore(), edits: Record<string, string> = {}) {
+  if (team) store.dispatch({ type: FETCH_TEAM_FOR_EDIT, payload: team });
+  for (const [prop, value] of Object.entries(edits)) store.dispatch(teamFieldEdited(prop, value));
+  await render(
+    <Provider store={store}>
+      <TeamEditScreen />
+    </Provider>,
+  );
+  return store;
+}
+
+it('shows only a spinner while the team is fetched', async () => {
+  const store = makeStore();
+  store.dispatch({ type: FETCH_TEAM });
+  await showEdit(null, store);
+  expect(screen.getByTestId('teamEditSpinner')).toBeTruthy();
+  expect(screen.queryByTestId('updateTeamButton')).toBeNull();
+});
+
+describe('the carousels', () => {
+  it.each([
+    ['its sport and kits', teamRecord(), 'Cricket', ['Red & White Stripes', 'Green']],
+    ['Party, placed before Games here', teamRecord({ sport: 'Party' }), 'Party', ['Red & White Stripes', 'Green']],
+    [
+      'a sport and kits outside the catalogues',
+      teamRecord({ sport: 'Curling', home_kit: 'https://elsewhere.example/Red.png', away_kit: KitCatalogue[35].uri.replace('v1538388156', 'v1') }),
+      'Football',
+      ['Red', 'Red'],
+    ],
+  ])('start at the team’s values: %s', async (_case, team, sport, [home, away]) => {
+    const store = await showEdit(team);
+    expect(choice('sportCarousel')).toBe(sport);
+    expect([choice('homeKitCarousel'), choice('awayKitCarousel')]).toEqual([home, away]);
+    expect([store.getState().team.homeKit, store.getState().team.awayKit]).toEqual(['', '']);
+  });
+
+  it('put Party at position 15 of this screen’s order, so stepping back reaches Tennis', async () => {
+    const store = await showEdit(teamRecord({ sport: 'Party' }));
+    await fireEvent(screen.getByTestId('sportCarousel'), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    await waitFor(() => expect(store.getState().team.sport).toBe('Tennis'));
+  });
+
+  it('are not drawn for a team without a home kit address', async () => {
+    await showEdit(teamRecord({ home_kit: '' }));
+    expect(screen.queryByTestId('homeKitCarousel')).toBeNull();
+    expect(screen.queryByTestId('awayKitCarousel')).toBeNull();
+    expect(screen.getByTestId('sportCarousel')).toBeTruthy();
+  });
+
+  it('store the kit code they settle on', async () => {
+    const store = await showEdit(teamRecord());
+    await fireEvent(screen.getByTestId('homeKitCarousel'), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    await waitFor(() => expect(store.getState().team.homeKit).toBe('rwhoops'));
+  });
+});
+
+describe('Update Details checks', () => {
+  const G30 = 'g'.repeat(30);
+  it.each([
+    ['a 30-character ground name', { homeName: G30 }, {}],
+    ['a 31-character home ground name', { homeName: `${G30}x` }, { 'edit-homeName': 'The ground name cannot exceed 30 characters' }],
+    ['a 31-character training ground name', { trainingName: `${G30}x` }, { 'edit-trainingName': 'The ground name cannot exceed 30 characters' }],
+    ['an empty name', { name: '' }, { 'edit-name': 'You must enter a name' }],
+    ['a 31-character name', { name: 'n'.repeat(31) }, { 'edit-name': 'The name cannot exceed 30 characters' }],
+  ])('with %s', async (_case, fields: Record<string, string>, expected: Record<string, string>) => {
+    await showEdit(teamRecord(), makeStore(), fields);
+    await fireEvent.press(screen.getByTestId('updateTeamButton'));
+    const ids = ['edit-name', 'edit-homeName', 'edit-homeGround', 'edit-trainingName', 'edit-trainingGround'];
+    expect(Object.fromEntries(ids.map((id) => [id, message(id)]).filter(([, text]) => text))).toEqual(expected);
+  });
+
+  it('keeps a ground name’s message after it is fixed, until its field gains focus', async () => {
+    await showEdit(teamRecord({ home_name: 'h'.repeat(31), home_ground: 'nowhere' }));
+    await fireEvent.press(screen.getByTestId('updateTeamButton'));
+    await fireEvent.changeText(screen.getByTestId('edit-homeName'), 'Marshes');
+    await fireEvent.changeText(screen.getByTestId('edit-homeGround'), 'E9 5PF');
+    await fireEvent.press(screen.getByTestId('updateTeamButton'));
+    expect(message('edit-homeName')).toBe('The ground name cannot exceed 30 characters');
+    expect(message('edit-homeGround')).toBe('');
+    await fireEvent(screen.getByTestId('edit-homeName'), 'focus');
+    expect(message('edit-homeName')).toBe('');
+  });
+});
+
+/**
+ * The postcode rules of both team forms. Creation looks for a postcode anywhere in an open
+ * ground; editing lets an empty one through but wants at most 7 characters without spaces.
+ */
+describe.each([
+  ['SW1A 1AA', true, true],
+  ['sw1a1aa', true, true],
+  ['M1 1AE', true, true],
+  ['gir 0aa', true, true],
+  ['N1\t9GU', true, true],
+  ['SW1A', false, false],
+  ['12345', false, false],
+  ['SW1A  1AA', false, false],
+  ['Hackney N1 9GU London', true, false],
+  ['E9 5PF Hackney', true, false],
+  ['', false, true],
+])('the postcode %j', (postcode, passesOnCreate, passesOnEdit) => {
+  beforeEach(() => jest.mocked(Navigator.goTo).mockClear());
+
+  it(`${passesOnCreate ? 'passes' : 'fails'} in an open ground of the creation form`, async () => {
+    const store = makeStore();
+    await render(
+      <Provider store={store}>
+        <CreateTeamScreen />
+      </Provider>,
+    );
+    await fireEvent.changeText(screen.getByTestId('teamName'), 'Rovers');
+    await fireEvent.press(screen.getByTestId('addTrainingGround'));
+    await fireEvent.changeText(screen.getByTestId('trainingPostcode'), postcode);
+    await fireEvent.press(screen.getByTestId('continueButton'));
+    expect(message('trainingPostcode')).toBe(passesOnCreate ? '' : 'Please enter a valid poscode');
+    expect(Navigator.goTo).toHaveBeenCalledTimes(passesOnCreate ? 1 : 0);
+  });
+
+  it(`${passesOnEdit ? 'passes' : 'fails'} on the edit form`, async () => {
+    await showEdit(teamRecord({ home_ground: postcode, training_ground: postcode }));
+    await fireEvent.press(screen.getByTestId('updateTeamButton'));
+    const expected = passesOnEdit ? '' : 'This must be a valid postcode';
+    expect([message('edit-homeGround'), message('edit-trainingGround')]).toEqual([expected, expected]);
+  });
+});
+
+describe('Update Details against the service', () => {
+  let server: TestServer;
+  let user: User;
+  let team: Team;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    user = await signUp(server);
+    const created = await call(
+      server,
+      'POST',
+      '/teams',
+      { name: 'Bow Belles', sport: 'Netball', home_name: 'Mile End', home_ground: 'E3 4HL', home_kit: 'pink', away_kit: 'black' },
+      user,
+    );
+    team = created.body as Team;
+  });
+  afterAll(() => server.close());
+
+  async function showSignedIn() {
+    const store = makeStore();
+    store.dispatch({ type: LOGIN_USER_SUCCESS, payload: user });
+    await showEdit(team, store);
+    sent.length = 0;
+    return store;
+  }
+
+  const updates = () => sent.filter((request) => request.method === 'PATCH');
+
+  it('sends the team as loaded, with empty kit codes and no crest, once however often it is pressed', async () => {
+    pointAtService(server.api);
+    await showSignedIn();
+    await fireEvent.press(screen.getByTestId('updateTeamButton'));
+    await fireEvent.press(screen.getByTestId('updateTeamButton'));
+    await idle();
+    expect(updates()).toHaveLength(1);
+    expect(updates()[0].path).toBe(`/api/v1/teams/${team.id}`);
+    expect(updates()[0].body).toEqual({
+      name: 'Bow Belles',
+      sport: 'Netball',
+      home_name: 'Mile End',
+      home_ground: 'E3 4HL',
+      training_name: team.training_name,
+      training_ground: team.training_ground,
+      home_kit: '',
+      away_kit: '',
+      crest: null,
+    });
+    expect(Navigator.jumpTo).toHaveBeenCalledWith('teamManagement');
+  });
+
+  it('shows the service’s refusal above the button and stays', async () => {
+    pointAtService(server.api);
+    const stranger = await signUp(server);
+    const store = makeStore();
+    store.dispatch({ type: LOGIN_USER_SUCCESS, payload: stranger });
+    await showEdit(team, store);
+    await fireEvent.press(screen.getByTestId('updateTeamButton'));
+    await idle();
+    expect(textOf(screen.getByTestId('teamEditError'))).toBe(store.getState().team.error);
+    expect(store.getState().team.error).not.toBe('');
+    expect(store.getState().team.buttonLoading).toBe(false);
+    expect(screen.getByTestId('updateTeamButton')).toBeTruthy();
+  });
+});
