@@ -75,8 +75,8 @@ describe('what each change announces', () => {
   type Row = [
     string,
     (c: Cast) => [string, string, unknown?, User?],
-    // The broadcast type and who caused it (null: no broadcast).
-    ((c: Cast) => [CableMessage['type'], User]) | null,
+    // The broadcast type(s), in order, and who caused them (null: no broadcast).
+    ((c: Cast) => [CableMessage['type'] | CableMessage['type'][], User]) | null,
     // The pushes: recipient, action, the ids beyond team_id, the message.
     (c: Cast) => [User, PushData['action'], { fixture_id?: number }, string][],
   ];
@@ -172,13 +172,13 @@ describe('what each change announces', () => {
     [
       'a promotion',
       (c) => ['PATCH', `/teams/${c.team.id}/promote`, { player_id: c.player.id }, c.coach],
-      (c) => ['player_promote', c.coach],
+      (c) => [['player_promote', 'team_update'], c.coach],
       (c) => [[c.player, 'team_show', {}, 'You are now a manager of Rovers']],
     ],
     [
       'a demotion',
       (c) => ['PATCH', `/teams/${c.team.id}/demote`, { player_id: c.coach.id }, c.creator],
-      (c) => ['player_demote', c.creator],
+      (c) => [['player_demote', 'team_update'], c.creator],
       () => [],
     ],
     [
@@ -203,15 +203,11 @@ describe('what each change announces', () => {
     const [method, url, body, actor] = request(cast);
     const effects = await effectsOf(() => call(server, method, url, body, actor));
 
+    const [types, who] = broadcast ? broadcast(cast) : [[], cast.creator];
     expect(effects.broadcasts).toEqual(
-      broadcast
-        ? [
-            [
-              cast.team.id,
-              { type: broadcast(cast)[0], user_id: broadcast(cast)[1].id, team_id: cast.team.id },
-            ],
-          ]
-        : [],
+      [types]
+        .flat()
+        .map((type) => [cast.team.id, { type, user_id: who.id, team_id: cast.team.id }]),
     );
     const expected = pushes(cast).map(([user, action, ids, message]) => ({
       to: tokenOf(user),

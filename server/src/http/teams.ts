@@ -292,6 +292,12 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
           },
           request.log,
         );
+        // A new role changes what teammates' screens show (manager buttons, role labels).
+        await announce(
+          ctx(),
+          { teamId: id, type: 'team_update', actorId: request.user.id },
+          request.log,
+        );
       }
       return single(id, request.user.id);
     },
@@ -322,6 +328,11 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
         await announce(
           ctx(),
           { teamId: id, type: 'player_demote', actorId: request.user.id },
+          request.log,
+        );
+        await announce(
+          ctx(),
+          { teamId: id, type: 'team_update', actorId: request.user.id },
           request.log,
         );
       }
