@@ -60,6 +60,8 @@ function smallPng(): Buffer {
 
 async function shoot(page: Page, name: string): Promise<void> {
   await mkdir(SHOTS, { recursive: true });
+  // Dialogs and the side menu fade for 100 ms; the picture is of the settled screen.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/${name}-390.png` });
   await page.setViewportSize({ width: 320, height: 568 });
   await page.waitForTimeout(300);
@@ -118,8 +120,10 @@ async function openTeamEdit(page: Page, team: ApiTeam): Promise<void> {
   await page.evaluate((record) => {
     type Fiber = { memoizedProps?: Record<string, unknown> | null; child: Fiber | null; sibling: Fiber | null };
     const roots = (window as unknown as { __teamsJourneyRoots: Set<{ current: Fiber }> }).__teamsJourneyRoots;
-    let store: { dispatch: (action: object) => void } | undefined;
-    let navigation: { navigate: (name: string) => void } | undefined;
+    type Store = { dispatch: (action: object) => void };
+    type Navigation = { navigate: (name: string) => void };
+    let store: Store | undefined;
+    let navigation: Navigation | undefined;
     const visit = (start: Fiber | null) => {
       const stack: Fiber[] = start ? [start] : [];
       while (stack.length > 0) {
@@ -128,12 +132,12 @@ async function openTeamEdit(page: Page, team: ApiTeam): Promise<void> {
         if (props && typeof props === 'object') {
           const candidate = props.store as { dispatch?: unknown; getState?: unknown } | undefined;
           if (!store && candidate && typeof candidate.dispatch === 'function' && typeof candidate.getState === 'function') {
-            store = candidate as typeof store;
+            store = candidate as Store;
           }
           const nav = props.navigation as { navigate?: unknown } | undefined;
           const route = props.route as { name?: unknown } | undefined;
           if (nav && typeof nav.navigate === 'function' && route?.name === 'teamManagement') {
-            navigation = nav as typeof navigation;
+            navigation = nav as Navigation;
           }
         }
         if (fiber.sibling) stack.push(fiber.sibling);

@@ -10,6 +10,7 @@ import { call, signUp, startTestServer, type TestServer } from '@/server/test/he
 import { idle, pointAtService, sent } from '@/service/operations.testing';
 import type { User } from '@/service/records';
 import { makeStore, type AppStore } from '@/store';
+import type { PickedImage } from '@/store/team';
 import { LOGIN_USER_SUCCESS, selectPicture, teamFieldChanged } from '@/store/actions';
 
 import { CreateDetailsScreen } from './CreateDetailsScreen';
@@ -88,11 +89,15 @@ describe('the crest', () => {
     expect(screen.getByText('Choose a new club crest')).toBeTruthy();
   });
 
+  type Pick = () => Promise<PickedImage | null>;
+  const chosen: Pick = async () => PICTURE;
+  const cancelled: Pick = async () => null;
+  const failing: Pick = async () => Promise.reject(new Error('no gallery'));
   it.each([
-    ['a refused permission', false, async () => PICTURE, false, ''],
-    ['a cancelled picker', true, async () => null, true, ''],
-    ['a chosen picture', true, async () => PICTURE, false, PICTURE],
-    ['a failing picker', true, async () => Promise.reject(new Error('no gallery')), false, ''],
+    ['a refused permission', false, chosen, false, ''],
+    ['a cancelled picker', true, cancelled, true, ''],
+    ['a chosen picture', true, chosen, false, PICTURE],
+    ['a failing picker', true, failing, false, ''],
   ] as const)('from the dialog, ends %s as it should', async (_case, permission, pick, staysOpen, picture) => {
     const store = makeStore();
     store.dispatch(selectPicture({ uri: 'file:///old.jpg', base64: 'b2xk' }));
