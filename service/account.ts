@@ -343,8 +343,8 @@ export const deactivateUser = (user: User): Thunk =>
 
 export interface PushTokenFields {
   user: User;
-  /** The device's token, or null to turn notifications off. */
-  push_token: string | null;
+  /** The device's token, null to turn notifications off, or absent (left out of the body) when the device gave none. */
+  push_token?: string | null;
 }
 
 export const setPushToken = ({ user, push_token }: PushTokenFields): Thunk =>

@@ -11,7 +11,7 @@ import { Navigator } from '@/app/Navigator';
 import { responsiveFontSize } from '@/app/responsive';
 import { fonts, GreenButton, palette, type EntypoName } from '@/components';
 import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
-import { setPushToken, type PushTokenFields } from '@/service/account';
+import { setPushToken } from '@/service/account';
 import { registerForPushNotifications } from '@/service/push';
 import { useAppDispatch, useAppSelector } from '@/store';
 
@@ -63,8 +63,7 @@ export function UserScreen() {
     const token = await deviceToken();
     setPushUnavailable(token === undefined);
     // Without a token the request carries no push_token key, so the service keeps what it has.
-    const fields = { user, push_token: token } as PushTokenFields;
-    dispatch(setPushToken(fields));
+    dispatch(setPushToken({ user, push_token: token }));
   }
 
   function onEditPress() {
