@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 
-import { expect, screenshot, settle, shownTitle, signUpThroughService, test, uniqueEmail } from './fixtures';
+import { expect, expectStored, screenshot, settle, shownTitle, signUpThroughService, test, uniqueEmail } from './fixtures';
 
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
@@ -46,7 +46,8 @@ test('refusals show under their fields, a good log-in opens the dashboard and a 
   await page.getByTestId('loginSubmit').click();
   await expect(shownTitle(page, 'Home')).toBeVisible();
 
-  // The next start logs in by itself from the stored credentials.
+  // The next start logs in by itself from the stored credentials (once they are written).
+  await expectStored(page, 'password');
   await page.reload();
   await expect(shownTitle(page, 'Home')).toBeVisible();
 
@@ -68,6 +69,7 @@ test('a stored password the service no longer accepts leaves the user on the lan
   await page.getByTestId('loginPassword').fill('secret123');
   await page.getByTestId('loginSubmit').click();
   await expect(shownTitle(page, 'Home')).toBeVisible();
+  await expectStored(page, 'password');
 
   // Another device changes the password; this one still holds the old one.
   const signIn = await fetch(`${app}/api/v1/users/sign_in`, {

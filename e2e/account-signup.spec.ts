@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 
-import { expect, screenshot, settle, shownTitle, signUpThroughService, test, uniqueEmail } from './fixtures';
+import { expect, expectStored, screenshot, settle, shownTitle, signUpThroughService, test, uniqueEmail } from './fixtures';
 
 const NO_EMAIL_NOTICE =
   'We were unable to retrieve your email address from Facebook. This may be due your privacy settings or having an unverified email address. Please try again after verifying your settings or create a profile without using Facebook.';
@@ -121,6 +121,7 @@ test.describe('sign-up through Facebook', () => {
     await page.getByText('Continue', { exact: true }).click();
     await expect(shownTitle(page, 'Home')).toBeVisible();
 
+    await expectStored(page, 'facebookToken');
     await page.reload();
     await expect(shownTitle(page, 'Home')).toBeVisible();
   });

@@ -1,12 +1,12 @@
 /**
  * The journeys' fixture: the real service, started as its own process on a free port with a
- * fresh data folder, serving the current web build from dist/. One service per worker; each
+ * fresh data folder, serving the current web build from dist/ (copied at start). One service per worker; each
  * test gets a fresh browser context, so journeys share the database and use their own
  * addresses (see `uniqueEmail`).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -90,6 +90,10 @@ export async function startService(): Promise<RunningService> {
     throw new Error('No web build in dist/: run `npm run web` first');
   }
   const dataDir = await mkdtemp(join(tmpdir(), 'rallivo-e2e-'));
+  // The service serves a copy of the build, so a rebuild of dist/ during the run cannot pull
+  // the page from under a journey.
+  const webDir = join(dataDir, 'web');
+  await cp(WEB_DIR, webDir, { recursive: true });
   const port = await freePort();
   const child = spawn(TSX, [join('server', 'src', 'main.ts')], {
     cwd: ROOT,
@@ -98,7 +102,7 @@ export async function startService(): Promise<RunningService> {
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: dataDir,
-      WEB_DIR,
+      WEB_DIR: webDir,
       NODE_ENV: 'development',
       LOG_LEVEL: 'warn',
       // Every journey signs in from the same address; the per-address limits are the service
@@ -140,6 +144,16 @@ export function uniqueEmail(name: string): string {
 /** The bar title of the scene being shown; scenes lower in the stacks stay mounted but hidden. */
 export function shownTitle(page: Page, title: string): Locator {
   return page.getByRole('heading', { name: title, exact: true }).filter({ visible: true });
+}
+
+/**
+ * Waits until the app has written a secure item ("email", "password", "facebookToken"): the
+ * app does not wait for its own writes, and a reload must not outrun them.
+ */
+export async function expectStored(page: Page, key: string): Promise<void> {
+  await expect
+    .poll(() => page.evaluate((name) => window.localStorage.getItem(`Rallivo:${name}`) !== null, key))
+    .toBe(true);
 }
 
 /** Lets a dialog's 100 ms fade finish, so a screenshot shows it as a person sees it. */
