@@ -211,3 +211,31 @@ test('a player answers on the dashboard, sees a new fixture arrive live, then th
   await second.context.close();
   await context.close();
 });
+
+test('a regular user is asked how he likes the app, and a rating opens the product page on the web', async ({ browser, app }) => {
+  const regular = await signUp(app, 'Rhea Regular');
+  const team = await makeTeam(app, regular, { name: 'Hackney Rovers', sport: 'Football' });
+  for (let day = 1; day <= 5; day += 1) {
+    const fixture = await addFixture(app, regular, team, `Side ${day}`, day);
+    await api(app, 'PATCH', `/fixtures/${fixture.id}/set_status`, { status: 'yes' }, regular);
+  }
+  const { context, page } = await openSignedIn(browser, app, regular);
+  // No network here: the product page is answered in the browser itself.
+  await context.route('https://rallivo.app/**', (route) => route.fulfill({ contentType: 'text/html', body: '<h1>Rallivo</h1>' }));
+
+  const prompt = shown(page, 'reviewPrompt');
+  await expect(prompt).toContainText('Enjoying Rallivo?');
+  await shoot(page, 'dashboard-review');
+  await prompt.getByText('Yes!', { exact: true }).click();
+  await expect(prompt).toContainText('How about a rating on the App Store, then?');
+  const productPage = context.waitForEvent('page');
+  await prompt.getByText('Ok, sure', { exact: true }).click();
+  const tab = await productPage;
+  await tab.waitForURL('https://rallivo.app/**');
+  await expect(shown(page, 'reviewPrompt')).toHaveCount(0);
+  await expect(title(page, 'Home')).toBeVisible();
+
+  const { user } = await api<{ user: { rated: unknown; notify: unknown } }>(app, 'POST', '/users/sign_in', { email: regular.email, password: PASSWORD });
+  expect([Boolean(user.rated), Boolean(user.notify)]).toEqual([true, false]);
+  await context.close();
+});
