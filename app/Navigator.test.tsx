@@ -29,7 +29,13 @@ function currentOptions() {
 describe('Navigator verbs', () => {
   // [case, steps before, verb step, history after, history after one back]
   const rows: [string, Step[], Step, string, string][] = [
-    ['go to a scene of the present group', [], ['goTo', 'login'], 'auth:landing,login', 'auth:landing'],
+    [
+      'go to a scene of the present group',
+      [],
+      ['goTo', 'login'],
+      'auth:landing,login',
+      'auth:landing',
+    ],
     [
       'the terms key reaches the auth scene from createProfile',
       [['goTo', 'createProfile']],
@@ -51,7 +57,13 @@ describe('Navigator verbs', () => {
       'auth:landing,login | main:playerDash,fixtureShow',
       'auth:landing,login | main:playerDash',
     ],
-    ['go to the shown scene with the same props does nothing', toMain, ['goTo', 'playerDash'], 'main:playerDash', 'main:playerDash'],
+    [
+      'go to the shown scene with the same props does nothing',
+      toMain,
+      ['goTo', 'playerDash'],
+      'main:playerDash',
+      'main:playerDash',
+    ],
     [
       'go to the shown scene with other props shows it again',
       [...toMain, ['goTo', 'fixtureShow', { title: 'Hawks' }]],
@@ -59,7 +71,13 @@ describe('Navigator verbs', () => {
       'main:playerDash,fixtureShow,fixtureShow',
       'main:playerDash,fixtureShow',
     ],
-    ['replace with main leaves no way back to auth', [['goTo', 'login']], ['replaceWith', 'main'], 'main:playerDash', 'main:playerDash'],
+    [
+      'replace with main leaves no way back to auth',
+      [['goTo', 'login']],
+      ['replaceWith', 'main'],
+      'main:playerDash',
+      'main:playerDash',
+    ],
     [
       'replace with auth after a deep main history',
       [...toMain, ['goTo', 'user'], ['goTo', 'userEdit']],
@@ -88,7 +106,13 @@ describe('Navigator verbs', () => {
       'main:playerDash,user',
       'main:playerDash',
     ],
-    ['jump to a scene not in the history goes to it', toMain, ['jumpTo', 'teamSheet'], 'main:playerDash,teamSheet', 'main:playerDash'],
+    [
+      'jump to a scene not in the history goes to it',
+      toMain,
+      ['jumpTo', 'teamSheet'],
+      'main:playerDash,teamSheet',
+      'main:playerDash',
+    ],
     [
       'jump to login from main opens auth with login on top',
       toMain,
@@ -137,10 +161,36 @@ describe('Navigator verbs', () => {
 
 describe('navigation bar', () => {
   it.each<[SceneKey, Step[]]>([
-    ['user', [['goTo', 'fixtureShow'], ['goTo', 'teamSelect'], ['goTo', 'user']]],
-    ['teamManagement', [['goTo', 'teamEdit'], ['goTo', 'teamManagement']]],
-    ['fixtureShow', [['goTo', 'newGame'], ['jumpTo', 'fixtureShow', { title: 'Hawks' }]]],
-    ['teamSheet', [['goTo', 'fixtureShow'], ['goTo', 'teamSelect'], ['goTo', 'teamSheet']]],
+    [
+      'user',
+      [
+        ['goTo', 'fixtureShow'],
+        ['goTo', 'teamSelect'],
+        ['goTo', 'user'],
+      ],
+    ],
+    [
+      'teamManagement',
+      [
+        ['goTo', 'teamEdit'],
+        ['goTo', 'teamManagement'],
+      ],
+    ],
+    [
+      'fixtureShow',
+      [
+        ['goTo', 'newGame'],
+        ['jumpTo', 'fixtureShow', { title: 'Hawks' }],
+      ],
+    ],
+    [
+      'teamSheet',
+      [
+        ['goTo', 'fixtureShow'],
+        ['goTo', 'teamSelect'],
+        ['goTo', 'teamSheet'],
+      ],
+    ],
   ])('home-back from %s returns to playerDash however deep', async (scene, steps) => {
     await renderSceneMap();
     await run([...toMain, ...steps]);
@@ -159,18 +209,24 @@ describe('navigation bar', () => {
 
   it('the back button of terms returns to createProfile', async () => {
     await renderSceneMap();
-    await run([['goTo', 'createProfile'], ['goTo', 'terms']]);
+    await run([
+      ['goTo', 'createProfile'],
+      ['goTo', 'terms'],
+    ]);
     expectShown('terms', 'Terms & Conditions');
     await fireEvent.press(screen.getByTestId('navBack'));
     await waitFor(() => expect(historyText()).toBe('auth:landing,createProfile'));
     expectShown('createProfile', 'Create Profile');
   });
 
-  it('the back button of the Facebook terms returns to the auth group', async () => {
+  it('offers no back arrow on the Facebook terms, whose own buttons are the only ways on', async () => {
     await renderSceneMap();
-    await run([['goTo', 'login'], ['goTo', 'facebookTerms']]);
-    await fireEvent.press(screen.getByTestId('navBack'));
-    await waitFor(() => expect(historyText()).toBe('auth:landing,login'));
+    await run([
+      ['goTo', 'login'],
+      ['goTo', 'facebookTerms'],
+    ]);
+    expectShown('facebookTerms', 'Terms & Conditions');
+    expect(screen.queryByTestId('navBack')).toBeNull();
   });
 
   it('shows the title property in place of the scene title', async () => {

@@ -34,7 +34,13 @@ import { UserScreen } from '@/screens/account/UserScreen';
 
 import { HomeBackButton, MenuToggleButton, NavBar } from './NavBar';
 import { navigationRef, type RootParamList } from './Navigator';
-import { SCENE_GROUPS, INITIAL_GROUP, type GroupSpec, type SceneKey, type SceneSpec } from './scenes';
+import {
+  SCENE_GROUPS,
+  INITIAL_GROUP,
+  type GroupSpec,
+  type SceneKey,
+  type SceneSpec,
+} from './scenes';
 
 /** The screen each scene shows. */
 const sceneScreens: Record<SceneKey, ComponentType> = {
@@ -75,6 +81,10 @@ function renderMenuButton() {
   return <MenuToggleButton />;
 }
 
+function renderNoButton() {
+  return null;
+}
+
 function renderHomeBackButton() {
   return <HomeBackButton />;
 }
@@ -86,7 +96,11 @@ function sceneOptions(scene: SceneSpec, group: GroupSpec) {
     return {
       title: typeof props?.title === 'string' ? props.title : scene.title,
       headerRight: options.menuButton ? renderMenuButton : undefined,
-      headerLeft: options.homeBack ? renderHomeBackButton : undefined,
+      headerLeft: options.homeBack
+        ? renderHomeBackButton
+        : options.noBackButton
+          ? renderNoButton
+          : undefined,
       gestureEnabled: !(group.noSwipeBack || options.noSwipeBack),
       animation: options.direction === 'down' ? 'slide_from_bottom' : 'default',
     };
@@ -112,7 +126,10 @@ function makeGroup(group: GroupSpec): ComponentType {
   return Group;
 }
 
-const groups = SCENE_GROUPS.map((group: GroupSpec) => ({ spec: group, component: makeGroup(group) }));
+const groups = SCENE_GROUPS.map((group: GroupSpec) => ({
+  spec: group,
+  component: makeGroup(group),
+}));
 
 function documentTitle(options: Record<string, unknown> | undefined): string {
   const title = typeof options?.title === 'string' ? options.title : '';

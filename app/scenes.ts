@@ -15,6 +15,8 @@ export interface SceneOptions {
   noSwipeBack?: boolean;
   /** How the scene enters; "down" slides it in from the bottom edge. */
   direction?: 'down';
+  /** The screen's own buttons are its only ways on: the bar shows no back arrow. */
+  noBackButton?: boolean;
 }
 
 export interface SceneSpec {
@@ -49,7 +51,9 @@ export const SCENE_GROUPS = [
   {
     key: 'terms',
     noSwipeBack: true,
-    scenes: [{ key: 'facebookTerms', title: 'Terms & Conditions' }],
+    scenes: [
+      { key: 'facebookTerms', title: 'Terms & Conditions', options: { noBackButton: true } },
+    ],
   },
   {
     key: 'main',
@@ -63,7 +67,11 @@ export const SCENE_GROUPS = [
       { key: 'createDetails', title: 'Team Creation II', options: menu },
       { key: 'user', title: 'Your Details', options: menuHome },
       { key: 'userEdit', title: 'Edit Details', options: menu },
-      { key: 'teamManagement', title: 'Team Management', options: { ...menuHome, noSwipeBack: true } },
+      {
+        key: 'teamManagement',
+        title: 'Team Management',
+        options: { ...menuHome, noSwipeBack: true },
+      },
       { key: 'fixtureShow', title: '', options: menuHome },
       { key: 'fixtureEdit', title: 'Edit Fixture', options: menu },
       { key: 'teamSelect', title: 'Select Teamsheet', options: menu },
