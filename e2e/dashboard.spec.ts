@@ -36,7 +36,13 @@ function address(name: string): string {
   return `${name}.${Date.now().toString(36)}${seed}@example.com`;
 }
 
-async function api<T>(origin: string, method: string, path: string, body?: unknown, user?: Account): Promise<T> {
+async function api<T>(
+  origin: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  user?: Account,
+): Promise<T> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (user) {
     headers['x-user-email'] = user.email;
@@ -53,12 +59,27 @@ async function api<T>(origin: string, method: string, path: string, body?: unkno
 
 async function signUp(origin: string, name: string): Promise<Account> {
   const email = address(name.split(' ')[0].toLowerCase());
-  const { user } = await api<{ user: Account }>(origin, 'POST', '/users', { name, email, password: PASSWORD, terms: true });
+  const { user } = await api<{ user: Account }>(origin, 'POST', '/users', {
+    name,
+    email,
+    password: PASSWORD,
+    terms: true,
+  });
   return user;
 }
 
-async function makeTeam(origin: string, manager: Account, fields: Record<string, string>): Promise<TeamRecord> {
-  return api<TeamRecord>(origin, 'POST', '/teams', { home_kit: 'rwstripes', away_kit: 'blue', ...fields }, manager);
+async function makeTeam(
+  origin: string,
+  manager: Account,
+  fields: Record<string, string>,
+): Promise<TeamRecord> {
+  return api<TeamRecord>(
+    origin,
+    'POST',
+    '/teams',
+    { home_kit: 'rwstripes', away_kit: 'blue', ...fields },
+    manager,
+  );
 }
 
 async function joinTeam(origin: string, player: Account, team: TeamRecord): Promise<void> {
@@ -66,11 +87,24 @@ async function joinTeam(origin: string, player: Account, team: TeamRecord): Prom
 }
 
 /** A fixture `days` from now at 3 pm UTC. */
-async function addFixture(origin: string, manager: Account, team: TeamRecord, opponent: string, days: number, location = ''): Promise<FixtureRecord> {
+async function addFixture(
+  origin: string,
+  manager: Account,
+  team: TeamRecord,
+  opponent: string,
+  days: number,
+  location = '',
+): Promise<FixtureRecord> {
   const when = new Date(Date.now() + days * 86_400_000);
   when.setUTCHours(14, 0, 0, 0);
   const iso = when.toISOString();
-  return api<FixtureRecord>(origin, 'POST', '/fixtures', { id: team.id, opponent, date: iso, time: iso, location, location_name: 'Ground' }, manager);
+  return api<FixtureRecord>(
+    origin,
+    'POST',
+    '/fixtures',
+    { id: team.id, opponent, date: iso, time: iso, location, location_name: 'Ground' },
+    manager,
+  );
 }
 
 function title(page: Page, text: string) {
@@ -92,7 +126,11 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-async function openSignedIn(browser: Browser, origin: string, user: Account): Promise<{ context: BrowserContext; page: Page }> {
+async function openSignedIn(
+  browser: Browser,
+  origin: string,
+  user: Account,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE });
   const page = await context.newPage();
   await page.goto(origin);
@@ -104,10 +142,15 @@ async function openSignedIn(browser: Browser, origin: string, user: Account): Pr
   return { context, page };
 }
 
-test('a user without teams is welcomed and offered to create or join one', async ({ browser, app }) => {
+test('a user without teams is welcomed and offered to create or join one', async ({
+  browser,
+  app,
+}) => {
   const loner = await signUp(app, 'Lou Loner');
   const { context, page } = await openSignedIn(browser, app, loner);
-  await expect(page.getByText('Welcome to Rallivo, it looks like you haven’t got any teams yet!')).toBeVisible();
+  await expect(
+    page.getByText('Welcome to Rallivo, it looks like you haven’t got any teams yet!'),
+  ).toBeVisible();
   await expect(shown(page, 'dashCreateTeam')).toBeVisible();
   await expect(shown(page, 'dashJoinTeam')).toBeVisible();
   await expect(shown(page, 'dashRow-0')).toHaveCount(0);
@@ -117,10 +160,17 @@ test('a user without teams is welcomed and offered to create or join one', async
   await context.close();
 });
 
-test('a manager of three teams sees each card with its buttons, the first one alone in front of the prompts', async ({ browser, app }) => {
+test('a manager of three teams sees each card with its buttons, the first one alone in front of the prompts', async ({
+  browser,
+  app,
+}) => {
   const manager = await signUp(app, 'Tess Three');
   const teams = [
-    await makeTeam(app, manager, { name: 'Hackney Rovers', sport: 'Football', home_ground: 'E50LN' }),
+    await makeTeam(app, manager, {
+      name: 'Hackney Rovers',
+      sport: 'Football',
+      home_ground: 'E50LN',
+    }),
     await makeTeam(app, manager, { name: 'Clapton Cricket Club', sport: 'Cricket' }),
     await makeTeam(app, manager, { name: 'Dalston Netball', sport: 'Netball' }),
   ];
@@ -132,15 +182,25 @@ test('a manager of three teams sees each card with its buttons, the first one al
   // The prompt rows take no room, so they are counted, not looked for on screen.
   const rows = page.locator('[data-testid^="dashRow-"]');
   await expect(rows).toHaveCount(5);
-  const keys = await rows.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
-  expect(keys).toEqual([`dashRow-${teams[0].id}`, 'dashRow-0', 'dashRow-test', `dashRow-${teams[1].id}`, `dashRow-${teams[2].id}`]);
+  const keys = await rows.evaluateAll((nodes) =>
+    nodes.map((node) => node.getAttribute('data-testid')),
+  );
+  expect(keys).toEqual([
+    `dashRow-${teams[0].id}`,
+    'dashRow-0',
+    'dashRow-test',
+    `dashRow-${teams[1].id}`,
+    `dashRow-${teams[2].id}`,
+  ]);
   await expect(shown(page, `team-${teams[0].id}-managerRow`)).toBeVisible();
   await expect(shown(page, `team-${teams[2].id}-noGames`)).toHaveText('No games yet!');
   await expect(shown(page, `team-${teams[0].id}`).getByText('Home', { exact: true })).toBeVisible();
   await shoot(page, 'dashboard-3teams');
 
   await shown(page, `team-${teams[0].id}-toggle`).click();
-  await expect(shown(page, `team-${teams[0].id}`).getByText('Training', { exact: true })).toBeVisible();
+  await expect(
+    shown(page, `team-${teams[0].id}`).getByText('Training', { exact: true }),
+  ).toBeVisible();
   await expect(shown(page, `team-${teams[0].id}-toggleText`)).toHaveText('Hide');
   await shoot(page, 'dashboard-expanded');
 
@@ -149,11 +209,18 @@ test('a manager of three teams sees each card with its buttons, the first one al
   await context.close();
 });
 
-test('a player answers on the dashboard, sees a new fixture arrive live, then the released sheet', async ({ browser, app }) => {
+test('a player answers on the dashboard, sees a new fixture arrive live, then the released sheet', async ({
+  browser,
+  app,
+}) => {
   const manager = await signUp(app, 'Mia Manager');
   const picked = await signUp(app, 'Pete Picked');
   const dropped = await signUp(app, 'Dan Dropped');
-  const team = await makeTeam(app, manager, { name: 'Hackney Rovers', sport: 'Football', home_ground: 'E50LN' });
+  const team = await makeTeam(app, manager, {
+    name: 'Hackney Rovers',
+    sport: 'Football',
+    home_ground: 'E50LN',
+  });
   await joinTeam(app, picked, team);
   await joinTeam(app, dropped, team);
   const match = await addFixture(app, manager, team, 'Clapton Casuals', 2, 'E5 0LN');
@@ -198,11 +265,23 @@ test('a player answers on the dashboard, sees a new fixture arrive live, then th
   await expect(shown(page, `fixture-${match.id}-answer-yes`)).toHaveText('Yes (1)');
 
   // The manager confirms the sheet of the match: one picked, one left out.
-  await api(app, 'POST', `/fixtures/${match.id}/team_sheet`, { picked: [picked.id], unpicked: [dropped.id] }, manager);
-  await expect(shown(page, `fixture-${match.id}-sheet`)).toHaveText("You're playing! View the teamsheet", { timeout: 10_000 });
+  await api(
+    app,
+    'POST',
+    `/fixtures/${match.id}/team_sheet`,
+    { picked: [picked.id], unpicked: [dropped.id] },
+    manager,
+  );
+  await expect(shown(page, `fixture-${match.id}-sheet`)).toHaveText(
+    "You're playing! View the teamsheet",
+    { timeout: 10_000 },
+  );
   await expect(shown(page, `fixture-${match.id}-answer-yes`)).toHaveCount(0);
   await shown(second.page, `team-${team.id}-toggle`).click();
-  await expect(shown(second.page, `fixture-${match.id}-sheet`)).toHaveText('Unfortunately you’re not selected', { timeout: 10_000 });
+  await expect(shown(second.page, `fixture-${match.id}-sheet`)).toHaveText(
+    'Unfortunately you’re not selected',
+    { timeout: 10_000 },
+  );
   await shoot(page, 'dashboard-picked');
   await shoot(second.page, 'dashboard-notSelected');
 
@@ -212,7 +291,10 @@ test('a player answers on the dashboard, sees a new fixture arrive live, then th
   await context.close();
 });
 
-test('a regular user is asked how he likes the app, and a rating opens the product page on the web', async ({ browser, app }) => {
+test('a regular user is asked how he likes the app, and a rating opens the product page on the web', async ({
+  browser,
+  app,
+}) => {
   const regular = await signUp(app, 'Rhea Regular');
   const team = await makeTeam(app, regular, { name: 'Hackney Rovers', sport: 'Football' });
   for (let day = 1; day <= 5; day += 1) {
@@ -221,7 +303,9 @@ test('a regular user is asked how he likes the app, and a rating opens the produ
   }
   const { context, page } = await openSignedIn(browser, app, regular);
   // No network here: the product page is answered in the browser itself.
-  await context.route('https://rallivo.app/**', (route) => route.fulfill({ contentType: 'text/html', body: '<h1>Rallivo</h1>' }));
+  await context.route('https://rallivo.app/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<h1>Rallivo</h1>' }),
+  );
 
   const prompt = shown(page, 'reviewPrompt');
   await expect(prompt).toContainText('Enjoying Rallivo?');
@@ -235,7 +319,12 @@ test('a regular user is asked how he likes the app, and a rating opens the produ
   await expect(shown(page, 'reviewPrompt')).toHaveCount(0);
   await expect(title(page, 'Home')).toBeVisible();
 
-  const { user } = await api<{ user: { rated: unknown; notify: unknown } }>(app, 'POST', '/users/sign_in', { email: regular.email, password: PASSWORD });
+  const { user } = await api<{ user: { rated: unknown; notify: unknown } }>(
+    app,
+    'POST',
+    '/users/sign_in',
+    { email: regular.email, password: PASSWORD },
+  );
   expect([Boolean(user.rated), Boolean(user.notify)]).toEqual([true, false]);
   await context.close();
 });
