@@ -1,7 +1,7 @@
 /**
  * A manager creates a team in both steps — sport, name and home ground; kits dragged on their
- * carousels and a crest uploaded from a file — then edits its name and sport. What the app
- * sent is read back from the real service.
+ * carousels and a crest uploaded from a file — then edits its name and sport from the dashboard's
+ * team card and sees the card follow. What the app sent is read back from the real service.
  */
 import { mkdir } from 'node:fs/promises';
 import { crc32, deflateSync } from 'node:zlib';
@@ -48,7 +48,8 @@ function smallPng(): Buffer {
   const rows: number[] = [];
   for (let y = 0; y < height; y += 1) {
     rows.push(0);
-    for (let x = 0; x < width; x += 1) rows.push(...(x < width / 2 ? [200, 20, 40] : [20, 60, 200]));
+    for (let x = 0; x < width; x += 1)
+      rows.push(...(x < width / 2 ? [200, 20, 40] : [20, 60, 200]));
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -111,71 +112,14 @@ async function api<T>(page: Page, app: string, user: ApiUser, path: string): Pro
   return (await reply.json()) as T;
 }
 
-/**
- * Opens the team edit scene as the dashboard's "Edit Team" button does — clear the form, fetch
- * the team for editing, push the scene — by reaching the running app's store and navigation
- * through the React developer-tools hook, which production builds of React also report to.
- */
-async function openTeamEdit(page: Page, team: ApiTeam): Promise<void> {
-  await page.evaluate((record) => {
-    type Fiber = { memoizedProps?: Record<string, unknown> | null; child: Fiber | null; sibling: Fiber | null };
-    const roots = (window as unknown as { __teamsJourneyRoots: Set<{ current: Fiber }> }).__teamsJourneyRoots;
-    type Store = { dispatch: (action: object) => void };
-    type Navigation = { navigate: (name: string) => void };
-    let store: Store | undefined;
-    let navigation: Navigation | undefined;
-    const visit = (start: Fiber | null) => {
-      const stack: Fiber[] = start ? [start] : [];
-      while (stack.length > 0) {
-        const fiber = stack.pop() as Fiber;
-        const props = fiber.memoizedProps;
-        if (props && typeof props === 'object') {
-          const candidate = props.store as { dispatch?: unknown; getState?: unknown } | undefined;
-          if (!store && candidate && typeof candidate.dispatch === 'function' && typeof candidate.getState === 'function') {
-            store = candidate as Store;
-          }
-          const nav = props.navigation as { navigate?: unknown } | undefined;
-          const route = props.route as { name?: unknown } | undefined;
-          if (nav && typeof nav.navigate === 'function' && route?.name === 'teamManagement') {
-            navigation = nav as Navigation;
-          }
-        }
-        if (fiber.sibling) stack.push(fiber.sibling);
-        if (fiber.child) stack.push(fiber.child);
-      }
-    };
-    for (const root of roots) visit(root.current);
-    if (!store || !navigation) throw new Error('The running app was not found');
-    store.dispatch({ type: 'clear_forms' });
-    store.dispatch({ type: 'fetch_team' });
-    navigation.navigate('teamEdit');
-    store.dispatch({ type: 'fetch_team_success', payload: record });
-    store.dispatch({ type: 'fetch_team_for_edit', payload: record });
-  }, team);
+/** The address of the picture a React Native `Image` shows, as the page holds it. */
+async function pictureOf(image: Locator): Promise<string> {
+  return (await image.locator('img').first().getAttribute('src')) ?? '';
 }
 
 test('a manager creates a team in two steps and edits it', async ({ page, app }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.addInitScript(() => {
-    const roots = new Set<unknown>();
-    (window as unknown as { __teamsJourneyRoots: Set<unknown> }).__teamsJourneyRoots = roots;
-    (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: object }).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-      renderers: new Map(),
-      supportsFiber: true,
-      isDisabled: false,
-      inject() {
-        return 1;
-      },
-      onCommitFiberRoot(_id: number, root: unknown) {
-        roots.add(root);
-      },
-      onCommitFiberUnmount() {},
-      onPostCommitFiberRoot() {},
-      checkDCE() {},
-    };
-  });
-
   const email = uniqueEmail('manager');
   const signUp = await page.request.post(`${app}/api/v1/users`, {
     data: { name: 'Morgan Manager', email, password: PASSWORD, terms: true },
@@ -190,9 +134,9 @@ test('a manager creates a team in two steps and edits it', async ({ page, app })
   await page.getByTestId('loginSubmit').click();
   await expect(page.getByRole('heading', { name: 'Home', exact: true })).toBeVisible();
 
-  // Step one, from the side menu, which starts from an empty form.
-  await page.getByTestId('navMenu').filter({ visible: true }).click();
-  await page.getByTestId('menuCreateTeam').click();
+  // Step one, from the welcome a user without teams is given.
+  await expect(page.getByTestId('dashEmpty')).toBeVisible();
+  await page.getByTestId('dashCreateTeam').click();
   await expect(page.getByRole('heading', { name: 'Team Creation', exact: true })).toBeVisible();
   const sports = page.getByTestId('sportCarousel').filter({ visible: true });
   await expect(sports).toHaveAttribute('aria-valuetext', 'Football');
@@ -245,7 +189,11 @@ test('a manager creates a team in two steps and edits it', async ({ page, app })
   const teams = await api<{ id: number; name: string }[]>(page, app, manager, '/teams');
   expect(teams.map((team) => team.name)).toEqual(['Hackney Wanderers']);
   const created = await api<ApiTeam>(page, app, manager, `/teams/${teams[0].id}`);
-  expect(created).toMatchObject({ sport: 'Cricket', home_name: 'Hackney Marshes', home_ground: 'E9 5PF' });
+  expect(created).toMatchObject({
+    sport: 'Cricket',
+    home_name: 'Hackney Marshes',
+    home_ground: 'E9 5PF',
+  });
   // Dragged one kit on from White and two back from Purple.
   expect([homeKit, awayKit]).toEqual(['Black', 'Maroon']);
   expect(created.home_kit).toMatch(/\/v1538388156\/Black\.png$/);
@@ -255,13 +203,34 @@ test('a manager creates a team in two steps and edits it', async ({ page, app })
   expect(crest.status()).toBe(200);
   expect(crest.headers()['content-type']).toMatch(/^image\//);
 
-  // The edit scene, opened as the dashboard's team card would.
-  await openTeamEdit(page, created);
+  // Home from team management: the dashboard's card shows the new team to its manager.
+  await page.getByTestId('navHome').filter({ visible: true }).click();
+  await expect(page.getByRole('heading', { name: 'Home', exact: true })).toBeVisible();
+  const card = page.getByTestId(`team-${created.id}`);
+  await expect(card.getByTestId(`team-${created.id}-name`)).toHaveText('Hackney Wanderers');
+  expect(await pictureOf(card.getByTestId(`team-${created.id}-sport`))).toMatch(
+    /\/DarkCricket\.[^/]*png$/,
+  );
+  expect(await pictureOf(card.getByTestId(`team-${created.id}-crest`))).toBe(created.crest);
+  await expect(card.getByTestId(`team-${created.id}-noGames`)).toHaveText('No games yet!');
+  await expect(card.getByTestId(`team-${created.id}-managerRow`)).toBeVisible();
+  expect(await pictureOf(page.getByTestId('sportBackground'))).toMatch(
+    /\/backgroundSports\/Cricket\./,
+  );
+  await shoot(page, 'dashboard-manager');
+
+  await card.getByTestId(`team-${created.id}-edit`).click();
   await expect(page.getByRole('heading', { name: 'Edit Team', exact: true })).toBeVisible();
   const editSports = page.getByTestId('sportCarousel').filter({ visible: true });
   await expect(editSports).toHaveAttribute('aria-valuetext', 'Cricket');
-  await expect(page.getByTestId('homeKitCarousel').filter({ visible: true })).toHaveAttribute('aria-valuetext', 'Black');
-  await expect(page.getByTestId('awayKitCarousel').filter({ visible: true })).toHaveAttribute('aria-valuetext', 'Maroon');
+  await expect(page.getByTestId('homeKitCarousel').filter({ visible: true })).toHaveAttribute(
+    'aria-valuetext',
+    'Black',
+  );
+  await expect(page.getByTestId('awayKitCarousel').filter({ visible: true })).toHaveAttribute(
+    'aria-valuetext',
+    'Maroon',
+  );
   await shoot(page, 'team-edit');
 
   await page.getByTestId('edit-homeGround').fill('E9 5PF Hackney');
@@ -274,6 +243,19 @@ test('a manager creates a team in two steps and edits it', async ({ page, app })
   await shoot(page, 'team-edit-changed');
   await page.getByTestId('updateTeamButton').click();
   await expect(page.getByRole('heading', { name: 'Team Management', exact: true })).toBeVisible();
+
+  // The dashboard follows: new name, the new sport's icon and its picture behind the list.
+  await page.getByTestId('navHome').filter({ visible: true }).click();
+  await expect(page.getByRole('heading', { name: 'Home', exact: true })).toBeVisible();
+  await expect(card.getByTestId(`team-${created.id}-name`)).toHaveText('Hackney Rovers');
+  await expect
+    .poll(() => pictureOf(card.getByTestId(`team-${created.id}-sport`)))
+    .toMatch(/\/DarkCycling\.[^/]*png$/);
+  expect(await pictureOf(page.getByTestId('sportBackground'))).toMatch(
+    /\/backgroundSports\/Cycling\./,
+  );
+  expect(await pictureOf(card.getByTestId(`team-${created.id}-crest`))).toBe(created.crest);
+  await shoot(page, 'dashboard-edited');
 
   const edited = await api<ApiTeam>(page, app, manager, `/teams/${created.id}`);
   expect(edited).toMatchObject({ name: 'Hackney Rovers', sport: 'Cycling', home_ground: 'E95PF' });
