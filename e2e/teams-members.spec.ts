@@ -1,12 +1,13 @@
 /**
  * Joining a team by PIN and managing its members, with two users in two browser contexts
- * against the real service.
+ * against the real service: each reaches his team from the dashboard's card, and the
+ * player's screens follow the manager's changes live.
  */
 import { join, resolve } from 'node:path';
 
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, expectStored, test } from './fixtures';
 
 const PHONE = { width: 390, height: 844 };
 const SMALL = { width: 320, height: 568 };
@@ -26,7 +27,13 @@ function address(name: string): string {
   return `${name}.${Date.now().toString(36)}${seed}@example.com`;
 }
 
-async function api<T>(origin: string, method: string, path: string, body?: unknown, user?: Account): Promise<T> {
+async function api<T>(
+  origin: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  user?: Account,
+): Promise<T> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (user) {
     headers['x-user-email'] = user.email;
@@ -43,7 +50,12 @@ async function api<T>(origin: string, method: string, path: string, body?: unkno
 
 async function signUp(origin: string, name: string): Promise<Account> {
   const email = address(name.split(' ')[0].toLowerCase());
-  const { user } = await api<{ user: Account }>(origin, 'POST', '/users', { name, email, password: PASSWORD, terms: true });
+  const { user } = await api<{ user: Account }>(origin, 'POST', '/users', {
+    name,
+    email,
+    password: PASSWORD,
+    terms: true,
+  });
   return user;
 }
 
@@ -68,8 +80,15 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-async function openSignedIn(browser: Browser, origin: string, user: Account): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: PHONE, permissions: ['clipboard-read', 'clipboard-write'] });
+async function openSignedIn(
+  browser: Browser,
+  origin: string,
+  user: Account,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
   // Links open in another tab; the journeys only need to know which addresses were opened.
   await context.addInitScript(() => {
     const opened: string[] = [];
@@ -95,6 +114,16 @@ async function openJoinTeam(page: Page): Promise<void> {
   await expect(title(page, 'Join A Team')).toBeVisible();
 }
 
+/** The address of the picture a React Native `Image` shows, as the page holds it. */
+async function pictureOf(image: Locator): Promise<string> {
+  return (await image.locator('img').first().getAttribute('src')) ?? '';
+}
+
+/** The team's card on the dashboard. */
+function card(page: Page, teamId: number): Locator {
+  return shown(page, `team-${teamId}`);
+}
+
 interface TeamRecord {
   id: number;
   name: string;
@@ -103,16 +132,29 @@ interface TeamRecord {
 }
 
 test.describe('joining a team by PIN', () => {
-  test('refuses a wrong PIN under the field and joins with the PIN in lower case', async ({ browser, app }) => {
+  test('refuses a wrong PIN under the field and joins with the PIN in lower case', async ({
+    browser,
+    app,
+  }) => {
     const manager = await signUp(app, 'Mia Manager');
-    const team = await api<TeamRecord>(app, 'POST', '/teams', { name: 'Hackney Rovers', sport: 'Football' }, manager);
+    const team = await api<TeamRecord>(
+      app,
+      'POST',
+      '/teams',
+      { name: 'Hackney Rovers', sport: 'Football' },
+      manager,
+    );
     const player = await signUp(app, 'Pete Player');
     const { context, page } = await openSignedIn(browser, app, player);
 
-    await openJoinTeam(page);
+    // A user without teams is offered the way in on his dashboard.
+    await shown(page, 'dashJoinTeam').click();
+    await expect(title(page, 'Join A Team')).toBeVisible();
     const pin = shown(page, 'joinPin');
     await expect(pin).toBeFocused();
-    await expect(page.getByText('Enter the PIN provided by your manager to join the team.')).toBeVisible();
+    await expect(
+      page.getByText('Enter the PIN provided by your manager to join the team.'),
+    ).toBeVisible();
     await expect(page.getByText('(Not case sensitive)')).toBeVisible();
     await shoot(page, 'joinTeam');
 
@@ -126,8 +168,17 @@ test.describe('joining a team by PIN', () => {
 
     await pin.fill(team.pin.toLowerCase());
     await shown(page, 'joinSubmit').click();
-    // A joined team sends the user back to where he came from: the dashboard.
+    // A joined team sends the user back to where he came from: the dashboard, now with its card.
     await expect(title(page, 'Home')).toBeVisible();
+    const joined = card(page, team.id);
+    await expect(joined.getByTestId(`team-${team.id}-name`)).toHaveText('Hackney Rovers');
+    expect(await pictureOf(joined.getByTestId(`team-${team.id}-sport`))).toMatch(
+      /\/DarkFootball\.[^/]*png$/,
+    );
+    await expect(joined.getByTestId(`team-${team.id}-noGames`)).toHaveText('No games yet!');
+    // A plain member has no manager buttons under his card.
+    await expect(joined.getByTestId(`team-${team.id}-managerRow`)).toHaveCount(0);
+    await expect(shown(page, 'dashEmpty')).toHaveCount(0);
     const teams = await api<{ id: number }[]>(app, 'GET', '/teams', undefined, player);
     expect(teams.map((t) => t.id)).toEqual([team.id]);
     await context.close();
@@ -135,14 +186,17 @@ test.describe('joining a team by PIN', () => {
 });
 
 test.describe('managing the members', () => {
-  test('a manager sees a joiner arrive, promotes, demotes and removes him, and may not leave last', async ({ browser, app }) => {
+  test('a manager promotes, demotes and removes a joiner whose screens follow, and may not leave last', async ({
+    browser,
+    app,
+  }) => {
     const manager = await signUp(app, 'Mia Manager');
     const player = await signUp(app, 'Pete Player');
     await api(app, 'PATCH', '/users/update_profile', { phone_number: '07700900123' }, player);
     const a = await openSignedIn(browser, app, manager);
     const b = await openSignedIn(browser, app, player);
 
-    // Team management is reached, as the app stands, by creating a team: it lands there.
+    // Creating a team lands its manager on its management, which shows the PIN.
     await shown(a.page, 'navMenu').click();
     await a.page.getByTestId('menuCreateTeam').click();
     await shown(a.page, 'teamName').fill('Hackney Rovers');
@@ -153,31 +207,54 @@ test.describe('managing the members', () => {
     const pin = pinText.replace('Team PIN: ', '');
     expect(pin).toMatch(/^[A-Z0-9]{4,}$/);
     const [created] = await api<TeamRecord[]>(app, 'GET', '/teams', undefined, manager);
+    const teamId = created.id;
 
-    // The second user joins; the manager's list follows without a reload.
+    // The second user joins with the PIN in lower case and finds the team on his dashboard;
+    // the manager's list follows without a reload.
     await openJoinTeam(b.page);
     await shown(b.page, 'joinPin').fill(pin.toLowerCase());
     await shown(b.page, 'joinSubmit').click();
     await expect(title(b.page, 'Home')).toBeVisible();
+    await expect(card(b.page, teamId).getByTestId(`team-${teamId}-name`)).toHaveText(
+      'Hackney Rovers',
+    );
+    await expect(card(b.page, teamId).getByTestId(`team-${teamId}-managerRow`)).toHaveCount(0);
+    await shoot(b.page, 'dashboard-player');
     const row = shown(a.page, `player-${player.id}`);
     await expect(row).toHaveText('Pete Player');
     await expect(shown(a.page, `player-${manager.id}`)).toHaveText('Mia ManagerManager');
     await shoot(a.page, 'teamManagement');
 
-    // The contact card of a plain player: number, address, Promote and Remove.
+    // A plain member opens the team from his card's header (he has no "Management" button) and
+    // sees the members and the PIN; his manager's card has no Promote, Demote or Remove.
+    await card(b.page, teamId).getByTestId(`team-${teamId}-header`).click();
+    await expect(title(b.page, 'Team Management')).toBeVisible();
+    const ownRow = shown(b.page, `player-${player.id}`);
+    await expect(ownRow).toHaveText('Pete Player');
+    await expect(shown(b.page, `player-${manager.id}`)).toHaveText('Mia ManagerManager');
+    await expect(shown(b.page, 'teamPin')).toHaveText(`Team PIN: ${pin}`);
+    await shown(b.page, `player-${manager.id}`).click();
+    await expect(shown(b.page, 'contactName')).toHaveText('Mia Manager');
+    await expect(shown(b.page, 'reportUser')).toBeVisible();
+    await expect(shown(b.page, 'managerButtons')).toHaveCount(0);
+    await shoot(b.page, 'teamManagement-member-contactCard');
+    await b.page.mouse.click(20, 100);
+    await expect(shown(b.page, 'contactCard')).toHaveCount(0);
+    await shoot(b.page, 'teamManagement-member');
+
+    // The contact card of a plain player, as his manager sees it: number, address, Promote and Remove.
     await row.click();
-    const card = shown(a.page, 'contactCard');
-    await expect(card.getByText('Pete Player')).toBeVisible();
-    await expect(card.getByText('Mobile:')).toBeVisible();
-    await expect(card.getByText(player.email)).toBeVisible();
-    await expect(card.getByText('07700900123')).toBeVisible();
+    const contact = shown(a.page, 'contactCard');
+    await expect(contact.getByText('Pete Player')).toBeVisible();
+    await expect(contact.getByText('Mobile:')).toBeVisible();
+    await expect(contact.getByText(player.email)).toBeVisible();
+    await expect(contact.getByText('07700900123')).toBeVisible();
     // "tel:" addresses replace the page's location in a browser, so only the others are clicked.
     await shown(a.page, 'contactText').click();
     await shown(a.page, 'contactEmail').click();
-    expect(await a.page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks)).toEqual([
-      'sms:07700900123',
-      `mailto:${player.email}`,
-    ]);
+    expect(
+      await a.page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks),
+    ).toEqual(['sms:07700900123', `mailto:${player.email}`]);
     await expect(shown(a.page, 'promotePlayer')).toBeVisible();
     await expect(shown(a.page, 'removePlayer')).toBeVisible();
     await expect(shown(a.page, 'demotePlayer')).toHaveCount(0);
@@ -192,15 +269,28 @@ test.describe('managing the members', () => {
     await shown(a.page, 'reportSentClose').click();
     await expect(a.page.getByText('Player reported!')).toHaveCount(0);
 
+    // Promoted: the player's open team management shows his new role at once, and his dashboard
+    // behind it now carries the manager buttons.
     await row.click();
     await shown(a.page, 'promotePlayer').click();
     await expect(row).toHaveText('Pete PlayerManager');
+    await expect(ownRow).toHaveText('Pete PlayerManager');
+    await shown(b.page, 'navHome').click();
+    await expect(title(b.page, 'Home')).toBeVisible();
+    await expect(card(b.page, teamId).getByTestId(`team-${teamId}-managerRow`)).toBeVisible();
+    await shoot(b.page, 'dashboard-promoted');
+
+    // Demoted while he looks at his dashboard: the manager buttons go, live.
     await row.click();
     await expect(shown(a.page, 'promotePlayer')).toHaveCount(0);
     await expect(shown(a.page, 'removePlayer')).toHaveCount(0);
     await shown(a.page, 'demotePlayer').click();
     await expect(row).toHaveText('Pete Player');
-    let team = await api<TeamRecord>(app, 'GET', `/teams/${created.id}`, undefined, player);
+    await expect(card(b.page, teamId).getByTestId(`team-${teamId}-managerRow`)).toHaveCount(0);
+    await expect(card(b.page, teamId).getByTestId(`team-${teamId}-name`)).toHaveText(
+      'Hackney Rovers',
+    );
+    let team = await api<TeamRecord>(app, 'GET', `/teams/${teamId}`, undefined, player);
     expect(team.players.find((p) => p.id === player.id)?.manager).toBe(false);
 
     // Sharing: this browser has no share sheet, so the invitation goes to the clipboard.
@@ -224,14 +314,35 @@ test.describe('managing the members', () => {
       await shown(a.page, 'leaderlessClose').click();
       await expect(a.page.getByText("Don't leave your team leaderless!")).toHaveCount(0);
     }
+    team = await api<TeamRecord>(app, 'GET', `/teams/${teamId}`, undefined, manager);
+    expect(team.players.map((p) => p.id).sort()).toEqual([manager.id, player.id].sort());
 
-    // Removing the player takes the manager back one scene and the team from the player's list.
+    // The manager's dashboard, and his way back to the team through the card's "Management".
+    await shown(a.page, 'navHome').click();
+    await expect(title(a.page, 'Home')).toBeVisible();
+    await expect(card(a.page, teamId).getByTestId(`team-${teamId}-managerRow`)).toBeVisible();
+    await shoot(a.page, 'dashboard-manager-members');
+    await card(a.page, teamId).getByTestId(`team-${teamId}-manage`).click();
+    await expect(title(a.page, 'Team Management')).toBeVisible();
+
+    // Removing the player takes the manager back one scene. The removed player is no longer in
+    // the team's room, so nothing reaches his app; his next fetch of the teams shows him none.
     await row.click();
     await shown(a.page, 'removePlayer').click();
     await expect(title(a.page, 'Team Management')).toHaveCount(0);
-    team = await api<TeamRecord>(app, 'GET', `/teams/${created.id}`, undefined, manager);
+    await expect(title(a.page, 'Home')).toBeVisible();
+    team = await api<TeamRecord>(app, 'GET', `/teams/${teamId}`, undefined, manager);
     expect(team.players.map((p) => p.id)).toEqual([manager.id]);
     expect(await api<unknown[]>(app, 'GET', '/teams', undefined, player)).toEqual([]);
+
+    // A browser has no pull-down gesture on the list; reloading the page, which signs in again
+    // from the stored credentials, creates the dashboard anew and so fetches the teams.
+    await expectStored(b.page, 'email');
+    await b.page.reload();
+    await expect(title(b.page, 'Home')).toBeVisible();
+    await expect(shown(b.page, 'dashEmpty')).toBeVisible();
+    await expect(card(b.page, teamId)).toHaveCount(0);
+    await shoot(b.page, 'dashboard-removed');
 
     await a.context.close();
     await b.context.close();
