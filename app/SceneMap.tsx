@@ -14,8 +14,9 @@ import { FacebookTermsScreen } from '@/screens/account/FacebookTermsScreen';
 import { LandingScreen } from '@/screens/account/LandingScreen';
 import { LoginScreen } from '@/screens/account/LoginScreen';
 import { TermsScreen } from '@/screens/account/TermsScreen';
-import { PlaceholderScreen } from '@/screens/PlaceholderScreen';
+import { FixtureEditScreen } from '@/screens/fixtures/FixtureEditScreen';
 import { FixtureShowScreen } from '@/screens/fixtures/FixtureShowScreen';
+import { NewGameScreen } from '@/screens/fixtures/NewGameScreen';
 import { ShareTeamScreen } from '@/screens/fixtures/ShareTeamScreen';
 import { TeamSelectScreen } from '@/screens/fixtures/TeamSelectScreen';
 import { TeamSheetScreen } from '@/screens/fixtures/TeamSheetScreen';
@@ -54,7 +55,7 @@ const sceneScreens: Record<SceneKey, ComponentType> = {
   facebookTerms: FacebookTermsScreen,
   playerDash: PlayerDashScreen,
   teamEdit: TeamEditScreen,
-  newGame: PlaceholderScreen,
+  newGame: NewGameScreen,
   joinTeam: JoinTeamScreen,
   createTeam: CreateTeamScreen,
   createDetails: CreateDetailsScreen,
@@ -62,7 +63,7 @@ const sceneScreens: Record<SceneKey, ComponentType> = {
   userEdit: UserEditScreen,
   teamManagement: TeamManagementScreen,
   fixtureShow: FixtureShowScreen,
-  fixtureEdit: PlaceholderScreen,
+  fixtureEdit: FixtureEditScreen,
   teamSelect: TeamSelectScreen,
   teamSheet: TeamSheetScreen,
   shareTeam: ShareTeamScreen,
