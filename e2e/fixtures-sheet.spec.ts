@@ -226,7 +226,7 @@ test('answers by dragging, a reminder, a picked sheet with a ringer, the shared 
   expect(download.suggestedFilename()).toBe('rallivo-team.png');
   const png = await readFile(await download.path());
   expect(pngSize(png)).toEqual({ width: 1080, height: 1080 });
-  await card.screenshot({ path: join(SCREENS, 'shareTeam-card.png') });
+  await download.saveAs(join(SCREENS, 'shareTeam-capture.png'));
 
   // The manager cancels the fixture; it is gone from the service and the dashboard.
   await shown(mia.page, 'cancelFixture').click();
