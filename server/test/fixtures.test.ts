@@ -352,7 +352,7 @@ describe('team sheets', () => {
     const body = {
       picked: [player.id, coach.id, player.id],
       unpicked: [other.id, player.id],
-      ringers: ['Ron Ringer'],
+      ringers: [' Ron Ringer ', ''],
     };
     const confirmed = await call(
       server,
@@ -370,7 +370,7 @@ describe('team sheets', () => {
           { id: coach.id, name: 'Colin', email: coach.email, phone_number: null },
         ],
         unpicked: [other.id],
-        ringers: ['Ron Ringer'],
+        ringers: ['Ron Ringer', ''],
       },
     });
     expect(

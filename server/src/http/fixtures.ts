@@ -52,7 +52,7 @@ const SheetBodySchema = Type.Object({
   picked: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 200 }),
   unpicked: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 200 }),
   ringers: Type.Optional(
-    Type.Array(Type.String({ minLength: 1, maxLength: 60 }), { maxItems: 50 }),
+    Type.Array(Type.String({ maxLength: 60 }), { maxItems: 50 }),
   ),
 });
 type SheetBody = Static<typeof SheetBodySchema>;
@@ -312,9 +312,8 @@ export async function fixtureRoutes(app: FastifyInstance): Promise<void> {
         'Only a manager can confirm the team sheet',
       );
       const picked = [...new Set(request.body.picked)];
-      const ringers = (request.body.ringers ?? [])
-        .map((name) => name.trim())
-        .filter((name) => name !== '');
+      // The app lets a manager add a ringer without typing a name; he still takes a place.
+      const ringers = (request.body.ringers ?? []).map((name) => name.trim());
       await ctx()
         .db.transaction()
         .execute(async (trx) => {
