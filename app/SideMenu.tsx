@@ -6,7 +6,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Modal from 'react-native-modal';
 
 import { fonts, GreenButton, MenuButton, palette } from '@/components';
-import { DialogBackdrop } from '@/screens/account/AccountDialog';
+import { Dialog, DIALOG_FADE, DialogBackdrop } from '@/components/Dialog';
 import { logoutUser } from '@/service/account';
 import { fetchTeams } from '@/service/teams';
 import { useAppDispatch, useAppSelector, type AppDispatch } from '@/store';
@@ -14,17 +14,6 @@ import { clearErrors, clearForms, clearNetworkError, toggleMenu } from '@/store/
 import type { User } from '@/service/records';
 
 import { Navigator } from './Navigator';
-
-const FADE_MS = 100;
-const fade = {
-  backdropOpacity: 0.2,
-  animationIn: 'fadeIn',
-  animationOut: 'fadeOut',
-  animationInTiming: FADE_MS,
-  animationOutTiming: FADE_MS,
-  backdropTransitionInTiming: FADE_MS,
-  backdropTransitionOutTiming: FADE_MS,
-} as const;
 
 interface MenuEntry {
   label: string;
@@ -91,7 +80,6 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
 function ConnectivityBanner() {
   const shown = useAppSelector((state) => state.auth.network_error);
   const dispatch = useAppDispatch();
-  const { width, height } = useWindowDimensions();
 
   // Nothing is sent again: the user repeats what failed.
   function onRetryPress() {
@@ -99,29 +87,25 @@ function ConnectivityBanner() {
   }
 
   return (
-    <Modal
-      isVisible={shown}
+    <Dialog
+      visible={shown}
       onBackdropPress={onRetryPress}
-      customBackdrop={<DialogBackdrop onPress={onRetryPress} testID="connectivityBanner-backdrop" />}
-      {...fade}
-      deviceWidth={width}
-      deviceHeight={height}
-      style={[styles.bannerFrame, { paddingTop: height * 0.3 }]}
+      top={0.3}
+      minHeight={0.3}
+      maxHeight={0.65}
+      style={styles.banner}
+      testID="connectivityBanner"
+      backdropTestID="connectivityBanner-backdrop"
+      accessibilityRole="alert"
     >
-      <View
-        style={[styles.banner, { width: width * 0.9, minHeight: height * 0.3, maxHeight: height * 0.65 }]}
-        testID="connectivityBanner"
-        accessibilityRole="alert"
-      >
-        <Text style={styles.bannerTitle}>No Internet!</Text>
-        <Text style={styles.bannerText}>Check your connection and retry.</Text>
-        <View style={styles.bannerButton}>
-          <GreenButton onPress={onRetryPress} testID="retry">
-            Retry
-          </GreenButton>
-        </View>
+      <Text style={styles.bannerTitle}>No Internet!</Text>
+      <Text style={styles.bannerText}>Check your connection and retry.</Text>
+      <View style={styles.bannerButton}>
+        <GreenButton onPress={onRetryPress} testID="retry">
+          Retry
+        </GreenButton>
       </View>
-    </Modal>
+    </Dialog>
   );
 }
 
@@ -145,7 +129,7 @@ function Menu() {
       isVisible={shown}
       onBackdropPress={onBackdropPress}
       customBackdrop={<DialogBackdrop onPress={onBackdropPress} testID="sideMenu-backdrop" />}
-      {...fade}
+      {...DIALOG_FADE}
       deviceWidth={width}
       deviceHeight={height}
       style={styles.menuFrame}
@@ -177,17 +161,10 @@ export function SideMenu() {
 }
 
 const styles = StyleSheet.create({
-  bannerFrame: {
-    margin: 0,
-    alignItems: 'center',
-    justifyContent: 'flex-start',
-  },
   banner: {
     alignItems: 'center',
     justifyContent: 'space-evenly',
     paddingVertical: 16,
-    borderRadius: 12,
-    backgroundColor: palette.white,
   },
   bannerTitle: {
     color: palette.darkGreen,

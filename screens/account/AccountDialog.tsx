@@ -1,66 +1,37 @@
 /**
- * The account screens' dialog: a white box 90% of the window wide, its top at 30% of the
- * window's height, over a backdrop dimmed to 20%, fading in and out in 100 ms, closed by a tap
- * on the backdrop. Also the parts its contents share: a glyph in a rimmed circle, a title, texts.
+ * The account screens' dialog: the app's dialog with its top at 30% of the window's height, at
+ * least 30% and at most 65% of it tall, its backdrop a "Close" button. Also the parts its
+ * contents share: a glyph in a rimmed circle, a title, texts.
  */
 import Entypo from '@expo/vector-icons/Entypo';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import Modal from 'react-native-modal';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { fonts, palette } from '@/components';
-
-const FADE_MS = 100;
+import { Dialog } from '@/components/Dialog';
 
 export interface AccountDialogProps {
   visible: boolean;
   onBackdropPress: () => void;
   children: ReactNode;
-  /** The white box's id. */
-  testID?: string;
+  /** The white box's id; its backdrop's is `<testID>-backdrop`. */
+  testID: string;
 }
 
 export function AccountDialog({ visible, onBackdropPress, children, testID }: AccountDialogProps) {
-  const { width, height } = useWindowDimensions();
   return (
-    <Modal
-      isVisible={visible}
+    <Dialog
+      visible={visible}
       onBackdropPress={onBackdropPress}
-      customBackdrop={<DialogBackdrop onPress={onBackdropPress} testID={testID ? `${testID}-backdrop` : undefined} />}
-      backdropOpacity={0.2}
-      animationIn="fadeIn"
-      animationOut="fadeOut"
-      animationInTiming={FADE_MS}
-      animationOutTiming={FADE_MS}
-      backdropTransitionInTiming={FADE_MS}
-      backdropTransitionOutTiming={FADE_MS}
-      deviceWidth={width}
-      deviceHeight={height}
-      style={[styles.frame, { paddingTop: height * 0.3 }]}
-    >
-      <View
-        style={[
-          styles.box,
-          { width: width * 0.9, minHeight: height * 0.3, maxHeight: height * 0.65 },
-        ]}
-        testID={testID}
-      >
-        {children}
-      </View>
-    </Modal>
-  );
-}
-
-/** The dimmed backdrop, pressable so a tap closes what it lies under. */
-export function DialogBackdrop({ onPress, testID }: { onPress: () => void; testID?: string }) {
-  return (
-    <Pressable
-      style={styles.backdrop}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel="Close"
+      top={0.3}
+      minHeight={0.3}
+      maxHeight={0.65}
+      style={styles.box}
       testID={testID}
-    />
+      backdropTestID={`${testID}-backdrop`}
+    >
+      {children}
+    </Dialog>
   );
 }
 
@@ -86,22 +57,11 @@ export function DialogText({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'black',
-  },
-  frame: {
-    margin: 0,
-    alignItems: 'center',
-    justifyContent: 'flex-start',
-  },
   box: {
     alignItems: 'center',
     justifyContent: 'space-evenly',
     paddingVertical: 16,
     paddingHorizontal: 20,
-    borderRadius: 12,
-    backgroundColor: palette.white,
   },
   circle: {
     alignItems: 'center',

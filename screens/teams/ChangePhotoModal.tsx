@@ -4,10 +4,10 @@
  */
 import Entypo from '@expo/vector-icons/Entypo';
 import { useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import Modal from 'react-native-modal';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { fonts, MenuButton, palette } from '@/components';
+import { Dialog } from '@/components/Dialog';
 import {
   hasCameraPermission,
   hasLibraryPermission,
@@ -24,8 +24,6 @@ export const CREST_TEXTS = {
   library: '  Library',
   camera: '  Camera',
 } as const;
-
-const FADE_MS = 100;
 
 /**
  * How the library choice ends when it cannot go on: creation closes the dialog on a refused
@@ -123,31 +121,20 @@ export interface ChangePhotoModalProps {
 
 /** The white dialog, its top at 30% of the window, offering a new crest. */
 export function ChangePhotoModal({ visible, onClose, onLibraryPress, onCameraPress }: ChangePhotoModalProps) {
-  const { width, height } = useWindowDimensions();
   return (
-    <Modal
-      isVisible={visible}
+    <Dialog
+      visible={visible}
       onBackdropPress={onClose}
-      backdropOpacity={0.2}
-      animationIn="fadeIn"
-      animationOut="fadeOut"
-      animationInTiming={FADE_MS}
-      animationOutTiming={FADE_MS}
-      backdropTransitionInTiming={FADE_MS}
-      backdropTransitionOutTiming={FADE_MS}
-      deviceWidth={width}
-      deviceHeight={height}
-      style={[styles.frame, { paddingTop: height * 0.3 }]}
+      top={0.3}
+      minHeight={0.3}
+      maxHeight={0.6}
+      style={styles.panel}
+      testID="changePhotoModal"
     >
-      <View
-        style={[styles.panel, { width: width * 0.9, minHeight: height * 0.3, maxHeight: height * 0.6 }]}
-        testID="changePhotoModal"
-      >
-        <Text style={styles.title}>{CREST_TEXTS.title}</Text>
-        <Text style={styles.prompt}>{CREST_TEXTS.prompt}</Text>
-        <CrestButtons onLibraryPress={onLibraryPress} onCameraPress={onCameraPress} testIDPrefix="modal" />
-      </View>
-    </Modal>
+      <Text style={styles.title}>{CREST_TEXTS.title}</Text>
+      <Text style={styles.prompt}>{CREST_TEXTS.prompt}</Text>
+      <CrestButtons onLibraryPress={onLibraryPress} onCameraPress={onCameraPress} testIDPrefix="modal" />
+    </Dialog>
   );
 }
 
@@ -176,18 +163,11 @@ const styles = StyleSheet.create({
     fontFamily: fonts.raleway,
     fontSize: 16,
   },
-  frame: {
-    margin: 0,
-    alignItems: 'center',
-    justifyContent: 'flex-start',
-  },
   panel: {
     alignItems: 'center',
     justifyContent: 'space-evenly',
     paddingVertical: 16,
     paddingHorizontal: 16,
-    borderRadius: 12,
-    backgroundColor: palette.white,
   },
   title: {
     color: palette.darkGreen,

@@ -1,15 +1,14 @@
 /**
- * The team screens' dialog: a white panel 90% of the window wide, its top at a given fraction of
- * the window's height, over a backdrop dimmed to 20%, fading in and out in 100 ms, closed by a
- * tap on the backdrop. Also the texts and buttons its contents share.
+ * The team screens' dialog: the app's dialog with its top at a given fraction of the window's
+ * height and its foot at most at 95% of it. Also the texts and buttons its contents share.
  */
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import Modal from 'react-native-modal';
+import { StyleSheet } from 'react-native';
 
 import { fonts, MenuButton, palette, RedButton } from '@/components';
+import { Dialog } from '@/components/Dialog';
 
-const FADE_MS = 100;
+export { DialogText, DialogTitle } from '@/components/Dialog';
 
 export interface TeamDialogProps {
   visible: boolean;
@@ -22,39 +21,18 @@ export interface TeamDialogProps {
 }
 
 export function TeamDialog({ visible, onBackdropPress, top = 0.3, children, testID }: TeamDialogProps) {
-  const { width, height } = useWindowDimensions();
   return (
-    <Modal
-      isVisible={visible}
+    <Dialog
+      visible={visible}
       onBackdropPress={onBackdropPress}
-      backdropOpacity={0.2}
-      animationIn="fadeIn"
-      animationOut="fadeOut"
-      animationInTiming={FADE_MS}
-      animationOutTiming={FADE_MS}
-      backdropTransitionInTiming={FADE_MS}
-      backdropTransitionOutTiming={FADE_MS}
-      deviceWidth={width}
-      deviceHeight={height}
-      style={[styles.frame, { paddingTop: height * top }]}
+      top={top}
+      maxHeight={0.95 - top}
+      style={styles.panel}
+      testID={testID}
     >
-      <View style={[styles.panel, { width: width * 0.9, maxHeight: height * (0.95 - top) }]} testID={testID}>
-        {children}
-      </View>
-    </Modal>
-  );
-}
-
-export function DialogTitle({ children, testID }: { children: ReactNode; testID?: string }) {
-  return (
-    <Text style={styles.title} testID={testID}>
       {children}
-    </Text>
+    </Dialog>
   );
-}
-
-export function DialogText({ children }: { children: ReactNode }) {
-  return <Text style={styles.text}>{children}</Text>;
 }
 
 /** A red gradient button of the dialogs. */
@@ -91,30 +69,9 @@ export function DialogPlainButton({
 }
 
 const styles = StyleSheet.create({
-  frame: {
-    margin: 0,
-    alignItems: 'center',
-    justifyContent: 'flex-start',
-  },
   panel: {
     paddingVertical: 18,
     paddingHorizontal: 18,
-    borderRadius: 12,
-    backgroundColor: palette.white,
-  },
-  title: {
-    color: palette.darkGreen,
-    fontFamily: fonts.ralewayBold,
-    fontSize: 20,
-    textAlign: 'center',
-    marginBottom: 10,
-  },
-  text: {
-    color: palette.darkGrey,
-    fontFamily: fonts.raleway,
-    fontSize: 15,
-    textAlign: 'center',
-    marginBottom: 8,
   },
   dialogButton: {
     width: '45%',

@@ -1,0 +1,165 @@
+/**
+ * The app's dialog frame: a white box 90% of the window wide, its top at a fraction of the
+ * window's height, over a backdrop dimmed to 20%, fading in and out in 100 ms, closed by a tap on
+ * the backdrop. What the box holds, and how it spaces it, is the caller's.
+ */
+import type { ReactNode } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type AccessibilityRole,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import Modal from 'react-native-modal';
+
+import { fonts, palette } from './palette';
+
+const FADE_MS = 100;
+
+/** How every overlay of the app comes and goes: a 100 ms fade over a backdrop dimmed to 20%. */
+export const DIALOG_FADE = {
+  backdropOpacity: 0.2,
+  animationIn: 'fadeIn',
+  animationOut: 'fadeOut',
+  animationInTiming: FADE_MS,
+  animationOutTiming: FADE_MS,
+  backdropTransitionInTiming: FADE_MS,
+  backdropTransitionOutTiming: FADE_MS,
+} as const;
+
+export interface DialogProps {
+  visible: boolean;
+  onBackdropPress: () => void;
+  children: ReactNode;
+  /** Where the box's top stands, as a fraction of the window height. */
+  top?: number;
+  /** The box's least height, as a fraction of the window height. */
+  minHeight?: number;
+  /** The box's greatest height, as a fraction of the window height; uncapped when left out. */
+  maxHeight?: number;
+  /** The box's own spacing and alignment. */
+  style?: StyleProp<ViewStyle>;
+  /** The box's id. */
+  testID?: string;
+  /** When given, the backdrop is a "Close" button with this id that readers and tests can find. */
+  backdropTestID?: string;
+  /** The box's role, e.g. "alert" for a notice the user must see. */
+  accessibilityRole?: AccessibilityRole;
+}
+
+export function Dialog({
+  visible,
+  onBackdropPress,
+  children,
+  top = 0.3,
+  minHeight,
+  maxHeight,
+  style,
+  testID,
+  backdropTestID,
+  accessibilityRole,
+}: DialogProps) {
+  const { width, height } = useWindowDimensions();
+  const backdrop =
+    backdropTestID === undefined ? undefined : (
+      <DialogBackdrop onPress={onBackdropPress} testID={backdropTestID} />
+    );
+  return (
+    <Modal
+      isVisible={visible}
+      onBackdropPress={onBackdropPress}
+      customBackdrop={backdrop}
+      {...DIALOG_FADE}
+      deviceWidth={width}
+      deviceHeight={height}
+      style={[styles.frame, { paddingTop: height * top }]}
+    >
+      <View
+        style={[
+          styles.box,
+          { width: width * 0.9 },
+          minHeight !== undefined && { minHeight: height * minHeight },
+          maxHeight !== undefined && { maxHeight: height * maxHeight },
+          style,
+        ]}
+        testID={testID}
+        accessibilityRole={accessibilityRole}
+      >
+        {children}
+      </View>
+    </Modal>
+  );
+}
+
+/** The dimmed backdrop, pressable so a tap closes what it lies under. */
+export function DialogBackdrop({ onPress, testID }: { onPress: () => void; testID?: string }) {
+  return (
+    <Pressable
+      style={styles.backdrop}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Close"
+      testID={testID}
+    />
+  );
+}
+
+/** A dialog's title in bold dark green. */
+export function DialogTitle({
+  children,
+  testID,
+  accessibilityRole,
+}: {
+  children: ReactNode;
+  testID?: string;
+  accessibilityRole?: AccessibilityRole;
+}) {
+  return (
+    <Text style={styles.title} testID={testID} accessibilityRole={accessibilityRole}>
+      {children}
+    </Text>
+  );
+}
+
+/** A dialog's paragraph in dark grey. */
+export function DialogText({ children, testID }: { children: ReactNode; testID?: string }) {
+  return (
+    <Text style={styles.text} testID={testID}>
+      {children}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    margin: 0,
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+  },
+  box: {
+    borderRadius: 12,
+    backgroundColor: palette.white,
+  },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'black',
+  },
+  title: {
+    color: palette.darkGreen,
+    fontFamily: fonts.ralewayBold,
+    fontSize: 20,
+    textAlign: 'center',
+    marginBottom: 10,
+  },
+  text: {
+    color: palette.darkGrey,
+    fontFamily: fonts.raleway,
+    fontSize: 15,
+    textAlign: 'center',
+    marginBottom: 8,
+  },
+});
