@@ -2,10 +2,10 @@
  * A teammate's contact card: call or text the number, write to the address, and, for the
  * team's managers, the buttons that change the teammate's place in the team.
  */
-import { Image, StyleSheet, Text, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { fonts, ICON_PICTURES, MenuButton, palette, SmallGreenButton, SmallRedButton } from '@/components';
-import { openLink } from '@/platform/links';
+import { fonts, MenuButton, SmallGreenButton, SmallRedButton } from '@/components';
+import { ContactRows } from '@/components/ContactRows';
 import type { Team } from '@/service/records';
 
 import { DialogTitle, TeamDialog } from './TeamDialog';
@@ -45,62 +45,13 @@ export interface ContactCardProps {
   onBackdropPress: () => void;
 }
 
-function LinkPicture({ picture, url, label, testID }: { picture: ImageSourcePropType; url: string; label: string; testID: string }) {
-  return (
-    <TouchableOpacity
-      onPress={() => void openLink(url)}
-      accessibilityRole="link"
-      accessibilityLabel={label}
-      testID={testID}
-      style={styles.pictureTouch}
-    >
-      <Image source={picture} style={styles.picture} />
-    </TouchableOpacity>
-  );
-}
-
 export function ContactCard({ player, visible, team, onAction, onReportPress, onBackdropPress }: ContactCardProps) {
-  const phone = player?.phone_number ?? '';
-  const email = player?.email ?? '';
-
-  function onEmailPress() {
-    if (email) void openLink(`mailto:${email}`);
-  }
-
   return (
     <TeamDialog visible={visible} onBackdropPress={onBackdropPress} top={0.2} testID="contactCard">
       {player ? (
         <>
           <DialogTitle testID="contactName">{player.name}</DialogTitle>
-          {phone ? (
-            <View style={styles.section} testID="contactMobile">
-              <View style={styles.labelRow}>
-                <Text style={styles.label}>Mobile:</Text>
-                <LinkPicture picture={ICON_PICTURES.phone} url={`tel:${phone}`} label="Call" testID="contactCall" />
-                <LinkPicture picture={ICON_PICTURES.message} url={`sms:${phone}`} label="Send a text message" testID="contactText" />
-              </View>
-              <Text
-                style={styles.value}
-                numberOfLines={1}
-                onPress={() => void openLink(`tel:${phone}`)}
-                accessibilityRole="link"
-                testID="contactPhone"
-              >
-                {phone}
-              </Text>
-            </View>
-          ) : null}
-          <View style={styles.section}>
-            <View style={styles.labelRow}>
-              <Text style={styles.label}>Email:</Text>
-              <TouchableOpacity onPress={onEmailPress} accessibilityRole="link" accessibilityLabel="Send an e-mail" testID="contactMail" style={styles.pictureTouch}>
-                <Image source={ICON_PICTURES.email} style={styles.picture} />
-              </TouchableOpacity>
-            </View>
-            <Text style={styles.value} numberOfLines={1} onPress={onEmailPress} accessibilityRole="link" testID="contactEmail">
-              {email || 'Not Available'}
-            </Text>
-          </View>
+          <ContactRows phone={player.phone_number} email={player.email} />
           <ManagerButtons player={player} team={team} onAction={onAction} />
           <MenuButton style={styles.report} textStyle={styles.reportText} onPress={onReportPress} testID="reportUser">
             Report User
@@ -132,35 +83,6 @@ function ManagerButtons({ player, team, onAction }: Pick<ContactCardProps, 'team
 }
 
 const styles = StyleSheet.create({
-  section: {
-    marginTop: 8,
-    paddingBottom: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#C8C8C8',
-  },
-  labelRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  label: {
-    flex: 1,
-    color: palette.darkGreen,
-    fontFamily: fonts.ralewayBold,
-    fontSize: 16,
-  },
-  pictureTouch: {
-    marginLeft: 14,
-  },
-  picture: {
-    width: 28,
-    height: 28,
-  },
-  value: {
-    marginTop: 4,
-    color: palette.darkGrey,
-    fontFamily: fonts.raleway,
-    fontSize: 16,
-  },
   managerRow: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',

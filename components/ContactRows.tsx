@@ -1,0 +1,139 @@
+/**
+ * A teammate's contact rows: "Mobile:" with call and text buttons over the number, shown only when
+ * there is a number, and "Email:" with a mail button over the address or "Not Available".
+ */
+import {
+  Image,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import { openLink } from '@/platform/links';
+
+import { ICON_PICTURES } from './icons';
+import { fonts, palette } from './palette';
+
+export interface ContactRowsProps {
+  /** No number hides the mobile row. */
+  phone?: string | null;
+  /** No address reads "Not Available" and opens nothing. */
+  email?: string;
+}
+
+export function ContactRows({ phone, email }: ContactRowsProps) {
+  function onEmailPress() {
+    if (email) void openLink(`mailto:${email}`);
+  }
+
+  return (
+    <>
+      {phone ? (
+        <View style={styles.section} testID="contactMobile">
+          <View style={styles.labelRow}>
+            <Text style={styles.label}>Mobile:</Text>
+            <LinkPicture
+              picture={ICON_PICTURES.phone}
+              onPress={() => void openLink(`tel:${phone}`)}
+              label="Call"
+              testID="contactCall"
+            />
+            <LinkPicture
+              picture={ICON_PICTURES.message}
+              onPress={() => void openLink(`sms:${phone}`)}
+              label="Send a text message"
+              testID="contactText"
+            />
+          </View>
+          <Text
+            style={styles.value}
+            numberOfLines={1}
+            onPress={() => void openLink(`tel:${phone}`)}
+            accessibilityRole="link"
+            testID="contactPhone"
+          >
+            {phone}
+          </Text>
+        </View>
+      ) : null}
+      <View style={styles.section}>
+        <View style={styles.labelRow}>
+          <Text style={styles.label}>Email:</Text>
+          <LinkPicture
+            picture={ICON_PICTURES.email}
+            onPress={onEmailPress}
+            label="Send an e-mail"
+            testID="contactMail"
+          />
+        </View>
+        <Text
+          style={styles.value}
+          numberOfLines={1}
+          onPress={onEmailPress}
+          accessibilityRole="link"
+          testID="contactEmail"
+        >
+          {email || 'Not Available'}
+        </Text>
+      </View>
+    </>
+  );
+}
+
+function LinkPicture({
+  picture,
+  onPress,
+  label,
+  testID,
+}: {
+  picture: ImageSourcePropType;
+  onPress: () => void;
+  label: string;
+  testID: string;
+}) {
+  return (
+    <TouchableOpacity
+      onPress={onPress}
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      testID={testID}
+      style={styles.pictureTouch}
+    >
+      <Image source={picture} style={styles.picture} />
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: {
+    marginTop: 8,
+    paddingBottom: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#C8C8C8',
+  },
+  labelRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  label: {
+    flex: 1,
+    color: palette.darkGreen,
+    fontFamily: fonts.ralewayBold,
+    fontSize: 16,
+  },
+  pictureTouch: {
+    marginLeft: 14,
+  },
+  picture: {
+    width: 28,
+    height: 28,
+  },
+  value: {
+    marginTop: 4,
+    color: palette.darkGrey,
+    fontFamily: fonts.raleway,
+    fontSize: 16,
+  },
+});
