@@ -9,21 +9,19 @@ import { Image, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } 
 import { responsiveFontSize } from '@/app/responsive';
 import { fonts, GreenButton, palette } from '@/components';
 import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
-import { SnapCarousel } from '@/components/SnapCarousel';
 import { teamCreate } from '@/service/teams';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { teamFieldChanged } from '@/store/actions';
 
-import { KitItem, kitLabel } from './carouselItems';
 import {
   DEFAULT_AWAY_KIT_POSITION,
   DEFAULT_HOME_KIT_POSITION,
   DEFAULT_SPORT,
-  KitCatalogue,
   kitPositionBySymbol,
   type KitEntry,
 } from './catalogues';
 import { ChangePhotoModal, CREST_TEXTS, CrestButtons, useCrestPicker } from './ChangePhotoModal';
+import { KitCarousels, SectionCaption, type KitProp } from './KitCarousels';
 
 export function CreateDetailsScreen() {
   const form = useAppSelector((state) => state.team);
@@ -37,8 +35,7 @@ export function CreateDetailsScreen() {
   // The request in flight, if any: a press meanwhile must not send a second creation.
   const sending = useRef<Promise<void> | null>(null);
 
-  const onKitSettle = (prop: 'homeKit' | 'awayKit') => (kit: KitEntry) =>
-    dispatch(teamFieldChanged(prop, kit.symbol));
+  const onKitSettle = (prop: KitProp, kit: KitEntry) => dispatch(teamFieldChanged(prop, kit.symbol));
 
   const onButtonPress = () => {
     if (sending.current || !user) return;
@@ -61,31 +58,11 @@ export function CreateDetailsScreen() {
     });
   };
 
-  const caption = [styles.caption, { fontSize: responsiveFontSize(2), marginTop: height * 0.02 }];
-  const kitCarousel = (prop: 'homeKit' | 'awayKit', startIndex: number, label: string) => (
-    <SnapCarousel
-      items={KitCatalogue}
-      startIndex={startIndex}
-      itemWidth={100}
-      height={100}
-      sideOpacity={0.5}
-      sideScale={0.6}
-      renderItem={(kit) => <KitItem kit={kit} />}
-      labelOf={kitLabel}
-      onSettle={onKitSettle(prop)}
-      accessibilityLabel={label}
-      testID={`${prop}Carousel`}
-    />
-  );
-
   return (
     <View style={styles.page} testID="createDetailsScreen">
       <KeyboardAwareScroll contentContainerStyle={{ paddingBottom: height * 0.04 }}>
-        <Text style={caption}>Home Kit :</Text>
-        {kitCarousel('homeKit', homeStart, 'Home kit')}
-        <Text style={caption}>Away Kit :</Text>
-        {kitCarousel('awayKit', awayStart, 'Away kit')}
-        <Text style={caption}>Club Crest :</Text>
+        <KitCarousels homeStart={homeStart} awayStart={awayStart} onKitSettle={onKitSettle} height={100} sideScale={0.6} />
+        <SectionCaption>Club Crest :</SectionCaption>
         <Text style={[styles.prompt, { fontSize: responsiveFontSize(1.7) }]} testID="crestPrompt">
           {form.picture ? CREST_TEXTS.chosen : CREST_TEXTS.prompt}
         </Text>
@@ -127,12 +104,6 @@ const styles = StyleSheet.create({
   page: {
     flex: 1,
     backgroundColor: palette.darkGrey,
-  },
-  caption: {
-    marginBottom: 6,
-    color: palette.white,
-    fontFamily: fonts.ralewayBold,
-    textAlign: 'center',
   },
   prompt: {
     marginHorizontal: '7.5%',

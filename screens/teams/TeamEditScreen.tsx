@@ -7,7 +7,6 @@ import Entypo from '@expo/vector-icons/Entypo';
 import { useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
-import { responsiveFontSize } from '@/app/responsive';
 import { ErrorInput, fonts, GreenButton, palette, Spinner } from '@/components';
 import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
 import { SnapCarousel } from '@/components/SnapCarousel';
@@ -15,17 +14,17 @@ import { updateTeam } from '@/service/teams';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { teamFieldEdited } from '@/store/actions';
 
-import { KitItem, kitLabel, SportItem, sportLabel } from './carouselItems';
+import { SportItem, sportLabel } from './carouselItems';
 import {
   DEFAULT_KIT_POSITION,
   DEFAULT_SPORT_POSITION,
-  KitCatalogue,
   kitPositionByUri,
   TeamEditSportCatalogue,
   type KitEntry,
   type SportEntry,
 } from './catalogues';
 import { ChangePhotoModal, useCrestPicker } from './ChangePhotoModal';
+import { KitCarousels, SectionCaption, type KitProp } from './KitCarousels';
 import { editPostcodePasses, groundNameMessage, nameMessage, TEAM_TEXTS } from './teamChecks';
 
 type FieldProp = 'name' | 'homeName' | 'homeGround' | 'trainingName' | 'trainingGround';
@@ -62,7 +61,7 @@ export function TeamEditScreen() {
   const onFieldFocus = (prop: FieldProp) => () =>
     setMessages((shown) => (shown[prop] ? { ...shown, [prop]: '' } : shown));
   const onSportSettle = (sport: SportEntry) => dispatch(teamFieldEdited('sport', sport.title));
-  const onKitSettle = (prop: 'homeKit' | 'awayKit') => (kit: KitEntry) => dispatch(teamFieldEdited(prop, kit.symbol));
+  const onKitSettle = (prop: KitProp, kit: KitEntry) => dispatch(teamFieldEdited(prop, kit.symbol));
 
   const onButtonPress = () => {
     const checked: Messages = {
@@ -100,28 +99,12 @@ export function TeamEditScreen() {
 
   if (form.loading) return <Spinner testID="teamEditSpinner" />;
 
-  const caption = [styles.caption, { fontSize: responsiveFontSize(2), marginTop: height * 0.02 }];
-  const kitCarousel = (prop: 'homeKit' | 'awayKit', uri: string, label: string) => (
-    <SnapCarousel
-      items={KitCatalogue}
-      startIndex={kitPositionByUri(uri) ?? DEFAULT_KIT_POSITION}
-      itemWidth={100}
-      height={120}
-      sideOpacity={0.5}
-      sideScale={0.8}
-      renderItem={(kit) => <KitItem kit={kit} />}
-      labelOf={kitLabel}
-      onSettle={onKitSettle(prop)}
-      accessibilityLabel={label}
-      testID={`${prop}Carousel`}
-    />
-  );
   const crestUri = form.picture ? form.picture.uri : form.crest;
 
   return (
     <View style={styles.page} testID="teamEditScreen">
       <KeyboardAwareScroll contentContainerStyle={{ paddingBottom: height * 0.04 }}>
-        <Text style={caption}>Sport :</Text>
+        <SectionCaption>Sport :</SectionCaption>
         {form.sport ? (
           <SnapCarousel
             items={TeamEditSportCatalogue}
@@ -151,14 +134,15 @@ export function TeamEditScreen() {
           />
         ))}
         {form.homeKitUri ? (
-          <>
-            <Text style={caption}>Home Kit :</Text>
-            {kitCarousel('homeKit', form.homeKitUri, 'Home kit')}
-            <Text style={caption}>Away Kit :</Text>
-            {kitCarousel('awayKit', form.awayKitUri, 'Away kit')}
-          </>
+          <KitCarousels
+            homeStart={kitPositionByUri(form.homeKitUri) ?? DEFAULT_KIT_POSITION}
+            awayStart={kitPositionByUri(form.awayKitUri) ?? DEFAULT_KIT_POSITION}
+            onKitSettle={onKitSettle}
+            height={120}
+            sideScale={0.8}
+          />
         ) : null}
-        <Text style={caption}>Club Crest :</Text>
+        <SectionCaption>Club Crest :</SectionCaption>
         <TouchableOpacity
           style={styles.crestFrame}
           onPress={crest.openModal}
@@ -197,12 +181,6 @@ const styles = StyleSheet.create({
   page: {
     flex: 1,
     backgroundColor: palette.darkGrey,
-  },
-  caption: {
-    marginBottom: 6,
-    color: palette.white,
-    fontFamily: fonts.ralewayBold,
-    textAlign: 'center',
   },
   crestFrame: {
     alignSelf: 'center',
