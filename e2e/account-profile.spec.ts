@@ -5,48 +5,19 @@
  */
 import type { Page } from '@playwright/test';
 
-import { expect, screenshot, shownTitle, signUpThroughService, test, uniqueEmail } from './fixtures';
-
-/** The one shown copy of an element: scenes beneath the shown one stay mounted, hidden. */
-const shown = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
-
-/** Screenshots at the phone size and at the small phone size, then back; dialogs have faded in. */
-async function shootBoth(page: Page, name: string) {
-  await page.waitForTimeout(250);
-  await screenshot(page, name);
-  await page.setViewportSize({ width: 320, height: 568 });
-  await page.waitForTimeout(250);
-  await screenshot(page, name);
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.waitForTimeout(150);
-}
+import { expect, shoot, shown, shownTitle, signUpThroughService, test, uniqueEmail } from './fixtures';
+import { call, signIn, signUp, type Account } from './seed';
 
 /** A new account, signed in through the login screen; the dashboard is shown. */
-async function signedIn(page: Page, app: string, name = 'Pat Profile') {
-  const email = uniqueEmail(name.split(' ')[0].toLowerCase());
-  await signUpThroughService(app, { name, email, password: 'secret123' });
-  await page.goto(app);
-  await page.getByTestId('landingLogin').click();
-  await shown(page, 'loginEmail').fill(email);
-  await shown(page, 'loginPassword').fill('secret123');
-  await shown(page, 'loginSubmit').click();
-  await expect(shownTitle(page, 'Home')).toBeVisible();
-  return { email, name };
+async function signedIn(page: Page, app: string, name = 'Pat Profile'): Promise<Account> {
+  const user = await signUp(app, name);
+  await signIn(page, app, user);
+  return user;
 }
 
 /** A team of the given sport made by the user through the service's API, as another device would. */
-async function createTeamThroughService(app: string, email: string, sport: string) {
-  const signIn = await fetch(`${app}/api/v1/users/sign_in`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: 'secret123' }),
-  });
-  const { user } = (await signIn.json()) as { user: { token: string } };
-  const reply = await fetch(`${app}/api/v1/teams`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-User-Email': email, 'X-User-Token': user.token },
-    body: JSON.stringify({ name: `${sport} Club`, sport }),
-  });
+async function createTeamThroughService(app: string, user: Account, sport: string) {
+  const reply = await call(app, 'POST', '/teams', { name: `${sport} Club`, sport }, user);
   expect(reply.ok).toBe(true);
 }
 
@@ -58,22 +29,23 @@ async function openMenuEntry(page: Page, entry: string) {
 
 test.describe('user details', () => {
   test('the push switch stays off in a browser and says why', async ({ page, app }) => {
-    const { email, name } = await signedIn(page, app);
+    const user = await signedIn(page, app);
+    const { email, name } = user;
     // "Edit Profile" refreshes the teams, whose main sport is drawn behind the details.
-    await createTeamThroughService(app, email, 'Cricket');
+    await createTeamThroughService(app, user, 'Cricket');
     await openMenuEntry(page, 'menuEditProfile');
     await expect(shownTitle(page, 'Your Details')).toBeVisible();
     await expect(shown(page, 'sportBackground')).toBeVisible();
     await expect(shown(page, 'userName')).toHaveText(name);
     await expect(shown(page, 'userEmail')).toHaveText(email);
-    await shootBoth(page, 'user');
+    await shoot(page, 'user');
 
     const pushSwitch = page.getByRole('switch', { name: 'Receive push notifications?' });
     await expect(pushSwitch).not.toBeChecked();
     await pushSwitch.click();
     await expect(shown(page, 'pushUnavailable')).toHaveText('Push notifications are not available on this device.');
     await expect(pushSwitch).not.toBeChecked();
-    await shootBoth(page, 'user-pushUnavailable');
+    await shoot(page, 'user-pushUnavailable');
 
     // The service kept no token: the record still says off.
     const record = await page.evaluate(async ([origin, address]) => {
@@ -94,7 +66,7 @@ test.describe('user details', () => {
     await openMenuEntry(page, 'menuEditProfile');
     await shown(page, 'editDetails').click();
     await expect(shownTitle(page, 'Edit Details')).toBeVisible();
-    await shootBoth(page, 'userEdit');
+    await shoot(page, 'userEdit');
 
     const error = (id: string) => shown(page, `${id}-error`);
     await shown(page, 'editName').fill('');
@@ -108,7 +80,7 @@ test.describe('user details', () => {
     await expect(error('editPhone')).toHaveText('You must enter a valid mobile number');
     await expect(error('editPassword')).toHaveText('Your password must be at least six characters');
     await expect(error('editConfirmPassword')).toHaveText('Your passwords do not match');
-    await shootBoth(page, 'userEdit-errors');
+    await shoot(page, 'userEdit-errors');
 
     // Focusing a field clears only its own message.
     await shown(page, 'editName').focus();
@@ -155,7 +127,7 @@ test.describe('user details', () => {
     const dialog = page.getByTestId('deactivateDialog');
     await expect(dialog).toContainText('Are you Sure?');
     await expect(dialog).toContainText('This will deactivate your account.');
-    await shootBoth(page, 'userEdit-deactivate');
+    await shoot(page, 'userEdit-deactivate');
     await page.getByTestId('cancelDeactivate').click();
     await expect(dialog).toHaveCount(0);
 
@@ -194,7 +166,7 @@ test.describe('about', () => {
     await openMenuEntry(page, 'menuContact');
     await expect(shownTitle(page, 'About - Contact')).toBeVisible();
     await expect(shown(page, 'appVersion')).toHaveText(/^Version \d+\.\d+\.\d+$/);
-    await shootBoth(page, 'about');
+    await shoot(page, 'about');
 
     await shown(page, 'supportMail').click();
     await expect
@@ -204,7 +176,7 @@ test.describe('about', () => {
     await shown(page, 'reportBug').click();
     await expect(shown(page, 'reportBody-error')).toHaveText('Please enter a description of your bug.');
     await expect(page.getByTestId('bugSentDialog')).toHaveCount(0);
-    await shootBoth(page, 'about-error');
+    await shoot(page, 'about-error');
     await shown(page, 'reportBody').focus();
     await expect(shown(page, 'reportBody-error')).toHaveCount(0);
 
@@ -213,7 +185,7 @@ test.describe('about', () => {
     const dialog = page.getByTestId('bugSentDialog');
     await expect(dialog).toContainText('Bug reported!');
     await expect(dialog).toContainText('Thank you.');
-    await shootBoth(page, 'about-sent');
+    await shoot(page, 'about-sent');
     await expect(shown(page, 'reportBody')).toHaveValue('');
     await page.getByTestId('closeBugSent').click();
     await expect(dialog).toHaveCount(0);
@@ -228,7 +200,7 @@ test.describe('side menu', () => {
     await signedIn(page, app);
     await shown(page, 'navMenu').click();
     await expect(page.getByTestId('sideMenu')).toBeVisible();
-    await shootBoth(page, 'sideMenu');
+    await shoot(page, 'sideMenu');
     await page.getByTestId('sideMenu-backdrop').click({ position: { x: 20, y: 400 } });
     await expect(page.getByTestId('sideMenu')).toHaveCount(0);
 

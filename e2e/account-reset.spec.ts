@@ -3,23 +3,7 @@
  * the PIN read from the service's mail outbox, the new password's checks, and signing in
  * with the new password.
  */
-import type { Page } from '@playwright/test';
-
-import { expect, screenshot, signUpThroughService, test, uniqueEmail, type RunningService } from './fixtures';
-
-/** The one shown copy of an element: scenes beneath the shown one stay mounted, hidden. */
-const shown = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
-
-/** Screenshots at the phone size and at the small phone size, then back; dialogs have faded in. */
-async function shootBoth(page: Page, name: string) {
-  await page.waitForTimeout(250);
-  await screenshot(page, name);
-  await page.setViewportSize({ width: 320, height: 568 });
-  await page.waitForTimeout(250);
-  await screenshot(page, name);
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.waitForTimeout(150);
-}
+import { expect, screenshot, shoot, shown, signUpThroughService, test, uniqueEmail, type RunningService } from './fixtures';
 
 /** The PIN of the newest reset mail sent to `email`. */
 async function pinSentTo(service: RunningService, email: string): Promise<string> {
@@ -47,7 +31,7 @@ test('a forgotten password is reset with the PIN from the mail, and the new one 
   await shown(page, 'loginForgotten').click();
   await expect(shown(page, 'scene-forgottenPassword')).toBeVisible();
   await expect(page.getByText('Forgot Password', { exact: true })).toBeVisible();
-  await shootBoth(page, 'forgottenPassword');
+  await shoot(page, 'forgottenPassword');
 
   // An unknown address: the dialog comes up and says so; the user stays on the screen.
   await shown(page, 'resetEmail').fill(uniqueEmail('nobody'));
@@ -55,7 +39,7 @@ test('a forgotten password is reset with the PIN from the mail, and the new one 
   const dialog = page.getByTestId('pinDialog');
   await expect(dialog).toContainText('Error');
   await expect(dialog).toContainText("Sorry, we couldn't find an account with that email");
-  await shootBoth(page, 'forgottenPassword-error');
+  await shoot(page, 'forgottenPassword-error');
   await expect(dialog).toHaveCount(0);
   await expect(shown(page, 'scene-forgottenPassword')).toBeVisible();
 
@@ -68,14 +52,14 @@ test('a forgotten password is reset with the PIN from the mail, and the new one 
   await page.waitForTimeout(250);
   await screenshot(page, 'resetPin-pinSent');
   await expect(dialog).toHaveCount(0);
-  await shootBoth(page, 'resetPin');
+  await shoot(page, 'resetPin');
   const pin = await pinSentTo(service, email);
 
   // A wrong PIN is sent as typed and refused.
   await shown(page, 'resetPinField').fill('12ab');
   await shown(page, 'verifyPin').click();
   await expect(shown(page, 'resetPinField-error')).toHaveText('Please enter a valid pin');
-  await shootBoth(page, 'resetPin-error');
+  await shoot(page, 'resetPin-error');
   await shown(page, 'resetPinField').focus();
   await expect(shown(page, 'resetPinField-error')).toHaveCount(0);
   await shown(page, 'resetPinField').fill(pin);
@@ -93,7 +77,7 @@ test('a forgotten password is reset with the PIN from the mail, and the new one 
   await shown(page, 'confirmNewPassword').fill('newsecrets');
   await shown(page, 'resetPasswordButton').click();
   await expect(shown(page, 'confirmNewPassword-error')).toHaveText("Your passwords don't match");
-  await shootBoth(page, 'resetPassword-errors');
+  await shoot(page, 'resetPassword-errors');
   await shown(page, 'confirmNewPassword').fill('newsecret');
   await shown(page, 'resetPasswordButton').click();
 

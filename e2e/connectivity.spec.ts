@@ -3,23 +3,15 @@
  * comes up over the scene; "Retry" (or the backdrop) only hides it and sends nothing again.
  * This journey stops its own service instance, so the other journeys' service is untouched.
  */
-import type { Page, Request } from '@playwright/test';
+import type { Request } from '@playwright/test';
 
-import { expect, screenshot, shownTitle, signUpThroughService, startService, test, uniqueEmail } from './fixtures';
-
-const shown = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
+import { expect, shoot, shown, shownTitle, startService, test } from './fixtures';
+import { signIn, signUp } from './seed';
 
 test('a request without a reply shows "No Internet!", and "Retry" only hides it', async ({ page }) => {
   const service = await startService();
   try {
-    const email = uniqueEmail('cora');
-    await signUpThroughService(service.url, { name: 'Cora Offline', email, password: 'secret123' });
-    await page.goto(service.url);
-    await page.getByTestId('landingLogin').click();
-    await shown(page, 'loginEmail').fill(email);
-    await shown(page, 'loginPassword').fill('secret123');
-    await shown(page, 'loginSubmit').click();
-    await expect(shownTitle(page, 'Home')).toBeVisible();
+    await signIn(page, service.url, await signUp(service.url, 'Cora Offline'));
     await shown(page, 'navMenu').click();
     await page.getByTestId('menuEditProfile').click();
     await shown(page, 'editDetails').click();
@@ -35,12 +27,7 @@ test('a request without a reply shows "No Internet!", and "Retry" only hides it'
   await expect(banner).toContainText('Check your connection and retry.');
   // Still over the scene it came from.
   await expect(shownTitle(page, 'Edit Details')).toBeVisible();
-  await page.waitForTimeout(250);
-  await screenshot(page, 'connectivityBanner');
-  await page.setViewportSize({ width: 320, height: 568 });
-  await page.waitForTimeout(250);
-  await screenshot(page, 'connectivityBanner');
-  await page.setViewportSize({ width: 390, height: 844 });
+  await shoot(page, 'connectivityBanner');
 
   const apiRequests: Request[] = [];
   page.on('request', (request) => {

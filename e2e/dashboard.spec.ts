@@ -3,144 +3,11 @@
  * the API as other devices would, answers given on the dashboard, a fixture and a team sheet
  * arriving live, and the screens at the phone sizes.
  */
-import { join, resolve } from 'node:path';
+import { expect, shoot, shown, shownTitle, test } from './fixtures';
+import { addFixture, api, joinTeam, makeTeam, openSignedIn, PASSWORD, signUp } from './seed';
 
-import type { Browser, BrowserContext, Page } from '@playwright/test';
-
-import { expect, test } from './fixtures';
-
-const PHONE = { width: 390, height: 844 };
-const SMALL = { width: 320, height: 568 };
-const PASSWORD = 'secret123';
-const SCREENS = resolve(__dirname, '..', 'test-results', 'screens');
-
-interface Account {
-  id: number;
-  name: string;
-  email: string;
-  token: string;
-}
-
-interface TeamRecord {
-  id: number;
-  pin: string;
-}
-
-interface FixtureRecord {
-  id: number;
-}
-
-let seed = 0;
-function address(name: string): string {
-  seed += 1;
-  return `${name}.${Date.now().toString(36)}${seed}@example.com`;
-}
-
-async function api<T>(
-  origin: string,
-  method: string,
-  path: string,
-  body?: unknown,
-  user?: Account,
-): Promise<T> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (user) {
-    headers['x-user-email'] = user.email;
-    headers['x-user-token'] = user.token;
-  }
-  const reply = await fetch(`${origin}/api/v1${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status} ${await reply.text()}`);
-  return (await reply.json()) as T;
-}
-
-async function signUp(origin: string, name: string): Promise<Account> {
-  const email = address(name.split(' ')[0].toLowerCase());
-  const { user } = await api<{ user: Account }>(origin, 'POST', '/users', {
-    name,
-    email,
-    password: PASSWORD,
-    terms: true,
-  });
-  return user;
-}
-
-async function makeTeam(
-  origin: string,
-  manager: Account,
-  fields: Record<string, string>,
-): Promise<TeamRecord> {
-  return api<TeamRecord>(
-    origin,
-    'POST',
-    '/teams',
-    { home_kit: 'rwstripes', away_kit: 'blue', ...fields },
-    manager,
-  );
-}
-
-async function joinTeam(origin: string, player: Account, team: TeamRecord): Promise<void> {
-  await api(origin, 'POST', '/teams/join', { pin: team.pin }, player);
-}
-
-/** A fixture `days` from now at 3 pm UTC. */
-async function addFixture(
-  origin: string,
-  manager: Account,
-  team: TeamRecord,
-  opponent: string,
-  days: number,
-  location = '',
-): Promise<FixtureRecord> {
-  const when = new Date(Date.now() + days * 86_400_000);
-  when.setUTCHours(14, 0, 0, 0);
-  const iso = when.toISOString();
-  return api<FixtureRecord>(
-    origin,
-    'POST',
-    '/fixtures',
-    { id: team.id, opponent, date: iso, time: iso, location, location_name: 'Ground' },
-    manager,
-  );
-}
-
-function title(page: Page, text: string) {
-  return page.getByRole('heading', { name: text, exact: true }).filter({ visible: true });
-}
-
-function shown(page: Page, testID: string) {
-  return page.getByTestId(testID).filter({ visible: true });
-}
-
-/** Saves the page at the phone size and at the small one, then goes back to the phone size. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(SCREENS, `${name}-390.png`) });
-  await page.setViewportSize(SMALL);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SCREENS, `${name}-320.png`) });
-  await page.setViewportSize(PHONE);
-  await page.waitForTimeout(300);
-}
-
-async function openSignedIn(
-  browser: Browser,
-  origin: string,
-  user: Account,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: PHONE });
-  const page = await context.newPage();
-  await page.goto(origin);
-  await page.getByText('Login', { exact: true }).click();
-  await shown(page, 'loginEmail').fill(user.email);
-  await shown(page, 'loginPassword').fill(PASSWORD);
-  await shown(page, 'loginSubmit').click();
-  await expect(title(page, 'Home')).toBeVisible();
-  return { context, page };
-}
+/** The dashboard's teams wear red and white stripes at home and blue away. */
+const KITS = { home_kit: 'rwstripes', away_kit: 'blue' };
 
 test('a user without teams is welcomed and offered to create or join one', async ({
   browser,
@@ -156,7 +23,7 @@ test('a user without teams is welcomed and offered to create or join one', async
   await expect(shown(page, 'dashRow-0')).toHaveCount(0);
   await shoot(page, 'dashboard-0teams');
   await shown(page, 'dashJoinTeam').click();
-  await expect(title(page, 'Join A Team')).toBeVisible();
+  await expect(shownTitle(page, 'Join A Team')).toBeVisible();
   await context.close();
 });
 
@@ -167,16 +34,17 @@ test('a manager of three teams sees each card with its buttons, the first one al
   const manager = await signUp(app, 'Tess Three');
   const teams = [
     await makeTeam(app, manager, {
+      ...KITS,
       name: 'Hackney Rovers',
       sport: 'Football',
       home_ground: 'E50LN',
     }),
-    await makeTeam(app, manager, { name: 'Clapton Cricket Club', sport: 'Cricket' }),
-    await makeTeam(app, manager, { name: 'Dalston Netball', sport: 'Netball' }),
+    await makeTeam(app, manager, { ...KITS, name: 'Clapton Cricket Club', sport: 'Cricket' }),
+    await makeTeam(app, manager, { ...KITS, name: 'Dalston Netball', sport: 'Netball' }),
   ];
-  await addFixture(app, manager, teams[0], 'Leyton Orient Vets', 3, 'E5 0LN');
-  await addFixture(app, manager, teams[0], 'Training', 5, 'E5 0LN');
-  await addFixture(app, manager, teams[1], 'Walthamstow CC', 4, 'E17 4JP');
+  await addFixture(app, manager, teams[0], 'Leyton Orient Vets', 3, { location: 'E5 0LN' });
+  await addFixture(app, manager, teams[0], 'Training', 5, { location: 'E5 0LN' });
+  await addFixture(app, manager, teams[1], 'Walthamstow CC', 4, { location: 'E17 4JP' });
   const { context, page } = await openSignedIn(browser, app, manager);
 
   // The prompt rows take no room, so they are counted, not looked for on screen.
@@ -205,7 +73,7 @@ test('a manager of three teams sees each card with its buttons, the first one al
   await shoot(page, 'dashboard-expanded');
 
   await shown(page, `team-${teams[1].id}-addFixture`).click();
-  await expect(title(page, 'New Fixture')).toBeVisible();
+  await expect(shownTitle(page, 'New Fixture')).toBeVisible();
   await context.close();
 });
 
@@ -217,13 +85,14 @@ test('a player answers on the dashboard, sees a new fixture arrive live, then th
   const picked = await signUp(app, 'Pete Picked');
   const dropped = await signUp(app, 'Dan Dropped');
   const team = await makeTeam(app, manager, {
+    ...KITS,
     name: 'Hackney Rovers',
     sport: 'Football',
     home_ground: 'E50LN',
   });
   await joinTeam(app, picked, team);
   await joinTeam(app, dropped, team);
-  const match = await addFixture(app, manager, team, 'Clapton Casuals', 2, 'E5 0LN');
+  const match = await addFixture(app, manager, team, 'Clapton Casuals', 2, { location: 'E5 0LN' });
 
   const { context, page } = await openSignedIn(browser, app, picked);
   const card = shown(page, `fixture-${match.id}`);
@@ -256,7 +125,7 @@ test('a player answers on the dashboard, sees a new fixture arrive live, then th
   // The manager adds a fixture from his own device: it reaches both dashboards without a reload.
   const second = await openSignedIn(browser, app, dropped);
   await expect(shown(second.page, `fixture-${match.id}`)).toBeVisible();
-  const training = await addFixture(app, manager, team, 'Training', 1, 'E5 0LN');
+  const training = await addFixture(app, manager, team, 'Training', 1, { location: 'E5 0LN' });
   await expect(shown(page, `fixture-${training.id}`)).toBeVisible({ timeout: 10_000 });
   await expect(shown(second.page, `fixture-${training.id}`)).toBeVisible({ timeout: 10_000 });
   await expect(shown(page, `fixture-${training.id}-groundLabel`)).toHaveText('Training');
@@ -286,7 +155,7 @@ test('a player answers on the dashboard, sees a new fixture arrive live, then th
   await shoot(second.page, 'dashboard-notSelected');
 
   await shown(page, `fixture-${match.id}-sheet`).click();
-  await expect(title(page, 'Teamsheet')).toBeVisible();
+  await expect(shownTitle(page, 'Teamsheet')).toBeVisible();
   await second.context.close();
   await context.close();
 });
@@ -296,7 +165,7 @@ test('a regular user is asked how he likes the app, and a rating opens the produ
   app,
 }) => {
   const regular = await signUp(app, 'Rhea Regular');
-  const team = await makeTeam(app, regular, { name: 'Hackney Rovers', sport: 'Football' });
+  const team = await makeTeam(app, regular, { ...KITS, name: 'Hackney Rovers', sport: 'Football' });
   for (let day = 1; day <= 5; day += 1) {
     const fixture = await addFixture(app, regular, team, `Side ${day}`, day);
     await api(app, 'PATCH', `/fixtures/${fixture.id}/set_status`, { status: 'yes' }, regular);
@@ -317,7 +186,7 @@ test('a regular user is asked how he likes the app, and a rating opens the produ
   const tab = await productPage;
   await tab.waitForURL('https://rallivo.app/**');
   await expect(shown(page, 'reviewPrompt')).toHaveCount(0);
-  await expect(title(page, 'Home')).toBeVisible();
+  await expect(shownTitle(page, 'Home')).toBeVisible();
 
   const { user } = await api<{ user: { rated: unknown; notify: unknown } }>(
     app,

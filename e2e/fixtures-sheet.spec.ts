@@ -5,77 +5,22 @@
  * shared as a PNG, and the manager cancels the fixture.
  */
 import { readFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { expect, test, uniqueEmail } from './fixtures';
+import { expect, SCREENS, shoot, shown, shownTitle, test } from './fixtures';
+import { addFixture, api, call, joinTeam, makeTeam, openSignedIn, signUp, type BrowserSetup } from './seed';
 
-const PHONE = { width: 390, height: 844 };
-const SMALL = { width: 320, height: 568 };
-const PASSWORD = 'secret123';
-const SCREENS = resolve(__dirname, '..', 'test-results', 'screens');
-
-interface Account {
-  id: number;
-  name: string;
-  email: string;
-  token: string;
-}
-
-async function api<T>(origin: string, method: string, path: string, body?: unknown, user?: Account): Promise<{ status: number; body: T }> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (user) {
-    headers['x-user-email'] = user.email;
-    headers['x-user-token'] = user.token;
-  }
-  const reply = await fetch(`${origin}/api/v1${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const text = await reply.text();
-  return { status: reply.status, body: (text ? JSON.parse(text) : null) as T };
-}
-
-async function signUp(origin: string, name: string): Promise<Account> {
-  const email = uniqueEmail(name.split(' ')[0].toLowerCase());
-  const reply = await api<{ user: Account }>(origin, 'POST', '/users', { name, email, password: PASSWORD, terms: true });
-  return reply.body.user;
-}
-
-function shown(page: Page, testID: string) {
-  return page.getByTestId(testID).filter({ visible: true });
-}
-
-function title(page: Page, text: string) {
-  return page.getByRole('heading', { name: text, exact: true }).filter({ visible: true });
-}
-
-/** Saves the page at the phone size and at the small one, then goes back to the phone size. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(SCREENS, `${name}-390.png`) });
-  await page.setViewportSize(SMALL);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(SCREENS, `${name}-320.png`) });
-  await page.setViewportSize(PHONE);
-  await page.waitForTimeout(300);
-}
-
-async function openSignedIn(browser: Browser, origin: string, user: Account): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: PHONE, acceptDownloads: true });
+const BROWSER: BrowserSetup = {
+  options: { acceptDownloads: true },
   // The map and contact links open other tabs; the journey only needs them not to.
-  await context.addInitScript(() => {
+  init: () => {
     window.open = () => null;
     // Chromium on Linux has no share sheet; make sure the card falls back to the download.
     Object.defineProperty(navigator, 'share', { value: undefined });
-  });
-  const page = await context.newPage();
-  await page.goto(origin);
-  await page.getByText('Login', { exact: true }).click();
-  await shown(page, 'loginEmail').fill(user.email);
-  await shown(page, 'loginPassword').fill(PASSWORD);
-  await shown(page, 'loginSubmit').click();
-  await expect(title(page, 'Home')).toBeVisible();
-  return { context, page };
-}
+  },
+};
 
 /** From the dashboard's fixture card to the fixture screen, as a member does it. */
 async function openFixture(page: Page, fixtureId: number): Promise<void> {
@@ -112,24 +57,20 @@ test('answers by dragging, a reminder, a picked sheet with a ringer, the shared 
   const manager = await signUp(app, 'Mia Manager');
   const pete = await signUp(app, 'Pete Player');
   const quinn = await signUp(app, 'Quinn Quiet');
-  const team = (await api<{ id: number; pin: string }>(app, 'POST', '/teams', { name: 'Hackney Rovers', sport: 'Football' }, manager)).body;
+  const team = await makeTeam(app, manager, { name: 'Hackney Rovers', sport: 'Football' });
   for (const player of [pete, quinn]) {
-    await api(app, 'POST', '/teams/join', { pin: team.pin }, player);
+    await joinTeam(app, player, team);
     await api(app, 'PATCH', '/users/set_push_token', { push_token: `ExponentPushToken[${player.name.split(' ')[0]}Phone]` }, player);
   }
-  const kickOff = new Date(Date.now() + 3 * 24 * 3600 * 1000).toISOString();
-  const fixture = (
-    await api<{ id: number }>(
-      app,
-      'POST',
-      '/fixtures',
-      { id: team.id, opponent: 'Clapton FC', date: kickOff, time: kickOff, location_name: 'Hackney Marshes', location: 'E9 5PF', details: 'Meet at the pavilion at 1pm', kit: '' },
-      manager,
-    )
-  ).body;
+  const fixture = await addFixture(app, manager, team, 'Clapton FC', 3, {
+    location_name: 'Hackney Marshes',
+    location: 'E9 5PF',
+    details: 'Meet at the pavilion at 1pm',
+    kit: '',
+  });
 
-  const mia = await openSignedIn(browser, app, manager);
-  const peter = await openSignedIn(browser, app, pete);
+  const mia = await openSignedIn(browser, app, manager, BROWSER);
+  const peter = await openSignedIn(browser, app, pete, BROWSER);
 
   // A manager who has not answered gets the columns too; she answers with a button.
   await openFixture(mia.page, fixture.id);
@@ -137,7 +78,7 @@ test('answers by dragging, a reminder, a picked sheet with a ringer, the shared 
   await shown(mia.page, 'answer-maybe').click();
   await expect(shown(mia.page, 'availabilityArrows')).toHaveCount(0);
   await shown(mia.page, 'navHome').click();
-  await expect(title(mia.page, 'Home')).toBeVisible();
+  await expect(shownTitle(mia.page, 'Home')).toBeVisible();
 
   // The player opens the fixture: the columns lie over it until he answers.
   await openFixture(peter.page, fixture.id);
@@ -149,7 +90,7 @@ test('answers by dragging, a reminder, a picked sheet with a ringer, the shared 
   await dragDown(peter.page, 'arrows-yes', 120);
   await peter.page.waitForTimeout(600);
   await expect(shown(peter.page, 'availabilityArrows')).toBeVisible();
-  expect((await api<{ player_response: string }>(app, 'GET', `/fixtures/${fixture.id}`, undefined, pete)).body.player_response).toBe('no_response');
+  expect((await call<{ player_response: string }>(app, 'GET', `/fixtures/${fixture.id}`, undefined, pete)).body.player_response).toBe('no_response');
   await dragDown(peter.page, 'arrows-yes', 360);
   await expect(shown(peter.page, 'availabilityArrows')).toHaveCount(0);
   await expect(shown(peter.page, 'hint')).toHaveText("Keep checking this page to see who's rallivo!");
@@ -190,7 +131,7 @@ test('answers by dragging, a reminder, a picked sheet with a ringer, the shared 
 
   // Picking: the player, then a ringer, then the confirmation.
   await shown(mia.page, 'pickTeam').click();
-  await expect(title(mia.page, 'Select Teamsheet')).toBeVisible();
+  await expect(shownTitle(mia.page, 'Select Teamsheet')).toBeVisible();
   await expect(shown(mia.page, 'availableHeading')).toHaveText('Available (2)');
   await shown(mia.page, 'availableList').getByText('Pete Player').click();
   await shown(mia.page, 'fixture-header-add-player').click();
@@ -203,21 +144,21 @@ test('answers by dragging, a reminder, a picked sheet with a ringer, the shared 
   await expect(mia.page.getByText('Once you have confirmed your team it cannot be changed.')).toBeVisible();
   await shoot(mia.page, 'teamSelect-confirm');
   await mia.page.getByTestId('confirmTeamConfirm').click();
-  await expect(title(mia.page, 'Teamsheet')).toBeVisible();
+  await expect(shownTitle(mia.page, 'Teamsheet')).toBeVisible();
   await expect(shown(mia.page, 'selectedTeamHeading')).toHaveText('Selected Team (2) :');
   await expect(shown(mia.page, 'sheetList').getByText('Sam Ringer')).toBeVisible();
   await shoot(mia.page, 'teamSheet-manager');
 
   // The selected player sees the sheet from his dashboard and shares the card.
   await shown(peter.page, 'navHome').click();
-  await expect(title(peter.page, 'Home')).toBeVisible();
+  await expect(shownTitle(peter.page, 'Home')).toBeVisible();
   await expect(peter.page.getByText("You're playing! View the teamsheet")).toBeVisible({ timeout: 15_000 });
   await peter.page.getByText("You're playing! View the teamsheet").click();
   await expect(shown(peter.page, 'sheetList').getByText('Pete Player')).toBeVisible();
   await expect(shown(peter.page, 'cancelFixture')).toHaveCount(0);
   await shoot(peter.page, 'teamSheet-player');
   await shown(peter.page, 'shareSheet').click();
-  await expect(title(peter.page, 'Share Team')).toBeVisible();
+  await expect(shownTitle(peter.page, 'Share Team')).toBeVisible();
   const card = shown(peter.page, 'shareCard');
   await expect(card.getByText('Pete Player')).toBeVisible();
   await expect(card.getByText('Sam Ringer')).toBeVisible();
@@ -233,9 +174,9 @@ test('answers by dragging, a reminder, a picked sheet with a ringer, the shared 
   await expect(mia.page.getByText('This will permanently delete the fixture.')).toBeVisible();
   await shoot(mia.page, 'teamSheet-cancel');
   await mia.page.getByTestId('cancelFixtureDelete').click();
-  await expect(title(mia.page, 'Home')).toBeVisible();
+  await expect(shownTitle(mia.page, 'Home')).toBeVisible();
   await expect(shown(mia.page, `fixture-${fixture.id}`)).toHaveCount(0);
-  expect((await api(app, 'GET', `/fixtures/${fixture.id}`, undefined, manager)).status).toBe(404);
+  expect((await call(app, 'GET', `/fixtures/${fixture.id}`, undefined, manager)).status).toBe(404);
 
   await mia.context.close();
   await peter.context.close();

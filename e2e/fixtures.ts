@@ -16,6 +16,8 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 const ROOT = resolve(__dirname, '..');
 const WEB_DIR = join(ROOT, 'dist');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
+/** Where the journeys' screenshots go, one file a screen and a width. */
+export const SCREENS = join(ROOT, 'test-results', 'screens');
 
 /** One message of the service's mail outbox. */
 export interface OutboxMail {
@@ -141,9 +143,23 @@ export function uniqueEmail(name: string): string {
   return `${name}.${Date.now().toString(36)}${seed}@example.com`;
 }
 
+/** The phone size every journey runs at, and the small phone every screen is also shot at. */
+export const PHONE = { width: 390, height: 844 };
+export const SMALL = { width: 320, height: 568 };
+
+/** The one shown copy of an element: scenes beneath the shown one stay mounted, hidden. */
+export function shown(page: Page, testID: string): Locator {
+  return page.getByTestId(testID).filter({ visible: true });
+}
+
 /** The bar title of the scene being shown; scenes lower in the stacks stay mounted but hidden. */
 export function shownTitle(page: Page, title: string): Locator {
   return page.getByRole('heading', { name: title, exact: true }).filter({ visible: true });
+}
+
+/** The address of the picture a React Native `Image` shows, as the page holds it. */
+export async function pictureOf(image: Locator): Promise<string> {
+  return (await image.locator('img').first().getAttribute('src')) ?? '';
 }
 
 /**
@@ -164,7 +180,21 @@ export async function settle(page: Page): Promise<void> {
 /** Saves what the page shows as test-results/screens/<name>-<width>.png. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   const width = page.viewportSize()?.width ?? 0;
-  await page.screenshot({ path: join(ROOT, 'test-results', 'screens', `${name}-${width}.png`) });
+  await page.screenshot({ path: join(SCREENS, `${name}-${width}.png`) });
+}
+
+/**
+ * Saves what the page shows at the phone size and at the small one, then goes back to the phone
+ * size; each shot waits for dialogs to finish fading and the page to follow the new size.
+ */
+export async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await screenshot(page, name);
+  await page.setViewportSize(SMALL);
+  await page.waitForTimeout(400);
+  await screenshot(page, name);
+  await page.setViewportSize(PHONE);
+  await page.waitForTimeout(300);
 }
 
 /** Makes an account through the service's own API, as another device would. */

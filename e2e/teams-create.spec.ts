@@ -3,15 +3,12 @@
  * carousels and a crest uploaded from a file — then edits its name and sport from the dashboard's
  * team card and sees the card follow. What the app sent is read back from the real service.
  */
-import { mkdir } from 'node:fs/promises';
 import { crc32, deflateSync } from 'node:zlib';
 
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test, uniqueEmail } from './fixtures';
-
-const SHOTS = 'test-results/screens';
-const PASSWORD = 'secret123';
+import { expect, pictureOf, shoot, test, uniqueEmail } from './fixtures';
+import { PASSWORD } from './seed';
 
 interface ApiUser {
   email: string;
@@ -59,18 +56,6 @@ function smallPng(): Buffer {
   ]);
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await mkdir(SHOTS, { recursive: true });
-  // Dialogs and the side menu fade for 100 ms; the picture is of the settled screen.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}-390.png` });
-  await page.setViewportSize({ width: 320, height: 568 });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${SHOTS}/${name}-320.png` });
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.waitForTimeout(300);
-}
-
 /** The carousel's choice, as a screen reader hears it. */
 function choice(carousel: Locator): Promise<string | null> {
   return carousel.getAttribute('aria-valuetext');
@@ -110,11 +95,6 @@ async function api<T>(page: Page, app: string, user: ApiUser, path: string): Pro
   });
   expect(reply.status()).toBe(200);
   return (await reply.json()) as T;
-}
-
-/** The address of the picture a React Native `Image` shows, as the page holds it. */
-async function pictureOf(image: Locator): Promise<string> {
-  return (await image.locator('img').first().getAttribute('src')) ?? '';
 }
 
 test('a manager creates a team in two steps and edits it', async ({ page, app }) => {

@@ -3,132 +3,33 @@
  * against the real service: each reaches his team from the dashboard's card, and the
  * player's screens follow the manager's changes live.
  */
-import { join, resolve } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
 
-import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import { expect, expectStored, pictureOf, shoot, shown, shownTitle, test } from './fixtures';
+import { api, makeTeam, openSignedIn, signUp, type BrowserSetup, type TeamRecord } from './seed';
 
-import { expect, expectStored, test } from './fixtures';
-
-const PHONE = { width: 390, height: 844 };
-const SMALL = { width: 320, height: 568 };
-const PASSWORD = 'secret123';
-const SCREENS = resolve(__dirname, '..', 'test-results', 'screens');
-
-interface Account {
-  id: number;
-  name: string;
-  email: string;
-  token: string;
-}
-
-let seed = 0;
-function address(name: string): string {
-  seed += 1;
-  return `${name}.${Date.now().toString(36)}${seed}@example.com`;
-}
-
-async function api<T>(
-  origin: string,
-  method: string,
-  path: string,
-  body?: unknown,
-  user?: Account,
-): Promise<T> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (user) {
-    headers['x-user-email'] = user.email;
-    headers['x-user-token'] = user.token;
-  }
-  const reply = await fetch(`${origin}/api/v1${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status} ${await reply.text()}`);
-  return (await reply.json()) as T;
-}
-
-async function signUp(origin: string, name: string): Promise<Account> {
-  const email = address(name.split(' ')[0].toLowerCase());
-  const { user } = await api<{ user: Account }>(origin, 'POST', '/users', {
-    name,
-    email,
-    password: PASSWORD,
-    terms: true,
-  });
-  return user;
-}
-
-/** The bar title of the scene shown; scenes lower in a stack stay mounted but hidden. */
-function title(page: Page, text: string) {
-  return page.getByRole('heading', { name: text, exact: true }).filter({ visible: true });
-}
-
-function shown(page: Page, testID: string) {
-  return page.getByTestId(testID).filter({ visible: true });
-}
-
-/** Saves the page at the phone size and at the small one, then goes back to the phone size. */
-async function shoot(page: Page, name: string): Promise<void> {
-  // Dialogs fade in over 100 ms.
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(SCREENS, `${name}-390.png`) });
-  await page.setViewportSize(SMALL);
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: join(SCREENS, `${name}-320.png`) });
-  await page.setViewportSize(PHONE);
-  await page.waitForTimeout(300);
-}
-
-async function openSignedIn(
-  browser: Browser,
-  origin: string,
-  user: Account,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    permissions: ['clipboard-read', 'clipboard-write'],
-  });
-  // Links open in another tab; the journeys only need to know which addresses were opened.
-  await context.addInitScript(() => {
+/** The browser may use the clipboard; links open no other tab, the journey only reads which were opened. */
+const BROWSER: BrowserSetup = {
+  options: { permissions: ['clipboard-read', 'clipboard-write'] },
+  init: () => {
     const opened: string[] = [];
     Object.assign(window, { openedLinks: opened });
     window.open = (url?: string | URL) => {
       opened.push(String(url));
       return null;
     };
-  });
-  const page = await context.newPage();
-  await page.goto(origin);
-  await page.getByText('Login', { exact: true }).click();
-  await shown(page, 'loginEmail').fill(user.email);
-  await shown(page, 'loginPassword').fill(PASSWORD);
-  await shown(page, 'loginSubmit').click();
-  await expect(title(page, 'Home')).toBeVisible();
-  return { context, page };
-}
+  },
+};
 
 async function openJoinTeam(page: Page): Promise<void> {
   await shown(page, 'navMenu').click();
   await page.getByTestId('menuJoinTeam').click();
-  await expect(title(page, 'Join A Team')).toBeVisible();
-}
-
-/** The address of the picture a React Native `Image` shows, as the page holds it. */
-async function pictureOf(image: Locator): Promise<string> {
-  return (await image.locator('img').first().getAttribute('src')) ?? '';
+  await expect(shownTitle(page, 'Join A Team')).toBeVisible();
 }
 
 /** The team's card on the dashboard. */
 function card(page: Page, teamId: number): Locator {
   return shown(page, `team-${teamId}`);
-}
-
-interface TeamRecord {
-  id: number;
-  name: string;
-  pin: string;
-  players: { id: number; name: string; manager: boolean }[];
 }
 
 test.describe('joining a team by PIN', () => {
@@ -137,19 +38,13 @@ test.describe('joining a team by PIN', () => {
     app,
   }) => {
     const manager = await signUp(app, 'Mia Manager');
-    const team = await api<TeamRecord>(
-      app,
-      'POST',
-      '/teams',
-      { name: 'Hackney Rovers', sport: 'Football' },
-      manager,
-    );
+    const team = await makeTeam(app, manager, { name: 'Hackney Rovers', sport: 'Football' });
     const player = await signUp(app, 'Pete Player');
-    const { context, page } = await openSignedIn(browser, app, player);
+    const { context, page } = await openSignedIn(browser, app, player, BROWSER);
 
     // A user without teams is offered the way in on his dashboard.
     await shown(page, 'dashJoinTeam').click();
-    await expect(title(page, 'Join A Team')).toBeVisible();
+    await expect(shownTitle(page, 'Join A Team')).toBeVisible();
     const pin = shown(page, 'joinPin');
     await expect(pin).toBeFocused();
     await expect(
@@ -169,7 +64,7 @@ test.describe('joining a team by PIN', () => {
     await pin.fill(team.pin.toLowerCase());
     await shown(page, 'joinSubmit').click();
     // A joined team sends the user back to where he came from: the dashboard, now with its card.
-    await expect(title(page, 'Home')).toBeVisible();
+    await expect(shownTitle(page, 'Home')).toBeVisible();
     const joined = card(page, team.id);
     await expect(joined.getByTestId(`team-${team.id}-name`)).toHaveText('Hackney Rovers');
     expect(await pictureOf(joined.getByTestId(`team-${team.id}-sport`))).toMatch(
@@ -193,8 +88,8 @@ test.describe('managing the members', () => {
     const manager = await signUp(app, 'Mia Manager');
     const player = await signUp(app, 'Pete Player');
     await api(app, 'PATCH', '/users/update_profile', { phone_number: '07700900123' }, player);
-    const a = await openSignedIn(browser, app, manager);
-    const b = await openSignedIn(browser, app, player);
+    const a = await openSignedIn(browser, app, manager, BROWSER);
+    const b = await openSignedIn(browser, app, player, BROWSER);
 
     // Creating a team lands its manager on its management, which shows the PIN.
     await shown(a.page, 'navMenu').click();
@@ -202,7 +97,7 @@ test.describe('managing the members', () => {
     await shown(a.page, 'teamName').fill('Hackney Rovers');
     await shown(a.page, 'continueButton').click();
     await shown(a.page, 'createTeamButton').click();
-    await expect(title(a.page, 'Team Management')).toBeVisible();
+    await expect(shownTitle(a.page, 'Team Management')).toBeVisible();
     const pinText = (await shown(a.page, 'teamPin').textContent()) ?? '';
     const pin = pinText.replace('Team PIN: ', '');
     expect(pin).toMatch(/^[A-Z0-9]{4,}$/);
@@ -214,7 +109,7 @@ test.describe('managing the members', () => {
     await openJoinTeam(b.page);
     await shown(b.page, 'joinPin').fill(pin.toLowerCase());
     await shown(b.page, 'joinSubmit').click();
-    await expect(title(b.page, 'Home')).toBeVisible();
+    await expect(shownTitle(b.page, 'Home')).toBeVisible();
     await expect(card(b.page, teamId).getByTestId(`team-${teamId}-name`)).toHaveText(
       'Hackney Rovers',
     );
@@ -228,7 +123,7 @@ test.describe('managing the members', () => {
     // A plain member opens the team from his card's header (he has no "Management" button) and
     // sees the members and the PIN; his manager's card has no Promote, Demote or Remove.
     await card(b.page, teamId).getByTestId(`team-${teamId}-header`).click();
-    await expect(title(b.page, 'Team Management')).toBeVisible();
+    await expect(shownTitle(b.page, 'Team Management')).toBeVisible();
     const ownRow = shown(b.page, `player-${player.id}`);
     await expect(ownRow).toHaveText('Pete Player');
     await expect(shown(b.page, `player-${manager.id}`)).toHaveText('Mia ManagerManager');
@@ -276,7 +171,7 @@ test.describe('managing the members', () => {
     await expect(row).toHaveText('Pete PlayerManager');
     await expect(ownRow).toHaveText('Pete PlayerManager');
     await shown(b.page, 'navHome').click();
-    await expect(title(b.page, 'Home')).toBeVisible();
+    await expect(shownTitle(b.page, 'Home')).toBeVisible();
     await expect(card(b.page, teamId).getByTestId(`team-${teamId}-managerRow`)).toBeVisible();
     await shoot(b.page, 'dashboard-promoted');
 
@@ -319,18 +214,18 @@ test.describe('managing the members', () => {
 
     // The manager's dashboard, and his way back to the team through the card's "Management".
     await shown(a.page, 'navHome').click();
-    await expect(title(a.page, 'Home')).toBeVisible();
+    await expect(shownTitle(a.page, 'Home')).toBeVisible();
     await expect(card(a.page, teamId).getByTestId(`team-${teamId}-managerRow`)).toBeVisible();
     await shoot(a.page, 'dashboard-manager-members');
     await card(a.page, teamId).getByTestId(`team-${teamId}-manage`).click();
-    await expect(title(a.page, 'Team Management')).toBeVisible();
+    await expect(shownTitle(a.page, 'Team Management')).toBeVisible();
 
     // Removing the player takes the manager back one scene. The removed player is no longer in
     // the team's room, so nothing reaches his app; his next fetch of the teams shows him none.
     await row.click();
     await shown(a.page, 'removePlayer').click();
-    await expect(title(a.page, 'Team Management')).toHaveCount(0);
-    await expect(title(a.page, 'Home')).toBeVisible();
+    await expect(shownTitle(a.page, 'Team Management')).toHaveCount(0);
+    await expect(shownTitle(a.page, 'Home')).toBeVisible();
     team = await api<TeamRecord>(app, 'GET', `/teams/${teamId}`, undefined, manager);
     expect(team.players.map((p) => p.id)).toEqual([manager.id]);
     expect(await api<unknown[]>(app, 'GET', '/teams', undefined, player)).toEqual([]);
@@ -339,7 +234,7 @@ test.describe('managing the members', () => {
     // from the stored credentials, creates the dashboard anew and so fetches the teams.
     await expectStored(b.page, 'email');
     await b.page.reload();
-    await expect(title(b.page, 'Home')).toBeVisible();
+    await expect(shownTitle(b.page, 'Home')).toBeVisible();
     await expect(shown(b.page, 'dashEmpty')).toBeVisible();
     await expect(card(b.page, teamId)).toHaveCount(0);
     await shoot(b.page, 'dashboard-removed');
