@@ -143,6 +143,8 @@ export function SmallGreenButton(props: ButtonProps) {
 export interface RedButtonProps extends ButtonProps {
   /** Applied to the outer touch area. */
   style?: StyleProp<ViewStyle>;
+  /** Applied to a text label, e.g. a screen's own label size. */
+  textStyle?: StyleProp<TextStyle>;
 }
 
 /** The destructive action button: red gradient, white label. */
@@ -151,7 +153,7 @@ export function RedButton(props: RedButtonProps) {
     <GradientButton
       colors={gradients.red}
       style={[styles.medium, props.style]}
-      textStyle={styles.whiteText}
+      textStyle={[styles.whiteText, props.textStyle]}
       props={props}
     />
   );

@@ -1,6 +1,6 @@
 /** Team management: who may do what to whom, the contact card, sharing, reporting and leaving. */
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Linking, Share } from 'react-native';
+import { Dimensions, Linking, Share, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { Navigator } from '@/app/Navigator';
@@ -148,6 +148,21 @@ describe('TeamManagementScreen with a team in the store', () => {
       'Go to https://rallivo.app to download the app, and then use the pin K7QX2M to join your new team: Hackney Rovers';
     expect(invitationText({ name: 'Hackney Rovers', pin: 'K7QX2M' }, 'https://rallivo.app')).toBe(expected);
     expect(share).toHaveBeenCalledWith({ title: 'Rallivo', message: expected }, expect.anything());
+  });
+
+  it.each([
+    [320, 568],
+    [390, 844],
+  ])('draws "Leave Team" at the size of "Share Team Pin" at %i×%i', async (width, height) => {
+    const phone = Dimensions.get('window');
+    Dimensions.set({ window: { ...phone, width, height } });
+    try {
+      await showFixture(false);
+      const sizeOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).fontSize;
+      expect(sizeOf('Leave Team')).toBeCloseTo(sizeOf('Share Team Pin'), 5);
+    } finally {
+      Dimensions.set({ window: phone });
+    }
   });
 });
 

@@ -127,6 +127,8 @@ export function TeamManagementScreen() {
 
   const background = sportPicture(team.sport, 'background', height);
   const fontSize = responsiveFontSize(2);
+  // Both footer buttons' labels, so neither outgrows the other on a small phone.
+  const buttonFontSize = responsiveFontSize(1.9);
 
   return (
     <View style={styles.screen} testID="scene-teamManagement">
@@ -164,7 +166,7 @@ export function TeamManagementScreen() {
           <RLVButton onPress={onSharePress} accessibilityLabel="Share Team Pin" testID="shareTeamPin">
             <View style={styles.shareLabel}>
               <Entypo name="share" size={fontSize} color={palette.darkGrey} />
-              <Text style={[styles.shareText, { fontSize: responsiveFontSize(1.9) }]}>Share Team Pin</Text>
+              <Text style={[styles.shareText, { fontSize: buttonFontSize }]}>Share Team Pin</Text>
             </View>
           </RLVButton>
         </View>
@@ -173,7 +175,12 @@ export function TeamManagementScreen() {
             {INVITATION_COPIED}
           </Text>
         ) : null}
-        <RedButton style={{ marginTop: height * 0.015 }} onPress={() => setConfirmationModalVisible(true)} testID="leaveTeam">
+        <RedButton
+          style={{ marginTop: height * 0.015 }}
+          textStyle={{ fontSize: buttonFontSize }}
+          onPress={() => setConfirmationModalVisible(true)}
+          testID="leaveTeam"
+        >
           Leave Team
         </RedButton>
       </View>
