@@ -168,6 +168,8 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
   },
   input: {
+    // The floating label already shows focus; the browser's own ring would sit askew on the box.
+    outlineWidth: 0,
     paddingTop: 14,
     paddingBottom: 0,
     color: palette.darkGrey,
