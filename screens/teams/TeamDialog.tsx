@@ -2,37 +2,17 @@
  * The team screens' dialog: the app's dialog with its top at a given fraction of the window's
  * height and its foot at most at 95% of it. Also the texts and buttons its contents share.
  */
-import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { fonts, MenuButton, palette, RedButton } from '@/components';
-import { Dialog } from '@/components/Dialog';
+import { Dialog, type DialogProps } from '@/components/Dialog';
 
 export { DialogText, DialogTitle } from '@/components/Dialog';
 
-export interface TeamDialogProps {
-  visible: boolean;
-  onBackdropPress: () => void;
-  /** Where the panel's top stands, as a fraction of the window height. */
-  top?: number;
-  children: ReactNode;
-  /** The panel's id. */
-  testID?: string;
-}
+export type TeamDialogProps = Pick<DialogProps, 'visible' | 'onBackdropPress' | 'top' | 'children' | 'testID'>;
 
-export function TeamDialog({ visible, onBackdropPress, top = 0.3, children, testID }: TeamDialogProps) {
-  return (
-    <Dialog
-      visible={visible}
-      onBackdropPress={onBackdropPress}
-      top={top}
-      maxHeight={0.95 - top}
-      style={styles.panel}
-      testID={testID}
-    >
-      {children}
-    </Dialog>
-  );
+export function TeamDialog({ top = 0.3, ...rest }: TeamDialogProps) {
+  return <Dialog {...rest} top={top} maxHeight={0.95 - top} style={styles.panel} />;
 }
 
 /** A red gradient button of the dialogs. */
