@@ -3,7 +3,6 @@ import { useEffect, useState, type ComponentProps } from 'react';
 import {
   Animated,
   StyleSheet,
-  Text,
   TextInput,
   useWindowDimensions,
   View,
@@ -11,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { ErrorBox } from './ErrorBox';
 import { fonts, palette } from './palette';
 
 /** The name of an Entypo glyph. */
@@ -125,9 +125,7 @@ export function ErrorInput({
         </View>
       </View>
       {errorText ? (
-        <View style={styles.errorBox} testID={testID ? `${testID}-error` : undefined}>
-          <Text style={styles.errorText}>{errorText}</Text>
-        </View>
+        <ErrorBox text={errorText} style={styles.errorBox} testID={testID ? `${testID}-error` : undefined} />
       ) : null}
       <View style={{ height: height * 0.01 }} />
     </View>
@@ -179,15 +177,5 @@ const styles = StyleSheet.create({
   errorBox: {
     width: '85%',
     alignSelf: 'center',
-    marginTop: 4,
-    paddingVertical: 4,
-    paddingHorizontal: 8,
-    borderRadius: 8,
-    backgroundColor: palette.darkGrey,
-  },
-  errorText: {
-    color: palette.amber,
-    fontFamily: fonts.raleway,
-    textAlign: 'center',
   },
 });

@@ -15,6 +15,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { ErrorBox } from './ErrorBox';
 import { fonts, gradients, palette } from './palette';
 import { responsiveFontSize } from '@/app/responsive';
 import { TinySpinner } from './spinners';
@@ -186,9 +187,11 @@ export function ErrorButton(props: ErrorButtonProps) {
         textStyle={styles.whiteText}
         props={props}
       />
-      <View style={styles.errorBox} testID={props.testID ? `${props.testID}-error` : undefined}>
-        <Text style={styles.errorText}>{props.errorText ?? ''}</Text>
-      </View>
+      <ErrorBox
+        text={props.errorText ?? ''}
+        style={styles.errorBox}
+        testID={props.testID ? `${props.testID}-error` : undefined}
+      />
     </View>
   );
 }
@@ -302,15 +305,5 @@ const styles = StyleSheet.create({
   },
   errorBox: {
     width: '75%',
-    marginTop: 4,
-    paddingVertical: 4,
-    paddingHorizontal: 8,
-    borderRadius: 8,
-    backgroundColor: palette.darkGrey,
-  },
-  errorText: {
-    color: palette.amber,
-    fontFamily: fonts.raleway,
-    textAlign: 'center',
   },
 });

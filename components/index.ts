@@ -3,6 +3,7 @@ export * from './AvailabilityBar';
 export * from './AvailabilityPlayer';
 export * from './buttons';
 export * from './dates';
+export * from './ErrorBox';
 export * from './ErrorInput';
 export * from './FixtureHeader';
 export * from './palette';

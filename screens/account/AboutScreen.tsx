@@ -11,7 +11,7 @@ import { Linking, StyleSheet, Text, TextInput, useWindowDimensions, View } from 
 import appConfig from '@/app.json';
 import { responsiveFontSize } from '@/app/responsive';
 import { settings } from '@/app/settings';
-import { fonts, MenuButton, palette } from '@/components';
+import { ErrorBox, fonts, MenuButton, palette } from '@/components';
 import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
 import { errorReport } from '@/service/teamSheets';
 import { useAppDispatch, useAppSelector } from '@/store';
@@ -99,9 +99,11 @@ export function AboutScreen() {
           testID="reportBody"
         />
         {error ? (
-          <View style={[styles.errorBox, { width: width * 0.85 }]} testID="reportBody-error">
-            <Text style={styles.errorText}>Please enter a description of your bug.</Text>
-          </View>
+          <ErrorBox
+            text="Please enter a description of your bug."
+            style={{ width: width * 0.85 }}
+            testID="reportBody-error"
+          />
         ) : null}
         <MenuButton
           onPress={onReportPress}
@@ -169,18 +171,6 @@ const styles = StyleSheet.create({
     color: palette.darkGrey,
     fontFamily: fonts.raleway,
     fontSize: 16,
-  },
-  errorBox: {
-    marginTop: 4,
-    paddingVertical: 4,
-    paddingHorizontal: 8,
-    borderRadius: 8,
-    backgroundColor: palette.darkGrey,
-  },
-  errorText: {
-    color: palette.amber,
-    fontFamily: fonts.raleway,
-    textAlign: 'center',
   },
   developer: {
     color: palette.white,
