@@ -188,7 +188,8 @@ export async function screenshot(page: Page, name: string): Promise<void> {
  * size; each shot waits for dialogs to finish fading and the page to follow the new size.
  */
 export async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  // Long enough for a 100 ms fade, short enough to catch the dashboard's one-second notice twice.
+  await page.waitForTimeout(300);
   await screenshot(page, name);
   await page.setViewportSize(SMALL);
   await page.waitForTimeout(400);
