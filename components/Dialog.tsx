@@ -72,6 +72,7 @@ export function Dialog({
     <Modal
       isVisible={visible}
       onBackdropPress={onBackdropPress}
+      onBackButtonPress={onBackdropPress}
       customBackdrop={backdrop}
       {...DIALOG_FADE}
       deviceWidth={width}

@@ -6,11 +6,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 import Modal from 'react-native-modal';
 
+import { DIALOG_FADE } from '@/components/Dialog';
 import { fonts, palette } from '@/components/palette';
 
 import { PICKER_TEXTS } from './dateTimePicker.types';
-
-const FADE_MS = 100;
 
 export interface PickerPanelProps {
   visible: boolean;
@@ -28,13 +27,7 @@ export function PickerPanel({ visible, onConfirm, onCancel, canConfirm = true, c
       isVisible={visible}
       onBackdropPress={onCancel}
       onBackButtonPress={onCancel}
-      backdropOpacity={0.2}
-      animationIn="fadeIn"
-      animationOut="fadeOut"
-      animationInTiming={FADE_MS}
-      animationOutTiming={FADE_MS}
-      backdropTransitionInTiming={FADE_MS}
-      backdropTransitionOutTiming={FADE_MS}
+      {...DIALOG_FADE}
       deviceWidth={width}
       deviceHeight={height}
       style={styles.frame}
