@@ -44,6 +44,8 @@ export async function startTestServer(overrides: ConfigOverrides = {}): Promise<
       pushMode: 'outbox',
       production: false,
       logLevel: 'silent',
+      // Days begin at UTC midnight, so tests that date fixtures from it hold in summer time too.
+      timeZone: 'UTC',
       ...overrides,
       limits: { ...TEST_LIMITS, ...overrides.limits },
     },
