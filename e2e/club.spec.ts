@@ -19,6 +19,7 @@ import {
   joinTeam,
   makeTeam,
   openSignedIn,
+  pushTokenOf,
   signUp,
   type Account,
   type BrowserSetup,
@@ -92,13 +93,15 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-async function reminders(dataDir: string): Promise<string[]> {
+/** The reminders in the outbox for these players (other journeys share the outbox). */
+async function reminders(dataDir: string, players: Account[]): Promise<string[]> {
+  const tokens = players.map(pushTokenOf);
   const text = await readFile(join(dataDir, 'outbox', 'push.jsonl'), 'utf8').catch(() => '');
   return text
     .split('\n')
     .filter((line) => line.trim() !== '')
     .map((line) => JSON.parse(line) as PushLine)
-    .filter((line) => line.body.startsWith('Are you available'))
+    .filter((line) => line.body.startsWith('Are you available') && tokens.includes(line.to))
     .map((line) => line.to);
 }
 
@@ -128,8 +131,7 @@ test('a manager and two players run a match and a training from three browsers, 
   });
   for (const player of [pete, quinn]) {
     await joinTeam(app, player, team);
-    const token = `ExponentPushToken[${player.name.split(' ')[0]}Phone]`;
-    await api(app, 'PATCH', '/users/set_push_token', { push_token: token }, player);
+    await api(app, 'PATCH', '/users/set_push_token', { push_token: pushTokenOf(player) }, player);
   }
 
   const mia = await openSignedIn(browser, app, manager, BROWSER);
@@ -264,8 +266,8 @@ test('a manager and two players run a match and a training from three browsers, 
   await mia.page.getByTestId('reminderConfirm').click();
   await expect(mia.page.getByTestId('reminderDialog')).toHaveCount(0);
   await expect
-    .poll(() => reminders(service.dataDir), LIVE)
-    .toEqual(['ExponentPushToken[QuinnPhone]']);
+    .poll(() => reminders(service.dataDir, [pete, quinn]), LIVE)
+    .toEqual([pushTokenOf(quinn)]);
 
   // The manager edits the match from its fixture screen; the players' cards follow.
   await shown(mia.page, 'navHome').click();

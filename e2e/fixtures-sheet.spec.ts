@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { expect, SCREENS, shoot, shown, shownTitle, test } from './fixtures';
-import { addFixture, api, call, joinTeam, makeTeam, openSignedIn, signUp, type BrowserSetup } from './seed';
+import { addFixture, api, call, joinTeam, makeTeam, openSignedIn, pushTokenOf, signUp, type BrowserSetup } from './seed';
 
 const BROWSER: BrowserSetup = {
   options: { acceptDownloads: true },
@@ -60,7 +60,7 @@ test('answers by dragging, a reminder, a picked sheet with a ringer, the shared 
   const team = await makeTeam(app, manager, { name: 'Hackney Rovers', sport: 'Football' });
   for (const player of [pete, quinn]) {
     await joinTeam(app, player, team);
-    await api(app, 'PATCH', '/users/set_push_token', { push_token: `ExponentPushToken[${player.name.split(' ')[0]}Phone]` }, player);
+    await api(app, 'PATCH', '/users/set_push_token', { push_token: pushTokenOf(player) }, player);
   }
   const fixture = await addFixture(app, manager, team, 'Clapton FC', 3, {
     location_name: 'Hackney Marshes',
@@ -125,8 +125,12 @@ test('answers by dragging, a reminder, a picked sheet with a ringer, the shared 
   await expect(mia.page.getByTestId('reminderDialog')).toHaveCount(0);
   await expect(async () => {
     const lines = (await readFile(join(service.dataDir, 'outbox', 'push.jsonl'), 'utf8')).trim().split('\n');
-    const reminders = lines.map((line) => JSON.parse(line) as PushLine).filter((line) => line.body.startsWith('Are you available'));
-    expect(reminders.map((line) => line.to)).toEqual(['ExponentPushToken[QuinnPhone]']);
+    // Other journeys share the outbox: only this club's players count.
+    const ours = [pushTokenOf(pete), pushTokenOf(quinn)];
+    const reminders = lines
+      .map((line) => JSON.parse(line) as PushLine)
+      .filter((line) => line.body.startsWith('Are you available') && ours.includes(line.to));
+    expect(reminders.map((line) => line.to)).toEqual([pushTokenOf(quinn)]);
   }).toPass({ timeout: 10_000 });
 
   // Picking: the player, then a ringer, then the confirmation.

@@ -75,6 +75,11 @@ export async function api<T>(
 }
 
 /** A new account named `name`, at an address of its first name no other journey uses. */
+/** A device token of the push service's form, unique to the account (journeys share one outbox). */
+export function pushTokenOf(user: Pick<Account, 'email'>): string {
+  return `ExponentPushToken[${user.email}]`;
+}
+
 export async function signUp(origin: string, name: string): Promise<Account> {
   const email = uniqueEmail(name.split(' ')[0].toLowerCase());
   const { user } = await api<{ user: Account }>(origin, 'POST', '/users', {
