@@ -157,6 +157,18 @@ function teamId(request: FastifyRequest<{ Params: IdParams }>): number {
 
 export async function teamRoutes(app: FastifyInstance): Promise<void> {
   const ctx = () => app.ctx;
+  /** A role change: its own hint, then "team_update", as roles show on teammates' screens. */
+  const announceRole = async (
+    event: Parameters<typeof announce>[1],
+    log: FastifyRequest['log'],
+  ): Promise<void> => {
+    await announce(ctx(), event, log);
+    await announce(
+      ctx(),
+      { teamId: event.teamId, type: 'team_update', actorId: event.actorId },
+      log,
+    );
+  };
   const list = (userId: number) => teamList(ctx().db, ctx().config, userId);
   const single = (id: number, userId: number) => teamRecord(ctx().db, ctx().config, id, userId);
   const auth = { onRequest: [app.authenticate] };
@@ -277,8 +289,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
         await ctx()
           .db.transaction()
           .execute((trx) => setManager(trx, id, target.userId, true));
-        await announce(
-          ctx(),
+        await announceRole(
           {
             teamId: id,
             type: 'player_promote',
@@ -290,12 +301,6 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
               to: { userIds: [target.userId] },
             },
           },
-          request.log,
-        );
-        // A new role changes what teammates' screens show (manager buttons, role labels).
-        await announce(
-          ctx(),
-          { teamId: id, type: 'team_update', actorId: request.user.id },
           request.log,
         );
       }
@@ -325,14 +330,8 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
               throw unprocessable('A team needs at least one manager');
             await setManager(trx, id, target.userId, false);
           });
-        await announce(
-          ctx(),
+        await announceRole(
           { teamId: id, type: 'player_demote', actorId: request.user.id },
-          request.log,
-        );
-        await announce(
-          ctx(),
-          { teamId: id, type: 'team_update', actorId: request.user.id },
           request.log,
         );
       }
