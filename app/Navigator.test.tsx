@@ -1,7 +1,8 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { navigationRef, Navigator, type SceneProps } from './Navigator';
+import { pathOfState } from './linking';
+import { navigationRef, Navigator, type SceneProps, type StateLike } from './Navigator';
 import { sceneTitle, type GroupKey, type SceneKey } from './scenes';
 import { historyText, renderSceneMap } from './testing';
 
@@ -27,13 +28,14 @@ function currentOptions() {
 }
 
 describe('Navigator verbs', () => {
-  // [case, steps before, verb step, history after, history after one back]
-  const rows: [string, Step[], Step, string, string][] = [
+  // [case, steps before, verb step, history after, address after, history after one back]
+  const rows: [string, Step[], Step, string, string, string][] = [
     [
       'go to a scene of the present group',
       [],
       ['goTo', 'login'],
       'auth:landing,login',
+      '/login',
       'auth:landing',
     ],
     [
@@ -41,6 +43,7 @@ describe('Navigator verbs', () => {
       [['goTo', 'createProfile']],
       ['goTo', 'terms'],
       'auth:landing,createProfile,terms',
+      '/terms',
       'auth:landing,createProfile',
     ],
     [
@@ -48,13 +51,15 @@ describe('Navigator verbs', () => {
       [],
       ['goTo', 'facebookTerms'],
       'auth:landing | terms:facebookTerms',
+      '/facebook/terms',
       'auth:landing',
     ],
     [
       'a scene deeper in another group opens on top of its first scene',
       [['goTo', 'login']],
-      ['jumpTo', 'fixtureShow', { title: 'Hawks' }],
+      ['jumpTo', 'fixtureShow', { fixtureId: 12, title: 'Hawks' }],
       'auth:landing,login | main:playerDash,fixtureShow',
+      '/fixtures/12?title=Hawks',
       'auth:landing,login | main:playerDash',
     ],
     [
@@ -62,13 +67,15 @@ describe('Navigator verbs', () => {
       toMain,
       ['goTo', 'playerDash'],
       'main:playerDash',
+      '/home',
       'main:playerDash',
     ],
     [
       'go to the shown scene with other props shows it again',
-      [...toMain, ['goTo', 'fixtureShow', { title: 'Hawks' }]],
-      ['goTo', 'fixtureShow', { title: 'Owls' }],
+      [...toMain, ['goTo', 'fixtureShow', { fixtureId: 12, title: 'Hawks' }]],
+      ['goTo', 'fixtureShow', { fixtureId: 13, title: 'Owls' }],
       'main:playerDash,fixtureShow,fixtureShow',
+      '/fixtures/13?title=Owls',
       'main:playerDash,fixtureShow',
     ],
     [
@@ -76,6 +83,7 @@ describe('Navigator verbs', () => {
       [['goTo', 'login']],
       ['replaceWith', 'main'],
       'main:playerDash',
+      '/home',
       'main:playerDash',
     ],
     [
@@ -83,6 +91,7 @@ describe('Navigator verbs', () => {
       [...toMain, ['goTo', 'user'], ['goTo', 'userEdit']],
       ['replaceWith', 'auth'],
       'auth:landing',
+      '/',
       'auth:landing',
     ],
     [
@@ -90,6 +99,7 @@ describe('Navigator verbs', () => {
       [...toMain, ['goTo', 'teamSelect'], ['goTo', 'teamSheet']],
       ['replaceWith', 'playerDash'],
       'main:playerDash,teamSelect,playerDash',
+      '/home',
       'main:playerDash,teamSelect',
     ],
     [
@@ -97,6 +107,7 @@ describe('Navigator verbs', () => {
       [...toMain, ['goTo', 'user'], ['goTo', 'userEdit'], ['goTo', 'about']],
       ['jumpTo', 'playerDash'],
       'main:playerDash,user,userEdit | noBackButtons:about | main:playerDash',
+      '/home',
       'main:playerDash,user,userEdit | noBackButtons:about',
     ],
     [
@@ -104,13 +115,15 @@ describe('Navigator verbs', () => {
       [...toMain, ['goTo', 'user'], ['goTo', 'userEdit'], ['goTo', 'teamSheet']],
       ['jumpTo', 'user'],
       'main:playerDash,user',
+      '/me',
       'main:playerDash',
     ],
     [
       'jump to a scene not in the history goes to it',
       toMain,
-      ['jumpTo', 'teamSheet'],
+      ['jumpTo', 'teamSheet', { fixtureId: 12 }],
       'main:playerDash,teamSheet',
+      '/fixtures/12/sheet',
       'main:playerDash',
     ],
     [
@@ -118,6 +131,7 @@ describe('Navigator verbs', () => {
       toMain,
       ['jumpTo', 'login'],
       'main:playerDash | auth:landing,login',
+      '/login',
       'main:playerDash | auth:landing',
     ],
     [
@@ -125,15 +139,17 @@ describe('Navigator verbs', () => {
       [['goTo', 'facebookTerms']],
       ['goTo', 'landing'],
       'auth:landing | terms:facebookTerms | auth:landing',
+      '/',
       'auth:landing | terms:facebookTerms',
     ],
   ];
 
-  it.each(rows)('%s', async (_case, before, step, after, afterBack) => {
+  it.each(rows)('%s', async (_case, before, step, after, address, afterBack) => {
     await renderSceneMap();
     await run(before);
     await run([step]);
     expect(historyText()).toBe(after);
+    expect(pathOfState(navigationRef.getRootState() as unknown as StateLike)).toBe(address);
     expectShown(after.split(/[,:]/).pop() as string, step[2]?.title);
     await act(async () => Navigator.back());
     expect(historyText()).toBe(afterBack);
@@ -180,7 +196,7 @@ describe('navigation bar', () => {
       'fixtureShow',
       [
         ['goTo', 'newGame'],
-        ['jumpTo', 'fixtureShow', { title: 'Hawks' }],
+        ['jumpTo', 'fixtureShow', { fixtureId: 12, title: 'Hawks' }],
       ],
     ],
     [

@@ -7,7 +7,8 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
+import { useStore } from 'react-redux';
 
 import { CreateProfileScreen } from '@/screens/account/CreateProfileScreen';
 import { FacebookTermsScreen } from '@/screens/account/FacebookTermsScreen';
@@ -33,8 +34,13 @@ import { ResetPinScreen } from '@/screens/account/ResetPinScreen';
 import { UserEditScreen } from '@/screens/account/UserEditScreen';
 import { UserScreen } from '@/screens/account/UserScreen';
 
+import type { AppStore } from '@/store';
+
+import { AddressNotice } from './AddressNotice';
+import { linking, setSignedInCheck, startState } from './linking';
 import { HomeBackButton, MenuToggleButton, NavBar } from './NavBar';
 import { navigationRef, type RootParamList } from './Navigator';
+import { useSceneData } from './sceneData';
 import {
   SCENE_GROUPS,
   INITIAL_GROUP,
@@ -137,9 +143,23 @@ function documentTitle(options: Record<string, unknown> | undefined): string {
   return title ? `${title} · Rallivo` : 'Rallivo';
 }
 
+type InitialState = Parameters<typeof NavigationContainer>[0]['initialState'];
+
 export function SceneMap() {
+  const store = useStore() as AppStore;
+  // Read once: the address the page was opened on decides the first history.
+  const [initialState] = useState(() => {
+    setSignedInCheck(() => store.getState().auth.user !== null);
+    return startState() as InitialState;
+  });
+  useSceneData(store);
   return (
-    <NavigationContainer ref={navigationRef} documentTitle={{ formatter: documentTitle }}>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      initialState={initialState}
+      documentTitle={{ formatter: documentTitle }}
+    >
       <RootStack.Navigator initialRouteName={INITIAL_GROUP} screenOptions={{ headerShown: false }}>
         {groups.map(({ spec, component }) => (
           <RootStack.Screen
@@ -150,6 +170,7 @@ export function SceneMap() {
           />
         ))}
       </RootStack.Navigator>
+      <AddressNotice />
     </NavigationContainer>
   );
 }

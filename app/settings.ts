@@ -39,6 +39,7 @@ const envFacebookAppId = fromEnv(process.env.EXPO_PUBLIC_FACEBOOK_APP_ID);
 const envSupportEmail = fromEnv(process.env.EXPO_PUBLIC_SUPPORT_EMAIL);
 const envProductWebAddress = fromEnv(process.env.EXPO_PUBLIC_PRODUCT_WEB_ADDRESS);
 const envMapSearchHost = fromEnv(process.env.EXPO_PUBLIC_MAP_SEARCH_HOST);
+const envWebAppUrl = fromEnv(process.env.EXPO_PUBLIC_WEB_APP_URL);
 
 const serviceOrigin = envApiUrl ? originOf(envApiUrl) : (pageOrigin() ?? LOCAL_SERVICE);
 
@@ -55,6 +56,8 @@ export interface Settings {
   productWebAddress: string;
   /** Scheme and host of the map search links for grounds' postcodes. */
   mapSearchHost: string;
+  /** Scheme and host of the web app, which invitation and fixture links point at. */
+  webAppUrl: string;
 }
 
 export const settings: Settings = {
@@ -64,4 +67,5 @@ export const settings: Settings = {
   supportEmail: envSupportEmail ?? 'support@rallivo.app',
   productWebAddress: envProductWebAddress ?? 'https://rallivo.app',
   mapSearchHost: envMapSearchHost ?? 'https://www.google.com',
+  webAppUrl: (envWebAppUrl ?? pageOrigin() ?? envProductWebAddress ?? 'https://rallivo.app').replace(/\/+$/, ''),
 };

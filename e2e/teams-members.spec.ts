@@ -194,7 +194,8 @@ test.describe('managing the members', () => {
     const copied = await a.page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toBe(
       "You've been invited to join the Rallivo app to provide your availability for Hackney Rovers. " +
-        `Go to https://rallivo.app to download the app, and then use the pin ${pin} to join your new team: Hackney Rovers`,
+        `Go to https://rallivo.app to download the app, and then use the pin ${pin} to join your new team: Hackney Rovers` +
+        `\n\nOr open ${app}/join/${pin} to join straight away.`,
     );
     await shoot(a.page, 'teamManagement-copied');
 

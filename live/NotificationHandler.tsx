@@ -60,7 +60,7 @@ export function startRoute(action: unknown, ids: unknown, user: User, dispatch: 
     case 'team_show':
       if (teamId === null) return;
       dispatch(fetchTeam(user, teamId));
-      Navigator.goTo('teamManagement');
+      Navigator.goTo('teamManagement', { teamId });
       return;
     case 'user_dashboard':
       dispatch(fetchTeams(user, false));
@@ -70,14 +70,14 @@ export function startRoute(action: unknown, ids: unknown, user: User, dispatch: 
       if (teamId === null || fixtureId === null) return;
       dispatch(fetchTeam(user, teamId));
       dispatch(fetchFixture(user, fixtureId, false, false));
-      Navigator.goTo('fixtureShow');
+      Navigator.goTo('fixtureShow', { fixtureId });
       return;
     case 'teamsheet_show':
       if (teamId === null || fixtureId === null) return;
       dispatch(fetchTeam(user, teamId));
       dispatch(fetchFixture(user, fixtureId, false, false));
       dispatch(fetchTeamsheet(user, fixtureId));
-      Navigator.goTo('teamSheet');
+      Navigator.goTo('teamSheet', { fixtureId });
       return;
     default:
       return;

@@ -2,6 +2,7 @@
  * Account operations: sign in and out, sign up by e-mail or Facebook, reset a password,
  * update the profile, deactivate, and register the device's push token.
  */
+import { openPendingAddress } from '@/app/linking';
 import { Navigator } from '@/app/Navigator';
 import { settings } from '@/app/settings';
 import { logInWithReadPermissions } from '@/platform/facebook';
@@ -69,6 +70,8 @@ async function devicePushToken(): Promise<string | undefined> {
 function signedIn(dispatch: AppDispatch, type: string, user: unknown): void {
   dispatch({ type, payload: user });
   Navigator.replaceWith('main');
+  // A reload or a link opened while signed out lands here: now its scene can be shown.
+  openPendingAddress();
 }
 
 /** The reply of POST /users/facebook: a linked account signs in, anyone else goes to the terms. */

@@ -79,7 +79,7 @@ export const createFixture = (fields: NewFixtureFields): Thunk =>
       const fixture = asRecord(reply);
       refreshTeams(dispatch, api, fields.user, { onReplyFailure: 'nothing' });
       dispatch({ type: FIXTURE_CREATE_SUCCESS, payload: fixture });
-      Navigator.jumpTo('fixtureShow');
+      Navigator.jumpTo('fixtureShow', { fixtureId: fixture.id });
     },
     failure: { type: FIXTURE_CREATE_FAIL, key: 'error' },
   });
@@ -95,7 +95,7 @@ export const fetchFixture = (user: User, id: number, forEdit = false, quiet = fa
       dispatch({ type: FETCH_FIXTURE_SUCCESS, payload: fixture });
       if (forEdit) {
         dispatch({ type: FETCH_FIXTURE_FOR_EDIT, payload: fixture });
-        Navigator.goTo('fixtureEdit');
+        Navigator.goTo('fixtureEdit', { fixtureId: id });
       }
     },
     failure: { type: FETCH_FIXTURE_FAIL, key: 'errors[0]' },
@@ -115,7 +115,7 @@ export const editFixture = (fields: EditFixtureFields): Thunk =>
       const fixture = asRecord(reply);
       refreshTeams(dispatch, api, fields.user, { onAnyFailure: 'nothing' });
       dispatch({ type: EDIT_FIXTURE_SUCCESS, payload: fixture });
-      Navigator.goTo('fixtureShow');
+      Navigator.goTo('fixtureShow', { fixtureId: fields.fixture.id });
     },
     failure: { type: EDIT_FIXTURE_FAIL, key: 'errors[0]' },
   });

@@ -35,7 +35,7 @@ export const fetchTeamsheet = (user: User, fixtureId: number): Thunk =>
     call: (api) => api.get(`/fixtures/${fixtureId}/team_sheet`),
     success: (sheet, dispatch) => {
       dispatch({ type: FETCH_TEAMSHEET_SUCCESS, payload: asRecord(sheet) });
-      Navigator.jumpTo('teamSheet');
+      Navigator.jumpTo('teamSheet', { fixtureId });
     },
     failure: { type: FETCH_TEAMSHEET_FAIL, key: 'error' },
   });

@@ -129,7 +129,7 @@ function teamSaved(user: User) {
       type: TEAM_CREATE_SUCCESS,
       payload: { ...team, homeGround: team.home_ground, trainingGround: team.training_ground },
     });
-    Navigator.jumpTo('teamManagement');
+    Navigator.jumpTo('teamManagement', { teamId: team.id });
   };
 }
 

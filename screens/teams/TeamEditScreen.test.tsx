@@ -220,7 +220,7 @@ describe('Update Details against the service', () => {
       away_kit: '',
       crest: null,
     });
-    expect(Navigator.jumpTo).toHaveBeenCalledWith('teamManagement');
+    expect(Navigator.jumpTo).toHaveBeenCalledWith('teamManagement', { teamId: expect.any(Number) });
   });
 
   it('shows the service’s refusal above the button and stays', async () => {

@@ -4,6 +4,7 @@ import { Dimensions, Linking, Share, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { Navigator } from '@/app/Navigator';
+import { settings } from '@/app/settings';
 import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers';
 import { pointAtService, sent } from '@/service/operations.testing';
 import type { Team, TeamPlayer, User } from '@/service/records';
@@ -139,7 +140,7 @@ describe('TeamManagementScreen with a team in the store', () => {
     expect(open).toHaveBeenCalledWith(url);
   });
 
-  it('shares the invitation naming the team twice and its PIN once, titled "Rallivo"', async () => {
+  it('shares the invitation naming the team twice and its PIN once, with its join link, titled "Rallivo"', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
     await showFixture(false);
     await fireEvent.press(screen.getByTestId('shareTeamPin'));
@@ -147,7 +148,10 @@ describe('TeamManagementScreen with a team in the store', () => {
       "You've been invited to join the Rallivo app to provide your availability for Hackney Rovers. " +
       'Go to https://rallivo.app to download the app, and then use the pin K7QX2M to join your new team: Hackney Rovers';
     expect(invitationText({ name: 'Hackney Rovers', pin: 'K7QX2M' }, 'https://rallivo.app')).toBe(expected);
-    expect(share).toHaveBeenCalledWith({ title: 'Rallivo', message: expected }, expect.anything());
+    expect(share).toHaveBeenCalledWith(
+      { title: 'Rallivo', message: `${expected}\n\nOr open ${settings.webAppUrl}/join/K7QX2M to join straight away.` },
+      expect.anything(),
+    );
   });
 
   it.each([

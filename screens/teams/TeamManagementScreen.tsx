@@ -20,7 +20,7 @@ import { clearErrors } from '@/store/actions';
 
 import { sportPicture } from './catalogues';
 import { ContactCard, type ManagerAction, type PlayerRow } from './ContactCard';
-import { invitationText, INVITATION_TITLE } from './invitation';
+import { invitationMessage, INVITATION_TITLE } from './invitation';
 import { LAST_MANAGER_REFUSAL, LeaderlessNotice, LeaveConfirmation } from './LeaveDialogs';
 import { ReportChoice, ReportSentNotice, type ReportCategory } from './ReportDialogs';
 
@@ -93,7 +93,7 @@ export function TeamManagementScreen() {
     if (!team) return;
     const outcome = await shareText({
       title: INVITATION_TITLE,
-      message: invitationText(team, settings.productWebAddress),
+      message: invitationMessage(team, settings.productWebAddress, settings.webAppUrl),
     });
     setCopied(outcome === 'copied');
   }

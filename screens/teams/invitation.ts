@@ -1,4 +1,5 @@
 /** The message a member shares to invite someone into a team. */
+import { invitationUrl } from '@/app/links';
 import type { Team } from '@/service/records';
 
 /** The share sheet's title. */
@@ -11,4 +12,9 @@ export function invitationText(team: Pick<Team, 'name' | 'pin'>, webAddress: str
     `${team.name}. Go to ${webAddress} to download the app, and then use the pin ${team.pin}` +
     ` to join your new team: ${team.name}`
   );
+}
+
+/** The invitation with its link, which opens the join screen with the PIN already in place. */
+export function invitationMessage(team: Pick<Team, 'name' | 'pin'>, webAddress: string, webAppUrl: string): string {
+  return `${invitationText(team, webAddress)}\n\nOr open ${invitationUrl(webAppUrl, team.pin)} to join straight away.`;
 }

@@ -43,6 +43,47 @@ export function sendWebApp(reply: FastifyReply, webDir: string): FastifyReply {
   return fs.existsSync(index) ? reply.send(fs.createReadStream(index)) : reply.send(PLACEHOLDER);
 }
 
+/** Browsers of phones, which may have the app installed and get the choice. */
+const PHONE_AGENT = /Android|iPhone|iPad|iPod/i;
+/** What a team PIN can look like; anything else is shown as nothing rather than echoed. */
+const PIN_TEXT = /^[A-Za-z0-9]{1,32}$/;
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The invitation page for phones: open the installed app on its scheme, or the web app here. */
+export function invitationPage(pin: string): string {
+  const safe = PIN_TEXT.test(pin) ? pin : '';
+  const appLink = escapeHtml(`rallivo://join/${encodeURIComponent(safe)}`);
+  const webLink = escapeHtml(`/join/${encodeURIComponent(safe)}?web=1`);
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="theme-color" content="#226432">
+<link rel="icon" href="/favicon.ico">
+<title>Join a team · Rallivo</title>
+<style>
+body { margin: 0; min-height: 100vh; display: flex; align-items: center; justify-content: center;
+  background: linear-gradient(#108D38, #21592E); color: #fff; font-family: sans-serif; text-align: center; }
+main { padding: 2em 1.5em; max-width: 24em; }
+h1 { font-size: 1.6em; margin: 0 0 .5em; }
+.pin { font-size: 2em; letter-spacing: .15em; font-weight: bold; margin: .4em 0 1em; }
+a { display: block; margin: .8em 0; padding: .9em; border-radius: 2em; font-weight: bold; text-decoration: none; }
+a.app { background: #fff; color: #21592E; }
+a.web { border: 2px solid #fff; color: #fff; }
+a:focus-visible { outline: 3px solid #F3A32B; outline-offset: 3px; }
+</style></head>
+<body><main>
+<h1>You've been invited to a team on Rallivo</h1>
+<p>Your team's PIN</p>
+<p class="pin">${escapeHtml(safe)}</p>
+<a class="app" href="${appLink}">Open in the Rallivo app</a>
+<a class="web" href="${webLink}">Continue in the browser</a>
+</main></body></html>
+`;
+}
+
 /** Sends `dir/file` when the file is a regular file inside `dir`; 404 otherwise. */
 async function sendInside(
   reply: FastifyReply,
@@ -73,6 +114,17 @@ export async function staticRoutes(app: FastifyInstance): Promise<void> {
       decorateReply: false,
     });
   }
+
+  // An invitation link: a phone gets the choice of app or browser, a computer the web app,
+  // which opens the join screen with the PIN itself.
+  app.get<{ Params: { pin: string }; Querystring: { web?: string } }>('/join/:pin', async (request, reply) => {
+    const phone = PHONE_AGENT.test(request.headers['user-agent'] ?? '');
+    if (!phone || request.query.web !== undefined) return sendWebApp(reply, webDir);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(invitationPage(request.params.pin));
+  });
 
   app.get<{ Params: { version: string; file: string } }>(
     '/rallivo/image/upload/:version/:file',

@@ -1,0 +1,62 @@
+/** The short notice shown over the dashboard when the address the app was opened on names nothing it can show. */
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fonts, palette } from '@/components';
+
+import { onAddressNotice } from './linking';
+
+export const ADDRESS_NOTICE_TEXT = 'That page could not be opened, so here is your dashboard.';
+
+/** Long enough to read twice; a press closes it sooner. */
+const NOTICE_MS = 5000;
+
+export function AddressNotice() {
+  const [visible, setVisible] = useState(false);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => onAddressNotice(() => setVisible(true)), []);
+
+  useEffect(() => {
+    if (!visible) return undefined;
+    const timer = setTimeout(() => setVisible(false), NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [visible]);
+
+  if (!visible) return null;
+  return (
+    <Pressable
+      testID="addressNotice"
+      accessibilityRole="alert"
+      accessibilityLabel={ADDRESS_NOTICE_TEXT}
+      accessibilityHint="Closes the notice"
+      onPress={() => setVisible(false)}
+      style={[styles.box, { top: insets.top + 70 }]}
+    >
+      <Text style={styles.text}>{ADDRESS_NOTICE_TEXT}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    zIndex: 20,
+    elevation: 20,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    borderRadius: 10,
+    backgroundColor: palette.white,
+    borderLeftWidth: 6,
+    borderLeftColor: palette.amber,
+  },
+  text: {
+    fontFamily: fonts.raleway,
+    fontSize: 15,
+    color: '#21592E',
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,103 @@
+/**
+ * A scene opened from its address (a reload, a pasted link, browser history from before a
+ * reload) arrives with only the ids in its path. This fills the slices it shows, the way the
+ * press that normally leads there would have, and sends the dashboard with a notice when the
+ * service refuses (a fixture deleted, a team one has left).
+ */
+import { useEffect } from 'react';
+
+import { fetchFixture } from '@/service/fixtures';
+import { fetchTeamsheet } from '@/service/teamSheets';
+import { fetchTeam } from '@/service/teams';
+import type { AppStore } from '@/store';
+import { teamFieldChanged } from '@/store/actions';
+
+import { addressFailed } from './linking';
+import { navigationRef } from './Navigator';
+
+const FIXTURE_SCENES = new Set(['fixtureShow', 'fixtureEdit', 'teamSelect', 'teamSheet', 'shareTeam']);
+const SHEET_SCENES = new Set(['teamSheet', 'shareTeam']);
+const TEAM_SCENES = new Set(['teamManagement', 'teamEdit', 'newGame']);
+
+function idParam(params: Record<string, unknown>, name: string): number | null {
+  const value = params[name];
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
+}
+
+export function useSceneData(store: AppStore): void {
+  useEffect(() => {
+    // Each fetch at most once per scene instance, so a refusal cannot turn into a loop.
+    const started = new Set<string>();
+
+    function check(): void {
+      if (!navigationRef.isReady()) return;
+      const route = navigationRef.getCurrentRoute() as { key: string; name: string; params?: object } | undefined;
+      const state = store.getState();
+      const user = state.auth.user;
+      if (!route || !user) return;
+      const params = (route.params ?? {}) as Record<string, unknown>;
+      const once = (what: string, run: () => void) => {
+        const key = `${route.key}|${what}`;
+        if (started.has(key)) return;
+        started.add(key);
+        run();
+      };
+      /** Fetches, and sends the dashboard when the reply left the scene without its record. */
+      const fetchOrLeave = (work: Promise<unknown>, arrived: () => boolean) => {
+        void work.then(() => {
+          if (!arrived() && navigationRef.getCurrentRoute()?.key === route.key) addressFailed();
+        });
+      };
+
+      const fixtureId = idParam(params, 'fixtureId');
+      if (fixtureId !== null && FIXTURE_SCENES.has(route.name)) {
+        const { fixture } = state.fixture;
+        if (!state.fixture.loading && fixture?.id !== fixtureId) {
+          once(`fixture:${fixtureId}`, () =>
+            fetchOrLeave(
+              store.dispatch(fetchFixture(user, fixtureId, route.name === 'fixtureEdit', false)),
+              () => store.getState().fixture.fixture?.id === fixtureId,
+            ),
+          );
+        }
+        const teamId = fixture?.id === fixtureId ? fixture.team.id : undefined;
+        if (teamId && !state.team.loading && state.team.team?.id !== teamId) {
+          once(`team:${teamId}`, () => void store.dispatch(fetchTeam(user, teamId)));
+        }
+        const sheet = state.teamSheet.teamSheet;
+        if (
+          SHEET_SCENES.has(route.name) &&
+          !state.teamSheet.loading &&
+          (!sheet || (sheet.fixture_id !== undefined && sheet.fixture_id !== fixtureId))
+        ) {
+          once(`sheet:${fixtureId}`, () => void store.dispatch(fetchTeamsheet(user, fixtureId)));
+        }
+      }
+
+      const teamId = idParam(params, 'teamId');
+      if (teamId !== null && TEAM_SCENES.has(route.name)) {
+        if (!state.team.loading && state.team.team?.id !== teamId) {
+          once(`team:${teamId}`, () =>
+            fetchOrLeave(
+              store.dispatch(fetchTeam(user, teamId, route.name === 'teamEdit')),
+              () => store.getState().team.team?.id === teamId,
+            ),
+          );
+        }
+      }
+
+      if (route.name === 'joinTeam' && typeof params.pin === 'string' && params.pin !== '') {
+        const pin = params.pin;
+        once('pin', () => store.dispatch(teamFieldChanged('pin', pin)));
+      }
+    }
+
+    const offNavigation = navigationRef.addListener('state', check);
+    const offStore = store.subscribe(check);
+    check();
+    return () => {
+      offNavigation();
+      offStore();
+    };
+  }, [store]);
+}
