@@ -69,3 +69,19 @@ export function teamUrl(origin: string, teamId: number): string {
 export function appSchemeUrl(path: string): string {
   return `${APP_SCHEME}://${path.replace(/^\/+/, '')}`;
 }
+
+/** The address of the scene a push notification's route opens, or undefined for a route the app ignores. */
+export function pushPath(action: string, ids: { team_id?: number; fixture_id?: number }): string | undefined {
+  switch (action) {
+    case 'user_dashboard':
+      return '/home';
+    case 'team_show':
+      return ids.team_id ? `/teams/${ids.team_id}/manage` : undefined;
+    case 'fixture_show':
+      return ids.fixture_id ? `/fixtures/${ids.fixture_id}` : undefined;
+    case 'teamsheet_show':
+      return ids.fixture_id ? `/fixtures/${ids.fixture_id}/sheet` : undefined;
+    default:
+      return undefined;
+  }
+}

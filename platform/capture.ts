@@ -39,7 +39,8 @@ export async function captureSquare(target: CaptureTarget): Promise<string | nul
 }
 
 /** Saves the picture, lets the user pick it from the library and opens the share sheet with it. */
-export async function keepAndShare(uri: string): Promise<KeepOutcome> {
+/** The phone's share sheet takes the picture alone; the link is for the web's. */
+export async function keepAndShare(uri: string, _link?: string): Promise<KeepOutcome> {
   try {
     await MediaLibrary.saveToLibraryAsync(uri);
   } catch (error) {

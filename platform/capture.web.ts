@@ -49,13 +49,14 @@ function download(dataUri: string): void {
   link.remove();
 }
 
-export async function keepAndShare(dataUri: string): Promise<KeepOutcome> {
+/** `link`, the sheet's own address, goes with the picture where the share sheet takes one. */
+export async function keepAndShare(dataUri: string, link?: string): Promise<KeepOutcome> {
   try {
     const file = pngFile(dataUri);
     const nav: Partial<Navigator> | undefined = typeof navigator === 'undefined' ? undefined : navigator;
     if (typeof nav?.share === 'function' && nav.canShare?.({ files: [file] })) {
       try {
-        await nav.share({ files: [file], title: 'The Team' });
+        await nav.share({ files: [file], title: 'The Team', ...(link ? { url: link } : {}) });
         return 'shared';
       } catch (error) {
         if (isAbort(error)) return 'dismissed';

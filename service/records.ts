@@ -183,4 +183,6 @@ export interface PushData {
   action: 'team_show' | 'user_dashboard' | 'fixture_show' | 'teamsheet_show';
   ids: { team_id?: number; fixture_id?: number };
   message: string;
+  /** The app's address of the scene the notification opens ("/fixtures/12"). */
+  path?: string;
 }

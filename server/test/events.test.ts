@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import WebSocket from 'ws';
 
+import { pushPath } from '../../app/links';
 import type { CableMessage, PushData, User } from '../../service/records';
 import { shortDay } from '../src/events';
 import { readPushOutbox } from '../src/push';
@@ -213,7 +214,16 @@ describe('what each change announces', () => {
       to: tokenOf(user),
       body: message,
       badge: expect.any(Number),
-      data: { action, ids: { team_id: cast.team.id, ...ids }, message },
+      data: {
+        action,
+        ids: { team_id: cast.team.id, ...ids },
+        message,
+        // The app's address of the scene it opens.
+        path:
+          typeof ids?.fixture_id === 'object'
+            ? expect.stringMatching(/^\/fixtures\/[0-9]+/)
+            : pushPath(action, { team_id: cast.team.id, ...ids }),
+      },
     }));
     const byRecipient = (a: { to: string }, b: { to: string }) => a.to.localeCompare(b.to);
     expect([...effects.pushes].sort(byRecipient)).toEqual(expected.sort(byRecipient));

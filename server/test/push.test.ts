@@ -35,10 +35,15 @@ describe('the push sender', () => {
     await Promise.all(sends);
     await push.close();
 
+    // Each with the app's address of the scene it opens.
+    const addressed = (to: string, badge: number) => {
+      const sent = message(to, badge);
+      return { ...sent, data: { ...sent.data, path: '/fixtures/9' } };
+    };
     expect(await readPushOutbox(file)).toEqual([
-      message('ExponentPushToken[a]', 1),
-      message('ExponentPushToken[b]', 2),
-      message('ExponentPushToken[c]', 3),
+      addressed('ExponentPushToken[a]', 1),
+      addressed('ExponentPushToken[b]', 2),
+      addressed('ExponentPushToken[c]', 3),
     ]);
     expect(fs.readFileSync(file, 'utf8').trim().split('\n')).toHaveLength(3);
   });
@@ -82,7 +87,11 @@ describe('the push sender', () => {
       ['ExponentPushToken[a]', 'ExpoPushToken[b]'],
       ['ExponentPushToken[gone]'],
     ]);
-    expect(sent[0][0]).toMatchObject({ body: 'New fixture', badge: 1, data: message('x').data });
+    expect(sent[0][0]).toMatchObject({
+      body: 'New fixture',
+      badge: 1,
+      data: { ...message('x').data, path: '/fixtures/9' },
+    });
     expect(logs.some((l) => l.includes('DeviceNotRegistered'))).toBe(true);
     expect(logs.join('\n')).not.toMatch(/PushToken\[|not-a-token/);
     expect(fs.existsSync(path.join(dir, 'push.jsonl'))).toBe(false);

@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import type { ExpoPushMessage, ExpoPushTicket } from 'expo-server-sdk';
 
+import type { PushData } from '../../../service/records';
+import { pushPath } from '../../../app/links';
 import type { PushMessage, PushSender } from '../services';
 
 /** The part of the Expo client this sender uses; tests hand in their own. */
@@ -32,6 +34,12 @@ export function isExpoPushToken(token: string): boolean {
   return EXPO_TOKEN.test(token);
 }
 
+/** The data with the address of the scene it opens, the same path the web app shows for it. */
+function addressed(data: PushData): PushData {
+  const address = pushPath(data.action, data.ids);
+  return address ? { ...data, path: address } : { ...data };
+}
+
 /** Device tokens identify a person's phone: they never reach the log. */
 function redact(text: string): string {
   return text.replace(TOKEN_IN_TEXT, '<push token>');
@@ -58,7 +66,7 @@ function createExpoSender(opts: PushSenderOptions, log: (msg: string) => void): 
       to: m.to,
       body: m.body,
       badge: m.badge,
-      data: { ...m.data },
+      data: { ...addressed(m.data) },
       sound: 'default',
       channelId: ANDROID_CHANNEL,
       priority: 'high',
@@ -103,7 +111,7 @@ function createOutboxSender(outboxFile: string, log: (msg: string) => void): Pus
     send(messages) {
       if (messages.length === 0) return queue;
       const lines = messages
-        .map((m) => JSON.stringify({ to: m.to, body: m.body, badge: m.badge, data: m.data }) + '\n')
+        .map((m) => JSON.stringify({ to: m.to, body: m.body, badge: m.badge, data: addressed(m.data) }) + '\n')
         .join('');
       queue = queue.then(async () => {
         try {
