@@ -66,9 +66,11 @@ async function pickDate(page: Page, days: number, hour: number, minute: number):
   when.setDate(when.getDate() + days);
   when.setHours(hour, minute, 0, 0);
   const pad = (n: number) => String(n).padStart(2, '0');
-  const field = `${when.getFullYear()}-${pad(when.getMonth() + 1)}-${pad(when.getDate())}T${pad(hour)}:${pad(minute)}`;
   await shown(page, 'fixtureDateField').click();
-  await page.getByLabel('Date and time', { exact: true }).fill(field);
+  await page
+    .getByLabel('Date (DD/MM/YYYY)', { exact: true })
+    .fill(`${pad(when.getDate())}/${pad(when.getMonth() + 1)}/${when.getFullYear()}`);
+  await page.getByLabel('Time (24h)', { exact: true }).fill(`${pad(hour)}:${pad(minute)}`);
   await page.getByTestId('dateTimeConfirm').click();
   await expect(page.getByTestId('dateTimePicker')).toHaveCount(0);
   return when;

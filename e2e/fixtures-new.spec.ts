@@ -7,6 +7,8 @@ import { join, resolve } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
+import { formatFormDateTime } from '../components/dates';
+
 import { expect, settle, shownTitle, test, uniqueEmail } from './fixtures';
 
 const PHONE = { width: 390, height: 844 };
@@ -97,14 +99,15 @@ async function shoot(page: Page, name: string): Promise<void> {
   await settle(page);
 }
 
-/** "YYYY-MM-DDTHH:mm" of the browser's datetime-local field, `days` ahead at the given time. */
-function fieldValue(days: number, hour: number, minute: number): { field: string; when: Date } {
+/** The UK date ("DD/MM/YYYY") and time ("HH:MM") typed in the dialog, `days` ahead at the given time. */
+function fieldValue(days: number, hour: number, minute: number): { date: string; time: string; when: Date } {
   const when = new Date();
   when.setDate(when.getDate() + days);
   when.setHours(hour, minute, 0, 0);
   const pad = (n: number) => String(n).padStart(2, '0');
   return {
-    field: `${when.getFullYear()}-${pad(when.getMonth() + 1)}-${pad(when.getDate())}T${pad(hour)}:${pad(minute)}`,
+    date: `${pad(when.getDate())}/${pad(when.getMonth() + 1)}/${when.getFullYear()}`,
+    time: `${pad(hour)}:${pad(minute)}`,
     when,
   };
 }
@@ -129,11 +132,15 @@ async function swipeLeft(page: Page, testID: string): Promise<void> {
 }
 
 async function pickDate(page: Page, days: number, hour: number, minute: number, screenshotName?: string): Promise<Date> {
-  const { field, when } = fieldValue(days, hour, minute);
+  const { date, time, when } = fieldValue(days, hour, minute);
   await shown(page, 'fixtureDateField').click();
-  const input = page.getByLabel('Date and time', { exact: true });
+  const input = page.getByLabel('Date (DD/MM/YYYY)', { exact: true });
   await expect(input).toBeVisible();
-  await input.fill(field);
+  await input.fill(date);
+  await page.getByLabel('Time (24h)', { exact: true }).fill(time);
+  await expect(page.getByTestId('dateTimeReading')).toHaveText(
+    formatFormDateTime(when),
+  );
   if (screenshotName) await shoot(page, screenshotName);
   await page.getByTestId('dateTimeConfirm').click();
   await expect(page.getByTestId('dateTimePicker')).toHaveCount(0);
