@@ -6,7 +6,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Modal from 'react-native-modal';
 
 import { fonts, GreenButton, MenuButton, palette } from '@/components';
-import { Dialog, DIALOG_FADE, DialogBackdrop } from '@/components/Dialog';
+import { Dialog, DIALOG_FADE, DialogBackdrop, dialogName } from '@/components/Dialog';
 import { logoutUser } from '@/service/account';
 import { fetchTeams } from '@/service/teams';
 import { useAppDispatch, useAppSelector, type AppDispatch } from '@/store';
@@ -95,6 +95,7 @@ function ConnectivityBanner() {
       maxHeight={0.65}
       style={styles.banner}
       testID="connectivityBanner"
+      label="No Internet!"
       backdropTestID="connectivityBanner-backdrop"
       accessibilityRole="alert"
     >
@@ -133,6 +134,7 @@ function Menu() {
       deviceWidth={width}
       deviceHeight={height}
       style={styles.menuFrame}
+      {...dialogName('Menu')}
     >
       <View style={styles.menu} testID="sideMenu">
         {MENU_ENTRIES.map((entry, index) => (

@@ -15,6 +15,7 @@ describe('addresses', () => {
     // A form half filled on the way in cannot be rebuilt: the scene it starts from opens.
     ['/fixtures/12/pick', 'fixtureShow', { fixtureId: 12 }],
     ['/teams/new/kits', 'createTeam', undefined],
+    ['/fixtures/12/share', 'teamSheet', { fixtureId: 12 }],
     ['/fixtures/abc', null, undefined],
     ['/fixtures/0', null, undefined],
     ['/fixtures/1.5', null, undefined],

@@ -45,12 +45,13 @@ export interface Address {
 }
 
 /**
- * Scenes whose screen holds a form filled on the way in (the picks, the first step of a team):
- * an address of theirs opens the scene that form starts from.
+ * Scenes whose screen holds what was made on the way in (the picks, the first step of a team,
+ * the share card of a sheet just shown): an address of theirs opens the scene it starts from.
  */
 const OPENS_INSTEAD: Partial<Record<SceneKey, SceneKey>> = {
   teamSelect: 'fixtureShow',
   createDetails: 'createTeam',
+  shareTeam: 'teamSheet',
 };
 
 /** Whole positive ids only: "/fixtures/12abc" or "/fixtures/0" name nothing. */

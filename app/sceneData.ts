@@ -16,7 +16,8 @@ import { addressFailed } from './linking';
 import { navigationRef } from './Navigator';
 
 const FIXTURE_SCENES = new Set(['fixtureShow', 'fixtureEdit', 'teamSelect', 'teamSheet', 'shareTeam']);
-const SHEET_SCENES = new Set(['teamSheet', 'shareTeam']);
+// Fetching a sheet shows the sheet's scene (the operation's own rule), so only that scene fetches it.
+const SHEET_SCENES = new Set(['teamSheet']);
 const TEAM_SCENES = new Set(['teamManagement', 'teamEdit', 'newGame']);
 
 function idParam(params: Record<string, unknown>, name: string): number | null {

@@ -49,6 +49,16 @@ export interface DialogProps {
   backdropTestID?: string;
   /** The box's role, e.g. "alert" for a notice the user must see. */
   accessibilityRole?: AccessibilityRole;
+  /** What a screen reader calls the dialog (usually its title). */
+  label?: string;
+}
+
+/**
+ * The name of the browser's dialog element. The modal hands the same props to its inner frame,
+ * which takes them as a named group.
+ */
+export function dialogName(label: string): object {
+  return { 'aria-label': label, role: 'group' };
 }
 
 export function Dialog({
@@ -62,6 +72,7 @@ export function Dialog({
   testID,
   backdropTestID,
   accessibilityRole,
+  label = 'Dialog',
 }: DialogProps) {
   const { width, height } = useWindowDimensions();
   const backdrop =
@@ -78,6 +89,7 @@ export function Dialog({
       deviceWidth={width}
       deviceHeight={height}
       style={[styles.frame, { paddingTop: height * top }]}
+      {...dialogName(label)}
     >
       <View
         style={[

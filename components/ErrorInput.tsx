@@ -43,6 +43,9 @@ const LABEL_LOW = 16;
 const LABEL_HIGH = 11;
 
 /** A labelled text field with a floating label and an optional error box under it. */
+/** The browser leaves a disabled field out of the keyboard's path and out of the controls. */
+const shownOnly = { disabled: true, tabIndex: -1 };
+
 export function ErrorInput({
   label,
   value,
@@ -116,6 +119,8 @@ export function ErrorInput({
             keyboardType={keyboardType}
             secureTextEntry={secureTextEntry}
             editable={editable !== false}
+            // A field that only shows a value is reached through the control around it.
+            {...(editable === false ? (shownOnly as object) : {})}
             autoFocus={autoFocus}
             autoCapitalize="none"
             autoCorrect={false}
@@ -161,7 +166,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    color: '#8A8A8A',
+    // Dark enough to read on the white field (4.5:1 and more).
+    color: '#6B6B6B',
     fontFamily: fonts.raleway,
     pointerEvents: 'none',
   },

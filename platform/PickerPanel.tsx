@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 import Modal from 'react-native-modal';
 
-import { DIALOG_FADE } from '@/components/Dialog';
+import { DIALOG_FADE, dialogName } from '@/components/Dialog';
 import { fonts, palette } from '@/components/palette';
 
 import { PICKER_TEXTS } from './dateTimePicker.types';
@@ -31,6 +31,7 @@ export function PickerPanel({ visible, onConfirm, onCancel, canConfirm = true, c
       deviceWidth={width}
       deviceHeight={height}
       style={styles.frame}
+      {...dialogName(PICKER_TEXTS.title)}
     >
       <View style={[styles.panel, { width: width * 0.9 }]} testID="dateTimePicker">
         <Text style={styles.title} accessibilityRole="header">

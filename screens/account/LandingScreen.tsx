@@ -12,6 +12,7 @@ import Modal from 'react-native-modal';
 import { Navigator } from '@/app/Navigator';
 import { responsiveFontSize } from '@/app/responsive';
 import { GreenButton, ICON_PICTURES, RLVButton, fonts, palette } from '@/components';
+import { dialogName } from '@/components/Dialog';
 import { facebookLoginUser, loginUser } from '@/service/account';
 import { getFacebookToken, getLoginCredentials } from '@/service/credentials';
 import { useAppDispatch, useAppSelector } from '@/store';
@@ -135,6 +136,7 @@ export function LandingScreen() {
         animationOutTiming={100}
         onBackdropPress={onEmailNoticeOkPress}
         style={[styles.modal, { marginTop: height * 0.2 }]}
+        {...dialogName('Facebook sign-up')}
       >
         <View style={[styles.notice, { maxHeight: height * 0.9 }]} testID="facebookEmailModal">
           <Text style={[styles.noticeText, { fontSize: responsiveFontSize(1.7) }]}>{FACEBOOK_EMAIL_TEXT}</Text>

@@ -36,7 +36,8 @@ export function TermsBody({ color }: { color: string }) {
 export function TermsScreen() {
   return (
     <View style={styles.page} testID="scene-terms">
-      <ScrollView contentContainerStyle={styles.content} testID="termsScroll">
+      {/* Reachable by keyboard, so the text can be scrolled with the arrow keys. */}
+      <ScrollView contentContainerStyle={styles.content} tabIndex={0} accessibilityLabel="Terms & Conditions" testID="termsScroll">
         <TermsBody color="#FFFFFF" />
       </ScrollView>
     </View>

@@ -129,6 +129,7 @@ export function ChangePhotoModal({ visible, onClose, onLibraryPress, onCameraPre
       minHeight={0.3}
       maxHeight={0.6}
       style={styles.panel}
+      label="Change the crest"
       testID="changePhotoModal"
     >
       <Text style={styles.title}>{CREST_TEXTS.title}</Text>

@@ -9,7 +9,7 @@ import { Dialog, type DialogProps } from '@/components/Dialog';
 
 export { DialogText, DialogTitle } from '@/components/Dialog';
 
-export type TeamDialogProps = Pick<DialogProps, 'visible' | 'onBackdropPress' | 'top' | 'children' | 'testID'>;
+export type TeamDialogProps = Pick<DialogProps, 'visible' | 'onBackdropPress' | 'top' | 'children' | 'testID' | 'label'>;
 
 export function TeamDialog({ top = 0.3, ...rest }: TeamDialogProps) {
   return <Dialog {...rest} top={top} maxHeight={0.95 - top} style={styles.panel} />;
