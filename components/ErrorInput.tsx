@@ -43,6 +43,9 @@ const LABEL_LOW = 16;
 const LABEL_HIGH = 11;
 
 /** A labelled text field with a floating label and an optional error box under it. */
+/** Marks the field for the page's stylesheet (data-kit-field), which leaves its ring to the box. */
+const KIT_FIELD = { dataSet: { kitField: 'true' } } as object;
+
 /** The browser leaves a disabled field out of the keyboard's path and out of the controls. */
 const shownOnly = { disabled: true, tabIndex: -1 };
 
@@ -89,7 +92,7 @@ export function ErrorInput({
 
   return (
     <View style={styles.wrapper}>
-      <View style={[styles.field, field]}>
+      <View style={[styles.field, field, focused && editable !== false && styles.focusRing]}>
         <Entypo
           name={icon}
           size={height * 0.02}
@@ -125,6 +128,7 @@ export function ErrorInput({
             autoCapitalize="none"
             autoCorrect={false}
             accessibilityLabel={label}
+            {...KIT_FIELD}
             testID={testID}
           />
         </View>
@@ -141,6 +145,14 @@ const styles = StyleSheet.create({
   wrapper: {
     width: '100%',
     alignItems: 'center',
+  },
+  // The kit's focus ring on the rounded box (the page's stylesheet draws it for other controls).
+  focusRing: {
+    outlineColor: '#F3A32B',
+    outlineStyle: 'solid',
+    outlineWidth: 3,
+    outlineOffset: 2,
+    boxShadow: '0 0 0 2px #21592E',
   },
   field: {
     width: '85%',

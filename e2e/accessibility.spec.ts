@@ -6,8 +6,8 @@
 import type { Page } from '@playwright/test';
 
 import { audit } from './axe';
-import { expect, expectStored, settle, shown, shownTitle, test } from './fixtures';
-import { addFixture, api, joinTeam, makeTeam, openSignedIn, signUp } from './seed';
+import { expect, expectStored, settle, shoot, shown, shownTitle, test } from './fixtures';
+import { addFixture, api, joinTeam, makeTeam, openSignedIn, PASSWORD, signUp } from './seed';
 
 const KITS = { home_kit: 'rwstripes', away_kit: 'white' };
 
@@ -92,5 +92,85 @@ test('axe finds no serious or critical violation on any screen', async ({ browse
   await shown(signedIn, 'navMenu').click();
   await expect(signedIn.getByTestId('sideMenu')).toBeVisible();
   await expectClean(signedIn, 'side menu');
+  await context.close();
+});
+
+/** The test id of the element that has the keyboard's focus, or of its nearest owner that has one. */
+function focused(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null);
+}
+
+/** Presses Tab until `testID` has the focus; fails if it cannot be reached in `most` presses. */
+async function tabTo(page: Page, testID: string, most = 40): Promise<void> {
+  for (let press = 0; press < most; press += 1) {
+    if ((await focused(page)) === testID) return;
+    await page.keyboard.press('Tab');
+  }
+  expect(await focused(page), `${testID} reached by Tab`).toBe(testID);
+}
+
+test('the whole answer flow by keyboard alone, with the focus in the kit\'s style', async ({ browser, app }) => {
+  test.setTimeout(120_000);
+  const manager = await signUp(app, 'Kim Manager');
+  const player = await signUp(app, 'Kit Keys');
+  const team = await makeTeam(app, manager, { ...KITS, name: 'Hackney Rovers', sport: 'Football' });
+  await joinTeam(app, player, team);
+  const first = await addFixture(app, manager, team, 'Leyton Orient Vets', 3, {
+    location: 'E5 0LN',
+    details: 'Meet at the gate at 1:30.',
+  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(app);
+  await expect(shownTitle(page, 'Welcome')).toBeVisible();
+
+  // Log in: the landing screen's "Login", both fields, and the button, all by keyboard.
+  await tabTo(page, 'landingLogin');
+  await shoot(page, 'focus-button');
+  await page.keyboard.press('Enter');
+  await expect(shownTitle(page, 'Login')).toBeVisible();
+  await tabTo(page, 'loginEmail');
+  await page.keyboard.type(player.email);
+  await shoot(page, 'focus-field');
+  await tabTo(page, 'loginPassword');
+  await page.keyboard.type(PASSWORD);
+  await page.keyboard.press('Enter');
+  await expect(shownTitle(page, 'Home')).toBeVisible();
+
+  // Open the fixture from its card; its swipe-down columns answer by a key too.
+  await tabTo(page, `fixture-${first.id}-title`);
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'availabilityArrows')).toBeVisible();
+  await tabTo(page, 'arrows-maybe');
+  await shoot(page, 'focus-arrows');
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'availabilityArrows')).toHaveCount(0);
+  await expect
+    .poll(async () => {
+      const fixture = await api<{ player_response: string }>(app, 'GET', `/fixtures/${first.id}`, undefined, player);
+      return fixture.player_response;
+    })
+    .toBe('maybe');
+
+  // The "i" opens the details: the focus moves into the dialog, and back to the "i" when it closes.
+  await tabTo(page, 'fixture-header-info');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('extraInfoText')).toHaveText('Meet at the gate at 1:30.');
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null))
+    .toBe(true);
+  await page.keyboard.press('Tab');
+  await shoot(page, 'dialog-by-keyboard');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('extraInfoText')).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe('fixture-header-info');
+
+  // Back on the dashboard by the home arrow, the answer changes to yes from the card's own button.
+  await tabTo(page, 'navHome');
+  await page.keyboard.press('Enter');
+  await expect(shownTitle(page, 'Home')).toBeVisible();
+  await tabTo(page, `fixture-${first.id}-answer-yes`);
+  await page.keyboard.press('Enter');
+  await expect(shown(page, `fixture-${first.id}-answer-yes`)).toHaveText('Yes (1)');
   await context.close();
 });

@@ -104,12 +104,14 @@ function pattern(kind, a, b) {
 
 function shirt(kind, a, b) {
   const light = luminance(a) > 0.8;
-  const dark = luminance(a) < 0.04;
+  const dark = luminance(a) < 0.15;
   // Plain shirts: a white collar, or a deeper shade of the shirt where white would not show.
   const collar =
     kind === 'plain' ? (luminance(a) > 0.45 ? darken(a, light ? 0.16 : 0.3) : C.white) : b;
-  // White needs a grey edge to show on white cards; black needs a lighter one to show on grey.
-  const outline = light ? '#BDBDBD' : dark ? '#6E6E6E' : 'rgba(0,0,0,0.35)';
+  // White needs a grey edge to show on white cards, black a light one to show on the dark
+  // screens: each at 3:1 or more against what it lies on, and drawn heavier than the others.
+  const outline = light ? '#767676' : dark ? '#B0B0B0' : 'rgba(0,0,0,0.35)';
+  const edge = light || dark ? 2.6 : 1.6;
   const defs =
     `<clipPath id="shirt"><path d="${SHIRT}"/></clipPath><clipPath id="body"><path d="${BODY}"/></clipPath>` +
     `<linearGradient id="shade" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FFFFFF" stop-opacity="0.22"/><stop offset="0.55" stop-color="#FFFFFF" stop-opacity="0"/><stop offset="1" stop-color="#000000" stop-opacity="0.2"/></linearGradient>`;
@@ -121,7 +123,7 @@ function shirt(kind, a, b) {
     `<path d="${SLEEVE_SEAMS}" stroke="#000000" stroke-opacity="0.18" stroke-width="0.9" fill="none"/>` +
     `</g>` +
     `<path d="${COLLAR}" fill="${collar}" stroke="rgba(0,0,0,0.2)" stroke-width="0.6"/>` +
-    `<path d="${SHIRT}" fill="none" stroke="${outline}" stroke-width="1.6" stroke-linejoin="round"/>`;
+    `<path d="${SHIRT}" fill="none" stroke="${outline}" stroke-width="${edge}" stroke-linejoin="round"/>`;
   return (s) => svgDoc(SIZE, SIZE, body, s, defs);
 }
 
