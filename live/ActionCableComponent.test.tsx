@@ -12,6 +12,7 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers';
 import { configureApiClients } from '@/service/client';
 import { setFixtureStatus } from '@/service/fixtures';
+import { installId } from '@/service/installId';
 import type { CableMessage, User } from '@/service/records';
 import { fetchTeam, fetchTeams } from '@/service/teams';
 import { nodeFetch } from '@/service/testing';
@@ -78,12 +79,17 @@ function consumerOf(store: AppStore): CableConsumer {
   return cable;
 }
 
+/** Each store stands for a device of its own; the first is this process's install, whose requests send its id. */
 async function showComponents(...stores: AppStore[]): Promise<void> {
   await render(
     <>
       {stores.map((store, index) => (
         <Provider key={index} store={store}>
-          <ActionCableComponent url={`${server.url}/cable`} webSocket={socketClass} />
+          <ActionCableComponent
+            url={`${server.url}/cable`}
+            webSocket={socketClass}
+            ownInstall={index === 0 ? undefined : `other-install-${index}`}
+          />
         </Provider>
       ))}
     </>,
@@ -170,9 +176,9 @@ describe('live updates between two members of a team', () => {
       types(b.log, bobFrom).indexOf(FETCH_TEAMS_SUCCESS),
     );
 
-    // Bob's answer reaches Alice after her own message on the same socket: the one fetch she
-    // starts is Bob's, so her own change started none.
-    await b.store.dispatch(setFixtureStatus(bob, fixture.id, 'no'));
+    // Bob's answer (from his own device) reaches Alice after her own message on the same
+    // socket: the one fetch she starts is Bob's, so her own change started none.
+    await call(server, 'PATCH', `/fixtures/${fixture.id}/set_status`, { status: 'no' }, bob);
     await waitFor(() => expect(count(a.log, FETCH_TEAMS_SUCCESS, aliceFrom)).toBe(1), WAIT);
     expect(count(a.log, FETCH_TEAMS, aliceFrom)).toBe(1);
 
@@ -280,8 +286,11 @@ describe('the consumer on platforms whose sockets hide the sub-protocol', () => 
 describe('the room message table', () => {
   const LOOKED_AT = 5;
   const OTHER_TEAM = 6;
-  /** name, message type, who made the change, its team, signed in, team looked at, fetches started */
-  type Row = [string, string, 'other' | 'self', number, boolean, number | null, string[]];
+  /**
+   * name, message type, who made the change (another user, this install, or the same user on
+   * another device), its team, signed in, team looked at, fetches started
+   */
+  type Row = [string, string, 'other' | 'self' | 'selfElsewhere', number, boolean, number | null, string[]];
 
   const rows: Row[] = [
     [
@@ -312,6 +321,15 @@ describe('the room message table', () => {
       [FETCH_TEAMS],
     ],
     ['the user changes the team himself', 'team_update', 'self', LOOKED_AT, true, LOOKED_AT, []],
+    [
+      'the user changes the team looked at on another device',
+      'team_update',
+      'selfElsewhere',
+      LOOKED_AT,
+      true,
+      LOOKED_AT,
+      [FETCH_TEAMS, FETCH_TEAM],
+    ],
     [
       'a player joins the team looked at',
       'player_join',
@@ -358,8 +376,9 @@ describe('the room message table', () => {
     const from = log.length;
     const message = {
       type,
-      user_id: by === 'self' ? user.id : user.id + 1000,
+      user_id: by === 'other' ? user.id + 1000 : user.id,
       team_id: teamId,
+      install_id: by === 'self' ? installId() : 'a-phone-install-id',
     } as CableMessage;
 
     handleCableMessage(message, store.getState(), store.dispatch);

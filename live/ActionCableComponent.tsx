@@ -8,6 +8,7 @@ import { useStore } from 'react-redux';
 
 import type { CableMessage } from '@/service/records';
 import { fetchTeam, fetchTeams } from '@/service/teams';
+import { installId } from '@/service/installId';
 import {
   useAppDispatch,
   useAppSelector,
@@ -21,13 +22,15 @@ import { CableConsumer } from './CableConsumer';
 
 /**
  * What one room message starts, read against the store as it is when the message arrives:
- * another user's change refreshes the list (and the team looked at); a player joining or
+ * a change made on another install (another user's, or this user's other device) refreshes
+ * the list (and the team looked at); a player joining or
  * leaving refreshes the team looked at. Nothing while signed out.
  */
 export function handleCableMessage(
   message: CableMessage,
   state: RootState,
   dispatch: AppDispatch,
+  ownInstall: string = installId(),
 ): void {
   const { user } = state.auth;
   if (!user) return;
@@ -35,7 +38,8 @@ export function handleCableMessage(
   const concernsLookedAt = lookedAt !== null && lookedAt.id === message.team_id;
   switch (message.type) {
     case 'team_update':
-      if (message.user_id === user.id) return;
+      // Only this install's own echo is skipped: the same user's other devices must refresh.
+      if (message.install_id !== undefined && message.install_id === ownInstall) return;
       dispatch(fetchTeams(user, false));
       if (concernsLookedAt) dispatch(fetchTeam(user, message.team_id));
       return;
@@ -58,9 +62,11 @@ export interface ActionCableComponentProps {
   url?: string;
   /** The socket class (default: the platform's WebSocket). */
   webSocket?: WebSocketClass;
+  /** This install's id, whose own echoes are skipped (default: the one its requests send). */
+  ownInstall?: string;
 }
 
-export function ActionCableComponent({ url, webSocket }: ActionCableComponentProps) {
+export function ActionCableComponent({ url, webSocket, ownInstall }: ActionCableComponentProps) {
   const store = useStore() as AppStore;
   const dispatch = useAppDispatch();
   const stored = useAppSelector((state) => state.cable.cable);
@@ -82,8 +88,8 @@ export function ActionCableComponent({ url, webSocket }: ActionCableComponentPro
 
   // The store, not this render's values: a message is judged by who is signed in when it comes.
   const onMessage = useCallback(
-    (message: CableMessage) => handleCableMessage(message, store.getState(), store.dispatch),
-    [store],
+    (message: CableMessage) => handleCableMessage(message, store.getState(), store.dispatch, ownInstall),
+    [store, ownInstall],
   );
 
   useEffect(() => {

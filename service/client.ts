@@ -7,6 +7,7 @@ import { settings } from '@/app/settings';
 import type { AppDispatch, RootState, Thunk } from '@/store';
 
 import type { User } from './records';
+import { installId } from './installId';
 
 /** Every request that has not completed within this time counts as a failure without a reply. */
 export const REQUEST_TIMEOUT_MS = 20000;
@@ -63,7 +64,8 @@ function parseJson(text: string): unknown {
 }
 
 /**
- * A new client for one exchange; with a user it sends the two identity headers.
+ * A new client for one exchange; with a user it sends the two identity headers, and always the
+ * install's id.
  *
  * A reply whose body is empty or not JSON keeps its status and gets body undefined. For an
  * error status that makes the error text unreadable, so the convention reports GENERAL_ERROR.
@@ -73,7 +75,7 @@ function parseJson(text: string): unknown {
 export function buildApiClient(user: User | null, options: ApiClientOptions = {}): ApiClient {
   const baseUrl = options.baseUrl ?? defaults.baseUrl ?? settings.apiBaseUrl;
   const timeoutMs = options.timeoutMs ?? defaults.timeoutMs ?? REQUEST_TIMEOUT_MS;
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-Install-Id': installId() };
   if (user) {
     headers['X-User-Email'] = user.email;
     headers['X-User-Token'] = user.token;

@@ -176,6 +176,8 @@ export interface CableMessage {
   type: 'team_update' | 'player_join' | 'player_remove' | 'player_promote' | 'player_demote';
   user_id: number;
   team_id: number;
+  /** The install whose request caused the change, when it sent one. */
+  install_id?: string;
 }
 
 /** Data of a push notification. */

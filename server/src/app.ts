@@ -18,6 +18,7 @@ import { usersRoutes } from './http/users';
 import { errorReply } from './http/replies';
 import { createMailer } from './mail';
 import { createPushSender } from './push';
+import { installScope } from './installScope';
 
 export const API_PREFIX = '/api/v1';
 const BODY_LIMIT = 64 * 1024;
@@ -140,7 +141,7 @@ export async function buildApp(
     if (request.method === 'OPTIONS') {
       return reply
         .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Content-Type, X-User-Email, X-User-Token')
+        .header('Access-Control-Allow-Headers', 'Content-Type, X-User-Email, X-User-Token, X-Install-Id')
         .header('Access-Control-Max-Age', '600')
         .code(204)
         .send();
@@ -159,6 +160,7 @@ export async function buildApp(
     throw notFound();
   });
 
+  installScope(app);
   await app.register(usersRoutes, { prefix: API_PREFIX });
   await app.register(teamRoutes, { prefix: API_PREFIX });
   await app.register(fixtureRoutes, { prefix: API_PREFIX });

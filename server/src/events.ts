@@ -1,5 +1,6 @@
 import type { CableMessage, PushData } from '../../service/records';
 import type { AppContext } from './context';
+import { currentInstallId } from './installScope';
 import type { PushMessage } from './services';
 
 /** Who a push goes to: the team's members, its managers, or named users. */
@@ -35,7 +36,13 @@ export async function announce(
   log: EventLog = console,
 ): Promise<void> {
   try {
-    await ctx.cable.broadcast(e.teamId, { type: e.type, user_id: e.actorId, team_id: e.teamId });
+    const install = currentInstallId();
+    await ctx.cable.broadcast(e.teamId, {
+      type: e.type,
+      user_id: e.actorId,
+      team_id: e.teamId,
+      ...(install ? { install_id: install } : {}),
+    });
   } catch (error) {
     log.error({ err: error }, 'team broadcast failed');
   }

@@ -329,3 +329,29 @@ describe('the live channel', () => {
     }
   });
 });
+
+describe('the install that caused a change', () => {
+  it.each([
+    ['names a well-formed install id in the broadcast', '0123456789abcdef0123456789abcdef', true],
+    ['leaves out an id that is not one', 'a b<script>', false],
+  ])('%s', async (_name, header, kept) => {
+    const { fixture, player } = await club();
+    const effects = await effectsOf(() =>
+      fetch(`${server.api}/fixtures/${fixture.id}/set_status`, {
+        method: 'PATCH',
+        headers: {
+          'content-type': 'application/json',
+          'x-user-email': player.email,
+          'x-user-token': player.token,
+          'x-install-id': header,
+        },
+        body: JSON.stringify({ status: 'yes' }),
+      }),
+    );
+    expect(effects.broadcasts).toHaveLength(1);
+    const [, message] = effects.broadcasts[0];
+    expect(message.user_id).toBe(player.id);
+    if (kept) expect(message.install_id).toBe(header);
+    else expect(message).not.toHaveProperty('install_id');
+  });
+});

@@ -249,7 +249,13 @@ export function attachCable(
         connection.socket.close(4001, 'session ended');
         return false;
       };
-      const payload = { type: message.type, user_id: message.user_id, team_id: message.team_id };
+      const payload = {
+        type: message.type,
+        user_id: message.user_id,
+        team_id: message.team_id,
+        // Lets the install that made the change skip its own echo.
+        ...(message.install_id ? { install_id: message.install_id } : {}),
+      };
       // Membership is asked afresh for every broadcast; the cache lives for this send only.
       const membership = new Map<number, Promise<boolean>>();
       const isMember = (userId: number): Promise<boolean> => {
