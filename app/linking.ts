@@ -10,6 +10,7 @@ import {
 import { Platform } from 'react-native';
 
 import { APP_SCHEME, SCENE_PATHS, type SceneLink } from './links';
+import { settings } from './settings';
 import { Navigator, type RootParamList, type SceneProps, type StateLike } from './Navigator';
 import { groupOfScene, groupSpec, SCENE_GROUPS, type GroupKey, type SceneKey } from './scenes';
 
@@ -185,7 +186,8 @@ function stateForPath(path: string): ParsedState {
 
 /** The container's linking: the web's own origin and the phones' scheme share the paths. */
 export const linking: LinkingOptions<RootParamList> = {
-  prefixes: [`${APP_SCHEME}://`],
+  // Phones open the scheme's links and, as universal links, the web app's own.
+  prefixes: [`${APP_SCHEME}://`, settings.webAppUrl],
   config: config as LinkingOptions<RootParamList>['config'],
   getStateFromPath: stateForPath,
 };
