@@ -3,6 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { createCableAuthority } from './auth/cableAuthority';
+import { adjustableClock, systemClock } from './clock';
 import { authenticate } from './auth/plugin';
 import { attachCable } from './cable';
 import type { Config } from './config';
@@ -11,6 +12,7 @@ import { migrateToLatest, openDatabase } from './db/connection';
 import { ApiError, badRequest, notFound } from './errors';
 import { createFacebookVerifier } from './facebook';
 import { devRoutes } from './http/dev';
+import { calendarRoutes } from './http/calendar';
 import { fixtureRoutes } from './http/fixtures';
 import { isClientRoute, sendWebApp, staticRoutes } from './http/static';
 import { teamRoutes } from './http/teams';
@@ -18,6 +20,7 @@ import { usersRoutes } from './http/users';
 import { errorReply } from './http/replies';
 import { createMailer } from './mail';
 import { createPushSender } from './push';
+import { startScheduler } from './scheduler';
 
 export const API_PREFIX = '/api/v1';
 const BODY_LIMIT = 64 * 1024;
@@ -25,11 +28,14 @@ const BODY_LIMIT = 64 * 1024;
 /** Drops keys that could reach an object's prototype when a parsed body is merged somewhere. */
 const withoutProtoKeys = (key: string, value: unknown) => (key === '__proto__' ? undefined : value);
 
-/** The request as logs show it: no query string, which may carry the cable's credentials. */
+/**
+ * The request as logs show it: no query string, which may carry the cable's credentials, and
+ * no calendar secret, which is the feed's only credential.
+ */
 function requestForLog(request: FastifyRequest) {
   return {
     method: request.method,
-    url: request.url.split('?')[0],
+    url: request.url.split('?')[0].replace(/^\/calendar\/[^/]*/, '/calendar/<secret>'),
     remoteAddress: request.ip,
   };
 }
@@ -106,13 +112,21 @@ export async function buildApp(
         path: '/cable',
         log: (msg) => app.log.info(msg),
       }),
+    // A developer may move the clock to try scheduled work; production keeps the wall clock.
+    clock:
+      overrides.clock ?? (config.production ? systemClock : adjustableClock(config.clockOffsetMs)),
   };
   app.decorate('ctx', ctx);
   app.decorate('authenticate', authenticate);
   app.decorateRequest('user', null as unknown as AuthUser);
   app.decorateRequest('accessToken', '');
 
+  let scheduler: ReturnType<typeof startScheduler> | null = null;
+  app.addHook('onReady', async () => {
+    if (config.scheduler) scheduler = startScheduler(ctx, app.log);
+  });
   app.addHook('preClose', async () => {
+    await scheduler?.stop();
     await ctx.cable.close();
   });
   app.addHook('onClose', async () => {
@@ -162,6 +176,7 @@ export async function buildApp(
   await app.register(usersRoutes, { prefix: API_PREFIX });
   await app.register(teamRoutes, { prefix: API_PREFIX });
   await app.register(fixtureRoutes, { prefix: API_PREFIX });
+  await app.register(calendarRoutes);
   await app.register(devRoutes);
   await app.register(staticRoutes);
   return app;

@@ -9,6 +9,7 @@ import { call, signUp, startTestServer, type TestServer } from './helpers';
 type Who = { email: string; token: string };
 
 const TEAM_KEYS = [
+  'automatic_reminders',
   'away_kit',
   'creator',
   'crest',
@@ -20,6 +21,7 @@ const TEAM_KEYS = [
   'name',
   'pin',
   'players',
+  'players_needed',
   'sport',
   'training_ground',
   'training_name',
