@@ -52,6 +52,9 @@ export const ASK_FOR_PERMISSION = 'ask_for_permission';
 export const SET_PUSH_TOKEN = 'set_push_token';
 export const SET_PUSH_TOKEN_SUCCESS = 'set_push_token_success';
 export const SET_PUSH_TOKEN_FAIL = 'set_push_token_fail';
+export const RESET_CALENDAR = 'reset_calendar';
+export const RESET_CALENDAR_SUCCESS = 'reset_calendar_success';
+export const RESET_CALENDAR_FAIL = 'reset_calendar_fail';
 export const FACEBOOK_EMAIL_ERROR = 'facebook_email_error';
 export const DISMISS_FACEBOOK_EMAIL_ERROR = 'dismiss_facebook_email_error';
 
@@ -177,6 +180,9 @@ export const ACTION_TYPES = {
   SET_PUSH_TOKEN,
   SET_PUSH_TOKEN_SUCCESS,
   SET_PUSH_TOKEN_FAIL,
+  RESET_CALENDAR,
+  RESET_CALENDAR_SUCCESS,
+  RESET_CALENDAR_FAIL,
   FACEBOOK_EMAIL_ERROR,
   DISMISS_FACEBOOK_EMAIL_ERROR,
   CABLE_CREATED,

@@ -24,7 +24,7 @@ export async function calendarRoutes(app: FastifyInstance): Promise<void> {
       if (!owner || !secretMatches(ctx().config, owner, secret)) throw notFound();
       const from = startOfDay(ctx().clock.now(), ctx().config.timeZone);
       const fixtures = await calendarFixtures(ctx().db, owner.id, from);
-      const { body, etag } = calendarFeed(fixtures, new URL(ctx().config.publicOrigin).host);
+      const { body, etag } = calendarFeed(fixtures, new URL(ctx().config.publicOrigin).hostname);
       reply
         .header('ETag', etag)
         .header('Cache-Control', `private, max-age=${CALENDAR_REFRESH_SECONDS}`);
