@@ -112,6 +112,9 @@ export const SET_FIXTURE_STATUS_FAIL = 'set_fixture_status_fail';
 export const SET_INDEX_FIXTURE_STATUS = 'set_index_fixture_status';
 export const SET_INDEX_FIXTURE_STATUS_SUCCESS = 'set_index_fixture_status_success';
 export const SET_INDEX_FIXTURE_STATUS_FAIL = 'set_index_fixture_status_fail';
+export const ANSWER_WAITING = 'answer_waiting';
+export const ANSWER_SENT = 'answer_sent';
+export const ANSWERS_RESTORED = 'answers_restored';
 export const DELETE_FIXTURE = 'delete_fixture';
 export const DELETE_FIXTURE_SUCCESS = 'delete_fixture_success';
 export const DELETE_FIXTURE_FAIL = 'delete_fixture_fail';
@@ -234,6 +237,9 @@ export const ACTION_TYPES = {
   SET_INDEX_FIXTURE_STATUS,
   SET_INDEX_FIXTURE_STATUS_SUCCESS,
   SET_INDEX_FIXTURE_STATUS_FAIL,
+  ANSWER_WAITING,
+  ANSWER_SENT,
+  ANSWERS_RESTORED,
   DELETE_FIXTURE,
   DELETE_FIXTURE_SUCCESS,
   DELETE_FIXTURE_FAIL,
