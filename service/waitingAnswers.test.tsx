@@ -1,6 +1,5 @@
 /** Answers without a connection, against the real service: kept, replaced, sent once, refused. */
 import { render, screen, within } from '@testing-library/react-native';
-import { createElement } from 'react';
 import { Provider } from 'react-redux';
 
 import * as secureStorage from '@/platform/secureStorage';
@@ -135,7 +134,11 @@ describe('the fixture screen', () => {
       { type: NETWORK_ERROR },
       { type: ANSWER_WAITING, payload: { fixtureId: fixture.id, status: 'maybe' } },
     ]).store;
-    await render(createElement(Provider, { store, children: createElement(FixtureShowScreen) }));
+    await render(
+      <Provider store={store}>
+        <FixtureShowScreen />
+      </Provider>,
+    );
     expect(within(screen.getByTestId('answerWaiting')).getByText(WAITING_TEXT)).toBeTruthy();
     expect(screen.getByTestId('answer-maybe').props.accessibilityState).toMatchObject({
       selected: true,
