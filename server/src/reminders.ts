@@ -140,6 +140,7 @@ async function remindPlayers(
       ids: { team_id: fixture.team_id, fixture_id: fixture.id },
       message: `Are you available for ${title}?`,
       to: { userIds },
+      answerable: true,
     },
     log,
   );

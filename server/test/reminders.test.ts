@@ -94,6 +94,7 @@ describe('automatic reminders', () => {
     expect(first[0]).toMatchObject({
       body: 'Are you available for Rovers vs Rivals on Sat 2nd Jan?',
       data: { action: 'fixture_show', ids: { team_id: c.team.id, fixture_id: c.fixture.id } },
+      categoryId: 'fixture_answer',
     });
 
     // Again at the same hour, and an hour on: nothing new.

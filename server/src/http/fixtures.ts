@@ -140,6 +140,7 @@ export async function fixtureRoutes(app: FastifyInstance): Promise<void> {
             ids: { team_id: teamId, fixture_id: id },
             message: `New fixture: ${title(team, fields)}`,
             to: 'members',
+            answerable: true,
           },
         },
         request.log,
@@ -185,6 +186,7 @@ export async function fixtureRoutes(app: FastifyInstance): Promise<void> {
             ids: { team_id: team.id, fixture_id: id },
             message: `Fixture updated: ${title(team, record)}`,
             to: 'members',
+            answerable: true,
           },
         },
         request.log,
@@ -279,6 +281,7 @@ export async function fixtureRoutes(app: FastifyInstance): Promise<void> {
         ids: { team_id: team.id, fixture_id: id },
         message: `Are you available for ${title(team, fixture)}?`,
         to: { userIds: waiting },
+        answerable: true,
       };
       if ((await reachableUserIds(ctx(), team.id, userId, push.to)).length === 0) {
         return { response: 'No one who has not answered can receive reminders' };
