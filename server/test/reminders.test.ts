@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { User } from '../../service/records';
 import { buildApp } from '../src/app';
+import { loadConfig } from '../src/config';
 import { readPushOutbox } from '../src/push';
 import { runScheduledWork } from '../src/reminders';
 import { call, signUp, startTestServer, type TestServer } from './helpers';
@@ -135,6 +136,28 @@ describe('automatic reminders', () => {
       await Promise.allSettled([a.close(), b.close()]);
     }
     expect(await sentSince(start, c.everyone)).toHaveLength(3);
+  });
+
+  it('reminds afresh when the fixture moves to another day', async () => {
+    const c = await club();
+    const start = (await outbox()).length;
+    setClock(47);
+    await pass(c.team.id);
+    const later = new Date(KICK_OFF + 24 * HOUR).toISOString();
+    await call(
+      server,
+      'PATCH',
+      `/fixtures/${c.fixture.id}`,
+      { date: later, time: later },
+      c.manager,
+    );
+    setClock(47, KICK_OFF + 24 * HOUR);
+    await pass(c.team.id);
+    const sent = await sentSince(start, c.everyone);
+    expect(sent.map((m) => m.body)).toEqual([
+      ...Array(3).fill('Are you available for Rovers vs Rivals on Sat 2nd Jan?'),
+      ...Array(3).fill('Are you available for Rovers vs Rivals on Sun 3rd Jan?'),
+    ]);
   });
 
   // Kick-off at these London times; the pass runs at `passAt` hours before it.
@@ -272,5 +295,33 @@ describe('the short-squad alert', () => {
         ? [`Only 1 of ${needed} can play vs. Rivals on Saturday — 3 haven't answered`]
         : [],
     );
+  });
+});
+
+describe("the service's clock", () => {
+  it('is set or moved in development and left alone in production', async () => {
+    expect(loadConfig({ CLOCK_OFFSET_MS: '-3600000', SCHEDULER: 'off' })).toMatchObject({
+      clockOffsetMs: -3600000,
+      scheduler: false,
+    });
+    expect(() => loadConfig({ NODE_ENV: 'production', CLOCK_OFFSET_MS: '1' })).toThrow(
+      'CLOCK_OFFSET_MS',
+    );
+
+    const dev = await startTestServer();
+    const prod = await startTestServer({ production: true });
+    try {
+      const at = '2027-01-07T12:00:00.000Z';
+      const set = await call(dev, `POST`, `${dev.url}/dev/clock`, { at });
+      expect(Math.abs(Date.parse(set.body.now) - Date.parse(at))).toBeLessThan(1000);
+      const moved = await call(dev, 'POST', `${dev.url}/dev/clock`, { shift_ms: 3 * HOUR });
+      expect(Math.abs(Date.parse(moved.body.now) - Date.parse(at) - 3 * HOUR)).toBeLessThan(1000);
+      expect(dev.ctx.clock.now().getUTCHours()).toBe(15);
+      for (const route of ['clock', 'scheduled_work']) {
+        expect((await call(prod, 'POST', `${prod.url}/dev/${route}`, {})).status).toBe(404);
+      }
+    } finally {
+      await Promise.all([dev.close(), prod.close()]);
+    }
   });
 });
