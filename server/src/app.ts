@@ -3,16 +3,16 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { createCableAuthority } from './auth/cableAuthority';
-import { adjustableClock, systemClock } from './clock';
 import { authenticate } from './auth/plugin';
 import { attachCable } from './cable';
+import { adjustableClock, systemClock } from './clock';
 import type { Config } from './config';
 import type { AppContext, AuthUser } from './context';
 import { migrateToLatest, openDatabase } from './db/connection';
 import { ApiError, badRequest, notFound } from './errors';
 import { createFacebookVerifier } from './facebook';
-import { devRoutes } from './http/dev';
 import { calendarRoutes } from './http/calendar';
+import { devRoutes } from './http/dev';
 import { fixtureRoutes } from './http/fixtures';
 import { isClientRoute, sendWebApp, staticRoutes } from './http/static';
 import { teamRoutes } from './http/teams';
