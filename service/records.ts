@@ -97,6 +97,8 @@ export interface Team {
   automatic_reminders?: boolean;
   /** The side the team needs; below it the managers hear of a short squad. */
   players_needed?: number;
+  /** The IANA zone of the team's quiet hours (22:00 to 08:00), "Europe/London" by default. */
+  time_zone?: string;
   /** Copies the app adds after creating or updating a team. */
   homeGround?: string;
   trainingGround?: string;

@@ -45,7 +45,9 @@ async function sentSince(before: number, users: User[], opening = 'Are you avail
 const alertsSince = (before: number, users: User[]) => sentSince(before, users, 'Only');
 
 /** A manager and three players with devices, a fixture of theirs, and one player who said yes. */
-async function club(fields: { sport?: string; at?: number; opponent?: string } = {}) {
+async function club(
+  fields: { sport?: string; at?: number; opponent?: string; zone?: string } = {},
+) {
   const [manager, answered, quiet, silent] = await Promise.all(
     ['Mia', 'Ann', 'Quin', 'Sid'].map((name) => signUp(server, { name })),
   );
@@ -60,6 +62,16 @@ async function club(fields: { sport?: string; at?: number; opponent?: string } =
   ).body;
   for (const u of [answered, quiet, silent]) {
     await call(server, 'POST', '/teams/join', { pin: team.pin }, u);
+  }
+  if (fields.zone) {
+    const moved = await call(
+      server,
+      'PATCH',
+      `/teams/${team.id}`,
+      { time_zone: fields.zone },
+      manager,
+    );
+    expect(moved.body.time_zone).toBe(fields.zone);
   }
   for (const u of [manager, answered, quiet, silent]) {
     await call(server, 'PATCH', '/users/set_push_token', { push_token: tokenOf(u) }, u);
@@ -160,34 +172,46 @@ describe('automatic reminders', () => {
     ]);
   });
 
-  // Kick-off at these London times; the pass runs at `passAt` hours before it.
+  // Kick-off at these instants (London's clock unless a zone is given); a pass runs at each
+  // number of hours before it.
   it.each([
     [
       'a 6 h reminder due at 04:00 waits for 08:00',
       '2027-01-02T10:00:00.000Z',
       [6, 4, 1.5],
       [0, 0, 3],
+      undefined,
     ],
     [
       'a 48 h reminder due at 23:00 waits for the morning',
       '2027-01-02T23:00:00.000Z',
       [48, 40, 38],
       [0, 0, 3],
+      undefined,
     ],
     [
       'a fixture that starts before 08:00 gets none',
       '2027-01-02T07:30:00.000Z',
       [6, 1, 0],
       [0, 0, 0],
+      undefined,
     ],
     [
       'in summer, 08:00 in London (07:00 UTC) is morning',
       '2027-07-03T06:30:00.000Z',
       [48, 47.5],
       [0, 3],
+      undefined,
     ],
-  ])('keeps quiet hours: %s', async (_case, kickOff, passes, counts) => {
-    const c = await club({ at: Date.parse(kickOff) });
+    [
+      'a team in New York keeps its own night',
+      '2027-01-02T15:00:00.000Z',
+      [6, 1.5],
+      [0, 3],
+      'America/New_York',
+    ],
+  ])('keeps quiet hours: %s', async (_case, kickOff, passes, counts, zone) => {
+    const c = await club({ at: Date.parse(kickOff), zone });
     const start = (await outbox()).length;
     const seen: number[] = [];
     let total = 0;
@@ -222,7 +246,15 @@ describe('automatic reminders', () => {
 
   it('sends none while the team has them switched off, and says so in the team record', async () => {
     const c = await club();
-    expect(c.team.automatic_reminders).toBe(true);
+    expect(c.team).toMatchObject({ automatic_reminders: true, time_zone: 'Europe/London' });
+    const unknown = await call(
+      server,
+      'PATCH',
+      `/teams/${c.team.id}`,
+      { time_zone: 'Mars/Olympus' },
+      c.manager,
+    );
+    expect(unknown).toMatchObject({ status: 422, body: { error: 'Time zone is not known' } });
     const off = await call(
       server,
       'PATCH',

@@ -23,6 +23,7 @@ const TEAM_KEYS = [
   'players',
   'players_needed',
   'sport',
+  'time_zone',
   'training_ground',
   'training_name',
   'user_is_manager',

@@ -12,6 +12,7 @@ import type {
 } from '../../../service/records';
 import { playersNeededFor } from '../../../screens/teams/sportTable';
 import { kitAddress } from '../kits';
+import { DEFAULT_TEAM_TIME_ZONE } from '../reminders';
 import { findSheet, startOfDay } from './fixtures';
 import type { DB, FixtureRow } from './schema';
 
@@ -188,6 +189,7 @@ export async function teamRecord(
     creator: { id: team.creator_id, name: team.creator_name },
     automatic_reminders: team.automatic_reminders === 1,
     players_needed: team.players_needed ?? playersNeededFor(team.sport),
+    time_zone: team.time_zone ?? DEFAULT_TEAM_TIME_ZONE,
   };
 }
 

@@ -32,6 +32,8 @@ export interface TeamFields {
   automatic_reminders: number;
   /** Null follows the sport's usual side. */
   players_needed: number | null;
+  /** IANA zone of the quiet hours; null is Europe/London. */
+  time_zone: string | null;
 }
 
 export async function findTeam(db: Db, teamId: number): Promise<TeamRow | undefined> {

@@ -50,6 +50,8 @@ const TeamBodySchema = Type.Object({
   automatic_reminders: Type.Optional(
     Type.Union([Type.Boolean(), Type.Integer({ minimum: 0, maximum: 1 })]),
   ),
+  /** IANA zone of the team's quiet hours, e.g. "Europe/London"; null goes back to that one. */
+  time_zone: Type.Optional(Type.Union([Text(64), Type.Null()])),
   /** Null goes back to the sport's usual side. */
   players_needed: Type.Optional(
     Type.Union([Type.Integer({ minimum: 0, maximum: 99 }), Type.Null()]),
@@ -160,8 +162,20 @@ function teamFields(body: TeamBody, creating: boolean): Partial<TeamFields> {
   else if (creating) fields.automatic_reminders = 1;
   if (body.players_needed !== undefined) fields.players_needed = body.players_needed;
   else if (creating) fields.players_needed = null;
+  if (body.time_zone !== undefined) fields.time_zone = timeZoneOf(body.time_zone);
+  else if (creating) fields.time_zone = null;
   checkGrounds(fields);
   return fields;
+}
+
+/** A zone the runtime knows, or null; anything else is refused. */
+function timeZoneOf(zone: string | null): string | null {
+  if (zone === null || zone.trim() === '') return null;
+  try {
+    return new Intl.DateTimeFormat('en-GB', { timeZone: zone.trim() }).resolvedOptions().timeZone;
+  } catch {
+    throw unprocessable('Time zone is not known');
+  }
 }
 
 function teamId(request: FastifyRequest<{ Params: IdParams }>): number {
