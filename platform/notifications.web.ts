@@ -11,7 +11,6 @@ import type {
   NotificationPermission,
 } from './notifications.types';
 
-export { ANSWER_ACTIONS, ANSWER_CATEGORY } from './notifications.types';
 export type {
   AndroidChannel,
   AppNotification,

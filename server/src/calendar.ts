@@ -54,7 +54,7 @@ function signature(
 }
 
 /** The secret of a user's calendar address: the user id and a signature of its version. */
-export function calendarSecret(
+function calendarSecret(
   config: Pick<Config, 'calendarKey' | 'dataDir'>,
   user: { id: number; calendar_version: number },
 ): string {
@@ -87,7 +87,7 @@ export function secretMatches(
 const MARK: Record<string, string> = { yes: '✓', maybe: '~', no: '✗' };
 
 /** "✓ vs. Rivals": the user's own answer, then the match ("?" while unanswered). */
-export function eventTitle(fixture: Pick<CalendarFixture, 'opponent' | 'status'>): string {
+function eventTitle(fixture: Pick<CalendarFixture, 'opponent' | 'status'>): string {
   const mark = (fixture.status && MARK[fixture.status]) ?? '?';
   return fixture.opponent === 'Training' ? `${mark} Training` : `${mark} vs. ${fixture.opponent}`;
 }

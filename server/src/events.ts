@@ -15,7 +15,7 @@ export interface PushRequest {
 }
 
 /** The app registers the actions "Yes", "Maybe" and "No" under this category. */
-export const ANSWER_CATEGORY = 'fixture_answer';
+const ANSWER_CATEGORY = 'fixture_answer';
 
 /** Where failures of the channel or the push service are written (a request's logger). */
 export interface EventLog {

@@ -37,7 +37,7 @@ function hourIn(at: Date, timeZone: string): number {
 }
 
 /** Whether the instant falls in the team's quiet hours. */
-export function isQuiet(at: Date, timeZone: string): boolean {
+function isQuiet(at: Date, timeZone: string): boolean {
   const hour = hourIn(at, timeZone);
   return hour >= QUIET_FROM || hour < QUIET_UNTIL;
 }
@@ -54,7 +54,7 @@ function zoneOf(fixture: DueFixture): string {
 }
 
 /** "Only 8 of 11 can play vs. Rivals on Saturday — 3 haven't answered". */
-export function shortSquadText(
+function shortSquadText(
   fixture: Pick<DueFixture, 'opponent' | 'date'>,
   count: { yes: number; needed: number; unanswered: number },
   timeZone: string,
