@@ -180,7 +180,7 @@ export const setIndexFixtureStatus =
     await keepWaitingAnswers(user, getState());
   };
 
-/** A failed reminder only raises the general flag and leaves `nudging` on. */
+/** A failed reminder raises the general flag, which also ends `nudging`. */
 export const sendNudge = (user: User, id: number): Thunk =>
   request({
     start: { type: NUDGE },
