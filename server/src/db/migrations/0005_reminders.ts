@@ -38,9 +38,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('reminders_fixture').on('reminders').column('fixture_id').execute();
+  // The scheduler looks for the fixtures of the next two days across all teams every minute.
+  await db.schema.createIndex('fixtures_date').on('fixtures').column('date').execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropIndex('fixtures_date').ifExists().execute();
   await db.schema.dropTable('reminders').ifExists().execute();
   await db.schema.alterTable('users').dropColumn('calendar_version').execute();
   for (const column of ['time_zone', 'players_needed', 'automatic_reminders']) {
