@@ -28,6 +28,7 @@ import {
   SET_FIXTURE_STATUS,
   SET_FIXTURE_STATUS_FAIL,
   SET_FIXTURE_STATUS_SUCCESS,
+  TEAM_GONE,
   type Action,
   type FieldPayload,
 } from './actions';
@@ -147,6 +148,10 @@ export function fixtureReducer(
       return { ...state, nudging: false, nudgeResponse: action.payload as string };
     case CLEAR_FORMS:
       return { ...fixtureDefaults(), fixture: state.fixture };
+    case TEAM_GONE:
+      return state.fixture?.team.id === action.payload
+        ? { ...state, loading: false, fixture: null }
+        : state;
     case CLEAR_ERRORS:
       return { ...state, error: '' };
     case NETWORK_ERROR:
