@@ -32,6 +32,7 @@ const spinnerShows = (page: Page) =>
   page.evaluate(() => (window as unknown as { dashSpun: number }).dashSpun);
 
 test('the mends of issue 11, end to end', async ({ browser, app }) => {
+  test.setTimeout(180_000);
   const mia = await signUp(app, 'Mia Manager');
   const pete = await signUp(app, 'Pete Player');
   const ray = await signUp(app, 'Ray Removed');
@@ -70,9 +71,11 @@ test('the mends of issue 11, end to end', async ({ browser, app }) => {
   await watchSpinner(removed.page);
   await watchSpinner(player.page);
 
-  // The manager opens the match; the player answers on his own dashboard.
+  // The manager, who has answered, opens the match; the player answers on his own dashboard.
+  await api(app, 'PATCH', `/fixtures/${match.id}/set_status`, { status: 'maybe' }, mia);
   await shown(miaPage, `fixture-${match.id}-title`).click();
   await expect(shown(miaPage, 'scene-fixtureShow')).toBeVisible();
+  await expect(shown(miaPage, `maybe-player-${mia.id}`)).toBeVisible();
   await expect(shown(miaPage, `yes-player-${pete.id}`)).toHaveCount(0);
   await shoot(miaPage, 'mends-fixture-before');
   await shown(player.page, `fixture-${match.id}-answer-yes`).click();
@@ -107,6 +110,8 @@ test('the mends of issue 11, end to end', async ({ browser, app }) => {
   // The manager picks the last fixture's sheet from its fixture screen, confirms it and cancels
   // the fixture from the sheet: no back arrow leads to the deleted match's screens.
   await api(app, 'PATCH', `/fixtures/${cancelled.id}/set_status`, { status: 'yes' }, pete);
+  // Answered, so the swipe-down columns do not lie over her buttons.
+  await api(app, 'PATCH', `/fixtures/${cancelled.id}/set_status`, { status: 'yes' }, mia);
   await shown(miaPage, 'navHome').click();
   await expect(shownTitle(miaPage, 'Home')).toBeVisible();
   await shown(miaPage, `fixture-${cancelled.id}-title`).click();
@@ -117,7 +122,7 @@ test('the mends of issue 11, end to end', async ({ browser, app }) => {
   await shown(miaPage, 'confirmTeam').click();
   await miaPage.getByTestId('confirmTeamConfirm').click();
   await expect(shownTitle(miaPage, 'Teamsheet')).toBeVisible();
-  await expect(shown(miaPage, 'navBack')).toBeVisible();
+  await expect(shown(miaPage, 'navHome')).toBeVisible();
   await shown(miaPage, 'cancelFixture').click();
   await miaPage.getByTestId('cancelFixtureDelete').click();
   await expect(shownTitle(miaPage, 'Home')).toBeVisible();

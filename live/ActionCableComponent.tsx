@@ -8,7 +8,7 @@ import { useStore } from 'react-redux';
 
 import type { CableMessage } from '@/service/records';
 import { fetchFixture } from '@/service/fixtures';
-import { fetchTeam, fetchTeams, teamGone } from '@/service/teams';
+import { fetchTeam, fetchTeams, refreshAfterRemoval } from '@/service/teams';
 import {
   useAppDispatch,
   useAppSelector,
@@ -27,9 +27,10 @@ import { CableConsumer } from './CableConsumer';
  * - another user's change ("team_update") refreshes the list, the team looked at when it is
  *   that team, and the fixture shown when it is that team's, so its answers stay current;
  * - a player joining or leaving refreshes the team looked at;
- * - "player_remove" naming the user himself is the service telling him he is no longer a
- *   member (removed, or left on another device): the list is refreshed, and when the team or
- *   one of its fixtures is in view he goes back to the dashboard with the team gone.
+ * - "player_remove" naming the user himself may be the service telling him he is no longer a
+ *   member (removed, or left on another device), or the room telling a manager of his own
+ *   removal of someone: the list is refreshed, and if the team has left it while the team or
+ *   one of its fixtures is in view, he goes back to the dashboard with the team gone.
  * Nothing while signed out.
  */
 export function handleCableMessage(
@@ -52,10 +53,12 @@ export function handleCableMessage(
       return;
     case 'player_remove':
       if (message.user_id === user.id) {
-        // The service has dropped this room's subscription; a rejoin must subscribe afresh.
-        if (state.cable.cable instanceof CableConsumer) state.cable.cable.forgetTeam(message.team_id);
-        dispatch(fetchTeams(user, true));
-        if (concernsLookedAt || concernsShown) teamGone(dispatch, message.team_id);
+        const consumer = state.cable.cable;
+        void dispatch(refreshAfterRemoval(user, message.team_id)).then((gone) => {
+          // The service has dropped this room's subscription; a rejoin must subscribe afresh.
+          if (gone && consumer instanceof CableConsumer) consumer.forgetTeam(message.team_id);
+          if (!gone && concernsLookedAt) void dispatch(fetchTeam(user, message.team_id, false, true));
+        });
         return;
       }
       if (concernsLookedAt) dispatch(fetchTeam(user, message.team_id, false, true));

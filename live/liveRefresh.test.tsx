@@ -196,10 +196,34 @@ describe('a removed player', () => {
   });
 });
 
+describe('the manager who removes a player', () => {
+  it('keeps the team and the fixture screen she is on', async () => {
+    const { manager, player, team, fixture } = await club();
+    const { store, spun } = client(manager);
+    await store.dispatch(fetchTeams(manager));
+    await store.dispatch(fetchFixture(manager, fixture.id));
+    await store.dispatch(fetchTeam(manager, team.id));
+    await show(store, <FixtureShowScreen />);
+    await subscribed(store, team.id);
+    spun.length = 0;
+
+    // On her other device: the room's "player_remove" names her as the one who removed.
+    await call(server, 'PATCH', `/teams/${team.id}/remove`, { player_id: player.id }, manager);
+
+    await waitFor(
+      () => expect(store.getState().team.team?.players.map((p) => p.id)).not.toContain(player.id),
+      WAIT,
+    );
+    expect(Navigator.jumpTo).not.toHaveBeenCalled();
+    expect(store.getState().team.teams.map((t) => t.id)).toEqual([team.id]);
+    expect(store.getState().fixture.fixture?.id).toBe(fixture.id);
+    expect(screen.getByTestId('scene-fixtureShow')).toBeTruthy();
+    expect(spun).toEqual([]);
+  });
+});
+
 describe('a refused fetch of a team', () => {
-  it.each([
-    ['a team he no longer belongs to', 404],
-  ])('for %s goes back to the dashboard with the team gone', async (_what) => {
+  it('for a team he no longer belongs to (404) goes back to the dashboard with the team gone', async () => {
     const { manager, player, team } = await club();
     const { store } = client(player);
     await store.dispatch(fetchTeams(player));

@@ -104,6 +104,24 @@ export function teamGone(dispatch: AppDispatch, id: number): void {
   Navigator.jumpTo('playerDash');
 }
 
+/**
+ * After the service says the user may no longer be in the team: a quiet refresh of the list,
+ * then, if the team has left it, `teamGone` when the team or one of its fixtures is in view.
+ * The room's own "player_remove" names its actor, so a manager who removed someone hears his
+ * own name too: only the fresh list tells. Resolves to whether the team is gone.
+ */
+export const refreshAfterRemoval =
+  (user: User, teamId: number): Thunk<Promise<boolean>> =>
+  async (dispatch, getState) => {
+    await dispatch(fetchTeams(user, true));
+    const state = getState();
+    if (state.team.teams.some((entry) => entry.id === teamId)) return false;
+    const inView =
+      state.team.team?.id === teamId || state.fixture.fixture?.team?.id === teamId;
+    if (inView) teamGone(dispatch, teamId);
+    return true;
+  };
+
 /** A refused fetch of a team the user no longer belongs to (403/404) ends in `teamGone`. */
 export const fetchTeam = (user: User, id: number, forEdit = false, quiet = false): Thunk =>
   request({
