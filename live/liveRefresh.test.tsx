@@ -51,7 +51,10 @@ beforeAll(async () => {
   configureApiClients({ baseUrl: `${server.api}/`, fetch: nodeFetch });
 });
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.mocked(Navigator.current).mockReset();
+});
 
 afterEach(() => {
   while (closers.length > 0) closers.pop()?.();
@@ -178,6 +181,7 @@ describe('a removed player', () => {
   });
 
   it('looking at the team, is taken back to the dashboard with the team gone', async () => {
+    jest.mocked(Navigator.current).mockReturnValue({ group: 'main', scene: 'fixtureShow', props: undefined });
     const { manager, player, team, fixture } = await club();
     const { store } = client(player);
     await store.dispatch(fetchTeams(player));
@@ -189,6 +193,7 @@ describe('a removed player', () => {
     await call(server, 'PATCH', `/teams/${team.id}/remove`, { player_id: player.id }, manager);
 
     await waitFor(() => expect(Navigator.jumpTo).toHaveBeenCalledWith('playerDash'), WAIT);
+    expect(Navigator.forget).toHaveBeenCalledWith(expect.arrayContaining(['fixtureShow', 'teamManagement']));
     const state = store.getState();
     expect(state.team.teams.map((t) => t.id)).not.toContain(team.id);
     expect(state.team.team).toBeNull();

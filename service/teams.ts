@@ -105,10 +105,11 @@ export function teamGone(dispatch: AppDispatch, id: number): void {
 }
 
 /**
- * After the service says the user may no longer be in the team: a quiet refresh of the list,
- * then, if the team has left it, `teamGone` when the team or one of its fixtures is in view.
- * The room's own "player_remove" names its actor, so a manager who removed someone hears his
- * own name too: only the fresh list tells. Resolves to whether the team is gone.
+ * After the service says the user may no longer be in the team: a quiet refresh of the list.
+ * If the team has left it while the team or one of its fixtures is in view, those records and
+ * their scenes go, and the dashboard shows when one of those scenes was shown. The room's own
+ * "player_remove" names its actor, so a manager who removed someone hears his own name too:
+ * only the fresh list tells. Resolves to whether the team is gone.
  */
 export const refreshAfterRemoval =
   (user: User, teamId: number): Thunk<Promise<boolean>> =>
@@ -118,7 +119,12 @@ export const refreshAfterRemoval =
     if (state.team.teams.some((entry) => entry.id === teamId)) return false;
     const inView =
       state.team.team?.id === teamId || state.fixture.fixture?.team?.id === teamId;
-    if (inView) teamGone(dispatch, teamId);
+    if (!inView) return true;
+    const scene = Navigator.current()?.scene;
+    const showsIt = scene !== undefined && (TEAM_SCENES as readonly string[]).includes(scene);
+    dispatch({ type: TEAM_GONE, payload: teamId });
+    Navigator.forget(TEAM_SCENES);
+    if (showsIt) Navigator.jumpTo('playerDash');
     return true;
   };
 
