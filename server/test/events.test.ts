@@ -20,6 +20,7 @@ beforeAll(async () => {
       broadcasts.push([teamId, message]);
       await real.broadcast(teamId, message);
     },
+    removeMember: (teamId, userId, message) => real.removeMember(teamId, userId, message),
     close: () => real.close(),
   };
   server.ctx.cable = recorder;
