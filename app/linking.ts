@@ -108,6 +108,11 @@ function isOpenToAll(group: GroupKey): boolean {
   return group === 'auth';
 }
 
+/** Groups shown while no one is signed in (the Facebook terms come before the account exists). */
+export function isSignedOutGroup(group: string): boolean {
+  return group === 'auth' || group === 'terms';
+}
+
 // The address the app was opened on, waiting for a sign-in; "unknown" when it named nothing.
 let pending: Address | 'unknown' | null = null;
 let signedIn: () => boolean = () => false;
@@ -132,7 +137,8 @@ export function addressFailed(): void {
   noticeListeners.forEach((listener) => listener());
 }
 
-function landingState(): StateLike {
+/** The history of a fresh start: the landing screen alone. */
+export function landingState(): StateLike {
   return stateOf({ group: 'auth', scene: 'landing', props: undefined });
 }
 

@@ -5,6 +5,7 @@
  * service refuses (a fixture deleted, a team one has left).
  */
 import { useEffect } from 'react';
+import { Platform } from 'react-native';
 
 import { fetchFixture } from '@/service/fixtures';
 import { fetchTeamsheet } from '@/service/teamSheets';
@@ -12,8 +13,8 @@ import { fetchTeam } from '@/service/teams';
 import type { AppStore } from '@/store';
 import { teamFieldChanged } from '@/store/actions';
 
-import { addressFailed } from './linking';
-import { navigationRef } from './Navigator';
+import { addressFailed, isSignedOutGroup, landingState } from './linking';
+import { navigationRef, type StateLike } from './Navigator';
 
 const FIXTURE_SCENES = new Set(['fixtureShow', 'fixtureEdit', 'teamSelect', 'teamSheet', 'shareTeam']);
 // Fetching a sheet shows the sheet's scene (the operation's own rule), so only that scene fetches it.
@@ -100,5 +101,19 @@ export function useSceneData(store: AppStore): void {
       offNavigation();
       offStore();
     };
+  }, [store]);
+
+  // The browser's back button can bring back a signed-in history after a log-out (the browser
+  // keeps it, with its addresses): signed out, such a history gives way to a fresh landing.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    return navigationRef.addListener('state', () => {
+      if (store.getState().auth.user) return;
+      const root = navigationRef.getRootState() as unknown as StateLike | undefined;
+      const group = root?.routes[root.index ?? root.routes.length - 1]?.name;
+      if (group && !isSignedOutGroup(group)) {
+        navigationRef.resetRoot(landingState() as Parameters<typeof navigationRef.resetRoot>[0]);
+      }
+    });
   }, [store]);
 }
