@@ -5,7 +5,7 @@ import path from 'node:path';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { hit, record } from '../auth/limits';
+import { releaseSlot, takeSlot } from '../auth/limits';
 import type { AppContext } from '../context';
 import { teamList, teamRecord } from '../db/records';
 import {
@@ -244,12 +244,11 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const user = request.user;
       const bucket = `join-fail:user:${user.id}`;
-      await hit(ctx().db, bucket, ctx().config.limits.joinFailuresPerHourPerUser, HOUR_MS);
+      // Taken before the look-up so simultaneous guesses cannot outrun the limit; a right PIN gives it back.
+      await takeSlot(ctx().db, bucket, ctx().config.limits.joinFailuresPerHourPerUser, HOUR_MS);
       const team = await findTeamByPin(ctx().db, request.body.pin);
-      if (!team) {
-        await record(ctx().db, bucket);
-        throw notFound('There is no team with that PIN');
-      }
+      if (!team) throw notFound('There is no team with that PIN');
+      await releaseSlot(ctx().db, bucket);
       const joined = await ctx()
         .db.transaction()
         .execute((trx) => addMember(trx, team.id, user.id, false, now()));

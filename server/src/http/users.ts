@@ -3,7 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 
 import type { User } from '../../../service/records';
 import type { AppContext } from '../context';
-import { clear, hit, record } from '../auth/limits';
+import { checkSlots, clear, countSlot, takeSlot } from '../auth/limits';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { exchangePin, resetPassword, sendResetPin } from '../auth/reset';
 import type { UserRow, UserUpdate } from '../db/schema';
@@ -123,8 +123,7 @@ async function attempt(
   max: number,
   windowMs: number,
 ): Promise<void> {
-  await hit(ctx.db, bucket, max, windowMs);
-  await record(ctx.db, bucket);
+  await takeSlot(ctx.db, bucket, max, windowMs);
 }
 
 function liveAccount(user: UserRow | undefined): UserRow {
@@ -170,17 +169,23 @@ async function currentUser(ctx: AppContext, request: FastifyRequest): Promise<{ 
 
 async function signIn(ctx: AppContext, ip: string, { email, password }: Static<typeof SignInBody>) {
   const { limits } = ctx.config;
-  await attempt(ctx, `signin:ip:${ip}`, limits.signInPerMinutePerIp, MINUTE);
+  // Only failures count against an address, so a club signing in from one network is not refused.
+  const fromAddress = `signin-fail:ip:${ip}`;
+  await checkSlots(ctx.db, fromAddress, limits.signInPerMinutePerIp);
   const user = await findUserByEmail(ctx.db, email);
-  if (!user) throw unauthorized(NO_ACCOUNT);
+  if (!user) {
+    await countSlot(ctx.db, fromAddress, MINUTE);
+    throw unauthorized(NO_ACCOUNT);
+  }
+  // Taken before the hash, so simultaneous guesses cannot outrun the account's limit.
   const failures = `signin-fail:user:${user.id}`;
-  await hit(ctx.db, failures, limits.signInFailuresPerHourPerAccount, HOUR);
+  await takeSlot(ctx.db, failures, limits.signInFailuresPerHourPerAccount, HOUR);
   if (!(await verifyPassword(password, user.password_hash))) {
-    await record(ctx.db, failures);
+    await countSlot(ctx.db, fromAddress, MINUTE);
     throw unauthorized(INVALID_PASSWORD);
   }
-  if (user.deactivated_at !== null) throw forbidden(DEACTIVATED);
   await clear(ctx.db, failures);
+  if (user.deactivated_at !== null) throw forbidden(DEACTIVATED);
   return startSession(ctx, user);
 }
 

@@ -1,0 +1,106 @@
+import http from 'node:http';
+
+import type { User } from '../../service/records';
+import { call, signUp, startTestServer, type TestServer } from './helpers';
+
+/** One JSON request sent from the given loopback address (127.0.0.2, 127.0.0.3, ...). */
+function callFrom(
+  server: TestServer,
+  localAddress: string,
+  method: string,
+  path: string,
+  body: unknown,
+): Promise<{ status: number; body: any }> {
+  const url = new URL(path.startsWith('http') ? path : server.api + path);
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method,
+        localAddress,
+        agent: false,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) },
+      },
+      (response) => {
+        let data = '';
+        response.on('data', (chunk: Buffer) => (data += chunk.toString()));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, body: data ? JSON.parse(data) : null }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(text);
+  });
+}
+
+const loopback = (i: number) => `127.0.${Math.floor(i / 250)}.${(i % 250) + 2}`;
+
+describe('sign-in limits', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      limits: { signInFailuresPerHourPerAccount: 10, signInPerMinutePerIp: 10 },
+    });
+  });
+  afterAll(() => server.close());
+
+  it('lets no more simultaneous wrong passwords from many addresses reach the hash than the limit', async () => {
+    const user = await signUp(server);
+    const replies = await Promise.all(
+      Array.from({ length: 120 }, (_, i) =>
+        callFrom(server, loopback(i), 'POST', '/users/sign_in', {
+          email: user.email,
+          password: `wrong-${i}`,
+        }),
+      ),
+    );
+    const hashed = replies.filter((r) => r.status === 401).length;
+    expect(hashed).toBeLessThanOrEqual(10);
+    expect(hashed + replies.filter((r) => r.status === 429).length).toBe(120);
+    // The account stays locked for the right password too, from yet another address.
+    const right = await callFrom(server, loopback(200), 'POST', '/users/sign_in', {
+      email: user.email,
+      password: 'secret123',
+    });
+    expect(right.status).toBe(429);
+  });
+
+  it('counts only failures per address: a club signing in from one address is not refused', async () => {
+    const members: User[] = [];
+    for (let i = 0; i < 12; i += 1) members.push(await signUp(server));
+    for (const round of [1, 2]) {
+      const replies = await Promise.all(
+        members.map((m) =>
+          callFrom(server, '127.0.9.1', 'POST', '/users/sign_in', {
+            email: m.email,
+            password: 'secret123',
+          }),
+        ),
+      );
+      expect([round, replies.map((r) => r.status).filter((s) => s !== 200)]).toEqual([round, []]);
+    }
+  });
+
+  it('stops an address after its failures, unknown addresses included', async () => {
+    const users: User[] = [];
+    for (let i = 0; i < 3; i += 1) users.push(await signUp(server));
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i += 1) {
+      const email = i === 5 ? 'nobody@example.com' : users[i % 3].email;
+      statuses.push(
+        (await callFrom(server, '127.0.9.2', 'POST', '/users/sign_in', { email, password: 'wrong' }))
+          .status,
+      );
+    }
+    expect(statuses).toEqual([...Array(10).fill(401), 429]);
+    const right = await callFrom(server, '127.0.9.2', 'POST', '/users/sign_in', {
+      email: users[0].email,
+      password: 'secret123',
+    });
+    expect(right.status).toBe(429);
+  });
+});
