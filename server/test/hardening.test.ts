@@ -1,6 +1,7 @@
 import http from 'node:http';
 
 import type { User } from '../../service/records';
+import { isLoopback } from '../src/http/dev';
 import { call, signUp, startTestServer, type TestServer } from './helpers';
 
 /** One JSON request sent from the given loopback address (127.0.0.2, 127.0.0.3, ...). */
@@ -102,5 +103,59 @@ describe('sign-in limits', () => {
       password: 'secret123',
     });
     expect(right.status).toBe(429);
+  });
+});
+
+describe('the development Facebook dialog', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ limits: { signUpPerHourPerIp: 3 } });
+  });
+  afterAll(() => server.close());
+
+  const ask = (app: TestServer['app'], remoteAddress: string, name = 'Mallory') =>
+    app.inject({
+      method: 'POST',
+      url: '/dev/facebook/token',
+      remoteAddress,
+      payload: { name, email: 'victim@example.com' },
+    });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.168.1.20', false],
+    ['::ffff:10.0.0.7', false],
+    ['fe80::1', false],
+    ['1127.0.0.1', false],
+  ])('treats %s as this machine: %s', (address, loopback) => {
+    expect(isLoopback(address)).toBe(loopback);
+  });
+
+  it('answers only this machine unless DEV_LOGIN_FROM_NETWORK is set', async () => {
+    const fromNetwork = await ask(server.app, '192.168.1.20');
+    expect(fromNetwork.statusCode).toBe(403);
+    expect(fromNetwork.json().token).toBeUndefined();
+    const open = await startTestServer({ devLoginFromNetwork: true });
+    try {
+      expect((await ask(open.app, '192.168.1.20')).statusCode).toBe(200);
+    } finally {
+      await open.close();
+    }
+  });
+
+  it('counts its tokens against the sign-up limit of the address', async () => {
+    const statuses = [];
+    for (let i = 0; i < 4; i += 1) statuses.push((await ask(server.app, '127.0.0.5', `Dev ${i}`)).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    const signUpAfter = await server.app.inject({
+      method: 'POST',
+      url: '/api/v1/users',
+      remoteAddress: '127.0.0.5',
+      payload: { name: 'Ann', email: 'ann.dev@example.com', password: 'secret123', terms: true },
+    });
+    expect(signUpAfter.statusCode).toBe(429);
   });
 });
