@@ -65,6 +65,14 @@ export async function buildApp(
       ],
     },
     bodyLimit: BODY_LIMIT,
+    // A client sending slowly holds a connection: the whole request must arrive in time, its
+    // headers sooner, and an idle kept-alive connection is closed after a while.
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: 10_000,
+    http: {
+      headersTimeout: Math.min(10_000, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+    },
     routerOptions: { ignoreTrailingSlash: true },
     ajv: {
       customOptions: {

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 
 import type { User } from '../../service/records';
 import { isLoopback } from '../src/http/dev';
@@ -157,5 +158,43 @@ describe('the development Facebook dialog', () => {
       payload: { name: 'Ann', email: 'ann.dev@example.com', password: 'secret123', terms: true },
     });
     expect(signUpAfter.statusCode).toBe(429);
+  });
+});
+
+describe('slow clients', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ requestTimeoutMs: 1000 });
+  });
+  afterAll(() => server.close());
+
+  /** Opens a connection, sends `head`, then a byte every 100 ms; resolves with how long it lived. */
+  function drip(head: string, byte: string): Promise<number> {
+    const port = Number(new URL(server.url).port);
+    const started = Date.now();
+    return new Promise((resolve) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(head));
+      const timer = setInterval(() => socket.write(byte), 100);
+      // Bounded: after 5 s the test ends the connection itself and reports it alive that long.
+      const giveUp = setTimeout(() => socket.destroy(), 5000);
+      socket.on('data', () => undefined);
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        clearInterval(timer);
+        clearTimeout(giveUp);
+        resolve(Date.now() - started);
+      });
+    });
+  }
+
+  it.each([
+    [
+      'a body',
+      'POST /api/v1/users/sign_in HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 60000\r\n\r\n{',
+      ' ',
+    ],
+    ['headers', 'GET /api/v1/teams HTTP/1.1\r\nHost: x\r\n', 'X'],
+  ])('closes a connection that drips %s', async (_, head, byte) => {
+    expect(await drip(head, byte)).toBeLessThan(3500);
   });
 });
