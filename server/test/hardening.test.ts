@@ -1,5 +1,7 @@
+import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import path from 'node:path';
 
 import type { User } from '../../service/records';
 import { isLoopback } from '../src/http/dev';
@@ -94,8 +96,12 @@ describe('sign-in limits', () => {
     for (let i = 0; i < 11; i += 1) {
       const email = i === 5 ? 'nobody@example.com' : users[i % 3].email;
       statuses.push(
-        (await callFrom(server, '127.0.9.2', 'POST', '/users/sign_in', { email, password: 'wrong' }))
-          .status,
+        (
+          await callFrom(server, '127.0.9.2', 'POST', '/users/sign_in', {
+            email,
+            password: 'wrong',
+          })
+        ).status,
       );
     }
     expect(statuses).toEqual([...Array(10).fill(401), 429]);
@@ -149,7 +155,8 @@ describe('the development Facebook dialog', () => {
 
   it('counts its tokens against the sign-up limit of the address', async () => {
     const statuses = [];
-    for (let i = 0; i < 4; i += 1) statuses.push((await ask(server.app, '127.0.0.5', `Dev ${i}`)).statusCode);
+    for (let i = 0; i < 4; i += 1)
+      statuses.push((await ask(server.app, '127.0.0.5', `Dev ${i}`)).statusCode);
     expect(statuses).toEqual([200, 200, 200, 429]);
     const signUpAfter = await server.app.inject({
       method: 'POST',
@@ -196,5 +203,76 @@ describe('slow clients', () => {
     ['headers', 'GET /api/v1/teams HTTP/1.1\r\nHost: x\r\n', 'X'],
   ])('closes a connection that drips %s', async (_, head, byte) => {
     expect(await drip(head, byte)).toBeLessThan(3500);
+  });
+});
+
+describe('crest uploads', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      limits: { teamsCreatedPerHourPerUser: 3, crestChangesPerHourPerUser: 3 },
+    });
+  });
+  afterAll(() => server.close());
+
+  const crest = (n: number) =>
+    Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.alloc(64, n),
+    ]).toString('base64');
+  const crestFiles = () => {
+    const dir = path.join(server.dataDir, 'uploads', 'crests');
+    return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+  };
+
+  it('limits team creation and crest changes per user, and keeps no replaced crest', async () => {
+    const user = await signUp(server);
+    const made = [];
+    for (let i = 0; i < 4; i += 1)
+      made.push(await call(server, 'POST', '/teams', { name: `T${i}`, crest: crest(i) }, user));
+    expect(made.map((r) => r.status)).toEqual([201, 201, 201, 429]);
+    expect(crestFiles()).toHaveLength(3);
+
+    const team = made[0].body.id;
+    const changes = [];
+    for (let i = 0; i < 4; i += 1)
+      changes.push(
+        (await call(server, 'PATCH', `/teams/${team}`, { crest: crest(10 + i) }, user)).status,
+      );
+    expect(changes).toEqual([200, 200, 200, 429]);
+    // Other edits are not limited.
+    expect((await call(server, 'PATCH', `/teams/${team}`, { name: 'Renamed' }, user)).status).toBe(
+      200,
+    );
+    expect(crestFiles()).toHaveLength(3);
+    // Another user has limits of their own.
+    expect(
+      (await call(server, 'POST', '/teams', { name: 'Other' }, await signUp(server))).status,
+    ).toBe(201);
+  });
+
+  it('removes every replaced crest when changes arrive together', async () => {
+    const open = await startTestServer();
+    try {
+      const user = await signUp(open);
+      const team = (await call(open, 'POST', '/teams', { name: 'Rovers', crest: crest(1) }, user))
+        .body;
+      const replies = await Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          call(open, 'PATCH', `/teams/${team.id}`, { crest: crest(20 + i) }, user),
+        ),
+      );
+      expect(replies.map((r) => r.status)).toEqual(Array(6).fill(200));
+      const row = await open.ctx.db
+        .selectFrom('teams')
+        .select('crest_file')
+        .where('id', '=', team.id)
+        .executeTakeFirstOrThrow();
+      expect(fs.readdirSync(path.join(open.dataDir, 'uploads', 'crests'))).toEqual([
+        row.crest_file,
+      ]);
+    } finally {
+      await open.close();
+    }
   });
 });

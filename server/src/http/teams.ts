@@ -191,6 +191,13 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const fields = teamFields(request.body, true) as TeamFields;
       const crest = decodeCrest(request.body.crest);
+      // Each team may carry a 5 MB crest: creation is limited so no one can fill the disk.
+      await takeSlot(
+        ctx().db,
+        `team-create:user:${request.user.id}`,
+        ctx().config.limits.teamsCreatedPerHourPerUser,
+        HOUR_MS,
+      );
       fields.crest_file = crest ? await saveCrest(ctx(), crest) : null;
       let id: number;
       try {
@@ -218,17 +225,31 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
       await requireManager(ctx(), id, request.user.id, 'Only a manager can edit the team');
       const fields = teamFields(request.body, false);
       const crest = decodeCrest(request.body.crest);
-      const before = (await findTeam(ctx().db, id)) as TeamRow;
-      if (crest) fields.crest_file = await saveCrest(ctx(), crest);
+      if (crest) {
+        await takeSlot(
+          ctx().db,
+          `crest-change:user:${request.user.id}`,
+          ctx().config.limits.crestChangesPerHourPerUser,
+          HOUR_MS,
+        );
+        fields.crest_file = await saveCrest(ctx(), crest);
+      }
+      let replaced: string | null = null;
       try {
-        await ctx()
+        // The crest replaced is read in the same transaction, so two changes at once each
+        // remove the file the other one's row no longer names.
+        replaced = await ctx()
           .db.transaction()
-          .execute((trx) => updateTeam(trx, id, fields));
+          .execute(async (trx) => {
+            const before = (await findTeam(trx, id)) as TeamRow;
+            await updateTeam(trx, id, fields);
+            return before.crest_file;
+          });
       } catch (error) {
         if (crest) await dropCrest(ctx(), fields.crest_file ?? null);
         throw error;
       }
-      if (crest) await dropCrest(ctx(), before.crest_file);
+      if (crest && replaced !== fields.crest_file) await dropCrest(ctx(), replaced);
       await announce(
         ctx(),
         { teamId: id, type: 'team_update', actorId: request.user.id },
