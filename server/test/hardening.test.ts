@@ -276,3 +276,56 @@ describe('crest uploads', () => {
     }
   });
 });
+
+describe('deactivated accounts', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it('serves no contact details of a deactivated player on old team sheets', async () => {
+    const manager = await signUp(server);
+    const leaver = await signUp(server);
+    const stayer = await signUp(server);
+    await call(server, 'PATCH', '/users/update_profile', { phone_number: '07700 900123' }, leaver);
+    const team = (await call(server, 'POST', '/teams', { name: 'Rovers' }, manager)).body;
+    for (const player of [leaver, stayer])
+      await call(server, 'POST', '/teams/join', { pin: team.pin }, player);
+    const fixture = (
+      await call(
+        server,
+        'POST',
+        '/fixtures',
+        { id: team.id, opponent: 'Town', date: new Date(Date.now() + 86400000).toISOString() },
+        manager,
+      )
+    ).body;
+    const sheet = await call(
+      server,
+      'POST',
+      `/fixtures/${fixture.id}/team_sheet`,
+      { picked: [leaver.id, stayer.id], unpicked: [] },
+      manager,
+    );
+    expect(sheet.status).toBe(200);
+    expect(sheet.body.team.picked[0]).toMatchObject({
+      email: leaver.email,
+      phone_number: '07700 900123',
+    });
+
+    expect((await call(server, 'POST', '/users/deactivate', undefined, leaver)).status).toBe(200);
+    const after = await call(
+      server,
+      'GET',
+      `/fixtures/${fixture.id}/team_sheet`,
+      undefined,
+      manager,
+    );
+    expect(after.body.team.picked).toEqual([
+      { id: leaver.id, name: leaver.name },
+      { id: stayer.id, name: stayer.name, email: stayer.email, phone_number: null },
+    ]);
+    expect(JSON.stringify(after.body)).not.toContain(leaver.email);
+  });
+});
