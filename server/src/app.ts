@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 
 import { createCableAuthority } from './auth/cableAuthority';
 import { authenticate } from './auth/plugin';
+import { installSecret } from './auth/secret';
 import { attachCable } from './cable';
 import type { Config } from './config';
 import type { AppContext, AuthUser } from './context';
@@ -43,6 +44,7 @@ export async function buildApp(
   config: Config,
   overrides: Partial<Omit<AppContext, 'config' | 'db'>> = {},
 ): Promise<FastifyInstance> {
+  const secret = overrides.secret ?? installSecret(config.secretKey, config.dataDir);
   const db = openDatabase(config);
   try {
     await migrateToLatest(db);
@@ -88,6 +90,7 @@ export async function buildApp(
   const ctx: AppContext = {
     db,
     config,
+    secret,
     mailer:
       overrides.mailer ??
       createMailer({ smtpUrl: config.smtpUrl, outboxDir: path.join(outbox, 'mail') }),

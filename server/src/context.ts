@@ -12,6 +12,8 @@ export interface AppContext {
   mailer: Mailer;
   push: PushSender;
   cable: CableServer;
+  /** The install's secret, which keys the stored reset PINs. */
+  secret: Buffer;
   /** null when Facebook login is not available (production without its settings). */
   facebook: FacebookVerifier | null;
 }

@@ -1,3 +1,4 @@
+import { createHash, createHmac } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -5,6 +6,7 @@ import path from 'node:path';
 
 import type { User } from '../../service/records';
 import { isLoopback } from '../src/http/dev';
+import { readOutbox } from '../src/mail';
 import { call, signUp, startTestServer, type TestServer } from './helpers';
 
 /** One JSON request sent from the given loopback address (127.0.0.2, 127.0.0.3, ...). */
@@ -327,5 +329,55 @@ describe('deactivated accounts', () => {
       { id: stayer.id, name: stayer.name, email: stayer.email, phone_number: null },
     ]);
     expect(JSON.stringify(after.body)).not.toContain(leaver.email);
+  });
+});
+
+describe('stored secrets', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  const mode = (file: string) => fs.statSync(file).mode & 0o777;
+
+  it('stores reset PINs keyed with the install secret, which only the service user can read', async () => {
+    const user = await signUp(server);
+    expect(
+      (await call(server, 'POST', '/users/reset_password', { email: user.email })).status,
+    ).toBe(200);
+    const mails = await readOutbox(path.join(server.dataDir, 'outbox', 'mail'));
+    const pin = String(mails.filter((m) => m.to === user.email).pop()?.data?.pin);
+    const row = await server.ctx.db
+      .selectFrom('password_resets')
+      .select('code_hash')
+      .where('user_id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    expect(row.code_hash).not.toBe(createHash('sha256').update(pin).digest('hex'));
+    const keyFile = path.join(server.dataDir, 'secret.key');
+    expect(mode(keyFile)).toBe(0o600);
+    const key = Buffer.from(fs.readFileSync(keyFile, 'utf8').trim(), 'hex');
+    expect(row.code_hash).toBe(createHmac('sha256', key).update(pin).digest('hex'));
+    expect(
+      (await call(server, 'POST', '/users/check_code', { email: user.email, code: pin })).status,
+    ).toBe(200);
+  });
+
+  it('creates the database and its WAL readable by the service user only', async () => {
+    await signUp(server);
+    for (const file of ['rallivo.db', 'rallivo.db-wal', 'rallivo.db-shm'])
+      expect([file, mode(path.join(server.dataDir, file))]).toEqual([file, 0o600]);
+  });
+
+  it('uses SECRET_KEY when set and refuses a short one', async () => {
+    const secretKey = 'k'.repeat(40);
+    const keyed = await startTestServer({ secretKey });
+    try {
+      expect(keyed.ctx.secret.equals(Buffer.from(secretKey))).toBe(true);
+      expect(fs.existsSync(path.join(keyed.dataDir, 'secret.key'))).toBe(false);
+    } finally {
+      await keyed.close();
+    }
+    await expect(startTestServer({ secretKey: 'short' })).rejects.toThrow(/SECRET_KEY/);
   });
 });

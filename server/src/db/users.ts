@@ -212,7 +212,7 @@ export async function leaveAllTeams(db: Db, userId: number): Promise<number[]> {
 export async function startPasswordReset(
   db: Db,
   userId: number,
-  pin: string,
+  pinHash: string,
   expiresAt: Date,
 ): Promise<void> {
   const at = now();
@@ -226,7 +226,7 @@ export async function startPasswordReset(
     .insertInto('password_resets')
     .values({
       user_id: userId,
-      code_hash: hashSecret(pin),
+      code_hash: pinHash,
       expires_at: expiresAt.toISOString(),
       created_at: at,
     })

@@ -275,7 +275,7 @@ async function updateProfile(ctx: AppContext, request: Req<typeof ProfileBody>) 
 
 async function checkCode(ctx: AppContext, { email, code }: Static<typeof CheckCodeBody>) {
   const user = liveAccount(await findUserByEmail(ctx.db, email));
-  return { token: await exchangePin(ctx.db, user, code) };
+  return { token: await exchangePin(ctx.db, ctx.secret, user, code) };
 }
 
 async function setPassword(
@@ -297,7 +297,7 @@ async function requestReset(ctx: AppContext, { email }: Static<typeof EmailBody>
     ctx.config.limits.resetRequestsPerHourPerAccount,
     HOUR,
   );
-  await sendResetPin(ctx.db, ctx.mailer, user);
+  await sendResetPin(ctx.db, ctx.secret, ctx.mailer, user);
   return {};
 }
 
