@@ -15,6 +15,7 @@ import { devRoutes } from './http/dev';
 import { fixtureRoutes } from './http/fixtures';
 import { isClientRoute, sendWebApp, staticRoutes } from './http/static';
 import { teamRoutes } from './http/teams';
+import { storableTexts } from './http/text';
 import { usersRoutes } from './http/users';
 import { errorReply } from './http/replies';
 import { createMailer } from './mail';
@@ -22,6 +23,7 @@ import { createPushSender } from './push';
 
 export const API_PREFIX = '/api/v1';
 const BODY_LIMIT = 64 * 1024;
+export const UNSTORABLE_TEXT = 'Texts must not contain NUL characters or broken Unicode';
 
 /** Drops keys that could reach an object's prototype when a parsed body is merged somewhere. */
 const withoutProtoKeys = (key: string, value: unknown) => (key === '__proto__' ? undefined : value);
@@ -136,11 +138,14 @@ export async function buildApp(
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(text, withoutProtoKeys));
+      parsed = JSON.parse(text, withoutProtoKeys);
     } catch {
-      done(badRequest('Body is malformed JSON'), undefined);
+      return done(badRequest('Body is malformed JSON'), undefined);
     }
+    if (!storableTexts(parsed)) return done(badRequest(UNSTORABLE_TEXT), undefined);
+    done(null, parsed);
   });
 
   const allowedOrigins = new Set([config.publicOrigin, ...config.corsOrigins]);

@@ -381,3 +381,118 @@ describe('stored secrets', () => {
     await expect(startTestServer({ secretKey: 'short' })).rejects.toThrow(/SECRET_KEY/);
   });
 });
+
+describe('texts', () => {
+  let server: TestServer;
+  let user: User;
+  let teamId: number;
+  beforeAll(async () => {
+    server = await startTestServer();
+    user = await signUp(server);
+    teamId = (await call(server, 'POST', '/teams', { name: 'Rovers' }, user)).body.id;
+  });
+  afterAll(() => server.close());
+
+  const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+
+  it('stores a look-alike address in its normal form, so its mail reaches the real one', async () => {
+    const tag = unique();
+    const kelvin = await signUp(server, { email: `\u212Aate.${tag}@example.com` });
+    expect(kelvin.email).toBe(`Kate.${tag}@example.com`);
+    await call(server, 'POST', '/users/reset_password', { email: `kate.${tag}@example.com` });
+    const mails = await readOutbox(path.join(server.dataDir, 'outbox', 'mail'));
+    expect(mails.filter((m) => m.to.includes(tag)).map((m) => m.to)).toEqual([
+      `Kate.${tag}@example.com`,
+    ]);
+  });
+
+  it('finds an account by any compatible form of its address', async () => {
+    const tag = unique();
+    await signUp(server, { email: `ann.${tag}@example.com` });
+    const wide = await call(server, 'POST', '/users', {
+      name: 'Imposter',
+      email: `\uFF41nn.${tag}@example.com`,
+      password: 'secret123',
+      terms: true,
+    });
+    expect(wide).toMatchObject({
+      status: 422,
+      body: { error: 'That email address belongs to another account' },
+    });
+    const signIn = await call(server, 'POST', '/users/sign_in', {
+      email: `\uFF21NN.${tag}@EXAMPLE.COM`,
+      password: 'secret123',
+    });
+    expect(signIn.status).toBe(200);
+  });
+
+  it.each([
+    [
+      'a user name',
+      'PATCH',
+      '/users/update_profile',
+      { name: 'Ann\u001b[2J' },
+      "Name can't contain control characters",
+    ],
+    [
+      'a user name with a line break',
+      'PATCH',
+      '/users/update_profile',
+      { name: 'Ann\nBob' },
+      "Name can't contain control characters",
+    ],
+    [
+      'a team name',
+      'POST',
+      '/teams',
+      { name: 'Rovers\u0007' },
+      "Name can't contain control characters",
+    ],
+    [
+      'a ground name',
+      'POST',
+      '/teams',
+      { name: 'Rovers', home_name: 'Park\u0085' },
+      "Home name can't contain control characters",
+    ],
+  ])('refuses control characters in %s', async (_, method, route, body, text) => {
+    const reply = await call(server, method, route, body, user);
+    expect(reply).toMatchObject({ status: 422, body: { error: text } });
+  });
+
+  it.each([
+    ['NUL in a name', { name: 'Ann\u0000' }],
+    ['a lone surrogate in a name', { name: 'Ann\ud800' }],
+    ['a lone surrogate in a key', { ['n\udc00']: 1 }],
+    ['NUL deep in a list', { name: 'Ann', extra: [['x\u0000']] }],
+  ])('refuses %s anywhere in a body, changing nothing', async (_, body) => {
+    const reply = await call(server, 'PATCH', '/users/update_profile', JSON.stringify(body), user);
+    expect(reply).toMatchObject({
+      status: 400,
+      body: { error: 'Texts must not contain NUL characters or broken Unicode' },
+    });
+    const row = await server.ctx.db
+      .selectFrom('users')
+      .select('name')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    expect(row.name).toBe(user.name);
+  });
+
+  it('keeps line breaks in fixture details', async () => {
+    const reply = await call(
+      server,
+      'POST',
+      '/fixtures',
+      {
+        id: teamId,
+        opponent: 'Town',
+        date: new Date(Date.now() + 86400000).toISOString(),
+        details: 'Bring boots\nand water',
+      },
+      user,
+    );
+    expect(reply.status).toBe(201);
+    expect(reply.body.details).toBe('Bring boots\nand water');
+  });
+});

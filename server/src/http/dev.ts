@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { takeSlot } from '../auth/limits';
 import { forbidden, unprocessable } from '../errors';
+import { controlProblem } from './text';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -41,6 +42,8 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
       await takeSlot(app.ctx.db, `signup:ip:${request.ip}`, config.limits.signUpPerHourPerIp, HOUR);
       const name = request.body.name.trim();
       if (!name) throw unprocessable("Name can't be blank");
+      const problem = controlProblem('Name', name);
+      if (problem) throw unprocessable(problem);
       return issue(name, request.body.email?.trim() || undefined);
     },
   );

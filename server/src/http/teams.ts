@@ -25,6 +25,7 @@ import {
 import type { TeamRow } from '../db/schema';
 import { ApiError, conflict, forbidden, notFound, unprocessable } from '../errors';
 import { announce, pushToTeam } from '../events';
+import { refuseControl } from './text';
 import { DEFAULT_AWAY_KIT, DEFAULT_HOME_KIT, isKitCode } from '../kits';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -132,6 +133,7 @@ function teamFields(body: TeamBody, creating: boolean): Partial<TeamFields> {
   if (creating || body.name !== undefined) {
     const name = (body.name ?? '').trim();
     if (name === '') throw unprocessable("Name can't be blank");
+    refuseControl('Name', name);
     fields.name = name;
   }
   const sport = body.sport?.trim();
@@ -141,6 +143,10 @@ function teamFields(body: TeamBody, creating: boolean): Partial<TeamFields> {
     const value = body[key];
     if (value !== undefined) fields[key] = value.trim();
     else if (creating) fields[key] = '';
+    refuseControl(
+      key === 'home_name' ? 'Home name' : key === 'training_name' ? 'Training name' : 'Ground',
+      value,
+    );
   }
   // An unknown kit keeps what the team had: the default on creation, the old kit on update.
   if (body.home_kit && isKitCode(body.home_kit)) fields.home_kit = body.home_kit;

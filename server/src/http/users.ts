@@ -11,6 +11,7 @@ import {
   addReport,
   createUser,
   emailKey,
+  normalEmail,
   emailTaken,
   findUserByEmail,
   findUserByFacebookId,
@@ -27,6 +28,7 @@ import { ApiError, forbidden, notFound, unauthorized, unprocessable } from '../e
 import { announce } from '../events';
 import type { FacebookProfile } from '../services';
 import { errorReply } from './replies';
+import { controlProblem } from './text';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -194,6 +196,7 @@ async function signUp(ctx: AppContext, ip: string, body: Static<typeof SignUpBod
   const name = body.name.trim();
   refuseIf([
     !name && NAME_BLANK,
+    controlProblem('Name', name),
     emailProblem(body.email),
     passwordProblem(body.password),
     body.terms !== true && TERMS_REQUIRED,
@@ -230,7 +233,12 @@ async function facebookSignUp(ctx: AppContext, body: Static<typeof FacebookSignU
   }
   const email = profile.email?.trim() ?? '';
   const name = profile.name.trim();
-  refuseIf([emailProblem(email), !name && NAME_BLANK, body.terms !== true && TERMS_REQUIRED]);
+  refuseIf([
+    emailProblem(email),
+    !name && NAME_BLANK,
+    controlProblem('Name', name),
+    body.terms !== true && TERMS_REQUIRED,
+  ]);
   const user = await ctx.db.transaction().execute(async (trx) => {
     // Found by Facebook id only: an address already in use is never taken over.
     if (await emailTaken(trx, email)) throw unprocessable(EMAIL_TAKEN);
@@ -254,11 +262,13 @@ async function updateProfile(ctx: AppContext, request: Req<typeof ProfileBody>) 
   const password = body.password ?? '';
   refuseIf([
     name === '' && NAME_BLANK,
+    controlProblem('Name', name),
+    controlProblem('Phone number', body.phone_number),
     email !== undefined && emailProblem(email),
     password !== '' && passwordProblem(password),
   ]);
   if (name) changes.name = name;
-  if (email) Object.assign(changes, { email, email_key: emailKey(email) });
+  if (email) Object.assign(changes, { email: normalEmail(email), email_key: emailKey(email) });
   if (body.phone_number !== undefined) changes.phone_number = body.phone_number?.trim() || null;
   if (body.rated !== undefined) changes.rated = flag(body.rated);
   if (body.notify !== undefined) changes.notify = flag(body.notify);
