@@ -211,7 +211,19 @@ export async function signUpThroughService(
   if (!reply.ok) throw new Error(`sign-up failed: ${reply.status} ${await reply.text()}`);
 }
 
-export const test = base.extend<{ app: string }, { service: RunningService }>({
+export const test = base.extend<{ app: string; contentPolicy: void }, { service: RunningService }>({
+  // Every journey also proves the app runs under the service's content security policy.
+  contentPolicy: [
+    async ({ page }, provide) => {
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+      });
+      await provide();
+      expect(violations, 'content security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   service: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {

@@ -13,7 +13,7 @@ import { ApiError, badRequest, notFound } from './errors';
 import { createFacebookVerifier } from './facebook';
 import { devRoutes } from './http/dev';
 import { fixtureRoutes } from './http/fixtures';
-import { isClientRoute, sendWebApp, staticRoutes } from './http/static';
+import { isClientRoute, securityHeaders, sendWebApp, staticRoutes } from './http/static';
 import { teamRoutes } from './http/teams';
 import { storableTexts } from './http/text';
 import { usersRoutes } from './http/users';
@@ -162,6 +162,8 @@ export async function buildApp(
         .send();
     }
   });
+
+  app.addHook('onSend', securityHeaders(config));
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const { status, texts } = errorReply(error, request);

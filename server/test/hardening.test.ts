@@ -2,6 +2,7 @@ import { createHash, createHmac } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { User } from '../../service/records';
@@ -494,5 +495,48 @@ describe('texts', () => {
     );
     expect(reply.status).toBe(201);
     expect(reply.body.details).toBe('Bring boots\nand water');
+  });
+});
+
+describe('the web app', () => {
+  let server: TestServer;
+  let webDir: string;
+  beforeAll(async () => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rallivo-web-'));
+    const write = (file: string, text: string) => {
+      fs.mkdirSync(path.dirname(path.join(webDir, file)), { recursive: true });
+      fs.writeFileSync(path.join(webDir, file), text);
+    };
+    write('index.html', '<!doctype html><title>Rallivo</title>');
+    write('_expo/static/js/web/index-1.js', 'console.log(1)');
+    write('assets/fonts/a.ttf', 'font');
+    write('metadata.json', '{}');
+    write('.build-stamp', 'abc');
+    write('_expo/.hidden', 'x');
+    server = await startTestServer({ webDir });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 200],
+    ['/login', 200],
+    ['/_expo/static/js/web/index-1.js', 200],
+    ['/assets/fonts/a.ttf', 200],
+    ['/metadata.json', 404],
+    ['/.build-stamp', 404],
+    ['/_expo/.hidden', 404],
+    ['/api/v1/teams', 401],
+  ])('serves %s with %s and the security headers', async (route, status) => {
+    const reply = await fetch(server.url + route);
+    expect(reply.status).toBe(status);
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(reply.headers.get('x-frame-options')).toBe('DENY');
+    const policy = reply.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).not.toMatch(/unsafe-eval/);
   });
 });
