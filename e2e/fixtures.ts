@@ -212,14 +212,27 @@ export async function signUpThroughService(
 }
 
 export const test = base.extend<{ app: string; contentPolicy: void }, { service: RunningService }>({
-  // Every journey also proves the app runs under the service's content security policy.
+  // Every journey also proves the app runs under the service's content security policy, in the
+  // test's page and in every page of the contexts it opens itself.
   contentPolicy: [
-    async ({ page }, provide) => {
+    async ({ page, browser }, provide) => {
       const violations: string[] = [];
-      page.on('console', (message) => {
-        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
-      });
-      await provide();
+      const watch = (watched: Page) =>
+        watched.on('console', (message) => {
+          if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+        });
+      watch(page);
+      const newContext = browser.newContext.bind(browser);
+      browser.newContext = async (...options) => {
+        const context = await newContext(...options);
+        context.on('page', watch);
+        return context;
+      };
+      try {
+        await provide();
+      } finally {
+        browser.newContext = newContext;
+      }
       expect(violations, 'content security policy violations').toEqual([]);
     },
     { auto: true },

@@ -7,7 +7,7 @@ import { authenticate } from './auth/plugin';
 import { installSecret } from './auth/secret';
 import { attachCable } from './cable';
 import type { Config } from './config';
-import type { AppContext, AuthUser } from './context';
+import type { AppContext, AuthUser, RouteEntry } from './context';
 import { migrateToLatest, openDatabase } from './db/connection';
 import { ApiError, badRequest, notFound } from './errors';
 import { createFacebookVerifier } from './facebook';
@@ -121,6 +121,20 @@ export async function buildApp(
       }),
   };
   app.decorate('ctx', ctx);
+  const routeTable: RouteEntry[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => {
+    const onRequest = [route.onRequest ?? []].flat();
+    for (const method of [route.method].flat()) {
+      if (method === 'HEAD') continue;
+      routeTable.push({
+        method,
+        url: route.url,
+        signedIn: onRequest.includes(authenticate),
+        schema: route.schema,
+      });
+    }
+  });
   app.decorate('authenticate', authenticate);
   app.decorateRequest('user', null as unknown as AuthUser);
   app.decorateRequest('accessToken', '');

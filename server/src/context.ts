@@ -25,9 +25,20 @@ export interface AuthUser {
   name: string;
 }
 
+/** One route as the app registered it. */
+export interface RouteEntry {
+  method: string;
+  url: string;
+  /** Whether the route refuses requests without a live session (`app.authenticate`). */
+  signedIn: boolean;
+  schema?: { params?: unknown; body?: unknown; querystring?: unknown };
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
+    /** Every route of the app, in the order registered (HEAD twins of GET routes left out). */
+    routeTable: RouteEntry[];
     /** Refuses the request with 401 unless X-User-Email and X-User-Token name a live session. */
     authenticate: onRequestHookHandler;
   }
