@@ -16,17 +16,12 @@ const REFUSALS: Record<Access, Partial<Record<Role, number>>> = {
   manager: { anonymous: 401, badToken: 401, deactivated: 401, stranger: 404, member: 403 },
 };
 
-let server: TestServer;
-let routes: RouteEntry[];
-beforeAll(async () => {
-  server = await startTestServer();
-  routes = server.app.routeTable;
-});
-afterAll(() => server.close());
-
 const keyOf = (route: RouteEntry) => `${route.method} ${route.url}`;
 
-it('has an expected access for every route of the app', () => {
+it('has an expected access for every route of the app', async () => {
+  const server = await startTestServer();
+  const routes = server.app.routeTable;
+  await server.close();
   const missing = routes.map(keyOf).filter((key) => !(key in ROUTE_ACCESS));
   expect({ routesWithoutAnEntryInAccessTs: missing }).toEqual({
     routesWithoutAnEntryInAccessTs: [],
@@ -42,6 +37,14 @@ it('has an expected access for every route of the app', () => {
 describe.each(Object.keys(ROUTE_ACCESS))('%s', (key) => {
   const entry = ROUTE_ACCESS[key];
   const [method, url] = key.split(' ');
+  // A service of its own per route keeps each snapshot small.
+  let server: TestServer;
+  let routes: RouteEntry[];
+  beforeAll(async () => {
+    server = await startTestServer();
+    routes = server.app.routeTable;
+  });
+  afterAll(() => server.close());
 
   it.each(ROLES.map((role) => [role]))('as %s', async (role) => {
     if (!routes.some((route) => keyOf(route) === key)) return; // not registered here (no web build)
