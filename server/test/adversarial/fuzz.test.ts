@@ -3,7 +3,7 @@
  * and a 4xx changes nothing in the database (besides the attempt counters a refusal may keep).
  * FUZZ_RUNS sets the cases per route (default 200).
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { RouteEntry } from '../../src/context';
 import { startTestServer, type TestServer } from '../helpers';
