@@ -6,6 +6,12 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { User } from '../../service/records';
+import { Kysely, Migrator, SqliteDialect } from 'kysely';
+import Database from 'better-sqlite3';
+
+import { migrateToLatest } from '../src/db/connection';
+import * as initial from '../src/db/migrations/0001_initial';
+import type { DB } from '../src/db/schema';
 import { isLoopback } from '../src/http/dev';
 import { readOutbox } from '../src/mail';
 import { call, signUp, startTestServer, type TestServer } from './helpers';
@@ -538,5 +544,62 @@ describe('the web app', () => {
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toContain("script-src 'self'");
     expect(policy).not.toMatch(/unsafe-eval/);
+  });
+});
+
+describe('upgrading an existing database', () => {
+  it('gives stored addresses their normal form and voids PINs hashed the old way', async () => {
+    const db = new Kysely<DB>({
+      dialect: new SqliteDialect({ database: new Database(':memory:') }),
+    });
+    try {
+      const first = new Migrator({
+        db,
+        provider: { getMigrations: async () => ({ '0001_initial': initial }) },
+      });
+      expect((await first.migrateToLatest()).error).toBeUndefined();
+      const user = (email: string, key: string) => ({
+        email,
+        email_key: key,
+        name: 'X',
+        created_at: new Date().toISOString(),
+      });
+      await db
+        .insertInto('users')
+        .values([
+          user('\u212Aate@x.com', 'kate@x.com'),
+          user('ann@x.com', 'ann@x.com'),
+          // A look-alike registered before: the normal form is taken, so it keeps its key.
+          user('\uFF41nn@x.com', '\uFF41nn@x.com'),
+        ])
+        .execute();
+      await db
+        .insertInto('password_resets')
+        .values({
+          user_id: 1,
+          code_hash: 'ab',
+          expires_at: '2999-01-01T00:00:00.000Z',
+          created_at: '2026-01-01T00:00:00.000Z',
+        })
+        .execute();
+      await migrateToLatest(db);
+      const rows = await db
+        .selectFrom('users')
+        .select(['email', 'email_key'])
+        .orderBy('id')
+        .execute();
+      expect(rows).toEqual([
+        { email: 'Kate@x.com', email_key: 'kate@x.com' },
+        { email: 'ann@x.com', email_key: 'ann@x.com' },
+        { email: '\uFF41nn@x.com', email_key: '\uFF41nn@x.com' },
+      ]);
+      const reset = await db
+        .selectFrom('password_resets')
+        .select('used_at')
+        .executeTakeFirstOrThrow();
+      expect(reset.used_at).not.toBeNull();
+    } finally {
+      await db.destroy();
+    }
   });
 });
