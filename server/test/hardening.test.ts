@@ -519,6 +519,7 @@ describe('the web app', () => {
     write('metadata.json', '{}');
     write('.build-stamp', 'abc');
     write('_expo/.hidden', 'x');
+    write('_expo/static/js/web/index-1.js.map', '{}');
     server = await startTestServer({ webDir });
   });
   afterAll(async () => {
@@ -534,6 +535,7 @@ describe('the web app', () => {
     ['/metadata.json', 404],
     ['/.build-stamp', 404],
     ['/_expo/.hidden', 404],
+    ['/_expo/static/js/web/index-1.js.map', 404],
     ['/api/v1/teams', 401],
   ])('serves %s with %s and the security headers', async (route, status) => {
     const reply = await fetch(server.url + route);

@@ -43,12 +43,14 @@ export function sendWebApp(reply: FastifyReply, webDir: string): FastifyReply {
   return fs.existsSync(index) ? reply.send(fs.createReadStream(index)) : reply.send(PLACEHOLDER);
 }
 
-/** What the web build is made of: the page, the bundles and the pictures and fonts they load. */
-const WEB_APP_FILE = /^\/(|index\.html|favicon\.ico|(_expo|assets)\/[^]*)$/;
+/** Files the export writes beside the app for its tools, never loaded by the app itself. */
+const BUILD_TOOL_FILE = /^\/(metadata|assetmap)\.json$|\.map$/;
 
-/** Whether a path of the web build folder is part of the app (build stamps and metadata are not). */
+/** Whether a path of the web build folder is part of the app (no build stamps, metadata, dotfiles). */
 export function isWebAppFile(pathname: string): boolean {
-  return WEB_APP_FILE.test(pathname) && !pathname.split('/').some((part) => part.startsWith('.'));
+  return (
+    !BUILD_TOOL_FILE.test(pathname) && !pathname.split('/').some((part) => part.startsWith('.'))
+  );
 }
 
 /** An origin that can stand in a header as it is. */
