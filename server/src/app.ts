@@ -23,7 +23,7 @@ import { createPushSender } from './push';
 
 export const API_PREFIX = '/api/v1';
 const BODY_LIMIT = 64 * 1024;
-export const UNSTORABLE_TEXT = 'Texts must not contain NUL characters or broken Unicode';
+const UNSTORABLE_TEXT = 'Texts must not contain NUL characters or broken Unicode';
 
 /** Drops keys that could reach an object's prototype when a parsed body is merged somewhere. */
 const withoutProtoKeys = (key: string, value: unknown) => (key === '__proto__' ? undefined : value);

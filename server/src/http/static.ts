@@ -47,7 +47,7 @@ export function sendWebApp(reply: FastifyReply, webDir: string): FastifyReply {
 const BUILD_TOOL_FILE = /^\/(metadata|assetmap)\.json$|\.map$/;
 
 /** Whether a path of the web build folder is part of the app (no build stamps, metadata, dotfiles). */
-export function isWebAppFile(pathname: string): boolean {
+function isWebAppFile(pathname: string): boolean {
   return (
     !BUILD_TOOL_FILE.test(pathname) && !pathname.split('/').some((part) => part.startsWith('.'))
   );
