@@ -145,13 +145,27 @@ describe.each(Object.keys(ROUTE_ACCESS))('%s', (key) => {
       fc.asyncProperty(
         paths(found, world),
         bodies(found, world),
-        fc.constantFrom(...roles),
-        async (path, body, role) => {
+        fc.oneof(
+          { weight: 4, arbitrary: fc.constantFrom(...roles) },
+          // Made-up credentials: any printable texts as the two headers.
+          {
+            weight: 1,
+            arbitrary: fc.tuple(
+              fc.string({ unit: 'grapheme-ascii', maxLength: 300 }),
+              fc.string({ unit: 'grapheme-ascii', maxLength: 300 }),
+            ),
+          },
+        ),
+        async (path, body, caller) => {
+          const credentials =
+            typeof caller === 'string'
+              ? headersOf(world, caller)
+              : { 'x-user-email': caller[0], 'x-user-token': caller[1] };
           const before = await snapshot(server, except);
           const reply = await fetch(server.url + path, {
             method: found.method,
             headers: {
-              ...headersOf(world, role),
+              ...credentials,
               ...(body.kind === 'none' ? {} : { 'content-type': 'application/json' }),
             },
             body:
