@@ -7,7 +7,9 @@ import { Pool } from 'pg';
 
 import type { Config } from '../config';
 import * as initial from './migrations/0001_initial';
+import * as standardPostcodes from './migrations/0002_standard_postcodes';
 import * as hardening from './migrations/0004_hardening';
+import * as reminders from './migrations/0005_reminders';
 import type { DB } from './schema';
 
 /**
@@ -44,9 +46,12 @@ function ownerOnly(file: string, create = true): void {
   if (fs.existsSync(file)) fs.chmodSync(file, 0o600);
 }
 
-const migrations: Record<string, Migration> = {
+/** Every migration by name, in order; exported for tests that stop at an earlier one. */
+export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_standard_postcodes': standardPostcodes,
   '0004_hardening': hardening,
+  '0005_reminders': reminders,
 };
 
 /** Brings the schema up to the newest migration; throws when one fails. */

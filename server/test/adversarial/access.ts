@@ -60,6 +60,7 @@ export const ROUTE_ACCESS: Record<string, RouteAccess> = {
     body: () => ({ push_token: 'ExponentPushToken[x]' }),
   },
   'PATCH /api/v1/users/zero_unreads': { access: 'signed-in' },
+  'POST /api/v1/users/reset_calendar': { access: 'signed-in' },
   'POST /api/v1/users/report': {
     access: 'signed-in',
     body: (w) => ({ category: 'offensive_language', reported: w.people.member.id }),
@@ -124,7 +125,13 @@ export const ROUTE_ACCESS: Record<string, RouteAccess> = {
     params: (w) => ({ id: String(w.sheetFixtureId) }),
   },
 
+  // The feed's secret address is its only credential (calendars send no headers of ours).
+  'GET /calendar/:file': { access: 'public', params: () => ({ file: '1-x.ics' }) },
+
+  // Development routes answer this machine only (the tests' own); absent in production.
   'POST /dev/facebook/token': { access: 'public', body: () => ({ name: 'Dev' }) },
+  'POST /dev/clock': { access: 'public', body: () => ({}) },
+  'POST /dev/scheduled_work': { access: 'public', body: () => ({}) },
   'GET /rallivo/image/upload/:version/:file': {
     access: 'public',
     params: () => ({ version: 'v1', file: 'none.png' }),

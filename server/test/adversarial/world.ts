@@ -79,6 +79,9 @@ export async function buildWorld(server: TestServer): Promise<World> {
       training_ground: '',
       home_kit: 'white',
       away_kit: 'purple',
+      automatic_reminders: 1,
+      players_needed: null,
+      time_zone: null,
     },
     at(),
   );
