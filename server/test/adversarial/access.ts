@@ -137,6 +137,8 @@ export const ROUTE_ACCESS: Record<string, RouteAccess> = {
     params: () => ({ version: 'v1', file: 'none.png' }),
   },
   'GET /uploads/crests/:file': { access: 'public', params: () => ({ file: 'none.png' }) },
+  // An invitation link is opened before anyone has signed in; it shows only the PIN it holds.
+  'GET /join/:pin': { access: 'public', params: () => ({ pin: 'ABC123' }) },
   'GET /*': { access: 'public', params: () => ({ '*': 'index.html' }) },
 };
 
