@@ -85,6 +85,8 @@ test.describe('managing the members', () => {
     browser,
     app,
   }) => {
+    // Two browsers through a dozen screens: near the default limit on a busy machine.
+    test.setTimeout(60_000);
     const manager = await signUp(app, 'Mia Manager');
     const player = await signUp(app, 'Pete Player');
     await api(app, 'PATCH', '/users/update_profile', { phone_number: '07700900123' }, player);
