@@ -24,7 +24,7 @@ const CLIENTS = smoke ? 2 : 16;
 const scale = (n: number) => (smoke ? 2 : n);
 
 /** Starts a server process and resolves with its origin once it prints its port. */
-function startServer(args: string[], env: NodeJS.ProcessEnv, pattern: RegExp) {
+function startServer(args: string[], env: Record<string, string>, pattern: RegExp) {
   const child = spawn(TSX, args, { cwd: ROOT, env: { ...process.env, ...env } });
   const origin = new Promise<string>((resolve, reject) => {
     let out = '';

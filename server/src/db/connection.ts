@@ -2,12 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import { Kysely, type Migration, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, type Migration, Migrator, PostgresDialect } from 'kysely';
 import { Pool } from 'pg';
 
 import type { Config } from '../config';
 import * as initial from './migrations/0001_initial';
+import * as fixtureCounts from './migrations/0003_fixture_counts';
 import type { DB } from './schema';
+import { SqliteSyncDialect } from './sqlite';
 
 /**
  * The one place that knows which database engine runs underneath: everything
@@ -29,11 +31,12 @@ export function openDatabase(config: Pick<Config, 'databaseUrl'>): Kysely<DB> {
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
+  return new Kysely<DB>({ dialect: new SqliteSyncDialect(database) });
 }
 
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0003_fixture_counts': fixtureCounts,
 };
 
 /** Brings the schema up to the newest migration; throws when one fails. */

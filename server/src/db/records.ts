@@ -66,18 +66,6 @@ export async function teamList(
     .orderBy('id')
     .execute();
 
-  // Only current members' answers count: a player who left takes his answer along.
-  const counts = await db
-    .selectFrom('availabilities as a')
-    .innerJoin('fixtures as f', 'f.id', 'a.fixture_id')
-    .innerJoin('memberships as m', (join) =>
-      join.onRef('m.team_id', '=', 'f.team_id').onRef('m.user_id', '=', 'a.user_id'),
-    )
-    .select(['a.fixture_id', 'a.status', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('a.fixture_id', 'in', coming)
-    .groupBy(['a.fixture_id', 'a.status'])
-    .execute();
-
   const mine = await db
     .selectFrom('availabilities')
     .select(['fixture_id', 'status'])
@@ -94,18 +82,11 @@ export async function teamList(
     .where('s.fixture_id', 'in', coming)
     .execute();
 
-  const tally = new Map<number, Record<Answer, number>>();
-  for (const row of counts) {
-    const entry = tally.get(row.fixture_id) ?? { yes: 0, maybe: 0, no: 0 };
-    entry[row.status] = Number(row.n);
-    tally.set(row.fixture_id, entry);
-  }
   const answers = new Map(mine.map((row) => [row.fixture_id, row.status]));
   const released = new Map(sheets.map((row) => [row.fixture_id, row.user_id !== null]));
 
   const games = new Map<number, GameEntry[]>();
   for (const f of fixtures) {
-    const count = tally.get(f.id) ?? { yes: 0, maybe: 0, no: 0 };
     const list = games.get(f.team_id) ?? [];
     list.push({
       id: f.id,
@@ -118,9 +99,10 @@ export async function teamList(
       team_sheet_released: released.has(f.id),
       user_playing: released.get(f.id) === true,
       player_response: answers.get(f.id) ?? 'no_response',
-      yes: count.yes,
-      maybe: count.maybe,
-      no: count.no,
+      // Current members' answers, kept with each answer (migration 0003's triggers).
+      yes: f.yes_count,
+      maybe: f.maybe_count,
+      no: f.no_count,
     });
     games.set(f.team_id, list);
   }
