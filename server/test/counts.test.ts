@@ -1,5 +1,5 @@
-import fc from 'fast-check';
-import { type Kysely, Migrator } from 'kysely';
+import * as fc from 'fast-check';
+import { type Kysely, type Migration, Migrator } from 'kysely';
 
 import { migrateToLatest, openDatabase } from '../src/db/connection';
 import * as initial from '../src/db/migrations/0001_initial';
@@ -178,7 +178,7 @@ describe('the counts each fixture keeps', () => {
         new Migrator({
           db,
           provider: {
-            getMigrations: async () =>
+            getMigrations: async (): Promise<Record<string, Migration>> =>
               through === '0001'
                 ? { '0001_initial': initial }
                 : { '0001_initial': initial, '0003_fixture_counts': counts },
