@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { type Kysely, type Migration, Migrator } from 'kysely';
+import { type Kysely, type Migration, Migrator, sql } from 'kysely';
 
 import { migrateToLatest, openDatabase } from '../src/db/connection';
 import * as initial from '../src/db/migrations/0001_initial';
@@ -10,6 +10,18 @@ import { addMember, createTeam, removeMember } from '../src/db/teams';
 import { createUser, leaveAllTeams } from '../src/db/users';
 
 const NOW = '2030-01-01T00:00:00.000Z';
+
+/** SQLite in memory; TEST_DATABASE_URL=postgres://… runs the same cases on an emptied Postgres. */
+const DATABASE_URL = process.env.TEST_DATABASE_URL ?? 'sqlite::memory:';
+
+async function emptyDatabase(): Promise<Kysely<DB>> {
+  const db = openDatabase({ databaseUrl: DATABASE_URL });
+  if (DATABASE_URL.startsWith('postgres')) {
+    await sql`drop schema public cascade`.execute(db);
+    await sql`create schema public`.execute(db);
+  }
+  return db;
+}
 const PLAYERS = 4;
 const TEAMS = 2;
 const FIXTURES_PER_TEAM = 2;
@@ -157,7 +169,7 @@ describe('the counts each fixture keeps', () => {
   it('equal a recount of current members’ answers after any sequence of changes', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(command, { maxLength: 40 }), async (commands) => {
-        const db = openDatabase({ databaseUrl: 'sqlite::memory:' });
+        const db = await emptyDatabase();
         try {
           await migrateToLatest(db);
           const ids = await club(db);
@@ -167,12 +179,13 @@ describe('the counts each fixture keeps', () => {
           await db.destroy();
         }
       }),
-      { numRuns: 150 },
+      // Postgres pays a round trip per statement: fewer sequences there.
+      { numRuns: DATABASE_URL.startsWith('postgres') ? 40 : 150 },
     );
-  });
+  }, 120_000);
 
   it('are filled from the answers already stored when the migration runs', async () => {
-    const db = openDatabase({ databaseUrl: 'sqlite::memory:' });
+    const db = await emptyDatabase();
     try {
       const migrate = (through: string) =>
         new Migrator({

@@ -18,10 +18,10 @@ import {
 const CACHED_STATEMENTS = 1000;
 
 /**
- * The one better-sqlite3 connection. Queries run synchronously, so a statement is never
- * prepared twice for the same SQL: compiled statements are kept by their text.
+ * The one better-sqlite3 connection. A statement is prepared once per SQL text and kept:
+ * preparing was a good part of a small write's cost.
  */
-class SqliteConnection implements DatabaseConnection {
+class SqliteConnection {
   readonly #db: Database;
   readonly #statements = new Map<string, Statement>();
 
@@ -44,31 +44,55 @@ class SqliteConnection implements DatabaseConnection {
     return statement;
   }
 
-  async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+  /** Runs one statement now; throws what SQLite throws. */
+  run(compiled: CompiledQuery): QueryResult<unknown> {
     const statement = this.#statement(compiled.sql);
     const parameters = compiled.parameters as unknown[];
-    if (statement.reader) return { rows: statement.all(parameters) as R[] };
+    if (statement.reader) return { rows: statement.all(parameters) };
     const { changes, lastInsertRowid } = statement.run(parameters);
     return { numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] };
   }
+}
 
-  async *streamQuery<R>(compiled: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
-    // A statement being iterated is busy until the iteration ends, so this one is not shared.
-    const statement = this.#db.prepare(compiled.sql);
-    for (const row of statement.iterate(compiled.parameters as unknown[])) yield { rows: [row as R] };
-  }
+/** A query or a transaction's start that waits while another transaction holds the connection. */
+interface Waiter {
+  handle: Handle;
+  begin: boolean;
+  compiled: CompiledQuery;
+  resolve(result: QueryResult<unknown>): void;
+  reject(error: unknown): void;
 }
 
 /**
- * Hands the one connection to one holder at a time, in the order they asked. A release
- * wakes exactly the next waiter, so a burst of n queries costs O(n), not O(n²).
+ * What Kysely holds as "a connection". Every holder shares the one connection: a query
+ * runs synchronously the moment it is asked for, unless a transaction other than the
+ * holder's own is open; then it waits in line and runs, in order, when that one ends.
+ * No lock is taken for a lone query, so a burst of n queries costs n queries.
  */
+class Handle implements DatabaseConnection {
+  readonly #driver: SqliteDriver;
+
+  constructor(driver: SqliteDriver) {
+    this.#driver = driver;
+  }
+
+  executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    return this.#driver.run(this, compiled, false) as Promise<QueryResult<R>>;
+  }
+
+  async *streamQuery<R>(compiled: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    // Wait for the turn, then read the rows in one go: the connection is shared.
+    const { rows } = await this.#driver.run(this, compiled, false);
+    for (const row of rows) yield { rows: [row as R] };
+  }
+}
+
 class SqliteDriver implements Driver {
   readonly #db: Database;
   readonly #connection: SqliteConnection;
-  #held = false;
-  #waiting: ((connection: DatabaseConnection) => void)[] = [];
-  #head = 0;
+  /** The holder whose transaction is open, if any. */
+  #owner: Handle | null = null;
+  #waiting: Waiter[] = [];
 
   constructor(db: Database) {
     this.#db = db;
@@ -77,61 +101,84 @@ class SqliteDriver implements Driver {
 
   async init(): Promise<void> {}
 
-  acquireConnection(): Promise<DatabaseConnection> {
-    if (!this.#held) {
-      this.#held = true;
-      return Promise.resolve(this.#connection);
-    }
-    return new Promise((resolve) => this.#waiting.push(resolve));
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new Handle(this);
   }
 
-  async releaseConnection(): Promise<void> {
-    if (this.#head < this.#waiting.length) {
-      const next = this.#waiting[this.#head];
-      this.#head += 1;
-      // Drop the served part of the queue now and then instead of shifting at every turn.
-      if (this.#head > 1024 && this.#head * 2 > this.#waiting.length) {
-        this.#waiting = this.#waiting.slice(this.#head);
-        this.#head = 0;
+  async releaseConnection(): Promise<void> {}
+
+  /** Runs now when the connection is free for `handle`, else queues behind the open transaction. */
+  run(handle: Handle, compiled: CompiledQuery, begin: boolean): Promise<QueryResult<unknown>> {
+    if (this.#owner === null || (this.#owner === handle && !begin)) {
+      try {
+        if (begin) this.#owner = handle;
+        return Promise.resolve(this.#connection.run(compiled));
+      } catch (error) {
+        if (begin) this.#owner = null;
+        return Promise.reject(error);
       }
-      next(this.#connection);
-    } else {
-      this.#held = false;
-      this.#waiting = [];
-      this.#head = 0;
     }
-  }
-
-  async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin'));
-  }
-
-  async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('commit'));
-  }
-
-  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('rollback'));
-  }
-
-  async savepoint(connection: DatabaseConnection, name: string): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw(`savepoint "${name.replace(/"/g, '""')}"`));
-  }
-
-  async rollbackToSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
-    await connection.executeQuery(
-      CompiledQuery.raw(`rollback to savepoint "${name.replace(/"/g, '""')}"`),
+    return new Promise((resolve, reject) =>
+      this.#waiting.push({ handle, begin, compiled, resolve, reject }),
     );
   }
 
+  /** Ends the open transaction and serves the line in order, up to the next transaction's start. */
+  #end(handle: Handle, compiled: CompiledQuery): Promise<QueryResult<unknown>> {
+    let result: QueryResult<unknown>;
+    try {
+      result = this.#connection.run(compiled);
+    } catch (error) {
+      // A failed commit leaves the transaction open: its holder may still roll it back.
+      return Promise.reject(error);
+    }
+    if (this.#owner === handle) this.#owner = null;
+    let served = 0;
+    while (served < this.#waiting.length && this.#owner === null) {
+      const next = this.#waiting[served];
+      served += 1;
+      try {
+        if (next.begin) this.#owner = next.handle;
+        next.resolve(this.#connection.run(next.compiled));
+      } catch (error) {
+        if (next.begin) this.#owner = null;
+        next.reject(error);
+      }
+    }
+    this.#waiting = served === this.#waiting.length ? [] : this.#waiting.slice(served);
+    return Promise.resolve(result);
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await this.run(connection as Handle, CompiledQuery.raw('begin'), true);
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await this.#end(connection as Handle, CompiledQuery.raw('commit'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await this.#end(connection as Handle, CompiledQuery.raw('rollback'));
+  }
+
+  async savepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(`savepoint ${quote(name)}`));
+  }
+
+  async rollbackToSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(`rollback to savepoint ${quote(name)}`));
+  }
+
   async releaseSavepoint(connection: DatabaseConnection, name: string): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw(`release savepoint "${name.replace(/"/g, '""')}"`));
+    await connection.executeQuery(CompiledQuery.raw(`release savepoint ${quote(name)}`));
   }
 
   async destroy(): Promise<void> {
     this.#db.close();
   }
 }
+
+const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /** Kysely's SQLite dialect on our driver: same SQL, no per-query lock storm, no re-preparing. */
 export class SqliteSyncDialect implements Dialect {
