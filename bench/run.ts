@@ -251,6 +251,23 @@ async function main() {
     await Promise.all(servers.map(stop));
     fs.rmSync(work, { recursive: true, force: true });
   }
+  if (!smoke) await runOtherBenches();
+}
+
+/** The live channel's and the sign-in's benchmarks live in their own scripts; run those that exist. */
+async function runOtherBenches() {
+  const scripts = (JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
+    scripts: Record<string, string>;
+  }).scripts;
+  for (const name of ['bench:cable', 'bench:signin']) {
+    if (!scripts[name]) continue;
+    console.log(`\n== npm run ${name}`);
+    const code = await new Promise<number>((resolve) => {
+      const child = spawn('npm', ['run', name], { cwd: ROOT, stdio: 'inherit' });
+      child.on('exit', (c) => resolve(c ?? 1));
+    });
+    if (code !== 0) process.exitCode = code;
+  }
 }
 
 const HEADING = '## Service and web (`npm run bench`)';

@@ -34,7 +34,7 @@ function startFontNames() {
 
 function preloadFonts(all) {
   const index = path.join(dist, 'index.html');
-  let html = fs.readFileSync(index, 'utf8').replace(/\s*<link rel="preload" as="font"[^>]*>/g, '');
+  let html = fs.readFileSync(index, 'utf8').replace(/\s*<link rel="preload"[^>]*>/g, '');
   const wanted = startFontNames();
   const links = all
     .filter((file) => FONT.test(file))
