@@ -12,6 +12,7 @@ import type {
 } from '../../../service/records';
 import { kitAddress } from '../kits';
 import { findSheet, startOfDay } from './fixtures';
+import { reusable } from './reusable';
 import type { DB, FixtureRow } from './schema';
 
 type Db = Kysely<DB> | Transaction<DB>;
@@ -118,15 +119,18 @@ export async function teamList(
   }));
 }
 
-/** The members of a team as team records list them, in the order they joined. */
-async function teamPlayers(db: Db, teamId: number): Promise<TeamPlayer[]> {
-  const rows = await db
+const playersOf = reusable((db, teamId: number) =>
+  db
     .selectFrom('memberships as m')
     .innerJoin('users as u', 'u.id', 'm.user_id')
     .select(['u.id', 'u.name', 'u.email', 'u.phone_number', 'm.manager'])
     .where('m.team_id', '=', teamId)
-    .orderBy('m.id')
-    .execute();
+    .orderBy('m.id'),
+);
+
+/** The members of a team as team records list them, in the order they joined. */
+async function teamPlayers(db: Db, teamId: number): Promise<TeamPlayer[]> {
+  const rows = await playersOf(db, teamId);
   return rows.map((r) => ({
     id: r.id,
     name: r.name,
@@ -170,6 +174,16 @@ export async function teamRecord(
   };
 }
 
+const fixtureTeam = reusable((db, teamId: number) =>
+  db.selectFrom('teams').select(['id', 'name', 'crest_file']).where('id', '=', teamId),
+);
+const fixtureAnswers = reusable((db, fixtureId: number) =>
+  db.selectFrom('availabilities').select(['user_id', 'status']).where('fixture_id', '=', fixtureId),
+);
+const fixtureSheet = reusable((db, fixtureId: number) =>
+  db.selectFrom('team_sheets').select('id').where('fixture_id', '=', fixtureId),
+);
+
 /** One fixture in full with its team's players grouped by answer, as seen by a member. */
 export async function fixtureRecord(
   db: Db,
@@ -177,22 +191,11 @@ export async function fixtureRecord(
   fixture: FixtureRow,
   userId: number,
 ): Promise<Fixture> {
-  const team = await db
-    .selectFrom('teams')
-    .select(['id', 'name', 'crest_file'])
-    .where('id', '=', fixture.team_id)
-    .executeTakeFirstOrThrow();
+  const [team] = await fixtureTeam(db, fixture.team_id);
+  if (!team) throw new Error(`fixture ${fixture.id} has no team`);
   const players = await teamPlayers(db, fixture.team_id);
-  const answers = await db
-    .selectFrom('availabilities')
-    .select(['user_id', 'status'])
-    .where('fixture_id', '=', fixture.id)
-    .execute();
-  const sheet = await db
-    .selectFrom('team_sheets')
-    .select('id')
-    .where('fixture_id', '=', fixture.id)
-    .executeTakeFirst();
+  const answers = await fixtureAnswers(db, fixture.id);
+  const [sheet] = await fixtureSheet(db, fixture.id);
 
   const byUser = new Map(answers.map((a) => [a.user_id, a.status]));
   const grouped: Record<Answer | 'no_response', FixturePlayer[]> = {
