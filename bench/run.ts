@@ -81,7 +81,7 @@ async function round(origin: string, club: SeededClub): Promise<Round> {
     get1: await load(origin, 1, scale(60), list),
     get16: await load(origin, CLIENTS, scale(12), list),
     index16: await load(origin, CLIENTS, scale(16), answer('set_status_index')),
-    status16: await load(origin, CLIENTS, scale(120), answer('set_status')),
+    status16: await load(origin, CLIENTS, scale(300), answer('set_status')),
   };
 }
 
