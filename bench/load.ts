@@ -49,6 +49,8 @@ export function send(origin: string, shot: Shot, agent?: http.Agent): Promise<Re
 }
 
 export interface LoadResult {
+  /** Every request's time, in milliseconds, shortest first. */
+  latencies: number[];
   requests: number;
   seconds: number;
   perSecond: number;
@@ -93,9 +95,21 @@ export async function load(
   } finally {
     agent.destroy();
   }
-  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+  return summarise(latencies, Number(process.hrtime.bigint() - started) / 1e9);
+}
+
+/** Several runs taken as one: their requests together over their time together. */
+export function combine(results: LoadResult[]): LoadResult {
+  return summarise(
+    results.flatMap((r) => r.latencies),
+    results.reduce((sum, r) => sum + r.seconds, 0),
+  );
+}
+
+function summarise(latencies: number[], seconds: number): LoadResult {
   latencies.sort((a, b) => a - b);
   return {
+    latencies,
     requests: latencies.length,
     seconds,
     perSecond: latencies.length / seconds,

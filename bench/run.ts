@@ -11,7 +11,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { migrateToLatest, openDatabase } from '../server/src/db/connection';
-import { load, type LoadResult, send, type Shot } from './load';
+import { combine, load, type LoadResult, send, type Shot } from './load';
 import { HEAVY, type Player, type SeededClub, seedClub } from './seed';
 import { startTimes, webSize } from './web';
 
@@ -62,7 +62,13 @@ interface Round {
   status16: LoadResult;
 }
 
-async function round(origin: string, club: SeededClub): Promise<Round> {
+type Sides = { service: string; floor: string };
+
+/**
+ * One round: each row measured on both servers in halves, service-floor-floor-service, so
+ * a machine that others are loading weighs on both alike.
+ */
+async function round(origins: Sides, club: SeededClub): Promise<{ service: Round; floor: Round }> {
   const { players, fixtureIds } = club;
   const list = (c: number): Shot => ({
     method: 'GET',
@@ -77,12 +83,25 @@ async function round(origin: string, club: SeededClub): Promise<Round> {
       headers: auth(players[c % players.length]),
       body: JSON.stringify({ status: STATUSES[(c + i) % 3] }),
     });
-  return {
-    get1: await load(origin, 1, scale(60), list),
-    get16: await load(origin, CLIENTS, scale(12), list),
-    index16: await load(origin, CLIENTS, scale(16), answer('set_status_index')),
-    status16: await load(origin, CLIENTS, scale(300), answer('set_status')),
+  const both = async (clients: number, perClient: number, shot: (c: number, i: number) => Shot) => {
+    const half = Math.max(1, Math.round(perClient / 2));
+    const s1 = await load(origins.service, clients, half, shot);
+    const f1 = await load(origins.floor, clients, half, shot);
+    const f2 = await load(origins.floor, clients, half, shot);
+    const s2 = await load(origins.service, clients, half, shot);
+    return { service: combine([s1, s2]), floor: combine([f1, f2]) };
   };
+  const get1 = await both(1, scale(60), list);
+  const get16 = await both(CLIENTS, scale(12), list);
+  const index16 = await both(CLIENTS, scale(16), answer('set_status_index'));
+  const status16 = await both(CLIENTS, scale(300), answer('set_status'));
+  const side = (s: keyof Sides): Round => ({
+    get1: get1[s],
+    get16: get16[s],
+    index16: index16[s],
+    status16: status16[s],
+  });
+  return { service: side('service'), floor: side('floor') };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -164,18 +183,12 @@ async function main() {
     if (mine !== theirs)
       throw new Error('the service and the floor disagree on GET /teams');
 
+    const origins = { service: serviceOrigin, floor: floorOrigin };
     // Warm both up (JIT, statement caches) before anything is timed.
-    await round(serviceOrigin, club);
-    await round(floorOrigin, club);
+    await round(origins, club);
 
     const rounds: { service: Round; floor: Round }[] = [];
-    for (let r = 0; r < ROUNDS; r += 1) {
-      // Alternate who goes first, so neither always meets a cooler machine.
-      const first = r % 2 === 0 ? serviceOrigin : floorOrigin;
-      const a = await round(first, club);
-      const b = await round(first === serviceOrigin ? floorOrigin : serviceOrigin, club);
-      rounds.push(first === serviceOrigin ? { service: a, floor: b } : { service: b, floor: a });
-    }
+    for (let r = 0; r < ROUNDS; r += 1) rounds.push(await round(origins, club));
     const pick = (side: 'service' | 'floor', f: (r: Round) => number) =>
       median(rounds.map((r) => f(r[side])));
 
@@ -281,7 +294,7 @@ function writeSection(table: string) {
     '',
     `Measured ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ${os.cpus().length} cores ` +
       `(${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}), Node ${process.version}; median of ${ROUNDS} rounds, ` +
-      `service and floor in the same run on 127.0.0.1. Club: ${size.teams} teams × ${size.fixtures} coming fixtures × ` +
+      `service and floor in the same run on 127.0.0.1, each row in halves (service, floor, floor, service). Club: ${size.teams} teams × ${size.fixtures} coming fixtures × ` +
       `${size.players} answered players. The floor runs the same SQL with better-sqlite3, JSON.stringify and bare ` +
       'node:http; latency rows ask for uncompressed replies on both sides. Start times: Chromium through the DevTools ' +
       'protocol on an emulated 1.6 Mbps / 150 ms link.',
