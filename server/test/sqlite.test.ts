@@ -83,9 +83,13 @@ describe('the SQLite connection shared by every request', () => {
     ]);
   });
 
+  // By its code: the driver's error class comes from the first test file that loaded it, so it
+  // is not an Error of this file's realm and toThrow would not see it.
+  const UNIQUE = { code: 'SQLITE_CONSTRAINT_UNIQUE' };
+
   it('gives a failed statement’s error to its caller and carries on', async () => {
     await user('same@x.test');
-    await expect(user('same@x.test')).rejects.toThrow(/UNIQUE/);
+    await expect(user('same@x.test')).rejects.toMatchObject(UNIQUE);
     await expect(
       db.transaction().execute((trx) =>
         createUser(trx, {
@@ -96,7 +100,7 @@ describe('the SQLite connection shared by every request', () => {
           push_token: null,
         }),
       ),
-    ).rejects.toThrow(/UNIQUE/);
+    ).rejects.toMatchObject(UNIQUE);
     await user('other@x.test');
     expect(await names()).toEqual(['same@x.test', 'other@x.test']);
   });
