@@ -67,6 +67,9 @@ export async function seedClub(file: string, size: ClubSize): Promise<SeededClub
             home_kit: 'white',
             away_kit: 'purple',
             crest_file: null,
+            automatic_reminders: 0,
+            players_needed: null,
+            time_zone: null,
           },
           now,
         );

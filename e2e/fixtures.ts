@@ -86,8 +86,11 @@ async function readMails(dataDir: string): Promise<OutboxMail[]> {
   return Promise.all(names.map(async (name) => JSON.parse(await readFile(join(folder, name), 'utf8')) as OutboxMail));
 }
 
-/** Starts the service the way a deployment would, with a data folder of its own. */
-export async function startService(): Promise<RunningService> {
+/**
+ * Starts the service the way a deployment would, with a data folder of its own; `env` adds
+ * to or overrides its environment.
+ */
+export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   if (!existsSync(join(WEB_DIR, 'index.html'))) {
     throw new Error('No web build in dist/: run `npm run web` first');
   }
@@ -111,6 +114,10 @@ export async function startService(): Promise<RunningService> {
       // tests' business, not the journeys'.
       RATE_SIGN_IN_PER_MINUTE_PER_IP: '10000',
       RATE_SIGN_UP_PER_HOUR_PER_IP: '10000',
+      // Scheduled reminders would land in the outbox the journeys read; the journey of the
+      // reminders starts a service of its own with them on.
+      SCHEDULER: 'off',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -211,7 +218,32 @@ export async function signUpThroughService(
   if (!reply.ok) throw new Error(`sign-up failed: ${reply.status} ${await reply.text()}`);
 }
 
-export const test = base.extend<{ app: string }, { service: RunningService }>({
+export const test = base.extend<{ app: string; contentPolicy: void }, { service: RunningService }>({
+  // Every journey also proves the app runs under the service's content security policy, in the
+  // test's page and in every page of the contexts it opens itself.
+  contentPolicy: [
+    async ({ page, browser }, provide) => {
+      const violations: string[] = [];
+      const watch = (watched: Page) =>
+        watched.on('console', (message) => {
+          if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+        });
+      watch(page);
+      const newContext = browser.newContext.bind(browser);
+      browser.newContext = async (...options) => {
+        const context = await newContext(...options);
+        context.on('page', watch);
+        return context;
+      };
+      try {
+        await provide();
+      } finally {
+        browser.newContext = newContext;
+      }
+      expect(violations, 'content security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   service: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {

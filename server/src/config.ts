@@ -8,6 +8,8 @@ export interface Limits {
   resetRequestsPerHourPerAccount: number;
   joinFailuresPerHourPerUser: number;
   reportsPerHourPerUser: number;
+  teamsCreatedPerHourPerUser: number;
+  crestChangesPerHourPerUser: number;
   nudgeIntervalMs: number;
 }
 
@@ -32,9 +34,21 @@ export interface Config {
   facebookAppId?: string;
   facebookAppSecret?: string;
   production: boolean;
+  /** Whether the development Facebook dialog answers peers other than this machine. */
+  devLoginFromNetwork: boolean;
+  /** The install's secret (SECRET_KEY); absent, one is made once under DATA_DIR. */
+  secretKey?: string;
+  /** Longest time a client may take to send one whole request, headers and body. */
+  requestTimeoutMs: number;
   timeZone?: string;
   /** pino level; "silent" turns logging off. */
   logLevel: string;
+  /** Whether this process runs the scheduled reminders (SCHEDULER=off leaves them to others). */
+  scheduler: boolean;
+  /** Development only: how far the service's clock stands from the wall clock (CLOCK_OFFSET_MS). */
+  clockOffsetMs: number;
+  /** Key the calendar addresses are derived from; absent, one is kept in DATA_DIR. */
+  calendarKey?: string;
   limits: Limits;
 }
 
@@ -53,6 +67,8 @@ const DEFAULT_LIMITS: Limits = {
   resetRequestsPerHourPerAccount: 5,
   joinFailuresPerHourPerUser: 10,
   reportsPerHourPerUser: 20,
+  teamsCreatedPerHourPerUser: 10,
+  crestChangesPerHourPerUser: 10,
   nudgeIntervalMs: 3600000,
 };
 
@@ -81,6 +97,15 @@ function readPort(raw: string | undefined): number {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not "${raw}"`);
   return port;
+}
+
+function readOffset(raw: string | undefined, production: boolean): number {
+  if (raw === undefined || raw.trim() === '') return 0;
+  if (production) throw new Error('CLOCK_OFFSET_MS is a development setting');
+  const offset = Number(raw);
+  if (!Number.isInteger(offset))
+    throw new Error(`CLOCK_OFFSET_MS must be whole milliseconds, not "${raw}"`);
+  return offset;
 }
 
 const blank = (value: string | undefined) =>
@@ -119,8 +144,14 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
     facebookAppId: blank(env.FACEBOOK_APP_ID),
     facebookAppSecret: blank(env.FACEBOOK_APP_SECRET),
     production: env.NODE_ENV === 'production',
+    devLoginFromNetwork: env.DEV_LOGIN_FROM_NETWORK === 'true',
+    secretKey: blank(env.SECRET_KEY),
+    requestTimeoutMs: 30_000,
     timeZone: blank(env.TIME_ZONE),
     logLevel: blank(env.LOG_LEVEL) ?? 'info',
+    scheduler: blank(env.SCHEDULER)?.toLowerCase() !== 'off',
+    clockOffsetMs: readOffset(env.CLOCK_OFFSET_MS, env.NODE_ENV === 'production'),
+    calendarKey: blank(env.CALENDAR_KEY),
     limits: readLimits(env),
   };
   return { ...base, ...rest, limits: { ...base.limits, ...limitOverrides } };

@@ -1,9 +1,7 @@
 import * as fc from 'fast-check';
 import { type Kysely, type Migration, Migrator, sql } from 'kysely';
 
-import { migrateToLatest, openDatabase } from '../src/db/connection';
-import * as initial from '../src/db/migrations/0001_initial';
-import * as counts from '../src/db/migrations/0003_fixture_counts';
+import { migrateToLatest, migrations, openDatabase } from '../src/db/connection';
 import { createFixture, deleteFixture, setAnswer } from '../src/db/fixtures';
 import type { DB } from '../src/db/schema';
 import { addMember, createTeam, removeMember } from '../src/db/teams';
@@ -50,7 +48,9 @@ async function kept(db: Kysely<DB>) {
     .selectFrom('fixtures')
     .select(['id', 'yes_count', 'maybe_count', 'no_count'])
     .execute();
-  return new Map(rows.map((r) => [r.id, { yes: r.yes_count, maybe: r.maybe_count, no: r.no_count }]));
+  return new Map(
+    rows.map((r) => [r.id, { yes: r.yes_count, maybe: r.maybe_count, no: r.no_count }]),
+  );
 }
 
 /** A small club: a creator who plays nothing, PLAYERS players in every team. */
@@ -82,6 +82,9 @@ async function club(db: Kysely<DB>) {
         home_kit: 'white',
         away_kit: 'purple',
         crest_file: null,
+        automatic_reminders: 0,
+        players_needed: null,
+        time_zone: null,
       },
       NOW,
     );
@@ -130,9 +133,21 @@ async function run(db: Kysely<DB>, c: Command, ids: Awaited<ReturnType<typeof cl
   const p = 'player' in c ? ids.players[c.player] : 0;
   const f = 'fixture' in c ? ids.fixtures[c.fixture] : 0;
   const t = 'team' in c ? ids.teams[c.team] : 0;
-  const exists = await db.selectFrom('fixtures').select('id').where('id', '=', f).executeTakeFirst();
-  const userExists = await db.selectFrom('users').select('id').where('id', '=', p).executeTakeFirst();
-  const teamExists = await db.selectFrom('teams').select('id').where('id', '=', t).executeTakeFirst();
+  const exists = await db
+    .selectFrom('fixtures')
+    .select('id')
+    .where('id', '=', f)
+    .executeTakeFirst();
+  const userExists = await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', p)
+    .executeTakeFirst();
+  const teamExists = await db
+    .selectFrom('teams')
+    .select('id')
+    .where('id', '=', t)
+    .executeTakeFirst();
   await db.transaction().execute(async (trx) => {
     switch (c.kind) {
       case 'answer':
@@ -140,7 +155,11 @@ async function run(db: Kysely<DB>, c: Command, ids: Awaited<ReturnType<typeof cl
         if (exists && userExists) await setAnswer(trx, f, p, c.status, NOW);
         break;
       case 'unanswer':
-        await trx.deleteFrom('availabilities').where('fixture_id', '=', f).where('user_id', '=', p).execute();
+        await trx
+          .deleteFrom('availabilities')
+          .where('fixture_id', '=', f)
+          .where('user_id', '=', p)
+          .execute();
         break;
       case 'leave':
         await removeMember(trx, t, p);
@@ -187,17 +206,22 @@ describe('the counts each fixture keeps', () => {
   it('are filled from the answers already stored when the migration runs', async () => {
     const db = await emptyDatabase();
     try {
-      const migrate = (through: string) =>
+      // A database that already holds every other migration, as one deployed before these
+      // counts landed does: 0003 runs after the later ones.
+      const migrate = (withCounts: boolean) =>
         new Migrator({
           db,
           provider: {
             getMigrations: async (): Promise<Record<string, Migration>> =>
-              through === '0001'
-                ? { '0001_initial': initial }
-                : { '0001_initial': initial, '0003_fixture_counts': counts },
+              Object.fromEntries(
+                Object.entries(migrations).filter(
+                  ([name]) => withCounts || name !== '0003_fixture_counts',
+                ),
+              ),
           },
+          allowUnorderedMigrations: true,
         }).migrateToLatest();
-      await migrate('0001');
+      expect((await migrate(false)).error).toBeUndefined();
       const ids = await club(db);
       const [a, b, c] = ids.players;
       await setAnswer(db, ids.fixtures[0], a, 'yes', NOW);
@@ -206,7 +230,7 @@ describe('the counts each fixture keeps', () => {
       await setAnswer(db, ids.fixtures[1], a, 'maybe', NOW);
       // A player who left takes his answer along.
       await removeMember(db, ids.teams[0], b);
-      expect((await migrate('0003')).error).toBeUndefined();
+      expect((await migrate(true)).error).toBeUndefined();
       const stored = await kept(db);
       expect(stored.get(ids.fixtures[0])).toEqual({ yes: 1, maybe: 0, no: 1 });
       expect(stored.get(ids.fixtures[1])).toEqual({ yes: 0, maybe: 1, no: 0 });
