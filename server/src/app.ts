@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import { createCableAuthority } from './auth/cableAuthority';
 import { authenticate } from './auth/plugin';
 import { attachCable } from './cable';
+import { createLocalPublisher } from './cable/publisher';
 import type { Config } from './config';
 import type { AppContext, AuthUser } from './context';
 import { migrateToLatest, openDatabase } from './db/connection';
@@ -36,8 +37,8 @@ function requestForLog(request: FastifyRequest) {
 
 /**
  * Builds the whole service on a fresh connection to `config`'s database
- * (migrated on the way). `overrides` replace the mailer, push sender, cable or
- * Facebook verifier, e.g. in tests.
+ * (migrated on the way). `overrides` replace the mailer, push sender, cable, publisher or
+ * Facebook verifier, e.g. in tests or a deployment whose processes share a message bus.
  */
 export async function buildApp(
   config: Config,
@@ -77,6 +78,7 @@ export async function buildApp(
   });
 
   const outbox = path.join(config.dataDir, 'outbox');
+  const publisher = overrides.publisher ?? createLocalPublisher();
   const ctx: AppContext = {
     db,
     config,
@@ -104,8 +106,10 @@ export async function buildApp(
       overrides.cable ??
       attachCable(app.server, createCableAuthority(db), {
         path: '/cable',
+        publisher,
         log: (msg) => app.log.info(msg),
       }),
+    publisher,
   };
   app.decorate('ctx', ctx);
   app.decorate('authenticate', authenticate);
@@ -116,7 +120,7 @@ export async function buildApp(
     await ctx.cable.close();
   });
   app.addHook('onClose', async () => {
-    await Promise.allSettled([ctx.mailer.close(), ctx.push.close()]);
+    await Promise.allSettled([ctx.mailer.close(), ctx.push.close(), ctx.publisher.close()]);
     await db.destroy();
   });
 

@@ -1,6 +1,7 @@
 import type { onRequestHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
 
+import type { Publisher } from './cable/publisher';
 import type { Config } from './config';
 import type { DB } from './db/schema';
 import type { CableServer, FacebookVerifier, Mailer, PushSender } from './services';
@@ -12,6 +13,8 @@ export interface AppContext {
   mailer: Mailer;
   push: PushSender;
   cable: CableServer;
+  /** Carries room messages to the cable's rooms (of this process, or of every process on a bus). */
+  publisher: Publisher;
   /** null when Facebook login is not available (production without its settings). */
   facebook: FacebookVerifier | null;
 }

@@ -357,6 +357,12 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
       await ctx()
         .db.transaction()
         .execute((trx) => removeMember(trx, id, target.userId));
+      // The removed player's own app hears it before his room is closed to him.
+      ctx().cable.removeMember(id, target.userId, {
+        type: 'player_remove',
+        team_id: id,
+        user_id: target.userId,
+      });
       const ids = { team_id: id };
       const stayed = await memberIds(ctx().db, id);
       await announce(
@@ -406,6 +412,8 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
           }
           await removeMember(trx, id, userId);
         });
+      // His other devices hear that he left, and hear nothing more of the team.
+      ctx().cable.removeMember(id, userId, { type: 'player_remove', team_id: id, user_id: userId });
       await announce(ctx(), { teamId: id, type: 'player_remove', actorId: userId }, request.log);
       return list(userId);
     },

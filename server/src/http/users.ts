@@ -6,6 +6,7 @@ import type { AppContext } from '../context';
 import { clear, hit, record } from '../auth/limits';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { exchangePin, resetPassword, sendResetPin } from '../auth/reset';
+import { hashSecret } from '../auth/tokens';
 import type { UserRow, UserUpdate } from '../db/schema';
 import {
   addReport,
@@ -151,12 +152,16 @@ async function startSession(
   user: UserRow,
   pushToken?: string | null,
 ): Promise<{ user: User }> {
-  return ctx.db.transaction().execute(async (trx) => {
+  const ended: string[] = [];
+  const started = await ctx.db.transaction().execute(async (trx) => {
     if (typeof pushToken === 'string') await setPushToken(trx, user.id, pushToken);
-    const token = await issueAccessToken(trx, user.id);
+    const token = await issueAccessToken(trx, user.id, ended);
     const fresh = (await findUserById(trx, user.id)) ?? user;
     return { user: await userRecord(trx, fresh, token) };
   });
+  // The oldest sessions beyond the cap have ended: so have their live connections.
+  ctx.cable.endSessions(user.id, ended);
+  return started;
 }
 
 /** The signed-in user's record with the token the request came with. */
@@ -265,6 +270,7 @@ async function updateProfile(ctx: AppContext, request: Req<typeof ProfileBody>) 
     // A new password ends the other sessions; this device stays signed in.
     if (changes.password_hash) await revokeAccessTokens(trx, me, request.accessToken);
   });
+  if (changes.password_hash) ctx.cable.revokeUser(me, hashSecret(request.accessToken));
   return currentUser(ctx, request);
 }
 
@@ -280,6 +286,8 @@ async function setPassword(
   const user = liveAccount(await findUserByEmail(ctx.db, email));
   refuseIf([passwordProblem(password)]);
   await resetPassword(ctx.db, user, token, await hashPassword(password));
+  // Every session ended with the reset: no live connection may outlast it.
+  ctx.cable.revokeUser(user.id);
   await clear(ctx.db, `signin-fail:user:${user.id}`);
   return {};
 }
@@ -303,6 +311,7 @@ async function deactivate(ctx: AppContext, request: FastifyRequest) {
     await revokeAccessTokens(trx, me);
     return leaveAllTeams(trx, me);
   });
+  ctx.cable.revokeUser(me);
   for (const teamId of teamIds)
     await announce(ctx, { teamId, type: 'player_remove', actorId: me }, request.log);
   return {};
