@@ -1,4 +1,5 @@
 import type { IncomingMessage, Server } from 'node:http';
+import { performance } from 'node:perf_hooks';
 import type { Duplex } from 'node:stream';
 
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
@@ -20,10 +21,16 @@ export const MAX_SUBSCRIPTIONS = 50;
 const MAX_REJECTIONS = 100;
 /** A socket that answered none of this many WebSocket pings in a row is dropped as dead. */
 const MAX_MISSED_PONGS = 3;
+/** The WebSocket-level ping (the dead-peer probe) goes out with every this-many protocol pings. */
+const PROBE_EVERY = 3;
 /** A reader this far behind is dropped rather than waited on: its app refetches on reconnect. */
 const MAX_BUFFERED = 512 * 1024;
-/** Sockets sent to per turn of the event loop, so requests keep being answered during a fan-out. */
-const SEND_CHUNK = 2000;
+/**
+ * How long one turn of a fan-out may hold the event loop before it lets requests in, and how
+ * many sends go between looks at the clock.
+ */
+const TURN_MS = 12;
+const SENDS_PER_LOOK = 64;
 
 export interface CableOptions {
   path?: string;
@@ -415,11 +422,10 @@ export function attachCable(
     let batch = 0;
     let index = 0;
     const step = (): void => {
-      let budget = SEND_CHUNK;
-      while (batch < batches.length && budget > 0) {
+      const until = performance.now() + TURN_MS;
+      while (batch < batches.length) {
         const { frame, targets } = batches[batch];
-        const end = Math.min(targets.length, index + budget);
-        budget -= end - index;
+        const end = Math.min(targets.length, index + SENDS_PER_LOOK);
         for (; index < end; index += 1) {
           const connection = targets[index];
           if (connection.open) send(connection, frame);
@@ -428,6 +434,7 @@ export function attachCable(
           batch += 1;
           index = 0;
         }
+        if (performance.now() >= until) break;
       }
       if (batch < batches.length && !closed) setImmediate(step);
     };
@@ -436,17 +443,41 @@ export function attachCable(
 
   const unsubscribe = publisher.subscribe(deliver);
 
+  /**
+   * Every connection's ping, swept in turns like a room message so a big room's upkeep never
+   * holds up a reply; the dead-peer probe goes with every third, which is plenty to find the dead.
+   */
+  let sweeps = 0;
   const timer = setInterval(() => {
-    const ping = JSON.stringify({ type: 'ping', message: Math.floor(Date.now() / 1000) });
-    for (const connection of connections) {
-      if (connection.missedPongs >= MAX_MISSED_PONGS) {
-        connection.socket.terminate();
-        continue;
+    sweeps += 1;
+    const probe = sweeps % PROBE_EVERY === 0;
+    const ping = Buffer.from(
+      JSON.stringify({ type: 'ping', message: Math.floor(Date.now() / 1000) }),
+    );
+    const targets = [...connections];
+    let index = 0;
+    const step = (): void => {
+      const until = performance.now() + TURN_MS;
+      while (index < targets.length) {
+        const end = Math.min(targets.length, index + SENDS_PER_LOOK);
+        for (; index < end; index += 1) {
+          const connection = targets[index];
+          if (!connection.open) continue;
+          if (probe) {
+            if (connection.missedPongs >= MAX_MISSED_PONGS) {
+              connection.socket.terminate();
+              continue;
+            }
+            connection.missedPongs += 1;
+            if (connection.socket.readyState === WebSocket.OPEN) connection.socket.ping();
+          }
+          send(connection, ping);
+        }
+        if (performance.now() >= until) break;
       }
-      connection.missedPongs += 1;
-      send(connection, ping);
-      if (connection.socket.readyState === WebSocket.OPEN) connection.socket.ping();
-    }
+      if (index < targets.length && !closed) setImmediate(step);
+    };
+    step();
   }, pingMs);
   timer.unref();
 
