@@ -4,8 +4,9 @@ import path from 'node:path';
 
 import WebSocket from 'ws';
 
-import type { User } from '../../service/records';
+import type { CableMessage, User } from '../../service/records';
 import { attachCable, MAX_SUBSCRIPTIONS, type LiveCable } from '../src/cable';
+import type { Publisher } from '../src/cable/publisher';
 import { MAX_SESSIONS } from '../src/db/users';
 import { readOutbox } from '../src/mail';
 import type { CableAuthority } from '../src/services';
@@ -22,8 +23,11 @@ function fakeAuthority() {
   ]);
   const members = new Set<string>(['1:7', '2:7']);
   let memberChecks = 0;
+  /** Every question put to the authority: a send must put none. */
+  let asks = 0;
   const authority: CableAuthority = {
     async authenticate(email, token) {
+      asks += 1;
       const numbered = /^u(\d+)@example\.test$/.exec(email);
       if (numbered)
         return token === `t${numbered[1]}`
@@ -34,10 +38,11 @@ function fakeAuthority() {
     },
     async isMember(userId, teamId) {
       memberChecks += 1;
+      asks += 1;
       return members.has(`${userId}:${teamId}`);
     },
   };
-  return { authority, members, memberChecks: () => memberChecks };
+  return { authority, members, memberChecks: () => memberChecks, asks: () => asks };
 }
 
 /** A ws client that records every frame it receives, parsed, and how its socket closed. */
@@ -277,6 +282,7 @@ describe('the cable', () => {
     await ann.subscribe(spaced);
     await ann.subscribe(identifier(9));
     await bob.subscribe(identifier(7));
+    const asked = fake.asks();
     cable.broadcast(7, hint);
     expect(await ann.next((f) => 'message' in f)).toEqual({ identifier: spaced, message: hint });
     expect(await bob.next((f) => 'message' in f)).toEqual({
@@ -292,6 +298,8 @@ describe('the cable', () => {
     expect(await ann.drain()).toEqual([
       { identifier: identifier(9), message: { ...hint, team_id: 9 } },
     ]);
+    // Three sends, and not one question about who may hear them.
+    expect(fake.asks()).toBe(asked);
     expect(logs.join('\n')).not.toMatch(/token|ann@example/);
   });
 
@@ -340,6 +348,34 @@ describe('the cable', () => {
     expect(await bob.closed).toBe(4001);
     expect(await bobPhone.closed).toBe(4001);
     expect(cable.stats()).toEqual({ connections: 0, subscriptions: 0, pending: 0, rooms: 0 });
+  });
+
+  it('sends what its publisher hears, whichever process published it', async () => {
+    const listeners = new Set<(teamId: number, message: CableMessage) => void>();
+    const published: number[] = [];
+    // A shared bus as another process sees it: what anyone publishes reaches every listener.
+    const bus: Publisher = {
+      publish(teamId, message) {
+        published.push(teamId);
+        listeners.forEach((l) => l(teamId, message));
+      },
+      subscribe(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      close: async () => undefined,
+    };
+    await cable.close();
+    cable = attachCable(server, fake.authority, { publisher: bus });
+    const ann = await connect();
+    await ann.subscribe(identifier(7));
+    cable.broadcast(7, hint);
+    expect(published).toEqual([7]);
+    listeners.forEach((l) => l(7, { ...hint, user_id: 99 }));
+    expect((await ann.next((f) => 'message' in f)).message).toEqual(hint);
+    expect((await ann.next((f) => 'message' in f)).message.user_id).toBe(99);
+    await cable.close();
+    expect(listeners.size).toBe(0);
   });
 
   it('ignores malformed frames and closes on an oversized one', async () => {
