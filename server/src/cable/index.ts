@@ -42,6 +42,8 @@ export interface CableOptions {
   maxPerUser?: number;
   /** Open or opening connections one address may hold; past it a new one is refused. */
   maxPerAddress?: number;
+  /** The client's address as the cap counts it; behind a proxy, the one the proxy reports. */
+  addressOf?: (req: IncomingMessage) => string;
   log?: (msg: string) => void;
 }
 
@@ -162,6 +164,7 @@ export function attachCable(
   const maxPerUser = options.maxPerUser ?? 20;
   const maxPerAddress = options.maxPerAddress ?? 200;
   const log = options.log ?? (() => {});
+  const addressOf = options.addressOf ?? ((req: IncomingMessage) => req.socket.remoteAddress ?? '');
   const publisher = options.publisher ?? createLocalPublisher();
   const ownsPublisher = options.publisher === undefined;
 
@@ -362,7 +365,7 @@ export function attachCable(
       refuse(socket, '400 Bad Request');
       return;
     }
-    const address = req.socket.remoteAddress ?? '';
+    const address = addressOf(req);
     if ((perAddress.get(address) ?? 0) >= maxPerAddress) {
       refuse(socket, '429 Too Many Requests');
       return;
