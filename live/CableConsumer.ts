@@ -130,13 +130,15 @@ export class CableConsumer {
       // Refused as this identity: only another user (or none) may try again.
       if (this.refusedAddress !== null && this.refusedAddress === this.addressNow()) return false;
       this.refusedAddress = null;
-      this.answered.clear();
-      this.toldConnected = false;
       adapters.WebSocket = socketClass;
       const opened = openSocket();
-      const socket = connection.webSocket;
-      socket?.addEventListener?.('message', (event) => this.watch(event));
-      socket?.addEventListener?.('close', () => this.lost());
+      // Only a socket this call made starts afresh: one already open keeps its state.
+      if (opened) {
+        this.answered.clear();
+        this.toldConnected = false;
+        connection.webSocket?.addEventListener?.('message', (event) => this.watch(event));
+        connection.webSocket?.addEventListener?.('close', () => this.lost());
+      }
       return opened;
     };
 

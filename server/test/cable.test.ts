@@ -12,6 +12,9 @@ import { readOutbox } from '../src/mail';
 import type { CableAuthority } from '../src/services';
 import { call, signUp, startTestServer, type TestServer } from './helpers';
 
+// Hundreds of sockets on a shared machine take a while; nothing here is timed but the answer.
+jest.setTimeout(30_000);
+
 /**
  * Users by e-mail with their token, and who belongs to which team. Besides Ann (1) and Bob (2),
  * u<n>@example.test with token t<n> is user 100 + n, a member of nothing.
@@ -86,6 +89,11 @@ class Client {
       if (index !== -1) return this.frames.splice(0, index + 1)[index];
       await new Promise<void>((resolve) => this.waiters.push(resolve));
     }
+  }
+
+  /** Waits until the frames received so far satisfy `done`, consuming none of them. */
+  async until(done: (frames: any[]) => boolean): Promise<void> {
+    while (!done(this.frames)) await new Promise<void>((resolve) => this.waiters.push(resolve));
   }
 
   send(frame: unknown): void {
@@ -230,9 +238,9 @@ describe('the cable', () => {
       ),
     );
     for (const text of spellings) ann.send({ command: 'subscribe', identifier: text });
-    const answers = await Promise.all(
-      spellings.map((text) => ann.next((f) => f.identifier === text)),
-    );
+    const answerOf = (text: string) => ann.frames.find((f) => f.identifier === text);
+    await ann.until(() => spellings.every(answerOf));
+    const answers = spellings.map(answerOf);
     expect(answers.filter((a) => a.type === 'confirm_subscription')).toHaveLength(
       MAX_SUBSCRIPTIONS,
     );
