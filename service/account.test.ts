@@ -28,6 +28,8 @@ import {
   LOGOUT_USER,
   SET_NEW_PASSWORD,
   SET_NEW_PASSWORD_SUCCESS,
+  RESET_CALENDAR,
+  RESET_CALENDAR_SUCCESS,
   SET_PUSH_TOKEN,
   SET_PUSH_TOKEN_FAIL,
   SET_PUSH_TOKEN_SUCCESS,
@@ -43,6 +45,7 @@ import {
   getResetPasswordCode,
   loginUser,
   logoutUser,
+  resetCalendar,
   setNewPassword,
   setPushToken,
   updateUser,
@@ -342,6 +345,20 @@ describe('profile and push token', () => {
       { type: SET_PUSH_TOKEN },
       { type: SET_PUSH_TOKEN_FAIL, payload: expect.any(String) },
     ]);
+  });
+
+  it('resets the calendar address: the user record carries the new one', async () => {
+    const before = user.calendar_url;
+    const { events, requests, store } = await run(resetCalendar(user));
+    expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /api/v1/users/reset_calendar',
+    ]);
+    expect(events.map((e) => 'type' in e && e.type)).toEqual([
+      RESET_CALENDAR,
+      RESET_CALENDAR_SUCCESS,
+    ]);
+    expect(store.getState().auth.user?.calendar_url).toMatch(/\/calendar\/.+\.ics$/);
+    expect(store.getState().auth.user?.calendar_url).not.toBe(before);
   });
 });
 

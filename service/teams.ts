@@ -118,6 +118,10 @@ export interface TeamFields {
   picture: PickedImage | '' | null;
   homeKit: string;
   awayKit: string;
+  /** Edit only: whether the service reminds players who have not answered. */
+  automaticReminders?: boolean;
+  /** Edit only: the side the team needs; null goes back to the sport's usual one. */
+  playersNeeded?: number | null;
 }
 
 /** Shared by creation and update: refresh the list alongside, keep the team, show its management. */
@@ -192,6 +196,8 @@ export const updateTeam = (id: number, fields: TeamFields): Thunk =>
         home_kit: fields.homeKit,
         away_kit: fields.awayKit,
         crest: crestText(fields.picture),
+        automatic_reminders: fields.automaticReminders,
+        players_needed: fields.playersNeeded,
       }),
     success: teamSaved(fields.user),
     failure: { type: TEAM_CREATE_FAIL, key: 'errors[0]' },

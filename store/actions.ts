@@ -52,6 +52,9 @@ export const ASK_FOR_PERMISSION = 'ask_for_permission';
 export const SET_PUSH_TOKEN = 'set_push_token';
 export const SET_PUSH_TOKEN_SUCCESS = 'set_push_token_success';
 export const SET_PUSH_TOKEN_FAIL = 'set_push_token_fail';
+export const RESET_CALENDAR = 'reset_calendar';
+export const RESET_CALENDAR_SUCCESS = 'reset_calendar_success';
+export const RESET_CALENDAR_FAIL = 'reset_calendar_fail';
 export const FACEBOOK_EMAIL_ERROR = 'facebook_email_error';
 export const DISMISS_FACEBOOK_EMAIL_ERROR = 'dismiss_facebook_email_error';
 
@@ -109,6 +112,9 @@ export const SET_FIXTURE_STATUS_FAIL = 'set_fixture_status_fail';
 export const SET_INDEX_FIXTURE_STATUS = 'set_index_fixture_status';
 export const SET_INDEX_FIXTURE_STATUS_SUCCESS = 'set_index_fixture_status_success';
 export const SET_INDEX_FIXTURE_STATUS_FAIL = 'set_index_fixture_status_fail';
+export const ANSWER_WAITING = 'answer_waiting';
+export const ANSWER_SENT = 'answer_sent';
+export const ANSWERS_RESTORED = 'answers_restored';
 export const DELETE_FIXTURE = 'delete_fixture';
 export const DELETE_FIXTURE_SUCCESS = 'delete_fixture_success';
 export const DELETE_FIXTURE_FAIL = 'delete_fixture_fail';
@@ -177,6 +183,9 @@ export const ACTION_TYPES = {
   SET_PUSH_TOKEN,
   SET_PUSH_TOKEN_SUCCESS,
   SET_PUSH_TOKEN_FAIL,
+  RESET_CALENDAR,
+  RESET_CALENDAR_SUCCESS,
+  RESET_CALENDAR_FAIL,
   FACEBOOK_EMAIL_ERROR,
   DISMISS_FACEBOOK_EMAIL_ERROR,
   CABLE_CREATED,
@@ -228,6 +237,9 @@ export const ACTION_TYPES = {
   SET_INDEX_FIXTURE_STATUS,
   SET_INDEX_FIXTURE_STATUS_SUCCESS,
   SET_INDEX_FIXTURE_STATUS_FAIL,
+  ANSWER_WAITING,
+  ANSWER_SENT,
+  ANSWERS_RESTORED,
   DELETE_FIXTURE,
   DELETE_FIXTURE_SUCCESS,
   DELETE_FIXTURE_FAIL,

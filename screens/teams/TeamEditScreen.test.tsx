@@ -223,6 +223,21 @@ describe('Update Details against the service', () => {
     expect(Navigator.jumpTo).toHaveBeenCalledWith('teamManagement');
   });
 
+  it('shows and stores the reminder switch and the side the team needs', async () => {
+    pointAtService(server.api);
+    await showSignedIn();
+    expect(screen.getByTestId('automaticReminders').props.value).toBe(true);
+    // A netball side by default, from the sport.
+    expect(screen.getByLabelText('Players needed').props.value).toBe('7');
+    await fireEvent(screen.getByTestId('automaticReminders'), 'valueChange', false);
+    await fireEvent.changeText(screen.getByLabelText('Players needed'), '9a');
+    await fireEvent.press(screen.getByTestId('updateTeamButton'));
+    await idle();
+    expect(updates()[0].body).toMatchObject({ automatic_reminders: false, players_needed: 9 });
+    const stored = await call(server, 'GET', `/teams/${team.id}`, undefined, user);
+    expect(stored.body).toMatchObject({ automatic_reminders: false, players_needed: 9 });
+  });
+
   it('shows the service’s refusal above the button and stays', async () => {
     pointAtService(server.api);
     const stranger = await signUp(server);

@@ -35,6 +35,12 @@ export interface Config {
   timeZone?: string;
   /** pino level; "silent" turns logging off. */
   logLevel: string;
+  /** Whether this process runs the scheduled reminders (SCHEDULER=off leaves them to others). */
+  scheduler: boolean;
+  /** Development only: how far the service's clock stands from the wall clock (CLOCK_OFFSET_MS). */
+  clockOffsetMs: number;
+  /** Key the calendar addresses are derived from; absent, one is kept in DATA_DIR. */
+  calendarKey?: string;
   limits: Limits;
 }
 
@@ -83,6 +89,15 @@ function readPort(raw: string | undefined): number {
   return port;
 }
 
+function readOffset(raw: string | undefined, production: boolean): number {
+  if (raw === undefined || raw.trim() === '') return 0;
+  if (production) throw new Error('CLOCK_OFFSET_MS is a development setting');
+  const offset = Number(raw);
+  if (!Number.isInteger(offset))
+    throw new Error(`CLOCK_OFFSET_MS must be whole milliseconds, not "${raw}"`);
+  return offset;
+}
+
 const blank = (value: string | undefined) =>
   value === undefined || value.trim() === '' ? undefined : value.trim();
 
@@ -121,6 +136,9 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
     production: env.NODE_ENV === 'production',
     timeZone: blank(env.TIME_ZONE),
     logLevel: blank(env.LOG_LEVEL) ?? 'info',
+    scheduler: blank(env.SCHEDULER)?.toLowerCase() !== 'off',
+    clockOffsetMs: readOffset(env.CLOCK_OFFSET_MS, env.NODE_ENV === 'production'),
+    calendarKey: blank(env.CALENDAR_KEY),
     limits: readLimits(env),
   };
   return { ...base, ...rest, limits: { ...base.limits, ...limitOverrides } };

@@ -2,6 +2,7 @@ import type { onRequestHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { Publisher } from './cable/publisher';
+import type { Clock } from './clock';
 import type { Config } from './config';
 import type { DB } from './db/schema';
 import type { CableServer, FacebookVerifier, Mailer, PushSender } from './services';
@@ -17,6 +18,8 @@ export interface AppContext {
   publisher: Publisher;
   /** null when Facebook login is not available (production without its settings). */
   facebook: FacebookVerifier | null;
+  /** The time as scheduled and dated work sees it; tests hand in a clock of their own. */
+  clock: Clock;
 }
 
 /** The signed-in user of a request, set by `app.authenticate`. */

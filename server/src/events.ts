@@ -10,7 +10,12 @@ export interface PushRequest {
   ids: PushData['ids'];
   message: string;
   to: PushAudience;
+  /** Asks the fixture's question: the notification offers the answers as actions. */
+  answerable?: boolean;
 }
+
+/** The app registers the actions "Yes", "Maybe" and "No" under this category. */
+const ANSWER_CATEGORY = 'fixture_answer';
 
 /** Where failures of the channel or the push service are written (a request's logger). */
 export interface EventLog {
@@ -73,6 +78,7 @@ export async function pushToTeam(
               body: push.message,
               badge: r.unread_count,
               data: { action: push.action, ids: push.ids, message: push.message },
+              ...(push.answerable ? { categoryId: ANSWER_CATEGORY } : {}),
             },
           ]
         : [],

@@ -21,6 +21,8 @@ export interface PushMessage {
   body: string;
   badge: number;
   data: PushData;
+  /** The app's set of actions shown with the notification ("Yes", "Maybe", "No"). */
+  categoryId?: string;
 }
 
 export interface PushSender {

@@ -214,6 +214,8 @@ describe('what each change announces', () => {
       body: message,
       badge: expect.any(Number),
       data: { action, ids: { team_id: cast.team.id, ...ids }, message },
+      // A fixture's question comes with the answers as actions.
+      ...(action === 'fixture_show' ? { categoryId: 'fixture_answer' } : {}),
     }));
     const byRecipient = (a: { to: string }, b: { to: string }) => a.to.localeCompare(b.to);
     expect([...effects.pushes].sort(byRecipient)).toEqual(expected.sort(byRecipient));

@@ -33,7 +33,10 @@ const TEST_LIMITS = {
  * The whole service on a fresh SQLite file in a fresh temporary DATA_DIR,
  * listening on 127.0.0.1 at an ephemeral port, mail and push to the outboxes.
  */
-export async function startTestServer(overrides: ConfigOverrides = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: ConfigOverrides = {},
+  services: Partial<Omit<AppContext, 'config' | 'db'>> = {},
+): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rallivo-test-'));
   const config = loadConfig(
     {},
@@ -46,11 +49,13 @@ export async function startTestServer(overrides: ConfigOverrides = {}): Promise<
       logLevel: 'silent',
       // Days begin at UTC midnight, so tests that date fixtures from it hold in summer time too.
       timeZone: 'UTC',
+      // Tests run scheduled work themselves, at the clock they choose.
+      scheduler: false,
       ...overrides,
       limits: { ...TEST_LIMITS, ...overrides.limits },
     },
   );
-  const app = await buildApp(config);
+  const app = await buildApp(config, services);
   await app.listen({ host: config.host, port: 0 });
   const address = app.server.address();
   if (!address || typeof address !== 'object') throw new Error('test server has no address');

@@ -7,6 +7,7 @@ import { Pool } from 'pg';
 
 import type { Config } from '../config';
 import * as initial from './migrations/0001_initial';
+import * as reminders from './migrations/0005_reminders';
 import type { DB } from './schema';
 
 /**
@@ -34,6 +35,7 @@ export function openDatabase(config: Pick<Config, 'databaseUrl'>): Kysely<DB> {
 
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0005_reminders': reminders,
 };
 
 /** Brings the schema up to the newest migration; throws when one fails. */

@@ -47,6 +47,15 @@ const TeamBodySchema = Type.Object({
   home_kit: Type.Optional(Type.Union([Text(50), Type.Null()])),
   away_kit: Type.Optional(Type.Union([Text(50), Type.Null()])),
   crest: Type.Optional(Type.Union([Text(CREST_BODY_LIMIT), Type.Null()])),
+  automatic_reminders: Type.Optional(
+    Type.Union([Type.Boolean(), Type.Integer({ minimum: 0, maximum: 1 })]),
+  ),
+  /** IANA zone of the team's quiet hours, e.g. "Europe/London"; null goes back to that one. */
+  time_zone: Type.Optional(Type.Union([Text(64), Type.Null()])),
+  /** Null goes back to the sport's usual side. */
+  players_needed: Type.Optional(
+    Type.Union([Type.Integer({ minimum: 0, maximum: 99 }), Type.Null()]),
+  ),
 });
 type TeamBody = Static<typeof TeamBodySchema>;
 
@@ -147,8 +156,26 @@ function teamFields(body: TeamBody, creating: boolean): Partial<TeamFields> {
   else if (creating) fields.home_kit = DEFAULT_HOME_KIT;
   if (body.away_kit && isKitCode(body.away_kit)) fields.away_kit = body.away_kit;
   else if (creating) fields.away_kit = DEFAULT_AWAY_KIT;
+  if (body.automatic_reminders !== undefined)
+    fields.automatic_reminders =
+      body.automatic_reminders === true || body.automatic_reminders === 1 ? 1 : 0;
+  else if (creating) fields.automatic_reminders = 1;
+  if (body.players_needed !== undefined) fields.players_needed = body.players_needed;
+  else if (creating) fields.players_needed = null;
+  if (body.time_zone !== undefined) fields.time_zone = timeZoneOf(body.time_zone);
+  else if (creating) fields.time_zone = null;
   checkGrounds(fields);
   return fields;
+}
+
+/** A zone the runtime knows, or null; anything else is refused. */
+function timeZoneOf(zone: string | null): string | null {
+  if (zone === null || zone.trim() === '') return null;
+  try {
+    return new Intl.DateTimeFormat('en-GB', { timeZone: zone.trim() }).resolvedOptions().timeZone;
+  } catch {
+    throw unprocessable('Time zone is not known');
+  }
 }
 
 function teamId(request: FastifyRequest<{ Params: IdParams }>): number {
