@@ -240,11 +240,12 @@ describe('e-mail sign-up and log-in', () => {
     expect(wrong.store.getState().auth).toMatchObject({ email: user.email, password: '' });
   });
 
-  it('logs out: deletes the stored login and token, resets auth, shows the auth group', async () => {
+  it('logs out: deletes the stored login and token, resets auth, starts afresh in the auth group', async () => {
     stored.set('email', 'a@example.com').set('password', 'secret123').set('facebookToken', 'fb');
     stored.set('tokenExpiration', '99999999999999');
     const { events, requests } = await run(logoutUser());
-    expect(events).toEqual([{ type: LOGOUT_USER }, { nav: 'replaceWith', to: 'auth' }]);
+    // A fresh history in the auth group.
+    expect(events).toEqual([{ type: LOGOUT_USER }, { nav: 'startAfresh', to: 'auth' }]);
     expect(requests).toEqual([]);
     await eventually(
       () => !stored.has('facebookToken') && !stored.has('password'),
@@ -414,7 +415,7 @@ describe('password reset and deactivation', () => {
     log.mockRestore();
   });
 
-  it('deactivates with no body and jumps to login, keeping the stored login', async () => {
+  it('deactivates with no body and starts afresh at login, keeping the stored login', async () => {
     const user = await signUp(server);
     stored.set('email', user.email).set('password', 'secret123');
     const { events, requests } = await run(deactivateUser(user));
@@ -424,7 +425,7 @@ describe('password reset and deactivation', () => {
     expect(events).toEqual([
       { type: DEACTIVATE_USER },
       { type: DEACTIVATE_USER_SUCCESS },
-      { nav: 'jumpTo', to: 'login' },
+      { nav: 'startAfresh', to: 'login' },
     ]);
     expect(stored.get('email')).toBe(user.email);
   });

@@ -232,7 +232,8 @@ export const logoutUser =
     inBackground(deleteLoginCredentials());
     inBackground(deleteFacebookToken());
     dispatch({ type: LOGOUT_USER });
-    Navigator.replaceWith('auth');
+    // A fresh history: no back arrow leads into the signed-in screens.
+    Navigator.startAfresh('auth');
   };
 
 export interface ProfileFields {
@@ -341,7 +342,8 @@ export const deactivateUser = (user: User): Thunk =>
     call: (api) => api.post('/users/deactivate'),
     success: (_reply, dispatch) => {
       dispatch({ type: DEACTIVATE_USER_SUCCESS });
-      Navigator.jumpTo('login');
+      // A fresh history in the auth group, login over the landing screen, nothing before.
+      Navigator.startAfresh('login');
     },
     failure: { type: DEACTIVATE_USER_FAIL, key: 'error' },
   });

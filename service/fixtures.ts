@@ -3,6 +3,7 @@
  * the dashboard, remind those who have not answered, and the bare team-sheet creation.
  */
 import { Navigator } from '@/app/Navigator';
+import { FIXTURE_SCENES } from '@/app/scenes';
 import {
   ANSWER_WAITING,
   CREATE_TEAM_SHEET,
@@ -122,7 +123,16 @@ export const editFixture = (fields: EditFixtureFields): Thunk =>
     failure: { type: EDIT_FIXTURE_FAIL, key: 'errors[0]' },
   });
 
-/** No navigation: the callers move on themselves. */
+/**
+ * The way on after a deletion, at once: the deleted fixture's scenes leave the history (every
+ * fixture scene shows the fixture in view, which is the deleted one) and the dashboard shows.
+ */
+export function leaveDeletedFixture(): void {
+  Navigator.forget(FIXTURE_SCENES);
+  Navigator.jumpTo('playerDash');
+}
+
+/** No navigation: the callers move on themselves (`leaveDeletedFixture`). */
 export const deleteFixture = (user: User, id: number): Thunk =>
   request({
     start: { type: DELETE_FIXTURE },

@@ -16,9 +16,9 @@ const EXCEPTIONS: Record<string, string> = {
 describe('action catalogue', () => {
   const entries = Object.entries(ACTION_TYPES);
 
-  it('holds 116 distinct strings', () => {
-    expect(entries).toHaveLength(116);
-    expect(new Set(Object.values(ACTION_TYPES)).size).toBe(116);
+  it('holds 117 distinct strings', () => {
+    expect(entries).toHaveLength(117);
+    expect(new Set(Object.values(ACTION_TYPES)).size).toBe(117);
   });
 
   it('spells every string as its lower-case name, but for exactly five', () => {

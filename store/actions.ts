@@ -95,6 +95,8 @@ export const LEAVE_TEAM_FAIL = 'leave_team_fail';
 export const FETCH_TEAM_FOR_EDIT = 'fetch_team_for_edit';
 export const FETCH_TEAM_TO_MANAGE = 'fetch_team_to_manage';
 export const FETCH_TEAM_TO_ADD_FIXTURE = 'fetch_team_to_add_fixture';
+/** The user is no longer a member of the team (payload: its id): it leaves the list and the screens. */
+export const TEAM_GONE = 'team_gone';
 
 // Fixture (fixture slice)
 export const FIXTURE_FIELD_CHANGED = 'fixture_field_changed';
@@ -222,6 +224,7 @@ export const ACTION_TYPES = {
   FETCH_TEAM_FOR_EDIT,
   FETCH_TEAM_TO_MANAGE,
   FETCH_TEAM_TO_ADD_FIXTURE,
+  TEAM_GONE,
   FIXTURE_FIELD_CHANGED,
   FIXTURE_CREATE,
   FIXTURE_CREATE_SUCCESS,

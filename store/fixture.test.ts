@@ -33,6 +33,7 @@ import {
   SET_INDEX_FIXTURE_STATUS,
   clearForms,
   fixtureFieldChanged,
+  TEAM_GONE,
 } from './actions';
 import { fixtureDefaults, fixtureReducer, fixtureStartInstant, type FixtureState } from './fixture';
 import { itFollowsTable, type TransitionRow } from './testing';
@@ -49,6 +50,7 @@ const fixture: Fixture = {
   player_response: 'yes',
   isManager: true,
   team: {
+    id: 4,
     name: 'Rovers',
     crest: { url: '' },
     players: { yes: [], maybe: [], no: [], no_response: [] },
@@ -81,6 +83,9 @@ const filledForm = s({
 });
 
 const rows: TransitionRow<FixtureState>[] = [
+  // No longer a member of the fixture's team: the fixture leaves the view; another team's stays.
+  [{ type: TEAM_GONE, payload: 4 }, s({ fixture, loading: true }), s()],
+  [{ type: TEAM_GONE, payload: 5 }, s({ fixture, loading: true }), s({ fixture, loading: true })],
   [fixtureFieldChanged('opponent', 'Athletic'), s(), s({ opponent: 'Athletic' })],
   [
     fixtureFieldChanged('kit', 'https://img.example/kit.png'),

@@ -37,6 +37,7 @@ import {
   SET_FIXTURE_STATUS_FAIL,
   SET_FIXTURE_STATUS_SUCCESS,
   SET_INDEX_FIXTURE_STATUS,
+  TEAM_GONE,
   type Action,
   type FieldPayload,
 } from './actions';
@@ -204,6 +205,10 @@ export function fixtureReducer(
       };
     case LOGOUT_USER:
       return Object.keys(state.waiting).length === 0 ? state : { ...state, waiting: {} };
+    case TEAM_GONE:
+      return state.fixture?.team.id === action.payload
+        ? { ...state, loading: false, fixture: null }
+        : state;
     case CLEAR_ERRORS:
       return { ...state, error: '' };
     // A failure ends every spinner of the slice, a reminder in progress too.

@@ -17,7 +17,7 @@ import { CreateTeamScreen } from './CreateTeamScreen';
 import { TeamEditScreen } from './TeamEditScreen';
 
 jest.mock('@/app/Navigator', () => ({
-  Navigator: { goTo: jest.fn(), jumpTo: jest.fn(), replaceWith: jest.fn(), back: jest.fn(), current: jest.fn() },
+  Navigator: { goTo: jest.fn(), jumpTo: jest.fn(), replaceWith: jest.fn(), back: jest.fn(), forget: jest.fn(), startAfresh: jest.fn(), current: jest.fn() },
 }));
 
 type Node = { children: (Node | string)[] };
@@ -142,7 +142,8 @@ describe.each([
   ['N1\t9GU', true, true],
   ['SW1A', false, false],
   ['12345', false, false],
-  ['SW1A  1AA', false, false],
+  // Any white space between the halves; the service stores "SW1A 1AA".
+  ['SW1A  1AA', true, true],
   ['Hackney N1 9GU London', true, false],
   ['E9 5PF Hackney', true, false],
   ['', false, true],

@@ -63,8 +63,9 @@ export interface CableServer {
   /** Hands a hint to the team's room (through the publisher); returns before any socket is sent to. */
   broadcast(teamId: number, message: CableMessage): void;
   /**
-   * Tells the user's own connections `message` on their subscription to the team, then drops
-   * those subscriptions: the user is no longer a member.
+   * Tells a user who is no longer a member of the team (removed, or left on another device):
+   * `message` goes to his own connections on their subscriptions to the team's room, and those
+   * subscriptions are then dropped (the client is told with `reject_subscription`).
    */
   removeMember(teamId: number, userId: number, message: CableMessage): void;
   /**

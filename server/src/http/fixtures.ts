@@ -1,6 +1,7 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { standardPostcodes } from '../../../service/postcode';
 import type { Answer } from '../../../service/records';
 import type { AppContext } from '../context';
 import {
@@ -80,6 +81,8 @@ function fixtureFields(
     if (value !== undefined) fields[key] = value.trim();
     else if (creating) fields[key] = '';
   }
+  // The location's postcode is kept in the standard written form ("E9 5PF"), however typed.
+  if (fields.location !== undefined) fields.location = standardPostcodes(fields.location);
   // The app sends the address of one of the team's kit pictures; a code is kept.
   const kit = kitCodeOf(body.kit);
   if (kit) fields.kit = kit;

@@ -6,6 +6,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { hit, record } from '../auth/limits';
+import { isUkPostcode, standardPostcodes } from '../../../service/postcode';
 import type { AppContext } from '../context';
 import { teamList, teamRecord } from '../db/records';
 import {
@@ -24,7 +25,7 @@ import {
 } from '../db/teams';
 import type { TeamRow } from '../db/schema';
 import { ApiError, conflict, forbidden, notFound, unprocessable } from '../errors';
-import { announce, pushToTeam } from '../events';
+import { announce, pushToTeam, tellRemoved } from '../events';
 import { DEFAULT_AWAY_KIT, DEFAULT_HOME_KIT, isKitCode } from '../kits';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -61,10 +62,6 @@ type TeamBody = Static<typeof TeamBodySchema>;
 
 const JoinBodySchema = Type.Object({ pin: Text(50) }, { required: ['pin'] });
 const PlayerBodySchema = Type.Object({ player_id: Type.Integer({ minimum: 1 }) });
-
-/** The UK postcode pattern the app checks grounds with: a search, not a whole-text match. */
-const POSTCODE =
-  /(GIR 0AA)|((([A-Z][0-9]{1,2})|([A-Z][A-HJ-Y][0-9]{1,2})|([A-Z][0-9][A-Z])|([A-Z][A-HJ-Y][0-9][A-Z]?))\s?[0-9][A-Z]{2})/i;
 
 export const now = () => new Date().toISOString();
 
@@ -129,7 +126,7 @@ async function dropCrest(ctx: AppContext, file: string | null): Promise<void> {
 
 function checkGrounds(fields: Partial<TeamFields>): void {
   for (const ground of [fields.home_ground, fields.training_ground]) {
-    if (ground && !POSTCODE.test(ground)) {
+    if (ground && !isUkPostcode(ground)) {
       throw unprocessable('Home and training ground must be a valid UK postcode if present');
     }
   }
@@ -146,9 +143,15 @@ function teamFields(body: TeamBody, creating: boolean): Partial<TeamFields> {
   const sport = body.sport?.trim();
   if (sport) fields.sport = sport;
   else if (creating) fields.sport = 'Football';
-  for (const key of ['home_name', 'home_ground', 'training_name', 'training_ground'] as const) {
+  for (const key of ['home_name', 'training_name'] as const) {
     const value = body[key];
     if (value !== undefined) fields[key] = value.trim();
+    else if (creating) fields[key] = '';
+  }
+  // Grounds are kept in the standard written form ("E9 5PF"), however they were typed.
+  for (const key of ['home_ground', 'training_ground'] as const) {
+    const value = body[key];
+    if (value !== undefined) fields[key] = standardPostcodes(value);
     else if (creating) fields[key] = '';
   }
   // An unknown kit keeps what the team had: the default on creation, the old kit on update.
@@ -384,12 +387,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
       await ctx()
         .db.transaction()
         .execute((trx) => removeMember(trx, id, target.userId));
-      // The removed player's own app hears it before his room is closed to him.
-      ctx().cable.removeMember(id, target.userId, {
-        type: 'player_remove',
-        team_id: id,
-        user_id: target.userId,
-      });
+      tellRemoved(ctx(), id, target.userId, request.log);
       const ids = { team_id: id };
       const stayed = await memberIds(ctx().db, id);
       await announce(
@@ -439,9 +437,9 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
           }
           await removeMember(trx, id, userId);
         });
-      // His other devices hear that he left, and hear nothing more of the team.
-      ctx().cable.removeMember(id, userId, { type: 'player_remove', team_id: id, user_id: userId });
       await announce(ctx(), { teamId: id, type: 'player_remove', actorId: userId }, request.log);
+      // His other devices hear it too; this one has the list in the reply.
+      tellRemoved(ctx(), id, userId, request.log);
       return list(userId);
     },
   );
