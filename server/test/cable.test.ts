@@ -129,6 +129,8 @@ const identifier = (teamId: number) =>
 const hint = { type: 'team_update' as const, user_id: 2, team_id: 7 };
 const ANN = '?user_email=ann@example.test&user_token=ann-token';
 const BOB = '?user_email=bob@example.test&user_token=bob-token';
+/** A room's message, not the protocol's ping (which carries a `message` too). */
+const isRoomMessage = (f: any) => 'identifier' in f && 'message' in f;
 const UNAUTHORIZED = { type: 'disconnect', reason: 'unauthorized', reconnect: false };
 
 /** Lets the publisher's hand-over and the fan-out run. */
@@ -214,7 +216,7 @@ describe('the cable', () => {
     }
     expect(cable.stats()).toEqual({ connections: 2, subscriptions: 1, pending: 0, rooms: 1 });
     cable.broadcast(7, hint);
-    expect((await ann.next((f) => 'message' in f)).message).toEqual(hint);
+    expect((await ann.next(isRoomMessage)).message).toEqual(hint);
     expect(await stranger.drain()).toEqual([]);
   });
 
@@ -292,8 +294,8 @@ describe('the cable', () => {
     await bob.subscribe(identifier(7));
     const asked = fake.asks();
     cable.broadcast(7, hint);
-    expect(await ann.next((f) => 'message' in f)).toEqual({ identifier: spaced, message: hint });
-    expect(await bob.next((f) => 'message' in f)).toEqual({
+    expect(await ann.next(isRoomMessage)).toEqual({ identifier: spaced, message: hint });
+    expect(await bob.next(isRoomMessage)).toEqual({
       identifier: identifier(7),
       message: hint,
     });
@@ -320,7 +322,7 @@ describe('the cable', () => {
     fake.members.delete('1:7');
     cable.removeMember(7, 1, removal);
     for (const c of [ann, annPhone]) {
-      expect(await c.next((f) => 'message' in f)).toEqual({
+      expect(await c.next(isRoomMessage)).toEqual({
         identifier: identifier(7),
         message: removal,
       });
@@ -330,7 +332,7 @@ describe('the cable', () => {
       });
     }
     cable.broadcast(7, { ...removal, user_id: 2 });
-    expect((await bob.next((f) => 'message' in f)).message.type).toBe('player_remove');
+    expect((await bob.next(isRoomMessage)).message.type).toBe('player_remove');
     await settle();
     expect(await ann.drain()).toEqual([]);
     // His subscription is gone for good: asking again is refused.
@@ -380,8 +382,8 @@ describe('the cable', () => {
     cable.broadcast(7, hint);
     expect(published).toEqual([7]);
     listeners.forEach((l) => l(7, { ...hint, user_id: 99 }));
-    expect((await ann.next((f) => 'message' in f)).message).toEqual(hint);
-    expect((await ann.next((f) => 'message' in f)).message.user_id).toBe(99);
+    expect((await ann.next(isRoomMessage)).message).toEqual(hint);
+    expect((await ann.next(isRoomMessage)).message.user_id).toBe(99);
     await cable.close();
     expect(listeners.size).toBe(0);
   });
@@ -422,7 +424,7 @@ describe('the cable', () => {
       cable.broadcast(7, hint);
       if (i % 500 === 0) await settle();
     }
-    while (ann.frames.filter((f) => 'message' in f).length < count) await settle();
+    while (ann.frames.filter(isRoomMessage).length < count) await settle();
     await settle();
     expect(logs).toContain('cable: dropped a connection that stopped reading');
     expect(cable.stats().connections).toBe(1);
@@ -500,13 +502,13 @@ describe('the cable of the running service', () => {
     const statuses = ['yes', 'no', 'maybe', 'yes', 'no', 'maybe', 'yes', 'no', 'maybe', 'yes'];
     for (const status of statuses) expect((await answer(fixture.id, status, bob)).status).toBe(200);
     for (const status of statuses) {
-      expect(await annCable.next((f) => 'message' in f)).toEqual({
+      expect(await annCable.next(isRoomMessage)).toEqual({
         identifier: room,
         message: { type: 'team_update', user_id: bob.id, team_id: team.id },
       });
       expect(status).toBeTruthy();
     }
-    expect((await bobCable.drain()).filter((f) => 'message' in f)).toHaveLength(statuses.length);
+    expect((await bobCable.drain()).filter(isRoomMessage)).toHaveLength(statuses.length);
     expect(await eveCable.drain()).toEqual([]);
   });
 
@@ -530,7 +532,7 @@ describe('the cable of the running service', () => {
     expect(
       (await call(service, 'PATCH', `/teams/${team.id}/remove`, { player_id: bob.id }, ann)).status,
     ).toBe(200);
-    expect(await bobCable.next((f) => 'message' in f)).toEqual({
+    expect(await bobCable.next(isRoomMessage)).toEqual({
       identifier: room,
       message: { type: 'player_remove', team_id: team.id, user_id: bob.id },
     });
@@ -649,7 +651,7 @@ describe('the cable of the running service', () => {
       const started = performance.now();
       expect((await answer(fixture.id, i % 2 ? 'yes' : 'no', bob)).status).toBe(200);
       took.push(performance.now() - started);
-      await annCable.next((f) => 'message' in f);
+      await annCable.next(isRoomMessage);
     }
     took.sort((a, b) => a - b);
     // The median, with a generous margin over the few milliseconds an answer takes here.

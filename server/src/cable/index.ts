@@ -23,6 +23,8 @@ const MAX_REJECTIONS = 100;
 const MAX_MISSED_PONGS = 3;
 /** The WebSocket-level ping (the dead-peer probe) goes out with every this-many protocol pings. */
 const PROBE_EVERY = 3;
+/** The ping interval is split into this many ticks, each pinging its own share of connections. */
+const PING_SLICES = 10;
 /** A reader this far behind is dropped rather than waited on: its app refetches on reconnect. */
 const MAX_BUFFERED = 512 * 1024;
 /**
@@ -73,6 +75,8 @@ interface Connection {
   queue: Promise<void>;
   rejections: number;
   missedPongs: number;
+  /** Which tick of the ping interval pings this connection. */
+  slot: number;
   open: boolean;
 }
 
@@ -176,6 +180,8 @@ export function attachCable(
   /** Bumped at each removal of a user, so a membership answer read before it is asked again. */
   const removals = new Map<number, number>();
   let closed = false;
+  /** Connections opened so far, to deal them round the ping slices. */
+  let opened = 0;
 
   const wss = new WebSocketServer({
     noServer: true,
@@ -329,6 +335,7 @@ export function attachCable(
       queue: Promise.resolve(),
       rejections: 0,
       missedPongs: 0,
+      slot: (opened += 1) % PING_SLICES,
       open: true,
     };
     connections.add(connection);
@@ -447,17 +454,20 @@ export function attachCable(
   const unsubscribe = publisher.subscribe(deliver);
 
   /**
-   * Every connection's ping, swept in turns like a room message so a big room's upkeep never
-   * holds up a reply; the dead-peer probe goes with every third, which is plenty to find the dead.
+   * Every connection's ping, in turns like a room message so a big room's upkeep never holds up
+   * a reply. Connections are pinged a slice at a time across the interval, so a broadcast meets a
+   * tenth of the sweep at most; the dead-peer probe goes with every third ping of a connection.
    */
-  let sweeps = 0;
+  let ticks = 0;
   const timer = setInterval(() => {
-    sweeps += 1;
-    const probe = sweeps % PROBE_EVERY === 0;
+    const slice = ticks % PING_SLICES;
+    const probe = Math.floor(ticks / PING_SLICES) % PROBE_EVERY === PROBE_EVERY - 1;
+    ticks += 1;
     const ping = Buffer.from(
       JSON.stringify({ type: 'ping', message: Math.floor(Date.now() / 1000) }),
     );
-    const targets = [...connections];
+    const targets: Connection[] = [];
+    for (const connection of connections) if (connection.slot === slice) targets.push(connection);
     let index = 0;
     const step = (): void => {
       const until = performance.now() + TURN_MS;
@@ -481,7 +491,7 @@ export function attachCable(
       if (index < targets.length && !closed) setImmediate(step);
     };
     step();
-  }, pingMs);
+  }, pingMs / PING_SLICES);
   timer.unref();
 
   return {
