@@ -42,18 +42,20 @@ test('two apps reconnect after a restart and show what changed while they were a
   }
   for (const { page } of apps) await expect(page.getByText('Restart Rovers').first()).toBeVisible();
 
-  let back = 0;
+  let stopped = 0;
   await service.restart(async () => {
+    stopped = Date.now();
     // Another hand on the data while no service runs: no room can have told anyone.
     const db = new Database(join(service.dataDir, 'rallivo.db'));
     db.prepare('UPDATE teams SET name = ? WHERE id = ?').run('Rovers Reborn', team.id);
     db.close();
   });
-  back = Date.now();
+  const back = Date.now();
 
   for (const { page, cable } of apps) {
     await expect(page.getByText('Rovers Reborn').first()).toBeVisible({ timeout: 15_000 });
-    expect(cable.confirmedAt.some((at) => at >= back)).toBe(true);
+    // Confirmed again on a new socket: the app may be back before the restart call returns.
+    expect(cable.confirmedAt.some((at) => at >= stopped)).toBe(true);
   }
   expect(Date.now() - back).toBeLessThan(15_000);
   for (const { context } of apps) await context.close();
