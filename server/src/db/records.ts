@@ -10,7 +10,7 @@ import type {
   TeamPlayer,
   TeamSheetRecord,
 } from '../../../service/records';
-import { playersNeededFor } from '../../../screens/teams/sportTable';
+import { playersNeededFor } from '../../../domain/sports';
 import { kitAddress } from '../kits';
 import { DEFAULT_TEAM_TIME_ZONE } from '../reminders';
 import { findSheet, startOfDay } from './fixtures';

@@ -6,7 +6,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { hit, record } from '../auth/limits';
-import { isUkPostcode, standardPostcodes } from '../../../service/postcode';
+import { isUkPostcode, standardPostcodes } from '../../../domain/postcode';
 import type { AppContext } from '../context';
 import { teamList, teamRecord } from '../db/records';
 import {
