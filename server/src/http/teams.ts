@@ -7,6 +7,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { hit, record } from '../auth/limits';
 import { isUkPostcode, standardPostcodes } from '../../../domain/postcode';
+import {
+  ALREADY_MEMBER,
+  GROUND_POSTCODE,
+  LAST_MANAGER_LEAVING,
+  NO_TEAM_WITH_PIN,
+} from '../../../domain/refusals';
 import type { AppContext } from '../context';
 import { teamList, teamRecord } from '../db/records';
 import {
@@ -127,7 +133,7 @@ async function dropCrest(ctx: AppContext, file: string | null): Promise<void> {
 function checkGrounds(fields: Partial<TeamFields>): void {
   for (const ground of [fields.home_ground, fields.training_ground]) {
     if (ground && !isUkPostcode(ground)) {
-      throw unprocessable('Home and training ground must be a valid UK postcode if present');
+      throw unprocessable(GROUND_POSTCODE);
     }
   }
 }
@@ -278,12 +284,12 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
       const team = await findTeamByPin(ctx().db, request.body.pin);
       if (!team) {
         await record(ctx().db, bucket);
-        throw notFound('There is no team with that PIN');
+        throw notFound(NO_TEAM_WITH_PIN);
       }
       const joined = await ctx()
         .db.transaction()
         .execute((trx) => addMember(trx, team.id, user.id, false, now()));
-      if (!joined) throw conflict('You are already a member of this team');
+      if (!joined) throw conflict(ALREADY_MEMBER);
       await announce(
         ctx(),
         {
@@ -433,7 +439,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
         .execute(async (trx) => {
           const membership = await findMembership(trx, id, userId);
           if (membership?.manager && (await countManagers(trx, id)) <= 1) {
-            throw unprocessable('Promote another manager before you leave');
+            throw unprocessable(LAST_MANAGER_LEAVING);
           }
           await removeMember(trx, id, userId);
         });
