@@ -20,6 +20,9 @@ npx eslint .
 step "unit and service tests"
 npx jest
 
+step "benchmark harness (a tiny club, not timed)"
+npm run bench -- --smoke
+
 step "web build"
 npm run web
 
