@@ -21,7 +21,7 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       // The domain modules are plain, so their tests run under plain node beside the service's.
-      roots: ['<rootDir>/server', '<rootDir>/domain'],
+      roots: ['<rootDir>/server', '<rootDir>/domain', '<rootDir>/bench'],
       // Fastify's inject needs cookie, which ships only as an ES module.
       transformIgnorePatterns: ['/node_modules/(?!(cookie)/)'],
       transform: {

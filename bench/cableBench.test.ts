@@ -1,4 +1,4 @@
-import { runCableBench } from '../../bench/cableHarness';
+import { runCableBench } from './cableHarness';
 
 // The benchmark's harness at a tiny size, so it keeps working; its figures are not judged here.
 it('carries every broadcast to every one of 100 connections, the published clients among them', async () => {
