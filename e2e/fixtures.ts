@@ -35,6 +35,8 @@ export interface RunningService {
   dataDir: string;
   /** Every mail the service has written to its outbox, oldest first. */
   mails(): Promise<OutboxMail[]>;
+  /** Stops the service (SIGTERM), runs `whileStopped`, and starts it again on the same port and data. */
+  restart(whileStopped?: () => Promise<void>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -100,35 +102,44 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   const webDir = join(dataDir, 'web');
   await cp(WEB_DIR, webDir, { recursive: true });
   const port = await freePort();
-  const child = spawn(TSX, [join('server', 'src', 'main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      WEB_DIR: webDir,
-      NODE_ENV: 'development',
-      LOG_LEVEL: 'warn',
-      // Every journey signs in from the same address; the per-address limits are the service
-      // tests' business, not the journeys'.
-      RATE_SIGN_IN_PER_MINUTE_PER_IP: '10000',
-      RATE_SIGN_UP_PER_HOUR_PER_IP: '10000',
-      // Scheduled reminders would land in the outbox the journeys read; the journey of the
-      // reminders starts a service of its own with them on.
-      SCHEDULER: 'off',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
   const url = `http://127.0.0.1:${port}`;
+  let log = '';
+  const launch = async (): Promise<ChildProcess> => {
+    const started = spawn(TSX, [join('server', 'src', 'main.ts')], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        WEB_DIR: webDir,
+        NODE_ENV: 'development',
+        LOG_LEVEL: 'warn',
+        // Every journey signs in from the same address; the per-address limits are the service
+        // tests' business, not the journeys'.
+        RATE_SIGN_IN_PER_MINUTE_PER_IP: '10000',
+        RATE_SIGN_UP_PER_HOUR_PER_IP: '10000',
+        // Scheduled reminders would land in the outbox the journeys read; the journey of the
+        // reminders starts a service of its own with them on.
+        SCHEDULER: 'off',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    started.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    started.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    try {
+      await waitUntilServing(`${url}/`, started, () => log);
+    } catch (error) {
+      await stop(started);
+      throw error;
+    }
+    return started;
+  };
+  let child: ChildProcess;
   try {
-    await waitUntilServing(`${url}/`, child, () => log);
+    child = await launch();
   } catch (error) {
-    await stop(child);
     await rm(dataDir, { recursive: true, force: true });
     throw error;
   }
@@ -136,6 +147,11 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     url,
     dataDir,
     mails: () => readMails(dataDir),
+    restart: async (whileStopped) => {
+      await stop(child);
+      await whileStopped?.();
+      child = await launch();
+    },
     close: async () => {
       await stop(child);
       await rm(dataDir, { recursive: true, force: true });

@@ -196,3 +196,12 @@ export interface PushData {
   /** The app's address of the scene the notification opens ("/fixtures/12"). */
   path?: string;
 }
+
+/**
+ * A crest picture as the device's picker gives it; its Base64 text is what a team's crest is
+ * sent as. Kept here, with the records, so the store and the device layers share it.
+ */
+export interface PickedImage {
+  uri: string;
+  base64: string;
+}

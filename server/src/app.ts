@@ -9,6 +9,7 @@ import { createCableAuthority } from './auth/cableAuthority';
 import { authenticate } from './auth/plugin';
 import { installSecret } from './auth/secret';
 import { attachCable } from './cable';
+import { createLocalPublisher } from './cable/publisher';
 import { adjustableClock, systemClock } from './clock';
 import type { Config } from './config';
 import type { AppContext, AuthUser, RouteEntry } from './context';
@@ -49,8 +50,8 @@ function requestForLog(request: FastifyRequest) {
 
 /**
  * Builds the whole service on a fresh connection to `config`'s database
- * (migrated on the way). `overrides` replace the mailer, push sender, cable or
- * Facebook verifier, e.g. in tests.
+ * (migrated on the way). `overrides` replace the mailer, push sender, cable, publisher or
+ * Facebook verifier, e.g. in tests or a deployment whose processes share a message bus.
  */
 export async function buildApp(
   config: Config,
@@ -99,6 +100,7 @@ export async function buildApp(
   });
 
   const outbox = path.join(config.dataDir, 'outbox');
+  const publisher = overrides.publisher ?? createLocalPublisher();
   const ctx: AppContext = {
     db,
     config,
@@ -127,8 +129,10 @@ export async function buildApp(
       overrides.cable ??
       attachCable(app.server, createCableAuthority(db), {
         path: '/cable',
+        publisher,
         log: (msg) => app.log.info(msg),
       }),
+    publisher,
     // A developer may move the clock to try scheduled work; production keeps the wall clock.
     clock:
       overrides.clock ?? (config.production ? systemClock : adjustableClock(config.clockOffsetMs)),
@@ -161,7 +165,7 @@ export async function buildApp(
     await ctx.cable.close();
   });
   app.addHook('onClose', async () => {
-    await Promise.allSettled([ctx.mailer.close(), ctx.push.close()]);
+    await Promise.allSettled([ctx.mailer.close(), ctx.push.close(), ctx.publisher.close()]);
     await db.destroy();
   });
 

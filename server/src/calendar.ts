@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import ical from 'ical-generator';
 
-import { fixtureUrl } from '../../app/links';
-import { kitEntryBySymbol } from '../../screens/teams/kitTable';
+import { fixtureUrl } from '../../domain/links';
+import { kitEntryBySymbol } from '../../domain/kits';
 import type { Config } from './config';
 import type { CalendarFixture } from './db/calendar';
 import { kitCodeOf } from './kits';

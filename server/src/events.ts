@@ -42,7 +42,8 @@ export async function announce(
 ): Promise<void> {
   try {
     const install = currentInstallId();
-    await ctx.cable.broadcast(e.teamId, {
+    // Handed over, not awaited: the reply never waits for the room's sockets.
+    ctx.cable.broadcast(e.teamId, {
       type: e.type,
       user_id: e.actorId,
       team_id: e.teamId,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { ExpoPushMessage, ExpoPushTicket } from 'expo-server-sdk';
 
 import type { PushData } from '../../../service/records';
-import { pushPath } from '../../../app/links';
+import { pushPath } from '../../../domain/links';
 import type { PushMessage, PushSender } from '../services';
 
 /** The part of the Expo client this sender uses; tests hand in their own. */
