@@ -12,7 +12,7 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers';
 import { configureApiClients } from '@/service/client';
 import { setFixtureStatus } from '@/service/fixtures';
-import type { CableMessage, User } from '@/service/records';
+import type { CableMessage, Fixture, Team, User } from '@/service/records';
 import { fetchTeam, fetchTeams } from '@/service/teams';
 import { nodeFetch } from '@/service/testing';
 import { rootReducer, type AppStore, type RootState } from '@/store';
@@ -319,10 +319,10 @@ describe('the room message table', () => {
   it.each(rows)('%s', async (_name, type, by, teamId, signedIn, lookedAt, expected) => {
     const { store } = recordingStore();
     if (signedIn) store.dispatch({ type: LOGIN_USER_SUCCESS, payload: user });
-    if (lookedAt !== null) store.dispatch({ type: FETCH_TEAM_SUCCESS, payload: { id: lookedAt } });
+    if (lookedAt !== null) store.dispatch({ type: FETCH_TEAM_SUCCESS, payload: { id: lookedAt } as Team });
     // The fixture in view belongs to the team looked at.
     if (lookedAt !== null)
-      store.dispatch({ type: FETCH_FIXTURE_SUCCESS, payload: { id: 77, team: { id: lookedAt } } });
+      store.dispatch({ type: FETCH_FIXTURE_SUCCESS, payload: { id: 77, team: { id: lookedAt } } as Fixture });
     const message = {
       type,
       user_id: by === 'self' ? user.id : user.id + 1000,
