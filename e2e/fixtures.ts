@@ -257,25 +257,49 @@ export async function expectSubscribed(page: Page, teamIds: number[]): Promise<v
 
 /**
  * Waits until the page has stopped moving: no finite animation running and nothing in the page
- * changed for a tenth of a second (the dialogs' fades and the carousels are driven frame by
- * frame through inline styles, which document.getAnimations() does not see). Gives up after
- * five seconds; something that never stops is shot as it is.
+ * changed for a tenth of a second. The dialogs' fades and the carousels are driven frame by frame
+ * through inline styles, which document.getAnimations() does not see, so changes are watched;
+ * an element that has been changing for over a second is a loop (a pulsing hint) and is left
+ * to loop. Gives up after five seconds; what never stops is shot as it is.
  */
 export async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const quietFor = 100;
+    const loopAfter = 1_000;
     const giveUpAt = performance.now() + 5_000;
-    let changedAt = performance.now();
-    const observer = new MutationObserver(() => (changedAt = performance.now()));
+    /** Per changed node: when its present run of changes began, and its latest change. */
+    const runs = new Map<Node, { since: number; last: number }>();
+    // Loops found by earlier waits on this page, so that each is waited out only once.
+    const scope = window as unknown as { loopingNodes?: WeakSet<Node> };
+    const loops = (scope.loopingNodes ??= new WeakSet<Node>());
+    const observer = new MutationObserver((records) => {
+      const now = performance.now();
+      for (const { target } of records) {
+        if (loops.has(target)) continue;
+        const run = runs.get(target);
+        if (run && now - run.last < quietFor) run.last = now;
+        else runs.set(target, { since: now, last: now });
+      }
+    });
     observer.observe(document.documentElement, { attributes: true, childList: true, characterData: true, subtree: true });
-    // Infinite ones (a spinner's turning) never end and change nothing in the layout.
-    const moving = () =>
+    // Infinite ones (a spinner's turning) never end and move nothing else.
+    const animating = () =>
       document.getAnimations().some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity);
+    const changing = (now: number) => {
+      let still = false;
+      runs.forEach((run, node) => {
+        if (now - run.last >= quietFor) return;
+        if (now - run.since >= loopAfter) loops.add(node);
+        else still = true;
+      });
+      return still;
+    };
+    const started = performance.now();
     try {
       while (performance.now() < giveUpAt) {
         await new Promise((frame) => requestAnimationFrame(frame));
-        if (moving()) changedAt = performance.now();
-        else if (performance.now() - changedAt >= quietFor) return;
+        const now = performance.now();
+        if (!animating() && !changing(now) && now - started >= quietFor) return;
       }
     } finally {
       observer.disconnect();
