@@ -27,6 +27,8 @@ const TEST_LIMITS = {
   resetRequestsPerHourPerAccount: 10000,
   joinFailuresPerHourPerUser: 10000,
   reportsPerHourPerUser: 10000,
+  teamsCreatedPerHourPerUser: 10000,
+  crestChangesPerHourPerUser: 10000,
 };
 
 /**

@@ -1,6 +1,6 @@
 /**
  * Grounds and locations are stored and returned in the standard written form ("E9 5PF"),
- * whatever the user typed, and migration 0002 rewrites the rows written before (issue 11).
+ * whatever the user typed, and migration 0002 rewrites the rows written before.
  */
 import { Migrator } from 'kysely';
 
@@ -164,7 +164,8 @@ describe('migration 0002', () => {
       const after = new Migrator({ db, provider: { getMigrations: async () => migrations } });
       const result = await after.migrateToLatest();
       expect(result.error).toBeUndefined();
-      expect(result.results?.map((r) => r.migrationName)).toEqual(['0002_standard_postcodes']);
+      // Later migrations run after it too; this one must be among them.
+      expect(result.results?.map((r) => r.migrationName)).toContain('0002_standard_postcodes');
 
       const teams = await db
         .selectFrom('teams')

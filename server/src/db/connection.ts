@@ -8,6 +8,7 @@ import { Pool } from 'pg';
 import type { Config } from '../config';
 import * as initial from './migrations/0001_initial';
 import * as standardPostcodes from './migrations/0002_standard_postcodes';
+import * as hardening from './migrations/0004_hardening';
 import * as reminders from './migrations/0005_reminders';
 import type { DB } from './schema';
 
@@ -27,17 +28,29 @@ export function openDatabase(config: Pick<Config, 'databaseUrl'>): Kysely<DB> {
     throw new Error('DATABASE_URL must start with sqlite: or postgres://');
   const file = url.slice('sqlite:'.length);
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  if (file !== ':memory:') ownerOnly(file);
   const database = new Database(file);
   database.pragma('journal_mode = WAL');
+  if (file !== ':memory:') for (const suffix of ['-wal', '-shm']) ownerOnly(file + suffix, false);
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   return new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
+}
+
+/**
+ * Makes the file readable by the service's user only, creating it empty when asked; SQLite
+ * gives its WAL and shared-memory files the database file's mode.
+ */
+function ownerOnly(file: string, create = true): void {
+  if (create) fs.closeSync(fs.openSync(file, 'a', 0o600));
+  if (fs.existsSync(file)) fs.chmodSync(file, 0o600);
 }
 
 /** Every migration by name, in order; exported for tests that stop at an earlier one. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_standard_postcodes': standardPostcodes,
+  '0004_hardening': hardening,
   '0005_reminders': reminders,
 };
 

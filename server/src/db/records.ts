@@ -8,6 +8,7 @@ import type {
   Team,
   TeamListEntry,
   TeamPlayer,
+  TeamSheetPlayer,
   TeamSheetRecord,
 } from '../../../service/records';
 import { playersNeededFor } from '../../../screens/teams/sportTable';
@@ -256,13 +257,16 @@ export async function teamSheetRecord(db: Db, fixtureId: number): Promise<TeamSh
       ? []
       : await db
           .selectFrom('users')
-          .select(['id', 'name', 'email', 'phone_number'])
+          .select(['id', 'name', 'email', 'phone_number', 'deactivated_at'])
           .where('id', 'in', sheet.picked)
           .execute();
   const byId = new Map(users.map((u) => [u.id, u]));
-  const picked = sheet.picked.flatMap((id) => {
+  const picked = sheet.picked.flatMap((id): TeamSheetPlayer[] => {
     const u = byId.get(id);
-    return u ? [{ id: u.id, name: u.name, email: u.email, phone_number: u.phone_number }] : [];
+    if (!u) return [];
+    // A deactivated account keeps its place on old sheets but not its contact details.
+    if (u.deactivated_at !== null) return [{ id: u.id, name: u.name }];
+    return [{ id: u.id, name: u.name, email: u.email, phone_number: u.phone_number }];
   });
   return {
     fixture_id: fixtureId,

@@ -38,7 +38,7 @@ export interface AccessTokensTable {
 export interface PasswordResetsTable {
   id: Generated<number>;
   user_id: number;
-  /** SHA-256 of the mailed PIN, hex. */
+  /** HMAC-SHA-256 of the mailed PIN under the install's secret, hex. */
   code_hash: string;
   expires_at: string;
   attempts: ColumnType<number, number | undefined, number>;
@@ -143,6 +143,14 @@ export interface RateEventsTable {
   at: string;
 }
 
+/** Attempt slots of the rate limits: a count per bucket within a window that starts with its first slot. */
+export interface AttemptSlotsTable {
+  /** e.g. "signin-fail:user:12", "signin-fail:ip:10.0.0.7", "team-create:user:3". */
+  bucket: string;
+  used: number;
+  window_ends_at: string;
+}
+
 /** A scheduled push, recorded before it is sent so that it goes out once. */
 export interface RemindersTable {
   id: Generated<number>;
@@ -167,6 +175,7 @@ export interface DB {
   team_sheet_players: TeamSheetPlayersTable;
   reports: ReportsTable;
   rate_events: RateEventsTable;
+  attempt_slots: AttemptSlotsTable;
   reminders: RemindersTable;
 }
 

@@ -9,8 +9,14 @@ type Db = Kysely<DB> | Transaction<DB>;
 /** Sessions kept per user; the oldest goes when a new sign-in would exceed it. */
 export const MAX_SESSIONS = 10;
 
-/** The unique, case-insensitive form of an e-mail address. */
-export const emailKey = (email: string) => email.trim().toLowerCase();
+/**
+ * An address as stored and mailed: trimmed, in its Unicode compatibility form, so a look-alike
+ * (a Kelvin sign for K, full-width letters) becomes the address it imitates.
+ */
+export const normalEmail = (email: string) => email.trim().normalize('NFKC');
+
+/** The unique, case-insensitive form of an e-mail address: normalised first, then lower-cased. */
+export const emailKey = (email: string) => normalEmail(email).toLowerCase();
 
 const now = () => new Date().toISOString();
 
@@ -45,7 +51,7 @@ export async function createUser(
   db: Db,
   fields: Pick<NewUser, 'name' | 'email' | 'password_hash' | 'facebook_id' | 'push_token'>,
 ): Promise<UserRow> {
-  const email = fields.email.trim();
+  const email = normalEmail(fields.email);
   return db
     .insertInto('users')
     .values({ ...fields, email, email_key: emailKey(email), created_at: now() })
@@ -218,7 +224,7 @@ export async function leaveAllTeams(db: Db, userId: number): Promise<number[]> {
 export async function startPasswordReset(
   db: Db,
   userId: number,
-  pin: string,
+  pinHash: string,
   expiresAt: Date,
 ): Promise<void> {
   const at = now();
@@ -232,7 +238,7 @@ export async function startPasswordReset(
     .insertInto('password_resets')
     .values({
       user_id: userId,
-      code_hash: hashSecret(pin),
+      code_hash: pinHash,
       expires_at: expiresAt.toISOString(),
       created_at: at,
     })
