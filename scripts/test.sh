@@ -24,6 +24,9 @@ npx knip --dependencies --files
 step "unit and service tests"
 npx jest
 
+step "benchmark harness (a tiny club, not timed)"
+npm run bench -- --smoke
+
 step "web build"
 npm run web
 

@@ -1,4 +1,7 @@
 import path from 'node:path';
+import zlib from 'node:zlib';
+
+import fastifyCompress from '@fastify/compress';
 
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
@@ -203,6 +206,15 @@ export async function buildApp(
       return sendWebApp(reply, config.webDir);
     }
     throw notFound();
+  });
+
+  // Replies are squeezed as they go (the build's own files come precompressed): brotli at a
+  // level cheap enough for each request, else gzip.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
   });
 
   await app.register(usersRoutes, { prefix: API_PREFIX });

@@ -1,6 +1,13 @@
 import { type Static, type TSchema, Type } from '@sinclair/typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import {
+  EMAIL_BLANK,
+  EMAIL_TAKEN,
+  INVALID_PASSWORD,
+  NO_ACCOUNT,
+  TERMS_REQUIRED,
+} from '../../../domain/refusals';
 import type { User } from '../../../service/records';
 import type { AppContext } from '../context';
 import { checkSlots, clear, countSlot, takeSlot } from '../auth/limits';
@@ -35,11 +42,6 @@ import { controlProblem } from './text';
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 
-export const NO_ACCOUNT = 'There is no account with that email address';
-export const INVALID_PASSWORD = 'Invalid password';
-export const EMAIL_TAKEN = 'That email address belongs to another account';
-export const TERMS_REQUIRED = 'You must accept terms and conditions.';
-export const EMAIL_BLANK = "Email can't be blank";
 export const DEACTIVATED = 'This account has been deactivated';
 export const NAME_BLANK = "Name can't be blank";
 export const EMAIL_INVALID = 'Email is invalid';
