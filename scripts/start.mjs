@@ -98,6 +98,11 @@ async function buildWebApp() {
     console.error(`The web build failed (exit code ${code}).`);
     process.exit(code);
   }
+  const finished = await run(process.execPath, [path.join('scripts', 'finish-web.mjs'), distDir]);
+  if (finished !== 0) {
+    console.error(`Finishing the web build failed (exit code ${finished}).`);
+    process.exit(finished);
+  }
   // The fingerprint taken before the build: an edit made during it triggers the next one.
   fs.mkdirSync(path.dirname(stampFile), { recursive: true });
   fs.writeFileSync(stampFile, fingerprint + '\n');

@@ -17,8 +17,15 @@ npx tsc --noEmit
 step "lint"
 npx eslint .
 
+# Unused packages and files; knip.jsonc says what it cannot see on its own.
+step "unused dependencies and files"
+npx knip --dependencies --files
+
 step "unit and service tests"
 npx jest
+
+step "benchmark harness (a tiny club, not timed)"
+npm run bench -- --smoke
 
 step "web build"
 npm run web

@@ -4,6 +4,7 @@
  */
 import { Navigator } from '@/app/Navigator';
 import { settings } from '@/app/settings';
+import { EMAIL_BLANK } from '@/domain/refusals';
 import { logInWithReadPermissions } from '@/platform/facebook';
 import {
   ASK_FOR_PERMISSION,
@@ -51,8 +52,6 @@ import type { User } from './records';
 /** The read permissions asked of Facebook. */
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
 
-/** The service's text for a Facebook account that gave no e-mail address. */
-const NO_FACEBOOK_EMAIL = "Email can't be blank";
 
 // Bodies are built with every key the request names; JSON leaves out the keys whose
 // argument is absent (undefined) and sends null as null, which is exactly the contract.
@@ -226,7 +225,8 @@ export const facebookSignUp = ({ token, terms }: FacebookSignUpFields): Thunk =>
     onReplyFailure: (body, dispatch) => {
       Navigator.goTo('landing');
       const text = errorText<string>(body, 'error[0]');
-      if (String(text).includes(NO_FACEBOOK_EMAIL)) dispatch({ type: FACEBOOK_EMAIL_ERROR });
+      // A Facebook account that gave no e-mail address is refused as a blank e-mail.
+      if (String(text).includes(EMAIL_BLANK)) dispatch({ type: FACEBOOK_EMAIL_ERROR });
       else dispatch({ type: CREATE_USER_FAIL, payload: text });
     },
   });

@@ -4,6 +4,7 @@
  */
 import { Navigator } from '@/app/Navigator';
 import { TEAM_SCENES } from '@/app/scenes';
+import { GROUND_POSTCODE } from '@/domain/refusals';
 import {
   DEMOTE_PLAYER,
   FETCH_PLAYER,
@@ -199,7 +200,7 @@ export const teamCreate =
       (homeGround && !isUkPostcode(homeGround)) ||
       (trainingGround && !isUkPostcode(trainingGround))
     ) {
-      creationRefused(dispatch, 'Home and training ground must be a valid UK postcode if present');
+      creationRefused(dispatch, GROUND_POSTCODE);
       return;
     }
     await dispatch(

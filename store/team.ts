@@ -1,5 +1,5 @@
 /** The `team` slice: the user's teams, the team in view, the team form and the dashboard's UI state. */
-import type { PlayerRecord, Team, TeamListEntry } from '@/service/records';
+import type { PickedImage, PlayerRecord, Team, TeamListEntry } from '@/service/records';
 
 import {
   CHANGE_PICTURE,
@@ -45,11 +45,8 @@ import {
   type Action,
 } from './actions';
 
-/** A crest image picked from the library or the camera. */
-export interface PickedImage {
-  uri: string;
-  base64: string;
-}
+/** Kept importable from the slice, where its users have always found it. */
+export type { PickedImage };
 
 export interface TeamState {
   teams: TeamListEntry[];

@@ -1,4 +1,7 @@
 import path from 'node:path';
+import zlib from 'node:zlib';
+
+import fastifyCompress from '@fastify/compress';
 
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
@@ -6,6 +9,7 @@ import { createCableAuthority } from './auth/cableAuthority';
 import { authenticate } from './auth/plugin';
 import { installSecret } from './auth/secret';
 import { attachCable } from './cable';
+import { createLocalPublisher } from './cable/publisher';
 import { adjustableClock, systemClock } from './clock';
 import type { Config } from './config';
 import type { AppContext, AuthUser, RouteEntry } from './context';
@@ -45,8 +49,8 @@ function requestForLog(request: FastifyRequest) {
 
 /**
  * Builds the whole service on a fresh connection to `config`'s database
- * (migrated on the way). `overrides` replace the mailer, push sender, cable or
- * Facebook verifier, e.g. in tests.
+ * (migrated on the way). `overrides` replace the mailer, push sender, cable, publisher or
+ * Facebook verifier, e.g. in tests or a deployment whose processes share a message bus.
  */
 export async function buildApp(
   config: Config,
@@ -95,6 +99,7 @@ export async function buildApp(
   });
 
   const outbox = path.join(config.dataDir, 'outbox');
+  const publisher = overrides.publisher ?? createLocalPublisher();
   const ctx: AppContext = {
     db,
     config,
@@ -123,8 +128,10 @@ export async function buildApp(
       overrides.cable ??
       attachCable(app.server, createCableAuthority(db), {
         path: '/cable',
+        publisher,
         log: (msg) => app.log.info(msg),
       }),
+    publisher,
     // A developer may move the clock to try scheduled work; production keeps the wall clock.
     clock:
       overrides.clock ?? (config.production ? systemClock : adjustableClock(config.clockOffsetMs)),
@@ -157,7 +164,7 @@ export async function buildApp(
     await ctx.cable.close();
   });
   app.addHook('onClose', async () => {
-    await Promise.allSettled([ctx.mailer.close(), ctx.push.close()]);
+    await Promise.allSettled([ctx.mailer.close(), ctx.push.close(), ctx.publisher.close()]);
     await db.destroy();
   });
 
@@ -203,6 +210,15 @@ export async function buildApp(
       return sendWebApp(reply, config.webDir);
     }
     throw notFound();
+  });
+
+  // Replies are squeezed as they go (the build's own files come precompressed): brotli at a
+  // level cheap enough for each request, else gzip.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
   });
 
   await app.register(usersRoutes, { prefix: API_PREFIX });

@@ -40,7 +40,8 @@ export async function announce(
   log: EventLog = console,
 ): Promise<void> {
   try {
-    await ctx.cable.broadcast(e.teamId, { type: e.type, user_id: e.actorId, team_id: e.teamId });
+    // Handed over, not awaited: the reply never waits for the room's sockets.
+    ctx.cable.broadcast(e.teamId, { type: e.type, user_id: e.actorId, team_id: e.teamId });
   } catch (error) {
     log.error({ err: error }, 'team broadcast failed');
   }

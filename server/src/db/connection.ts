@@ -2,15 +2,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import { Kysely, type Migration, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, type Migration, Migrator, PostgresDialect } from 'kysely';
 import { Pool } from 'pg';
 
 import type { Config } from '../config';
 import * as initial from './migrations/0001_initial';
 import * as standardPostcodes from './migrations/0002_standard_postcodes';
+import * as fixtureCounts from './migrations/0003_fixture_counts';
 import * as hardening from './migrations/0004_hardening';
 import * as reminders from './migrations/0005_reminders';
 import type { DB } from './schema';
+import { SqliteSyncDialect } from './sqlite';
 
 /**
  * The one place that knows which database engine runs underneath: everything
@@ -34,7 +36,7 @@ export function openDatabase(config: Pick<Config, 'databaseUrl'>): Kysely<DB> {
   if (file !== ':memory:') for (const suffix of ['-wal', '-shm']) ownerOnly(file + suffix, false);
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
+  return new Kysely<DB>({ dialect: new SqliteSyncDialect(database) });
 }
 
 /**
@@ -50,13 +52,20 @@ function ownerOnly(file: string, create = true): void {
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_standard_postcodes': standardPostcodes,
+  '0003_fixture_counts': fixtureCounts,
   '0004_hardening': hardening,
   '0005_reminders': reminders,
 };
 
 /** Brings the schema up to the newest migration; throws when one fails. */
 export async function migrateToLatest(db: Kysely<DB>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    // Numbers are handed out ahead of landing, so a database may already hold a later one
+    // than a migration that lands after it: run that one too instead of refusing.
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;

@@ -99,7 +99,14 @@ export interface FixturesTable {
   created_by: number | null;
   created_at: string;
   updated_at: string;
+  /** Current members' answers, kept by the database's triggers; never written by the service. */
+  yes_count: Counted;
+  maybe_count: Counted;
+  no_count: Counted;
 }
+
+/** A count the database keeps: read, never inserted or set. */
+type Counted = ColumnType<number, never, never>;
 
 export interface AvailabilitiesTable {
   id: Generated<number>;

@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 
 import type { User } from '../../../service/records';
 import { hashSecret, newToken } from '../auth/tokens';
+import { reusable } from './reusable';
 import type { DB, NewUser, UserRow, UserUpdate } from './schema';
 
 type Db = Kysely<DB> | Transaction<DB>;
@@ -20,12 +21,12 @@ export const emailKey = (email: string) => normalEmail(email).toLowerCase();
 
 const now = () => new Date().toISOString();
 
-export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
-  return db
-    .selectFrom('users')
-    .selectAll()
-    .where('email_key', '=', emailKey(email))
-    .executeTakeFirst();
+const userByEmailKey = reusable((db, key: string) =>
+  db.selectFrom('users').selectAll().where('email_key', '=', key),
+);
+
+export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return (await userByEmailKey(db, emailKey(email)))[0];
 }
 
 export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
@@ -77,8 +78,11 @@ export async function setPushToken(db: Db, id: number, pushToken: string | null)
   await db.updateTable('users').set({ push_token: pushToken }).where('id', '=', id).execute();
 }
 
-/** Issues a new access token (returned once, stored hashed) and drops sessions beyond the cap. */
-export async function issueAccessToken(db: Db, userId: number): Promise<string> {
+/**
+ * Issues a new access token (returned once, stored hashed) and drops sessions beyond the cap;
+ * the hashes of the dropped ones are added to `ended`, so their live connections can be closed.
+ */
+export async function issueAccessToken(db: Db, userId: number, ended?: string[]): Promise<string> {
   const { token, hash } = newToken();
   await db
     .insertInto('access_tokens')
@@ -86,13 +90,14 @@ export async function issueAccessToken(db: Db, userId: number): Promise<string> 
     .execute();
   const stale = await db
     .selectFrom('access_tokens')
-    .select('id')
+    .select(['id', 'token_hash'])
     .where('user_id', '=', userId)
     .orderBy('id', 'desc')
     .offset(MAX_SESSIONS)
     .limit(1000)
     .execute();
   if (stale.length > 0) {
+    ended?.push(...stale.map((r) => r.token_hash));
     await db
       .deleteFrom('access_tokens')
       .where(
@@ -105,13 +110,12 @@ export async function issueAccessToken(db: Db, userId: number): Promise<string> 
   return token;
 }
 
+const tokenHashes = reusable((db, userId: number) =>
+  db.selectFrom('access_tokens').select('token_hash').where('user_id', '=', userId),
+);
+
 export async function accessTokenHashes(db: Db, userId: number): Promise<string[]> {
-  const rows = await db
-    .selectFrom('access_tokens')
-    .select('token_hash')
-    .where('user_id', '=', userId)
-    .execute();
-  return rows.map((r) => r.token_hash);
+  return (await tokenHashes(db, userId)).map((r) => r.token_hash);
 }
 
 /** Ends every session of the user, or every one but `keepToken`'s. */

@@ -105,6 +105,18 @@ async function sendInside(
     .send(fs.createReadStream(full));
 }
 
+/** Build outputs named by their content (`index-<hash>.js`, `Raleway.<hash>.ttf`, `x.<hash>@2x.png`). */
+const CONTENT_HASHED = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+(\.(br|gz))?$/;
+
+/** A file named by its hash never changes, so it is cached for good; anything else is asked for again. */
+function webCacheHeaders(res: { setHeader(name: string, value: string): unknown }, file: string) {
+  res.setHeader(
+    'cache-control',
+    CONTENT_HASHED.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
+  res.setHeader('vary', 'Accept-Encoding');
+}
+
 /** The web build at `/`, the kit pictures and the uploaded crests. */
 export async function staticRoutes(app: FastifyInstance): Promise<void> {
   const { webDir, dataDir } = app.ctx.config;
@@ -115,6 +127,10 @@ export async function staticRoutes(app: FastifyInstance): Promise<void> {
       wildcard: true,
       decorateReply: false,
       allowedPath: (pathname) => isWebAppFile(pathname),
+      // The build writes .br and .gz beside its scripts and fonts (scripts/finish-web.mjs).
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: webCacheHeaders,
     });
   }
 
