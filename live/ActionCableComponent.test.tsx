@@ -16,7 +16,7 @@ import { call, signUp, startTestServer, type TestServer } from '@/server/test/he
 import { configureApiClients } from '@/service/client';
 import { setFixtureStatus } from '@/service/fixtures';
 import { installId } from '@/service/installId';
-import type { CableMessage, User } from '@/service/records';
+import type { CableMessage, Fixture, Team, User } from '@/service/records';
 import { fetchTeam, fetchTeams } from '@/service/teams';
 import { nodeFetch } from '@/service/testing';
 import { rootReducer, type AppStore, type RootState } from '@/store';
@@ -372,10 +372,10 @@ describe('the room message table', () => {
   it.each(rows)('%s', async (_name, type, by, teamId, signedIn, lookedAt, expected) => {
     const { store } = recordingStore();
     if (signedIn) store.dispatch({ type: LOGIN_USER_SUCCESS, payload: user });
-    if (lookedAt !== null) store.dispatch({ type: FETCH_TEAM_SUCCESS, payload: { id: lookedAt } });
+    if (lookedAt !== null) store.dispatch({ type: FETCH_TEAM_SUCCESS, payload: { id: lookedAt } as Team });
     // The fixture in view belongs to the team looked at.
     if (lookedAt !== null)
-      store.dispatch({ type: FETCH_FIXTURE_SUCCESS, payload: { id: 77, team: { id: lookedAt } } });
+      store.dispatch({ type: FETCH_FIXTURE_SUCCESS, payload: { id: 77, team: { id: lookedAt } } as Fixture });
     const message = {
       type,
       user_id: by === 'other' ? user.id + 1000 : user.id,
