@@ -5,6 +5,7 @@ import fastifyCompress from '@fastify/compress';
 
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
+import { holdUntilReplied } from './afterReply';
 import { createCableAuthority } from './auth/cableAuthority';
 import { authenticate } from './auth/plugin';
 import { installSecret } from './auth/secret';
@@ -200,6 +201,7 @@ export async function buildApp(
   });
 
   app.addHook('onSend', securityHeaders(config));
+  holdUntilReplied(app);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const { status, texts } = errorReply(error, request);

@@ -6,8 +6,9 @@ import WebSocket from 'ws';
 
 import type { CableMessage, User } from '../../service/records';
 import { attachCable, MAX_SUBSCRIPTIONS, type LiveCable } from '../src/cable';
-import type { Publisher } from '../src/cable/publisher';
+import { createLocalPublisher, type Publisher } from '../src/cable/publisher';
 import { MAX_SESSIONS } from '../src/db/users';
+import { announce } from '../src/events';
 import { readOutbox } from '../src/mail';
 import type { CableAuthority } from '../src/services';
 import { call, signUp, startTestServer, type TestServer } from './helpers';
@@ -656,5 +657,55 @@ describe('the cable of the running service', () => {
     took.sort((a, b) => a - b);
     // The median, with a generous margin over the few milliseconds an answer takes here.
     expect(took[10]).toBeLessThan(50);
+  });
+});
+
+describe('a broadcast a request causes', () => {
+  let service: TestServer;
+  let latestReply: http.ServerResponse | undefined;
+  /** Each publish, and whether the latest reply had been handed to the socket by then. */
+  const published: { teamId: number; replied: boolean | undefined }[] = [];
+  beforeAll(async () => {
+    const local = createLocalPublisher();
+    const spy: Publisher = {
+      ...local,
+      publish(teamId, message) {
+        published.push({ teamId, replied: latestReply?.writableFinished });
+        local.publish(teamId, message);
+      },
+    };
+    service = await startTestServer({}, { publisher: spy });
+    service.app.server.on('request', (_req: unknown, res: http.ServerResponse) => {
+      latestReply = res;
+    });
+  });
+  afterAll(async () => {
+    await service.close();
+  });
+
+  it('goes to the room only once the reply has been sent, and still arrives', async () => {
+    const [ann, bob] = await Promise.all([signUp(service), signUp(service)]);
+    const team = (await call(service, 'POST', '/teams', { name: 'Held Rovers' }, ann)).body;
+    const annCable = await Client.connect(
+      `${service.url.replace(/^http/, 'ws')}/cable?user_email=${encodeURIComponent(ann.email)}&user_token=${encodeURIComponent(ann.token)}`,
+    );
+    try {
+      expect((await annCable.subscribe(identifier(team.id))).type).toBe('confirm_subscription');
+      published.length = 0;
+      expect((await call(service, 'POST', '/teams/join', { pin: team.pin }, bob)).status).toBe(200);
+      expect(await annCable.next(isRoomMessage)).toEqual({
+        identifier: identifier(team.id),
+        message: { type: 'player_join', user_id: bob.id, team_id: team.id },
+      });
+      expect(published).toEqual([{ teamId: team.id, replied: true }]);
+    } finally {
+      annCable.socket.terminate();
+    }
+  });
+
+  it('goes at once when raised outside any request, as scheduled work raises it', () => {
+    published.length = 0;
+    void announce(service.ctx, { teamId: 41, type: 'team_update', actorId: 1 });
+    expect(published.map((p) => p.teamId)).toEqual([41]);
   });
 });

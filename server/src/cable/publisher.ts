@@ -15,8 +15,8 @@ export interface Publisher {
 type Listener = (teamId: number, message: CableMessage) => void;
 
 /**
- * The in-process publisher. Listeners run on a later turn of the event loop, so the request that
- * published has written its reply before any socket is sent to.
+ * The in-process publisher. Listeners run on a later turn of the event loop, so a publisher never
+ * runs a room's fan-out inside its own caller.
  */
 export function createLocalPublisher(): Publisher {
   const listeners = new Set<Listener>();
