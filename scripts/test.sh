@@ -18,7 +18,11 @@ step "lint"
 npx eslint .
 
 step "unit and service tests"
-npx jest
+# DATABASE_URL is for the Postgres pass below; this pass runs on SQLite files.
+env -u DATABASE_URL npx jest
+
+step "service tests on Postgres"
+bash scripts/postgres-pass.sh
 
 step "web build"
 npm run web
