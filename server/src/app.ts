@@ -6,6 +6,7 @@ import { createCableAuthority } from './auth/cableAuthority';
 import { authenticate } from './auth/plugin';
 import { attachCable } from './cable';
 import type { Config } from './config';
+import { createCrestStore } from './crests';
 import type { AppContext, AuthUser } from './context';
 import { migrateToLatest, openDatabase } from './db/connection';
 import { ApiError, badRequest, notFound } from './errors';
@@ -80,6 +81,7 @@ export async function buildApp(
   const ctx: AppContext = {
     db,
     config,
+    crests: overrides.crests ?? createCrestStore(config, db),
     mailer:
       overrides.mailer ??
       createMailer({ smtpUrl: config.smtpUrl, outboxDir: path.join(outbox, 'mail') }),

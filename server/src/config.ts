@@ -18,6 +18,8 @@ export interface Config {
   dataDir: string;
   /** `sqlite:<file>` (the default) or `postgres://...`. */
   databaseUrl: string;
+  /** A folder every process shares for crest pictures; unset: the database on Postgres, else DATA_DIR/uploads/crests. */
+  crestDir?: string;
   /** Origin of the kit pictures; the service itself by default. */
   imageHost: string;
   /** The service's own origin as a browser reaches it. */
@@ -103,6 +105,7 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
     port,
     dataDir,
     databaseUrl: blank(env.DATABASE_URL) ?? `sqlite:${path.join(dataDir, 'rallivo.db')}`,
+    crestDir: blank(env.CREST_DIR) && path.resolve(blank(env.CREST_DIR) as string),
     imageHost: (blank(env.IMAGE_HOST) ?? publicOrigin).replace(/\/+$/, ''),
     publicOrigin,
     webDir: path.resolve(blank(env.WEB_DIR) ?? path.join(REPO_ROOT, 'dist')),

@@ -2,6 +2,7 @@ import type { onRequestHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { Config } from './config';
+import type { CrestStore } from './crests';
 import type { DB } from './db/schema';
 import type { CableServer, FacebookVerifier, Mailer, PushSender } from './services';
 
@@ -12,6 +13,7 @@ export interface AppContext {
   mailer: Mailer;
   push: PushSender;
   cable: CableServer;
+  crests: CrestStore;
   /** null when Facebook login is not available (production without its settings). */
   facebook: FacebookVerifier | null;
 }

@@ -40,12 +40,12 @@ describe('static files', () => {
   });
 
   it('serves an uploaded crest with its content type', async () => {
-    const crests = path.join(server.dataDir, 'uploads', 'crests');
-    fs.mkdirSync(crests, { recursive: true });
-    fs.writeFileSync(path.join(crests, 'team-1.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
-    const response = await fetch(`${server.url}/uploads/crests/team-1.jpg`);
+    const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+    const file = await server.ctx.crests.save(bytes, 'jpg');
+    const response = await fetch(`${server.url}/uploads/crests/${file}`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await response.arrayBuffer()).equals(bytes)).toBe(true);
   });
 
   it.each([

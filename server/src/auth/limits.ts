@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 
+import { lockUntilCommit } from '../db/locks';
 import type { DB } from '../db/schema';
 import { tooMany } from '../errors';
 
@@ -35,4 +36,21 @@ export async function record(db: Db, bucket: string, now = new Date()): Promise<
 /** Forgets the bucket's events (e.g. the failures of an account after a good sign-in). */
 export async function clear(db: Db, bucket: string): Promise<void> {
   await db.deleteFrom('rate_events').where('bucket', '=', bucket).execute();
+}
+
+/**
+ * Checks and counts one event as one step: requests racing through several
+ * processes cannot all pass the check before any of them is counted.
+ */
+export async function take(
+  db: Kysely<DB>,
+  bucket: string,
+  max: number,
+  windowMs: number,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await lockUntilCommit(trx, `rate:${bucket}`);
+    await hit(trx, bucket, max, windowMs);
+    await record(trx, bucket);
+  });
 }

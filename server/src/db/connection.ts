@@ -15,6 +15,7 @@ import { Pool } from 'pg';
 
 import type { Config } from '../config';
 import * as initial from './migrations/0001_initial';
+import * as crestPictures from './migrations/0006_crest_pictures';
 import type { DB } from './schema';
 
 /**
@@ -42,6 +43,7 @@ export function openDatabase(config: Pick<Config, 'databaseUrl'>): Kysely<DB> {
 
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0006_crest_pictures': crestPictures,
 };
 
 /** True when `db` runs on Postgres; the few engine differences ask this. */

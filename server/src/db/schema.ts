@@ -148,6 +148,14 @@ export interface DB {
   team_sheet_players: TeamSheetPlayersTable;
   reports: ReportsTable;
   rate_events: RateEventsTable;
+  crest_pictures: CrestPicturesTable;
+}
+
+/** Crest pictures by file name, where they are kept in the database. */
+export interface CrestPicturesTable {
+  file: string;
+  bytes: Buffer | Uint8Array;
+  created_at: string;
 }
 
 export type UserRow = Selectable<UsersTable>;

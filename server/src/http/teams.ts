@@ -1,7 +1,3 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
-import path from 'node:path';
-
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -101,21 +97,13 @@ function decodeCrest(
   throw unprocessable('Crest must be a JPEG or PNG picture');
 }
 
-function crestDir(ctx: AppContext): string {
-  return path.join(ctx.config.dataDir, 'uploads', 'crests');
-}
-
-/** Writes the crest under a random name; the caller removes it again if the change fails. */
-async function saveCrest(ctx: AppContext, crest: { bytes: Buffer; ext: string }): Promise<string> {
-  const file = `${randomBytes(16).toString('hex')}.${crest.ext}`;
-  await mkdir(crestDir(ctx), { recursive: true });
-  await writeFile(path.join(crestDir(ctx), file), crest.bytes, { mode: 0o644 });
-  return file;
+/** Stores the crest under a random name; the caller removes it again if the change fails. */
+function saveCrest(ctx: AppContext, crest: { bytes: Buffer; ext: 'jpg' | 'png' }): Promise<string> {
+  return ctx.crests.save(crest.bytes, crest.ext);
 }
 
 async function dropCrest(ctx: AppContext, file: string | null): Promise<void> {
-  if (!file || path.basename(file) !== file) return;
-  await unlink(path.join(crestDir(ctx), file)).catch(() => undefined);
+  if (file) await ctx.crests.drop(file);
 }
 
 function checkGrounds(fields: Partial<TeamFields>): void {

@@ -3,7 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 
 import type { User } from '../../../service/records';
 import type { AppContext } from '../context';
-import { clear, hit, record } from '../auth/limits';
+import { clear, hit, record, take } from '../auth/limits';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { exchangePin, resetPassword, sendResetPin } from '../auth/reset';
 import type { UserRow, UserUpdate } from '../db/schema';
@@ -123,8 +123,7 @@ async function attempt(
   max: number,
   windowMs: number,
 ): Promise<void> {
-  await hit(ctx.db, bucket, max, windowMs);
-  await record(ctx.db, bucket);
+  await take(ctx.db, bucket, max, windowMs);
 }
 
 function liveAccount(user: UserRow | undefined): UserRow {

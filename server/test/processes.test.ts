@@ -1,0 +1,72 @@
+/**
+ * Two services on one database stand for two processes behind a proxy: what
+ * one of them stores, counts or uploads must hold for the other.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { call, signUp, startTestServer, testEngine, type TestServer } from './helpers';
+
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('crest'),
+]);
+
+let a: TestServer;
+let b: TestServer;
+/** SQLite is one process by nature; crests shared between services need a shared folder there. */
+let sharedCrests: string | undefined;
+
+beforeAll(async () => {
+  sharedCrests =
+    testEngine === 'sqlite' ? fs.mkdtempSync(path.join(os.tmpdir(), 'rallivo-crests-')) : undefined;
+  const limits = { signInPerMinutePerIp: 6 };
+  a = await startTestServer({ limits, crestDir: sharedCrests });
+  b = await startTestServer({
+    limits,
+    crestDir: sharedCrests,
+    databaseUrl: a.ctx.config.databaseUrl,
+  });
+});
+
+afterAll(async () => {
+  await b.close();
+  await a.close();
+  if (sharedCrests) fs.rmSync(sharedCrests, { recursive: true, force: true });
+});
+
+describe('two services on one database', () => {
+  it('count one rate limit between them, even for requests racing through both', async () => {
+    // Sign-in attempts per address: 6 a minute in all, whichever service takes them.
+    const tries = Array.from({ length: 12 }, (_, i) =>
+      call(i % 2 ? b : a, 'POST', '/users/sign_in', {
+        email: `nobody${i}@example.com`,
+        password: 'secret123',
+      }),
+    );
+    const statuses = (await Promise.all(tries)).map((r) => r.status);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(6);
+    expect(statuses.filter((s) => s !== 429)).toEqual(Array(6).fill(401));
+  });
+
+  it("accept one's token at the other, and serve a crest uploaded through either", async () => {
+    const manager = await signUp(a);
+    const created = await call(
+      b,
+      'POST',
+      '/teams',
+      { name: 'Wanderers', sport: 'Football', crest: PNG.toString('base64') },
+      manager,
+    );
+    expect(created.status).toBe(201);
+    const file = path.basename(created.body.crest);
+    for (const server of [a, b]) {
+      const picture = await fetch(`${server.url}/uploads/crests/${file}`);
+      expect(picture.status).toBe(200);
+      expect(Buffer.from(await picture.arrayBuffer()).equals(PNG)).toBe(true);
+    }
+    const seen = await call(a, 'GET', `/teams/${created.body.id}`, undefined, manager);
+    expect(seen.body.crest).toMatch(new RegExp(`/uploads/crests/${file}$`));
+  });
+});
