@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 
 import { createCableAuthority } from './auth/cableAuthority';
 import { authenticate } from './auth/plugin';
@@ -8,7 +9,9 @@ import { attachCable } from './cable';
 import type { Config } from './config';
 import { createCrestStore } from './crests';
 import type { AppContext, AuthUser } from './context';
-import { migrateToLatest, openDatabase } from './db/connection';
+import { createPgPublisher } from './cable/pgPublisher';
+import { channelFor, shareCable } from './cable/shared';
+import { currentSchema, isPostgres, migrateToLatest, openDatabase } from './db/connection';
 import { ApiError, badRequest, notFound } from './errors';
 import { createFacebookVerifier } from './facebook';
 import { devRoutes } from './http/dev';
@@ -18,6 +21,8 @@ import { teamRoutes } from './http/teams';
 import { usersRoutes } from './http/users';
 import { errorReply } from './http/replies';
 import { createMailer } from './mail';
+import type { DB } from './db/schema';
+import type { CableServer } from './services';
 import { createPushSender } from './push';
 
 export const API_PREFIX = '/api/v1';
@@ -33,6 +38,23 @@ function requestForLog(request: FastifyRequest) {
     url: request.url.split('?')[0],
     remoteAddress: request.ip,
   };
+}
+
+/** The live channel: in this process alone on SQLite, shared through LISTEN/NOTIFY on Postgres. */
+async function cableFor(
+  app: FastifyInstance,
+  config: Config,
+  db: Kysely<DB>,
+): Promise<CableServer> {
+  const log = (msg: string) => app.log.info(msg);
+  const cable = attachCable(app.server, createCableAuthority(db), { path: '/cable', log });
+  if (!isPostgres(db)) return cable;
+  const bus = createPgPublisher({
+    connectionString: config.databaseUrl,
+    channel: channelFor(await currentSchema(db)),
+    log: (msg) => app.log.warn(msg),
+  });
+  return shareCable(cable, bus, log);
 }
 
 /**
@@ -102,12 +124,7 @@ export async function buildApp(
             production: config.production,
             keyFile: path.join(config.dataDir, 'dev-facebook.key'),
           }),
-    cable:
-      overrides.cable ??
-      attachCable(app.server, createCableAuthority(db), {
-        path: '/cable',
-        log: (msg) => app.log.info(msg),
-      }),
+    cable: overrides.cable ?? (await cableFor(app, config, db)),
   };
   app.decorate('ctx', ctx);
   app.decorate('authenticate', authenticate);

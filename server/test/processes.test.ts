@@ -6,12 +6,26 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import WebSocket from 'ws';
+
 import { call, signUp, startTestServer, testEngine, type TestServer } from './helpers';
 
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
   Buffer.from('crest'),
 ]);
+
+function until(check: () => boolean, ms = 10000): Promise<void> {
+  const start = Date.now();
+  return new Promise((resolve, reject) => {
+    const tick = () => {
+      if (check()) return resolve();
+      if (Date.now() - start > ms) return reject(new Error('nothing came in time'));
+      setTimeout(tick, 20);
+    };
+    tick();
+  });
+}
 
 let a: TestServer;
 let b: TestServer;
@@ -69,4 +83,36 @@ describe('two services on one database', () => {
     const seen = await call(a, 'GET', `/teams/${created.body.id}`, undefined, manager);
     expect(seen.body.crest).toMatch(new RegExp(`/uploads/crests/${file}$`));
   });
+
+  (testEngine === 'postgres' ? it : it.skip)(
+    "bring a change made through one to the members connected to the other's cable",
+    async () => {
+      const [manager, player] = [await signUp(a), await signUp(a)];
+      const team = (await call(a, 'POST', '/teams', { name: 'Harriers' }, manager)).body;
+      const query = `user_email=${encodeURIComponent(manager.email)}&user_token=${manager.token}`;
+      const socket = new WebSocket(`${b.url.replace('http', 'ws')}/cable?${query}`, [
+        'actioncable-v1-json',
+      ]);
+      const frames: any[] = [];
+      socket.on('message', (data) => frames.push(JSON.parse(data.toString())));
+      const identifier = JSON.stringify({
+        channel: 'TeamsChannel',
+        room: `team_${team.id}_channel`,
+        team_id: team.id,
+      });
+      try {
+        await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+        socket.send(JSON.stringify({ command: 'subscribe', identifier }));
+        await until(() => frames.some((f) => f.type === 'confirm_subscription'));
+        expect((await call(a, 'POST', '/teams/join', { pin: team.pin }, player)).status).toBe(200);
+        await until(() => frames.some((f) => f.message?.type === 'player_join'));
+        expect(frames.find((f) => f.message)).toEqual({
+          identifier,
+          message: { type: 'player_join', user_id: player.id, team_id: team.id },
+        });
+      } finally {
+        socket.close();
+      }
+    },
+  );
 });

@@ -51,7 +51,8 @@ export function isPostgres(db: Kysely<DB>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
-async function currentSchema(db: Kysely<DB>): Promise<string> {
+/** The schema unqualified names resolve to (Postgres only). */
+export async function currentSchema(db: Kysely<DB>): Promise<string> {
   const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
   return rows[0].schema;
 }
