@@ -55,7 +55,7 @@ check() {
 }
 
 free_port() {
-  node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"
+  node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})"
 }
 
 start() {
@@ -65,7 +65,7 @@ start() {
   chmod 700 "$dir"
   [ "$(id -u)" = 0 ] && chown postgres: "$dir"
   # A password of its own, even on a throw-away cluster: other users share 127.0.0.1.
-  password=$(node -e "console.log(require('crypto').randomBytes(18).toString('hex'))")
+  password=$(node -e "process.stdout.write(require('crypto').randomBytes(18).toString('hex'))")
   (umask 077 && printf '%s\n' "$password" >"$dir/pwfile")
   [ "$(id -u)" = 0 ] && chown postgres: "$dir/pwfile"
   as_owner "$BINDIR/initdb" -D "$dir/data" -U rallivo --pwfile="$dir/pwfile" \

@@ -88,6 +88,7 @@ export async function buildApp(
       ],
     },
     bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
     ajv: {
       customOptions: {

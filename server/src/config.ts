@@ -35,6 +35,12 @@ export interface Config {
   facebookAppSecret?: string;
   production: boolean;
   timeZone?: string;
+  /**
+   * Which proxies to believe about the client's address (X-Forwarded-For), so
+   * per-address limits count people, not the proxy: false, true (any), or
+   * the proxies' addresses/CIDRs separated by commas.
+   */
+  trustProxy: boolean | string;
   /** pino level; "silent" turns logging off. */
   logLevel: string;
   limits: Limits;
@@ -85,6 +91,11 @@ function readPort(raw: string | undefined): number {
   return port;
 }
 
+function readTrustProxy(raw: string | undefined): boolean | string {
+  if (raw === undefined || raw === 'false') return false;
+  return raw === 'true' ? true : raw;
+}
+
 const blank = (value: string | undefined) =>
   value === undefined || value.trim() === '' ? undefined : value.trim();
 
@@ -123,6 +134,7 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
     facebookAppSecret: blank(env.FACEBOOK_APP_SECRET),
     production: env.NODE_ENV === 'production',
     timeZone: blank(env.TIME_ZONE),
+    trustProxy: readTrustProxy(blank(env.TRUST_PROXY)),
     logLevel: blank(env.LOG_LEVEL) ?? 'info',
     limits: readLimits(env),
   };

@@ -80,8 +80,17 @@ export function createPgPublisher(options: PgPublisherOptions): BusPublisher {
   let timer: NodeJS.Timeout | null = null;
   let lost = false;
 
+  // On a later turn, as the local publisher does: the publishing request replies first.
   const deliver = (teamId: number, message: CableMessage) => {
-    for (const fn of listeners) fn(teamId, message);
+    setImmediate(() => {
+      for (const fn of listeners) {
+        try {
+          fn(teamId, message);
+        } catch {
+          // One listener's fault must not keep the message from the others.
+        }
+      }
+    });
   };
 
   async function listen(): Promise<void> {
