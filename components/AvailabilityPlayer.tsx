@@ -1,5 +1,6 @@
-import { StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
+import { FitText } from './FitText';
 import { fonts, palette } from './palette';
 import { responsiveFontSize } from '@/app/responsive';
 
@@ -78,10 +79,15 @@ export function AvailabilityPlayer({
   ];
   const content = (
     <>
-      <Text style={nameStyle} numberOfLines={1}>
+      {/* Name and role share a narrow column: both shrink together before the name is cut. */}
+      <FitText style={nameStyle} testID={testID ? `${testID}-name` : undefined}>
         {player.name}
-      </Text>
-      {look.manager ? <Text style={[styles.manager, { fontSize }]}>Manager</Text> : null}
+      </FitText>
+      {look.manager ? (
+        <FitText style={[styles.manager, { fontSize }]} testID={testID ? `${testID}-role` : undefined}>
+          Manager
+        </FitText>
+      ) : null}
     </>
   );
   if (!look.pressable) {
@@ -125,6 +131,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   manager: {
+    flexShrink: 1,
     color: palette.white,
     fontFamily: fonts.ralewayItalic,
     marginLeft: 8,

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { formatClockTime, formatHeaderDate } from './dates';
+import { FitText } from './FitText';
 import { fonts, palette } from './palette';
 import { responsiveFontSize } from '@/app/responsive';
 
@@ -78,9 +79,9 @@ export function FixtureHeader(props: FixtureHeaderProps) {
               accessibilityLabel="Add Player"
               testID={`${testID}-add-player`}
             >
-              <Text style={styles.addPlayerText} numberOfLines={1} adjustsFontSizeToFit>
+              <FitText style={styles.addPlayerText} testID={`${testID}-add-player-text`}>
                 Add Player
-              </Text>
+              </FitText>
             </TouchableOpacity>
           ) : (
             <View style={slot} />

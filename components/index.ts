@@ -9,3 +9,4 @@ export * from './FixtureHeader';
 export * from './palette';
 export * from './spinners';
 export * from './icons';
+export * from './FitText';

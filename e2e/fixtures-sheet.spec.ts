@@ -123,6 +123,10 @@ test('answers by dragging, a reminder, a picked sheet with a ringer, the shared 
   await shoot(mia.page, 'fixtureShow-nudge');
   await mia.page.getByTestId('reminderConfirm').click();
   await expect(mia.page.getByTestId('reminderDialog')).toHaveCount(0);
+  // The service's own words on the reminder show in a short notice, which closes by itself.
+  await expect(mia.page.getByTestId('nudgeNotice')).toHaveText('Reminder sent to 1 player');
+  await shoot(mia.page, 'fixtureShow-nudgeNotice');
+  await expect(mia.page.getByTestId('nudgeNotice')).toHaveCount(0, { timeout: 5_000 });
   await expect(async () => {
     const lines = (await readFile(join(service.dataDir, 'outbox', 'push.jsonl'), 'utf8')).trim().split('\n');
     // Other journeys share the outbox: only this club's players count.

@@ -1,7 +1,8 @@
 /**
- * The share card as a picture in a browser: the same 1080×1080 PNG, captured through the
- * page's canvas, handed to the Web Share API with the file where the browser can share files,
- * else downloaded. A browser has no photo library, so there is no permission to ask.
+ * The share card as a picture in a browser: the same 1080×1080 PNG, drawn through the page's
+ * canvas at the picture's own resolution, handed to the Web Share API with the file where the
+ * browser can share files, else downloaded. A browser has no photo library, so there is no
+ * permission to ask.
  */
 import { CAPTURE_SIZE, type CaptureTarget, type KeepOutcome } from './capture.types';
 
@@ -13,20 +14,42 @@ export async function askPhotoPermission(): Promise<boolean> {
   return true;
 }
 
-/** The view as a PNG data address; the capture library (and its canvas renderer) loads on first use. */
+/**
+ * The view as a PNG data address. The card is drawn at the scale that makes it 1080 pixels wide,
+ * so its text is rendered at that size rather than blown up from the window's few hundred
+ * pixels (the capture library's own web path draws at window size and stretches the result).
+ * The canvas renderer, the capture library's own, loads on first use.
+ */
 export async function captureSquare(target: CaptureTarget): Promise<string | null> {
   try {
-    const { captureRef } = await import('react-native-view-shot');
-    return await captureRef(target, {
-      format: 'png',
-      width: CAPTURE_SIZE,
-      height: CAPTURE_SIZE,
-      result: 'data-uri',
+    const element = target.current as unknown as HTMLElement | null;
+    if (!element) return null;
+    const { default: html2canvas } = await import('html2canvas');
+    const { width } = element.getBoundingClientRect();
+    const drawn = await html2canvas(element, {
+      scale: CAPTURE_SIZE / width,
+      useCORS: true,
+      backgroundColor: null,
+      logging: false,
     });
+    return exactSquare(drawn).toDataURL('image/png');
   } catch (error) {
     console.log('Could not capture the card', error);
     return null;
   }
+}
+
+/** The drawing at exactly 1080×1080: rounding may leave it a pixel off, never more. */
+function exactSquare(drawn: HTMLCanvasElement): HTMLCanvasElement {
+  if (drawn.width === CAPTURE_SIZE && drawn.height === CAPTURE_SIZE) return drawn;
+  const square = document.createElement('canvas');
+  square.width = CAPTURE_SIZE;
+  square.height = CAPTURE_SIZE;
+  const context = square.getContext('2d');
+  if (!context) throw new Error('No 2d canvas');
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(drawn, 0, 0, CAPTURE_SIZE, CAPTURE_SIZE);
+  return square;
 }
 
 function pngFile(dataUri: string): File {

@@ -18,6 +18,7 @@ import {
   DEACTIVATE_USER,
   DEACTIVATE_USER_SUCCESS,
   FACEBOOK_EMAIL_ERROR,
+  GENERAL_ERROR,
   GET_PASSWORD_CODE,
   GET_PASSWORD_CODE_FAIL,
   GET_PASSWORD_CODE_SUCCESS,
@@ -167,11 +168,11 @@ describe('e-mail sign-up and log-in', () => {
     ],
     ['facebookSignUp', () => facebookSignUp({ token: 'fb', terms: true }), CREATE_USER],
   ])(
-    'ends %s with nothing further when the permission cannot be asked',
+    'ends %s as a fault, sending nothing, when the permission cannot be asked',
     async (_case, operation, start) => {
       permissions.mockRejectedValue(new Error('permission service down'));
       const { events, requests } = await run(operation());
-      expect(events).toEqual([{ type: start }]);
+      expect(events).toEqual([{ type: start }, { type: GENERAL_ERROR }]);
       expect(requests).toEqual([]);
     },
   );
@@ -458,10 +459,10 @@ describe('Facebook', () => {
     expect(store.getState().auth).toMatchObject({ loading: false, error: '' });
   });
 
-  it('dispatches nothing further when the platform login itself fails', async () => {
+  it('ends as a fault, sending nothing, when the platform login itself fails', async () => {
     facebookLogIn.mockRejectedValue(new Error('no browser'));
     const { events, requests } = await run(facebookLoginUser());
-    expect(events).toEqual([{ type: LOGIN_USER }]);
+    expect(events).toEqual([{ type: LOGIN_USER }, { type: GENERAL_ERROR }]);
     expect(requests).toEqual([]);
   });
 

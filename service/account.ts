@@ -17,6 +17,7 @@ import {
   DEACTIVATE_USER_FAIL,
   DEACTIVATE_USER_SUCCESS,
   FACEBOOK_EMAIL_ERROR,
+  GENERAL_ERROR,
   GET_PASSWORD_CODE,
   GET_PASSWORD_CODE_FAIL,
   GET_PASSWORD_CODE_SUCCESS,
@@ -180,7 +181,8 @@ export const facebookLoginUser =
     try {
       login = await logInWithReadPermissions(settings.facebookAppId, FACEBOOK_PERMISSIONS);
     } catch {
-      // The platform's own login failed: nothing further is dispatched.
+      // The platform's own login failed: a fault, which ends the spinner.
+      dispatch({ type: GENERAL_ERROR });
       return;
     }
     if (login.type !== 'success' || !login.token) {

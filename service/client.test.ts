@@ -366,7 +366,7 @@ describe('request', () => {
           throw new Error('permission prompt failed');
         },
       },
-      [{ type: JOIN_TEAM }],
+      [{ type: JOIN_TEAM }, { type: GENERAL_ERROR }],
     ],
     [
       'no reply made general',

@@ -185,7 +185,7 @@ export interface RequestOptions<T> {
   user: User | null;
   /**
    * Sends the one request (step 2) through the fresh client it is given. It may first await
-   * what the request needs (the device's push token); if it throws, nothing more is dispatched.
+   * what the request needs (the device's push token); if it throws, GENERAL_ERROR is dispatched.
    */
   call: (api: ApiClient) => Promise<ApiResult>;
   /**
@@ -268,7 +268,8 @@ async function runConvention<T>(
       outcome = await options.call(api);
     } catch {
       // The client never throws, so this is the operation's own preparation failing before
-      // anything was sent (the notification-permission prompt): the operation just ends.
+      // anything was sent (the notification-permission prompt): a fault, which ends the spinners.
+      dispatch({ type: GENERAL_ERROR });
       return;
     }
 

@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 
 import * as secureStorage from '@/platform/secureStorage';
 import { logInWithReadPermissions } from '@/platform/facebook';
+import { getPermissions } from '@/platform/notifications';
 import {
   CHECK_CODE,
   CONFIRM_TEAM,
@@ -47,7 +48,7 @@ import {
   UPDATE_TEAM,
   type Action,
 } from '@/store/actions';
-import type { Thunk } from '@/store/store';
+import type { RootState, Thunk } from '@/store/store';
 
 import {
   checkResetCode,
@@ -107,7 +108,7 @@ jest.mock('@/platform/secureStorage', () => {
 });
 jest.mock('@/platform/notifications', () => ({
   deviceOS: () => 'android',
-  getPermissions: async () => ({ status: 'granted' }),
+  getPermissions: jest.fn(async () => ({ status: 'granted' })),
   requestPermissions: async () => ({ status: 'granted' }),
   getPushToken: async () => 'ExponentPushToken[device]',
 }));
@@ -132,10 +133,11 @@ const team = { id: 5 } as Team;
 /**
  * What the faulty service does, chosen by the first segment of the path:
  * silent never answers, empty answers 422 with no body, lacking answers 200 with a bare
- * text instead of the record, server answers 502, saved-* answer the save and then fault
+ * text instead of the record, server answers 502, refusing answers 422 with a readable text
+ * in both shapes, saved-* answer the save and then fault
  * on the list refresh that follows it.
  */
-type Mode = 'silent' | 'empty' | 'lacking' | 'server' | 'saved-refused' | 'saved-silent';
+type Mode = 'silent' | 'empty' | 'lacking' | 'server' | 'refusing' | 'saved-refused' | 'saved-silent';
 
 const savedRecord = { id: 1, name: 'Rovers', home_ground: 'E9 5PF', training_ground: '' };
 
@@ -156,6 +158,8 @@ function behave(mode: Mode, method: string, path: string, res: http.ServerRespon
       return json(200, 'nothing');
     case 'server':
       return json(502, { error: 'Bad gateway' });
+    case 'refusing':
+      return json(422, { error: 'Not allowed', errors: ['Not allowed'] });
     case 'saved-refused':
       return isRefresh ? json(422, { error: 'No teams for you' }) : json(200, savedRecord);
     case 'saved-silent':
@@ -490,5 +494,54 @@ describe('the exceptions that need a particular fault', () => {
     expect(eventsSoFar()).not.toContainEqual(
       expect.objectContaining({ type: FETCH_TEAMS_SUCCESS }),
     );
+  });
+});
+
+/** Every flag by which a slice shows that something is under way, with its value when on. */
+function flagsLeftOn(state: RootState): Record<string, unknown> {
+  const flags: Record<string, unknown> = {
+    'auth.loading': state.auth.loading,
+    'team.loading': state.team.loading,
+    'team.buttonLoading': state.team.buttonLoading,
+    'fixture.loading': state.fixture.loading,
+    'fixture.nudging': state.fixture.nudging,
+    'teamSheet.loading': state.teamSheet.loading,
+    'report.loading': state.report.loading,
+  };
+  return Object.fromEntries(Object.entries(flags).filter(([, value]) => value !== false && value !== undefined));
+}
+
+describe('no spinner outlives a failure', () => {
+  afterEach(() => jest.mocked(getPermissions).mockResolvedValue({ status: 'granted' } as never));
+
+  // Besides the faults, a plain refusal: each operation's own failure action must end its flags.
+  const refusals = operations.map(([name, operation]) => [name, 'refusing' as const, operation] as const);
+
+  it.each([...cases.map(([name, fault, operation]) => [name, fault, operation] as const), ...refusals])(
+    '%s, %s: no loading flag is left on',
+    async (_name, fault, operation) => {
+      useFault(fault);
+      const { store } = await run(operation());
+      expect(flagsLeftOn(store.getState())).toEqual({});
+    },
+  );
+
+  // The push token is asked for before the request: a permission read that throws is a fault.
+  it.each<[string, () => Thunk<unknown>]>([
+    ['createUser', operations.find(([name]) => name === 'createUser')![1]],
+    ['facebookLoginUser (button)', () => facebookLoginUser()],
+    ['facebookSignUp', () => facebookSignUp({ token: 'fb-token', terms: true })],
+  ])('%s, a thrown permission read: no loading flag is left on', async (_name, operation) => {
+    useFault('silent');
+    jest.mocked(getPermissions).mockRejectedValue(new Error('no permission service'));
+    const { store, events } = await run(operation());
+    expect(events).toContainEqual(GEN);
+    expect(flagsLeftOn(store.getState())).toEqual({});
+  });
+
+  it('facebookLoginUser (button), the platform login throwing: no loading flag is left on', async () => {
+    jest.mocked(logInWithReadPermissions).mockRejectedValue(new Error('no Facebook'));
+    const { store } = await run(facebookLoginUser());
+    expect(flagsLeftOn(store.getState())).toEqual({});
   });
 });

@@ -270,7 +270,7 @@ describe('answering, reminding, deleting', () => {
     expect(store.getState().team.buttonLoading).toBeUndefined();
   });
 
-  it('reminds the players who have not answered; a refused reminder only raises the flag', async () => {
+  it('reminds the players who have not answered; a refused reminder raises the flag and ends nudging', async () => {
     const sent = await run(sendNudge(manager, fixture.id));
     expect(sent.requests.map((r) => [r.method, r.path])).toEqual([
       ['GET', `/api/v1/fixtures/${fixture.id}/nudge`],
@@ -282,7 +282,7 @@ describe('answering, reminding, deleting', () => {
 
     const refused = await run(sendNudge(player, fixture.id));
     expect(refused.events).toEqual([{ type: NUDGE }, { type: GENERAL_ERROR }]);
-    expect(refused.store.getState().fixture.nudging).toBe(true);
+    expect(refused.store.getState().fixture.nudging).toBe(false);
   });
 
   it('creates a bare team sheet once; a second is refused by the first of errors', async () => {

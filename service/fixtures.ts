@@ -158,7 +158,7 @@ export const setIndexFixtureStatus = (user: User, id: number, status: Answer): T
     beforeNetworkError: { type: SET_INDEX_FIXTURE_STATUS_FAIL, payload: '' },
   });
 
-/** A failed reminder only raises the general flag and leaves `nudging` on. */
+/** A failed reminder raises the general flag, which also ends `nudging`. */
 export const sendNudge = (user: User, id: number): Thunk =>
   request({
     start: { type: NUDGE },

@@ -10,7 +10,7 @@ import {
  * Asks for the notification permission when it is not granted yet, then gives this device's
  * push token; undefined when the permission is refused or the push service gives no token.
  * Rejects only when the permission itself cannot be read or asked for: the operation that
- * wanted the token then ends without dispatching anything further.
+ * wanted the token then ends as a fault (GENERAL_ERROR).
  */
 export async function registerForPushNotifications(): Promise<string | undefined> {
   let { status } = await getPermissions();

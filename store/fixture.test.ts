@@ -18,6 +18,7 @@ import {
   FIXTURE_CREATE,
   FIXTURE_CREATE_FAIL,
   FIXTURE_CREATE_SUCCESS,
+  GENERAL_ERROR,
   NETWORK_ERROR,
   NUDGE,
   NUDGE_FINISHED,
@@ -131,7 +132,7 @@ const rows: TransitionRow<FixtureState>[] = [
     s({ loading: true }),
     s({ team_sheet: { picked: [1] } }),
   ],
-  [{ type: NUDGE }, s(), s({ nudging: true })],
+  [{ type: NUDGE }, s({ nudgeResponse: 'Reminder sent to 2 players' }), s({ nudging: true })],
   [
     { type: NUDGE_FINISHED, payload: '3 players reminded' },
     s({ nudging: true }),
@@ -139,7 +140,8 @@ const rows: TransitionRow<FixtureState>[] = [
   ],
   [clearForms(), filledForm, s({ fixture })],
   [{ type: CLEAR_ERRORS }, s({ error: 'x', loading: true }), s({ loading: true })],
-  [{ type: NETWORK_ERROR }, s({ loading: true, nudging: true }), s({ nudging: true })],
+  [{ type: NETWORK_ERROR }, s({ loading: true, nudging: true }), s()],
+  [{ type: GENERAL_ERROR }, s({ loading: true, nudging: true }), s()],
 ];
 
 describe('fixture slice', () => {

@@ -21,6 +21,7 @@ import {
   FIXTURE_CREATE_FAIL,
   FIXTURE_CREATE_SUCCESS,
   FIXTURE_FIELD_CHANGED,
+  GENERAL_ERROR,
   NETWORK_ERROR,
   NUDGE,
   NUDGE_FINISHED,
@@ -141,16 +142,19 @@ export function fixtureReducer(
       return { ...state, loading: false };
     case CREATE_TEAM_SHEET_SUCCESS:
       return { ...state, loading: false, team_sheet: action.payload as Record<string, unknown> };
+    // The previous reminder's outcome goes, so a failed one cannot show it again.
     case NUDGE:
-      return { ...state, nudging: true };
+      return { ...state, nudging: true, nudgeResponse: '' };
     case NUDGE_FINISHED:
       return { ...state, nudging: false, nudgeResponse: action.payload as string };
     case CLEAR_FORMS:
       return { ...fixtureDefaults(), fixture: state.fixture };
     case CLEAR_ERRORS:
       return { ...state, error: '' };
+    // A failure ends every spinner of the slice, a reminder in progress too.
     case NETWORK_ERROR:
-      return { ...state, loading: false };
+    case GENERAL_ERROR:
+      return { ...state, loading: false, nudging: false };
     default:
       return state;
   }

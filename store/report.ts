@@ -1,6 +1,7 @@
 /** The `report` slice: the bug-report form and the sending of reports. */
 import {
   CLEAR_ERRORS,
+  GENERAL_ERROR,
   NETWORK_ERROR,
   REPORT,
   REPORT_FAIL,
@@ -37,6 +38,7 @@ export function reportReducer(state: ReportState = reportDefaults(), action: Act
     case CLEAR_ERRORS:
       return { ...state, error: '' };
     case NETWORK_ERROR:
+    case GENERAL_ERROR:
       return { ...state, loading: false };
     default:
       return state;

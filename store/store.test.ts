@@ -55,7 +55,7 @@ describe('root reducer', () => {
     ['NETWORK_ERROR', { type: NETWORK_ERROR }, ['auth', 'team', 'fixture', 'teamSheet', 'report']],
     ['CLEAR_ERRORS', { type: CLEAR_ERRORS }, ['auth', 'team', 'fixture', 'report']],
     ['CLEAR_FORMS', { type: CLEAR_FORMS }, ['team', 'fixture']],
-    ['GENERAL_ERROR', { type: GENERAL_ERROR }, ['auth']],
+    ['GENERAL_ERROR', { type: GENERAL_ERROR }, ['auth', 'team', 'fixture', 'teamSheet', 'report']],
     ['CLEAR_GENERAL_ERROR', { type: CLEAR_GENERAL_ERROR, payload: false }, ['auth']],
     ['CLEAR_NETWORK_ERROR', { type: CLEAR_NETWORK_ERROR }, ['auth']],
     ['LOGOUT_USER', { type: LOGOUT_USER }, ['auth']],

@@ -24,6 +24,7 @@ import {
   LEAVE_TEAM_SUCCESS,
   MANAGE_PLAYER_FAIL,
   MANAGE_PLAYER_SUCCESS,
+  GENERAL_ERROR,
   NETWORK_ERROR,
   PROMOTE_PLAYER,
   REMOVE_PLAYER,
@@ -197,7 +198,8 @@ const rows: TransitionRow<TeamState>[] = [
   [clearForms(), busyForm, s({ teams, team })],
   [{ type: CLEAR_ERRORS }, s({ error: 'x', loading: true }), s({ loading: true })],
   // A save interrupted by the network keeps its button spinning.
-  [{ type: NETWORK_ERROR }, s({ loading: true, buttonLoading: true }), s({ buttonLoading: true })],
+  [{ type: NETWORK_ERROR }, s({ loading: true, buttonLoading: true }), s({ buttonLoading: undefined })],
+  [{ type: GENERAL_ERROR }, s({ loading: true, buttonLoading: 42 }), s({ buttonLoading: undefined })],
 ];
 
 describe('team slice', () => {

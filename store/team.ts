@@ -19,6 +19,7 @@ import {
   FETCH_TEAM_SUCCESS,
   FETCH_TEAM_TO_ADD_FIXTURE,
   FETCH_TEAM_TO_MANAGE,
+  GENERAL_ERROR,
   JOIN_TEAM,
   JOIN_TEAM_FAIL,
   JOIN_TEAM_SUCCESS,
@@ -191,9 +192,10 @@ export function teamReducer(state: TeamState = teamDefaults(), action: Action): 
       return { ...teamDefaults(state.toggledTeams), teams: state.teams, team: state.team };
     case CLEAR_ERRORS:
       return { ...state, error: '' };
-    // The form's button keeps spinning through a network error: only a reset or a later save ends it.
+    // A failure ends every spinner of the slice, the form's button and the dashboard's answer too.
     case NETWORK_ERROR:
-      return { ...state, loading: false };
+    case GENERAL_ERROR:
+      return { ...state, loading: false, buttonLoading: undefined };
     default:
       return state;
   }

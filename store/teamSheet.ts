@@ -9,6 +9,7 @@ import {
   FETCH_TEAMSHEET,
   FETCH_TEAMSHEET_FAIL,
   FETCH_TEAMSHEET_SUCCESS,
+  GENERAL_ERROR,
   NETWORK_ERROR,
   POPULATE_TEAM_SHEET,
   SWITCH_ARRAY,
@@ -76,6 +77,7 @@ export function teamSheetReducer(
     case FETCH_TEAMSHEET_FAIL:
       return { ...state, loading: false, error: action.payload as string };
     case NETWORK_ERROR:
+    case GENERAL_ERROR:
       return { ...state, loading: false };
     default:
       return state;

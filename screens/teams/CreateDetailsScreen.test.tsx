@@ -163,12 +163,13 @@ describe('Create Team against the service', () => {
     expect(store.getState().team.team).toMatchObject({ name: 'Untouched United' });
   });
 
-  it('can send again after a request that got no reply, though the button still spins', async () => {
+  it('stops spinning after a request that got no reply, and can send again', async () => {
     pointAtService('http://127.0.0.1:9/api/v1');
     const store = await showSignedIn({ name: 'Offline Athletic', sport: 'Rugby' });
     await fireEvent.press(screen.getByTestId('createTeamButton'));
     await idle();
-    expect(store.getState().team.buttonLoading).toBe(true);
+    expect(store.getState().team.buttonLoading).toBeFalsy();
+    expect(store.getState().auth.network_error).toBe(true);
     await fireEvent.press(screen.getByTestId('createTeamButton'));
     await idle();
     expect(creations()).toHaveLength(2);
