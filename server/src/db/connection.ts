@@ -65,6 +65,8 @@ export async function migrateToLatest(db: Kysely<DB>): Promise<void> {
     // Postgres: keep the bookkeeping in the schema the connection works in, so
     // schemas side by side (one per test service, or per deployment) never share it.
     migrationTableSchema: isPostgres(db) ? await currentSchema(db) : undefined,
+    // Numbers are handed out to branches ahead of time, so one may land before a lower one.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
