@@ -15,6 +15,7 @@ import { KitGallery } from '@/components/KitGallery';
 import { Spinner } from '@/components/spinners';
 import { ActionCableComponent } from '@/live/ActionCableComponent';
 import { NotificationHandler } from '@/live/NotificationHandler';
+import { WaitingAnswers } from '@/live/WaitingAnswers';
 import { makeStore } from '@/store';
 
 import { fontFamilies } from './fonts';
@@ -52,6 +53,7 @@ function Running() {
         <NotificationHandler />
         <SceneMap />
         <ActionCableComponent />
+        <WaitingAnswers />
       </View>
     </Provider>
   );

@@ -159,6 +159,69 @@ describe('Navigator verbs', () => {
   });
 });
 
+describe('fresh histories and forgotten scenes (issue 11)', () => {
+  const deep: Step[] = [
+    ...toMain,
+    ['goTo', 'user'],
+    ['goTo', 'about'],
+    ['jumpTo', 'playerDash'],
+    ['goTo', 'userEdit'],
+  ];
+
+  it('starts afresh with auth: one landing, no back arrow into the signed-in screens', async () => {
+    await renderSceneMap();
+    await run(deep);
+    expect(historyText()).toBe('main:playerDash,user | noBackButtons:about | main:playerDash,userEdit');
+    await act(async () => Navigator.startAfresh('auth'));
+    expect(historyText()).toBe('auth:landing');
+    expectShown('landing');
+    expect(screen.queryByTestId('navBack')).toBeNull();
+  });
+
+  it('starts afresh with login: landing under it, nothing else', async () => {
+    await renderSceneMap();
+    await run(deep);
+    await act(async () => Navigator.startAfresh('login'));
+    expect(historyText()).toBe('auth:landing,login');
+    await act(async () => Navigator.back());
+    expect(historyText()).toBe('auth:landing');
+    expect(screen.queryByTestId('navBack')).toBeNull();
+  });
+
+  it.each([
+    [
+      'the sheet reached through the fixture screen',
+      [...toMain, ['goTo', 'fixtureShow'], ['goTo', 'teamSelect'], ['goTo', 'teamSheet']] as Step[],
+      'main:playerDash',
+    ],
+    [
+      'the edit screen',
+      [...toMain, ['goTo', 'fixtureShow'], ['goTo', 'fixtureEdit']] as Step[],
+      'main:playerDash',
+    ],
+    [
+      'fixture scenes in an older group instance too',
+      [...toMain, ['goTo', 'fixtureShow'], ['goTo', 'about'], ['goTo', 'teamSheet']] as Step[],
+      'main:playerDash | noBackButtons:about | main:playerDash',
+    ],
+  ])('forgets the fixture scenes: %s', async (_case, before, after) => {
+    await renderSceneMap();
+    await run(before);
+    await act(async () => {
+      Navigator.forget(['fixtureShow', 'fixtureEdit', 'teamSelect', 'teamSheet', 'shareTeam']);
+      Navigator.jumpTo('playerDash');
+    });
+    expect(historyText()).toBe(after);
+    expectShown('playerDash');
+  });
+
+  it('forgets nothing when nothing would be left', async () => {
+    await renderSceneMap();
+    await act(async () => Navigator.forget(['landing']));
+    expect(historyText()).toBe('auth:landing');
+  });
+});
+
 describe('navigation bar', () => {
   it.each<[SceneKey, Step[]]>([
     [

@@ -168,6 +168,42 @@ export function backState(root: StateLike): StateLike {
 }
 
 /**
+ * "Start afresh with K": the whole history is one fresh instance of K's group (K on top when
+ * K is a scene), so no back arrow leads to anything before. Log-out and deactivation.
+ */
+export function startAfreshState(root: StateLike, key: SceneKey | GroupKey, props?: SceneProps): StateLike {
+  const { group } = presentOf(root);
+  const target = resolveKey(group, key);
+  const instance =
+    target.kind === 'group' ? groupInstance(target.group) : groupInstance(target.group, target.scene, props);
+  return withRootRoutes(root, [instance]);
+}
+
+/**
+ * "Forget the scenes K…": every scene with one of these keys leaves every group's history,
+ * the one shown included (the scene below it shows then); a group left without scenes goes.
+ * Scenes that show a record which no longer exists (a deleted fixture, a team left). When
+ * nothing would be left, nothing changes. The same state object when nothing is forgotten.
+ */
+export function forgetState(root: StateLike, keys: readonly string[]): StateLike {
+  const forgotten = new Set(keys);
+  let changed = false;
+  const routes: RouteLike[] = [];
+  for (const entry of rootRoutes(root)) {
+    const history = historyOf(entry);
+    const kept = history.filter((route) => !forgotten.has(route.name));
+    if (kept.length === history.length) {
+      routes.push(entry);
+      continue;
+    }
+    changed = true;
+    if (kept.length > 0) routes.push(withHistory(entry, kept));
+  }
+  if (!changed || routes.length === 0) return root;
+  return withRootRoutes(root, routes);
+}
+
+/**
  * The container applies a reset on its next render, and until then reports its old state (and
  * no history for a group not yet mounted). So later verbs build on the last verb's result until
  * the container announces its new state.
@@ -217,6 +253,12 @@ export const Navigator = {
   },
   back(): void {
     apply(backState);
+  },
+  startAfresh(key: SceneKey | GroupKey, props?: SceneProps): void {
+    apply((root) => startAfreshState(root, key, props));
+  },
+  forget(keys: readonly SceneKey[]): void {
+    apply((root) => forgetState(root, keys));
   },
   current,
 };

@@ -79,6 +79,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
 
 function ConnectivityBanner() {
   const shown = useAppSelector((state) => state.auth.network_error);
+  const answerWaiting = useAppSelector((state) => Object.keys(state.fixture.waiting).length > 0);
   const dispatch = useAppDispatch();
 
   // Nothing is sent again: the user repeats what failed.
@@ -100,6 +101,11 @@ function ConnectivityBanner() {
     >
       <Text style={styles.bannerTitle}>No Internet!</Text>
       <Text style={styles.bannerText}>Check your connection and retry.</Text>
+      {answerWaiting ? (
+        <Text style={styles.bannerText} testID="answerWillBeSent">
+          Your answer is kept and will be sent when the connection returns.
+        </Text>
+      ) : null}
       <View style={styles.bannerButton}>
         <GreenButton onPress={onRetryPress} testID="retry">
           Retry

@@ -117,3 +117,23 @@ export function sceneTitle(key: string): string {
   const group = groupOfScene(key);
   return group ? (sceneSpec(group, key)?.title ?? '') : '';
 }
+
+/** The scenes that show the fixture in view: they go from the history when it is deleted. */
+export const FIXTURE_SCENES = [
+  'fixtureShow',
+  'fixtureEdit',
+  'teamSelect',
+  'teamSheet',
+  'shareTeam',
+] as const satisfies readonly SceneKey[];
+
+/**
+ * The scenes that show the team in view (its fixture's included): they go from the history
+ * when the user is no longer a member.
+ */
+export const TEAM_SCENES = [
+  'teamEdit',
+  'newGame',
+  'teamManagement',
+  ...FIXTURE_SCENES,
+] as const satisfies readonly SceneKey[];

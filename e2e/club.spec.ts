@@ -148,7 +148,8 @@ test('a manager and two players run a match and a training from three browsers, 
   await shown(mia.page, 'choice-Match').click();
   await shown(mia.page, 'fixtureOpponent').fill('Clapton Casuals');
   await shown(mia.page, 'choice-Home').click();
-  await expect(shown(mia.page, 'fixtureLocation')).toHaveValue('E95PF');
+  // Typed "E95PF", kept by the service in the standard form.
+  await expect(shown(mia.page, 'fixtureLocation')).toHaveValue('E9 5PF');
   await pickDate(mia.page, 3, 19, 30);
   await shown(mia.page, 'fixtureDetails').fill('Meet at the pavilion at 6:45');
   await settle(mia.page);

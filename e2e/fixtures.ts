@@ -86,8 +86,11 @@ async function readMails(dataDir: string): Promise<OutboxMail[]> {
   return Promise.all(names.map(async (name) => JSON.parse(await readFile(join(folder, name), 'utf8')) as OutboxMail));
 }
 
-/** Starts the service the way a deployment would, with a data folder of its own. */
-export async function startService(): Promise<RunningService> {
+/**
+ * Starts the service the way a deployment would, with a data folder of its own; `env` adds
+ * to or overrides its environment.
+ */
+export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
   if (!existsSync(join(WEB_DIR, 'index.html'))) {
     throw new Error('No web build in dist/: run `npm run web` first');
   }
@@ -111,6 +114,10 @@ export async function startService(): Promise<RunningService> {
       // tests' business, not the journeys'.
       RATE_SIGN_IN_PER_MINUTE_PER_IP: '10000',
       RATE_SIGN_UP_PER_HOUR_PER_IP: '10000',
+      // Scheduled reminders would land in the outbox the journeys read; the journey of the
+      // reminders starts a service of its own with them on.
+      SCHEDULER: 'off',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -238,7 +238,8 @@ test('a manager creates a team in two steps and edits it', async ({ page, app })
   await shoot(page, 'dashboard-edited');
 
   const edited = await api<ApiTeam>(page, app, manager, `/teams/${created.id}`);
-  expect(edited).toMatchObject({ name: 'Hackney Rovers', sport: 'Cycling', home_ground: 'E95PF' });
+  // Typed "E95PF", kept in the standard form.
+  expect(edited).toMatchObject({ name: 'Hackney Rovers', sport: 'Cycling', home_ground: 'E9 5PF' });
   // Kits and crest were not touched on the edit screen, so the service keeps them.
   expect(edited.home_kit).toBe(created.home_kit);
   expect(edited.crest).toBe(created.crest);

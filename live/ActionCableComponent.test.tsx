@@ -17,6 +17,8 @@ import { fetchTeam, fetchTeams } from '@/service/teams';
 import { nodeFetch } from '@/service/testing';
 import { rootReducer, type AppStore, type RootState } from '@/store';
 import {
+  FETCH_FIXTURE,
+  FETCH_FIXTURE_SUCCESS,
   FETCH_TEAM,
   FETCH_TEAM_SUCCESS,
   FETCH_TEAMS,
@@ -164,17 +166,15 @@ describe('live updates between two members of a team', () => {
     await a.store.dispatch(setFixtureStatus(alice, fixture.id, 'yes'));
     await waitFor(() => expect(count(b.log, FETCH_TEAMS_SUCCESS, bobFrom)).toBe(1), WAIT);
     const bobStarts = types(b.log, bobFrom).filter((t) => t === FETCH_TEAMS || t === FETCH_TEAM);
-    // Not quiet, so the list's spinner shows; no team is looked at, so no team fetch.
-    expect(bobStarts).toEqual([FETCH_TEAMS]);
-    expect(types(b.log, bobFrom).indexOf(FETCH_TEAMS)).toBeLessThan(
-      types(b.log, bobFrom).indexOf(FETCH_TEAMS_SUCCESS),
-    );
+    // Quiet (issue 11): no start action, so no spinner; no team is looked at, so no team fetch.
+    expect(bobStarts).toEqual([]);
+    expect(count(b.log, FETCH_TEAM_SUCCESS, bobFrom)).toBe(0);
 
-    // Bob's answer reaches Alice after her own message on the same socket: the one fetch she
-    // starts is Bob's, so her own change started none.
+    // Bob's answer reaches Alice after her own message on the same socket: the one list she
+    // receives is Bob's, so her own change started none.
     await b.store.dispatch(setFixtureStatus(bob, fixture.id, 'no'));
     await waitFor(() => expect(count(a.log, FETCH_TEAMS_SUCCESS, aliceFrom)).toBe(1), WAIT);
-    expect(count(a.log, FETCH_TEAMS, aliceFrom)).toBe(1);
+    expect(count(a.log, FETCH_TEAMS, aliceFrom)).toBe(0);
 
     // Carol's own room speaks last on her socket; nothing of Alice's room came before it.
     await call(
@@ -210,18 +210,17 @@ describe('live updates between two members of a team', () => {
     const from = b.log.length;
     await call(server, 'PATCH', `/fixtures/${fixture.id}/set_status`, { status: 'maybe' }, alice);
     await waitFor(() => expect(types(b.log, from)).toContain(FETCH_TEAM_SUCCESS), WAIT);
-    expect(types(b.log, from).filter((t) => t === FETCH_TEAMS || t === FETCH_TEAM)).toEqual([
-      FETCH_TEAMS,
-      FETCH_TEAM,
-    ]);
+    await waitFor(() => expect(types(b.log, from)).toContain(FETCH_TEAMS_SUCCESS), WAIT);
+    // Both quietly: no start actions.
+    expect(types(b.log, from).filter((t) => t === FETCH_TEAMS || t === FETCH_TEAM)).toEqual([]);
 
     // A player joining the team looked at refreshes only that team.
     const joinFrom = b.log.length;
     await join(dave, team.pin);
     await waitFor(() => expect(types(b.log, joinFrom)).toContain(FETCH_TEAM_SUCCESS), WAIT);
-    expect(types(b.log, joinFrom).filter((t) => t === FETCH_TEAMS || t === FETCH_TEAM)).toEqual([
-      FETCH_TEAM,
-    ]);
+    expect(
+      types(b.log, joinFrom).filter((t) => [FETCH_TEAMS, FETCH_TEAM, FETCH_TEAMS_SUCCESS].includes(t)),
+    ).toEqual([]);
 
     // A new team of the user adds exactly its own room.
     const second = await makeTeam(bob, 'Second XI');
@@ -280,70 +279,36 @@ describe('the consumer on platforms whose sockets hide the sub-protocol', () => 
 describe('the room message table', () => {
   const LOOKED_AT = 5;
   const OTHER_TEAM = 6;
-  /** name, message type, who made the change, its team, signed in, team looked at, fetches started */
+  /** name, message type, who made the change, its team, signed in, team looked at, requests sent */
   type Row = [string, string, 'other' | 'self', number, boolean, number | null, string[]];
 
+  const T = '/teams';
+  const LOOKED = `/teams/${LOOKED_AT}`;
+  const SHOWN = '/fixtures/77';
   const rows: Row[] = [
+    ['another user changes a team, none looked at', 'team_update', 'other', LOOKED_AT, true, null, [T]],
     [
-      'another user changes a team, none looked at',
-      'team_update',
-      'other',
-      LOOKED_AT,
-      true,
-      null,
-      [FETCH_TEAMS],
-    ],
-    [
-      'another user changes the team looked at',
+      'another user changes the team looked at, whose fixture is shown',
       'team_update',
       'other',
       LOOKED_AT,
       true,
       LOOKED_AT,
-      [FETCH_TEAMS, FETCH_TEAM],
+      [T, LOOKED, SHOWN],
     ],
-    [
-      'another user changes another team',
-      'team_update',
-      'other',
-      OTHER_TEAM,
-      true,
-      LOOKED_AT,
-      [FETCH_TEAMS],
-    ],
+    ['another user changes another team', 'team_update', 'other', OTHER_TEAM, true, LOOKED_AT, [T]],
     ['the user changes the team himself', 'team_update', 'self', LOOKED_AT, true, LOOKED_AT, []],
-    [
-      'a player joins the team looked at',
-      'player_join',
-      'other',
-      LOOKED_AT,
-      true,
-      LOOKED_AT,
-      [FETCH_TEAM],
-    ],
-    [
-      'a player leaves the team looked at',
-      'player_remove',
-      'other',
-      LOOKED_AT,
-      true,
-      LOOKED_AT,
-      [FETCH_TEAM],
-    ],
+    ['a player joins the team looked at', 'player_join', 'other', LOOKED_AT, true, LOOKED_AT, [LOOKED]],
+    ['a player leaves the team looked at', 'player_remove', 'other', LOOKED_AT, true, LOOKED_AT, [LOOKED]],
     ['a player leaves another team', 'player_remove', 'other', OTHER_TEAM, true, LOOKED_AT, []],
     ['a player joins, no team looked at', 'player_join', 'other', LOOKED_AT, true, null, []],
+    // Told by the service; with the team in view he also goes back to the dashboard.
+    ['the user himself is no longer in the team looked at', 'player_remove', 'self', LOOKED_AT, true, LOOKED_AT, [T]],
+    ['the user himself is no longer in another team', 'player_remove', 'self', OTHER_TEAM, true, LOOKED_AT, [T]],
     ['a player is promoted', 'player_promote', 'other', LOOKED_AT, true, LOOKED_AT, []],
     ['a player is demoted', 'player_demote', 'other', LOOKED_AT, true, LOOKED_AT, []],
     ['an unknown type', 'team_deleted', 'other', LOOKED_AT, true, LOOKED_AT, []],
-    [
-      'another user changes a team while signed out',
-      'team_update',
-      'other',
-      LOOKED_AT,
-      false,
-      LOOKED_AT,
-      [],
-    ],
+    ['another user changes a team while signed out', 'team_update', 'other', LOOKED_AT, false, LOOKED_AT, []],
   ];
 
   let user: User;
@@ -351,20 +316,44 @@ describe('the room message table', () => {
     user = await signUp(server);
   });
 
-  it.each(rows)('%s', (_name, type, by, teamId, signedIn, lookedAt, expected) => {
-    const { store, log } = recordingStore();
+  it.each(rows)('%s', async (_name, type, by, teamId, signedIn, lookedAt, expected) => {
+    const { store } = recordingStore();
     if (signedIn) store.dispatch({ type: LOGIN_USER_SUCCESS, payload: user });
     if (lookedAt !== null) store.dispatch({ type: FETCH_TEAM_SUCCESS, payload: { id: lookedAt } });
-    const from = log.length;
+    // The fixture in view belongs to the team looked at.
+    if (lookedAt !== null)
+      store.dispatch({ type: FETCH_FIXTURE_SUCCESS, payload: { id: 77, team: { id: lookedAt } } });
     const message = {
       type,
       user_id: by === 'self' ? user.id : user.id + 1000,
       team_id: teamId,
     } as CableMessage;
 
-    handleCableMessage(message, store.getState(), store.dispatch);
+    // Which requests the message starts, and whether any shows a spinner (a start action).
+    const requests: string[] = [];
+    const starts: string[] = [];
+    const originalFetch = globalThis.fetch;
+    const spyFetch = jest.fn(async (url: string | URL | Request) => {
+      requests.push(String(url).replace(server.api, ''));
+      return new Response('[]', { status: 500 });
+    });
+    configureApiClients({ fetch: spyFetch as unknown as typeof fetch });
+    try {
+      const dispatch = ((action: unknown) => {
+        if (typeof action === 'function') return store.dispatch(action as never);
+        starts.push((action as Action).type);
+        return store.dispatch(action as Action);
+      }) as typeof store.dispatch;
+      handleCableMessage(message, store.getState(), dispatch);
+      await waitFor(() => expect(spyFetch).toHaveBeenCalledTimes(expected.length));
+    } finally {
+      configureApiClients({ fetch: nodeFetch });
+      void originalFetch;
+    }
 
-    expect(types(log, from)).toEqual(expected);
+    expect(requests.sort()).toEqual([...expected].sort());
+    // Live refreshes are quiet.
+    expect(starts.filter((t) => [FETCH_TEAMS, FETCH_TEAM, FETCH_FIXTURE].includes(t))).toEqual([]);
   });
 });
 

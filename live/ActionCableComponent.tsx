@@ -7,7 +7,8 @@ import { useCallback, useEffect } from 'react';
 import { useStore } from 'react-redux';
 
 import type { CableMessage } from '@/service/records';
-import { fetchTeam, fetchTeams } from '@/service/teams';
+import { fetchFixture } from '@/service/fixtures';
+import { fetchTeam, fetchTeams, refreshAfterRemoval } from '@/service/teams';
 import {
   useAppDispatch,
   useAppSelector,
@@ -20,9 +21,17 @@ import { cableCreated } from '@/store/actions';
 import { CableConsumer } from './CableConsumer';
 
 /**
- * What one room message starts, read against the store as it is when the message arrives:
- * another user's change refreshes the list (and the team looked at); a player joining or
- * leaving refreshes the team looked at. Nothing while signed out.
+ * What one room message starts, read against the store as it is when the message arrives.
+ * Every refresh it starts is quiet: the screens keep what they show until the reply replaces
+ * it, and no full-screen spinner shows (only a refresh the user asks for shows one).
+ * - another user's change ("team_update") refreshes the list, the team looked at when it is
+ *   that team, and the fixture shown when it is that team's, so its answers stay current;
+ * - a player joining or leaving refreshes the team looked at;
+ * - "player_remove" naming the user himself may be the service telling him he is no longer a
+ *   member (removed, or left on another device), or the room telling a manager of his own
+ *   removal of someone: the list is refreshed, and if the team has left it while the team or
+ *   one of its fixtures is in view, he goes back to the dashboard with the team gone.
+ * Nothing while signed out.
  */
 export function handleCableMessage(
   message: CableMessage,
@@ -33,15 +42,29 @@ export function handleCableMessage(
   if (!user) return;
   const lookedAt = state.team.team;
   const concernsLookedAt = lookedAt !== null && lookedAt.id === message.team_id;
+  const shown = state.fixture.fixture;
+  const concernsShown = shown !== null && shown.team?.id === message.team_id;
   switch (message.type) {
     case 'team_update':
       if (message.user_id === user.id) return;
-      dispatch(fetchTeams(user, false));
-      if (concernsLookedAt) dispatch(fetchTeam(user, message.team_id));
+      dispatch(fetchTeams(user, true));
+      if (concernsLookedAt) dispatch(fetchTeam(user, message.team_id, false, true));
+      if (concernsShown) dispatch(fetchFixture(user, shown.id, false, true));
+      return;
+    case 'player_remove':
+      if (message.user_id === user.id) {
+        const consumer = state.cable.cable;
+        void dispatch(refreshAfterRemoval(user, message.team_id)).then((gone) => {
+          // The service has dropped this room's subscription; a rejoin must subscribe afresh.
+          if (gone && consumer instanceof CableConsumer) consumer.forgetTeam(message.team_id);
+          if (!gone && concernsLookedAt) void dispatch(fetchTeam(user, message.team_id, false, true));
+        });
+        return;
+      }
+      if (concernsLookedAt) dispatch(fetchTeam(user, message.team_id, false, true));
       return;
     case 'player_join':
-    case 'player_remove':
-      if (concernsLookedAt) dispatch(fetchTeam(user, message.team_id));
+      if (concernsLookedAt) dispatch(fetchTeam(user, message.team_id, false, true));
       return;
     default:
       return;

@@ -145,6 +145,18 @@ export class CableConsumer {
     return true;
   }
 
+  /**
+   * Drops the team's room from this consumer without telling the service, which has dropped it
+   * already (the user is no longer a member); a later `subscribeTeam` subscribes it afresh.
+   */
+  forgetTeam(teamId: number): void {
+    const subscription = this.teams.get(teamId);
+    if (!subscription) return;
+    this.teams.delete(teamId);
+    this.confirmed.delete(teamId);
+    this.consumer.subscriptions.forget(subscription);
+  }
+
   /** The teams subscribed on this consumer, in the order they were added. */
   subscribedTeamIds(): number[] {
     return [...this.teams.keys()];

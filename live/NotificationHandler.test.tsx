@@ -32,6 +32,7 @@ const mockUsers: unknown[] = [];
 jest.mock('@/platform/notifications', () => ({
   addNotificationListener: jest.fn(() => () => undefined),
   getLaunchNotification: jest.fn(async () => null),
+  registerAnswerActions: jest.fn(async () => undefined),
   createAndroidChannel: jest.fn(async () => undefined),
   setBadgeCount: jest.fn(async () => undefined),
   deviceOS: jest.fn(() => 'ios'),
@@ -72,6 +73,7 @@ jest.mock('@/service/fixtures', () => ({
   fetchFixture: mockOperation(
     (id, forEdit, quiet) => `fetchFixture ${id} forEdit=${forEdit} quiet=${quiet}`,
   ),
+  setIndexFixtureStatus: mockOperation((id, status) => `setIndexFixtureStatus ${id} ${status}`),
 }));
 jest.mock('@/service/teamSheets', () => ({
   fetchTeamsheet: mockOperation(
@@ -138,6 +140,16 @@ const tapped = (action: string, ids: object = { team_id: 7, fixture_id: 9 }): Ap
   data: { action, ids, message: 'Saturday: you are picked' },
 });
 
+/** One of the notification's answer actions, chosen without opening the app. */
+const answered = (
+  answer: 'yes' | 'maybe' | 'no',
+  ids: object = { team_id: 7, fixture_id: 9 },
+): AppNotification => ({
+  origin: 'answered',
+  answer,
+  data: { action: 'fixture_show', ids, message: 'Are you available for Rovers vs Rivals?' },
+});
+
 describe('routing a tapped notification', () => {
   const routes: [string, AppNotification, string[]][] = [
     ['team_show', tapped('team_show'), ['fetchTeam 7', 'goTo teamManagement']],
@@ -164,6 +176,10 @@ describe('routing a tapped notification', () => {
     ],
     ['fixture_show without a fixture id', tapped('fixture_show', { team_id: 7 }), []],
     ['an unknown action', tapped('team_delete'), []],
+    // Its actions answer through the service and open nothing.
+    ['the answer action "no"', answered('no'), ['setIndexFixtureStatus 9 no']],
+    ['the answer action "maybe"', answered('maybe'), ['setIndexFixtureStatus 9 maybe']],
+    ['an answer action without a fixture id', answered('yes', { team_id: 7 }), []],
   ];
 
   describe('while signed in', () => {

@@ -13,12 +13,13 @@ import {
   createAndroidChannel,
   deviceOS,
   getLaunchNotification,
+  registerAnswerActions,
   setBadgeCount,
   type AndroidChannel,
   type AppNotification,
 } from '@/platform/notifications';
 import { request } from '@/service/client';
-import { fetchFixture } from '@/service/fixtures';
+import { fetchFixture, setIndexFixtureStatus } from '@/service/fixtures';
 import type { User } from '@/service/records';
 import { fetchTeamsheet } from '@/service/teamSheets';
 import { fetchTeam, fetchTeams } from '@/service/teams';
@@ -105,12 +106,12 @@ export function NotificationHandler() {
   const waiting = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   // Reads the signed-in user at each step, so a log-in between steps is seen at the next one.
-  const route = useCallback(
-    (action: unknown, ids: unknown) => {
+  const whenSignedIn = useCallback(
+    (work: (user: User) => void) => {
       const attempt = (): void => {
         const user = store.getState().auth.user;
         if (user) {
-          startRoute(action, ids, user, store.dispatch);
+          work(user);
           return;
         }
         const step = setTimeout(() => {
@@ -126,10 +127,23 @@ export function NotificationHandler() {
 
   const onNotification = useCallback(
     (arrived: AppNotification) => {
+      if (arrived.origin === 'answered') {
+        // Answered from the notification: sent as the dashboard sends it, the app stays shut.
+        const { fixtureId } = idsOf(arrived.data.ids);
+        const answer = arrived.answer;
+        if (fixtureId !== null && answer)
+          whenSignedIn(
+            (user) => void store.dispatch(setIndexFixtureStatus(user, fixtureId, answer)),
+          );
+        return;
+      }
       setNotification(arrived);
-      if (arrived.origin === 'selected') route(arrived.data.action, arrived.data.ids);
+      if (arrived.origin === 'selected')
+        whenSignedIn((user) =>
+          startRoute(arrived.data.action, arrived.data.ids, user, store.dispatch),
+        );
     },
-    [route],
+    [store, whenSignedIn],
   );
 
   useEffect(() => {
@@ -152,6 +166,7 @@ export function NotificationHandler() {
       if (user) store.dispatch(resetUnreads(user));
     });
     if (deviceOS() === 'android') createAndroidChannel(NOTIFICATION_CHANNEL).catch(() => undefined);
+    registerAnswerActions().catch(() => undefined);
     clearBadge();
     return () => {
       shown = false;

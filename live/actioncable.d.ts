@@ -59,6 +59,8 @@ declare module '@rails/actioncable' {
     subscriptions: Subscription[];
     guarantor: { stopGuaranteeing(): void };
     create(params: object, mixin?: SubscriptionMixin): Subscription;
+    /** Drops a subscription locally, sending nothing to the service. */
+    forget(subscription: Subscription): Subscription;
   }
 
   export interface Consumer {

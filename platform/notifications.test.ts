@@ -5,6 +5,7 @@ import {
   addNotificationListener,
   createAndroidChannel,
   getLaunchNotification,
+  registerAnswerActions,
 } from './notifications';
 import * as web from './notifications.web';
 
@@ -14,6 +15,7 @@ jest.mock('expo-notifications', () => ({
   addNotificationResponseReceivedListener: jest.fn(),
   getLastNotificationResponseAsync: jest.fn(),
   setNotificationChannelAsync: jest.fn(),
+  setNotificationCategoryAsync: jest.fn(),
 }));
 
 const mocked = Notifications as jest.Mocked<typeof Notifications>;
@@ -102,4 +104,28 @@ describe('the web layer', () => {
     await expect(web.getPermissions()).resolves.toEqual({ status });
     await expect(web.requestPermissions()).resolves.toEqual({ status });
   });
+});
+
+it('registers "Yes", "Maybe" and "No" for fixture questions and hands over the one chosen', async () => {
+  await registerAnswerActions();
+  expect(mocked.setNotificationCategoryAsync).toHaveBeenCalledWith('fixture_answer', [
+    { identifier: 'yes', buttonTitle: 'Yes', options: { opensAppToForeground: false } },
+    { identifier: 'maybe', buttonTitle: 'Maybe', options: { opensAppToForeground: false } },
+    { identifier: 'no', buttonTitle: 'No', options: { opensAppToForeground: false } },
+  ]);
+
+  let onResponse: (r: Notifications.NotificationResponse) => void = () => undefined;
+  mocked.addNotificationReceivedListener.mockReturnValue({ remove: () => undefined });
+  mocked.addNotificationResponseReceivedListener.mockImplementation((listener) => {
+    onResponse = listener;
+    return { remove: () => undefined };
+  });
+  const seen = jest.fn();
+  addNotificationListener(seen);
+  onResponse({ notification: delivered(data), actionIdentifier: 'maybe' });
+  onResponse({ notification: delivered(data), actionIdentifier: 'elsewhere' });
+  expect(seen.mock.calls).toEqual([
+    [{ origin: 'answered', answer: 'maybe', data }],
+    [{ origin: 'selected', data }],
+  ]);
 });

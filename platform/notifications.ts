@@ -6,11 +6,13 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import type {
-  AndroidChannel,
-  AppNotification,
-  NotificationListener,
-  NotificationPermission,
+import {
+  ANSWER_ACTIONS,
+  ANSWER_CATEGORY,
+  type AndroidChannel,
+  type AppNotification,
+  type NotificationListener,
+  type NotificationPermission,
 } from './notifications.types';
 
 export type {
@@ -58,13 +60,25 @@ function dataOf(notification: Notifications.Notification): Record<string, unknow
   return (notification.request.content.data ?? {}) as Record<string, unknown>;
 }
 
-/** Calls `listener` for every notification received in front and every one the user taps; gives the unsubscribe. */
+/** A tap on the notification, or on one of its answer actions. */
+function responseOf(response: Notifications.NotificationResponse): AppNotification {
+  const data = dataOf(response.notification);
+  const action = ANSWER_ACTIONS.find((a) => a.identifier === response.actionIdentifier);
+  return action
+    ? { origin: 'answered', data, answer: action.identifier }
+    : { origin: 'selected', data };
+}
+
+/**
+ * Calls `listener` for every notification received in front, every one the user taps and every
+ * answer action chosen; gives the unsubscribe.
+ */
 export function addNotificationListener(listener: NotificationListener): () => void {
   const received = Notifications.addNotificationReceivedListener((notification) =>
     listener({ origin: 'received', data: dataOf(notification) }),
   );
   const selected = Notifications.addNotificationResponseReceivedListener((response) =>
-    listener({ origin: 'selected', data: dataOf(response.notification) }),
+    listener(responseOf(response)),
   );
   return () => {
     received.remove();
@@ -75,7 +89,22 @@ export function addNotificationListener(listener: NotificationListener): () => v
 /** The tap that opened the app, if any: it may come before any listener could hear it. */
 export async function getLaunchNotification(): Promise<AppNotification | null> {
   const response = await Notifications.getLastNotificationResponseAsync();
-  return response ? { origin: 'selected', data: dataOf(response.notification) } : null;
+  return response ? responseOf(response) : null;
+}
+
+/**
+ * Registers the actions "Yes", "Maybe" and "No" for the service's fixture questions. They answer
+ * in the background; a phone that has closed the app for good brings it to the front instead.
+ */
+export async function registerAnswerActions(): Promise<void> {
+  await Notifications.setNotificationCategoryAsync(
+    ANSWER_CATEGORY,
+    ANSWER_ACTIONS.map(({ identifier, buttonTitle }) => ({
+      identifier,
+      buttonTitle,
+      options: { opensAppToForeground: false },
+    })),
+  );
 }
 
 /** Creates (or updates) the Android notification channel; nothing elsewhere. */

@@ -8,10 +8,23 @@ export interface NotificationPermission {
 
 /** A notification as the app handles it: where it came from, and the data the service sent. */
 export interface AppNotification {
-  /** "received": it arrived while the app was in front; "selected": the user tapped it. */
-  origin: 'received' | 'selected';
+  /**
+   * "received": it arrived while the app was in front; "selected": the user tapped it;
+   * "answered": the user chose one of its answer actions without opening the app.
+   */
+  origin: 'received' | 'selected' | 'answered';
   data: Record<string, unknown>;
+  /** The answer chosen ("yes", "maybe", "no"), when answered. */
+  answer?: 'yes' | 'maybe' | 'no';
 }
+
+/** The service's category of fixture questions, and the actions the app shows with them. */
+export const ANSWER_CATEGORY = 'fixture_answer';
+export const ANSWER_ACTIONS = [
+  { identifier: 'yes', buttonTitle: 'Yes' },
+  { identifier: 'maybe', buttonTitle: 'Maybe' },
+  { identifier: 'no', buttonTitle: 'No' },
+] as const;
 
 export type NotificationListener = (notification: AppNotification) => void;
 

@@ -48,3 +48,6 @@ export async function getLaunchNotification(): Promise<AppNotification | null> {
 export async function createAndroidChannel(_channel: AndroidChannel): Promise<void> {}
 
 export async function setBadgeCount(_count: number): Promise<void> {}
+
+/** No pushes reach a browser, so there is nothing to answer from. */
+export async function registerAnswerActions(): Promise<void> {}

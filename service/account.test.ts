@@ -28,6 +28,8 @@ import {
   LOGOUT_USER,
   SET_NEW_PASSWORD,
   SET_NEW_PASSWORD_SUCCESS,
+  RESET_CALENDAR,
+  RESET_CALENDAR_SUCCESS,
   SET_PUSH_TOKEN,
   SET_PUSH_TOKEN_FAIL,
   SET_PUSH_TOKEN_SUCCESS,
@@ -43,6 +45,7 @@ import {
   getResetPasswordCode,
   loginUser,
   logoutUser,
+  resetCalendar,
   setNewPassword,
   setPushToken,
   updateUser,
@@ -237,11 +240,12 @@ describe('e-mail sign-up and log-in', () => {
     expect(wrong.store.getState().auth).toMatchObject({ email: user.email, password: '' });
   });
 
-  it('logs out: deletes the stored login and token, resets auth, shows the auth group', async () => {
+  it('logs out: deletes the stored login and token, resets auth, starts afresh in the auth group', async () => {
     stored.set('email', 'a@example.com').set('password', 'secret123').set('facebookToken', 'fb');
     stored.set('tokenExpiration', '99999999999999');
     const { events, requests } = await run(logoutUser());
-    expect(events).toEqual([{ type: LOGOUT_USER }, { nav: 'replaceWith', to: 'auth' }]);
+    // A fresh history in the auth group (issue 11).
+    expect(events).toEqual([{ type: LOGOUT_USER }, { nav: 'startAfresh', to: 'auth' }]);
     expect(requests).toEqual([]);
     await eventually(
       () => !stored.has('facebookToken') && !stored.has('password'),
@@ -343,6 +347,20 @@ describe('profile and push token', () => {
       { type: SET_PUSH_TOKEN_FAIL, payload: expect.any(String) },
     ]);
   });
+
+  it('resets the calendar address: the user record carries the new one', async () => {
+    const before = user.calendar_url;
+    const { events, requests, store } = await run(resetCalendar(user));
+    expect(requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /api/v1/users/reset_calendar',
+    ]);
+    expect(events.map((e) => 'type' in e && e.type)).toEqual([
+      RESET_CALENDAR,
+      RESET_CALENDAR_SUCCESS,
+    ]);
+    expect(store.getState().auth.user?.calendar_url).toMatch(/\/calendar\/.+\.ics$/);
+    expect(store.getState().auth.user?.calendar_url).not.toBe(before);
+  });
 });
 
 describe('password reset and deactivation', () => {
@@ -397,7 +415,7 @@ describe('password reset and deactivation', () => {
     log.mockRestore();
   });
 
-  it('deactivates with no body and jumps to login, keeping the stored login', async () => {
+  it('deactivates with no body and starts afresh at login, keeping the stored login', async () => {
     const user = await signUp(server);
     stored.set('email', user.email).set('password', 'secret123');
     const { events, requests } = await run(deactivateUser(user));
@@ -407,7 +425,7 @@ describe('password reset and deactivation', () => {
     expect(events).toEqual([
       { type: DEACTIVATE_USER },
       { type: DEACTIVATE_USER_SUCCESS },
-      { nav: 'jumpTo', to: 'login' },
+      { nav: 'startAfresh', to: 'login' },
     ]);
     expect(stored.get('email')).toBe(user.email);
   });

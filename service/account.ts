@@ -28,6 +28,9 @@ import {
   SET_NEW_PASSWORD,
   SET_NEW_PASSWORD_FAIL,
   SET_NEW_PASSWORD_SUCCESS,
+  RESET_CALENDAR,
+  RESET_CALENDAR_FAIL,
+  RESET_CALENDAR_SUCCESS,
   SET_PUSH_TOKEN,
   SET_PUSH_TOKEN_FAIL,
   SET_PUSH_TOKEN_SUCCESS,
@@ -229,7 +232,8 @@ export const logoutUser =
     inBackground(deleteLoginCredentials());
     inBackground(deleteFacebookToken());
     dispatch({ type: LOGOUT_USER });
-    Navigator.replaceWith('auth');
+    // A fresh history: no back arrow leads into the signed-in screens.
+    Navigator.startAfresh('auth');
   };
 
 export interface ProfileFields {
@@ -338,7 +342,8 @@ export const deactivateUser = (user: User): Thunk =>
     call: (api) => api.post('/users/deactivate'),
     success: (_reply, dispatch) => {
       dispatch({ type: DEACTIVATE_USER_SUCCESS });
-      Navigator.jumpTo('login');
+      // A fresh history in the auth group, login over the landing screen, nothing before.
+      Navigator.startAfresh('login');
     },
     failure: { type: DEACTIVATE_USER_FAIL, key: 'error' },
   });
@@ -358,4 +363,16 @@ export const setPushToken = ({ user, push_token }: PushTokenFields): Thunk =>
       dispatch({ type: SET_PUSH_TOKEN_SUCCESS, payload: pick(reply, 'user') });
     },
     failure: { type: SET_PUSH_TOKEN_FAIL, key: 'error' },
+  });
+
+/** Revokes the user's calendar address; the reply's user record carries the new one. */
+export const resetCalendar = (user: User): Thunk =>
+  request({
+    start: { type: RESET_CALENDAR },
+    user,
+    call: (api) => api.post('/users/reset_calendar'),
+    success: (reply, dispatch) => {
+      dispatch({ type: RESET_CALENDAR_SUCCESS, payload: pick(reply, 'user') });
+    },
+    failure: { type: RESET_CALENDAR_FAIL, key: 'error' },
   });

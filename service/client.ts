@@ -205,10 +205,13 @@ export interface RequestOptions<T> {
   /**
    * Replaces `failure` for a reply failure: 'nothing' dispatches nothing (the quiet refresh
    * of the team list after a save); a function handles the reply itself, reading the text
-   * with `errorText` — a throw there dispatches GENERAL_ERROR. Example, the Facebook sign-up:
+   * with `errorText` (the reply's status comes third) — a throw there dispatches GENERAL_ERROR.
+   * Example, the Facebook sign-up:
    * `(body, dispatch) => { Navigator.jumpTo('landing'); const text = errorText(body, 'error[0]'); ... }`.
    */
-  onReplyFailure?: 'nothing' | ((body: unknown, dispatch: AppDispatch) => void | Promise<void>);
+  onReplyFailure?:
+    | 'nothing'
+    | ((body: unknown, dispatch: AppDispatch, status: number) => void | Promise<void>);
   /** A failure without a reply (or a fault in `success`): NETWORK_ERROR unless told otherwise. */
   onNoReply?: FailureReaction;
   /**
@@ -289,7 +292,7 @@ async function runConvention<T>(
       applyReaction(reaction, options, dispatch);
       return;
     }
-    if (outcome.reply) await replyFailure(outcome.body, options, dispatch);
+    if (outcome.reply) await replyFailure(outcome.body, outcome.status, options, dispatch);
   } catch {
     dispatch({ type: GENERAL_ERROR });
   }
@@ -312,11 +315,16 @@ function applyReaction<T>(
   dispatch({ type: NETWORK_ERROR });
 }
 
-async function replyFailure<T>(body: unknown, options: RequestOptions<T>, dispatch: AppDispatch) {
+async function replyFailure<T>(
+  body: unknown,
+  status: number,
+  options: RequestOptions<T>,
+  dispatch: AppDispatch,
+) {
   const custom = options.onReplyFailure;
   if (custom === 'nothing') return;
   if (custom) {
-    await custom(body, dispatch);
+    await custom(body, dispatch, status);
     return;
   }
   if (!options.failure) throw new ReplyShapeError('failure action to report');

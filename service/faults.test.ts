@@ -10,6 +10,7 @@ import * as secureStorage from '@/platform/secureStorage';
 import { logInWithReadPermissions } from '@/platform/facebook';
 import { getPermissions } from '@/platform/notifications';
 import {
+  ANSWER_WAITING,
   CHECK_CODE,
   CONFIRM_TEAM,
   CREATE_TEAM_SHEET,
@@ -210,11 +211,13 @@ function useFault(fault: Fault | Mode): void {
 }
 
 /** How an operation reports faults: the convention, or one of its exceptions. */
-type Reporting = 'convention' | 'no-record' | 'nudge' | 'stored-token' | 'index-answer';
+type Reporting = 'convention' | 'no-record' | 'nudge' | 'stored-token' | 'answer' | 'index-answer';
 
 const NET = { type: NETWORK_ERROR };
 const GEN = { type: GENERAL_ERROR };
 const clearSpinner = { type: SET_INDEX_FIXTURE_STATUS_FAIL, payload: '' };
+/** An answer without a reply waits on the device to be sent later. */
+const waits = { type: ANSWER_WAITING, payload: { fixtureId: 9, status: 'yes' } };
 
 function expected(reporting: Reporting, fault: Fault): Event[] {
   const noReply = fault === 'refused' || fault === 'silent';
@@ -225,7 +228,9 @@ function expected(reporting: Reporting, fault: Fault): Event[] {
       // A refusal with a reply ends quietly (the token is forgotten); all else is no reply.
       return fault === 'empty' ? [{ type: LOGIN_USER_FAIL, payload: '' }] : [NET];
     case 'index-answer':
-      return noReply || fault === 'lacking' ? [clearSpinner, NET] : [GEN];
+      return noReply || fault === 'lacking' ? [clearSpinner, waits, NET] : [GEN];
+    case 'answer':
+      return noReply || fault === 'lacking' ? [waits, NET] : [GEN];
     case 'no-record':
     case 'convention':
       return noReply || fault === 'lacking' ? [NET] : [GEN];
@@ -348,7 +353,7 @@ const operations: [string, () => Thunk<unknown>, Event[], Reporting][] = [
     'setFixtureStatus',
     () => setFixtureStatus(user, 9, 'yes'),
     [{ type: SET_FIXTURE_STATUS }],
-    'convention',
+    'answer',
   ],
   [
     'setIndexFixtureStatus',

@@ -3,7 +3,9 @@
  * the dashboard, remind those who have not answered, and the bare team-sheet creation.
  */
 import { Navigator } from '@/app/Navigator';
+import { FIXTURE_SCENES } from '@/app/scenes';
 import {
+  ANSWER_WAITING,
   CREATE_TEAM_SHEET,
   CREATE_TEAM_SHEET_FAIL,
   CREATE_TEAM_SHEET_SUCCESS,
@@ -35,6 +37,7 @@ import type { FixtureDateTime } from '@/store/fixture';
 import { asList, asRecord, pick, request } from './client';
 import type { Answer, Fixture, Team, User } from './records';
 import { refreshTeams } from './teams';
+import { keepWaitingAnswers } from './waitingAnswers';
 
 /** A picked date-time travels as ISO 8601 in UTC with milliseconds; a text from the service as it came. */
 function wireDateTime(value: FixtureDateTime): string {
@@ -120,7 +123,16 @@ export const editFixture = (fields: EditFixtureFields): Thunk =>
     failure: { type: EDIT_FIXTURE_FAIL, key: 'errors[0]' },
   });
 
-/** No navigation: the callers move on themselves. */
+/**
+ * The way on after a deletion, at once: the deleted fixture's scenes leave the history (every
+ * fixture scene shows the fixture in view, which is the deleted one) and the dashboard shows.
+ */
+export function leaveDeletedFixture(): void {
+  Navigator.forget(FIXTURE_SCENES);
+  Navigator.jumpTo('playerDash');
+}
+
+/** No navigation: the callers move on themselves (`leaveDeletedFixture`). */
 export const deleteFixture = (user: User, id: number): Thunk =>
   request({
     start: { type: DELETE_FIXTURE },
@@ -132,31 +144,51 @@ export const deleteFixture = (user: User, id: number): Thunk =>
     failure: { type: DELETE_FIXTURE_FAIL, key: 'errors[0]' },
   });
 
+/** What an answer without a reply leaves: kept, to be sent when the connection is back. */
+const waitingAnswer = (id: number, status: Answer) => ({
+  type: ANSWER_WAITING,
+  payload: { fixtureId: id, status },
+});
+
 /** The fixture screen's answer; its callers refresh the list of teams alongside. */
-export const setFixtureStatus = (user: User, id: number, status: Answer): Thunk =>
-  request({
-    start: { type: SET_FIXTURE_STATUS },
-    user,
-    call: (api) => api.patch(`/fixtures/${id}/set_status`, { status }),
-    success: (fixture, dispatch) => {
-      dispatch({ type: SET_FIXTURE_STATUS_SUCCESS, payload: asRecord(fixture) });
-    },
-    failure: { type: SET_FIXTURE_STATUS_FAIL, key: 'errors[0]' },
-  });
+export const setFixtureStatus =
+  (user: User, id: number, status: Answer): Thunk =>
+  async (dispatch, getState, extra) => {
+    // Run in place, not dispatched: callers watching this dispatch see its actions.
+    await request({
+      start: { type: SET_FIXTURE_STATUS },
+      user,
+      call: (api) => api.patch(`/fixtures/${id}/set_status`, { status }),
+      success: (fixture, done) => {
+        done({ type: SET_FIXTURE_STATUS_SUCCESS, payload: asRecord(fixture) });
+      },
+      failure: { type: SET_FIXTURE_STATUS_FAIL, key: 'errors[0]' },
+      beforeNetworkError: waitingAnswer(id, status),
+    })(dispatch, getState, extra);
+    await keepWaitingAnswers(user, getState());
+  };
 
 /** The dashboard's answer: the start carries the fixture id, whose buttons spin until the outcome. */
-export const setIndexFixtureStatus = (user: User, id: number, status: Answer): Thunk =>
-  request({
-    start: { type: SET_INDEX_FIXTURE_STATUS, payload: id },
-    user,
-    call: (api) => api.patch(`/fixtures/${id}/set_status_index`, { status }),
-    success: (teams, dispatch) => {
-      dispatch({ type: SET_INDEX_FIXTURE_STATUS_SUCCESS, payload: asList(teams) });
-    },
-    failure: { type: SET_INDEX_FIXTURE_STATUS_FAIL, key: 'errors[0]' },
-    // Stop that fixture's spinner before the banner says there was no answer.
-    beforeNetworkError: { type: SET_INDEX_FIXTURE_STATUS_FAIL, payload: '' },
-  });
+export const setIndexFixtureStatus =
+  (user: User, id: number, status: Answer): Thunk =>
+  async (dispatch, getState, extra) => {
+    // Run in place, not dispatched: callers watching this dispatch see its actions.
+    await request({
+      start: { type: SET_INDEX_FIXTURE_STATUS, payload: id },
+      user,
+      call: (api) => api.patch(`/fixtures/${id}/set_status_index`, { status }),
+      success: (teams, done) => {
+        done({ type: SET_INDEX_FIXTURE_STATUS_SUCCESS, payload: asList(teams) });
+      },
+      failure: { type: SET_INDEX_FIXTURE_STATUS_FAIL, key: 'errors[0]' },
+      // Stop that fixture's spinner before the banner says there was no answer.
+      beforeNetworkError: [
+        { type: SET_INDEX_FIXTURE_STATUS_FAIL, payload: '' },
+        waitingAnswer(id, status),
+      ],
+    })(dispatch, getState, extra);
+    await keepWaitingAnswers(user, getState());
+  };
 
 /** A failed reminder raises the general flag, which also ends `nudging`. */
 export const sendNudge = (user: User, id: number): Thunk =>

@@ -11,8 +11,9 @@ import { nodeFetch } from './testing';
 
 /** One navigation, as the timeline records it. */
 export interface Navigation {
-  nav: 'goTo' | 'jumpTo' | 'replaceWith' | 'back';
+  nav: 'goTo' | 'jumpTo' | 'replaceWith' | 'back' | 'startAfresh' | 'forget';
   to?: string;
+  keys?: readonly string[];
 }
 
 /** What happened, in order: dispatched plain actions and navigations. */
@@ -26,6 +27,8 @@ export const navigatorMock = {
     jumpTo: (to: string) => timeline.push({ nav: 'jumpTo', to }),
     replaceWith: (to: string) => timeline.push({ nav: 'replaceWith', to }),
     back: () => timeline.push({ nav: 'back' }),
+    startAfresh: (to: string) => timeline.push({ nav: 'startAfresh', to }),
+    forget: (keys: readonly string[]) => timeline.push({ nav: 'forget', keys }),
     current: () => undefined,
   },
 };

@@ -28,6 +28,8 @@ export interface User {
   rated: boolean;
   notification: boolean;
   availabilities: Availability[];
+  /** The user's secret calendar feed, the whole address; a reset replaces it. */
+  calendar_url?: string;
 }
 
 /** A member of a team as team records list it. */
@@ -91,6 +93,12 @@ export interface Team {
   players: TeamPlayer[];
   managers: TeamPlayer[];
   creator: { id: number; name?: string };
+  /** Whether the service reminds players who have not answered, 48 and 6 hours before. */
+  automatic_reminders?: boolean;
+  /** The side the team needs; below it the managers hear of a short squad. */
+  players_needed?: number;
+  /** The IANA zone of the team's quiet hours (22:00 to 08:00), "Europe/London" by default. */
+  time_zone?: string;
   /** Copies the app adds after creating or updating a team. */
   homeGround?: string;
   trainingGround?: string;

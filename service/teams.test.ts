@@ -5,7 +5,6 @@ import {
   FETCH_PLAYER,
   FETCH_PLAYER_SUCCESS,
   FETCH_TEAM,
-  FETCH_TEAM_FAIL,
   FETCH_TEAM_FOR_EDIT,
   FETCH_TEAM_SUCCESS,
   FETCH_TEAMS,
@@ -23,6 +22,7 @@ import {
   TEAM_CREATE,
   TEAM_CREATE_FAIL,
   TEAM_CREATE_SUCCESS,
+  TEAM_GONE,
   UPDATE_TEAM,
 } from '@/store/actions';
 
@@ -278,10 +278,13 @@ describe('fetching, joining, leaving and managing', () => {
     expect(quiet.events).toEqual([
       { type: FETCH_TEAM_SUCCESS, payload: expect.objectContaining({ id: team.id }) },
     ]);
+    // Refused (404): the team is gone for him, and so are its scenes (issue 11).
     const stranger = await run(fetchTeam(player, team.id));
     expect(stranger.events).toEqual([
       { type: FETCH_TEAM },
-      { type: FETCH_TEAM_FAIL, payload: expect.any(String) },
+      { type: TEAM_GONE, payload: team.id },
+      { nav: 'forget', keys: expect.arrayContaining(['teamManagement', 'fixtureShow']) },
+      { nav: 'jumpTo', to: 'playerDash' },
     ]);
   });
 

@@ -3,6 +3,7 @@
  * leave, and promote, demote or remove a player.
  */
 import { Navigator } from '@/app/Navigator';
+import { TEAM_SCENES } from '@/app/scenes';
 import {
   DEMOTE_PLAYER,
   FETCH_PLAYER,
@@ -28,6 +29,7 @@ import {
   TEAM_CREATE,
   TEAM_CREATE_FAIL,
   TEAM_CREATE_SUCCESS,
+  TEAM_GONE,
   UPDATE_TEAM,
 } from '@/store/actions';
 import type { AppDispatch, Thunk } from '@/store';
@@ -92,6 +94,41 @@ export const fetchTeams = (user: User, quiet = false): Thunk =>
 /** The list of teams fetched without the spinner. */
 export const updateTeams = (user: User): Thunk => fetchTeams(user, true);
 
+/**
+ * The user is no longer a member of the team: it leaves the list, the team and fixture in view
+ * when they are its, and every scene that shows them; the dashboard shows.
+ */
+export function teamGone(dispatch: AppDispatch, id: number): void {
+  dispatch({ type: TEAM_GONE, payload: id });
+  Navigator.forget(TEAM_SCENES);
+  Navigator.jumpTo('playerDash');
+}
+
+/**
+ * After the service says the user may no longer be in the team: a quiet refresh of the list.
+ * If the team has left it while the team or one of its fixtures is in view, those records and
+ * their scenes go, and the dashboard shows when one of those scenes was shown. The room's own
+ * "player_remove" names its actor, so a manager who removed someone hears his own name too:
+ * only the fresh list tells. Resolves to whether the team is gone.
+ */
+export const refreshAfterRemoval =
+  (user: User, teamId: number): Thunk<Promise<boolean>> =>
+  async (dispatch, getState) => {
+    await dispatch(fetchTeams(user, true));
+    const state = getState();
+    if (state.team.teams.some((entry) => entry.id === teamId)) return false;
+    const inView =
+      state.team.team?.id === teamId || state.fixture.fixture?.team?.id === teamId;
+    if (!inView) return true;
+    const scene = Navigator.current()?.scene;
+    const showsIt = scene !== undefined && (TEAM_SCENES as readonly string[]).includes(scene);
+    dispatch({ type: TEAM_GONE, payload: teamId });
+    Navigator.forget(TEAM_SCENES);
+    if (showsIt) Navigator.jumpTo('playerDash');
+    return true;
+  };
+
+/** A refused fetch of a team the user no longer belongs to (403/404) ends in `teamGone`. */
 export const fetchTeam = (user: User, id: number, forEdit = false, quiet = false): Thunk =>
   request({
     start: { type: FETCH_TEAM },
@@ -103,7 +140,13 @@ export const fetchTeam = (user: User, id: number, forEdit = false, quiet = false
       dispatch({ type: FETCH_TEAM_SUCCESS, payload: team });
       if (forEdit) dispatch({ type: FETCH_TEAM_FOR_EDIT, payload: team });
     },
-    failure: { type: FETCH_TEAM_FAIL, key: 'error' },
+    onReplyFailure: (body, dispatch, status) => {
+      if (status === 403 || status === 404) {
+        teamGone(dispatch, id);
+        return;
+      }
+      dispatch({ type: FETCH_TEAM_FAIL, payload: errorText(body, 'error') });
+    },
   });
 
 /** The team form, as the create and edit screens hand it over. */
@@ -118,6 +161,10 @@ export interface TeamFields {
   picture: PickedImage | '' | null;
   homeKit: string;
   awayKit: string;
+  /** Edit only: whether the service reminds players who have not answered. */
+  automaticReminders?: boolean;
+  /** Edit only: the side the team needs; null goes back to the sport's usual one. */
+  playersNeeded?: number | null;
 }
 
 /** Shared by creation and update: refresh the list alongside, keep the team, show its management. */
@@ -192,6 +239,8 @@ export const updateTeam = (id: number, fields: TeamFields): Thunk =>
         home_kit: fields.homeKit,
         away_kit: fields.awayKit,
         crest: crestText(fields.picture),
+        automatic_reminders: fields.automaticReminders,
+        players_needed: fields.playersNeeded,
       }),
     success: teamSaved(fields.user),
     failure: { type: TEAM_CREATE_FAIL, key: 'errors[0]' },

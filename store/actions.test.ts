@@ -16,9 +16,9 @@ const EXCEPTIONS: Record<string, string> = {
 describe('action catalogue', () => {
   const entries = Object.entries(ACTION_TYPES);
 
-  it('holds 110 distinct strings', () => {
-    expect(entries).toHaveLength(110);
-    expect(new Set(Object.values(ACTION_TYPES)).size).toBe(110);
+  it('holds 117 distinct strings', () => {
+    expect(entries).toHaveLength(117);
+    expect(new Set(Object.values(ACTION_TYPES)).size).toBe(117);
   });
 
   it('spells every string as its lower-case name, but for exactly five', () => {

@@ -52,6 +52,9 @@ export const ASK_FOR_PERMISSION = 'ask_for_permission';
 export const SET_PUSH_TOKEN = 'set_push_token';
 export const SET_PUSH_TOKEN_SUCCESS = 'set_push_token_success';
 export const SET_PUSH_TOKEN_FAIL = 'set_push_token_fail';
+export const RESET_CALENDAR = 'reset_calendar';
+export const RESET_CALENDAR_SUCCESS = 'reset_calendar_success';
+export const RESET_CALENDAR_FAIL = 'reset_calendar_fail';
 export const FACEBOOK_EMAIL_ERROR = 'facebook_email_error';
 export const DISMISS_FACEBOOK_EMAIL_ERROR = 'dismiss_facebook_email_error';
 
@@ -92,6 +95,8 @@ export const LEAVE_TEAM_FAIL = 'leave_team_fail';
 export const FETCH_TEAM_FOR_EDIT = 'fetch_team_for_edit';
 export const FETCH_TEAM_TO_MANAGE = 'fetch_team_to_manage';
 export const FETCH_TEAM_TO_ADD_FIXTURE = 'fetch_team_to_add_fixture';
+/** The user is no longer a member of the team (payload: its id): it leaves the list and the screens. */
+export const TEAM_GONE = 'team_gone';
 
 // Fixture (fixture slice)
 export const FIXTURE_FIELD_CHANGED = 'fixture_field_changed';
@@ -109,6 +114,9 @@ export const SET_FIXTURE_STATUS_FAIL = 'set_fixture_status_fail';
 export const SET_INDEX_FIXTURE_STATUS = 'set_index_fixture_status';
 export const SET_INDEX_FIXTURE_STATUS_SUCCESS = 'set_index_fixture_status_success';
 export const SET_INDEX_FIXTURE_STATUS_FAIL = 'set_index_fixture_status_fail';
+export const ANSWER_WAITING = 'answer_waiting';
+export const ANSWER_SENT = 'answer_sent';
+export const ANSWERS_RESTORED = 'answers_restored';
 export const DELETE_FIXTURE = 'delete_fixture';
 export const DELETE_FIXTURE_SUCCESS = 'delete_fixture_success';
 export const DELETE_FIXTURE_FAIL = 'delete_fixture_fail';
@@ -177,6 +185,9 @@ export const ACTION_TYPES = {
   SET_PUSH_TOKEN,
   SET_PUSH_TOKEN_SUCCESS,
   SET_PUSH_TOKEN_FAIL,
+  RESET_CALENDAR,
+  RESET_CALENDAR_SUCCESS,
+  RESET_CALENDAR_FAIL,
   FACEBOOK_EMAIL_ERROR,
   DISMISS_FACEBOOK_EMAIL_ERROR,
   CABLE_CREATED,
@@ -213,6 +224,7 @@ export const ACTION_TYPES = {
   FETCH_TEAM_FOR_EDIT,
   FETCH_TEAM_TO_MANAGE,
   FETCH_TEAM_TO_ADD_FIXTURE,
+  TEAM_GONE,
   FIXTURE_FIELD_CHANGED,
   FIXTURE_CREATE,
   FIXTURE_CREATE_SUCCESS,
@@ -228,6 +240,9 @@ export const ACTION_TYPES = {
   SET_INDEX_FIXTURE_STATUS,
   SET_INDEX_FIXTURE_STATUS_SUCCESS,
   SET_INDEX_FIXTURE_STATUS_FAIL,
+  ANSWER_WAITING,
+  ANSWER_SENT,
+  ANSWERS_RESTORED,
   DELETE_FIXTURE,
   DELETE_FIXTURE_SUCCESS,
   DELETE_FIXTURE_FAIL,

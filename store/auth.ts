@@ -32,6 +32,9 @@ import {
   SET_NEW_PASSWORD,
   SET_NEW_PASSWORD_FAIL,
   SET_NEW_PASSWORD_SUCCESS,
+  RESET_CALENDAR,
+  RESET_CALENDAR_FAIL,
+  RESET_CALENDAR_SUCCESS,
   SET_PUSH_TOKEN,
   SET_PUSH_TOKEN_FAIL,
   SET_PUSH_TOKEN_SUCCESS,
@@ -121,6 +124,7 @@ export function authReducer(state: AuthState = authDefaults(), action: Action): 
     case LOGIN_USER:
     case CREATE_USER:
     case SET_PUSH_TOKEN:
+    case RESET_CALENDAR:
     case GET_PASSWORD_CODE:
       return { ...state, loading: true, error: '' };
     case LOGIN_USER_SUCCESS:
@@ -134,6 +138,7 @@ export function authReducer(state: AuthState = authDefaults(), action: Action): 
     case SET_NEW_PASSWORD_FAIL:
     case DEACTIVATE_USER_FAIL:
     case SET_PUSH_TOKEN_FAIL:
+    case RESET_CALENDAR_FAIL:
       return { ...state, error: action.payload as AuthError, loading: false };
     case LOGOUT_USER:
     case SET_NEW_PASSWORD_SUCCESS:
@@ -170,6 +175,8 @@ export function authReducer(state: AuthState = authDefaults(), action: Action): 
       const user = action.payload as User;
       return { ...state, loading: false, user, push_token: user.push_token };
     }
+    case RESET_CALENDAR_SUCCESS:
+      return { ...state, loading: false, user: action.payload as User };
     case ASK_FOR_PERMISSION: {
       const { token, push_token } = action.payload as FacebookSignUp;
       return { ...state, fbtoken: token, push_token };

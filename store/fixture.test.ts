@@ -1,6 +1,9 @@
 import type { Fixture } from '@/service/records';
 
 import {
+  ANSWER_SENT,
+  ANSWER_WAITING,
+  ANSWERS_RESTORED,
   CLEAR_ERRORS,
   CREATE_TEAM_SHEET,
   CREATE_TEAM_SHEET_FAIL,
@@ -19,6 +22,7 @@ import {
   FIXTURE_CREATE_FAIL,
   FIXTURE_CREATE_SUCCESS,
   GENERAL_ERROR,
+  LOGOUT_USER,
   NETWORK_ERROR,
   NUDGE,
   NUDGE_FINISHED,
@@ -26,8 +30,10 @@ import {
   SET_FIXTURE_STATUS,
   SET_FIXTURE_STATUS_FAIL,
   SET_FIXTURE_STATUS_SUCCESS,
+  SET_INDEX_FIXTURE_STATUS,
   clearForms,
   fixtureFieldChanged,
+  TEAM_GONE,
 } from './actions';
 import { fixtureDefaults, fixtureReducer, fixtureStartInstant, type FixtureState } from './fixture';
 import { itFollowsTable, type TransitionRow } from './testing';
@@ -44,6 +50,7 @@ const fixture: Fixture = {
   player_response: 'yes',
   isManager: true,
   team: {
+    id: 4,
     name: 'Rovers',
     crest: { url: '' },
     players: { yes: [], maybe: [], no: [], no_response: [] },
@@ -76,6 +83,9 @@ const filledForm = s({
 });
 
 const rows: TransitionRow<FixtureState>[] = [
+  // No longer a member of the fixture's team: the fixture leaves the view; another team's stays.
+  [{ type: TEAM_GONE, payload: 4 }, s({ fixture, loading: true }), s()],
+  [{ type: TEAM_GONE, payload: 5 }, s({ fixture, loading: true }), s({ fixture, loading: true })],
   [fixtureFieldChanged('opponent', 'Athletic'), s(), s({ opponent: 'Athletic' })],
   [
     fixtureFieldChanged('kit', 'https://img.example/kit.png'),
@@ -139,6 +149,40 @@ const rows: TransitionRow<FixtureState>[] = [
     s({ nudgeResponse: '3 players reminded' }),
   ],
   [clearForms(), filledForm, s({ fixture })],
+  // Answers waiting for a connection: a later one replaces the waiting one, a sent one
+  // leaves unless a later one replaced it meanwhile, and resets of the form keep them.
+  [
+    { type: ANSWER_WAITING, payload: { fixtureId: 11, status: 'no' } },
+    s({ waiting: { 11: 'yes', 12: 'maybe' } }),
+    s({ waiting: { 11: 'no', 12: 'maybe' } }),
+  ],
+  [
+    { type: ANSWER_SENT, payload: { fixtureId: 11, status: 'yes' } },
+    s({ waiting: { 11: 'no' } }),
+    s({ waiting: { 11: 'no' } }),
+  ],
+  [
+    { type: ANSWER_SENT, payload: { fixtureId: 11, status: 'no' } },
+    s({ waiting: { 11: 'no', 12: 'maybe' } }),
+    s({ waiting: { 12: 'maybe' } }),
+  ],
+  [
+    { type: ANSWERS_RESTORED, payload: { 11: 'yes', 13: 'no' } },
+    s({ waiting: { 11: 'maybe' } }),
+    s({ waiting: { 11: 'maybe', 13: 'no' } }),
+  ],
+  [{ type: SET_INDEX_FIXTURE_STATUS, payload: 11 }, s({ waiting: { 11: 'no' } }), s()],
+  [
+    { type: SET_FIXTURE_STATUS_SUCCESS, payload: fixture },
+    s({ waiting: { 11: 'no', 12: 'yes' } }),
+    s({ fixture, waiting: { 12: 'yes' } }),
+  ],
+  [
+    clearForms(),
+    s({ ...filledForm, waiting: { 11: 'no' } }),
+    s({ fixture, waiting: { 11: 'no' } }),
+  ],
+  [{ type: LOGOUT_USER }, s({ waiting: { 11: 'no' } }), s()],
   [{ type: CLEAR_ERRORS }, s({ error: 'x', loading: true }), s({ loading: true })],
   [{ type: NETWORK_ERROR }, s({ loading: true, nudging: true }), s()],
   [{ type: GENERAL_ERROR }, s({ loading: true, nudging: true }), s()],

@@ -1,7 +1,13 @@
-/** The `fixture` slice: the fixture in view, the fixture form and the reminder in progress. */
-import type { Fixture } from '@/service/records';
+/**
+ * The `fixture` slice: the fixture in view, the fixture form, the reminder in progress and the
+ * answers waiting for a connection.
+ */
+import type { Answer, Fixture } from '@/service/records';
 
 import {
+  ANSWER_SENT,
+  ANSWER_WAITING,
+  ANSWERS_RESTORED,
   CLEAR_ERRORS,
   CLEAR_FORMS,
   CREATE_TEAM_SHEET,
@@ -22,6 +28,7 @@ import {
   FIXTURE_CREATE_SUCCESS,
   FIXTURE_FIELD_CHANGED,
   GENERAL_ERROR,
+  LOGOUT_USER,
   NETWORK_ERROR,
   NUDGE,
   NUDGE_FINISHED,
@@ -29,6 +36,8 @@ import {
   SET_FIXTURE_STATUS,
   SET_FIXTURE_STATUS_FAIL,
   SET_FIXTURE_STATUS_SUCCESS,
+  SET_INDEX_FIXTURE_STATUS,
+  TEAM_GONE,
   type Action,
   type FieldPayload,
 } from './actions';
@@ -55,8 +64,25 @@ export interface FixtureState {
   kit?: string;
   /** The fixture's kit before editing. */
   first_kit?: string;
+  /** Answers tapped without a connection, by fixture id, until they are sent. */
+  waiting: Record<number, Answer>;
   /** Field actions may add further fields by name. */
   [field: string]: unknown;
+}
+
+/** An answer kept for sending later; `ANSWER_SENT` without a status drops any. */
+export interface WaitingAnswer {
+  fixtureId: number;
+  status?: Answer;
+}
+
+function withoutAnswer(waiting: Record<number, Answer>, sent: WaitingAnswer) {
+  // A later answer that replaced the one sent stays waiting.
+  if (!(sent.fixtureId in waiting) || (sent.status && waiting[sent.fixtureId] !== sent.status))
+    return waiting;
+  const rest = { ...waiting };
+  delete rest[sent.fixtureId];
+  return rest;
 }
 
 let startInstant: Date | undefined;
@@ -87,6 +113,7 @@ export function fixtureDefaults(): FixtureState {
     nudging: false,
     nudgeResponse: '',
     team_sheet: null,
+    waiting: {},
   };
 }
 
@@ -103,9 +130,17 @@ export function fixtureReducer(
     case FETCH_FIXTURE:
       return { ...state, loading: true, error: '' };
     case FIXTURE_CREATE_SUCCESS:
-      return { ...fixtureDefaults(), fixture: action.payload as Fixture };
+      return { ...fixtureDefaults(), fixture: action.payload as Fixture, waiting: state.waiting };
+    case SET_FIXTURE_STATUS_SUCCESS: {
+      const fixture = action.payload as Fixture;
+      return {
+        ...state,
+        loading: false,
+        fixture,
+        waiting: withoutAnswer(state.waiting, { fixtureId: fixture.id }),
+      };
+    }
     case FETCH_FIXTURE_SUCCESS:
-    case SET_FIXTURE_STATUS_SUCCESS:
     case EDIT_FIXTURE_SUCCESS:
       return { ...state, loading: false, fixture: action.payload as Fixture };
     case FIXTURE_CREATE_FAIL:
@@ -130,7 +165,7 @@ export function fixtureReducer(
       };
     }
     case REFRESH:
-      return fixtureDefaults();
+      return { ...fixtureDefaults(), waiting: state.waiting };
     // The fixture screen answers without a spinner.
     case SET_FIXTURE_STATUS:
       return { ...state, loading: false };
@@ -148,7 +183,32 @@ export function fixtureReducer(
     case NUDGE_FINISHED:
       return { ...state, nudging: false, nudgeResponse: action.payload as string };
     case CLEAR_FORMS:
-      return { ...fixtureDefaults(), fixture: state.fixture };
+      return { ...fixtureDefaults(), fixture: state.fixture, waiting: state.waiting };
+    case ANSWER_WAITING: {
+      const { fixtureId, status } = action.payload as Required<WaitingAnswer>;
+      return { ...state, waiting: { ...state.waiting, [fixtureId]: status } };
+    }
+    case ANSWER_SENT: {
+      const waiting = withoutAnswer(state.waiting, action.payload as WaitingAnswer);
+      return waiting === state.waiting ? state : { ...state, waiting };
+    }
+    // A new answer stands in for a waiting one; without a reply it waits in its place.
+    case SET_INDEX_FIXTURE_STATUS: {
+      const waiting = withoutAnswer(state.waiting, { fixtureId: action.payload as number });
+      return waiting === state.waiting ? state : { ...state, waiting };
+    }
+    case ANSWERS_RESTORED:
+      // What was tapped since start is newer than what the device kept.
+      return {
+        ...state,
+        waiting: { ...(action.payload as Record<number, Answer>), ...state.waiting },
+      };
+    case LOGOUT_USER:
+      return Object.keys(state.waiting).length === 0 ? state : { ...state, waiting: {} };
+    case TEAM_GONE:
+      return state.fixture?.team.id === action.payload
+        ? { ...state, loading: false, fixture: null }
+        : state;
     case CLEAR_ERRORS:
       return { ...state, error: '' };
     // A failure ends every spinner of the slice, a reminder in progress too.

@@ -40,6 +40,7 @@ import {
   teamFieldChanged,
   teamFieldEdited,
   toggleMenu,
+  TEAM_GONE,
 } from './actions';
 import { teamDefaults, teamReducer, type TeamState } from './team';
 import { itFollowsTable, type TransitionRow } from './testing';
@@ -196,6 +197,13 @@ const rows: TransitionRow<TeamState>[] = [
     s({ teams: newTeams, loading: true }),
   ],
   [clearForms(), busyForm, s({ teams, team })],
+  // No longer a member: the team leaves the list and the view; another team in view stays.
+  [{ type: TEAM_GONE, payload: 4 }, s({ teams, team, loading: true }), s()],
+  [
+    { type: TEAM_GONE, payload: 5 },
+    s({ teams, team, loading: true }),
+    s({ teams, team }),
+  ],
   [{ type: CLEAR_ERRORS }, s({ error: 'x', loading: true }), s({ loading: true })],
   // A save interrupted by the network keeps its button spinning.
   [{ type: NETWORK_ERROR }, s({ loading: true, buttonLoading: true }), s({ buttonLoading: undefined })],

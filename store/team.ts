@@ -35,6 +35,7 @@ import {
   SET_INDEX_FIXTURE_STATUS_FAIL,
   SET_INDEX_FIXTURE_STATUS_SUCCESS,
   TEAM_CREATE,
+  TEAM_GONE,
   TEAM_CREATE_FAIL,
   TEAM_CREATE_SUCCESS,
   TEAM_FIELD_CHANGED,
@@ -188,6 +189,15 @@ export function teamReducer(state: TeamState = teamDefaults(), action: Action): 
       return { ...state, menuVisible: !state.menuVisible };
     case DELETE_FIXTURE_SUCCESS:
       return { ...state, teams: action.payload as TeamListEntry[] };
+    case TEAM_GONE: {
+      const id = action.payload as number;
+      return {
+        ...state,
+        loading: false,
+        teams: state.teams.filter((entry) => entry.id !== id),
+        team: state.team?.id === id ? null : state.team,
+      };
+    }
     case CLEAR_FORMS:
       return { ...teamDefaults(state.toggledTeams), teams: state.teams, team: state.team };
     case CLEAR_ERRORS:

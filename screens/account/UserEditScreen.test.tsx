@@ -16,7 +16,7 @@ jest.mock('@/service/account', () => ({
     mockCalls.push({ op: 'deactivateUser', fields });
   },
 }));
-jest.mock('@/app/Navigator', () => ({ Navigator: { goTo: jest.fn(), jumpTo: jest.fn() } }));
+jest.mock('@/app/Navigator', () => ({ Navigator: { goTo: jest.fn(), jumpTo: jest.fn(), startAfresh: jest.fn() } }));
 
 const SAM: User = {
   id: 3,

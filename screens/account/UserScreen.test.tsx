@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import type { User } from '@/service/records';
 import { FETCH_TEAMS_SUCCESS, LOGIN_USER_SUCCESS, SET_PUSH_TOKEN_FAIL, SET_PUSH_TOKEN_SUCCESS } from '@/store/actions';
@@ -10,6 +11,9 @@ const mockSent: Record<string, unknown>[] = [];
 jest.mock('@/service/account', () => ({
   setPushToken: (fields: Record<string, unknown>) => () => {
     mockSent.push(fields);
+  },
+  resetCalendar: (who: User) => () => {
+    mockSent.push({ resetCalendar: who.id });
   },
 }));
 const mockRegister = jest.fn<Promise<string | undefined>, []>();
@@ -29,6 +33,7 @@ function user(push_token: string | null): User {
     rated: false,
     notification: true,
     availabilities: [],
+    calendar_url: 'http://127.0.0.1:3000/calendar/3-secret.ics',
   };
 }
 
@@ -113,5 +118,18 @@ describe('UserScreen', () => {
   ])('draws the main sport background for teams %j: %s', async (teams, drawn) => {
     await renderWithStore(<UserScreen />, [signedIn(null), { type: FETCH_TEAMS_SUCCESS, payload: teams }]);
     expect(screen.queryByTestId('sportBackground') !== null).toBe(drawn);
+  });
+
+  it('hands the calendar app a webcal address, and resets the address on request', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await renderWithStore(<UserScreen />, [signedIn(null)]);
+    await fireEvent.press(screen.getByTestId('subscribeCalendar'));
+    expect(open).toHaveBeenCalledWith('webcal://127.0.0.1:3000/calendar/3-secret.ics');
+    await fireEvent.press(screen.getByLabelText('Reset calendar address'));
+    expect(mockSent).toEqual([{ resetCalendar: 3 }]);
+    expect(screen.getByTestId('calendarNotice')).toHaveTextContent(
+      'Your calendar has a new address: the old one no longer works.',
+    );
+    open.mockRestore();
   });
 });

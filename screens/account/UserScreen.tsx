@@ -5,13 +5,14 @@
  */
 import Entypo from '@expo/vector-icons/Entypo';
 import { useState } from 'react';
-import { StyleSheet, Switch, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Switch, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
 import { Navigator } from '@/app/Navigator';
 import { responsiveFontSize } from '@/app/responsive';
 import { fonts, GreenButton, palette, type EntypoName } from '@/components';
 import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
-import { setPushToken } from '@/service/account';
+import { subscribeToCalendar } from '@/platform/calendar';
+import { resetCalendar, setPushToken } from '@/service/account';
 import { registerForPushNotifications } from '@/service/push';
 import { useAppDispatch, useAppSelector } from '@/store';
 
@@ -66,6 +67,26 @@ export function UserScreen() {
     dispatch(setPushToken({ user, push_token: token }));
   }
 
+  const [calendarNotice, setCalendarNotice] = useState('');
+
+  async function onSubscribePress() {
+    if (!user?.calendar_url) return;
+    const outcome = await subscribeToCalendar(user.calendar_url);
+    setCalendarNotice(
+      outcome === 'copied'
+        ? 'Calendar address copied: paste it into your calendar’s “subscribe” box.'
+        : outcome === 'failed'
+          ? `Add this address to your calendar: ${user.calendar_url}`
+          : '',
+    );
+  }
+
+  async function onResetCalendarPress() {
+    if (!user) return;
+    await dispatch(resetCalendar(user));
+    setCalendarNotice('Your calendar has a new address: the old one no longer works.');
+  }
+
   function onEditPress() {
     Navigator.goTo('userEdit');
   }
@@ -100,7 +121,26 @@ export function UserScreen() {
             <Text style={styles.noticeText}>{PUSH_UNAVAILABLE}</Text>
           </View>
         ) : null}
-        <View style={[styles.button, { marginTop: height * 0.05 }]}>
+        <View style={[styles.button, { marginTop: height * 0.04 }]}>
+          <GreenButton onPress={onSubscribePress} testID="subscribeCalendar">
+            Subscribe in calendar
+          </GreenButton>
+        </View>
+        <TouchableOpacity
+          onPress={onResetCalendarPress}
+          accessibilityRole="button"
+          accessibilityLabel="Reset calendar address"
+          testID="resetCalendar"
+          style={styles.linkButton}
+        >
+          <Text style={styles.linkText}>Reset calendar address</Text>
+        </TouchableOpacity>
+        {calendarNotice ? (
+          <View style={[styles.noticeBox, { width: width * 0.8 }]} testID="calendarNotice">
+            <Text style={styles.noticeText}>{calendarNotice}</Text>
+          </View>
+        ) : null}
+        <View style={[styles.button, { marginTop: height * 0.04 }]}>
           <GreenButton onPress={onEditPress} testID="editDetails">
             Edit details
           </GreenButton>
@@ -167,5 +207,14 @@ const styles = StyleSheet.create({
   },
   button: {
     width: '100%',
+  },
+  linkButton: {
+    marginTop: 12,
+    paddingVertical: 6,
+  },
+  linkText: {
+    color: palette.white,
+    fontFamily: fonts.raleway,
+    textDecorationLine: 'underline',
   },
 });

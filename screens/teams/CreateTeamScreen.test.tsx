@@ -9,7 +9,7 @@ import { TEAM_CREATE_FAIL, teamFieldChanged } from '@/store/actions';
 import { CreateTeamScreen } from './CreateTeamScreen';
 
 jest.mock('@/app/Navigator', () => ({
-  Navigator: { goTo: jest.fn(), jumpTo: jest.fn(), replaceWith: jest.fn(), back: jest.fn(), current: jest.fn() },
+  Navigator: { goTo: jest.fn(), jumpTo: jest.fn(), replaceWith: jest.fn(), back: jest.fn(), forget: jest.fn(), startAfresh: jest.fn(), current: jest.fn() },
 }));
 
 async function showScreen(store: AppStore = makeStore()) {

@@ -14,7 +14,7 @@ import { JoinTeamScreen } from './JoinTeamScreen';
 import { SPORT_PICTURES, TINY } from './pictures';
 
 jest.mock('@/app/Navigator', () => ({
-  Navigator: { goTo: jest.fn(), jumpTo: jest.fn(), replaceWith: jest.fn(), back: jest.fn(), current: jest.fn() },
+  Navigator: { goTo: jest.fn(), jumpTo: jest.fn(), replaceWith: jest.fn(), back: jest.fn(), forget: jest.fn(), startAfresh: jest.fn(), current: jest.fn() },
 }));
 
 async function showScreen(store: AppStore = makeStore()) {

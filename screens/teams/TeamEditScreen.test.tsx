@@ -17,7 +17,7 @@ import { CreateTeamScreen } from './CreateTeamScreen';
 import { TeamEditScreen } from './TeamEditScreen';
 
 jest.mock('@/app/Navigator', () => ({
-  Navigator: { goTo: jest.fn(), jumpTo: jest.fn(), replaceWith: jest.fn(), back: jest.fn(), current: jest.fn() },
+  Navigator: { goTo: jest.fn(), jumpTo: jest.fn(), replaceWith: jest.fn(), back: jest.fn(), forget: jest.fn(), startAfresh: jest.fn(), current: jest.fn() },
 }));
 
 type Node = { children: (Node | string)[] };
@@ -142,7 +142,8 @@ describe.each([
   ['N1\t9GU', true, true],
   ['SW1A', false, false],
   ['12345', false, false],
-  ['SW1A  1AA', false, false],
+  // Any white space between the halves (issue 11); the service stores "SW1A 1AA".
+  ['SW1A  1AA', true, true],
   ['Hackney N1 9GU London', true, false],
   ['E9 5PF Hackney', true, false],
   ['', false, true],
@@ -221,6 +222,21 @@ describe('Update Details against the service', () => {
       crest: null,
     });
     expect(Navigator.jumpTo).toHaveBeenCalledWith('teamManagement');
+  });
+
+  it('shows and stores the reminder switch and the side the team needs', async () => {
+    pointAtService(server.api);
+    await showSignedIn();
+    expect(screen.getByTestId('automaticReminders').props.value).toBe(true);
+    // A netball side by default, from the sport.
+    expect(screen.getByLabelText('Players needed').props.value).toBe('7');
+    await fireEvent(screen.getByTestId('automaticReminders'), 'valueChange', false);
+    await fireEvent.changeText(screen.getByLabelText('Players needed'), '9a');
+    await fireEvent.press(screen.getByTestId('updateTeamButton'));
+    await idle();
+    expect(updates()[0].body).toMatchObject({ automatic_reminders: false, players_needed: 9 });
+    const stored = await call(server, 'GET', `/teams/${team.id}`, undefined, user);
+    expect(stored.body).toMatchObject({ automatic_reminders: false, players_needed: 9 });
   });
 
   it('shows the service’s refusal above the button and stays', async () => {

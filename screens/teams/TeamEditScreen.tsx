@@ -1,11 +1,20 @@
 /**
- * A manager's edit of a team: sport, name, grounds, kits and crest, sent with "Update Details".
+ * A manager's edit of a team: sport, name, grounds, kits, crest and reminder settings, sent
+ * with "Update Details".
  * The form arrives filled from the fetched team; the carousels wait for it so they open on the
  * team's own sport and kits. Kit codes and the crest are sent only when changed here.
  */
 import Entypo from '@expo/vector-icons/Entypo';
 import { useRef, useState } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+import {
+  Image,
+  StyleSheet,
+  Switch,
+  Text,
+  TouchableOpacity,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { ErrorInput, fonts, GreenButton, palette, Spinner } from '@/components';
 import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
@@ -53,6 +62,11 @@ export function TeamEditScreen() {
   const { height } = useWindowDimensions();
 
   const [messages, setMessages] = useState<Messages>(NO_MESSAGES);
+  // Untouched settings show the fetched team's; null means "as the team has it".
+  const [reminders, setReminders] = useState<boolean | null>(null);
+  const [needed, setNeeded] = useState<string | null>(null);
+  const remindersOn = reminders ?? form.team?.automatic_reminders ?? true;
+  const neededText = needed ?? String(form.team?.players_needed ?? '');
   const crest = useCrestPicker('edit');
   // The request in flight, if any: a press meanwhile must not send a second update.
   const sending = useRef<Promise<void> | null>(null);
@@ -62,6 +76,7 @@ export function TeamEditScreen() {
     setMessages((shown) => (shown[prop] ? { ...shown, [prop]: '' } : shown));
   const onSportSettle = (sport: SportEntry) => dispatch(teamFieldEdited('sport', sport.title));
   const onKitSettle = (prop: KitProp, kit: KitEntry) => dispatch(teamFieldEdited(prop, kit.symbol));
+  const onNeededChange = (text: string) => setNeeded(text.replace(/[^0-9]/g, '').slice(0, 2));
 
   const onButtonPress = () => {
     const checked: Messages = {
@@ -90,6 +105,9 @@ export function TeamEditScreen() {
         homeKit: form.homeKit,
         awayKit: form.awayKit,
         picture: form.picture,
+        automaticReminders: reminders ?? undefined,
+        // Emptied, the side goes back to the sport's usual one.
+        playersNeeded: needed === null ? undefined : needed === '' ? null : Number(needed),
       }),
     );
     sending.current = request.finally(() => {
@@ -142,6 +160,25 @@ export function TeamEditScreen() {
             sideScale={0.8}
           />
         ) : null}
+        <SectionCaption>Reminders :</SectionCaption>
+        <View style={styles.settingRow}>
+          <Text style={styles.settingText}>Automatic reminders</Text>
+          <Switch
+            value={remindersOn}
+            onValueChange={setReminders}
+            trackColor={{ false: palette.faintWhite, true: '#108D38' }}
+            thumbColor={palette.white}
+            accessibilityLabel="Automatic reminders"
+            testID="automaticReminders"
+          />
+        </View>
+        <ErrorInput
+          label="Players needed"
+          value={neededText}
+          onChangeText={onNeededChange}
+          keyboardType="number-pad"
+          testID="edit-playersNeeded"
+        />
         <SectionCaption>Club Crest :</SectionCaption>
         <TouchableOpacity
           style={styles.crestFrame}
@@ -181,6 +218,18 @@ const styles = StyleSheet.create({
   page: {
     flex: 1,
     backgroundColor: palette.darkGrey,
+  },
+  settingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: '7.5%',
+    marginBottom: 8,
+  },
+  settingText: {
+    color: palette.white,
+    fontFamily: fonts.ralewayBold,
+    fontSize: 16,
   },
   crestFrame: {
     alignSelf: 'center',

@@ -15,7 +15,7 @@ import { invitationText } from './invitation';
 import { TeamManagementScreen } from './TeamManagementScreen';
 
 jest.mock('@/app/Navigator', () => ({
-  Navigator: { goTo: jest.fn(), jumpTo: jest.fn(), replaceWith: jest.fn(), back: jest.fn(), current: jest.fn() },
+  Navigator: { goTo: jest.fn(), jumpTo: jest.fn(), replaceWith: jest.fn(), back: jest.fn(), forget: jest.fn(), startAfresh: jest.fn(), current: jest.fn() },
 }));
 
 const member = (id: number, name: string, manager: boolean, contact: Partial<TeamPlayer> = {}): TeamPlayer => ({

@@ -14,12 +14,10 @@ import {
   SPORT_PICTURES,
   type SportPictures,
 } from './pictures';
+import { SPORT_TABLE, type SportTableEntry } from './sportTable';
 
-/** One sport: its label, the base name of its pictures, and the pictures. */
-export interface SportEntry extends SportPictures {
-  title: string;
-  base: string;
-}
+/** One sport: its label, the base name of its pictures, its usual side, and the pictures. */
+export interface SportEntry extends SportPictures, SportTableEntry {}
 
 /** One kit with its local picture and the address the service uses for it. */
 export interface KitEntry extends KitTableEntry {
@@ -29,31 +27,10 @@ export interface KitEntry extends KitTableEntry {
 
 export type SportPictureKind = 'icon' | 'darkIcon' | 'background';
 
-const SPORT_TABLE: readonly (readonly [title: string, base: string])[] = [
-  ['American Football', 'American-Football'],
-  ['Badminton', 'Badminton'],
-  ['Baseball', 'Baseball'],
-  ['Basketball', 'Basketball'],
-  ['Cricket', 'Cricket'],
-  ['Cycling', 'Cycling'],
-  ['Football', 'Football'],
-  ['Golf', 'Golf'],
-  ['Hockey', 'Hockey'],
-  ['Netball', 'Netball-Volleyball'],
-  ['Rugby', 'Rugby'],
-  ['Running', 'Running'],
-  ['Squash', 'Squash'],
-  ['Table Tennis', 'Table-tennis'],
-  ['Tennis', 'Tennis'],
-  ['Games', 'Games'],
-  ['Party', 'Party'],
-];
-
 /** The 17 sports in catalogue order (the order of the team-creation carousel). */
-export const SportCatalogue: readonly SportEntry[] = SPORT_TABLE.map(([title, base]) => ({
-  title,
-  base,
-  ...SPORT_PICTURES[base],
+export const SportCatalogue: readonly SportEntry[] = SPORT_TABLE.map((entry) => ({
+  ...entry,
+  ...SPORT_PICTURES[entry.base],
 }));
 
 /** The team-edit carousel's order: as the catalogue, but "Party" before "Games". */

@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import { createCableAuthority } from './auth/cableAuthority';
 import { authenticate } from './auth/plugin';
 import { attachCable } from './cable';
+import { adjustableClock, systemClock } from './clock';
 import type { Config } from './config';
 import { createCrestStore } from './crests';
 import type { AppContext, AuthUser } from './context';
@@ -14,6 +15,7 @@ import { channelFor, shareCable } from './cable/shared';
 import { currentSchema, isPostgres, migrateToLatest, openDatabase } from './db/connection';
 import { ApiError, badRequest, notFound } from './errors';
 import { createFacebookVerifier } from './facebook';
+import { calendarRoutes } from './http/calendar';
 import { devRoutes } from './http/dev';
 import { fixtureRoutes } from './http/fixtures';
 import { isClientRoute, sendWebApp, staticRoutes } from './http/static';
@@ -24,6 +26,7 @@ import { createMailer } from './mail';
 import type { DB } from './db/schema';
 import type { CableServer } from './services';
 import { createPushSender } from './push';
+import { startScheduler } from './scheduler';
 
 export const API_PREFIX = '/api/v1';
 const BODY_LIMIT = 64 * 1024;
@@ -31,11 +34,14 @@ const BODY_LIMIT = 64 * 1024;
 /** Drops keys that could reach an object's prototype when a parsed body is merged somewhere. */
 const withoutProtoKeys = (key: string, value: unknown) => (key === '__proto__' ? undefined : value);
 
-/** The request as logs show it: no query string, which may carry the cable's credentials. */
+/**
+ * The request as logs show it: no query string, which may carry the cable's credentials, and
+ * no calendar secret, which is the feed's only credential.
+ */
 function requestForLog(request: FastifyRequest) {
   return {
     method: request.method,
-    url: request.url.split('?')[0],
+    url: request.url.split('?')[0].replace(/^\/calendar\/[^/]*/, '/calendar/<secret>'),
     remoteAddress: request.ip,
   };
 }
@@ -126,13 +132,21 @@ export async function buildApp(
             keyFile: path.join(config.dataDir, 'dev-facebook.key'),
           }),
     cable: overrides.cable ?? (await cableFor(app, config, db)),
+    // A developer may move the clock to try scheduled work; production keeps the wall clock.
+    clock:
+      overrides.clock ?? (config.production ? systemClock : adjustableClock(config.clockOffsetMs)),
   };
   app.decorate('ctx', ctx);
   app.decorate('authenticate', authenticate);
   app.decorateRequest('user', null as unknown as AuthUser);
   app.decorateRequest('accessToken', '');
 
+  let scheduler: ReturnType<typeof startScheduler> | null = null;
+  app.addHook('onReady', async () => {
+    if (config.scheduler) scheduler = startScheduler(ctx, app.log);
+  });
   app.addHook('preClose', async () => {
+    await scheduler?.stop();
     await ctx.cable.close();
   });
   app.addHook('onClose', async () => {
@@ -182,6 +196,7 @@ export async function buildApp(
   await app.register(usersRoutes, { prefix: API_PREFIX });
   await app.register(teamRoutes, { prefix: API_PREFIX });
   await app.register(fixtureRoutes, { prefix: API_PREFIX });
+  await app.register(calendarRoutes);
   await app.register(devRoutes);
   await app.register(staticRoutes);
   return app;

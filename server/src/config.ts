@@ -43,6 +43,12 @@ export interface Config {
   trustProxy: boolean | string;
   /** pino level; "silent" turns logging off. */
   logLevel: string;
+  /** Whether this process runs the scheduled reminders (SCHEDULER=off leaves them to others). */
+  scheduler: boolean;
+  /** Development only: how far the service's clock stands from the wall clock (CLOCK_OFFSET_MS). */
+  clockOffsetMs: number;
+  /** Key the calendar addresses are derived from; absent, one is kept in DATA_DIR. */
+  calendarKey?: string;
   limits: Limits;
 }
 
@@ -96,6 +102,15 @@ function readTrustProxy(raw: string | undefined): boolean | string {
   return raw === 'true' ? true : raw;
 }
 
+function readOffset(raw: string | undefined, production: boolean): number {
+  if (raw === undefined || raw.trim() === '') return 0;
+  if (production) throw new Error('CLOCK_OFFSET_MS is a development setting');
+  const offset = Number(raw);
+  if (!Number.isInteger(offset))
+    throw new Error(`CLOCK_OFFSET_MS must be whole milliseconds, not "${raw}"`);
+  return offset;
+}
+
 const blank = (value: string | undefined) =>
   value === undefined || value.trim() === '' ? undefined : value.trim();
 
@@ -136,6 +151,9 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
     timeZone: blank(env.TIME_ZONE),
     trustProxy: readTrustProxy(blank(env.TRUST_PROXY)),
     logLevel: blank(env.LOG_LEVEL) ?? 'info',
+    scheduler: blank(env.SCHEDULER)?.toLowerCase() !== 'off',
+    clockOffsetMs: readOffset(env.CLOCK_OFFSET_MS, env.NODE_ENV === 'production'),
+    calendarKey: blank(env.CALENDAR_KEY),
     limits: readLimits(env),
   };
   return { ...base, ...rest, limits: { ...base.limits, ...limitOverrides } };

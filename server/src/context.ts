@@ -1,6 +1,7 @@
 import type { onRequestHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
 
+import type { Clock } from './clock';
 import type { Config } from './config';
 import type { CrestStore } from './crests';
 import type { DB } from './db/schema';
@@ -16,6 +17,8 @@ export interface AppContext {
   crests: CrestStore;
   /** null when Facebook login is not available (production without its settings). */
   facebook: FacebookVerifier | null;
+  /** The time as scheduled and dated work sees it; tests hand in a clock of their own. */
+  clock: Clock;
 }
 
 /** The signed-in user of a request, set by `app.authenticate`. */

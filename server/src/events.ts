@@ -10,7 +10,12 @@ export interface PushRequest {
   ids: PushData['ids'];
   message: string;
   to: PushAudience;
+  /** Asks the fixture's question: the notification offers the answers as actions. */
+  answerable?: boolean;
 }
+
+/** The app registers the actions "Yes", "Maybe" and "No" under this category. */
+const ANSWER_CATEGORY = 'fixture_answer';
 
 /** Where failures of the channel or the push service are written (a request's logger). */
 export interface EventLog {
@@ -43,6 +48,24 @@ export async function announce(
 }
 
 /**
+ * Tells a user who is no longer a member (removed, or left on another device), on his own
+ * connections, which the room's broadcasts no longer reach: "player_remove" naming himself.
+ * His app then drops the team. Never undoes the request.
+ */
+export function tellRemoved(
+  ctx: AppContext,
+  teamId: number,
+  userId: number,
+  log: EventLog = console,
+): void {
+  try {
+    ctx.cable.removeMember(teamId, userId, { type: 'player_remove', user_id: userId, team_id: teamId });
+  } catch (error) {
+    log.error({ err: error }, 'removal notice failed');
+  }
+}
+
+/**
  * Sends one push to each recipient who has a push token and notifications on, never
  * to the actor; each raises the recipient's unread count, which travels as the badge.
  * Returns how many were sent.
@@ -72,6 +95,7 @@ export async function pushToTeam(
               body: push.message,
               badge: r.unread_count,
               data: { action: push.action, ids: push.ids, message: push.message },
+              ...(push.answerable ? { categoryId: ANSWER_CATEGORY } : {}),
             },
           ]
         : [],

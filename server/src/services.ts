@@ -21,6 +21,8 @@ export interface PushMessage {
   body: string;
   badge: number;
   data: PushData;
+  /** The app's set of actions shown with the notification ("Yes", "Maybe", "No"). */
+  categoryId?: string;
 }
 
 export interface PushSender {
@@ -53,6 +55,12 @@ export interface CableAuthority {
 export interface CableServer {
   /** Sends a hint to the connections of the team's room whose users are members. */
   broadcast(teamId: number, message: CableMessage): Promise<void>;
+  /**
+   * Tells a user who is no longer a member of the team (removed, or left on another device):
+   * `message` goes to his own connections on their subscriptions to the team's room, which the
+   * room's broadcasts no longer reach him on, and those subscriptions are then dropped.
+   */
+  removeMember(teamId: number, userId: number, message: CableMessage): void;
   /** Closes every connection and stops accepting new ones. */
   close(): Promise<void>;
 }

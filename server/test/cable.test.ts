@@ -204,6 +204,32 @@ describe('the cable', () => {
     expect(await ann.drain()).toEqual([]);
   });
 
+  it("tells a removed member's own connections on the team's room, then drops those subscriptions", async () => {
+    members.add('1:9');
+    const ann = await connect('?user_email=ann@example.test&user_token=ann-token');
+    const annElsewhere = await connect('?user_email=ann@example.test&user_token=ann-token');
+    const bob = await connect('?user_email=bob@example.test&user_token=bob-token');
+    const anonymous = await connect();
+    for (const client of [ann, bob, anonymous]) await client.subscribe(identifier(9));
+    await ann.subscribe(identifier(7));
+    await annElsewhere.subscribe(identifier(7));
+    // Ann is no longer a member of team 9: the room's broadcasts skip her already.
+    members.delete('1:9');
+    const notice = { type: 'player_remove' as const, user_id: 1, team_id: 9 };
+
+    cable.removeMember(9, 1, notice);
+
+    expect(await ann.drain()).toEqual([{ identifier: identifier(9), message: notice }]);
+    // Her connection without that room, Bob's and the anonymous one hear nothing.
+    for (const client of [annElsewhere, bob, anonymous]) expect(await client.drain()).toEqual([]);
+
+    // Her subscription to 9 is gone even if she were a member again; 7 still speaks.
+    members.add('1:9');
+    await cable.broadcast(9, { ...hint, team_id: 9 });
+    await cable.broadcast(7, hint);
+    expect(await ann.drain()).toEqual([{ identifier: identifier(7), message: hint }]);
+  });
+
   it('stops delivering after unsubscribe and sends other teams nothing', async () => {
     members.add('1:9');
     const ann = await connect('?user_email=ann@example.test&user_token=ann-token');

@@ -20,6 +20,7 @@ beforeAll(async () => {
       broadcasts.push([teamId, message]);
       await real.broadcast(teamId, message);
     },
+    removeMember: (teamId, userId, message) => real.removeMember(teamId, userId, message),
     close: () => real.close(),
   };
   server.ctx.cable = recorder;
@@ -214,6 +215,8 @@ describe('what each change announces', () => {
       body: message,
       badge: expect.any(Number),
       data: { action, ids: { team_id: cast.team.id, ...ids }, message },
+      // A fixture's question comes with the answers as actions.
+      ...(action === 'fixture_show' ? { categoryId: 'fixture_answer' } : {}),
     }));
     const byRecipient = (a: { to: string }, b: { to: string }) => a.to.localeCompare(b.to);
     expect([...effects.pushes].sort(byRecipient)).toEqual(expected.sort(byRecipient));

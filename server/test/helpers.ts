@@ -84,7 +84,10 @@ export async function createTestDatabase(dataDir: string): Promise<TestDatabase>
  * DATA_DIR, or a fresh Postgres schema when DATABASE_URL names a server),
  * listening on 127.0.0.1 at an ephemeral port, mail and push to the outboxes.
  */
-export async function startTestServer(overrides: ConfigOverrides = {}): Promise<TestServer> {
+export async function startTestServer(
+  overrides: ConfigOverrides = {},
+  services: Partial<Omit<AppContext, 'config' | 'db'>> = {},
+): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'rallivo-test-'));
   const database = overrides.databaseUrl ? undefined : await createTestDatabase(dataDir);
   const config = loadConfig(
@@ -99,13 +102,15 @@ export async function startTestServer(overrides: ConfigOverrides = {}): Promise<
       // Days begin at UTC midnight, so tests that date fixtures from it hold in summer time too.
       timeZone: 'UTC',
       ...(database ? { databaseUrl: database.url } : {}),
+      // Tests run scheduled work themselves, at the clock they choose.
+      scheduler: false,
       ...overrides,
       limits: { ...TEST_LIMITS, ...overrides.limits },
     },
   );
   let app: FastifyInstance;
   try {
-    app = await buildApp(config);
+    app = await buildApp(config, services);
   } catch (err) {
     await database?.drop();
     throw err;

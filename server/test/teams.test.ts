@@ -8,6 +8,7 @@ import { call, signUp, startTestServer, type TestServer } from './helpers';
 type Who = { email: string; token: string };
 
 const TEAM_KEYS = [
+  'automatic_reminders',
   'away_kit',
   'creator',
   'crest',
@@ -19,7 +20,9 @@ const TEAM_KEYS = [
   'name',
   'pin',
   'players',
+  'players_needed',
   'sport',
+  'time_zone',
   'training_ground',
   'training_name',
   'user_is_manager',

@@ -7,6 +7,7 @@ import { call, signUp, startTestServer, type TestServer } from './helpers';
 
 const USER_KEYS = [
   'availabilities',
+  'calendar_url',
   'email',
   'id',
   'name',

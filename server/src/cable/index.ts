@@ -277,6 +277,18 @@ export function attachCable(
       );
     },
 
+    removeMember(teamId: number, userId: number, message: CableMessage): void {
+      const payload = { type: message.type, user_id: message.user_id, team_id: message.team_id };
+      for (const connection of connections) {
+        if (connection.userId !== userId) continue;
+        for (const [identifier, id] of [...connection.subscriptions]) {
+          if (id !== teamId) continue;
+          send(connection, { identifier, message: payload });
+          connection.subscriptions.delete(identifier);
+        }
+      }
+    },
+
     async close(): Promise<void> {
       if (closed) return;
       closed = true;

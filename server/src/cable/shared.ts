@@ -18,6 +18,8 @@ export function shareCable(
     async broadcast(teamId, message) {
       bus.publish(teamId, message);
     },
+    // Only this process's connections: the bus carries room messages alone.
+    removeMember: (teamId, userId, message) => cable.removeMember(teamId, userId, message),
     async close() {
       stop();
       await Promise.allSettled([bus.close(), cable.close()]);

@@ -15,6 +15,8 @@ import { Pool } from 'pg';
 
 import type { Config } from '../config';
 import * as initial from './migrations/0001_initial';
+import * as standardPostcodes from './migrations/0002_standard_postcodes';
+import * as reminders from './migrations/0005_reminders';
 import * as crestPictures from './migrations/0006_crest_pictures';
 import type { DB } from './schema';
 
@@ -41,8 +43,11 @@ export function openDatabase(config: Pick<Config, 'databaseUrl'>): Kysely<DB> {
   return new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
 }
 
-const migrations: Record<string, Migration> = {
+/** Every migration by name, in order; exported for tests that stop at an earlier one. */
+export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
+  '0002_standard_postcodes': standardPostcodes,
+  '0005_reminders': reminders,
   '0006_crest_pictures': crestPictures,
 };
 

@@ -142,7 +142,10 @@ export async function setAnswer(
 }
 
 /** Members of the fixture's team who have not answered it, in the order they joined. */
-export async function unansweredMemberIds(db: Db, fixture: FixtureRow): Promise<number[]> {
+export async function unansweredMemberIds(
+  db: Db,
+  fixture: Pick<FixtureRow, 'id' | 'team_id'>,
+): Promise<number[]> {
   const rows = await db
     .selectFrom('memberships as m')
     .leftJoin('availabilities as a', (join) =>

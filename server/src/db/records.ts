@@ -10,7 +10,9 @@ import type {
   TeamPlayer,
   TeamSheetRecord,
 } from '../../../service/records';
+import { playersNeededFor } from '../../../screens/teams/sportTable';
 import { kitAddress } from '../kits';
+import { DEFAULT_TEAM_TIME_ZONE } from '../reminders';
 import { findSheet, startOfDay } from './fixtures';
 import type { DB, FixtureRow } from './schema';
 
@@ -185,6 +187,9 @@ export async function teamRecord(
     players,
     managers: players.filter((p) => p.manager),
     creator: { id: team.creator_id, name: team.creator_name },
+    automatic_reminders: team.automatic_reminders === 1,
+    players_needed: team.players_needed ?? playersNeededFor(team.sport),
+    time_zone: team.time_zone ?? DEFAULT_TEAM_TIME_ZONE,
   };
 }
 

@@ -21,6 +21,8 @@ export interface UsersTable {
   rated: Flag;
   notification: Flag;
   unread_count: ColumnType<number, number | undefined, number>;
+  /** Raised to revoke the calendar address, whose secret is derived from it. */
+  calendar_version: ColumnType<number, number | undefined, number>;
   deactivated_at: string | null;
   created_at: string;
 }
@@ -66,6 +68,11 @@ export interface TeamsTable {
   pin: string;
   creator_id: number;
   created_at: string;
+  automatic_reminders: Flag;
+  /** Null follows the sport's usual side. */
+  players_needed: number | null;
+  /** IANA zone of the team's quiet hours and day names; null is Europe/London. */
+  time_zone: string | null;
 }
 
 export interface MembershipsTable {
@@ -136,6 +143,18 @@ export interface RateEventsTable {
   at: string;
 }
 
+/** A scheduled push, recorded before it is sent so that it goes out once. */
+export interface RemindersTable {
+  id: Generated<number>;
+  /** Unique per fixture (and its date), player and kind, e.g. "48h:12:2027-01-02T15:00:00.000Z:5". */
+  key: string;
+  fixture_id: number;
+  /** The player reminded; null for the managers' short-squad alert. */
+  user_id: number | null;
+  kind: string;
+  created_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   access_tokens: AccessTokensTable;
@@ -148,6 +167,7 @@ export interface DB {
   team_sheet_players: TeamSheetPlayersTable;
   reports: ReportsTable;
   rate_events: RateEventsTable;
+  reminders: RemindersTable;
   crest_pictures: CrestPicturesTable;
 }
 

@@ -28,6 +28,12 @@ export interface TeamFields {
   home_kit: string;
   away_kit: string;
   crest_file: string | null;
+  /** 1 while the service reminds players who have not answered. */
+  automatic_reminders: number;
+  /** Null follows the sport's usual side. */
+  players_needed: number | null;
+  /** IANA zone of the quiet hours; null is Europe/London. */
+  time_zone: string | null;
 }
 
 export async function findTeam(db: Db, teamId: number): Promise<TeamRow | undefined> {

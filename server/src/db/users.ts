@@ -120,7 +120,12 @@ export async function revokeAccessTokens(
 }
 
 /** The `User` record of the account replies, carrying the given access token. */
-export async function userRecord(db: Db, row: UserRow, token: string): Promise<User> {
+export async function userRecord(
+  db: Db,
+  row: UserRow,
+  token: string,
+  calendarUrl: string,
+): Promise<User> {
   const availabilities = await db
     .selectFrom('availabilities')
     .select(['fixture_id', 'status'])
@@ -138,6 +143,7 @@ export async function userRecord(db: Db, row: UserRow, token: string): Promise<U
     rated: row.rated === 1,
     notification: row.notification === 1,
     availabilities: availabilities.map((a) => ({ fixture_id: a.fixture_id, status: a.status })),
+    calendar_url: calendarUrl,
   };
 }
 

@@ -1,6 +1,7 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { standardPostcodes } from '../../../service/postcode';
 import type { Answer } from '../../../service/records';
 import type { AppContext } from '../context';
 import {
@@ -80,6 +81,8 @@ function fixtureFields(
     if (value !== undefined) fields[key] = value.trim();
     else if (creating) fields[key] = '';
   }
+  // The location's postcode is kept in the standard written form ("E9 5PF"), however typed.
+  if (fields.location !== undefined) fields.location = standardPostcodes(fields.location);
   // The app sends the address of one of the team's kit pictures; a code is kept.
   const kit = kitCodeOf(body.kit);
   if (kit) fields.kit = kit;
@@ -140,6 +143,7 @@ export async function fixtureRoutes(app: FastifyInstance): Promise<void> {
             ids: { team_id: teamId, fixture_id: id },
             message: `New fixture: ${title(team, fields)}`,
             to: 'members',
+            answerable: true,
           },
         },
         request.log,
@@ -185,6 +189,7 @@ export async function fixtureRoutes(app: FastifyInstance): Promise<void> {
             ids: { team_id: team.id, fixture_id: id },
             message: `Fixture updated: ${title(team, record)}`,
             to: 'members',
+            answerable: true,
           },
         },
         request.log,
@@ -279,18 +284,21 @@ export async function fixtureRoutes(app: FastifyInstance): Promise<void> {
         ids: { team_id: team.id, fixture_id: id },
         message: `Are you available for ${title(team, fixture)}?`,
         to: { userIds: waiting },
+        answerable: true,
       };
       if ((await reachableUserIds(ctx(), team.id, userId, push.to)).length === 0) {
         return { response: 'No one who has not answered can receive reminders' };
       }
-      const since = Date.now() - ctx().config.limits.nudgeIntervalMs;
+      // On the service's clock, which the scheduled reminders compare the nudge with.
+      const at = ctx().clock.now();
+      const since = at.getTime() - ctx().config.limits.nudgeIntervalMs;
       // Checked and set in one transaction so two managers pressing together send one reminder.
       const claimed = await ctx()
         .db.transaction()
         .execute(async (trx) => {
           const current = await findFixture(trx, id);
           if (current?.last_nudged_at && Date.parse(current.last_nudged_at) > since) return false;
-          await setNudged(trx, id, now());
+          await setNudged(trx, id, at.toISOString());
           return true;
         });
       if (!claimed) return { response: 'A reminder was already sent in the last hour' };

@@ -2,6 +2,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { hit, record } from '../auth/limits';
+import { isUkPostcode, standardPostcodes } from '../../../service/postcode';
 import type { AppContext } from '../context';
 import { teamList, teamRecord } from '../db/records';
 import {
@@ -20,7 +21,7 @@ import {
 } from '../db/teams';
 import type { TeamRow } from '../db/schema';
 import { ApiError, conflict, forbidden, notFound, unprocessable } from '../errors';
-import { announce, pushToTeam } from '../events';
+import { announce, pushToTeam, tellRemoved } from '../events';
 import { DEFAULT_AWAY_KIT, DEFAULT_HOME_KIT, isKitCode } from '../kits';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -43,15 +44,20 @@ const TeamBodySchema = Type.Object({
   home_kit: Type.Optional(Type.Union([Text(50), Type.Null()])),
   away_kit: Type.Optional(Type.Union([Text(50), Type.Null()])),
   crest: Type.Optional(Type.Union([Text(CREST_BODY_LIMIT), Type.Null()])),
+  automatic_reminders: Type.Optional(
+    Type.Union([Type.Boolean(), Type.Integer({ minimum: 0, maximum: 1 })]),
+  ),
+  /** IANA zone of the team's quiet hours, e.g. "Europe/London"; null goes back to that one. */
+  time_zone: Type.Optional(Type.Union([Text(64), Type.Null()])),
+  /** Null goes back to the sport's usual side. */
+  players_needed: Type.Optional(
+    Type.Union([Type.Integer({ minimum: 0, maximum: 99 }), Type.Null()]),
+  ),
 });
 type TeamBody = Static<typeof TeamBodySchema>;
 
 const JoinBodySchema = Type.Object({ pin: Text(50) }, { required: ['pin'] });
 const PlayerBodySchema = Type.Object({ player_id: Type.Integer({ minimum: 1 }) });
-
-/** The UK postcode pattern the app checks grounds with: a search, not a whole-text match. */
-const POSTCODE =
-  /(GIR 0AA)|((([A-Z][0-9]{1,2})|([A-Z][A-HJ-Y][0-9]{1,2})|([A-Z][0-9][A-Z])|([A-Z][A-HJ-Y][0-9][A-Z]?))\s?[0-9][A-Z]{2})/i;
 
 export const now = () => new Date().toISOString();
 
@@ -108,7 +114,7 @@ async function dropCrest(ctx: AppContext, file: string | null): Promise<void> {
 
 function checkGrounds(fields: Partial<TeamFields>): void {
   for (const ground of [fields.home_ground, fields.training_ground]) {
-    if (ground && !POSTCODE.test(ground)) {
+    if (ground && !isUkPostcode(ground)) {
       throw unprocessable('Home and training ground must be a valid UK postcode if present');
     }
   }
@@ -125,9 +131,15 @@ function teamFields(body: TeamBody, creating: boolean): Partial<TeamFields> {
   const sport = body.sport?.trim();
   if (sport) fields.sport = sport;
   else if (creating) fields.sport = 'Football';
-  for (const key of ['home_name', 'home_ground', 'training_name', 'training_ground'] as const) {
+  for (const key of ['home_name', 'training_name'] as const) {
     const value = body[key];
     if (value !== undefined) fields[key] = value.trim();
+    else if (creating) fields[key] = '';
+  }
+  // Grounds are kept in the standard written form ("E9 5PF"), however they were typed.
+  for (const key of ['home_ground', 'training_ground'] as const) {
+    const value = body[key];
+    if (value !== undefined) fields[key] = standardPostcodes(value);
     else if (creating) fields[key] = '';
   }
   // An unknown kit keeps what the team had: the default on creation, the old kit on update.
@@ -135,8 +147,26 @@ function teamFields(body: TeamBody, creating: boolean): Partial<TeamFields> {
   else if (creating) fields.home_kit = DEFAULT_HOME_KIT;
   if (body.away_kit && isKitCode(body.away_kit)) fields.away_kit = body.away_kit;
   else if (creating) fields.away_kit = DEFAULT_AWAY_KIT;
+  if (body.automatic_reminders !== undefined)
+    fields.automatic_reminders =
+      body.automatic_reminders === true || body.automatic_reminders === 1 ? 1 : 0;
+  else if (creating) fields.automatic_reminders = 1;
+  if (body.players_needed !== undefined) fields.players_needed = body.players_needed;
+  else if (creating) fields.players_needed = null;
+  if (body.time_zone !== undefined) fields.time_zone = timeZoneOf(body.time_zone);
+  else if (creating) fields.time_zone = null;
   checkGrounds(fields);
   return fields;
+}
+
+/** A zone the runtime knows, or null; anything else is refused. */
+function timeZoneOf(zone: string | null): string | null {
+  if (zone === null || zone.trim() === '') return null;
+  try {
+    return new Intl.DateTimeFormat('en-GB', { timeZone: zone.trim() }).resolvedOptions().timeZone;
+  } catch {
+    throw unprocessable('Time zone is not known');
+  }
 }
 
 function teamId(request: FastifyRequest<{ Params: IdParams }>): number {
@@ -345,6 +375,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
       await ctx()
         .db.transaction()
         .execute((trx) => removeMember(trx, id, target.userId));
+      tellRemoved(ctx(), id, target.userId, request.log);
       const ids = { team_id: id };
       const stayed = await memberIds(ctx().db, id);
       await announce(
@@ -395,6 +426,8 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
           await removeMember(trx, id, userId);
         });
       await announce(ctx(), { teamId: id, type: 'player_remove', actorId: userId }, request.log);
+      // His other devices hear it too; this one has the list in the reply.
+      tellRemoved(ctx(), id, userId, request.log);
       return list(userId);
     },
   );

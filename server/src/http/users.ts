@@ -6,6 +6,8 @@ import type { AppContext } from '../context';
 import { clear, hit, record, take } from '../auth/limits';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { exchangePin, resetPassword, sendResetPin } from '../auth/reset';
+import { calendarUrl } from '../calendar';
+import { renewCalendar } from '../db/calendar';
 import type { UserRow, UserUpdate } from '../db/schema';
 import {
   addReport,
@@ -154,7 +156,7 @@ async function startSession(
     if (typeof pushToken === 'string') await setPushToken(trx, user.id, pushToken);
     const token = await issueAccessToken(trx, user.id);
     const fresh = (await findUserById(trx, user.id)) ?? user;
-    return { user: await userRecord(trx, fresh, token) };
+    return { user: await userRecord(trx, fresh, token, calendarUrl(ctx.config, fresh)) };
   });
 }
 
@@ -162,7 +164,9 @@ async function startSession(
 async function currentUser(ctx: AppContext, request: FastifyRequest): Promise<{ user: User }> {
   const row = await findUserById(ctx.db, request.user.id);
   if (!row) throw unauthorized();
-  return { user: await userRecord(ctx.db, row, request.accessToken) };
+  return {
+    user: await userRecord(ctx.db, row, request.accessToken, calendarUrl(ctx.config, row)),
+  };
 }
 
 // ---- Operations --------------------------------------------------------------
@@ -396,6 +400,10 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
       return currentUser(ctx, req);
     },
   );
+  app.post('/users/reset_calendar', auth, async (req) => {
+    await renewCalendar(ctx.db, req.user.id);
+    return currentUser(ctx, req);
+  });
   app.patch('/users/zero_unreads', auth, async (req) => {
     await updateUser(ctx.db, req.user.id, { unread_count: 0 });
     return {};

@@ -59,6 +59,7 @@ function createExpoSender(opts: PushSenderOptions, log: (msg: string) => void): 
       body: m.body,
       badge: m.badge,
       data: { ...m.data },
+      ...(m.categoryId ? { categoryId: m.categoryId } : {}),
       sound: 'default',
       channelId: ANDROID_CHANNEL,
       priority: 'high',
@@ -103,7 +104,16 @@ function createOutboxSender(outboxFile: string, log: (msg: string) => void): Pus
     send(messages) {
       if (messages.length === 0) return queue;
       const lines = messages
-        .map((m) => JSON.stringify({ to: m.to, body: m.body, badge: m.badge, data: m.data }) + '\n')
+        .map(
+          (m) =>
+            JSON.stringify({
+              to: m.to,
+              body: m.body,
+              badge: m.badge,
+              data: m.data,
+              ...(m.categoryId ? { categoryId: m.categoryId } : {}),
+            }) + '\n',
+        )
         .join('');
       queue = queue.then(async () => {
         try {

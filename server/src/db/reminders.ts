@@ -1,0 +1,93 @@
+import type { Kysely, Transaction } from 'kysely';
+
+import type { DB } from './schema';
+
+type Db = Kysely<DB> | Transaction<DB>;
+
+/** A coming fixture with the team settings its scheduled pushes depend on. */
+export interface DueFixture {
+  id: number;
+  team_id: number;
+  opponent: string;
+  date: string;
+  last_nudged_at: string | null;
+  team_name: string;
+  sport: string;
+  automatic_reminders: number;
+  players_needed: number | null;
+  time_zone: string | null;
+}
+
+/** Fixtures starting after `from` and no later than `until` (ISO instants), soonest first. */
+export async function fixturesStartingBetween(
+  db: Db,
+  from: string,
+  until: string,
+  teamId?: number,
+): Promise<DueFixture[]> {
+  let query = db
+    .selectFrom('fixtures as f')
+    .innerJoin('teams as t', 't.id', 'f.team_id')
+    .select([
+      'f.id',
+      'f.team_id',
+      'f.opponent',
+      'f.date',
+      'f.last_nudged_at',
+      't.name as team_name',
+      't.sport',
+      't.automatic_reminders',
+      't.players_needed',
+      't.time_zone',
+    ])
+    .where('f.date', '>', from)
+    .where('f.date', '<=', until);
+  if (teamId !== undefined) query = query.where('f.team_id', '=', teamId);
+  return query.orderBy('f.date').orderBy('f.id').execute();
+}
+
+/** One scheduled push about to go out. */
+export interface ReminderClaim {
+  key: string;
+  fixture_id: number;
+  user_id: number | null;
+  kind: string;
+}
+
+/**
+ * Records the reminders; returns those this call recorded. A key already present (sent
+ * before, or by another process at the same moment) is left out, so it is sent once.
+ */
+export async function claimReminders(
+  db: Db,
+  claims: ReminderClaim[],
+  now: string,
+): Promise<ReminderClaim[]> {
+  if (claims.length === 0) return [];
+  const rows = await db
+    .insertInto('reminders')
+    .values(claims.map((c) => ({ ...c, created_at: now })))
+    .onConflict((oc) => oc.column('key').doNothing())
+    .returning(['key', 'fixture_id', 'user_id', 'kind'])
+    .execute();
+  return rows;
+}
+
+/** How many current members said yes to the fixture, and how many have not answered. */
+export async function squadCount(
+  db: Db,
+  fixture: { id: number; team_id: number },
+): Promise<{ yes: number; unanswered: number }> {
+  const rows = await db
+    .selectFrom('memberships as m')
+    .leftJoin('availabilities as a', (join) =>
+      join.onRef('a.user_id', '=', 'm.user_id').on('a.fixture_id', '=', fixture.id),
+    )
+    .select('a.status')
+    .where('m.team_id', '=', fixture.team_id)
+    .execute();
+  return {
+    yes: rows.filter((r) => r.status === 'yes').length,
+    unanswered: rows.filter((r) => r.status === null).length,
+  };
+}

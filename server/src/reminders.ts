@@ -1,0 +1,187 @@
+import { playersNeededFor } from '../../screens/teams/sportTable';
+import type { AppContext } from './context';
+import { unansweredMemberIds } from './db/fixtures';
+import {
+  claimReminders,
+  type DueFixture,
+  fixturesStartingBetween,
+  type ReminderClaim,
+  squadCount,
+} from './db/reminders';
+import { type EventLog, fixtureTitle, pushToTeam, reachableUserIds } from './events';
+
+const HOUR = 60 * 60 * 1000;
+
+/** The players' reminders, latest first: a fixture gets the latest one that is due. */
+const REMINDER_KINDS = [
+  { kind: '6h', before: 6 * HOUR },
+  { kind: '48h', before: 48 * HOUR },
+] as const;
+const SHORT_SQUAD_BEFORE = 24 * HOUR;
+/** A manager's own reminder within this long stands in for the automatic one. */
+const NUDGE_SUPPRESSES_FOR = HOUR;
+/** Nothing scheduled is pushed from 22:00 to 08:00 on the team's clock. */
+const QUIET_FROM = 22;
+const QUIET_UNTIL = 8;
+
+export const DEFAULT_TEAM_TIME_ZONE = 'Europe/London';
+
+/** No user causes a scheduled push, so nobody is left out as its actor. */
+const NO_ACTOR = 0;
+
+function hourIn(at: Date, timeZone: string): number {
+  const hour = new Intl.DateTimeFormat('en-GB', { timeZone, hour: 'numeric', hourCycle: 'h23' })
+    .formatToParts(at)
+    .find((p) => p.type === 'hour')?.value;
+  return Number(hour);
+}
+
+/** Whether the instant falls in the team's quiet hours. */
+function isQuiet(at: Date, timeZone: string): boolean {
+  const hour = hourIn(at, timeZone);
+  return hour >= QUIET_FROM || hour < QUIET_UNTIL;
+}
+
+/** A zone the runtime knows; anything else falls back to the default. */
+function zoneOf(fixture: DueFixture): string {
+  const zone = fixture.time_zone || DEFAULT_TEAM_TIME_ZONE;
+  try {
+    new Intl.DateTimeFormat('en-GB', { timeZone: zone });
+    return zone;
+  } catch {
+    return DEFAULT_TEAM_TIME_ZONE;
+  }
+}
+
+/** "Only 8 of 11 can play vs. Rivals on Saturday — 3 haven't answered". */
+function shortSquadText(
+  fixture: Pick<DueFixture, 'opponent' | 'date'>,
+  count: { yes: number; needed: number; unanswered: number },
+  timeZone: string,
+): string {
+  const day = new Intl.DateTimeFormat('en-GB', { timeZone, weekday: 'long' }).format(
+    new Date(fixture.date),
+  );
+  const what = fixture.opponent === 'Training' ? 'at training' : `vs. ${fixture.opponent}`;
+  const text = `Only ${count.yes} of ${count.needed} can play ${what} on ${day}`;
+  if (count.unanswered === 0) return text;
+  const verb = count.unanswered === 1 ? "hasn't" : "haven't";
+  return `${text} — ${count.unanswered} ${verb} answered`;
+}
+
+/** What one pass of the scheduled work sent. */
+export interface ScheduledRun {
+  reminders: number;
+  alerts: number;
+}
+
+/**
+ * One pass of the scheduled pushes at the context's clock: the players' reminders 48 and 6
+ * hours before, and the managers' short-squad alert 24 hours before. Every push is recorded
+ * before it goes out, so passes may repeat, overlap or run in several processes.
+ */
+export async function runScheduledWork(
+  ctx: AppContext,
+  log: EventLog = console,
+  only: { teamId?: number } = {},
+): Promise<ScheduledRun> {
+  const now = ctx.clock.now();
+  const from = now.toISOString();
+  const until = new Date(now.getTime() + REMINDER_KINDS[1].before).toISOString();
+  const fixtures = await fixturesStartingBetween(ctx.db, from, until, only.teamId);
+  const run: ScheduledRun = { reminders: 0, alerts: 0 };
+  for (const fixture of fixtures) {
+    const zone = zoneOf(fixture);
+    // A reminder due at night waits for the morning; a fixture that starts first gets none.
+    if (isQuiet(now, zone)) continue;
+    try {
+      run.reminders += await remindPlayers(ctx, fixture, now, zone, log);
+      run.alerts += await alertManagers(ctx, fixture, now, zone, log);
+    } catch (error) {
+      log.error({ err: error }, `scheduled pushes for fixture ${fixture.id} failed`);
+    }
+  }
+  return run;
+}
+
+async function remindPlayers(
+  ctx: AppContext,
+  fixture: DueFixture,
+  now: Date,
+  zone: string,
+  log: EventLog,
+): Promise<number> {
+  if (fixture.automatic_reminders !== 1) return 0;
+  const left = Date.parse(fixture.date) - now.getTime();
+  const due = REMINDER_KINDS.find((k) => left <= k.before);
+  if (!due) return 0;
+  const waiting = await unansweredMemberIds(ctx.db, fixture);
+  const reachable = await reachableUserIds(ctx, fixture.team_id, NO_ACTOR, { userIds: waiting });
+  // The date is part of the key: a fixture moved to another day is reminded afresh.
+  const claims: ReminderClaim[] = reachable.map((userId) => ({
+    key: `${due.kind}:${fixture.id}:${fixture.date}:${userId}`,
+    fixture_id: fixture.id,
+    user_id: userId,
+    kind: due.kind,
+  }));
+  const claimed = await claimReminders(ctx.db, claims, now.toISOString());
+  const nudged = fixture.last_nudged_at ? Date.parse(fixture.last_nudged_at) : -Infinity;
+  // Recorded all the same, so the manager's reminder is not followed by ours an hour later.
+  if (now.getTime() - nudged < NUDGE_SUPPRESSES_FOR) return 0;
+  const userIds = claimed.flatMap((c) => (c.user_id === null ? [] : [c.user_id]));
+  if (userIds.length === 0) return 0;
+  const title = fixtureTitle(fixture.team_name, fixture.opponent, fixture.date, zone);
+  return pushToTeam(
+    ctx,
+    fixture.team_id,
+    NO_ACTOR,
+    {
+      action: 'fixture_show',
+      ids: { team_id: fixture.team_id, fixture_id: fixture.id },
+      message: `Are you available for ${title}?`,
+      to: { userIds },
+      answerable: true,
+    },
+    log,
+  );
+}
+
+async function alertManagers(
+  ctx: AppContext,
+  fixture: DueFixture,
+  now: Date,
+  zone: string,
+  log: EventLog,
+): Promise<number> {
+  if (Date.parse(fixture.date) - now.getTime() > SHORT_SQUAD_BEFORE) return 0;
+  const needed = fixture.players_needed ?? playersNeededFor(fixture.sport);
+  if (needed <= 0) return 0;
+  const count = await squadCount(ctx.db, fixture);
+  if (count.yes >= needed) return 0;
+  const [claimed] = await claimReminders(
+    ctx.db,
+    [
+      {
+        key: `short:${fixture.id}:${fixture.date}`,
+        fixture_id: fixture.id,
+        user_id: null,
+        kind: 'short',
+      },
+    ],
+    now.toISOString(),
+  );
+  if (!claimed) return 0;
+  const sent = await pushToTeam(
+    ctx,
+    fixture.team_id,
+    NO_ACTOR,
+    {
+      action: 'fixture_show',
+      ids: { team_id: fixture.team_id, fixture_id: fixture.id },
+      message: shortSquadText(fixture, { ...count, needed }, zone),
+      to: 'managers',
+    },
+    log,
+  );
+  return sent > 0 ? 1 : 0;
+}

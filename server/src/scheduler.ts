@@ -1,0 +1,26 @@
+import { Cron } from 'croner';
+
+import type { AppContext } from './context';
+import type { EventLog } from './events';
+import { runScheduledWork } from './reminders';
+
+/**
+ * Runs the scheduled pushes at the start of every minute. A pass that is still running when
+ * the next is due is not doubled; several processes may run this, the records keep it once.
+ */
+export function startScheduler(ctx: AppContext, log: EventLog): { stop(): Promise<void> } {
+  let running: Promise<void> = Promise.resolve();
+  const job = new Cron('* * * * *', { protect: true }, () => {
+    running = runScheduledWork(ctx, log).then(
+      () => undefined,
+      (error: unknown) => log.error({ err: error }, 'scheduled pushes failed'),
+    );
+    return running;
+  });
+  return {
+    async stop() {
+      job.stop();
+      await running;
+    },
+  };
+}

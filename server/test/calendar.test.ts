@@ -1,0 +1,130 @@
+import ICAL from 'ical.js';
+
+import type { User } from '../../service/records';
+import { call, signUp, startTestServer, type TestServer } from './helpers';
+
+const DAY = 86400000;
+const inDays = (days: number) => new Date(Date.now() + days * DAY).toISOString();
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+async function team(manager: User, name: string, members: User[] = []) {
+  const created = (
+    await call(server, 'POST', '/teams', { name, home_kit: 'red', away_kit: 'blue' }, manager)
+  ).body;
+  for (const u of members) await call(server, 'POST', '/teams/join', { pin: created.pin }, u);
+  return created;
+}
+
+async function fixture(manager: User, teamId: number, opponent: string, date: string, more = {}) {
+  const body = { id: teamId, opponent, date, time: date, ...more };
+  return (await call(server, 'POST', '/fixtures', body, manager)).body;
+}
+
+/** The feed's events as a calendar reads them. */
+function events(text: string) {
+  const calendar = new ICAL.Component(ICAL.parse(text));
+  return {
+    calendar,
+    events: calendar.getAllSubcomponents('vevent').map((e) => {
+      const event = new ICAL.Event(e);
+      return {
+        uid: event.uid,
+        summary: event.summary,
+        location: event.location,
+        description: event.description,
+        start: event.startDate.toJSDate().toISOString(),
+      };
+    }),
+  };
+}
+
+const feed = (url: string, headers: Record<string, string> = {}) => fetch(url, { headers });
+
+describe('the calendar feed', () => {
+  it('lists every coming fixture of every team with the ground, the kit and my answer', async () => {
+    const [me, coach, stranger] = await Promise.all(
+      ['Me', 'Coach', 'Stan'].map((name) => signUp(server, { name })),
+    );
+    const rovers = await team(coach, 'Rovers', [me]);
+    const mine = await team(me, 'Sunday XI');
+    const theirs = await team(stranger, 'Elsewhere');
+    const rivals = await fixture(coach, rovers.id, 'Rivals', inDays(3), {
+      location_name: 'Hackney Marshes',
+      location: 'E9 5PF',
+      kit: 'blue',
+      details: 'Bring boots',
+    });
+    await fixture(me, mine.id, 'Athletic', inDays(5));
+    await fixture(coach, rovers.id, 'Old Boys', inDays(-3));
+    await fixture(stranger, theirs.id, 'Hidden', inDays(4));
+    const cancelled = await fixture(coach, rovers.id, 'Cancelled', inDays(6));
+    await call(server, 'PATCH', `/fixtures/${rivals.id}/set_status`, { status: 'yes' }, me);
+    await call(server, 'DELETE', `/fixtures/${cancelled.id}`, undefined, coach);
+
+    expect(me.calendar_url).toMatch(
+      new RegExp(`^${server.url}/calendar/[0-9]+-[A-Za-z0-9_-]{43}\\.ics$`),
+    );
+    const reply = await feed(me.calendar_url as string);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toMatch(/^text\/calendar/);
+    const { calendar, events: shown } = events(await reply.text());
+    expect(shown).toEqual([
+      {
+        uid: expect.stringContaining(`fixture-${rivals.id}@`),
+        summary: '✓ vs. Rivals',
+        location: 'Hackney Marshes, E9 5PF',
+        description: 'Rovers\nKit: Blue\nBring boots',
+        // Calendars keep whole seconds.
+        start: rivals.date.replace(/\.\d{3}Z$/, '.000Z'),
+      },
+      expect.objectContaining({ summary: '? vs. Athletic', description: 'Sunday XI\nKit: Red' }),
+    ]);
+    // Subscribed calendars are asked back within a quarter of an hour.
+    expect(calendar.getFirstPropertyValue('refresh-interval')?.toString()).toBe('PT15M');
+  });
+
+  it('answers an unchanged feed with 304 and a changed one with a new entity tag', async () => {
+    const me = await signUp(server);
+    const mine = await team(me, 'Tags');
+    const match = await fixture(me, mine.id, 'Rivals', inDays(2));
+    const first = await feed(me.calendar_url as string);
+    const etag = first.headers.get('etag') as string;
+    expect(etag).toMatch(/^".+"$/);
+    expect((await feed(me.calendar_url as string, { 'if-none-match': etag })).status).toBe(304);
+    await call(server, 'PATCH', `/fixtures/${match.id}/set_status`, { status: 'no' }, me);
+    const changed = await feed(me.calendar_url as string, { 'if-none-match': etag });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get('etag')).not.toBe(etag);
+    expect(events(await changed.text()).events.map((e) => e.summary)).toEqual(['✗ vs. Rivals']);
+  });
+
+  it('stops serving an address once it is reset, a forged one, and a deactivated user’s', async () => {
+    const me = await signUp(server);
+    const old = me.calendar_url as string;
+    const reset = await call(server, 'POST', '/users/reset_calendar', undefined, me);
+    expect(reset.status).toBe(200);
+    const fresh = reset.body.user.calendar_url as string;
+    expect(fresh).not.toBe(old);
+    expect((await feed(old)).status).toBe(404);
+    expect((await feed(fresh)).status).toBe(200);
+    // The same signature under another user's id, and no signature at all.
+    const other = await signUp(server);
+    const forged = fresh.replace(`/${me.id}-`, `/${other.id}-`);
+    for (const url of [
+      forged,
+      `${server.url}/calendar/${me.id}.ics`,
+      fresh.replace(/\.ics$/, ''),
+    ]) {
+      expect((await feed(url)).status).toBe(404);
+    }
+    await call(server, 'POST', '/users/deactivate', undefined, me);
+    expect((await feed(fresh)).status).toBe(404);
+  });
+});

@@ -1,0 +1,359 @@
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { User } from '../../service/records';
+import { buildApp } from '../src/app';
+import { loadConfig } from '../src/config';
+import { readPushOutbox } from '../src/push';
+import { runScheduledWork } from '../src/reminders';
+import { call, signUp, startTestServer, type TestServer } from './helpers';
+
+const HOUR = 3600000;
+/** Saturday 2nd January 2027, 15:00 in London (winter: London is on UTC). */
+const KICK_OFF = Date.parse('2027-01-02T15:00:00.000Z');
+
+/** A clock the tests move by hand. */
+const clock = {
+  at: 0,
+  now() {
+    return new Date(this.at);
+  },
+};
+const setClock = (hoursBefore: number, start = KICK_OFF) => {
+  clock.at = start - hoursBefore * HOUR;
+};
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({}, { clock });
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const tokenOf = (u: User) => `ExponentPushToken[r${u.id}]`;
+const outbox = () => readPushOutbox(path.join(server.dataDir, 'outbox', 'push.jsonl'));
+
+/** The pushes of one kind sent since `before` was taken, to this club's devices. */
+async function sentSince(before: number, users: User[], opening = 'Are you available') {
+  const tokens = new Set(users.map(tokenOf));
+  return (await outbox())
+    .slice(before)
+    .filter((m) => tokens.has(m.to) && m.body.startsWith(opening));
+}
+const alertsSince = (before: number, users: User[]) => sentSince(before, users, 'Only');
+
+/** A manager and three players with devices, a fixture of theirs, and one player who said yes. */
+async function club(
+  fields: { sport?: string; at?: number; opponent?: string; zone?: string } = {},
+) {
+  const [manager, answered, quiet, silent] = await Promise.all(
+    ['Mia', 'Ann', 'Quin', 'Sid'].map((name) => signUp(server, { name })),
+  );
+  const team = (
+    await call(
+      server,
+      'POST',
+      '/teams',
+      { name: 'Rovers', sport: fields.sport ?? 'Football' },
+      manager,
+    )
+  ).body;
+  for (const u of [answered, quiet, silent]) {
+    await call(server, 'POST', '/teams/join', { pin: team.pin }, u);
+  }
+  if (fields.zone) {
+    const moved = await call(
+      server,
+      'PATCH',
+      `/teams/${team.id}`,
+      { time_zone: fields.zone },
+      manager,
+    );
+    expect(moved.body.time_zone).toBe(fields.zone);
+  }
+  for (const u of [manager, answered, quiet, silent]) {
+    await call(server, 'PATCH', '/users/set_push_token', { push_token: tokenOf(u) }, u);
+  }
+  const date = new Date(fields.at ?? KICK_OFF).toISOString();
+  const fixture = (
+    await call(
+      server,
+      'POST',
+      '/fixtures',
+      { id: team.id, opponent: fields.opponent ?? 'Rivals', date, time: date, kit: 'red' },
+      manager,
+    )
+  ).body;
+  await call(server, 'PATCH', `/fixtures/${fixture.id}/set_status`, { status: 'yes' }, answered);
+  const everyone = [manager, answered, quiet, silent];
+  return { team, fixture, manager, answered, quiet, silent, everyone };
+}
+
+/** One pass for this team only, so clubs of other tests stay out of it. */
+const pass = (teamId: number) => runScheduledWork(server.ctx, undefined, { teamId });
+
+describe('automatic reminders', () => {
+  it('reminds each player who has not answered 48 and 6 hours before, once each', async () => {
+    const c = await club();
+    const start = (await outbox()).length;
+    setClock(47);
+    await pass(c.team.id);
+    const first = await sentSince(start, c.everyone);
+    expect(first.map((m) => m.to).sort()).toEqual(
+      [c.manager, c.quiet, c.silent].map(tokenOf).sort(),
+    );
+    expect(first[0]).toMatchObject({
+      body: 'Are you available for Rovers vs Rivals on Sat 2nd Jan?',
+      data: { action: 'fixture_show', ids: { team_id: c.team.id, fixture_id: c.fixture.id } },
+      categoryId: 'fixture_answer',
+    });
+
+    // Again at the same hour, and an hour on: nothing new.
+    await pass(c.team.id);
+    setClock(46);
+    await pass(c.team.id);
+    expect(await sentSince(start, c.everyone)).toHaveLength(3);
+
+    // Someone answers; at six hours only the two still silent hear again.
+    await call(
+      server,
+      'PATCH',
+      `/fixtures/${c.fixture.id}/set_status`,
+      { status: 'no' },
+      c.manager,
+    );
+    setClock(5.5);
+    await pass(c.team.id);
+    await pass(c.team.id);
+    const second = (await sentSince(start, c.everyone)).slice(3);
+    expect(second.map((m) => m.to).sort()).toEqual([c.quiet, c.silent].map(tokenOf).sort());
+  });
+
+  it('sends nothing twice across a restart, nor when two processes run together', async () => {
+    const c = await club();
+    const start = (await outbox()).length;
+    setClock(47);
+    const open = () => buildApp({ ...server.ctx.config }, { clock });
+    const [a, b]: FastifyInstance[] = await Promise.all([open(), open()]);
+    try {
+      await Promise.all([
+        runScheduledWork(a.ctx, undefined, { teamId: c.team.id }),
+        runScheduledWork(b.ctx, undefined, { teamId: c.team.id }),
+      ]);
+      await a.close();
+      await pass(c.team.id);
+    } finally {
+      await Promise.allSettled([a.close(), b.close()]);
+    }
+    expect(await sentSince(start, c.everyone)).toHaveLength(3);
+  });
+
+  it('reminds afresh when the fixture moves to another day', async () => {
+    const c = await club();
+    const start = (await outbox()).length;
+    setClock(47);
+    await pass(c.team.id);
+    const later = new Date(KICK_OFF + 24 * HOUR).toISOString();
+    await call(
+      server,
+      'PATCH',
+      `/fixtures/${c.fixture.id}`,
+      { date: later, time: later },
+      c.manager,
+    );
+    setClock(47, KICK_OFF + 24 * HOUR);
+    await pass(c.team.id);
+    const sent = await sentSince(start, c.everyone);
+    expect(sent.map((m) => m.body)).toEqual([
+      ...Array(3).fill('Are you available for Rovers vs Rivals on Sat 2nd Jan?'),
+      ...Array(3).fill('Are you available for Rovers vs Rivals on Sun 3rd Jan?'),
+    ]);
+  });
+
+  // Kick-off at these instants (London's clock unless a zone is given); a pass runs at each
+  // number of hours before it.
+  it.each([
+    [
+      'a 6 h reminder due at 04:00 waits for 08:00',
+      '2027-01-02T10:00:00.000Z',
+      [6, 4, 1.5],
+      [0, 0, 3],
+      undefined,
+    ],
+    [
+      'a 48 h reminder due at 23:00 waits for the morning',
+      '2027-01-02T23:00:00.000Z',
+      [48, 40, 38],
+      [0, 0, 3],
+      undefined,
+    ],
+    [
+      'a fixture that starts before 08:00 gets none',
+      '2027-01-02T07:30:00.000Z',
+      [6, 1, 0],
+      [0, 0, 0],
+      undefined,
+    ],
+    [
+      'in summer, 08:00 in London (07:00 UTC) is morning',
+      '2027-07-03T06:30:00.000Z',
+      [48, 47.5],
+      [0, 3],
+      undefined,
+    ],
+    [
+      'a team in New York keeps its own night',
+      '2027-01-02T15:00:00.000Z',
+      [6, 1.5],
+      [0, 3],
+      'America/New_York',
+    ],
+  ])('keeps quiet hours: %s', async (_case, kickOff, passes, counts, zone) => {
+    const c = await club({ at: Date.parse(kickOff), zone });
+    const start = (await outbox()).length;
+    const seen: number[] = [];
+    let total = 0;
+    for (const hoursBefore of passes) {
+      setClock(hoursBefore, Date.parse(kickOff));
+      await pass(c.team.id);
+      const now = (await sentSince(start, c.everyone)).length;
+      seen.push(now - total);
+      total = now;
+    }
+    expect(seen).toEqual(counts);
+  });
+
+  it("leaves the reminder to a manager's nudge of the last hour", async () => {
+    const c = await club();
+    setClock(48.5);
+    const nudge = await call(
+      server,
+      'GET',
+      `/fixtures/${c.fixture.id}/nudge`,
+      undefined,
+      c.manager,
+    );
+    expect(nudge.body.response).toBe('Reminder sent to 2 players');
+    const start = (await outbox()).length;
+    setClock(47.8);
+    await pass(c.team.id);
+    setClock(46);
+    await pass(c.team.id);
+    expect(await sentSince(start, c.everyone)).toEqual([]);
+  });
+
+  it('sends none while the team has them switched off, and says so in the team record', async () => {
+    const c = await club();
+    expect(c.team).toMatchObject({ automatic_reminders: true, time_zone: 'Europe/London' });
+    const unknown = await call(
+      server,
+      'PATCH',
+      `/teams/${c.team.id}`,
+      { time_zone: 'Mars/Olympus' },
+      c.manager,
+    );
+    expect(unknown).toMatchObject({ status: 422, body: { error: 'Time zone is not known' } });
+    const off = await call(
+      server,
+      'PATCH',
+      `/teams/${c.team.id}`,
+      { automatic_reminders: false },
+      c.manager,
+    );
+    expect(off.body.automatic_reminders).toBe(false);
+    const start = (await outbox()).length;
+    for (const hoursBefore of [47, 5]) {
+      setClock(hoursBefore);
+      await pass(c.team.id);
+    }
+    expect(await sentSince(start, c.everyone)).toEqual([]);
+  });
+});
+
+describe('the short-squad alert', () => {
+  it('tells the managers once, a day before, how many can play and how many are silent', async () => {
+    const c = await club();
+    await call(
+      server,
+      'PATCH',
+      `/teams/${c.team.id}/promote`,
+      { player_id: c.answered.id },
+      c.manager,
+    );
+    const start = (await outbox()).length;
+    setClock(25);
+    await pass(c.team.id);
+    expect(await alertsSince(start, c.everyone)).toEqual([]);
+    setClock(23);
+    await pass(c.team.id);
+    await pass(c.team.id);
+    const alerts = await alertsSince(start, c.everyone);
+    expect(alerts.map((m) => m.to).sort()).toEqual([c.manager, c.answered].map(tokenOf).sort());
+    expect(alerts[0].body).toBe(
+      "Only 1 of 11 can play vs. Rivals on Saturday — 3 haven't answered",
+    );
+    expect(alerts[0].data).toMatchObject({
+      action: 'fixture_show',
+      ids: { fixture_id: c.fixture.id },
+    });
+  });
+
+  it.each([
+    ['Netball', undefined, 7],
+    ['Rugby', undefined, 15],
+    ['Football', 1, 1],
+  ])('takes the side of %s (set: %s) as %s players', async (sport, set, needed) => {
+    const c = await club({ sport });
+    expect(c.team.players_needed).toBe(sport === 'Football' ? 11 : needed);
+    if (set !== undefined) {
+      const reply = await call(
+        server,
+        'PATCH',
+        `/teams/${c.team.id}`,
+        { players_needed: set },
+        c.manager,
+      );
+      expect(reply.body.players_needed).toBe(needed);
+    }
+    const start = (await outbox()).length;
+    setClock(5);
+    await pass(c.team.id);
+    const alerts = await alertsSince(start, c.everyone);
+    // One player said yes: a side of one is complete, any larger one is short.
+    expect(alerts.map((m) => m.body)).toEqual(
+      needed > 1
+        ? [`Only 1 of ${needed} can play vs. Rivals on Saturday — 3 haven't answered`]
+        : [],
+    );
+  });
+});
+
+describe("the service's clock", () => {
+  it('is set or moved in development and left alone in production', async () => {
+    expect(loadConfig({ CLOCK_OFFSET_MS: '-3600000', SCHEDULER: 'off' })).toMatchObject({
+      clockOffsetMs: -3600000,
+      scheduler: false,
+    });
+    expect(() => loadConfig({ NODE_ENV: 'production', CLOCK_OFFSET_MS: '1' })).toThrow(
+      'CLOCK_OFFSET_MS',
+    );
+
+    const dev = await startTestServer();
+    const prod = await startTestServer({ production: true });
+    try {
+      const at = '2027-01-07T12:00:00.000Z';
+      const set = await call(dev, `POST`, `${dev.url}/dev/clock`, { at });
+      expect(Math.abs(Date.parse(set.body.now) - Date.parse(at))).toBeLessThan(1000);
+      const moved = await call(dev, 'POST', `${dev.url}/dev/clock`, { shift_ms: 3 * HOUR });
+      expect(Math.abs(Date.parse(moved.body.now) - Date.parse(at) - 3 * HOUR)).toBeLessThan(1000);
+      expect(dev.ctx.clock.now().getUTCHours()).toBe(15);
+      for (const route of ['clock', 'scheduled_work']) {
+        expect((await call(prod, 'POST', `${prod.url}/dev/${route}`, {})).status).toBe(404);
+      }
+    } finally {
+      await Promise.all([dev.close(), prod.close()]);
+    }
+  });
+});
