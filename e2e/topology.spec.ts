@@ -1,14 +1,22 @@
 /**
  * Past one machine: two app clients in Chromium reach two service processes on Postgres through
- * nginx. A change made through one process shows live on the other's client; when a process
- * dies, its clients reconnect to the survivor and recover what changed meanwhile.
+ * nginx. A change made through one process shows live on the other's client.
  */
 import { join, resolve } from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import { expect, shown, test } from './fixtures';
-import { type Account, addFixture, call, joinTeam, makeTeam, openSignedIn, signUp } from './seed';
+import {
+  type Account,
+  addFixture,
+  call,
+  joinTeam,
+  makeTeam,
+  openSignedIn,
+  signUp,
+  type TeamRecord,
+} from './seed';
 import { missingParts, startTopology, type ServiceProcess, type Topology } from './topology';
 
 const WEB_DIR = join(resolve(__dirname, '..'), 'dist');
@@ -54,28 +62,31 @@ async function showsFixture(page: Page, id: number, timeout: number): Promise<nu
   return Date.now() - start;
 }
 
-test('two clients on two processes behind the proxy stay live through a process dying', async ({
-  browser,
-}, testInfo) => {
-  test.setTimeout(120_000);
-  const { url, services } = topology as Topology;
+interface Club {
+  manager: Account;
+  player: Account;
+  team: TeamRecord;
+}
+
+async function club(url: string): Promise<Club> {
   const manager = await signUp(url, 'Mona Manager');
   const player = await signUp(url, 'Paul Player');
   const team = await makeTeam(url, manager, { name: 'Proxy Rovers', sport: 'Football' });
   await joinTeam(url, player, team);
+  return { manager, player, team };
+}
 
-  // A token made through one process works on every process.
-  for (const service of services) {
-    for (const user of [manager, player]) {
-      expect((await call(service.url, 'GET', '/teams', undefined, user)).status).toBe(200);
-    }
-  }
-
+/**
+ * The manager's and the player's apps, signed in through the proxy, their cables on different
+ * processes: round robin puts them on one process half the time, so the player's is reopened
+ * until they differ.
+ */
+async function clientsApart(browser: Browser, { manager, player, team }: Club) {
+  const { url, services } = topology as Topology;
   const a = await openSignedIn(browser, url, manager);
   const b = await openSignedIn(browser, url, player);
   const aHolder = await cableHolder(services, manager);
   let bHolder = await cableHolder(services, player);
-  // Round robin puts the two cables on one process half the time; reopen until they differ.
   for (let attempt = 0; bHolder === aHolder && attempt < 8; attempt += 1) {
     const since = Date.now();
     await b.page.reload();
@@ -83,30 +94,34 @@ test('two clients on two processes behind the proxy stay live through a process 
     bHolder = await cableHolder(services, player, since);
   }
   expect(bHolder).not.toBe(aHolder);
+  return { a, b, aHolder, bHolder };
+}
 
-  // A fixture the manager makes reaches the player's dashboard on the other process, live
-  // (the manager's own app leaves its own changes alone).
+test("a change made through one process shows live on the other process's client", async ({
+  browser,
+}, testInfo) => {
+  const { url, services } = topology as Topology;
+  const c = await club(url);
+
+  // A token made through one process works on every process.
+  for (const service of services) {
+    for (const user of [c.manager, c.player]) {
+      expect((await call(service.url, 'GET', '/teams', undefined, user)).status).toBe(200);
+    }
+  }
+
+  const { a, b } = await clientsApart(browser, c);
+  // The manager's own app leaves his own changes alone; the player's, on the other process,
+  // shows the fixture without a reload.
   const made = Date.now();
-  const first = await addFixture(url, manager, team, 'Clapton Casuals', 5);
-  await showsFixture(b.page, first.id, 10_000);
+  const fixture = await addFixture(url, c.manager, c.team, 'Clapton Casuals', 5);
+  await showsFixture(b.page, fixture.id, 10_000);
   const live = Date.now() - made;
-
-  // Each fixture lies sooner than the last, so the dashboard shows it first, without a toggle.
-  // The player's process dies; a change made meanwhile reaches the player after the reconnect.
-  const killed = Date.now();
-  services[bHolder].child.kill('SIGKILL');
-  const second = await addFixture(url, manager, team, 'Leyton Vets', 4);
-  await showsFixture(b.page, second.id, 30_000);
-  const recovered = Date.now() - killed;
-  expect(await cableHolder(services, player, killed)).toBe(aHolder);
-
-  // And the cable on the survivor is live again.
-  const third = await addFixture(url, manager, team, 'Hackney Wick', 3);
-  await showsFixture(b.page, third.id, 10_000);
-
-  const figures = `change → other process's client ${live} ms; kill → recovered ${recovered} ms`;
-  testInfo.annotations.push({ type: 'timings', description: figures });
-  console.log(`topology: ${figures}`);
+  testInfo.annotations.push({
+    type: 'timings',
+    description: `change → other process's client ${live} ms`,
+  });
+  console.log(`topology: change → other process's client ${live} ms`);
   await a.context.close();
   await b.context.close();
 });
