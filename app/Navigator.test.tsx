@@ -159,7 +159,7 @@ describe('Navigator verbs', () => {
   });
 });
 
-describe('fresh histories and forgotten scenes (issue 11)', () => {
+describe('fresh histories and forgotten scenes', () => {
   const deep: Step[] = [
     ...toMain,
     ['goTo', 'user'],

@@ -218,7 +218,32 @@ export async function signUpThroughService(
   if (!reply.ok) throw new Error(`sign-up failed: ${reply.status} ${await reply.text()}`);
 }
 
-export const test = base.extend<{ app: string }, { service: RunningService }>({
+export const test = base.extend<{ app: string; contentPolicy: void }, { service: RunningService }>({
+  // Every journey also proves the app runs under the service's content security policy, in the
+  // test's page and in every page of the contexts it opens itself.
+  contentPolicy: [
+    async ({ page, browser }, provide) => {
+      const violations: string[] = [];
+      const watch = (watched: Page) =>
+        watched.on('console', (message) => {
+          if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+        });
+      watch(page);
+      const newContext = browser.newContext.bind(browser);
+      browser.newContext = async (...options) => {
+        const context = await newContext(...options);
+        context.on('page', watch);
+        return context;
+      };
+      try {
+        await provide();
+      } finally {
+        browser.newContext = newContext;
+      }
+      expect(violations, 'content security policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   service: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {

@@ -31,7 +31,7 @@ async function watchSpinner(page: Page): Promise<void> {
 const spinnerShows = (page: Page) =>
   page.evaluate(() => (window as unknown as { dashSpun: number }).dashSpun);
 
-test('the mends of issue 11, end to end', async ({ browser, app }) => {
+test('home games, live refreshes, a removed player and back arrows, end to end', async ({ browser, app }) => {
   test.setTimeout(180_000);
   const mia = await signUp(app, 'Mia Manager');
   const pete = await signUp(app, 'Pete Player');

@@ -166,7 +166,7 @@ describe('live updates between two members of a team', () => {
     await a.store.dispatch(setFixtureStatus(alice, fixture.id, 'yes'));
     await waitFor(() => expect(count(b.log, FETCH_TEAMS_SUCCESS, bobFrom)).toBe(1), WAIT);
     const bobStarts = types(b.log, bobFrom).filter((t) => t === FETCH_TEAMS || t === FETCH_TEAM);
-    // Quiet (issue 11): no start action, so no spinner; no team is looked at, so no team fetch.
+    // Quiet: no start action, so no spinner; no team is looked at, so no team fetch.
     expect(bobStarts).toEqual([]);
     expect(count(b.log, FETCH_TEAM_SUCCESS, bobFrom)).toBe(0);
 

@@ -7,9 +7,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { threadPoolSize } from './threadpool.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const distDir = path.join(root, 'dist');
-const stampFile = path.join(distDir, '.build-stamp');
+// Kept out of dist/, so the service never serves it.
+const stampFile = path.join(root, 'node_modules', '.cache', 'rallivo-web-build-stamp');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 /** What the web build is made of; tests beside the code do not change it. */
@@ -95,7 +98,13 @@ async function buildWebApp() {
     console.error(`The web build failed (exit code ${code}).`);
     process.exit(code);
   }
+  const finished = await run(process.execPath, [path.join('scripts', 'finish-web.mjs'), distDir]);
+  if (finished !== 0) {
+    console.error(`Finishing the web build failed (exit code ${finished}).`);
+    process.exit(finished);
+  }
   // The fingerprint taken before the build: an edit made during it triggers the next one.
+  fs.mkdirSync(path.dirname(stampFile), { recursive: true });
   fs.writeFileSync(stampFile, fingerprint + '\n');
 }
 
@@ -123,8 +132,11 @@ async function main() {
     }
   }
 
+  // libuv reads the pool size once, when the service first uses the pool: it must come in the
+  // environment the service starts with.
   const service = spawn(bin('tsx'), [path.join('server', 'src', 'main.ts')], {
     cwd: root,
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(threadPoolSize()) },
     stdio: 'inherit',
   });
   // The service closes the cable, finishes its requests and closes the database on these.

@@ -24,6 +24,9 @@ env -u DATABASE_URL npx jest
 step "service tests on Postgres"
 bash scripts/postgres-pass.sh
 
+step "benchmark harness (a tiny club, not timed)"
+npm run bench -- --smoke
+
 step "web build"
 npm run web
 

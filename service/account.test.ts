@@ -244,7 +244,7 @@ describe('e-mail sign-up and log-in', () => {
     stored.set('email', 'a@example.com').set('password', 'secret123').set('facebookToken', 'fb');
     stored.set('tokenExpiration', '99999999999999');
     const { events, requests } = await run(logoutUser());
-    // A fresh history in the auth group (issue 11).
+    // A fresh history in the auth group.
     expect(events).toEqual([{ type: LOGOUT_USER }, { nav: 'startAfresh', to: 'auth' }]);
     expect(requests).toEqual([]);
     await eventually(

@@ -19,7 +19,7 @@ describe('isUkPostcode', () => {
     ['12345', false],
     ['', false],
     ['The Marshes', false],
-    // Any white space between the halves, as people type it (issue 11).
+    // Any white space between the halves, as people type it.
     ['N1  9GU', true],
     ['e9  5pf', true],
     ['1234 5AB', false],

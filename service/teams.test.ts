@@ -278,7 +278,7 @@ describe('fetching, joining, leaving and managing', () => {
     expect(quiet.events).toEqual([
       { type: FETCH_TEAM_SUCCESS, payload: expect.objectContaining({ id: team.id }) },
     ]);
-    // Refused (404): the team is gone for him, and so are its scenes (issue 11).
+    // Refused (404): the team is gone for him, and so are its scenes.
     const stranger = await run(fetchTeam(player, team.id));
     expect(stranger.events).toEqual([
       { type: FETCH_TEAM },

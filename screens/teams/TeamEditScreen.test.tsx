@@ -142,7 +142,7 @@ describe.each([
   ['N1\t9GU', true, true],
   ['SW1A', false, false],
   ['12345', false, false],
-  // Any white space between the halves (issue 11); the service stores "SW1A 1AA".
+  // Any white space between the halves; the service stores "SW1A 1AA".
   ['SW1A  1AA', true, true],
   ['Hackney N1 9GU London', true, false],
   ['E9 5PF Hackney', true, false],

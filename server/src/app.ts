@@ -1,25 +1,30 @@
 import path from 'node:path';
+import zlib from 'node:zlib';
+
+import fastifyCompress from '@fastify/compress';
 
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import { createCableAuthority } from './auth/cableAuthority';
 import { authenticate } from './auth/plugin';
+import { installSecret } from './auth/secret';
 import { attachCable } from './cable';
 import { adjustableClock, systemClock } from './clock';
 import type { Config } from './config';
-import { createCrestStore } from './crests';
-import type { AppContext, AuthUser } from './context';
 import { createPgPublisher } from './cable/pgPublisher';
 import { channelFor, shareCable } from './cable/shared';
+import type { AppContext, AuthUser, RouteEntry } from './context';
+import { createCrestStore } from './crests';
 import { currentSchema, isPostgres, migrateToLatest, openDatabase } from './db/connection';
 import { ApiError, badRequest, notFound } from './errors';
 import { createFacebookVerifier } from './facebook';
 import { calendarRoutes } from './http/calendar';
 import { devRoutes } from './http/dev';
 import { fixtureRoutes } from './http/fixtures';
-import { isClientRoute, sendWebApp, staticRoutes } from './http/static';
+import { isClientRoute, securityHeaders, sendWebApp, staticRoutes } from './http/static';
 import { teamRoutes } from './http/teams';
+import { storableTexts } from './http/text';
 import { usersRoutes } from './http/users';
 import { errorReply } from './http/replies';
 import { createMailer } from './mail';
@@ -30,6 +35,7 @@ import { startScheduler } from './scheduler';
 
 export const API_PREFIX = '/api/v1';
 const BODY_LIMIT = 64 * 1024;
+const UNSTORABLE_TEXT = 'Texts must not contain NUL characters or broken Unicode';
 
 /** Drops keys that could reach an object's prototype when a parsed body is merged somewhere. */
 const withoutProtoKeys = (key: string, value: unknown) => (key === '__proto__' ? undefined : value);
@@ -72,6 +78,7 @@ export async function buildApp(
   config: Config,
   overrides: Partial<Omit<AppContext, 'config' | 'db'>> = {},
 ): Promise<FastifyInstance> {
+  const secret = overrides.secret ?? installSecret(config.secretKey, config.dataDir);
   const db = openDatabase(config);
   try {
     await migrateToLatest(db);
@@ -95,6 +102,14 @@ export async function buildApp(
     },
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy,
+    // A client sending slowly holds a connection: the whole request must arrive in time, its
+    // headers sooner, and an idle kept-alive connection is closed after a while.
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: 10_000,
+    http: {
+      headersTimeout: Math.min(10_000, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+    },
     routerOptions: { ignoreTrailingSlash: true },
     ajv: {
       customOptions: {
@@ -111,6 +126,7 @@ export async function buildApp(
     db,
     config,
     crests: overrides.crests ?? createCrestStore(config, db),
+    secret,
     mailer:
       overrides.mailer ??
       createMailer({ smtpUrl: config.smtpUrl, outboxDir: path.join(outbox, 'mail') }),
@@ -137,6 +153,20 @@ export async function buildApp(
       overrides.clock ?? (config.production ? systemClock : adjustableClock(config.clockOffsetMs)),
   };
   app.decorate('ctx', ctx);
+  const routeTable: RouteEntry[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => {
+    const onRequest = [route.onRequest ?? []].flat();
+    for (const method of [route.method].flat()) {
+      if (method === 'HEAD') continue;
+      routeTable.push({
+        method,
+        url: route.url,
+        signedIn: onRequest.includes(authenticate),
+        schema: route.schema,
+      });
+    }
+  });
   app.decorate('authenticate', authenticate);
   app.decorateRequest('user', null as unknown as AuthUser);
   app.decorateRequest('accessToken', '');
@@ -159,11 +189,14 @@ export async function buildApp(
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(text, withoutProtoKeys));
+      parsed = JSON.parse(text, withoutProtoKeys);
     } catch {
-      done(badRequest('Body is malformed JSON'), undefined);
+      return done(badRequest('Body is malformed JSON'), undefined);
     }
+    if (!storableTexts(parsed)) return done(badRequest(UNSTORABLE_TEXT), undefined);
+    done(null, parsed);
   });
 
   const allowedOrigins = new Set([config.publicOrigin, ...config.corsOrigins]);
@@ -181,6 +214,8 @@ export async function buildApp(
     }
   });
 
+  app.addHook('onSend', securityHeaders(config));
+
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const { status, texts } = errorReply(error, request);
     return reply.status(status).send({ error: texts[0], errors: texts });
@@ -191,6 +226,15 @@ export async function buildApp(
       return sendWebApp(reply, config.webDir);
     }
     throw notFound();
+  });
+
+  // Replies are squeezed as they go (the build's own files come precompressed): brotli at a
+  // level cheap enough for each request, else gzip.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
   });
 
   await app.register(usersRoutes, { prefix: API_PREFIX });

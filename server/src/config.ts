@@ -8,6 +8,8 @@ export interface Limits {
   resetRequestsPerHourPerAccount: number;
   joinFailuresPerHourPerUser: number;
   reportsPerHourPerUser: number;
+  teamsCreatedPerHourPerUser: number;
+  crestChangesPerHourPerUser: number;
   nudgeIntervalMs: number;
 }
 
@@ -34,6 +36,12 @@ export interface Config {
   facebookAppId?: string;
   facebookAppSecret?: string;
   production: boolean;
+  /** Whether the development Facebook dialog answers peers other than this machine. */
+  devLoginFromNetwork: boolean;
+  /** The install's secret (SECRET_KEY); absent, one is made once under DATA_DIR. */
+  secretKey?: string;
+  /** Longest time a client may take to send one whole request, headers and body. */
+  requestTimeoutMs: number;
   timeZone?: string;
   /**
    * Which proxies to believe about the client's address (X-Forwarded-For), so
@@ -67,6 +75,8 @@ const DEFAULT_LIMITS: Limits = {
   resetRequestsPerHourPerAccount: 5,
   joinFailuresPerHourPerUser: 10,
   reportsPerHourPerUser: 20,
+  teamsCreatedPerHourPerUser: 10,
+  crestChangesPerHourPerUser: 10,
   nudgeIntervalMs: 3600000,
 };
 
@@ -148,6 +158,9 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
     facebookAppId: blank(env.FACEBOOK_APP_ID),
     facebookAppSecret: blank(env.FACEBOOK_APP_SECRET),
     production: env.NODE_ENV === 'production',
+    devLoginFromNetwork: env.DEV_LOGIN_FROM_NETWORK === 'true',
+    secretKey: blank(env.SECRET_KEY),
+    requestTimeoutMs: 30_000,
     timeZone: blank(env.TIME_ZONE),
     trustProxy: readTrustProxy(blank(env.TRUST_PROXY)),
     logLevel: blank(env.LOG_LEVEL) ?? 'info',

@@ -15,6 +15,8 @@ export interface AppContext {
   push: PushSender;
   cable: CableServer;
   crests: CrestStore;
+  /** The install's secret, which keys the stored reset PINs. */
+  secret: Buffer;
   /** null when Facebook login is not available (production without its settings). */
   facebook: FacebookVerifier | null;
   /** The time as scheduled and dated work sees it; tests hand in a clock of their own. */
@@ -28,9 +30,20 @@ export interface AuthUser {
   name: string;
 }
 
+/** One route as the app registered it. */
+export interface RouteEntry {
+  method: string;
+  url: string;
+  /** Whether the route refuses requests without a live session (`app.authenticate`). */
+  signedIn: boolean;
+  schema?: { params?: unknown; body?: unknown; querystring?: unknown };
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
+    /** Every route of the app, in the order registered (HEAD twins of GET routes left out). */
+    routeTable: RouteEntry[];
     /** Refuses the request with 401 unless X-User-Email and X-User-Token name a live session. */
     authenticate: onRequestHookHandler;
   }

@@ -28,6 +28,8 @@ const TEST_LIMITS = {
   resetRequestsPerHourPerAccount: 10000,
   joinFailuresPerHourPerUser: 10000,
   reportsPerHourPerUser: 10000,
+  teamsCreatedPerHourPerUser: 10000,
+  crestChangesPerHourPerUser: 10000,
 };
 
 /** A Postgres server to run the tests on, when DATABASE_URL names one; else tests use SQLite. */

@@ -1,6 +1,6 @@
 /**
  * Grounds and locations are stored and returned in the standard written form ("E9 5PF"),
- * whatever the user typed, and migration 0002 rewrites the rows written before (issue 11).
+ * whatever the user typed, and migration 0002 rewrites the rows written before.
  */
 import { Migrator } from 'kysely';
 

@@ -789,7 +789,7 @@ describe('rate limits', () => {
   });
   afterAll(() => limited.close());
 
-  it('limits sign-ups and sign-ins per address, failures per account, resets and reports', async () => {
+  it('limits sign-ups and sign-in failures per address, failures per account, resets and reports', async () => {
     const a = await signUp(limited);
     const b = await signUp(limited);
     await signUp(limited);
@@ -809,9 +809,8 @@ describe('rate limits', () => {
     expect((await signIn(a, 'wrong-1')).status).toBe(401);
     expect((await signIn(a, 'wrong-2')).status).toBe(401);
     expect((await signIn(a, 'secret123')).status).toBe(429);
-    expect((await signIn(b, 'secret123')).status).toBe(200);
-    expect((await signIn(b, 'secret123')).status).toBe(200);
-    expect((await signIn(b, 'secret123')).status).toBe(429);
+    // Only failures count against the address: right passwords go on being accepted.
+    for (let i = 0; i < 4; i += 1) expect((await signIn(b, 'secret123')).status).toBe(200);
 
     const reset = () => call(limited, 'POST', '/users/reset_password', { email: b.email });
     expect((await reset()).status).toBe(200);

@@ -1,6 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
 
-import { lockUntilCommit } from '../db/locks';
 import type { DB } from '../db/schema';
 import { tooMany } from '../errors';
 
@@ -33,24 +32,87 @@ export async function record(db: Db, bucket: string, now = new Date()): Promise<
   await db.insertInto('rate_events').values({ bucket, at: now.toISOString() }).execute();
 }
 
-/** Forgets the bucket's events (e.g. the failures of an account after a good sign-in). */
-export async function clear(db: Db, bucket: string): Promise<void> {
-  await db.deleteFrom('rate_events').where('bucket', '=', bucket).execute();
-}
-
 /**
- * Checks and counts one event as one step: requests racing through several
- * processes cannot all pass the check before any of them is counted.
+ * Takes one of the bucket's `max` slots of the present window, or throws 429 when none is
+ * left. The check and the count are one statement, so simultaneous requests cannot all
+ * pass a check made before any of them counted. A window starts with its first slot.
  */
-export async function take(
-  db: Kysely<DB>,
+export async function takeSlot(
+  db: Db,
   bucket: string,
   max: number,
   windowMs: number,
+  now = new Date(),
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await lockUntilCommit(trx, `rate:${bucket}`);
-    await hit(trx, bucket, max, windowMs);
-    await record(trx, bucket);
-  });
+  const at = now.toISOString();
+  const endsAt = new Date(now.getTime() + windowMs).toISOString();
+  const taken =
+    max > 0 &&
+    (await db
+      .insertInto('attempt_slots')
+      .values({ bucket, used: 1, window_ends_at: endsAt })
+      .onConflict((oc) =>
+        oc
+          .column('bucket')
+          .doUpdateSet((eb) => ({
+            used: eb
+              .case()
+              .when('attempt_slots.window_ends_at', '<=', at)
+              .then(1)
+              .else(eb('attempt_slots.used', '+', 1))
+              .end(),
+            window_ends_at: eb
+              .case()
+              .when('attempt_slots.window_ends_at', '<=', at)
+              .then(endsAt)
+              .else(eb.ref('attempt_slots.window_ends_at'))
+              .end(),
+          }))
+          .where((eb) =>
+            eb.or([
+              eb('attempt_slots.window_ends_at', '<=', at),
+              eb('attempt_slots.used', '<', max),
+            ]),
+          ),
+      )
+      .returning('used')
+      .executeTakeFirst()) !== undefined;
+  if (!taken) throw tooMany();
+}
+
+/** Throws 429 when the bucket's present window has no slot left; takes none. */
+export async function checkSlots(
+  db: Db,
+  bucket: string,
+  max: number,
+  now = new Date(),
+): Promise<void> {
+  const row = await db
+    .selectFrom('attempt_slots')
+    .select('used')
+    .where('bucket', '=', bucket)
+    .where('window_ends_at', '>', now.toISOString())
+    .executeTakeFirst();
+  if (max <= 0 || (row && row.used >= max)) throw tooMany();
+}
+
+/** Counts one event in the bucket's present window, however many it holds already. */
+export function countSlot(db: Db, bucket: string, windowMs: number, now = new Date()) {
+  return takeSlot(db, bucket, Number.MAX_SAFE_INTEGER, windowMs, now);
+}
+
+/** Gives a slot back, for an attempt that turned out not to count (a right password). */
+export async function releaseSlot(db: Db, bucket: string): Promise<void> {
+  await db
+    .updateTable('attempt_slots')
+    .set((eb) => ({ used: eb('used', '-', 1) }))
+    .where('bucket', '=', bucket)
+    .where('used', '>', 0)
+    .execute();
+}
+
+/** Forgets the bucket's events and slots (e.g. the failures of an account after a good sign-in). */
+export async function clear(db: Db, bucket: string): Promise<void> {
+  await db.deleteFrom('rate_events').where('bucket', '=', bucket).execute();
+  await db.deleteFrom('attempt_slots').where('bucket', '=', bucket).execute();
 }

@@ -13,6 +13,7 @@ import {
 } from '../db/users';
 import { ApiError, unprocessable } from '../errors';
 import type { Mailer } from '../services';
+import { codeHash } from './secret';
 import { hashSecret, newPin, newToken, sameHash } from './tokens';
 
 export const RESET_VALIDITY_MS = 15 * 60 * 1000;
@@ -24,12 +25,19 @@ export const PIN_VOIDED = 'Too many wrong PINs, please ask for a new one';
 export const RESET_TOKEN_EXPIRED = 'Your password reset has expired, please ask for a new PIN';
 
 /** Mails a fresh PIN to the user; earlier PINs stop working. */
-export async function sendResetPin(db: Kysely<DB>, mailer: Mailer, user: UserRow): Promise<void> {
+export async function sendResetPin(
+  db: Kysely<DB>,
+  secret: Buffer,
+  mailer: Mailer,
+  user: UserRow,
+): Promise<void> {
   const pin = newPin();
+  // Six digits are guessed offline in moments: only a keyed hash is stored.
+  const pinHash = codeHash(secret, pin);
   await db
     .transaction()
     .execute((trx) =>
-      startPasswordReset(trx, user.id, pin, new Date(Date.now() + RESET_VALIDITY_MS)),
+      startPasswordReset(trx, user.id, pinHash, new Date(Date.now() + RESET_VALIDITY_MS)),
     );
   try {
     await mailer.send({
@@ -48,13 +56,18 @@ export async function sendResetPin(db: Kysely<DB>, mailer: Mailer, user: UserRow
  * Checks a PIN against the user's live reset. A wrong PIN counts against it and the
  * fifth voids it. A right one is spent and exchanged for a one-time token.
  */
-export async function exchangePin(db: Kysely<DB>, user: UserRow, code: string): Promise<string> {
+export async function exchangePin(
+  db: Kysely<DB>,
+  secret: Buffer,
+  user: UserRow,
+  code: string,
+): Promise<string> {
   const outcome = await db
     .transaction()
     .execute(async (trx): Promise<{ refusal: string } | { token: string }> => {
       const reset = await livePasswordReset(trx, user.id, new Date());
       if (!reset) return { refusal: PIN_EXPIRED };
-      if (!sameHash(reset.code_hash, hashSecret(code.trim()))) {
+      if (!sameHash(reset.code_hash, codeHash(secret, code.trim()))) {
         const attempts = reset.attempts + 1;
         const voided = attempts >= MAX_PIN_ATTEMPTS;
         await countResetAttempt(trx, reset.id, attempts, voided);

@@ -2,23 +2,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import {
-  Kysely,
-  type Migration,
-  Migrator,
-  PostgresAdapter,
-  PostgresDialect,
-  sql,
-  SqliteDialect,
-} from 'kysely';
+import { Kysely, type Migration, Migrator, PostgresAdapter, PostgresDialect, sql } from 'kysely';
 import { Pool } from 'pg';
 
 import type { Config } from '../config';
 import * as initial from './migrations/0001_initial';
 import * as standardPostcodes from './migrations/0002_standard_postcodes';
+import * as fixtureCounts from './migrations/0003_fixture_counts';
+import * as hardening from './migrations/0004_hardening';
 import * as reminders from './migrations/0005_reminders';
 import * as crestPictures from './migrations/0006_crest_pictures';
 import type { DB } from './schema';
+import { SqliteSyncDialect } from './sqlite';
 
 /**
  * The one place that knows which database engine runs underneath: everything
@@ -36,17 +31,30 @@ export function openDatabase(config: Pick<Config, 'databaseUrl'>): Kysely<DB> {
     throw new Error('DATABASE_URL must start with sqlite: or postgres://');
   const file = url.slice('sqlite:'.length);
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  if (file !== ':memory:') ownerOnly(file);
   const database = new Database(file);
   database.pragma('journal_mode = WAL');
+  if (file !== ':memory:') for (const suffix of ['-wal', '-shm']) ownerOnly(file + suffix, false);
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
+  return new Kysely<DB>({ dialect: new SqliteSyncDialect(database) });
+}
+
+/**
+ * Makes the file readable by the service's user only, creating it empty when asked; SQLite
+ * gives its WAL and shared-memory files the database file's mode.
+ */
+function ownerOnly(file: string, create = true): void {
+  if (create) fs.closeSync(fs.openSync(file, 'a', 0o600));
+  if (fs.existsSync(file)) fs.chmodSync(file, 0o600);
 }
 
 /** Every migration by name, in order; exported for tests that stop at an earlier one. */
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_standard_postcodes': standardPostcodes,
+  '0003_fixture_counts': fixtureCounts,
+  '0004_hardening': hardening,
   '0005_reminders': reminders,
   '0006_crest_pictures': crestPictures,
 };
@@ -70,7 +78,8 @@ export async function migrateToLatest(db: Kysely<DB>): Promise<void> {
     // Postgres: keep the bookkeeping in the schema the connection works in, so
     // schemas side by side (one per test service, or per deployment) never share it.
     migrationTableSchema: isPostgres(db) ? await currentSchema(db) : undefined,
-    // Numbers are handed out to branches ahead of time, so one may land before a lower one.
+    // Numbers are handed out ahead of landing, so a database may already hold a later one
+    // than a migration that lands after it: run that one too instead of refusing.
     allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();

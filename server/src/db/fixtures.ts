@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 
 import type { Answer } from '../../../service/records';
+import { reusable } from './reusable';
 import type { DB, FixtureRow } from './schema';
 
 type Db = Kysely<DB> | Transaction<DB>;
@@ -83,8 +84,12 @@ export function startOfDay(now: Date, timeZone?: string): string {
   return new Date(start).toISOString();
 }
 
+const fixtureById = reusable((db, fixtureId: number) =>
+  db.selectFrom('fixtures').selectAll().where('id', '=', fixtureId),
+);
+
 export async function findFixture(db: Db, fixtureId: number): Promise<FixtureRow | undefined> {
-  return db.selectFrom('fixtures').selectAll().where('id', '=', fixtureId).executeTakeFirst();
+  return (await fixtureById(db, fixtureId))[0];
 }
 
 export async function createFixture(
@@ -124,6 +129,15 @@ export async function deleteFixture(db: Db, fixtureId: number): Promise<void> {
   await db.deleteFrom('fixtures').where('id', '=', fixtureId).execute();
 }
 
+const upsertAnswer = reusable((db, fixtureId: number, userId: number, status: Answer, now: string) =>
+  db
+    .insertInto('availabilities')
+    .values({ fixture_id: fixtureId, user_id: userId, status, updated_at: now })
+    .onConflict((oc) =>
+      oc.columns(['fixture_id', 'user_id']).doUpdateSet({ status, updated_at: now }),
+    ),
+);
+
 /** Records a player's answer, replacing an earlier one. */
 export async function setAnswer(
   db: Db,
@@ -132,13 +146,7 @@ export async function setAnswer(
   status: Answer,
   now: string,
 ): Promise<void> {
-  await db
-    .insertInto('availabilities')
-    .values({ fixture_id: fixtureId, user_id: userId, status, updated_at: now })
-    .onConflict((oc) =>
-      oc.columns(['fixture_id', 'user_id']).doUpdateSet({ status, updated_at: now }),
-    )
-    .execute();
+  await upsertAnswer(db, fixtureId, userId, status, now);
 }
 
 /** Members of the fixture's team who have not answered it, in the order they joined. */

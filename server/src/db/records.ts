@@ -8,12 +8,14 @@ import type {
   Team,
   TeamListEntry,
   TeamPlayer,
+  TeamSheetPlayer,
   TeamSheetRecord,
 } from '../../../service/records';
 import { playersNeededFor } from '../../../screens/teams/sportTable';
 import { kitAddress } from '../kits';
 import { DEFAULT_TEAM_TIME_ZONE } from '../reminders';
 import { findSheet, startOfDay } from './fixtures';
+import { reusable } from './reusable';
 import type { DB, FixtureRow } from './schema';
 
 type Db = Kysely<DB> | Transaction<DB>;
@@ -68,18 +70,6 @@ export async function teamList(
     .orderBy('id')
     .execute();
 
-  // Only current members' answers count: a player who left takes his answer along.
-  const counts = await db
-    .selectFrom('availabilities as a')
-    .innerJoin('fixtures as f', 'f.id', 'a.fixture_id')
-    .innerJoin('memberships as m', (join) =>
-      join.onRef('m.team_id', '=', 'f.team_id').onRef('m.user_id', '=', 'a.user_id'),
-    )
-    .select(['a.fixture_id', 'a.status', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('a.fixture_id', 'in', coming)
-    .groupBy(['a.fixture_id', 'a.status'])
-    .execute();
-
   const mine = await db
     .selectFrom('availabilities')
     .select(['fixture_id', 'status'])
@@ -96,18 +86,11 @@ export async function teamList(
     .where('s.fixture_id', 'in', coming)
     .execute();
 
-  const tally = new Map<number, Record<Answer, number>>();
-  for (const row of counts) {
-    const entry = tally.get(row.fixture_id) ?? { yes: 0, maybe: 0, no: 0 };
-    entry[row.status] = Number(row.n);
-    tally.set(row.fixture_id, entry);
-  }
   const answers = new Map(mine.map((row) => [row.fixture_id, row.status]));
   const released = new Map(sheets.map((row) => [row.fixture_id, row.user_id !== null]));
 
   const games = new Map<number, GameEntry[]>();
   for (const f of fixtures) {
-    const count = tally.get(f.id) ?? { yes: 0, maybe: 0, no: 0 };
     const list = games.get(f.team_id) ?? [];
     list.push({
       id: f.id,
@@ -120,9 +103,10 @@ export async function teamList(
       team_sheet_released: released.has(f.id),
       user_playing: released.get(f.id) === true,
       player_response: answers.get(f.id) ?? 'no_response',
-      yes: count.yes,
-      maybe: count.maybe,
-      no: count.no,
+      // Current members' answers, kept with each answer (migration 0003's triggers).
+      yes: f.yes_count,
+      maybe: f.maybe_count,
+      no: f.no_count,
     });
     games.set(f.team_id, list);
   }
@@ -138,15 +122,18 @@ export async function teamList(
   }));
 }
 
-/** The members of a team as team records list them, in the order they joined. */
-async function teamPlayers(db: Db, teamId: number): Promise<TeamPlayer[]> {
-  const rows = await db
+const playersOf = reusable((db, teamId: number) =>
+  db
     .selectFrom('memberships as m')
     .innerJoin('users as u', 'u.id', 'm.user_id')
     .select(['u.id', 'u.name', 'u.email', 'u.phone_number', 'm.manager'])
     .where('m.team_id', '=', teamId)
-    .orderBy('m.id')
-    .execute();
+    .orderBy('m.id'),
+);
+
+/** The members of a team as team records list them, in the order they joined. */
+async function teamPlayers(db: Db, teamId: number): Promise<TeamPlayer[]> {
+  const rows = await playersOf(db, teamId);
   return rows.map((r) => ({
     id: r.id,
     name: r.name,
@@ -193,6 +180,16 @@ export async function teamRecord(
   };
 }
 
+const fixtureTeam = reusable((db, teamId: number) =>
+  db.selectFrom('teams').select(['id', 'name', 'crest_file']).where('id', '=', teamId),
+);
+const fixtureAnswers = reusable((db, fixtureId: number) =>
+  db.selectFrom('availabilities').select(['user_id', 'status']).where('fixture_id', '=', fixtureId),
+);
+const fixtureSheet = reusable((db, fixtureId: number) =>
+  db.selectFrom('team_sheets').select('id').where('fixture_id', '=', fixtureId),
+);
+
 /** One fixture in full with its team's players grouped by answer, as seen by a member. */
 export async function fixtureRecord(
   db: Db,
@@ -200,22 +197,11 @@ export async function fixtureRecord(
   fixture: FixtureRow,
   userId: number,
 ): Promise<Fixture> {
-  const team = await db
-    .selectFrom('teams')
-    .select(['id', 'name', 'crest_file'])
-    .where('id', '=', fixture.team_id)
-    .executeTakeFirstOrThrow();
+  const [team] = await fixtureTeam(db, fixture.team_id);
+  if (!team) throw new Error(`fixture ${fixture.id} has no team`);
   const players = await teamPlayers(db, fixture.team_id);
-  const answers = await db
-    .selectFrom('availabilities')
-    .select(['user_id', 'status'])
-    .where('fixture_id', '=', fixture.id)
-    .execute();
-  const sheet = await db
-    .selectFrom('team_sheets')
-    .select('id')
-    .where('fixture_id', '=', fixture.id)
-    .executeTakeFirst();
+  const answers = await fixtureAnswers(db, fixture.id);
+  const [sheet] = await fixtureSheet(db, fixture.id);
 
   const byUser = new Map(answers.map((a) => [a.user_id, a.status]));
   const grouped: Record<Answer | 'no_response', FixturePlayer[]> = {
@@ -256,13 +242,16 @@ export async function teamSheetRecord(db: Db, fixtureId: number): Promise<TeamSh
       ? []
       : await db
           .selectFrom('users')
-          .select(['id', 'name', 'email', 'phone_number'])
+          .select(['id', 'name', 'email', 'phone_number', 'deactivated_at'])
           .where('id', 'in', sheet.picked)
           .execute();
   const byId = new Map(users.map((u) => [u.id, u]));
-  const picked = sheet.picked.flatMap((id) => {
+  const picked = sheet.picked.flatMap((id): TeamSheetPlayer[] => {
     const u = byId.get(id);
-    return u ? [{ id: u.id, name: u.name, email: u.email, phone_number: u.phone_number }] : [];
+    if (!u) return [];
+    // A deactivated account keeps its place on old sheets but not its contact details.
+    if (u.deactivated_at !== null) return [{ id: u.id, name: u.name }];
+    return [{ id: u.id, name: u.name, email: u.email, phone_number: u.phone_number }];
   });
   return {
     fixture_id: fixtureId,

@@ -38,7 +38,7 @@ export interface AccessTokensTable {
 export interface PasswordResetsTable {
   id: Generated<number>;
   user_id: number;
-  /** SHA-256 of the mailed PIN, hex. */
+  /** HMAC-SHA-256 of the mailed PIN under the install's secret, hex. */
   code_hash: string;
   expires_at: string;
   attempts: ColumnType<number, number | undefined, number>;
@@ -99,7 +99,14 @@ export interface FixturesTable {
   created_by: number | null;
   created_at: string;
   updated_at: string;
+  /** Current members' answers, kept by the database's triggers; never written by the service. */
+  yes_count: Counted;
+  maybe_count: Counted;
+  no_count: Counted;
 }
+
+/** A count the database keeps: read, never inserted or set. */
+type Counted = ColumnType<number, never, never>;
 
 export interface AvailabilitiesTable {
   id: Generated<number>;
@@ -143,6 +150,14 @@ export interface RateEventsTable {
   at: string;
 }
 
+/** Attempt slots of the rate limits: a count per bucket within a window that starts with its first slot. */
+export interface AttemptSlotsTable {
+  /** e.g. "signin-fail:user:12", "signin-fail:ip:10.0.0.7", "team-create:user:3". */
+  bucket: string;
+  used: number;
+  window_ends_at: string;
+}
+
 /** A scheduled push, recorded before it is sent so that it goes out once. */
 export interface RemindersTable {
   id: Generated<number>;
@@ -167,6 +182,7 @@ export interface DB {
   team_sheet_players: TeamSheetPlayersTable;
   reports: ReportsTable;
   rate_events: RateEventsTable;
+  attempt_slots: AttemptSlotsTable;
   reminders: RemindersTable;
   crest_pictures: CrestPicturesTable;
 }

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 
 import type { Kysely, Transaction } from 'kysely';
 
+import { reusable } from './reusable';
 import type { DB, TeamRow } from './schema';
 
 type Db = Kysely<DB> | Transaction<DB>;
@@ -36,21 +37,28 @@ export interface TeamFields {
   time_zone: string | null;
 }
 
+const teamById = reusable((db, teamId: number) =>
+  db.selectFrom('teams').selectAll().where('id', '=', teamId),
+);
+
 export async function findTeam(db: Db, teamId: number): Promise<TeamRow | undefined> {
-  return db.selectFrom('teams').selectAll().where('id', '=', teamId).executeTakeFirst();
+  return (await teamById(db, teamId))[0];
 }
+
+const membershipOf = reusable((db, teamId: number, userId: number) =>
+  db
+    .selectFrom('memberships')
+    .select(['team_id', 'user_id', 'manager'])
+    .where('team_id', '=', teamId)
+    .where('user_id', '=', userId),
+);
 
 export async function findMembership(
   db: Db,
   teamId: number,
   userId: number,
 ): Promise<Membership | null> {
-  const row = await db
-    .selectFrom('memberships')
-    .select(['team_id', 'user_id', 'manager'])
-    .where('team_id', '=', teamId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  const [row] = await membershipOf(db, teamId, userId);
   return row ? { teamId: row.team_id, userId: row.user_id, manager: row.manager === 1 } : null;
 }
 

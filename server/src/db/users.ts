@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 
 import type { User } from '../../../service/records';
 import { hashSecret, newToken } from '../auth/tokens';
+import { reusable } from './reusable';
 import type { DB, NewUser, UserRow, UserUpdate } from './schema';
 
 type Db = Kysely<DB> | Transaction<DB>;
@@ -9,17 +10,23 @@ type Db = Kysely<DB> | Transaction<DB>;
 /** Sessions kept per user; the oldest goes when a new sign-in would exceed it. */
 export const MAX_SESSIONS = 10;
 
-/** The unique, case-insensitive form of an e-mail address. */
-export const emailKey = (email: string) => email.trim().toLowerCase();
+/**
+ * An address as stored and mailed: trimmed, in its Unicode compatibility form, so a look-alike
+ * (a Kelvin sign for K, full-width letters) becomes the address it imitates.
+ */
+export const normalEmail = (email: string) => email.trim().normalize('NFKC');
+
+/** The unique, case-insensitive form of an e-mail address: normalised first, then lower-cased. */
+export const emailKey = (email: string) => normalEmail(email).toLowerCase();
 
 const now = () => new Date().toISOString();
 
-export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
-  return db
-    .selectFrom('users')
-    .selectAll()
-    .where('email_key', '=', emailKey(email))
-    .executeTakeFirst();
+const userByEmailKey = reusable((db, key: string) =>
+  db.selectFrom('users').selectAll().where('email_key', '=', key),
+);
+
+export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return (await userByEmailKey(db, emailKey(email)))[0];
 }
 
 export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
@@ -45,7 +52,7 @@ export async function createUser(
   db: Db,
   fields: Pick<NewUser, 'name' | 'email' | 'password_hash' | 'facebook_id' | 'push_token'>,
 ): Promise<UserRow> {
-  const email = fields.email.trim();
+  const email = normalEmail(fields.email);
   return db
     .insertInto('users')
     .values({ ...fields, email, email_key: emailKey(email), created_at: now() })
@@ -99,13 +106,12 @@ export async function issueAccessToken(db: Db, userId: number): Promise<string> 
   return token;
 }
 
+const tokenHashes = reusable((db, userId: number) =>
+  db.selectFrom('access_tokens').select('token_hash').where('user_id', '=', userId),
+);
+
 export async function accessTokenHashes(db: Db, userId: number): Promise<string[]> {
-  const rows = await db
-    .selectFrom('access_tokens')
-    .select('token_hash')
-    .where('user_id', '=', userId)
-    .execute();
-  return rows.map((r) => r.token_hash);
+  return (await tokenHashes(db, userId)).map((r) => r.token_hash);
 }
 
 /** Ends every session of the user, or every one but `keepToken`'s. */
@@ -218,7 +224,7 @@ export async function leaveAllTeams(db: Db, userId: number): Promise<number[]> {
 export async function startPasswordReset(
   db: Db,
   userId: number,
-  pin: string,
+  pinHash: string,
   expiresAt: Date,
 ): Promise<void> {
   const at = now();
@@ -232,7 +238,7 @@ export async function startPasswordReset(
     .insertInto('password_resets')
     .values({
       user_id: userId,
-      code_hash: hashSecret(pin),
+      code_hash: pinHash,
       expires_at: expiresAt.toISOString(),
       created_at: at,
     })

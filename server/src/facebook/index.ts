@@ -1,7 +1,6 @@
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 
+import { loadOrCreateKey } from '../auth/secret';
 import type { FacebookProfile, FacebookVerifier } from '../services';
 
 export interface FacebookVerifierOptions {
@@ -90,22 +89,6 @@ function createGraphVerifier(
       return { id: profile.id, name: profile.name, email };
     },
   };
-}
-
-/** The install's signing key: made once, readable by the service's user only. */
-function loadOrCreateKey(keyFile: string): Buffer {
-  try {
-    const key = Buffer.from(fs.readFileSync(keyFile, 'utf8').trim(), 'hex');
-    if (key.length === 32) return key;
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-  }
-  fs.mkdirSync(path.dirname(keyFile), { recursive: true });
-  const key = randomBytes(32);
-  const partial = `${keyFile}.${process.pid}.partial`;
-  fs.writeFileSync(partial, key.toString('hex') + '\n', { mode: 0o600 });
-  fs.renameSync(partial, keyFile);
-  return key;
 }
 
 function sign(payload: string, key: Buffer): Buffer {

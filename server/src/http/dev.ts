@@ -1,9 +1,14 @@
 import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { takeSlot } from '../auth/limits';
 import { isAdjustable } from '../clock';
-import { badRequest, unprocessable } from '../errors';
+import { badRequest, forbidden, unprocessable } from '../errors';
 import { runScheduledWork } from '../reminders';
+import { controlProblem } from './text';
+
+const HOUR = 60 * 60 * 1000;
+const MAX_CLOCK_OFFSET_MS = 100 * 365 * 24 * HOUR;
 
 const DevTokenBody = Type.Object({
   name: Type.String({ maxLength: 100 }),
@@ -17,13 +22,28 @@ const ClockBody = Type.Object({
 
 const RunBody = Type.Object({ team_id: Type.Optional(Type.Integer({ minimum: 1 })) });
 
+/** Whether the peer is this machine itself (IPv4 127/8, IPv6 ::1, or 127/8 mapped into IPv6). */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/i.test(address);
+}
+
 /**
  * Development only: signed Facebook tokens for made-up profiles, so Facebook sign-in can be
  * tried without a Facebook application, and the service's clock with its scheduled pushes,
  * so reminders can be tried without waiting for them. Absent otherwise (404).
+ * A token signs in as anyone, so these answer only this machine unless
+ * DEV_LOGIN_FROM_NETWORK says otherwise, and each token counts as a sign-up of the address.
  */
 export async function devRoutes(app: FastifyInstance): Promise<void> {
-  if (app.ctx.config.production) return;
+  const { config } = app.ctx;
+  if (config.production) return;
+  // Registered inside this plugin, so it guards the development routes only.
+  app.addHook('onRequest', async (request: FastifyRequest) => {
+    if (!config.devLoginFromNetwork && !isLoopback(request.socket.remoteAddress))
+      throw forbidden('The development routes answer this machine only');
+  });
+
   const clock = app.ctx.clock;
   if (isAdjustable(clock)) {
     app.post<{ Body: Static<typeof ClockBody> }>(
@@ -31,12 +51,18 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
       { schema: { body: ClockBody } },
       async (request) => {
         const { at, shift_ms: shift } = request.body;
+        // A clock moved past what dates can hold would break every request that reads it.
+        let offset = clock.offset();
         if (at !== undefined) {
           const instant = Date.parse(at);
           if (Number.isNaN(instant)) throw badRequest('at must be an ISO 8601 date and time');
-          clock.set(new Date(instant));
+          offset = instant - Date.now();
         }
-        if (shift !== undefined) clock.shift(shift);
+        if (shift !== undefined) offset += shift;
+        if (!(Math.abs(offset) <= MAX_CLOCK_OFFSET_MS))
+          throw badRequest('The clock can be moved at most 100 years');
+        if (at !== undefined) clock.set(new Date(Date.now() + offset));
+        if (shift !== undefined) clock.shift(offset - clock.offset());
         return { now: clock.now().toISOString(), offset_ms: clock.offset() };
       },
     );
@@ -54,8 +80,11 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
     '/dev/facebook/token',
     { schema: { body: DevTokenBody } },
     async (request) => {
+      await takeSlot(app.ctx.db, `signup:ip:${request.ip}`, config.limits.signUpPerHourPerIp, HOUR);
       const name = request.body.name.trim();
       if (!name) throw unprocessable("Name can't be blank");
+      const problem = controlProblem('Name', name);
+      if (problem) throw unprocessable(problem);
       return issue(name, request.body.email?.trim() || undefined);
     },
   );

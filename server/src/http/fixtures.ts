@@ -24,6 +24,7 @@ import { ApiError, conflict, notFound, unprocessable } from '../errors';
 import { announce, fixtureTitle, pushToTeam, reachableUserIds } from '../events';
 import { kitCodeOf } from '../kits';
 import { type IdParams, IdParamsSchema, now, requireManager, requireMember } from './teams';
+import { refuseControl } from './text';
 
 const Text = (maxLength: number) => Type.String({ maxLength });
 
@@ -52,9 +53,7 @@ type StatusBody = Static<typeof StatusBodySchema>;
 const SheetBodySchema = Type.Object({
   picked: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 200 }),
   unpicked: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 200 }),
-  ringers: Type.Optional(
-    Type.Array(Type.String({ maxLength: 60 }), { maxItems: 50 }),
-  ),
+  ringers: Type.Optional(Type.Array(Type.String({ maxLength: 60 }), { maxItems: 50 })),
 });
 type SheetBody = Static<typeof SheetBodySchema>;
 
@@ -68,6 +67,7 @@ function fixtureFields(
   if (creating || body.opponent !== undefined) {
     const opponent = (body.opponent ?? '').trim();
     if (opponent === '') throw unprocessable("Opponent can't be blank");
+    refuseControl('Opponent', opponent);
     fields.opponent = opponent;
   }
   // Both keys hold the fixture's instant; one given alone stands for both.
@@ -81,6 +81,9 @@ function fixtureFields(
     if (value !== undefined) fields[key] = value.trim();
     else if (creating) fields[key] = '';
   }
+  // Details may run over several lines; the one-line texts may not hold control characters.
+  refuseControl('Location name', body.location_name);
+  refuseControl('Location', body.location);
   // The location's postcode is kept in the standard written form ("E9 5PF"), however typed.
   if (fields.location !== undefined) fields.location = standardPostcodes(fields.location);
   // The app sends the address of one of the team's kit pictures; a code is kept.
@@ -322,6 +325,7 @@ export async function fixtureRoutes(app: FastifyInstance): Promise<void> {
       const picked = [...new Set(request.body.picked)];
       // The app lets a manager add a ringer without typing a name; he still takes a place.
       const ringers = (request.body.ringers ?? []).map((name) => name.trim());
+      for (const ringer of ringers) refuseControl('Ringer name', ringer);
       await ctx()
         .db.transaction()
         .execute(async (trx) => {

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, onSendHookHandler } from 'fastify';
 
-import { REPO_ROOT } from '../config';
+import { type Config, REPO_ROOT } from '../config';
 import { CREST_FILE } from '../crests';
 import { notFound } from '../errors';
 
@@ -43,6 +43,49 @@ export function sendWebApp(reply: FastifyReply, webDir: string): FastifyReply {
   return fs.existsSync(index) ? reply.send(fs.createReadStream(index)) : reply.send(PLACEHOLDER);
 }
 
+/** Files the export writes beside the app for its tools, never loaded by the app itself. */
+const BUILD_TOOL_FILE = /^\/(metadata|assetmap)\.json$|\.map$/;
+
+/** Whether a path of the web build folder is part of the app (no build stamps, metadata, dotfiles). */
+function isWebAppFile(pathname: string): boolean {
+  return (
+    !BUILD_TOOL_FILE.test(pathname) && !pathname.split('/').some((part) => part.startsWith('.'))
+  );
+}
+
+/** An origin that can stand in a header as it is. */
+const SAFE_ORIGIN = /^https?:\/\/[A-Za-z0-9.:[\]-]+$/;
+
+/**
+ * Headers every reply carries: no type sniffing, no framing by other sites, and a content
+ * policy under which the web app runs — its own scripts only, inline styles (react-native-web
+ * writes them), pictures from here, data and blob addresses (picked crests, captured sheets)
+ * and the kit picture host, requests and the live channel to this origin only.
+ */
+export function securityHeaders(config: Pick<Config, 'imageHost'>): onSendHookHandler {
+  const policy = (imageHost: string) =>
+    [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      `img-src 'self' data: blob:${SAFE_ORIGIN.test(imageHost) ? ` ${imageHost}` : ''}`,
+      "font-src 'self' data:",
+      "connect-src 'self'",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "form-action 'self'",
+      "frame-ancestors 'none'",
+    ].join('; ');
+  return async (_request, reply, payload) => {
+    reply
+      .header('x-content-type-options', 'nosniff')
+      .header('x-frame-options', 'DENY')
+      .header('referrer-policy', 'same-origin')
+      .header('content-security-policy', policy(config.imageHost));
+    return payload;
+  };
+}
+
 /** Sends `dir/file` when the file is a regular file inside `dir`; 404 otherwise. */
 async function sendInside(
   reply: FastifyReply,
@@ -62,6 +105,18 @@ async function sendInside(
     .send(fs.createReadStream(full));
 }
 
+/** Build outputs named by their content (`index-<hash>.js`, `Raleway.<hash>.ttf`, `x.<hash>@2x.png`). */
+const CONTENT_HASHED = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+(\.(br|gz))?$/;
+
+/** A file named by its hash never changes, so it is cached for good; anything else is asked for again. */
+function webCacheHeaders(res: { setHeader(name: string, value: string): unknown }, file: string) {
+  res.setHeader(
+    'cache-control',
+    CONTENT_HASHED.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
+  res.setHeader('vary', 'Accept-Encoding');
+}
+
 /** The web build at `/`, the kit pictures and the uploaded crests. */
 export async function staticRoutes(app: FastifyInstance): Promise<void> {
   const { webDir } = app.ctx.config;
@@ -71,6 +126,11 @@ export async function staticRoutes(app: FastifyInstance): Promise<void> {
       prefix: '/',
       wildcard: true,
       decorateReply: false,
+      allowedPath: (pathname) => isWebAppFile(pathname),
+      // The build writes .br and .gz beside its scripts and fonts (scripts/finish-web.mjs).
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: webCacheHeaders,
     });
   }
 

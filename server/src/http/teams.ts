@@ -1,7 +1,7 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { hit, record } from '../auth/limits';
+import { releaseSlot, takeSlot } from '../auth/limits';
 import { isUkPostcode, standardPostcodes } from '../../../service/postcode';
 import type { AppContext } from '../context';
 import { teamList, teamRecord } from '../db/records';
@@ -22,6 +22,7 @@ import {
 import type { TeamRow } from '../db/schema';
 import { ApiError, conflict, forbidden, notFound, unprocessable } from '../errors';
 import { announce, pushToTeam, tellRemoved } from '../events';
+import { refuseControl } from './text';
 import { DEFAULT_AWAY_KIT, DEFAULT_HOME_KIT, isKitCode } from '../kits';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -126,6 +127,7 @@ function teamFields(body: TeamBody, creating: boolean): Partial<TeamFields> {
   if (creating || body.name !== undefined) {
     const name = (body.name ?? '').trim();
     if (name === '') throw unprocessable("Name can't be blank");
+    refuseControl('Name', name);
     fields.name = name;
   }
   const sport = body.sport?.trim();
@@ -135,6 +137,7 @@ function teamFields(body: TeamBody, creating: boolean): Partial<TeamFields> {
     const value = body[key];
     if (value !== undefined) fields[key] = value.trim();
     else if (creating) fields[key] = '';
+    refuseControl(key === 'home_name' ? 'Home name' : 'Training name', value);
   }
   // Grounds are kept in the standard written form ("E9 5PF"), however they were typed.
   for (const key of ['home_ground', 'training_ground'] as const) {
@@ -209,6 +212,13 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const fields = teamFields(request.body, true) as TeamFields;
       const crest = decodeCrest(request.body.crest);
+      // Each team may carry a 5 MB crest: creation is limited so no one can fill the disk.
+      await takeSlot(
+        ctx().db,
+        `team-create:user:${request.user.id}`,
+        ctx().config.limits.teamsCreatedPerHourPerUser,
+        HOUR_MS,
+      );
       fields.crest_file = crest ? await saveCrest(ctx(), crest) : null;
       let id: number;
       try {
@@ -236,17 +246,31 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
       await requireManager(ctx(), id, request.user.id, 'Only a manager can edit the team');
       const fields = teamFields(request.body, false);
       const crest = decodeCrest(request.body.crest);
-      const before = (await findTeam(ctx().db, id)) as TeamRow;
-      if (crest) fields.crest_file = await saveCrest(ctx(), crest);
+      if (crest) {
+        await takeSlot(
+          ctx().db,
+          `crest-change:user:${request.user.id}`,
+          ctx().config.limits.crestChangesPerHourPerUser,
+          HOUR_MS,
+        );
+        fields.crest_file = await saveCrest(ctx(), crest);
+      }
+      let replaced: string | null = null;
       try {
-        await ctx()
+        // The crest replaced is read in the same transaction, so two changes at once each
+        // remove the file the other one's row no longer names.
+        replaced = await ctx()
           .db.transaction()
-          .execute((trx) => updateTeam(trx, id, fields));
+          .execute(async (trx) => {
+            const before = (await findTeam(trx, id)) as TeamRow;
+            await updateTeam(trx, id, fields);
+            return before.crest_file;
+          });
       } catch (error) {
         if (crest) await dropCrest(ctx(), fields.crest_file ?? null);
         throw error;
       }
-      if (crest) await dropCrest(ctx(), before.crest_file);
+      if (crest && replaced !== fields.crest_file) await dropCrest(ctx(), replaced);
       await announce(
         ctx(),
         { teamId: id, type: 'team_update', actorId: request.user.id },
@@ -262,12 +286,11 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const user = request.user;
       const bucket = `join-fail:user:${user.id}`;
-      await hit(ctx().db, bucket, ctx().config.limits.joinFailuresPerHourPerUser, HOUR_MS);
+      // Taken before the look-up so simultaneous guesses cannot outrun the limit; a right PIN gives it back.
+      await takeSlot(ctx().db, bucket, ctx().config.limits.joinFailuresPerHourPerUser, HOUR_MS);
       const team = await findTeamByPin(ctx().db, request.body.pin);
-      if (!team) {
-        await record(ctx().db, bucket);
-        throw notFound('There is no team with that PIN');
-      }
+      if (!team) throw notFound('There is no team with that PIN');
+      await releaseSlot(ctx().db, bucket);
       const joined = await ctx()
         .db.transaction()
         .execute((trx) => addMember(trx, team.id, user.id, false, now()));

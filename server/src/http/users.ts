@@ -3,7 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 
 import type { User } from '../../../service/records';
 import type { AppContext } from '../context';
-import { clear, hit, record, take } from '../auth/limits';
+import { checkSlots, clear, countSlot, takeSlot } from '../auth/limits';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { exchangePin, resetPassword, sendResetPin } from '../auth/reset';
 import { calendarUrl } from '../calendar';
@@ -13,6 +13,7 @@ import {
   addReport,
   createUser,
   emailKey,
+  normalEmail,
   emailTaken,
   findUserByEmail,
   findUserByFacebookId,
@@ -29,6 +30,7 @@ import { ApiError, forbidden, notFound, unauthorized, unprocessable } from '../e
 import { announce } from '../events';
 import type { FacebookProfile } from '../services';
 import { errorReply } from './replies';
+import { controlProblem } from './text';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -125,7 +127,7 @@ async function attempt(
   max: number,
   windowMs: number,
 ): Promise<void> {
-  await take(ctx.db, bucket, max, windowMs);
+  await takeSlot(ctx.db, bucket, max, windowMs);
 }
 
 function liveAccount(user: UserRow | undefined): UserRow {
@@ -173,17 +175,23 @@ async function currentUser(ctx: AppContext, request: FastifyRequest): Promise<{ 
 
 async function signIn(ctx: AppContext, ip: string, { email, password }: Static<typeof SignInBody>) {
   const { limits } = ctx.config;
-  await attempt(ctx, `signin:ip:${ip}`, limits.signInPerMinutePerIp, MINUTE);
+  // Only failures count against an address, so a club signing in from one network is not refused.
+  const fromAddress = `signin-fail:ip:${ip}`;
+  await checkSlots(ctx.db, fromAddress, limits.signInPerMinutePerIp);
   const user = await findUserByEmail(ctx.db, email);
-  if (!user) throw unauthorized(NO_ACCOUNT);
+  if (!user) {
+    await countSlot(ctx.db, fromAddress, MINUTE);
+    throw unauthorized(NO_ACCOUNT);
+  }
+  // Taken before the hash, so simultaneous guesses cannot outrun the account's limit.
   const failures = `signin-fail:user:${user.id}`;
-  await hit(ctx.db, failures, limits.signInFailuresPerHourPerAccount, HOUR);
+  await takeSlot(ctx.db, failures, limits.signInFailuresPerHourPerAccount, HOUR);
   if (!(await verifyPassword(password, user.password_hash))) {
-    await record(ctx.db, failures);
+    await countSlot(ctx.db, fromAddress, MINUTE);
     throw unauthorized(INVALID_PASSWORD);
   }
-  if (user.deactivated_at !== null) throw forbidden(DEACTIVATED);
   await clear(ctx.db, failures);
+  if (user.deactivated_at !== null) throw forbidden(DEACTIVATED);
   return startSession(ctx, user);
 }
 
@@ -192,6 +200,7 @@ async function signUp(ctx: AppContext, ip: string, body: Static<typeof SignUpBod
   const name = body.name.trim();
   refuseIf([
     !name && NAME_BLANK,
+    controlProblem('Name', name),
     emailProblem(body.email),
     passwordProblem(body.password),
     body.terms !== true && TERMS_REQUIRED,
@@ -228,7 +237,12 @@ async function facebookSignUp(ctx: AppContext, body: Static<typeof FacebookSignU
   }
   const email = profile.email?.trim() ?? '';
   const name = profile.name.trim();
-  refuseIf([emailProblem(email), !name && NAME_BLANK, body.terms !== true && TERMS_REQUIRED]);
+  refuseIf([
+    emailProblem(email),
+    !name && NAME_BLANK,
+    controlProblem('Name', name),
+    body.terms !== true && TERMS_REQUIRED,
+  ]);
   const user = await ctx.db.transaction().execute(async (trx) => {
     // Found by Facebook id only: an address already in use is never taken over.
     if (await emailTaken(trx, email)) throw unprocessable(EMAIL_TAKEN);
@@ -252,11 +266,13 @@ async function updateProfile(ctx: AppContext, request: Req<typeof ProfileBody>) 
   const password = body.password ?? '';
   refuseIf([
     name === '' && NAME_BLANK,
+    controlProblem('Name', name),
+    controlProblem('Phone number', body.phone_number),
     email !== undefined && emailProblem(email),
     password !== '' && passwordProblem(password),
   ]);
   if (name) changes.name = name;
-  if (email) Object.assign(changes, { email, email_key: emailKey(email) });
+  if (email) Object.assign(changes, { email: normalEmail(email), email_key: emailKey(email) });
   if (body.phone_number !== undefined) changes.phone_number = body.phone_number?.trim() || null;
   if (body.rated !== undefined) changes.rated = flag(body.rated);
   if (body.notify !== undefined) changes.notify = flag(body.notify);
@@ -273,7 +289,7 @@ async function updateProfile(ctx: AppContext, request: Req<typeof ProfileBody>) 
 
 async function checkCode(ctx: AppContext, { email, code }: Static<typeof CheckCodeBody>) {
   const user = liveAccount(await findUserByEmail(ctx.db, email));
-  return { token: await exchangePin(ctx.db, user, code) };
+  return { token: await exchangePin(ctx.db, ctx.secret, user, code) };
 }
 
 async function setPassword(
@@ -295,7 +311,7 @@ async function requestReset(ctx: AppContext, { email }: Static<typeof EmailBody>
     ctx.config.limits.resetRequestsPerHourPerAccount,
     HOUR,
   );
-  await sendResetPin(ctx.db, ctx.mailer, user);
+  await sendResetPin(ctx.db, ctx.secret, ctx.mailer, user);
   return {};
 }
 

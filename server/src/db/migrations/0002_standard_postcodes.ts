@@ -24,7 +24,7 @@ function standardPostcodes(text: string): string {
 
 /**
  * Rewrites the grounds of every team and the location of every fixture in the standard written
- * form ("e95pf" → "E9 5PF"), as the service stores them from now on (issue 11). Rows already in
+ * form ("e95pf" → "E9 5PF"), as the service stores them from now on. Rows already in
  * that form are left untouched. There is no way down: the typed forms are not kept.
  */
 export async function up(db: Kysely<any>): Promise<void> {

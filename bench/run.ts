@@ -1,0 +1,321 @@
+/**
+ * `npm run bench`: the service against its floor on the heavy club, in one run on this
+ * machine, median of three rounds; writes its section of BENCHMARKS.md.
+ * `npm run bench -- --smoke`: a tiny club, one round, no browser, nothing written; it only
+ * proves the harness still runs.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { migrateToLatest, openDatabase } from '../server/src/db/connection';
+import { combine, load, type LoadResult, send, type Shot } from './load';
+import { HEAVY, type Player, type SeededClub, seedClub } from './seed';
+import { startTimes, webSize } from './web';
+
+const ROOT = path.resolve(__dirname, '..');
+const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+const smoke = process.argv.includes('--smoke');
+const size = smoke ? { teams: 2, fixtures: 3, players: 3 } : HEAVY;
+const ROUNDS = smoke ? 1 : 3;
+const CLIENTS = smoke ? 2 : 16;
+const scale = (n: number) => (smoke ? 2 : n);
+
+/** Starts a server process and resolves with its origin once it prints its port. */
+function startServer(args: string[], env: Record<string, string>, pattern: RegExp) {
+  const child = spawn(TSX, args, { cwd: ROOT, env: { ...process.env, ...env } });
+  const origin = new Promise<string>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`${args[0]} did not start: ${out}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = pattern.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(`http://127.0.0.1:${m[1]}`);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', (code) => reject(new Error(`${args[0]} exited (${code}): ${out}`)));
+  });
+  return { child, origin };
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+const auth = (p: Player) => ({ 'x-user-email': p.email, 'x-user-token': p.token });
+const STATUSES = ['yes', 'maybe', 'no'];
+
+interface Round {
+  get1: LoadResult;
+  get16: LoadResult;
+  index16: LoadResult;
+  status16: LoadResult;
+}
+
+type Sides = { service: string; floor: string };
+
+/**
+ * One round: each row measured on both servers in halves, service-floor-floor-service, so
+ * a machine that others are loading weighs on both alike.
+ */
+async function round(origins: Sides, club: SeededClub): Promise<{ service: Round; floor: Round }> {
+  const { players, fixtureIds } = club;
+  const list = (c: number): Shot => ({
+    method: 'GET',
+    path: '/api/v1/teams',
+    headers: auth(players[c % players.length]),
+  });
+  const answer =
+    (route: string) =>
+    (c: number, i: number): Shot => ({
+      method: 'PATCH',
+      path: `/api/v1/fixtures/${fixtureIds[(c * 37 + i * 11) % fixtureIds.length]}/${route}`,
+      headers: auth(players[c % players.length]),
+      body: JSON.stringify({ status: STATUSES[(c + i) % 3] }),
+    });
+  const both = async (clients: number, perClient: number, shot: (c: number, i: number) => Shot) => {
+    const half = Math.max(1, Math.round(perClient / 2));
+    const s1 = await load(origins.service, clients, half, shot);
+    const f1 = await load(origins.floor, clients, half, shot);
+    const f2 = await load(origins.floor, clients, half, shot);
+    const s2 = await load(origins.service, clients, half, shot);
+    return { service: combine([s1, s2]), floor: combine([f1, f2]) };
+  };
+  const get1 = await both(1, scale(60), list);
+  const get16 = await both(CLIENTS, scale(12), list);
+  const index16 = await both(CLIENTS, scale(16), answer('set_status_index'));
+  const status16 = await both(CLIENTS, scale(300), answer('set_status'));
+  const side = (s: keyof Sides): Round => ({
+    get1: get1[s],
+    get16: get16[s],
+    index16: index16[s],
+    status16: status16[s],
+  });
+  return { service: side('service'), floor: side('floor') };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** 10,000 small queries at once through the service's db layer, against the same one by one. */
+async function burst(file: string, count: number): Promise<{ together: number; oneByOne: number }> {
+  const db = openDatabase({ databaseUrl: `sqlite:${file}` });
+  try {
+    await migrateToLatest(db);
+    const query = (i: number) =>
+      db
+        .selectFrom('users')
+        .select(['id', 'name'])
+        .where('id', '=', (i % 3) + 1)
+        .executeTakeFirst();
+    for (let i = 0; i < 200; i += 1) await query(i);
+    let t0 = performance.now();
+    for (let i = 0; i < count; i += 1) await query(i);
+    const oneByOne = performance.now() - t0;
+    t0 = performance.now();
+    await Promise.all(Array.from({ length: count }, (_, i) => query(i)));
+    const together = performance.now() - t0;
+    return { together, oneByOne };
+  } finally {
+    await db.destroy();
+  }
+}
+
+function packedSizes(body: Buffer) {
+  return {
+    raw: body.length,
+    gzip: zlib.gzipSync(body).length,
+  };
+}
+
+const ms = (v: number) => `${v < 10 ? v.toFixed(2) : v.toFixed(0)} ms`;
+const kb = (v: number) => `${(v / 1024).toFixed(v < 10240 ? 1 : 0)} KB`;
+const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '—');
+
+async function main() {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'rallivo-bench-'));
+  const servers: ChildProcess[] = [];
+  try {
+    const serviceFile = path.join(work, 'service', 'rallivo.db');
+    const t0 = performance.now();
+    const club = await seedClub(serviceFile, size);
+    console.log(
+      `Seeded ${size.teams} teams × ${size.fixtures} coming fixtures × ${size.players} answered players in ${ms(performance.now() - t0)}`,
+    );
+    const floorFile = path.join(work, 'floor.db');
+    fs.copyFileSync(serviceFile, floorFile);
+    const burstFile = path.join(work, 'burst.db');
+    fs.copyFileSync(serviceFile, burstFile);
+
+    const env = {
+      TIME_ZONE: 'UTC',
+      TZ: 'UTC',
+      LOG_LEVEL: 'silent',
+      PUBLIC_ORIGIN: 'http://127.0.0.1:3000',
+    };
+    const service = startServer(
+      [path.join('server', 'src', 'main.ts')],
+      {
+        ...env,
+        PORT: '0',
+        DATA_DIR: path.join(work, 'service'),
+        DATABASE_URL: `sqlite:${serviceFile}`,
+      },
+      /running at http:\/\/[^:]+:(\d+)/,
+    );
+    const floor = startServer([path.join('bench', 'floor.ts'), floorFile], env, /listening (\d+)/);
+    servers.push(service.child, floor.child);
+    const [serviceOrigin, floorOrigin] = await Promise.all([service.origin, floor.origin]);
+
+    // Replies must agree before their speed means anything.
+    const probe: Shot = { method: 'GET', path: '/api/v1/teams', headers: auth(club.players[0]) };
+    const mine = (await send(serviceOrigin, probe)).body.toString();
+    const theirs = (await send(floorOrigin, probe)).body.toString();
+    if (mine !== theirs)
+      throw new Error('the service and the floor disagree on GET /teams');
+
+    const origins = { service: serviceOrigin, floor: floorOrigin };
+    // Warm both up (JIT, statement caches) before anything is timed.
+    await round(origins, club);
+
+    const rounds: { service: Round; floor: Round }[] = [];
+    for (let r = 0; r < ROUNDS; r += 1) rounds.push(await round(origins, club));
+    const pick = (side: 'service' | 'floor', f: (r: Round) => number) =>
+      median(rounds.map((r) => f(r[side])));
+
+    const listReply = await send(serviceOrigin, { ...probe, headers: { ...probe.headers } });
+    const listGzip = await send(serviceOrigin, {
+      ...probe,
+      headers: { ...probe.headers, 'accept-encoding': 'gzip' },
+    });
+    const floorList = packedSizes((await send(floorOrigin, probe)).body);
+
+    const bursts = [];
+    for (let r = 0; r < ROUNDS; r += 1) bursts.push(await burst(burstFile, smoke ? 200 : 10_000));
+
+    const web = fs.existsSync(path.join(ROOT, 'dist', 'index.html'))
+      ? await webSize(serviceOrigin)
+      : null;
+    const starts = [];
+    if (!smoke && web) for (let r = 0; r < ROUNDS; r += 1) starts.push(await startTimes(serviceOrigin));
+
+    const rows: string[][] = [];
+    const row = (name: string, now: number, floorValue: number, unit: (v: number) => string) =>
+      rows.push([name, unit(now), unit(floorValue), ratio(now, floorValue)]);
+    row('`GET /teams`, 1 client, p50', pick('service', (r) => r.get1.p50), pick('floor', (r) => r.get1.p50), ms);
+    row(`\`GET /teams\`, ${CLIENTS} clients, p95`, pick('service', (r) => r.get16.p95), pick('floor', (r) => r.get16.p95), ms);
+    row(
+      `\`PATCH set_status_index\`, ${CLIENTS} clients, p99`,
+      pick('service', (r) => r.index16.p99),
+      pick('floor', (r) => r.index16.p99),
+      ms,
+    );
+    const thr = (v: number) => `${v.toFixed(0)} req/s`;
+    row(
+      `\`PATCH set_status\`, ${CLIENTS} clients, throughput`,
+      pick('service', (r) => r.status16.perSecond),
+      pick('floor', (r) => r.status16.perSecond),
+      thr,
+    );
+    rows.push([
+      '`GET /teams` reply size (`Accept-Encoding: gzip`)',
+      `${kb(listGzip.bytes)} (${listGzip.headers['content-encoding'] ?? 'uncompressed'}; ${kb(listReply.bytes)} raw)`,
+      `${kb(floorList.gzip)} gzipped (${kb(floorList.raw)} raw)`,
+      ratio(listGzip.bytes, floorList.gzip),
+    ]);
+    rows.push([
+      `${smoke ? 200 : '10,000'} concurrent small queries (db layer)`,
+      ms(median(bursts.map((b) => b.together))),
+      `${ms(median(bursts.map((b) => b.oneByOne)))} one after another`,
+      ratio(median(bursts.map((b) => b.together)), median(bursts.map((b) => b.oneByOne))),
+    ]);
+    if (web) {
+      rows.push([
+        'web JS on the wire (`Accept-Encoding: br, gzip`)',
+        `${kb(web.jsWire)} ${web.encoding}, \`${web.cacheControl}\``,
+        `${kb(web.jsRaw)} raw`,
+        '—',
+      ]);
+      rows.push(['`index.html` caching', `\`${web.indexCacheControl}\``, '—', '—']);
+    }
+    if (starts.length > 0) {
+      rows.push(['cold start to "Welcome", slow 4G', ms(median(starts.map((s) => s.cold))), '—', '—']);
+      rows.push(['warm start to "Welcome", slow 4G', ms(median(starts.map((s) => s.warm))), '—', '—']);
+    }
+
+    const table = [
+      '| measurement | now | floor | ratio |',
+      '|---|---|---|---|',
+      ...rows.map((r) => `| ${r.join(' | ')} |`),
+    ].join('\n');
+    console.log(`\n${table}\n`);
+
+    if (!smoke) writeSection(table);
+  } finally {
+    await Promise.all(servers.map(stop));
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+  if (!smoke) await runOtherBenches();
+}
+
+/** The live channel's and the sign-in's benchmarks live in their own scripts; run those that exist. */
+async function runOtherBenches() {
+  const scripts = (JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
+    scripts: Record<string, string>;
+  }).scripts;
+  for (const name of ['bench:cable', 'bench:signin']) {
+    if (!scripts[name]) continue;
+    console.log(`\n== npm run ${name}`);
+    const code = await new Promise<number>((resolve) => {
+      const child = spawn('npm', ['run', name], { cwd: ROOT, stdio: 'inherit' });
+      child.on('exit', (c) => resolve(c ?? 1));
+    });
+    if (code !== 0) process.exitCode = code;
+  }
+}
+
+const HEADING = '## Service and web (`npm run bench`)';
+
+/** Replaces this benchmark's section of BENCHMARKS.md, keeping everyone else's. */
+function writeSection(table: string) {
+  const file = path.join(ROOT, 'BENCHMARKS.md');
+  const before = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '# Benchmarks\n';
+  const section = [
+    HEADING,
+    '',
+    `Measured ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ${os.cpus().length} cores ` +
+      `(${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}), Node ${process.version}; median of ${ROUNDS} rounds, ` +
+      `service and floor in the same run on 127.0.0.1, each row in halves (service, floor, floor, service). Club: ${size.teams} teams × ${size.fixtures} coming fixtures × ` +
+      `${size.players} answered players. The floor runs the same SQL with better-sqlite3, JSON.stringify and bare ` +
+      'node:http; latency rows ask for uncompressed replies on both sides. Start times: Chromium through the DevTools ' +
+      'protocol on an emulated 1.6 Mbps / 150 ms link.',
+    '',
+    table,
+    '',
+  ].join('\n');
+  const start = before.indexOf(HEADING);
+  let next: string;
+  if (start < 0) {
+    next = `${before.trimEnd()}\n\n${section}`;
+  } else {
+    const rest = before.slice(start + HEADING.length);
+    const end = rest.search(/\n## /);
+    next = before.slice(0, start) + section + (end < 0 ? '' : rest.slice(end + 1));
+  }
+  fs.writeFileSync(file, next.trimEnd() + '\n');
+  console.log(`Wrote ${path.relative(ROOT, file)}`);
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,88 @@
+#!/usr/bin/env node
+// Finishes the web build in place (dist/ by default), after `expo export`:
+// - index.html preloads the fonts the app waits for before its first screen, so they load
+//   alongside the script instead of after it has run;
+// - scripts, fonts, styles and the page are written beside themselves brotli- and
+//   gzip-compressed, once, at full strength; the service sends those files as they are.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.resolve(process.argv[2] ?? path.join(root, 'dist'));
+const PACKED = /\.(js|css|html|json|svg|ttf|otf)$/;
+const FONT = /\.(ttf|otf)$/;
+
+function files(dir) {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory() ? files(full) : [full];
+  });
+}
+
+/** The font files app/fonts.ts loads before anything is drawn, by their names before the hash. */
+function startFontNames() {
+  const source = fs.readFileSync(path.join(root, 'app', 'fonts.ts'), 'utf8');
+  const own = [...source.matchAll(/require\(['"][^'"]*\/fonts\/([^'"/]+)\.(?:ttf|otf)['"]\)/g)].map(
+    (m) => m[1],
+  );
+  const icons = [...source.matchAll(/from ['"]@expo\/vector-icons\/(\w+)['"]/g)].map((m) => m[1]);
+  return new Set([...own, ...icons]);
+}
+
+function preloadFonts(all) {
+  const index = path.join(dist, 'index.html');
+  let html = fs.readFileSync(index, 'utf8').replace(/\s*<link rel="preload"[^>]*>/g, '');
+  const wanted = startFontNames();
+  const links = all
+    .filter((file) => FONT.test(file))
+    .filter((file) => wanted.has(path.basename(file).replace(/\.[0-9a-f]{32}\.(ttf|otf)$/, '')))
+    .sort()
+    .map((file) => {
+      // Written as the bundle asks for it (an `@` stays as it is), or the preload is not reused.
+      const href = encodeURI('/' + path.relative(dist, file).split(path.sep).join('/'));
+      const type = file.endsWith('.otf') ? 'font/otf' : 'font/ttf';
+      return `<link rel="preload" as="font" type="${type}" href="${href}" crossorigin>`;
+    });
+  if (links.length < wanted.size)
+    throw new Error(`finish-web: found ${links.length} of the ${wanted.size} start fonts in ${dist}`);
+  html = html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
+  fs.writeFileSync(index, html);
+  return links.length;
+}
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** Every file at once: the compressions run on libuv's threads, the big script alongside the rest. */
+async function precompress(all) {
+  const packed = all.filter((file) => PACKED.test(file));
+  await Promise.all(
+    packed.map(async (file) => {
+      const body = await fs.promises.readFile(file);
+      const [br, gz] = await Promise.all([
+        brotli(body, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        }),
+        gzip(body, { level: zlib.constants.Z_BEST_COMPRESSION }),
+      ]);
+      await fs.promises.writeFile(`${file}.br`, br);
+      await fs.promises.writeFile(`${file}.gz`, gz);
+    }),
+  );
+  return packed.length;
+}
+
+if (!fs.existsSync(path.join(dist, 'index.html'))) {
+  console.error(`finish-web: no web build in ${dist}`);
+  process.exit(1);
+}
+const built = files(dist).filter((file) => !/\.(br|gz)$/.test(file));
+const fonts = preloadFonts(built);
+const packed = await precompress(built);
+console.log(`finish-web: ${fonts} fonts preloaded, ${packed} files precompressed`);

@@ -1,0 +1,149 @@
+import type { World } from './world';
+
+/** Who may use a route: anyone, any live session, members of the target's team, or its managers. */
+export type Access = 'public' | 'signed-in' | 'member' | 'manager';
+
+export interface RouteAccess {
+  access: Access;
+  /** The path's parameters for a case aimed at the world's team, fixture or player. */
+  params?: (world: World) => Record<string, string>;
+  /** A body the route accepts from someone allowed, so only access decides the outcome. */
+  body?: (world: World) => unknown;
+  /** Tables a refusal may still write by design (counted attempts), left out of comparisons. */
+  countsRefusals?: string[];
+}
+
+const team = (w: World) => ({ id: String(w.teamId) });
+const fixture = (w: World) => ({ id: String(w.fixtureId) });
+const soon = () => new Date(Date.now() + 3 * 86400000).toISOString();
+
+/**
+ * Expected access of every route, keyed "METHOD url" as the app registers it. A route the app
+ * has and this table lacks fails the suite: add its row here.
+ */
+export const ROUTE_ACCESS: Record<string, RouteAccess> = {
+  'POST /api/v1/users/sign_in': {
+    access: 'public',
+    body: (w) => ({ email: w.people.member.email, password: 'secret123' }),
+  },
+  'POST /api/v1/users': {
+    access: 'public',
+    body: () => ({
+      name: 'New',
+      email: `new.${Math.random()}@example.com`,
+      password: 'secret123',
+      terms: true,
+    }),
+  },
+  'POST /api/v1/users/facebook': { access: 'public', body: () => ({ token: 'x' }) },
+  'POST /api/v1/users/facebook_sign_up': {
+    access: 'public',
+    body: () => ({ token: 'x', terms: true }),
+  },
+  'POST /api/v1/users/reset_password': {
+    access: 'public',
+    body: (w) => ({ email: w.people.member.email }),
+  },
+  'POST /api/v1/users/check_code': {
+    access: 'public',
+    body: (w) => ({ email: w.people.member.email, code: '000000' }),
+    countsRefusals: ['password_resets'],
+  },
+  'POST /api/v1/users/set_password': {
+    access: 'public',
+    body: (w) => ({ email: w.people.member.email, token: 'x', password: 'secret123' }),
+  },
+  'PATCH /api/v1/users/update_profile': { access: 'signed-in', body: () => ({ name: 'Renamed' }) },
+  'POST /api/v1/users/deactivate': { access: 'signed-in' },
+  'PATCH /api/v1/users/set_push_token': {
+    access: 'signed-in',
+    body: () => ({ push_token: 'ExponentPushToken[x]' }),
+  },
+  'PATCH /api/v1/users/zero_unreads': { access: 'signed-in' },
+  'POST /api/v1/users/reset_calendar': { access: 'signed-in' },
+  'POST /api/v1/users/report': {
+    access: 'signed-in',
+    body: (w) => ({ category: 'offensive_language', reported: w.people.member.id }),
+  },
+  'POST /api/v1/users/error_report': { access: 'signed-in', body: () => ({ body: 'It broke' }) },
+  'GET /api/v1/users/:id': {
+    access: 'member',
+    params: (w) => ({ id: String(w.people.member.id) }),
+  },
+
+  'GET /api/v1/teams': { access: 'signed-in' },
+  'GET /api/v1/teams/:id': { access: 'member', params: team },
+  'POST /api/v1/teams': { access: 'signed-in', body: () => ({ name: 'Rovers' }) },
+  'PATCH /api/v1/teams/:id': { access: 'manager', params: team, body: () => ({ name: 'Renamed' }) },
+  'POST /api/v1/teams/join': { access: 'signed-in', body: (w) => ({ pin: w.pin }) },
+  'PATCH /api/v1/teams/:id/promote': {
+    access: 'manager',
+    params: team,
+    body: (w) => ({ player_id: w.people.member.id }),
+  },
+  'PATCH /api/v1/teams/:id/demote': {
+    access: 'manager',
+    params: team,
+    body: (w) => ({ player_id: w.people.manager.id }),
+  },
+  'PATCH /api/v1/teams/:id/remove': {
+    access: 'manager',
+    params: team,
+    body: (w) => ({ player_id: w.people.member.id }),
+  },
+  'PATCH /api/v1/teams/:id/leave': { access: 'member', params: team },
+
+  'POST /api/v1/fixtures': {
+    access: 'manager',
+    body: (w) => ({ id: w.teamId, opponent: 'City', date: soon() }),
+  },
+  'GET /api/v1/fixtures/:id': { access: 'member', params: fixture },
+  'PATCH /api/v1/fixtures/:id': {
+    access: 'manager',
+    params: fixture,
+    body: () => ({ opponent: 'City' }),
+  },
+  'DELETE /api/v1/fixtures/:id': { access: 'manager', params: fixture },
+  'PATCH /api/v1/fixtures/:id/set_status': {
+    access: 'member',
+    params: fixture,
+    body: () => ({ status: 'yes' }),
+  },
+  'PATCH /api/v1/fixtures/:id/set_status_index': {
+    access: 'member',
+    params: fixture,
+    body: () => ({ status: 'maybe' }),
+  },
+  'GET /api/v1/fixtures/:id/nudge': { access: 'manager', params: fixture },
+  'POST /api/v1/fixtures/:id/team_sheet': {
+    access: 'manager',
+    params: fixture,
+    body: (w) => ({ picked: [w.people.member.id], unpicked: [], ringers: ['Guest'] }),
+  },
+  'GET /api/v1/fixtures/:id/team_sheet': {
+    access: 'member',
+    params: (w) => ({ id: String(w.sheetFixtureId) }),
+  },
+
+  // The feed's secret address is its only credential (calendars send no headers of ours).
+  'GET /calendar/:file': { access: 'public', params: () => ({ file: '1-x.ics' }) },
+
+  // Development routes answer this machine only (the tests' own); absent in production.
+  'POST /dev/facebook/token': { access: 'public', body: () => ({ name: 'Dev' }) },
+  'POST /dev/clock': { access: 'public', body: () => ({}) },
+  'POST /dev/scheduled_work': { access: 'public', body: () => ({}) },
+  'GET /rallivo/image/upload/:version/:file': {
+    access: 'public',
+    params: () => ({ version: 'v1', file: 'none.png' }),
+  },
+  'GET /uploads/crests/:file': { access: 'public', params: () => ({ file: 'none.png' }) },
+  'GET /*': { access: 'public', params: () => ({ '*': 'index.html' }) },
+};
+
+/** The route's path with its parameters filled in (each encoded as a path segment). */
+export function fillPath(url: string, params: Record<string, string>): string {
+  return url.replace(/:([A-Za-z_]+)|\*/g, (whole, name: string | undefined) => {
+    const value = params[name ?? '*'] ?? '';
+    return name ? encodeURIComponent(value) : value.split('/').map(encodeURIComponent).join('/');
+  });
+}
