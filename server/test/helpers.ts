@@ -69,15 +69,9 @@ export async function createTestDatabase(dataDir: string): Promise<TestDatabase>
   url.searchParams.set('options', `-c search_path=${schema}`);
   return {
     url: url.toString(),
-    async drop() {
-      const client = new Client({ connectionString: testPostgresUrl });
-      await client.connect();
-      try {
-        await client.query(`drop schema if exists ${schema} cascade`);
-      } finally {
-        await client.end();
-      }
-    },
+    // Left in place: dropping a schema while other test files read the catalog (the migrator
+    // and the introspection do) fails their queries. The pass's cluster or its clean-up goes.
+    drop: async () => {},
   };
 }
 

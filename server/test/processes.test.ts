@@ -35,10 +35,8 @@ let sharedCrests: string | undefined;
 beforeAll(async () => {
   sharedCrests =
     testEngine === 'sqlite' ? fs.mkdtempSync(path.join(os.tmpdir(), 'rallivo-crests-')) : undefined;
-  const limits = { signInPerMinutePerIp: 6 };
-  a = await startTestServer({ limits, crestDir: sharedCrests });
+  a = await startTestServer({ crestDir: sharedCrests });
   b = await startTestServer({
-    limits,
     crestDir: sharedCrests,
     databaseUrl: a.ctx.config.databaseUrl,
   });
@@ -52,16 +50,23 @@ afterAll(async () => {
 
 describe('two services on one database', () => {
   it('count one rate limit between them, even for requests racing through both', async () => {
-    // Sign-in attempts per address: 6 a minute in all, whichever service takes them.
+    // Sign-ups per address: 6 an hour in all, whichever service takes them.
+    const limits = { signUpPerHourPerIp: 6 };
+    const c = await startTestServer({ limits });
+    const d = await startTestServer({ limits, databaseUrl: c.ctx.config.databaseUrl });
     const tries = Array.from({ length: 12 }, (_, i) =>
-      call(i % 2 ? b : a, 'POST', '/users/sign_in', {
-        email: `nobody${i}@example.com`,
+      call(i % 2 ? d : c, 'POST', '/users', {
+        name: `Racer ${i}`,
+        email: `racer${i}.${Date.now()}@example.com`,
         password: 'secret123',
+        terms: true,
       }),
     );
     const statuses = (await Promise.all(tries)).map((r) => r.status);
+    await d.close();
+    await c.close();
     expect(statuses.filter((s) => s === 429)).toHaveLength(6);
-    expect(statuses.filter((s) => s !== 429)).toEqual(Array(6).fill(401));
+    expect(statuses.filter((s) => s !== 429)).toEqual(Array(6).fill(200));
   });
 
   it("accept one's token at the other, and serve a crest uploaded through either", async () => {

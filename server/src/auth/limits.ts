@@ -98,7 +98,8 @@ export async function checkSlots(
 
 /** Counts one event in the bucket's present window, however many it holds already. */
 export function countSlot(db: Db, bucket: string, windowMs: number, now = new Date()) {
-  return takeSlot(db, bucket, Number.MAX_SAFE_INTEGER, windowMs, now);
+  // The largest integer column value: Postgres refuses to compare `used` with anything larger.
+  return takeSlot(db, bucket, 2 ** 31 - 1, windowMs, now);
 }
 
 /** Gives a slot back, for an attempt that turned out not to count (a right password). */

@@ -11,6 +11,7 @@ import {
   createTeam,
   findMembership,
   findTeam,
+  findTeamForChange,
   findTeamByPin,
   memberIds,
   type Membership,
@@ -262,7 +263,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
         replaced = await ctx()
           .db.transaction()
           .execute(async (trx) => {
-            const before = (await findTeam(trx, id)) as TeamRow;
+            const before = (await findTeamForChange(trx, id)) as TeamRow;
             await updateTeam(trx, id, fields);
             return before.crest_file;
           });
