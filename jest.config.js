@@ -20,7 +20,8 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
+      // The domain modules are plain, so their tests run under plain node beside the service's.
+      roots: ['<rootDir>/server', '<rootDir>/domain', '<rootDir>/bench'],
       // Fastify's inject needs cookie, which ships only as an ES module.
       transformIgnorePatterns: ['/node_modules/(?!(cookie)/)'],
       transform: {

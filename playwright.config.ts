@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 
 import { defineConfig, devices } from '@playwright/test';
 
@@ -15,11 +16,19 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+/**
+ * Each worker drives a browser (three in the longest journeys) and runs a service of its own:
+ * one worker per two cores, at most six, beyond which a shared machine only gets slower.
+ * `--workers` overrides it.
+ */
+const WORKERS = Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2)));
+
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results/playwright',
-  fullyParallel: false,
-  workers: 1,
+  // Tests of one file may run on different workers: nothing but its worker's service is shared.
+  fullyParallel: true,
+  workers: WORKERS,
   forbidOnly: !!process.env.CI,
   retries: 0,
   reporter: [['list']],

@@ -11,7 +11,6 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { KitGallery } from '@/components/KitGallery';
 import { Spinner } from '@/components/spinners';
 import { ActionCableComponent } from '@/live/ActionCableComponent';
 import { NotificationHandler } from '@/live/NotificationHandler';
@@ -19,6 +18,7 @@ import { WaitingAnswers } from '@/live/WaitingAnswers';
 import { makeStore } from '@/store';
 
 import { fontFamilies } from './fonts';
+import { KitGallery } from './KitGallery';
 import { SceneMap } from './SceneMap';
 import { SideMenu } from './SideMenu';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import type { User } from '@/service/records';
+import type { TeamListEntry, User } from '@/service/records';
 import { makeStore, type AppStore } from '@/store';
 import {
   CLEAR_ERRORS,
@@ -107,7 +107,7 @@ describe('SideMenu', () => {
   });
 
   it('"Create Team" empties the team form but keeps the teams', async () => {
-    const teams = [{ id: 1, name: 'Rovers', sport: 'Football' }];
+    const teams = [{ id: 1, name: 'Rovers', sport: 'Football' }] as TeamListEntry[];
     const store = await show([
       { type: LOGIN_USER_SUCCESS, payload: SAM },
       { type: FETCH_TEAMS_SUCCESS, payload: teams },

@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 
-import { expect, expectStored, screenshot, settle, shownTitle, signUpThroughService, test, uniqueEmail } from './fixtures';
+import { expect, expectStored, screenshot, shownTitle, signUpThroughService, test, uniqueEmail } from './fixtures';
 
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
@@ -149,7 +149,6 @@ test.describe('account screens at phone sizes', () => {
       await screenshot(page, 'facebookTerms');
       await visible(page, 'Continue').click();
       await expect(page.getByTestId('facebookEmailModal')).toBeVisible();
-      await settle(page);
       await screenshot(page, 'landing-noEmail');
     });
   }

@@ -49,7 +49,6 @@ test('a forgotten password is reset with the PIN from the mail, and the new one 
   await expect(shown(page, 'scene-resetPin')).toBeVisible();
   await expect(dialog).toContainText('PIN sent!');
   await expect(dialog).toContainText('Check your email');
-  await page.waitForTimeout(250);
   await screenshot(page, 'resetPin-pinSent');
   await expect(dialog).toHaveCount(0);
   await shoot(page, 'resetPin');

@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 
-import { expect, expectStored, screenshot, settle, shownTitle, signUpThroughService, test, uniqueEmail } from './fixtures';
+import { expect, expectStored, screenshot, shownTitle, signUpThroughService, test, uniqueEmail } from './fixtures';
 
 const NO_EMAIL_NOTICE =
   'We were unable to retrieve your email address from Facebook. This may be due your privacy settings or having an unverified email address. Please try again after verifying your settings or create a profile without using Facebook.';
@@ -116,7 +116,7 @@ test.describe('sign-up through Facebook', () => {
     await page.goto(app);
     await facebookDialog(page, 'Fiona Facebook', uniqueEmail('fiona'));
     await expect(page.getByTestId('facebookTermsScroll')).toContainText('Terms of Use');
-    await screenshot(page, 'facebookTerms');
+    await screenshot(page, 'signup-facebookTerms');
     await page.getByTestId('facebookTermsSwitch').click();
     await page.getByText('Continue', { exact: true }).click();
     await expect(shownTitle(page, 'Home')).toBeVisible();
@@ -133,8 +133,7 @@ test.describe('sign-up through Facebook', () => {
     await page.getByText('Continue', { exact: true }).click();
     await expect(shownTitle(page, 'Welcome')).toBeVisible();
     await expect(page.getByText(NO_EMAIL_NOTICE)).toBeVisible();
-    await settle(page);
-    await screenshot(page, 'landing-noEmail');
+    await screenshot(page, 'signup-landing-noEmail');
     await page.getByText('OK', { exact: true }).click();
     await expect(page.getByText(NO_EMAIL_NOTICE)).toHaveCount(0);
     await expect(page.getByText('Create a profile', { exact: true }).filter({ visible: true })).toBeVisible();

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { expect, screenshot, SCREENS, settle, shown, shownTitle, test } from './fixtures';
+import { expect, saveShot, screenshot, SCREENS, shown, shownTitle, test } from './fixtures';
 import {
   api,
   call,
@@ -152,7 +152,6 @@ test('a manager and two players run a match and a training from three browsers, 
   await expect(shown(mia.page, 'fixtureLocation')).toHaveValue('E9 5PF');
   await pickDate(mia.page, 3, 19, 30);
   await shown(mia.page, 'fixtureDetails').fill('Meet at the pavilion at 6:45');
-  await settle(mia.page);
   await screenshot(mia.page, 'club-newMatch');
   await shown(mia.page, 'createFixtureButton').click();
   await expect(shown(mia.page, 'scene-fixtureShow').getByText('vs. Clapton Casuals')).toBeVisible();
@@ -214,10 +213,10 @@ test('a manager and two players run a match and a training from three browsers, 
   await expect(shown(peter.page, `fixture-${match.id}-answer-yes-label-spinner`)).toBeVisible();
   // Only the answered fixture waits; the training keeps its labels.
   await expect(shown(peter.page, `fixture-${training.id}-answer-yes-label-spinner`)).toHaveCount(0);
-  await screenshot(peter.page, 'club-player-notice');
+  await screenshot(peter.page, 'club-player-notice', { spinner: true });
   await noticeClosed(peter.page);
   await expect(shown(peter.page, `fixture-${match.id}-answer-yes-label-spinner`)).toBeVisible();
-  await screenshot(peter.page, 'club-player-spinner');
+  await screenshot(peter.page, 'club-player-spinner', { spinner: true });
   release();
   await expect(shown(peter.page, `fixture-${match.id}-answer-yes`)).toHaveText('Yes (1)');
   await expect(shown(peter.page, `fixture-${match.id}-answer-no`)).toHaveText('No (1)');
@@ -262,7 +261,6 @@ test('a manager and two players run a match and a training from three browsers, 
   const reminderList = mia.page.getByTestId('reminderList');
   await expect(reminderList.getByText('Quinn Quiet')).toBeVisible();
   await expect(reminderList.getByText('Pete Player')).toHaveCount(0);
-  await settle(mia.page);
   await screenshot(mia.page, 'club-manager-nudge');
   await mia.page.getByTestId('reminderConfirm').click();
   await expect(mia.page.getByTestId('reminderDialog')).toHaveCount(0);
@@ -280,7 +278,6 @@ test('a manager and two players run a match and a training from three browsers, 
   await shown(mia.page, 'fixtureOpponent').fill('Clapton Reserves');
   await shown(mia.page, 'fixtureLocationName').fill('Millfields');
   await shown(mia.page, 'fixtureLocation').fill('E5 0LN');
-  await settle(mia.page);
   await screenshot(mia.page, 'club-manager-edit');
   await shown(mia.page, 'updateFixtureButton').click();
   await expect(
@@ -306,7 +303,6 @@ test('a manager and two players run a match and a training from three browsers, 
   await mia.page.getByTestId('ringerName').press('Enter');
   await expect(shown(mia.page, 'selectedHeading')).toHaveText('Selected (2)');
   await expect(mia.page.getByTestId('addRingerDialog')).toHaveCount(0);
-  await settle(mia.page);
   await screenshot(mia.page, 'club-manager-pick');
   await shown(mia.page, 'confirmTeam').click();
   await expect(
@@ -355,7 +351,7 @@ test('a manager and two players run a match and a training from three browsers, 
   ]);
   const png = await readFile(await download.path());
   expect(pngSize(png)).toEqual({ width: 1080, height: 1080 });
-  await download.saveAs(join(SCREENS, 'club-share-capture.png'));
+  await saveShot(join(SCREENS, 'club-share-capture.png'), png);
   await shown(peter.page, 'navBack').click();
   await expect(shownTitle(peter.page, 'Teamsheet')).toBeVisible();
   await shown(peter.page, 'navHome').click();
@@ -364,7 +360,6 @@ test('a manager and two players run a match and a training from three browsers, 
   // The manager cancels the match from its sheet: it leaves all three dashboards.
   await shown(mia.page, 'cancelFixture').click();
   await expect(mia.page.getByText('This will permanently delete the fixture.')).toBeVisible();
-  await settle(mia.page);
   await screenshot(mia.page, 'club-manager-cancel');
   await mia.page.getByTestId('cancelFixtureDelete').click();
   await expect(shownTitle(mia.page, 'Home')).toBeVisible();

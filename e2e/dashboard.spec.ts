@@ -113,7 +113,7 @@ test('a player answers on the dashboard, sees a new fixture arrive live, then th
   await expect(page.getByText('Availability changed')).toBeVisible();
   await expect(page.getByText('You are rallivo!')).toBeVisible();
   await expect(shown(page, `fixture-${match.id}-answer-yes-label-spinner`)).toBeVisible();
-  await shoot(page, 'dashboard-notice');
+  await shoot(page, 'dashboard-notice', { spinner: true });
   // The notice confirms the press and closes on its own, reply or not.
   await expect(page.getByText('You are rallivo!')).toHaveCount(0, { timeout: 3000 });
   await expect(shown(page, `fixture-${match.id}-answer-yes-label-spinner`)).toBeVisible();

@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, PHONE, shoot, shown, shownTitle, SMALL, test } from './fixtures';
+import { expect, PHONE, settle, shoot, shown, shownTitle, SMALL, test } from './fixtures';
 import { addFixture, api, joinTeam, makeTeam, openSignedIn, signUp, type BrowserSetup } from './seed';
 
 const BROWSER: BrowserSetup = {
@@ -37,11 +37,12 @@ async function isCut(text: Locator): Promise<boolean> {
 async function atBothSizes(page: Page, check: () => Promise<void>): Promise<void> {
   for (const size of [PHONE, SMALL]) {
     await page.setViewportSize(size);
-    await page.waitForTimeout(400);
+    // Until the screen has followed the new size and its text has fitted itself.
+    await settle(page);
     await check();
   }
   await page.setViewportSize(PHONE);
-  await page.waitForTimeout(300);
+  await settle(page);
 }
 
 /**

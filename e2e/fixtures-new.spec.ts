@@ -3,16 +3,11 @@
  * a training from the dashboard's "Add Fixture", the browser's date-and-time field, the fixture
  * screen after each change, and the dashboard and the API agreeing on what exists.
  */
-import { join, resolve } from 'node:path';
-
 import type { Page } from '@playwright/test';
 
-import { expect, settle, shownTitle, test, uniqueEmail } from './fixtures';
+import { expect, PHONE, shoot, shownTitle, test, uniqueEmail } from './fixtures';
 
-const PHONE = { width: 390, height: 844 };
-const SMALL = { width: 320, height: 568 };
 const PASSWORD = 'secret123';
-const SCREENS = resolve(__dirname, '..', 'test-results', 'screens');
 
 interface Account {
   id: number;
@@ -85,17 +80,6 @@ async function gamesOf(origin: string, manager: Account, teamId: number): Promis
 }
 
 const shown = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
-
-/** Saves the page at the phone size and at the small one, then goes back to the phone size. */
-async function shoot(page: Page, name: string): Promise<void> {
-  await settle(page);
-  await page.screenshot({ path: join(SCREENS, `${name}-390.png`) });
-  await page.setViewportSize(SMALL);
-  await settle(page);
-  await page.screenshot({ path: join(SCREENS, `${name}-320.png`) });
-  await page.setViewportSize(PHONE);
-  await settle(page);
-}
 
 /** "YYYY-MM-DDTHH:mm" of the browser's datetime-local field, `days` ahead at the given time. */
 function fieldValue(days: number, hour: number, minute: number): { field: string; when: Date } {

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { expect, SCREENS, shoot, shown, shownTitle, test } from './fixtures';
+import { expect, saveShot, SCREENS, shoot, shown, shownTitle, test } from './fixtures';
 import { addFixture, api, call, joinTeam, makeTeam, openSignedIn, pushTokenOf, signUp, type BrowserSetup } from './seed';
 
 const BROWSER: BrowserSetup = {
@@ -175,7 +175,7 @@ test('answers by dragging, a reminder, a picked sheet with a ringer, the shared 
   expect(download.suggestedFilename()).toBe('rallivo-team.png');
   const png = await readFile(await download.path());
   expect(pngSize(png)).toEqual({ width: 1080, height: 1080 });
-  await download.saveAs(join(SCREENS, 'shareTeam-capture.png'));
+  await saveShot(join(SCREENS, 'shareTeam-capture.png'), png);
 
   // The manager cancels the fixture; it is gone from the service and the dashboard.
   await shown(mia.page, 'cancelFixture').click();

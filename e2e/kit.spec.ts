@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { expect, screenshot, SHOTS, test } from './fixtures';
 
 test('the /kit page shows every component and picture of the kit', async ({ page, app }) => {
   const errors: string[] = [];
@@ -17,7 +17,10 @@ test('the /kit page shows every component and picture of the kit', async ({ page
   });
   expect(broken.count).toBeGreaterThan(100);
   expect(broken.broken).toEqual([]);
-  // The gallery scrolls inside its own view: one screenshot per screenful.
+  expect(errors).toEqual([]);
+  if (!SHOTS) return;
+
+  // The gallery scrolls inside its own view: one screenshot per screenful; it shows the spinners too.
   const pages = await page.evaluate(() => {
     const scroller = Array.from(document.querySelectorAll<HTMLElement>('div')).find(
       (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
@@ -31,7 +34,7 @@ test('the /kit page shows every component and picture of the kit', async ({ page
       const el = document.querySelector<HTMLElement>('[data-kit-scroller]');
       if (el) el.scrollTop = n * el.clientHeight;
     }, i);
-    await page.screenshot({ path: `test-results/screens/kit-390-${i + 1}.png` });
+    await screenshot(page, `kit-${i + 1}`, { spinner: true });
   }
   expect(errors).toEqual([]);
 });

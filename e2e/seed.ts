@@ -4,7 +4,7 @@
  */
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
 
-import { expect, PHONE, shown, shownTitle, uniqueEmail } from './fixtures';
+import { expect, expectSubscribed, PHONE, shown, shownTitle, uniqueEmail, watchCable } from './fixtures';
 
 /** Every seeded account's password. */
 export const PASSWORD = 'secret123';
@@ -139,7 +139,11 @@ export interface BrowserSetup {
   init?: () => void;
 }
 
-/** A fresh phone-sized browser signed in as `user` through the login screen, on the dashboard. */
+/**
+ * A fresh phone-sized browser signed in as `user` through the login screen, on the dashboard,
+ * its live channel in the rooms of the user's teams: what other devices change from now on
+ * reaches it live.
+ */
 export async function openSignedIn(
   browser: Browser,
   origin: string,
@@ -150,11 +154,14 @@ export async function openSignedIn(
   if (setup.init) await context.addInitScript(setup.init);
   const page = await context.newPage();
   await signIn(page, origin, user);
+  const teams = await api<{ id: number }[]>(origin, 'GET', '/teams', undefined, user);
+  await expectSubscribed(page, teams.map((team) => team.id));
   return { context, page };
 }
 
 /** Opens the app in `page` and signs in as `user` through the login screen; the dashboard is shown. */
 export async function signIn(page: Page, origin: string, user: Pick<Account, 'email'>): Promise<void> {
+  watchCable(page);
   await page.goto(origin);
   await page.getByText('Login', { exact: true }).click();
   await shown(page, 'loginEmail').fill(user.email);

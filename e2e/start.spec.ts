@@ -1,6 +1,6 @@
-import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 
-import { test, expect } from './fixtures';
+import { expect, saveShot, SCREENS, screenshot, SHOTS, test } from './fixtures';
 
 test.describe('start-up', () => {
   for (const size of [
@@ -22,10 +22,12 @@ test.describe('start-up', () => {
       await page.goto(app);
       await expect(page.getByRole('progressbar')).toBeVisible();
       await expect(page.getByText('Welcome')).toHaveCount(0);
-      // page.screenshot waits for the held fonts, so the loading state is captured directly.
-      const cdp = await page.context().newCDPSession(page);
-      const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
-      await writeFile(`test-results/spinner-${size.width}x${size.height}.png`, Buffer.from(data, 'base64'));
+      if (SHOTS) {
+        // page.screenshot waits for the held fonts, so the loading state is captured directly.
+        const cdp = await page.context().newCDPSession(page);
+        const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
+        await saveShot(join(SCREENS, `start-spinner-${size.width}.png`), Buffer.from(data, 'base64'));
+      }
       releaseFonts();
 
       const bar = page.getByRole('heading', { name: 'Welcome' });
@@ -44,7 +46,7 @@ test.describe('start-up', () => {
       expect(middle).toBeCloseTo(size.height / 15 / 2, -1);
       expect((title?.x ?? 0) + (title?.width ?? 0) / 2).toBeCloseTo(size.width / 2, -1);
 
-      await page.screenshot({ path: `test-results/landing-${size.width}x${size.height}.png` });
+      await screenshot(page, 'start-landing');
       expect(errors).toEqual([]);
     });
   }

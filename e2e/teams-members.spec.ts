@@ -27,6 +27,28 @@ async function openJoinTeam(page: Page): Promise<void> {
   await expect(shownTitle(page, 'Join A Team')).toBeVisible();
 }
 
+/**
+ * Counts from now on how often a PIN field is put into the page. The join screen makes its field
+ * anew a moment after it opens, and the new field's focus clears any message under it: a PIN
+ * typed before that loses its refusal.
+ */
+async function countPinFields(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const scope = window as unknown as { pinFields: number };
+    scope.pinFields = 0;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        record.addedNodes.forEach((node) => {
+          if (node instanceof Element && (node.matches('input[data-testid="joinPin"]') || node.querySelector('input[data-testid="joinPin"]'))) {
+            scope.pinFields += 1;
+          }
+        });
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { pinFields: number }).pinFields);
+}
+
 /** The team's card on the dashboard. */
 function card(page: Page, teamId: number): Locator {
   return shown(page, `team-${teamId}`);
@@ -43,8 +65,10 @@ test.describe('joining a team by PIN', () => {
     const { context, page } = await openSignedIn(browser, app, player, BROWSER);
 
     // A user without teams is offered the way in on his dashboard.
+    const pinFields = await countPinFields(page);
     await shown(page, 'dashJoinTeam').click();
     await expect(shownTitle(page, 'Join A Team')).toBeVisible();
+    await expect.poll(pinFields).toBe(2);
     const pin = shown(page, 'joinPin');
     await expect(pin).toBeFocused();
     await expect(

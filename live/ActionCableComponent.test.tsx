@@ -2,6 +2,8 @@
  * The live path against the real service: real stores, real consumers over real sockets,
  * changes made through the real API.
  */
+import { rmSync } from 'node:fs';
+
 import type { WebSocketClass } from '@rails/actioncable';
 import { act, render, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
@@ -9,10 +11,11 @@ import { applyMiddleware, legacy_createStore } from 'redux';
 import { thunk, type ThunkMiddleware } from 'redux-thunk';
 import { WebSocket as NodeWebSocket } from 'ws';
 
+import { buildApp } from '@/server/src/app';
 import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers';
 import { configureApiClients } from '@/service/client';
 import { setFixtureStatus } from '@/service/fixtures';
-import type { CableMessage, User } from '@/service/records';
+import type { CableMessage, Fixture, Team, User } from '@/service/records';
 import { fetchTeam, fetchTeams } from '@/service/teams';
 import { nodeFetch } from '@/service/testing';
 import { rootReducer, type AppStore, type RootState } from '@/store';
@@ -123,6 +126,17 @@ async function signIn(store: AppStore, user: User): Promise<void> {
   await store.dispatch(fetchTeams(user, false));
 }
 
+/**
+ * Waits until the store's consumer has its rooms confirmed and has refetched the teams that the
+ * (re)connection calls for, quietly: a success without a start of its own after sign-in.
+ */
+async function live(store: AppStore, log: Action[], teamIds: number[], from = 0): Promise<void> {
+  await waitFor(() => {
+    expect(consumerOf(store).confirmedTeamIds().sort()).toEqual([...teamIds].sort());
+    expect(count(log, FETCH_TEAMS_SUCCESS, from)).toBeGreaterThan(count(log, FETCH_TEAMS, from));
+  }, WAIT);
+}
+
 function identifierText(teamId: number): string {
   return `{"channel":"TeamsChannel","room":"team_${teamId}_channel","team_id":${teamId}}`;
 }
@@ -141,12 +155,10 @@ describe('live updates between two members of a team', () => {
     await showComponents(a.store, b.store);
     await signIn(a.store, alice);
     await signIn(b.store, bob);
-    await waitFor(() => {
-      expect(consumerOf(a.store).confirmedTeamIds()).toEqual([team.id]);
-      expect(consumerOf(b.store).confirmedTeamIds()).toEqual([team.id]);
-    }, WAIT);
+    await live(a.store, a.log, [team.id]);
+    await live(b.store, b.log, [team.id]);
 
-    // A stranger's consumer, identified as Carol, listening on Alice's room and on her own.
+    // A stranger's consumer, identified as Carol, asking for Alice's room and her own.
     const heardByCarol: CableMessage[] = [];
     const stranger = new CableConsumer({
       url: `${server.url}/cable`,
@@ -156,10 +168,11 @@ describe('live updates between two members of a team', () => {
     closers.push(() => stranger.close());
     stranger.subscribeTeam(team.id, (message) => heardByCarol.push(message));
     stranger.subscribeTeam(carolsTeam.id, (message) => heardByCarol.push(message));
-    await waitFor(
-      () => expect(stranger.confirmedTeamIds().sort()).toEqual([team.id, carolsTeam.id].sort()),
-      WAIT,
-    );
+    await waitFor(() => {
+      expect(stranger.confirmedTeamIds()).toEqual([carolsTeam.id]);
+      // Refused, and forgotten, so a later membership would subscribe it anew.
+      expect(stranger.subscribedTeamIds()).toEqual([carolsTeam.id]);
+    }, WAIT);
 
     const bobFrom = b.log.length;
     const aliceFrom = a.log.length;
@@ -204,7 +217,7 @@ describe('live updates between two members of a team', () => {
     for (let i = 0; i < 3; i += 1) await b.store.dispatch(fetchTeams(bob, true));
     const consumer = consumerOf(b.store);
     expect(consumer.subscriptionIdentifiers()).toEqual([identifierText(team.id)]);
-    await waitFor(() => expect(consumer.confirmedTeamIds()).toEqual([team.id]), WAIT);
+    await live(b.store, b.log, [team.id]);
 
     await b.store.dispatch(fetchTeam(bob, team.id));
     const from = b.log.length;
@@ -231,30 +244,52 @@ describe('live updates between two members of a team', () => {
     );
   });
 
-  it('identifies a connection opened before sign-in once the user signs in', async () => {
+  it('takes a refusal as final until someone signs in, then connects as him and refetches quietly', async () => {
     const [alice, bob] = [await signUp(server), await signUp(server)];
     const team = await makeTeam(alice, 'Athletic');
     await join(bob, team.pin);
     const fixture = await makeFixture(alice, team.id);
     const bobsTeams = (await call(server, 'GET', '/teams', undefined, bob)).body;
 
-    // Signed out, yet with teams in the store: the room is subscribed on an anonymous socket.
+    // Signed out, yet with teams in the store: the anonymous socket is refused for good.
     const b = recordingStore();
     await showComponents(b.store);
+    const opened: string[] = [];
+    class CountingSocket extends NodeWebSocket {
+      constructor(url: string, protocols?: string | string[]) {
+        super(url, protocols);
+        opened.push(url);
+      }
+    }
+    const consumer = new CableConsumer({
+      url: `${server.url}/cable`,
+      getUser: () => b.store.getState().auth.user,
+      WebSocket: CountingSocket as unknown as WebSocketClass,
+    });
+    closers.push(() => consumer.close());
     b.store.dispatch({ type: FETCH_TEAMS_SUCCESS, payload: bobsTeams });
-    const consumer = consumerOf(b.store);
-    await waitFor(() => expect(consumer.confirmedTeamIds()).toEqual([team.id]), WAIT);
+    consumer.subscribeTeam(team.id, () => undefined);
+    await waitFor(() => expect(opened).toHaveLength(1), WAIT);
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    consumer.followUser();
+    consumer.subscribeTeam(team.id + 1000, () => undefined);
+    expect(opened).toHaveLength(1);
+    expect(consumer.confirmedTeamIds()).toEqual([]);
 
+    // The component's own consumer, likewise refused, connects as Bob once he signs in.
+    const from = b.log.length;
     await act(async () => {
       b.store.dispatch({ type: LOGIN_USER_SUCCESS, payload: bob });
     });
-    // Confirmed again only on the reopened socket.
-    expect(consumer.confirmedTeamIds()).toEqual([]);
+    consumer.followUser();
+    await live(b.store, b.log, [team.id], from);
     await waitFor(() => expect(consumer.confirmedTeamIds()).toEqual([team.id]), WAIT);
+    expect(opened).toHaveLength(2);
+    expect(opened[1]).toContain(`user_token=${encodeURIComponent(bob.token)}`);
 
-    const from = b.log.length;
+    const changed = b.log.length;
     await call(server, 'PATCH', `/fixtures/${fixture.id}/set_status`, { status: 'yes' }, alice);
-    await waitFor(() => expect(count(b.log, FETCH_TEAMS_SUCCESS, from)).toBe(1), WAIT);
+    await waitFor(() => expect(count(b.log, FETCH_TEAMS_SUCCESS, changed)).toBe(1), WAIT);
   });
 });
 
@@ -319,10 +354,10 @@ describe('the room message table', () => {
   it.each(rows)('%s', async (_name, type, by, teamId, signedIn, lookedAt, expected) => {
     const { store } = recordingStore();
     if (signedIn) store.dispatch({ type: LOGIN_USER_SUCCESS, payload: user });
-    if (lookedAt !== null) store.dispatch({ type: FETCH_TEAM_SUCCESS, payload: { id: lookedAt } });
+    if (lookedAt !== null) store.dispatch({ type: FETCH_TEAM_SUCCESS, payload: { id: lookedAt } as Team });
     // The fixture in view belongs to the team looked at.
     if (lookedAt !== null)
-      store.dispatch({ type: FETCH_FIXTURE_SUCCESS, payload: { id: 77, team: { id: lookedAt } } });
+      store.dispatch({ type: FETCH_FIXTURE_SUCCESS, payload: { id: 77, team: { id: lookedAt } } as Fixture });
     const message = {
       type,
       user_id: by === 'self' ? user.id : user.id + 1000,
@@ -374,4 +409,62 @@ describe('the connection address', () => {
   ])('%s for %j', (base, user, expected) => {
     expect(cableUrlFor(base, user)).toBe(expected);
   });
+});
+
+describe('a restart of the service', () => {
+  it('brings both apps back within 15 s: resubscribed, and quietly refetched with what changed meanwhile', async () => {
+    const [alice, bob] = [await signUp(server), await signUp(server)];
+    const team = await makeTeam(alice, 'Restart Rovers');
+    await join(bob, team.pin);
+    const a = recordingStore();
+    const b = recordingStore();
+    await showComponents(a.store, b.store);
+    await signIn(a.store, alice);
+    await signIn(b.store, bob);
+    await live(a.store, a.log, [team.id]);
+    await live(b.store, b.log, [team.id]);
+
+    // The same data and port, a new process's worth of service.
+    const { config } = server.ctx;
+    const port = Number(new URL(server.url).port);
+    await server.app.close();
+    const app = await buildApp(config);
+    await app.listen({ host: '127.0.0.1', port });
+    const restarted = server;
+    server = {
+      ...restarted,
+      app,
+      ctx: app.ctx,
+      close: async () => {
+        await app.close();
+        rmSync(restarted.dataDir, { recursive: true, force: true });
+      },
+    };
+    const back = Date.now();
+    const [aFrom, bFrom] = [a.log.length, b.log.length];
+
+    // Made before either app is back: no room heard it.
+    expect(consumerOf(a.store).confirmedTeamIds()).toEqual([]);
+    expect(consumerOf(b.store).confirmedTeamIds()).toEqual([]);
+    // A kept-alive socket to the old process may fail the first request: that one is sent again.
+    const rename = () =>
+      call(server, 'PATCH', `/teams/${team.id}`, { name: 'Rovers Reborn' }, alice);
+    const renamed = await rename().catch(rename);
+    expect(renamed.status).toBe(200);
+    expect(consumerOf(b.store).confirmedTeamIds()).toEqual([]);
+
+    await Promise.all([
+      live(a.store, a.log, [team.id], aFrom),
+      live(b.store, b.log, [team.id], bFrom),
+    ]);
+    expect(Date.now() - back).toBeLessThan(15000);
+    for (const { store, log, from } of [
+      { ...a, from: aFrom },
+      { ...b, from: bFrom },
+    ]) {
+      // Quiet: no start action, so no spinner; the change is in the list.
+      expect(count(log, FETCH_TEAMS, from)).toBe(0);
+      expect(store.getState().team.teams.find((t) => t.id === team.id)?.name).toBe('Rovers Reborn');
+    }
+  }, 40000);
 });

@@ -6,6 +6,7 @@ import type { WebSocketClass } from '@rails/actioncable';
 import { useCallback, useEffect } from 'react';
 import { useStore } from 'react-redux';
 
+import { settings } from '@/app/settings';
 import type { CableMessage } from '@/service/records';
 import { fetchFixture } from '@/service/fixtures';
 import { fetchTeam, fetchTeams, refreshAfterRemoval } from '@/service/teams';
@@ -96,9 +97,14 @@ export function ActionCableComponent({ url, webSocket }: ActionCableComponentPro
     // One consumer for the whole run: a second showing of the component keeps the first.
     if (store.getState().cable.cable) return;
     const made = new CableConsumer({
-      url,
+      url: url ?? settings.cableUrl,
       WebSocket: webSocket,
       getUser: () => store.getState().auth.user,
+      // Whatever changed while no connection stood reached no one: fetch it, without a spinner.
+      onConnected: () => {
+        const { user } = store.getState().auth;
+        if (user) void store.dispatch(fetchTeams(user, true));
+      },
     });
     dispatch(cableCreated({ cable: made }));
   }, [dispatch, store, url, webSocket]);

@@ -10,13 +10,20 @@ import {
   type WebSocketClass,
 } from '@rails/actioncable';
 
-import { settings, toWebSocketUrl } from '@/app/settings';
 import type { CableMessage, User } from '@/service/records';
 
 export const TEAMS_CHANNEL = 'TeamsChannel';
 
+/** The client needs ws:// or wss://; an http(s) address is turned into its ws form. */
+function toWebSocketUrl(url: string): string {
+  return url.replace(/^http/i, 'ws');
+}
+
 /** How long a closed connection waits before it opens again, as the library itself waits. */
 const REOPEN_DELAY_MS = 500;
+/** The first retry after a lost connection, doubled at each failure up to the cap, plus jitter. */
+const RETRY_MS = 1000;
+const MAX_RETRY_MS = 8000;
 
 /** The identity the service checks on each connection. */
 export type CableCredentials = Pick<User, 'email' | 'token'>;
@@ -24,12 +31,17 @@ export type CableCredentials = Pick<User, 'email' | 'token'>;
 export type CableMessageHandler = (message: CableMessage) => void;
 
 export interface CableConsumerOptions {
-  /** The service's cable address (ws, wss, http or https; default: the app's setting). */
-  url?: string;
+  /** The service's cable address (ws, wss, http or https). */
+  url: string;
   /** The signed-in user at the moment of (re)connection, or null while signed out. */
   getUser: () => CableCredentials | null;
   /** The socket class (default: the platform's WebSocket; under node, the `ws` package's). */
   WebSocket?: WebSocketClass;
+  /**
+   * Called once per connection, when the service has answered every room's subscription: what
+   * changed while no connection stood was told to no one, so the caller refetches.
+   */
+  onConnected?: () => void;
 }
 
 /** A team room's identifier, its keys in the order the service reads them. */
@@ -80,18 +92,28 @@ export class CableConsumer {
   /** The address the present (or last) socket was opened with; null before the first. */
   private openedWith: string | null = null;
   private reopenTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Connections lost in a row without a room answered since: spaces out the retries. */
+  private lostInARow = 0;
   private closed = false;
+  /** The address the service refused for good ("unauthorized"); nothing reopens it. */
+  private refusedAddress: string | null = null;
+  /** Rooms the service has answered (confirmed or rejected) on the present connection. */
+  private readonly answered = new Set<number>();
+  private toldConnected = false;
+  private readonly onConnected: () => void;
 
   constructor(options: CableConsumerOptions) {
     const socketClass =
       options.WebSocket ?? (globalThis as { WebSocket?: WebSocketClass }).WebSocket;
     if (!socketClass) throw new Error('This platform has no WebSocket for the live channel');
-    const base = toWebSocketUrl(options.url ?? settings.cableUrl);
+    const base = toWebSocketUrl(options.url);
     // A relative address makes the library resolve it through the DOM, which phones lack.
     if (!/^wss?:\/\//i.test(base)) throw new Error(`The cable address must be absolute: ${base}`);
 
     installListenerShims();
     this.socketClass = socketClass;
+    this.onConnected = options.onConnected ?? (() => undefined);
 
     // A function, so every (re)connection carries whoever is signed in at that moment.
     this.addressNow = () => cableUrlFor(base, options.getUser());
@@ -105,8 +127,19 @@ export class CableConsumer {
     // there first lets each consumer keep its own (a test runs several side by side).
     const openSocket = connection.open;
     connection.open = () => {
+      // Refused as this identity: only another user (or none) may try again.
+      if (this.refusedAddress !== null && this.refusedAddress === this.addressNow()) return false;
+      this.refusedAddress = null;
       adapters.WebSocket = socketClass;
-      return openSocket();
+      const opened = openSocket();
+      // Only a socket this call made starts afresh: one already open keeps its state.
+      if (opened) {
+        this.answered.clear();
+        this.toldConnected = false;
+        connection.webSocket?.addEventListener?.('message', (event) => this.watch(event));
+        connection.webSocket?.addEventListener?.('close', () => this.lost());
+      }
+      return opened;
     };
 
     // Some platforms' sockets do not report the agreed sub-protocol; the service accepts only
@@ -130,12 +163,16 @@ export class CableConsumer {
     const subscription = this.consumer.subscriptions.create(teamIdentifier(teamId), {
       connected: () => {
         this.confirmed.add(teamId);
+        this.answer(teamId);
       },
       disconnected: () => {
         this.confirmed.delete(teamId);
       },
       rejected: () => {
+        // The library forgets a rejected room; so do we, so that joining again subscribes anew.
         this.confirmed.delete(teamId);
+        this.teams.delete(teamId);
+        this.answer(teamId);
       },
       received: (data: unknown) => {
         if (isCableMessage(data)) onMessage(data);
@@ -212,6 +249,8 @@ export class CableConsumer {
     if (this.closed) return;
     this.closed = true;
     this.clearReopenTimer();
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
     this.confirmed.clear();
     const { connection, subscriptions } = this.consumer;
     connection.monitor.stop();
@@ -219,6 +258,45 @@ export class CableConsumer {
     connection.open = () => false;
     const socket = connection.webSocket;
     if (socket && socket.readyState <= this.socketClass.OPEN) socket.close();
+  }
+
+  /** The service's final word ends this identity's attempts; the library stops its own. */
+  private watch(event: { data?: unknown }): void {
+    if (typeof event.data !== 'string' || !event.data.includes('"disconnect"')) return;
+    try {
+      const frame = JSON.parse(event.data) as { type?: unknown; reconnect?: unknown };
+      if (frame.type === 'disconnect' && frame.reconnect === false) {
+        this.refusedAddress = this.openedWith;
+      }
+    } catch {
+      // Not ours to judge: the library reads every frame itself.
+    }
+  }
+
+  /**
+   * A lost connection is tried again within seconds, not after the library's stale check (up to
+   * half a minute); spread at random, so a restarted service is not met by every app at once.
+   */
+  private lost(): void {
+    if (this.closed || this.retryTimer !== null) return;
+    if (this.refusedAddress !== null && this.refusedAddress === this.addressNow()) return;
+    const delay = Math.min(MAX_RETRY_MS, RETRY_MS * 2 ** this.lostInARow) * (1 + Math.random());
+    this.lostInARow += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      const { connection } = this.consumer;
+      if (!this.closed && !connection.isActive() && this.teams.size > 0) connection.open();
+    }, delay);
+  }
+
+  /** Tells the caller once per connection, when every room has had its answer. */
+  private answer(teamId: number): void {
+    this.lostInARow = 0;
+    this.answered.add(teamId);
+    if (this.toldConnected) return;
+    for (const id of this.teams.keys()) if (!this.answered.has(id)) return;
+    this.toldConnected = true;
+    this.onConnected();
   }
 
   private later(step: () => void): void {

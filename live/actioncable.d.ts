@@ -14,6 +14,10 @@ declare module '@rails/actioncable' {
     readonly protocol: string;
     close(code?: number, reason?: string): void;
     send(data: string): void;
+    addEventListener?(
+      type: 'message' | 'close',
+      listener: (event: { data?: unknown }) => void,
+    ): void;
   }
 
   export const adapters: {

@@ -4,7 +4,7 @@
  */
 import * as ImagePicker from 'expo-image-picker';
 
-import type { PickedImage } from '@/store/team';
+import type { PickedImage } from '@/service/records';
 
 const CREST_OPTIONS: ImagePicker.ImagePickerOptions = {
   mediaTypes: ['images'],

@@ -4,7 +4,7 @@
  * browser sends what a phone's square crop would. Pages need no permission to offer a file
  * chooser; the camera choice asks the device's camera where the browser offers one.
  */
-import type { PickedImage } from '@/store/team';
+import type { PickedImage } from '@/service/records';
 
 const ACCEPT = 'image/png,image/jpeg';
 const QUALITY = 0.5;

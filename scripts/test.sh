@@ -17,6 +17,10 @@ npx tsc --noEmit
 step "lint"
 npx eslint .
 
+# Unused packages and files; knip.jsonc says what it cannot see on its own.
+step "unused dependencies and files"
+npx knip --dependencies --files
+
 step "unit and service tests"
 # DATABASE_URL is for the Postgres pass below; this pass runs on SQLite files.
 env -u DATABASE_URL npx jest

@@ -2,6 +2,7 @@
  * Account operations against the real service: what each dispatches and in which order,
  * what it sends, where it navigates, and what it leaves in the credential store.
  */
+import { EMAIL_TAKEN, INVALID_PASSWORD, NO_ACCOUNT, TERMS_REQUIRED } from '@/domain/refusals';
 import { readOutbox } from '@/server/src/mail';
 import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers';
 import * as secureStorage from '@/platform/secureStorage';
@@ -206,7 +207,7 @@ describe('e-mail sign-up and log-in', () => {
     );
     expect(events).toEqual([
       { type: CREATE_USER },
-      { type: LOGIN_USER_FAIL, payload: 'That email address belongs to another account' },
+      { type: LOGIN_USER_FAIL, payload: EMAIL_TAKEN },
     ]);
     expect(store.getState().auth).toMatchObject({ loading: false, password: '' });
   });
@@ -235,7 +236,7 @@ describe('e-mail sign-up and log-in', () => {
     ]);
     expect(wrong.events).toEqual([
       { type: LOGIN_USER },
-      { type: LOGIN_USER_FAIL, payload: 'Invalid password' },
+      { type: LOGIN_USER_FAIL, payload: INVALID_PASSWORD },
     ]);
     expect(wrong.store.getState().auth).toMatchObject({ email: user.email, password: '' });
   });
@@ -321,7 +322,7 @@ describe('profile and push token', () => {
     const { events } = await run(updateUser({ user, email: other.email }));
     expect(events).toEqual([
       { type: LOGIN_USER },
-      { type: LOGIN_USER_FAIL, payload: 'That email address belongs to another account' },
+      { type: LOGIN_USER_FAIL, payload: EMAIL_TAKEN },
     ]);
   });
 
@@ -406,7 +407,7 @@ describe('password reset and deactivation', () => {
   it('logs the refusal of an unknown address before reporting it', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const { events } = await run(getResetPasswordCode('nobody@example.com'));
-    const text = 'There is no account with that email address';
+    const text = NO_ACCOUNT;
     expect(events).toEqual([
       { type: GET_PASSWORD_CODE },
       { type: GET_PASSWORD_CODE_FAIL, payload: text },
@@ -501,7 +502,7 @@ describe('Facebook', () => {
     expect(events).toEqual([
       { type: CREATE_USER },
       { nav: 'goTo', to: 'landing' },
-      { type: CREATE_USER_FAIL, payload: 'You must accept terms and conditions.' },
+      { type: CREATE_USER_FAIL, payload: TERMS_REQUIRED },
     ]);
   });
 

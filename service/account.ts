@@ -4,6 +4,7 @@
  */
 import { Navigator } from '@/app/Navigator';
 import { settings } from '@/app/settings';
+import { EMAIL_BLANK } from '@/domain/refusals';
 import { logInWithReadPermissions } from '@/platform/facebook';
 import {
   ASK_FOR_PERMISSION,
@@ -51,8 +52,6 @@ import type { User } from './records';
 /** The read permissions asked of Facebook. */
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
 
-/** The service's text for a Facebook account that gave no e-mail address. */
-const NO_FACEBOOK_EMAIL = "Email can't be blank";
 
 // Bodies are built with every key the request names; JSON leaves out the keys whose
 // argument is absent (undefined) and sends null as null, which is exactly the contract.
@@ -70,21 +69,25 @@ async function devicePushToken(): Promise<string | undefined> {
   return (await registerForPushNotifications()) ?? undefined;
 }
 
-function signedIn(dispatch: AppDispatch, type: string, user: unknown): void {
+function signedIn(
+  dispatch: AppDispatch,
+  type: typeof LOGIN_USER_SUCCESS | typeof CREATE_USER_SUCCESS,
+  user: User,
+): void {
   dispatch({ type, payload: user });
   Navigator.replaceWith('main');
 }
 
 /** The reply of POST /users/facebook: a linked account signs in, anyone else goes to the terms. */
 function facebookReply(reply: unknown, dispatch: AppDispatch): void {
-  const record = asRecord(reply);
+  const record = asRecord<{ user?: unknown; push_token?: string | null }>(reply);
   if (record.user !== undefined && record.user !== null) {
-    signedIn(dispatch, LOGIN_USER_SUCCESS, asRecord(record.user));
+    signedIn(dispatch, LOGIN_USER_SUCCESS, asRecord<User>(record.user));
     return;
   }
   dispatch({
     type: ASK_FOR_PERMISSION,
-    payload: { token: pick(record, 'token'), push_token: record.push_token ?? null },
+    payload: { token: pick<string>(record, 'token'), push_token: record.push_token ?? null },
   });
   Navigator.goTo('facebookTerms');
 }
@@ -100,7 +103,7 @@ export const loginUser = ({ email, password }: LoginFields): Thunk =>
     user: null,
     call: (api) => api.post('/users/sign_in', { email, password }),
     success: (reply, dispatch) => {
-      const user = pick(reply, 'user');
+      const user = pick<User>(reply, 'user');
       inBackground(setLoginCredentials({ email, password }));
       signedIn(dispatch, LOGIN_USER_SUCCESS, user);
     },
@@ -133,7 +136,7 @@ export const createUser =
         call: async (api) =>
           api.post('/users', { name, email, password, push_token: await devicePushToken(), terms }),
         success: (reply, d) => {
-          const user = pick(reply, 'user');
+          const user = pick<User>(reply, 'user');
           inBackground(setLoginCredentials({ email, password }));
           signedIn(d, CREATE_USER_SUCCESS, user);
         },
@@ -217,11 +220,13 @@ export const facebookSignUp = ({ token, terms }: FacebookSignUpFields): Thunk =>
     user: null,
     call: async (api) =>
       api.post('/users/facebook_sign_up', { token, push_token: await devicePushToken(), terms }),
-    success: (reply, dispatch) => signedIn(dispatch, CREATE_USER_SUCCESS, pick(reply, 'user')),
+    success: (reply, dispatch) =>
+      signedIn(dispatch, CREATE_USER_SUCCESS, pick<User>(reply, 'user')),
     onReplyFailure: (body, dispatch) => {
       Navigator.goTo('landing');
-      const text = errorText(body, 'error[0]');
-      if (String(text).includes(NO_FACEBOOK_EMAIL)) dispatch({ type: FACEBOOK_EMAIL_ERROR });
+      const text = errorText<string>(body, 'error[0]');
+      // A Facebook account that gave no e-mail address is refused as a blank e-mail.
+      if (String(text).includes(EMAIL_BLANK)) dispatch({ type: FACEBOOK_EMAIL_ERROR });
       else dispatch({ type: CREATE_USER_FAIL, payload: text });
     },
   });
@@ -284,7 +289,7 @@ export const updateUser = ({
         password: newPassword,
       }),
     success: (reply, dispatch) => {
-      const updated = asRecord(pick(reply, 'user'));
+      const updated = asRecord<User>(pick(reply, 'user'));
       inBackground(followStoredLogin(String(updated.email ?? email ?? user.email), newPassword));
       signedIn(dispatch, LOGIN_USER_SUCCESS, updated);
       Navigator.goTo('playerDash');
@@ -311,7 +316,7 @@ export const checkResetCode = (email: string, code: string): Thunk =>
     user: null,
     call: (api) => api.post('/users/check_code', { email, code }),
     success: (reply, dispatch) => {
-      dispatch({ type: CHECK_CODE_SUCCESS, payload: pick(reply, 'token') });
+      dispatch({ type: CHECK_CODE_SUCCESS, payload: pick<string>(reply, 'token') });
       Navigator.goTo('resetPassword');
     },
     failure: { type: CHECK_CODE_FAIL, key: 'error' },
@@ -360,7 +365,7 @@ export const setPushToken = ({ user, push_token }: PushTokenFields): Thunk =>
     user,
     call: (api) => api.patch('/users/set_push_token', { push_token }),
     success: (reply, dispatch) => {
-      dispatch({ type: SET_PUSH_TOKEN_SUCCESS, payload: pick(reply, 'user') });
+      dispatch({ type: SET_PUSH_TOKEN_SUCCESS, payload: pick<User>(reply, 'user') });
     },
     failure: { type: SET_PUSH_TOKEN_FAIL, key: 'error' },
   });
@@ -372,7 +377,7 @@ export const resetCalendar = (user: User): Thunk =>
     user,
     call: (api) => api.post('/users/reset_calendar'),
     success: (reply, dispatch) => {
-      dispatch({ type: RESET_CALENDAR_SUCCESS, payload: pick(reply, 'user') });
+      dispatch({ type: RESET_CALENDAR_SUCCESS, payload: pick<User>(reply, 'user') });
     },
     failure: { type: RESET_CALENDAR_FAIL, key: 'error' },
   });

@@ -13,6 +13,8 @@ import {
   NETWORK_ERROR,
   SET_INDEX_FIXTURE_STATUS,
   SET_INDEX_FIXTURE_STATUS_FAIL,
+  CLEAR_FORMS,
+  FETCH_TEAMS_SUCCESS,
   type Action,
 } from '@/store/actions';
 // The store itself, without its React hooks (react-redux ships ESM the app project does not compile).
@@ -28,7 +30,8 @@ import {
   type ApiClientOptions,
   type RequestOptions,
 } from './client';
-import type { User } from './records';
+import type { RecordedAction } from './operations.testing';
+import type { TeamListEntry, User } from './records';
 import { nodeFetch } from './testing';
 
 const fetchImpl = nodeFetch;
@@ -238,7 +241,7 @@ describe('request', () => {
     options: Partial<RequestOptions<unknown>> & { path?: string; closed?: boolean },
   ) {
     const store: AppStore = makeStore();
-    const log: Action[] = [];
+    const log: RecordedAction[] = [];
     const dispatch = ((action: Action | ((...args: unknown[]) => unknown)) => {
       if (typeof action === 'function') return action(dispatch, store.getState, undefined);
       log.push(action);
@@ -249,7 +252,7 @@ describe('request', () => {
       start: { type: JOIN_TEAM },
       call: (api) => api.post(path, { pin: 'AB12' }),
       success: (teams, d) => {
-        d({ type: JOIN_TEAM_SUCCESS, payload: asList(teams) });
+        d({ type: JOIN_TEAM_SUCCESS, payload: asList<TeamListEntry>(teams) });
       },
       failure: { type: JOIN_TEAM_FAIL, key: 'error' },
       user,
@@ -262,15 +265,16 @@ describe('request', () => {
 
   const teams = [{ id: 1, name: 'Rovers' }];
   const fbSignUpFailure: RequestOptions<unknown>['onReplyFailure'] = (body, d) => {
-    d({ type: 'navigated_to_landing' });
-    const text = errorText(body, 'error[0]');
+    // A marker outside the catalogue, standing for the screen change.
+    d({ type: 'navigated_to_landing' } as never);
+    const text = errorText<string>(body, 'error[0]');
     if (String(text).includes("Email can't be blank")) d({ type: FACEBOOK_EMAIL_ERROR });
     else d({ type: CREATE_USER_FAIL, payload: text });
   };
-  const startIndex = { type: SET_INDEX_FIXTURE_STATUS, payload: 12 };
-  const clearSpinner = { type: SET_INDEX_FIXTURE_STATUS_FAIL, payload: '' };
+  const startIndex: Action = { type: SET_INDEX_FIXTURE_STATUS, payload: 12 };
+  const clearSpinner: Action = { type: SET_INDEX_FIXTURE_STATUS_FAIL, payload: '' };
 
-  it.each<[string, Parameters<typeof run>[0], Action[]]>([
+  it.each<[string, Parameters<typeof run>[0], RecordedAction[]]>([
     // The plain convention
     ['success', {}, [{ type: JOIN_TEAM }, { type: JOIN_TEAM_SUCCESS, payload: teams }]],
     ['a quiet success', { quiet: true }, [{ type: JOIN_TEAM_SUCCESS, payload: teams }]],
@@ -450,16 +454,16 @@ describe('request', () => {
             client: api,
             call: (same) => same.get('/teams'),
             success: (list, inner) => {
-              inner({ type: 'refreshed', payload: list });
+              inner({ type: FETCH_TEAMS_SUCCESS, payload: asList<TeamListEntry>(list) });
             },
             onReplyFailure: 'nothing',
           }),
         );
-        d({ type: 'saved' });
+        d({ type: CLEAR_FORMS });
       },
     });
-    expect(log.slice(0, 2)).toEqual([{ type: JOIN_TEAM }, { type: 'saved' }]);
+    expect(log.slice(0, 2)).toEqual([{ type: JOIN_TEAM }, { type: CLEAR_FORMS }]);
     await followUp;
-    expect(log[2]).toEqual({ type: 'refreshed', payload: teams });
+    expect(log[2]).toEqual({ type: FETCH_TEAMS_SUCCESS, payload: teams });
   });
 });

@@ -2,7 +2,13 @@
  * The per-request service client and the one error convention every operation follows.
  * Operations build on `request`; nothing here throws to its callers.
  */
-import { GENERAL_ERROR, NETWORK_ERROR, type Action } from '@/store/actions';
+import {
+  GENERAL_ERROR,
+  NETWORK_ERROR,
+  type Action,
+  type ActionOf,
+  type FailureType,
+} from '@/store/actions';
 import { settings } from '@/app/settings';
 import type { AppDispatch, RootState, Thunk } from '@/store';
 
@@ -129,23 +135,26 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// The readers check the shape they need; `T` is the record the caller takes the reply to hold
+// (from the action it dispatches), unchecked further like every reply body.
+
 /** The reply body as a JSON object; throws when it is none. */
-export function asRecord(body: unknown): Record<string, unknown> {
+export function asRecord<T extends object = Record<string, unknown>>(body: unknown): T {
   if (!isRecord(body)) throw new ReplyShapeError('object');
-  return body;
+  return body as T;
 }
 
 /** The reply body as a JSON array; throws when it is none. */
-export function asList(body: unknown): unknown[] {
+export function asList<T = unknown>(body: unknown): T[] {
   if (!Array.isArray(body)) throw new ReplyShapeError('list');
-  return body;
+  return body as T[];
 }
 
 /** One key of a JSON object reply; throws when the body is no object or the key is absent or null. */
-export function pick(body: unknown, key: string): unknown {
+export function pick<T = unknown>(body: unknown, key: string): T {
   const value = asRecord(body)[key];
   if (value === undefined || value === null) throw new ReplyShapeError(`"${key}"`);
-  return value;
+  return value as T;
 }
 
 /**
@@ -153,11 +162,11 @@ export function pick(body: unknown, key: string): unknown {
  * `error` is passed on whole (a text or a list of texts). For the "[0]" keys a lone text
  * counts as a list of one, so a service that sends a text never yields its first letter.
  */
-export function errorText(body: unknown, key: ErrorKey): unknown {
-  if (key === 'error') return pick(body, 'error');
+export function errorText<T = unknown>(body: unknown, key: ErrorKey): T {
+  if (key === 'error') return pick<T>(body, 'error');
   const value = pick(body, key === 'error[0]' ? 'error' : 'errors');
-  if (typeof value === 'string') return value;
-  const first = asList(value)[0];
+  if (typeof value === 'string') return value as T;
+  const first = asList<T>(value)[0];
   if (first === undefined || first === null) throw new ReplyShapeError(`first element of ${key}`);
   return first;
 }
@@ -201,7 +210,7 @@ export interface RequestOptions<T> {
    * (see `errorText`); with `log` the text is written to the console log first.
    * An unreadable text (no JSON body, key missing) dispatches GENERAL_ERROR instead.
    */
-  failure?: { type: string; key: ErrorKey; log?: boolean };
+  failure?: { type: FailureType; key: ErrorKey; log?: boolean };
   /**
    * Replaces `failure` for a reply failure: 'nothing' dispatches nothing (the quiet refresh
    * of the team list after a save); a function handles the reply itself, reading the text
@@ -330,5 +339,6 @@ async function replyFailure<T>(
   if (!options.failure) throw new ReplyShapeError('failure action to report');
   const text = errorText(body, options.failure.key);
   if (options.failure.log) console.log(text);
-  dispatch({ type: options.failure.type, payload: text });
+  // The text is the service's, unchecked like every reply: the failure actions take it as it is.
+  dispatch({ type: options.failure.type, payload: text } as ActionOf<FailureType>);
 }

@@ -47,7 +47,6 @@ import {
   TEAM_CREATE,
   TEAM_CREATE_SUCCESS,
   UPDATE_TEAM,
-  type Action,
 } from '@/store/actions';
 import type { RootState, Thunk } from '@/store/store';
 
@@ -428,7 +427,7 @@ describe('the exceptions that need a particular fault', () => {
     expect(events).toEqual([{ type: CREATE_USER }, { nav: 'goTo', to: 'landing' }, GEN]);
   });
 
-  const savedTeam = (action: Action) => ({
+  const savedTeam = (action: { type: string }) => ({
     ...action,
     payload: expect.objectContaining({ id: 1 }),
   });

@@ -26,6 +26,7 @@ import {
   SET_INDEX_FIXTURE_STATUS,
   SET_INDEX_FIXTURE_STATUS_FAIL,
   SET_INDEX_FIXTURE_STATUS_SUCCESS,
+  type Action,
 } from '@/store/actions';
 
 import {
@@ -313,7 +314,7 @@ describe('answering, reminding, deleting', () => {
 
   it('deletes a fixture: only the list of teams changes, the fixture shown stays', async () => {
     const doomed = await newFixture();
-    const shown = { type: FETCH_FIXTURE_SUCCESS, payload: fixture };
+    const shown: Action = { type: FETCH_FIXTURE_SUCCESS, payload: fixture };
     const refused = await run(deleteFixture(player, doomed.id));
     expect(refused.events).toEqual([
       { type: DELETE_FIXTURE },

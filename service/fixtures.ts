@@ -30,12 +30,13 @@ import {
   SET_INDEX_FIXTURE_STATUS,
   SET_INDEX_FIXTURE_STATUS_FAIL,
   SET_INDEX_FIXTURE_STATUS_SUCCESS,
+  type ActionOf,
 } from '@/store/actions';
 import type { Thunk } from '@/store';
 import type { FixtureDateTime } from '@/store/fixture';
 
 import { asList, asRecord, pick, request } from './client';
-import type { Answer, Fixture, Team, User } from './records';
+import type { Answer, Fixture, Team, TeamListEntry, User } from './records';
 import { refreshTeams } from './teams';
 import { keepWaitingAnswers } from './waitingAnswers';
 
@@ -79,7 +80,7 @@ export const createFixture = (fields: NewFixtureFields): Thunk =>
     user: fields.user,
     call: (api) => api.post('/fixtures', { id: fields.team.id, ...fixtureBody(fields) }),
     success: (reply, dispatch, { api }) => {
-      const fixture = asRecord(reply);
+      const fixture = asRecord<Fixture>(reply);
       refreshTeams(dispatch, api, fields.user, { onReplyFailure: 'nothing' });
       dispatch({ type: FIXTURE_CREATE_SUCCESS, payload: fixture });
       Navigator.jumpTo('fixtureShow');
@@ -94,7 +95,7 @@ export const fetchFixture = (user: User, id: number, forEdit = false, quiet = fa
     user,
     call: (api) => api.get(`/fixtures/${id}`),
     success: (reply, dispatch) => {
-      const fixture = asRecord(reply);
+      const fixture = asRecord<Fixture>(reply);
       dispatch({ type: FETCH_FIXTURE_SUCCESS, payload: fixture });
       if (forEdit) {
         dispatch({ type: FETCH_FIXTURE_FOR_EDIT, payload: fixture });
@@ -115,7 +116,7 @@ export const editFixture = (fields: EditFixtureFields): Thunk =>
     user: fields.user,
     call: (api) => api.patch(`/fixtures/${fields.fixture.id}`, fixtureBody(fields)),
     success: (reply, dispatch, { api }) => {
-      const fixture = asRecord(reply);
+      const fixture = asRecord<Fixture>(reply);
       refreshTeams(dispatch, api, fields.user, { onAnyFailure: 'nothing' });
       dispatch({ type: EDIT_FIXTURE_SUCCESS, payload: fixture });
       Navigator.goTo('fixtureShow');
@@ -139,13 +140,13 @@ export const deleteFixture = (user: User, id: number): Thunk =>
     user,
     call: (api) => api.delete(`/fixtures/${id}`),
     success: (teams, dispatch) => {
-      dispatch({ type: DELETE_FIXTURE_SUCCESS, payload: asList(teams) });
+      dispatch({ type: DELETE_FIXTURE_SUCCESS, payload: asList<TeamListEntry>(teams) });
     },
     failure: { type: DELETE_FIXTURE_FAIL, key: 'errors[0]' },
   });
 
 /** What an answer without a reply leaves: kept, to be sent when the connection is back. */
-const waitingAnswer = (id: number, status: Answer) => ({
+const waitingAnswer = (id: number, status: Answer): ActionOf<typeof ANSWER_WAITING> => ({
   type: ANSWER_WAITING,
   payload: { fixtureId: id, status },
 });
@@ -160,7 +161,7 @@ export const setFixtureStatus =
       user,
       call: (api) => api.patch(`/fixtures/${id}/set_status`, { status }),
       success: (fixture, done) => {
-        done({ type: SET_FIXTURE_STATUS_SUCCESS, payload: asRecord(fixture) });
+        done({ type: SET_FIXTURE_STATUS_SUCCESS, payload: asRecord<Fixture>(fixture) });
       },
       failure: { type: SET_FIXTURE_STATUS_FAIL, key: 'errors[0]' },
       beforeNetworkError: waitingAnswer(id, status),
@@ -178,7 +179,7 @@ export const setIndexFixtureStatus =
       user,
       call: (api) => api.patch(`/fixtures/${id}/set_status_index`, { status }),
       success: (teams, done) => {
-        done({ type: SET_INDEX_FIXTURE_STATUS_SUCCESS, payload: asList(teams) });
+        done({ type: SET_INDEX_FIXTURE_STATUS_SUCCESS, payload: asList<TeamListEntry>(teams) });
       },
       failure: { type: SET_INDEX_FIXTURE_STATUS_FAIL, key: 'errors[0]' },
       // Stop that fixture's spinner before the banner says there was no answer.
@@ -197,7 +198,7 @@ export const sendNudge = (user: User, id: number): Thunk =>
     user,
     call: (api) => api.get(`/fixtures/${id}/nudge`),
     success: (reply, dispatch) => {
-      dispatch({ type: NUDGE_FINISHED, payload: pick(reply, 'response') });
+      dispatch({ type: NUDGE_FINISHED, payload: pick<string>(reply, 'response') });
     },
     onAnyFailure: 'general',
   });

@@ -16,8 +16,14 @@ export interface Navigation {
   keys?: readonly string[];
 }
 
+/** A dispatched action as a test expects it: its payload may be a matcher or a partial record. */
+export interface RecordedAction {
+  type: string;
+  payload?: unknown;
+}
+
 /** What happened, in order: dispatched plain actions and navigations. */
-export type Event = Action | Navigation;
+export type Event = RecordedAction | Navigation;
 
 const timeline: Event[] = [];
 

@@ -192,3 +192,12 @@ export interface PushData {
   ids: { team_id?: number; fixture_id?: number };
   message: string;
 }
+
+/**
+ * A crest picture as the device's picker gives it; its Base64 text is what a team's crest is
+ * sent as. Kept here, with the records, so the store and the device layers share it.
+ */
+export interface PickedImage {
+  uri: string;
+  base64: string;
+}

@@ -23,7 +23,7 @@ import type { Thunk } from '@/store';
 import type { PlayerEntry, RingerEntry, SwitchedLists, TeamSheetEntry } from '@/store/teamSheet';
 
 import { asRecord, request } from './client';
-import type { Fixture, User } from './records';
+import type { Fixture, TeamSheetRecord, User } from './records';
 
 /** Ringers' ids are drawn uniformly from 0 to 9999. */
 const RINGER_IDS = 10000;
@@ -34,7 +34,7 @@ export const fetchTeamsheet = (user: User, fixtureId: number): Thunk =>
     user,
     call: (api) => api.get(`/fixtures/${fixtureId}/team_sheet`),
     success: (sheet, dispatch) => {
-      dispatch({ type: FETCH_TEAMSHEET_SUCCESS, payload: asRecord(sheet) });
+      dispatch({ type: FETCH_TEAMSHEET_SUCCESS, payload: asRecord<TeamSheetRecord>(sheet) });
       Navigator.jumpTo('teamSheet');
     },
     failure: { type: FETCH_TEAMSHEET_FAIL, key: 'error' },
@@ -102,7 +102,7 @@ export const confirmTeam = ({ user, fixtureId, picked, unpicked }: ConfirmFields
         ringers: picked.filter((entry) => entry.isRinger).map((entry) => entry.name),
       }),
     success: (sheet, dispatch) => {
-      dispatch({ type: CONFIRM_TEAM_SUCCESS, payload: asRecord(sheet) });
+      dispatch({ type: CONFIRM_TEAM_SUCCESS, payload: asRecord<TeamSheetRecord>(sheet) });
     },
     failure: { type: CONFIRM_TEAM_FAIL, key: 'errors[0]' },
   });

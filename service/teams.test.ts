@@ -1,4 +1,5 @@
 /** Team operations against the real service: actions in order, bodies sent, navigation. */
+import { GROUND_POSTCODE, LAST_MANAGER_LEAVING, NO_TEAM_WITH_PIN } from '@/domain/refusals';
 import { signUp, startTestServer, type TestServer } from '@/server/test/helpers';
 import {
   DEMOTE_PLAYER,
@@ -161,12 +162,12 @@ describe('team creation and update', () => {
     [
       'a training ground of five digits',
       { homeGround: '', trainingGround: '12345' },
-      'Home and training ground must be a valid UK postcode if present',
+      GROUND_POSTCODE,
     ],
     [
       'a home ground that is no postcode',
       { homeGround: 'The Marshes' },
-      'Home and training ground must be a valid UK postcode if present',
+      GROUND_POSTCODE,
     ],
   ])('refuses %s without sending, back on the first step', async (_case, fields, text) => {
     const { events, requests } = await run(teamCreate(form(fields)));
@@ -293,7 +294,7 @@ describe('fetching, joining, leaving and managing', () => {
     expect(wrong.requests[0].body).toEqual({ pin: 'NOPE99' });
     expect(wrong.events).toEqual([
       { type: JOIN_TEAM },
-      { type: JOIN_TEAM_FAIL, payload: 'There is no team with that PIN' },
+      { type: JOIN_TEAM_FAIL, payload: NO_TEAM_WITH_PIN },
     ]);
 
     const joined = await run(joinTeam(player, team.pin));
@@ -364,7 +365,7 @@ describe('fetching, joining, leaving and managing', () => {
     const refused = await run(leaveTeam(manager, team));
     expect(refused.events).toEqual([
       { type: LEAVE_TEAM },
-      { type: LEAVE_TEAM_FAIL, payload: 'Promote another manager before you leave' },
+      { type: LEAVE_TEAM_FAIL, payload: LAST_MANAGER_LEAVING },
     ]);
   });
 

@@ -4,6 +4,7 @@
  */
 import { Navigator } from '@/app/Navigator';
 import { TEAM_SCENES } from '@/app/scenes';
+import { GROUND_POSTCODE } from '@/domain/refusals';
 import {
   DEMOTE_PLAYER,
   FETCH_PLAYER,
@@ -45,7 +46,7 @@ import {
   type RequestOptions,
 } from './client';
 import { isUkPostcode } from './postcode';
-import type { Team, User } from './records';
+import type { PlayerRecord, Team, TeamListEntry, User } from './records';
 
 /**
  * The crest as one line of Base64: CR LF TAB, a lone LF and CR TAB are removed, tried in
@@ -72,7 +73,7 @@ export function refreshTeams(
       client: api,
       call: (client) => client.get('/teams'),
       success: (teams, d) => {
-        d({ type: FETCH_TEAMS_SUCCESS, payload: asList(teams) });
+        d({ type: FETCH_TEAMS_SUCCESS, payload: asList<TeamListEntry>(teams) });
       },
       ...reactions,
     }),
@@ -86,7 +87,7 @@ export const fetchTeams = (user: User, quiet = false): Thunk =>
     user,
     call: (api) => api.get('/teams'),
     success: (teams, dispatch) => {
-      dispatch({ type: FETCH_TEAMS_SUCCESS, payload: asList(teams) });
+      dispatch({ type: FETCH_TEAMS_SUCCESS, payload: asList<TeamListEntry>(teams) });
     },
     failure: { type: FETCH_TEAMS_FAIL, key: 'error' },
   });
@@ -136,7 +137,7 @@ export const fetchTeam = (user: User, id: number, forEdit = false, quiet = false
     user,
     call: (api) => api.get(`/teams/${id}`),
     success: (reply, dispatch) => {
-      const team = asRecord(reply);
+      const team = asRecord<Team>(reply);
       dispatch({ type: FETCH_TEAM_SUCCESS, payload: team });
       if (forEdit) dispatch({ type: FETCH_TEAM_FOR_EDIT, payload: team });
     },
@@ -145,7 +146,7 @@ export const fetchTeam = (user: User, id: number, forEdit = false, quiet = false
         teamGone(dispatch, id);
         return;
       }
-      dispatch({ type: FETCH_TEAM_FAIL, payload: errorText(body, 'error') });
+      dispatch({ type: FETCH_TEAM_FAIL, payload: errorText<string>(body, 'error') });
     },
   });
 
@@ -170,7 +171,7 @@ export interface TeamFields {
 /** Shared by creation and update: refresh the list alongside, keep the team, show its management. */
 function teamSaved(user: User) {
   return (reply: unknown, dispatch: AppDispatch, { api }: { api: ApiClient }): void => {
-    const team = asRecord(reply) as unknown as Team;
+    const team = asRecord<Team>(reply);
     refreshTeams(dispatch, api, user, { onReplyFailure: 'nothing' });
     dispatch({
       type: TEAM_CREATE_SUCCESS,
@@ -180,7 +181,7 @@ function teamSaved(user: User) {
   };
 }
 
-function creationRefused(dispatch: AppDispatch, text: unknown): void {
+function creationRefused(dispatch: AppDispatch, text: string): void {
   dispatch({ type: TEAM_CREATE_FAIL, payload: text });
   Navigator.jumpTo('createTeam');
 }
@@ -199,7 +200,7 @@ export const teamCreate =
       (homeGround && !isUkPostcode(homeGround)) ||
       (trainingGround && !isUkPostcode(trainingGround))
     ) {
-      creationRefused(dispatch, 'Home and training ground must be a valid UK postcode if present');
+      creationRefused(dispatch, GROUND_POSTCODE);
       return;
     }
     await dispatch(
@@ -218,7 +219,7 @@ export const teamCreate =
             away_kit: fields.awayKit,
           }),
         success: teamSaved(user),
-        onReplyFailure: (body, d) => creationRefused(d, errorText(body, 'errors[0]')),
+        onReplyFailure: (body, d) => creationRefused(d, errorText<string>(body, 'errors[0]')),
       }),
     );
   };
@@ -252,7 +253,7 @@ export const joinTeam = (user: User, pin: string): Thunk =>
     user,
     call: (api) => api.post('/teams/join', { pin }),
     success: (teams, dispatch) => {
-      dispatch({ type: JOIN_TEAM_SUCCESS, payload: asList(teams) });
+      dispatch({ type: JOIN_TEAM_SUCCESS, payload: asList<TeamListEntry>(teams) });
       Navigator.back();
     },
     failure: { type: JOIN_TEAM_FAIL, key: 'error' },
@@ -267,7 +268,7 @@ export const leaveTeam = (user: User, team: TeamRef): Thunk =>
     user,
     call: (api) => api.patch(`/teams/${team.id}/leave`),
     success: (reply, dispatch) => {
-      const teams = asList(reply);
+      const teams = asList<TeamListEntry>(reply);
       Navigator.jumpTo('playerDash');
       dispatch({ type: LEAVE_TEAM_SUCCESS, payload: teams });
     },
@@ -281,14 +282,17 @@ export interface ManagePlayerFields {
   id: number;
 }
 
-function managePlayer(start: string, verb: 'promote' | 'demote' | 'remove') {
+function managePlayer(
+  start: typeof PROMOTE_PLAYER | typeof DEMOTE_PLAYER | typeof REMOVE_PLAYER,
+  verb: 'promote' | 'demote' | 'remove',
+) {
   return ({ user, team, id }: ManagePlayerFields): Thunk =>
     request({
       start: { type: start },
       user,
       call: (api) => api.patch(`/teams/${team.id}/${verb}`, { player_id: id }),
       success: (reply, dispatch) => {
-        dispatch({ type: MANAGE_PLAYER_SUCCESS, payload: asRecord(reply) });
+        dispatch({ type: MANAGE_PLAYER_SUCCESS, payload: asRecord<Team>(reply) });
         if (verb === 'remove') Navigator.back();
       },
       failure: { type: MANAGE_PLAYER_FAIL, key: 'errors[0]' },
@@ -305,7 +309,7 @@ export const fetchPlayer = (user: User, id: number): Thunk =>
     user,
     call: (api) => api.get(`/users/${id}/`),
     success: (player, dispatch) => {
-      dispatch({ type: FETCH_PLAYER_SUCCESS, payload: asRecord(player) });
+      dispatch({ type: FETCH_PLAYER_SUCCESS, payload: asRecord<PlayerRecord>(player) });
     },
     failure: { type: FETCH_PLAYER_FAIL, key: 'error' },
   });

@@ -11,10 +11,11 @@ import {
   FETCH_FIXTURE_SUCCESS,
   SET_INDEX_FIXTURE_STATUS_FAIL,
   SET_INDEX_FIXTURE_STATUS_SUCCESS,
+  type ActionOf,
 } from '@/store/actions';
 
 import { asList, asRecord, errorText, request } from './client';
-import type { Answer, User } from './records';
+import type { Answer, Fixture, TeamListEntry, User } from './records';
 
 const ANSWERS: readonly string[] = ['yes', 'maybe', 'no'];
 
@@ -63,25 +64,34 @@ export const sendWaitingAnswers =
       const kept = await load(user.id);
       if (Object.keys(kept).length > 0) dispatch({ type: ANSWERS_RESTORED, payload: kept });
       for (const [id, status] of Object.entries(getState().fixture.waiting)) {
-        const sent = { type: ANSWER_SENT, payload: { fixtureId: Number(id), status } };
+        const sent: ActionOf<typeof ANSWER_SENT> = {
+          type: ANSWER_SENT,
+          payload: { fixtureId: Number(id), status },
+        };
         await dispatch(
           request({
             quiet: true,
             user,
             call: (api) => api.patch(`/fixtures/${id}/set_status_index`, { status }),
             success: async (teams, done, { api }) => {
-              done({ type: SET_INDEX_FIXTURE_STATUS_SUCCESS, payload: asList(teams) });
+              done({
+                type: SET_INDEX_FIXTURE_STATUS_SUCCESS,
+                payload: asList<TeamListEntry>(teams),
+              });
               done(sent);
               // The fixture screen shows the answer of its own record: fetch it afresh.
               if (getState().fixture.fixture?.id === Number(id)) {
                 const fixture = await api.get(`/fixtures/${id}`);
                 if (fixture.ok)
-                  done({ type: FETCH_FIXTURE_SUCCESS, payload: asRecord(fixture.body) });
+                  done({ type: FETCH_FIXTURE_SUCCESS, payload: asRecord<Fixture>(fixture.body) });
               }
             },
             onReplyFailure: (body, done) => {
               done(sent);
-              done({ type: SET_INDEX_FIXTURE_STATUS_FAIL, payload: errorText(body, 'errors[0]') });
+              done({
+                type: SET_INDEX_FIXTURE_STATUS_FAIL,
+                payload: errorText<string>(body, 'errors[0]'),
+              });
             },
             onNoReply: 'nothing',
           }),

@@ -3,7 +3,8 @@ import type { Dispatch } from 'redux';
 import type { Team } from '@/service/records';
 
 import * as catalogue from './actions';
-import { ACTION_TYPES, type Action } from './actions';
+import { ACTION_TYPES, type Action, type FailureType } from './actions';
+import type { AppDispatch } from './store';
 
 const EXCEPTIONS: Record<string, string> = {
   AUTH_FIELD_CHANGED: 'login_field_changed',
@@ -115,7 +116,7 @@ describe('plain action makers', () => {
     [
       'fetchTeamForEdit',
       catalogue.fetchTeamForEdit({ id: 4, name: 'Rovers' } as Team),
-      { type: 'fetch_team_for_edit', payload: { id: 4, name: 'Rovers' } },
+      { type: 'fetch_team_for_edit', payload: { id: 4, name: 'Rovers' } as Team },
     ],
     ['refresh', catalogue.refresh(), { type: 'refresh', payload: null }],
   ])('%s dispatches one action', (_maker, step, expected) => {
@@ -126,5 +127,31 @@ describe('plain action makers', () => {
     };
     step(dispatch);
     expect(dispatched).toStrictEqual([expected]);
+  });
+});
+
+describe('payload map', () => {
+  it('refuses, at type-check time, a payload that does not fit its action string', () => {
+    // The assertions are the `@ts-expect-error` lines: tsc fails once any of them compiles.
+    // Never called, so the wrong actions never reach a store.
+    const wrong = (dispatch: AppDispatch) => {
+      const { FETCH_TEAM_SUCCESS, JOIN_TEAM, LOGIN_USER, TEAM_GONE } = catalogue;
+      // @ts-expect-error a list of teams is not the team in view
+      dispatch({ type: FETCH_TEAM_SUCCESS, payload: [] });
+      // @ts-expect-error a success carries its record
+      dispatch({ type: FETCH_TEAM_SUCCESS });
+      // @ts-expect-error the team is gone by its id, not its name
+      dispatch({ type: TEAM_GONE, payload: 'Rovers' });
+      // @ts-expect-error the log-in start carries nothing
+      dispatch({ type: LOGIN_USER, payload: 'sam@example.com' });
+      // @ts-expect-error a string outside the catalogue
+      dispatch({ type: 'fetch_teams_succes', payload: [] });
+      // @ts-expect-error a crest without its picture data
+      dispatch(catalogue.selectPicture({ uri: 'file:///c.jpg' }));
+      // @ts-expect-error a start action is no failure to report the service's text with
+      const failure: FailureType = JOIN_TEAM;
+      return failure;
+    };
+    void wrong;
   });
 });

@@ -1,21 +1,26 @@
 /**
- * The closed catalogue of the store's actions and the plain action makers.
- * Each string is the constant's name in lower case, except five whose strings
+ * The closed catalogue of the store's actions, the payload each carries, and the plain
+ * action makers. Each string is the constant's name in lower case, except five whose strings
  * are fixed otherwise (AUTH_FIELD_CHANGED, LOGIN_USER_FAIL, CREATE_USER_FAIL and
  * MANAGE_PLAYER_SUCCESS/FAIL, which promotions and demotions share with removals).
  */
 import type { Dispatch } from 'redux';
 
-import type { Team } from '@/service/records';
+import type {
+  Answer,
+  Fixture,
+  PlayerRecord,
+  Team,
+  TeamListEntry,
+  TeamSheetRecord,
+  User,
+} from '@/service/records';
 
+import type { AuthError, FacebookSignUp } from './auth';
 import type { CableConsumer } from './cable';
+import type { WaitingAnswer } from './fixture';
 import type { PickedImage } from './team';
-
-/** Every change of state: a catalogue string and at most one payload. */
-export interface Action {
-  type: string;
-  payload?: unknown;
-}
+import type { SwitchedLists, TeamSheetEntry } from './teamSheet';
 
 /** Payload of the field actions: set the slice field `prop` to `value`. */
 export interface FieldPayload {
@@ -279,61 +284,225 @@ export const ACTION_TYPES = {
 /** One of the catalogue's strings. */
 export type ActionType = (typeof ACTION_TYPES)[keyof typeof ACTION_TYPES];
 
-const field = (type: string, prop: string, value: unknown): Action => ({
+/**
+ * The payload each catalogue string carries; `undefined` means none. `Action` and the makers
+ * are derived from it, so a reducer case reads its payload without a cast.
+ */
+export interface PayloadMap {
+  [AUTH_FIELD_CHANGED]: FieldPayload;
+  [LOGIN_USER]: undefined;
+  [LOGIN_USER_SUCCESS]: User;
+  [LOGIN_USER_FAIL]: AuthError;
+  [CREATE_USER]: undefined;
+  [CREATE_USER_SUCCESS]: User;
+  [CREATE_USER_FAIL]: AuthError;
+  [LOGOUT_USER]: undefined;
+  [PASSWORD_ERROR]: string;
+  [PASSWORD_MATCH]: string;
+  [VALIDATE_EMAIL]: string;
+  [VALIDATE_NAME]: string;
+  [GET_PASSWORD_CODE]: undefined;
+  [GET_PASSWORD_CODE_SUCCESS]: undefined;
+  [GET_PASSWORD_CODE_FAIL]: AuthError;
+  [CHECK_CODE]: undefined;
+  [CHECK_CODE_SUCCESS]: string;
+  [CHECK_CODE_FAIL]: AuthError;
+  [SET_NEW_PASSWORD]: undefined;
+  [SET_NEW_PASSWORD_SUCCESS]: undefined;
+  [SET_NEW_PASSWORD_FAIL]: AuthError;
+  [DEACTIVATE_USER]: undefined;
+  [DEACTIVATE_USER_SUCCESS]: undefined;
+  [DEACTIVATE_USER_FAIL]: AuthError;
+  [ASK_FOR_PERMISSION]: FacebookSignUp;
+  [SET_PUSH_TOKEN]: undefined;
+  [SET_PUSH_TOKEN_SUCCESS]: User;
+  [SET_PUSH_TOKEN_FAIL]: AuthError;
+  [RESET_CALENDAR]: undefined;
+  [RESET_CALENDAR_SUCCESS]: User;
+  [RESET_CALENDAR_FAIL]: AuthError;
+  [FACEBOOK_EMAIL_ERROR]: undefined;
+  [DISMISS_FACEBOOK_EMAIL_ERROR]: undefined;
+  [CABLE_CREATED]: CableConsumer;
+  [TEAM_FIELD_CHANGED]: FieldPayload;
+  [TEAM_FIELD_EDITED]: FieldPayload;
+  [TEAM_CREATE]: undefined;
+  [TEAM_CREATE_SUCCESS]: Team;
+  [TEAM_CREATE_FAIL]: string;
+  [FETCH_TEAMS]: undefined;
+  [FETCH_TEAMS_SUCCESS]: TeamListEntry[];
+  [FETCH_TEAMS_FAIL]: string;
+  [FETCH_TEAM]: undefined;
+  [FETCH_TEAM_SUCCESS]: Team;
+  [FETCH_TEAM_FAIL]: string;
+  [JOIN_TEAM]: undefined;
+  [JOIN_TEAM_SUCCESS]: TeamListEntry[];
+  [JOIN_TEAM_FAIL]: string;
+  [FETCH_PLAYER]: undefined;
+  [FETCH_PLAYER_SUCCESS]: PlayerRecord;
+  [FETCH_PLAYER_FAIL]: string;
+  [PROMOTE_PLAYER]: undefined;
+  [DEMOTE_PLAYER]: undefined;
+  [REMOVE_PLAYER]: undefined;
+  [MANAGE_PLAYER_SUCCESS]: Team;
+  [MANAGE_PLAYER_FAIL]: string;
+  [CHANGE_PICTURE]: PickedImage;
+  [TOGGLE_MENU]: undefined;
+  [UPDATE_TEAM]: undefined;
+  [UPDATE_TEAM_SUCCESS]: Team;
+  [UPDATE_TEAM_FAIL]: string;
+  [LEAVE_TEAM]: undefined;
+  [LEAVE_TEAM_SUCCESS]: TeamListEntry[];
+  [LEAVE_TEAM_FAIL]: string;
+  [FETCH_TEAM_FOR_EDIT]: Team;
+  [FETCH_TEAM_TO_MANAGE]: Team;
+  [FETCH_TEAM_TO_ADD_FIXTURE]: Team;
+  /** The id of the team. */
+  [TEAM_GONE]: number;
+  [FIXTURE_FIELD_CHANGED]: FieldPayload;
+  [FIXTURE_CREATE]: undefined;
+  [FIXTURE_CREATE_SUCCESS]: Fixture;
+  [FIXTURE_CREATE_FAIL]: string;
+  [FETCH_FIXTURE]: undefined;
+  [FETCH_FIXTURE_SUCCESS]: Fixture;
+  [FETCH_FIXTURE_FAIL]: string;
+  [FETCH_FIXTURE_FOR_EDIT]: Fixture;
+  [REFRESH]: null;
+  [SET_FIXTURE_STATUS]: undefined;
+  [SET_FIXTURE_STATUS_SUCCESS]: Fixture;
+  [SET_FIXTURE_STATUS_FAIL]: string;
+  /** The id of the fixture answered from the dashboard. */
+  [SET_INDEX_FIXTURE_STATUS]: number;
+  [SET_INDEX_FIXTURE_STATUS_SUCCESS]: TeamListEntry[];
+  [SET_INDEX_FIXTURE_STATUS_FAIL]: string;
+  [ANSWER_WAITING]: Required<WaitingAnswer>;
+  [ANSWER_SENT]: WaitingAnswer;
+  [ANSWERS_RESTORED]: Record<number, Answer>;
+  [DELETE_FIXTURE]: undefined;
+  [DELETE_FIXTURE_SUCCESS]: TeamListEntry[];
+  [DELETE_FIXTURE_FAIL]: string;
+  [EDIT_FIXTURE]: undefined;
+  [EDIT_FIXTURE_SUCCESS]: Fixture;
+  [EDIT_FIXTURE_FAIL]: string;
+  [CREATE_TEAM_SHEET]: undefined;
+  [CREATE_TEAM_SHEET_SUCCESS]: Record<string, unknown>;
+  [CREATE_TEAM_SHEET_FAIL]: string;
+  [NUDGE]: undefined;
+  [NUDGE_FINISHED]: string;
+  [POPULATE_TEAM_SHEET]: TeamSheetEntry[];
+  [SWITCH_ARRAY]: undefined;
+  [SWITCH_ARRAY_FINISH]: SwitchedLists;
+  [CONFIRM_TEAM]: undefined;
+  [CONFIRM_TEAM_SUCCESS]: TeamSheetRecord;
+  [CONFIRM_TEAM_FAIL]: string;
+  [FETCH_TEAMSHEET]: undefined;
+  [FETCH_TEAMSHEET_SUCCESS]: TeamSheetRecord;
+  [FETCH_TEAMSHEET_FAIL]: string;
+  [ADD_RINGER]: TeamSheetEntry[];
+  [REPORT]: undefined;
+  [REPORT_SUCCESS]: undefined;
+  [REPORT_FAIL]: string;
+  [REPORT_FIELD_CHANGED]: FieldPayload;
+  [CLEAR_FORMS]: undefined;
+  [CLEAR_ERRORS]: undefined;
+  [NETWORK_ERROR]: undefined;
+  [CLEAR_NETWORK_ERROR]: undefined;
+  [GENERAL_ERROR]: undefined;
+  [CLEAR_GENERAL_ERROR]: false;
+}
+
+/** The action of one catalogue string: its payload required, or absent when it has none. */
+type ActionMap = {
+  [K in ActionType]: undefined extends PayloadMap[K]
+    ? { type: K; payload?: PayloadMap[K] }
+    : { type: K; payload: PayloadMap[K] };
+};
+
+/** The action of the catalogue string `K`. */
+export type ActionOf<K extends ActionType> = ActionMap[K];
+
+/** Every change of state: a catalogue string and its payload, told apart by `type`. */
+export type Action = ActionMap[ActionType];
+
+/** The failure actions, which carry the service's refusal text. */
+export type FailureType = Extract<ActionType, `${string}_fail` | `${string}_failed`>;
+
+type FieldType =
+  | typeof AUTH_FIELD_CHANGED
+  | typeof TEAM_FIELD_CHANGED
+  | typeof TEAM_FIELD_EDITED
+  | typeof FIXTURE_FIELD_CHANGED
+  | typeof REPORT_FIELD_CHANGED;
+
+const field = <K extends FieldType>(
+  type: K,
+  prop: string,
+  value: unknown,
+): { type: K; payload: FieldPayload } => ({
   type,
-  payload: { prop, value } satisfies FieldPayload,
+  payload: { prop, value },
 });
 
 // Plain action makers: no service call.
 
-export const authFieldChanged = (prop: string, value: unknown): Action =>
-  field(AUTH_FIELD_CHANGED, prop, value);
+export const authFieldChanged = (
+  prop: string,
+  value: unknown,
+): ActionOf<typeof AUTH_FIELD_CHANGED> => field(AUTH_FIELD_CHANGED, prop, value);
 
 /** A password validation message; "" means no error. */
-export const validatePassword = (message: string): Action => ({
+export const validatePassword = (message: string): ActionOf<typeof PASSWORD_ERROR> => ({
   type: PASSWORD_ERROR,
   payload: message,
 });
 
 /** A password-match message; "" means the passwords match. */
-export const passwordMatch = (message: string): Action => ({
+export const passwordMatch = (message: string): ActionOf<typeof PASSWORD_MATCH> => ({
   type: PASSWORD_MATCH,
   payload: message,
 });
 
 /** An e-mail validation message; "" means no error. */
-export const validateEmail = (message: string): Action => ({
+export const validateEmail = (message: string): ActionOf<typeof VALIDATE_EMAIL> => ({
   type: VALIDATE_EMAIL,
   payload: message,
 });
 
 /** A name validation message; "" means no error. */
-export const validateName = (message: string): Action => ({
+export const validateName = (message: string): ActionOf<typeof VALIDATE_NAME> => ({
   type: VALIDATE_NAME,
   payload: message,
 });
 
-export const clearGeneralError = (): Action => ({ type: CLEAR_GENERAL_ERROR, payload: false });
+export const clearGeneralError = (): ActionOf<typeof CLEAR_GENERAL_ERROR> => ({
+  type: CLEAR_GENERAL_ERROR,
+  payload: false,
+});
 
-export const clearNetworkError = (): Action => ({ type: CLEAR_NETWORK_ERROR });
+export const clearNetworkError = (): ActionOf<typeof CLEAR_NETWORK_ERROR> => ({
+  type: CLEAR_NETWORK_ERROR,
+});
 
-export const dismissFacebookEmailError = (): Action => ({ type: DISMISS_FACEBOOK_EMAIL_ERROR });
+export const dismissFacebookEmailError = (): ActionOf<typeof DISMISS_FACEBOOK_EMAIL_ERROR> => ({
+  type: DISMISS_FACEBOOK_EMAIL_ERROR,
+});
 
-export const teamFieldChanged = (prop: string, value: unknown): Action =>
-  field(TEAM_FIELD_CHANGED, prop, value);
+export const teamFieldChanged = (
+  prop: string,
+  value: unknown,
+): ActionOf<typeof TEAM_FIELD_CHANGED> => field(TEAM_FIELD_CHANGED, prop, value);
 
-export const teamFieldEdited = (prop: string, value: unknown): Action =>
+export const teamFieldEdited = (prop: string, value: unknown): ActionOf<typeof TEAM_FIELD_EDITED> =>
   field(TEAM_FIELD_EDITED, prop, value);
 
-export const clearForms = (): Action => ({ type: CLEAR_FORMS });
+export const clearForms = (): ActionOf<typeof CLEAR_FORMS> => ({ type: CLEAR_FORMS });
 
 /** A newly picked crest image. */
-export const selectPicture = (image: PickedImage): Action => ({
+export const selectPicture = (image: PickedImage): ActionOf<typeof CHANGE_PICTURE> => ({
   type: CHANGE_PICTURE,
   payload: image,
 });
 
-export const toggleMenu = (): Action => ({ type: TOGGLE_MENU });
+export const toggleMenu = (): ActionOf<typeof TOGGLE_MENU> => ({ type: TOGGLE_MENU });
 
 /** Fills the team form from an existing team; dispatched as a one-step operation. */
 export const fetchTeamForEdit =
@@ -342,8 +511,10 @@ export const fetchTeamForEdit =
     dispatch({ type: FETCH_TEAM_FOR_EDIT, payload: team });
   };
 
-export const fixtureFieldChanged = (prop: string, value: unknown): Action =>
-  field(FIXTURE_FIELD_CHANGED, prop, value);
+export const fixtureFieldChanged = (
+  prop: string,
+  value: unknown,
+): ActionOf<typeof FIXTURE_FIELD_CHANGED> => field(FIXTURE_FIELD_CHANGED, prop, value);
 
 /** Resets the fixture slice; dispatched as a one-step operation. */
 export const refresh =
@@ -352,12 +523,18 @@ export const refresh =
     dispatch({ type: REFRESH, payload: null });
   };
 
-export const clearErrors = (): Action => ({ type: CLEAR_ERRORS });
+export const clearErrors = (): ActionOf<typeof CLEAR_ERRORS> => ({ type: CLEAR_ERRORS });
 
-export const cableCreated = ({ cable }: { cable: CableConsumer }): Action => ({
+export const cableCreated = ({
+  cable,
+}: {
+  cable: CableConsumer;
+}): ActionOf<typeof CABLE_CREATED> => ({
   type: CABLE_CREATED,
   payload: cable,
 });
 
-export const reportFieldChanged = (prop: string, value: unknown): Action =>
-  field(REPORT_FIELD_CHANGED, prop, value);
+export const reportFieldChanged = (
+  prop: string,
+  value: unknown,
+): ActionOf<typeof REPORT_FIELD_CHANGED> => field(REPORT_FIELD_CHANGED, prop, value);

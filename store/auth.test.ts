@@ -36,6 +36,7 @@ import {
   validateEmail,
   validateName,
   validatePassword,
+  type Action,
 } from './actions';
 import { authDefaults, authReducer, type AuthState } from './auth';
 import { itFollowsTable, type TransitionRow } from './testing';
@@ -200,9 +201,12 @@ const rows: TransitionRow<AuthState>[] = [
 describe('auth slice', () => {
   itFollowsTable(authReducer, rows);
 
-  it.each([LOGIN_USER_SUCCESS, LOGOUT_USER])('drops fields added before %s', (type) => {
-    const after = authReducer(cluttered, { type, payload: user });
-    expect(after).not.toHaveProperty('pwmatch');
-    expect(after).not.toHaveProperty('remember');
-  });
+  it.each<Action>([{ type: LOGIN_USER_SUCCESS, payload: user }, { type: LOGOUT_USER }])(
+    'drops fields added before $type',
+    (action) => {
+      const after = authReducer(cluttered, action);
+      expect(after).not.toHaveProperty('pwmatch');
+      expect(after).not.toHaveProperty('remember');
+    },
+  );
 });

@@ -41,7 +41,6 @@ import {
   VALIDATE_EMAIL,
   VALIDATE_NAME,
   type Action,
-  type FieldPayload,
 } from './actions';
 
 /** An account error: the service's text or list of texts, or one of the app's own messages. */
@@ -118,7 +117,7 @@ function signedIn(user: User): AuthState {
 export function authReducer(state: AuthState = authDefaults(), action: Action): AuthState {
   switch (action.type) {
     case AUTH_FIELD_CHANGED: {
-      const { prop, value } = action.payload as FieldPayload;
+      const { prop, value } = action.payload;
       return { ...state, [prop]: value };
     }
     case LOGIN_USER:
@@ -129,9 +128,9 @@ export function authReducer(state: AuthState = authDefaults(), action: Action): 
       return { ...state, loading: true, error: '' };
     case LOGIN_USER_SUCCESS:
     case CREATE_USER_SUCCESS:
-      return signedIn(action.payload as User);
+      return signedIn(action.payload);
     case LOGIN_USER_FAIL:
-      return { ...state, error: action.payload as AuthError, loading: false, password: '' };
+      return { ...state, error: action.payload, loading: false, password: '' };
     case CREATE_USER_FAIL:
     case GET_PASSWORD_CODE_FAIL:
     case CHECK_CODE_FAIL:
@@ -139,19 +138,19 @@ export function authReducer(state: AuthState = authDefaults(), action: Action): 
     case DEACTIVATE_USER_FAIL:
     case SET_PUSH_TOKEN_FAIL:
     case RESET_CALENDAR_FAIL:
-      return { ...state, error: action.payload as AuthError, loading: false };
+      return { ...state, error: action.payload, loading: false };
     case LOGOUT_USER:
     case SET_NEW_PASSWORD_SUCCESS:
     case DEACTIVATE_USER_SUCCESS:
       return authDefaults();
     case PASSWORD_ERROR:
-      return { ...state, pwerror: action.payload as string };
+      return { ...state, pwerror: action.payload };
     case PASSWORD_MATCH:
-      return { ...state, pwmatch: action.payload as string };
+      return { ...state, pwmatch: action.payload };
     case VALIDATE_EMAIL:
-      return { ...state, emailerror: action.payload as string };
+      return { ...state, emailerror: action.payload };
     case VALIDATE_NAME:
-      return { ...state, nameError: action.payload as string };
+      return { ...state, nameError: action.payload };
     case CLEAR_ERRORS:
       return { ...state, pwerror: '', error: '', nameError: '' };
     case NETWORK_ERROR:
@@ -170,15 +169,15 @@ export function authReducer(state: AuthState = authDefaults(), action: Action): 
     case GET_PASSWORD_CODE_SUCCESS:
       return { ...state, loading: false };
     case CHECK_CODE_SUCCESS:
-      return { ...state, loading: false, token: action.payload as string };
+      return { ...state, loading: false, token: action.payload };
     case SET_PUSH_TOKEN_SUCCESS: {
-      const user = action.payload as User;
+      const user = action.payload;
       return { ...state, loading: false, user, push_token: user.push_token };
     }
     case RESET_CALENDAR_SUCCESS:
-      return { ...state, loading: false, user: action.payload as User };
+      return { ...state, loading: false, user: action.payload };
     case ASK_FOR_PERMISSION: {
-      const { token, push_token } = action.payload as FacebookSignUp;
+      const { token, push_token } = action.payload;
       return { ...state, fbtoken: token, push_token };
     }
     case FACEBOOK_EMAIL_ERROR:

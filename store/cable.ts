@@ -18,7 +18,7 @@ export function cableDefaults(): CableState {
 export function cableReducer(state: CableState = cableDefaults(), action: Action): CableState {
   switch (action.type) {
     case CABLE_CREATED:
-      return { ...state, cable: action.payload as CableConsumer };
+      return { ...state, cable: action.payload };
     default:
       return state;
   }

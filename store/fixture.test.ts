@@ -34,6 +34,7 @@ import {
   clearForms,
   fixtureFieldChanged,
   TEAM_GONE,
+  type Action,
 } from './actions';
 import { fixtureDefaults, fixtureReducer, fixtureStartInstant, type FixtureState } from './fixture';
 import { itFollowsTable, type TransitionRow } from './testing';
@@ -95,21 +96,23 @@ const rows: TransitionRow<FixtureState>[] = [
   [{ type: FIXTURE_CREATE }, s({ error: 'old' }), s({ loading: true })],
   [{ type: FETCH_FIXTURE }, s({ error: 'old' }), s({ loading: true })],
   [{ type: FIXTURE_CREATE_SUCCESS, payload: fixture }, filledForm, s({ fixture })],
-  ...[FETCH_FIXTURE_SUCCESS, SET_FIXTURE_STATUS_SUCCESS, EDIT_FIXTURE_SUCCESS].map(
+  ...([FETCH_FIXTURE_SUCCESS, SET_FIXTURE_STATUS_SUCCESS, EDIT_FIXTURE_SUCCESS] as const).map(
     (type): TransitionRow<FixtureState> => [
       { type, payload: edited },
       s({ fixture, loading: true, opponent: 'x' }),
       s({ fixture: edited, opponent: 'x' }),
     ],
   ),
-  ...[
-    FIXTURE_CREATE_FAIL,
-    FETCH_FIXTURE_FAIL,
-    SET_FIXTURE_STATUS_FAIL,
-    DELETE_FIXTURE_FAIL,
-    CREATE_TEAM_SHEET_FAIL,
-    EDIT_FIXTURE_FAIL,
-  ].map((type): TransitionRow<FixtureState> => [
+  ...(
+    [
+      FIXTURE_CREATE_FAIL,
+      FETCH_FIXTURE_FAIL,
+      SET_FIXTURE_STATUS_FAIL,
+      DELETE_FIXTURE_FAIL,
+      CREATE_TEAM_SHEET_FAIL,
+      EDIT_FIXTURE_FAIL,
+    ] as const
+  ).map((type): TransitionRow<FixtureState> => [
     { type, payload: 'Not allowed' },
     s({ loading: true, fixture }),
     s({ error: 'Not allowed', fixture }),
@@ -195,11 +198,12 @@ describe('fixture slice', () => {
     const start = fixtureStartInstant().getTime();
     jest.useFakeTimers({ now: start + 24 * 60 * 60 * 1000 });
     try {
-      for (const action of [
+      const resets: Action[] = [
         { type: REFRESH, payload: null },
         clearForms(),
         { type: FIXTURE_CREATE_SUCCESS, payload: fixture },
-      ]) {
+      ];
+      for (const action of resets) {
         const after = fixtureReducer(filledForm, action);
         expect(new Date(after.date).getTime()).toBe(start);
         expect(new Date(after.time).getTime()).toBe(start);
@@ -210,7 +214,8 @@ describe('fixture slice', () => {
   });
 
   it('drops the added kit fields on a reset', () => {
-    for (const action of [{ type: REFRESH, payload: null }, clearForms()]) {
+    const resets: Action[] = [{ type: REFRESH, payload: null }, clearForms()];
+    for (const action of resets) {
       const after = fixtureReducer(filledForm, action);
       expect(after).not.toHaveProperty('kit');
       expect(after).not.toHaveProperty('first_kit');

@@ -39,7 +39,6 @@ import {
   SET_INDEX_FIXTURE_STATUS,
   TEAM_GONE,
   type Action,
-  type FieldPayload,
 } from './actions';
 
 /** A form date-time: a picked `Date`, or the ISO 8601 text of a fixture being edited. */
@@ -123,16 +122,16 @@ export function fixtureReducer(
 ): FixtureState {
   switch (action.type) {
     case FIXTURE_FIELD_CHANGED: {
-      const { prop, value } = action.payload as FieldPayload;
+      const { prop, value } = action.payload;
       return { ...state, [prop]: value };
     }
     case FIXTURE_CREATE:
     case FETCH_FIXTURE:
       return { ...state, loading: true, error: '' };
     case FIXTURE_CREATE_SUCCESS:
-      return { ...fixtureDefaults(), fixture: action.payload as Fixture, waiting: state.waiting };
+      return { ...fixtureDefaults(), fixture: action.payload, waiting: state.waiting };
     case SET_FIXTURE_STATUS_SUCCESS: {
-      const fixture = action.payload as Fixture;
+      const fixture = action.payload;
       return {
         ...state,
         loading: false,
@@ -142,16 +141,16 @@ export function fixtureReducer(
     }
     case FETCH_FIXTURE_SUCCESS:
     case EDIT_FIXTURE_SUCCESS:
-      return { ...state, loading: false, fixture: action.payload as Fixture };
+      return { ...state, loading: false, fixture: action.payload };
     case FIXTURE_CREATE_FAIL:
     case FETCH_FIXTURE_FAIL:
     case SET_FIXTURE_STATUS_FAIL:
     case DELETE_FIXTURE_FAIL:
     case CREATE_TEAM_SHEET_FAIL:
     case EDIT_FIXTURE_FAIL:
-      return { ...state, loading: false, error: action.payload as string };
+      return { ...state, loading: false, error: action.payload };
     case FETCH_FIXTURE_FOR_EDIT: {
-      const fixture = action.payload as Fixture;
+      const fixture = action.payload;
       return {
         ...state,
         opponent: fixture.opponent,
@@ -176,32 +175,32 @@ export function fixtureReducer(
     case DELETE_FIXTURE_SUCCESS:
       return { ...state, loading: false };
     case CREATE_TEAM_SHEET_SUCCESS:
-      return { ...state, loading: false, team_sheet: action.payload as Record<string, unknown> };
+      return { ...state, loading: false, team_sheet: action.payload };
     // The previous reminder's outcome goes, so a failed one cannot show it again.
     case NUDGE:
       return { ...state, nudging: true, nudgeResponse: '' };
     case NUDGE_FINISHED:
-      return { ...state, nudging: false, nudgeResponse: action.payload as string };
+      return { ...state, nudging: false, nudgeResponse: action.payload };
     case CLEAR_FORMS:
       return { ...fixtureDefaults(), fixture: state.fixture, waiting: state.waiting };
     case ANSWER_WAITING: {
-      const { fixtureId, status } = action.payload as Required<WaitingAnswer>;
+      const { fixtureId, status } = action.payload;
       return { ...state, waiting: { ...state.waiting, [fixtureId]: status } };
     }
     case ANSWER_SENT: {
-      const waiting = withoutAnswer(state.waiting, action.payload as WaitingAnswer);
+      const waiting = withoutAnswer(state.waiting, action.payload);
       return waiting === state.waiting ? state : { ...state, waiting };
     }
     // A new answer stands in for a waiting one; without a reply it waits in its place.
     case SET_INDEX_FIXTURE_STATUS: {
-      const waiting = withoutAnswer(state.waiting, { fixtureId: action.payload as number });
+      const waiting = withoutAnswer(state.waiting, { fixtureId: action.payload });
       return waiting === state.waiting ? state : { ...state, waiting };
     }
     case ANSWERS_RESTORED:
       // What was tapped since start is newer than what the device kept.
       return {
         ...state,
-        waiting: { ...(action.payload as Record<number, Answer>), ...state.waiting },
+        waiting: { ...action.payload, ...state.waiting },
       };
     case LOGOUT_USER:
       return Object.keys(state.waiting).length === 0 ? state : { ...state, waiting: {} };

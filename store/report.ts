@@ -8,7 +8,6 @@ import {
   REPORT_FIELD_CHANGED,
   REPORT_SUCCESS,
   type Action,
-  type FieldPayload,
 } from './actions';
 
 export interface ReportState {
@@ -26,7 +25,7 @@ export function reportDefaults(): ReportState {
 export function reportReducer(state: ReportState = reportDefaults(), action: Action): ReportState {
   switch (action.type) {
     case REPORT_FIELD_CHANGED: {
-      const { prop, value } = action.payload as FieldPayload;
+      const { prop, value } = action.payload;
       return { ...state, [prop]: value };
     }
     case REPORT:
@@ -34,7 +33,7 @@ export function reportReducer(state: ReportState = reportDefaults(), action: Act
     case REPORT_SUCCESS:
       return { ...state, loading: false, body: '' };
     case REPORT_FAIL:
-      return { ...state, loading: false, error: action.payload as string };
+      return { ...state, loading: false, error: action.payload };
     case CLEAR_ERRORS:
       return { ...state, error: '' };
     case NETWORK_ERROR:

@@ -91,7 +91,7 @@ describe('root reducer', () => {
   });
 
   it('returns the very same state for an action outside the catalogue', () => {
-    expect(rootReducer(busy, { type: 'something_else', payload: 1 })).toBe(busy);
+    expect(rootReducer(busy, { type: 'something_else', payload: 1 } as never)).toBe(busy);
   });
 
   it.each<[SliceKey, (state: never, action: Action) => unknown]>([
@@ -103,7 +103,7 @@ describe('root reducer', () => {
     ['report', reportReducer],
   ])('the %s slice returns itself for an action it does not list', (key, reducer) => {
     const unlisted: Action[] = [
-      { type: 'something_else' },
+      { type: 'something_else' } as never,
       { type: ACTION_TYPES.UPDATE_TEAM_FAIL, payload: 'x' },
     ];
     for (const action of unlisted) {

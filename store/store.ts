@@ -10,8 +10,7 @@ import { reportReducer } from './report';
 import { teamReducer } from './team';
 import { teamSheetReducer } from './teamSheet';
 
-/** Every action reaches all six slices; a slice that does not list it returns itself. */
-export const rootReducer = combineReducers({
+const combined = combineReducers({
   auth: authReducer,
   team: teamReducer,
   fixture: fixtureReducer,
@@ -20,7 +19,16 @@ export const rootReducer = combineReducers({
   report: reportReducer,
 });
 
-export type RootState = ReturnType<typeof rootReducer>;
+export type RootState = ReturnType<typeof combined>;
+
+/**
+ * Every action reaches all six slices; a slice that does not list it returns itself.
+ * Declared over `Action`: the combined reducer's inferred preloaded state turns to `never`
+ * for slices typed to the catalogue's union rather than to any action.
+ */
+export function rootReducer(state: RootState | undefined, action: Action): RootState {
+  return combined(state, action);
+}
 
 /** Dispatches plain actions and thunks; a thunk's return value (its promise) comes back. */
 export type AppDispatch = ThunkDispatch<RootState, undefined, Action>;

@@ -41,6 +41,7 @@ import {
   teamFieldEdited,
   toggleMenu,
   TEAM_GONE,
+  type Action,
 } from './actions';
 import { teamDefaults, teamReducer, type TeamState } from './team';
 import { itFollowsTable, type TransitionRow } from './testing';
@@ -139,14 +140,14 @@ const rows: TransitionRow<TeamState>[] = [
   [{ type: LEAVE_TEAM_SUCCESS, payload: [] }, s({ teams, loading: true }), s({ teams: [] })],
   [{ type: FETCH_TEAM_SUCCESS, payload: team }, s({ loading: true }), s({ team })],
   [{ type: MANAGE_PLAYER_SUCCESS, payload: team }, s({ loading: true }), s({ team })],
-  ...[
+  ...([
     FETCH_TEAMS_FAIL,
     FETCH_TEAM_FAIL,
     JOIN_TEAM_FAIL,
     FETCH_PLAYER_FAIL,
     LEAVE_TEAM_FAIL,
     MANAGE_PLAYER_FAIL,
-  ].map((type): TransitionRow<TeamState> => [
+  ] as const).map((type): TransitionRow<TeamState> => [
     { type, payload: 'Not allowed' },
     s({ loading: true, team }),
     s({ error: 'Not allowed', team }),
@@ -213,7 +214,7 @@ const rows: TransitionRow<TeamState>[] = [
 describe('team slice', () => {
   itFollowsTable(teamReducer, rows);
 
-  it.each([
+  it.each<[string, Action]>([
     ['forms are cleared', clearForms()],
     ['a team is created', { type: TEAM_CREATE_SUCCESS, payload: team }],
   ])('keeps the same toggledTeams list, its ids and no added field when %s', (_when, action) => {

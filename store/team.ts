@@ -1,5 +1,5 @@
 /** The `team` slice: the user's teams, the team in view, the team form and the dashboard's UI state. */
-import type { PlayerRecord, Team, TeamListEntry } from '@/service/records';
+import type { PickedImage, PlayerRecord, Team, TeamListEntry } from '@/service/records';
 
 import {
   CHANGE_PICTURE,
@@ -43,14 +43,10 @@ import {
   TOGGLE_MENU,
   UPDATE_TEAM,
   type Action,
-  type FieldPayload,
 } from './actions';
 
-/** A crest image picked from the library or the camera. */
-export interface PickedImage {
-  uri: string;
-  base64: string;
-}
+/** Kept importable from the slice, where its users have always found it. */
+export type { PickedImage };
 
 export interface TeamState {
   teams: TeamListEntry[];
@@ -114,7 +110,7 @@ export function teamReducer(state: TeamState = teamDefaults(), action: Action): 
   switch (action.type) {
     case TEAM_FIELD_CHANGED:
     case TEAM_FIELD_EDITED: {
-      const { prop, value } = action.payload as FieldPayload;
+      const { prop, value } = action.payload;
       return { ...state, [prop]: value };
     }
     case TEAM_CREATE:
@@ -124,13 +120,13 @@ export function teamReducer(state: TeamState = teamDefaults(), action: Action): 
     case TEAM_CREATE_SUCCESS:
       return {
         ...teamDefaults(state.toggledTeams),
-        team: action.payload as Team,
+        team: action.payload,
         teams: state.teams,
         loading: false,
         buttonLoading: false,
       };
     case TEAM_CREATE_FAIL:
-      return { ...state, loading: false, error: action.payload as string, buttonLoading: false };
+      return { ...state, loading: false, error: action.payload, buttonLoading: false };
     case FETCH_TEAMS:
     case FETCH_TEAM:
     case PROMOTE_PLAYER:
@@ -140,26 +136,26 @@ export function teamReducer(state: TeamState = teamDefaults(), action: Action): 
     case FETCH_TEAMS_SUCCESS:
     case JOIN_TEAM_SUCCESS:
     case LEAVE_TEAM_SUCCESS:
-      return { ...state, loading: false, teams: action.payload as TeamListEntry[] };
+      return { ...state, loading: false, teams: action.payload };
     case FETCH_TEAM_SUCCESS:
     case MANAGE_PLAYER_SUCCESS:
-      return { ...state, loading: false, team: action.payload as Team };
+      return { ...state, loading: false, team: action.payload };
     case FETCH_TEAMS_FAIL:
     case FETCH_TEAM_FAIL:
     case JOIN_TEAM_FAIL:
     case FETCH_PLAYER_FAIL:
     case LEAVE_TEAM_FAIL:
     case MANAGE_PLAYER_FAIL:
-      return { ...state, loading: false, error: action.payload as string };
+      return { ...state, loading: false, error: action.payload };
     case JOIN_TEAM:
       return { ...state, loading: true, pin: '' };
     case FETCH_PLAYER:
     case LEAVE_TEAM:
       return { ...state, loading: true, error: '' };
     case FETCH_PLAYER_SUCCESS:
-      return { ...state, loading: false, player: action.payload as PlayerRecord };
+      return { ...state, loading: false, player: action.payload };
     case FETCH_TEAM_FOR_EDIT: {
-      const team = action.payload as Team;
+      const team = action.payload;
       return {
         ...state,
         team,
@@ -176,21 +172,21 @@ export function teamReducer(state: TeamState = teamDefaults(), action: Action): 
     }
     case FETCH_TEAM_TO_ADD_FIXTURE:
     case FETCH_TEAM_TO_MANAGE:
-      return { ...state, team: action.payload as Team };
+      return { ...state, team: action.payload };
     case CHANGE_PICTURE:
-      return { ...state, picture: action.payload as PickedImage };
+      return { ...state, picture: action.payload };
     case SET_INDEX_FIXTURE_STATUS:
-      return { ...state, buttonLoading: action.payload as number };
+      return { ...state, buttonLoading: action.payload };
     case SET_INDEX_FIXTURE_STATUS_SUCCESS:
-      return { ...state, teams: action.payload as TeamListEntry[], buttonLoading: undefined };
+      return { ...state, teams: action.payload, buttonLoading: undefined };
     case SET_INDEX_FIXTURE_STATUS_FAIL:
-      return { ...state, error: action.payload as string, buttonLoading: undefined };
+      return { ...state, error: action.payload, buttonLoading: undefined };
     case TOGGLE_MENU:
       return { ...state, menuVisible: !state.menuVisible };
     case DELETE_FIXTURE_SUCCESS:
-      return { ...state, teams: action.payload as TeamListEntry[] };
+      return { ...state, teams: action.payload };
     case TEAM_GONE: {
-      const id = action.payload as number;
+      const id = action.payload;
       return {
         ...state,
         loading: false,

@@ -58,24 +58,24 @@ export function teamSheetReducer(
 ): TeamSheetState {
   switch (action.type) {
     case POPULATE_TEAM_SHEET:
-      return { ...state, unpicked: action.payload as TeamSheetEntry[], picked: [] };
+      return { ...state, unpicked: action.payload, picked: [] };
     case SWITCH_ARRAY:
     case CONFIRM_TEAM:
       return { ...state, loading: true };
     case SWITCH_ARRAY_FINISH: {
-      const { newPicked, newUnpicked } = action.payload as SwitchedLists;
+      const { newPicked, newUnpicked } = action.payload;
       return { ...state, loading: false, picked: newPicked, unpicked: newUnpicked };
     }
     case ADD_RINGER:
-      return { ...state, picked: action.payload as TeamSheetEntry[] };
+      return { ...state, picked: action.payload };
     case FETCH_TEAMSHEET:
       return { ...state, loading: true, error: '' };
     case CONFIRM_TEAM_SUCCESS:
     case FETCH_TEAMSHEET_SUCCESS:
-      return { ...state, loading: false, teamSheet: action.payload as TeamSheetRecord };
+      return { ...state, loading: false, teamSheet: action.payload };
     case CONFIRM_TEAM_FAIL:
     case FETCH_TEAMSHEET_FAIL:
-      return { ...state, loading: false, error: action.payload as string };
+      return { ...state, loading: false, error: action.payload };
     case NETWORK_ERROR:
     case GENERAL_ERROR:
       return { ...state, loading: false };

@@ -6,6 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { Navigator } from '@/app/Navigator';
+import { EMAIL_TAKEN } from '@/domain/refusals';
 import { createUser, type SignUpFields } from '@/service/account';
 import { makeStore, type AppStore } from '@/store';
 import { CREATE_USER, LOGIN_USER_FAIL, authFieldChanged } from '@/store/actions';
@@ -195,7 +196,7 @@ describe('submit', () => {
 
 describe("the service's refusals", () => {
   it.each([
-    ['That email address belongs to another account', 'email', T.emailTakenShown],
+    [EMAIL_TAKEN, 'email', T.emailTakenShown],
     ['Email is invalid', null, ''],
     ['Passwords do not match.', null, ''],
   ] as const)('%j shows %s', async (refusal, where, shown) => {

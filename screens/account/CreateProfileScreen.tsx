@@ -7,6 +7,7 @@ import { Image, Platform, StyleSheet, Switch, Text, TouchableOpacity, useWindowD
 
 import { Navigator } from '@/app/Navigator';
 import { responsiveFontSize } from '@/app/responsive';
+import { EMAIL_TAKEN, TERMS_REQUIRED } from '@/domain/refusals';
 import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
 import { ErrorInput, GreenButton, fonts, palette } from '@/components';
 import { createUser } from '@/service/account';
@@ -32,9 +33,9 @@ export const SIGN_UP_TEXTS = {
   passwordShown: 'Please enter a password with at least 6 characters',
   mismatchStored: 'Your passwords dont match!',
   mismatchShown: "Your passwords don't match",
-  terms: 'You must accept terms and conditions.',
+  terms: TERMS_REQUIRED,
   incomplete: 'Please complete all fields.',
-  emailTakenService: 'That email address belongs to another account',
+  emailTakenService: EMAIL_TAKEN,
   emailTakenShown: 'This email address already belongs to an account, please sign in',
 } as const;
 

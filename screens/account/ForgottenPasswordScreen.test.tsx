@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { NO_ACCOUNT } from '@/domain/refusals';
 import type { AppStore } from '@/store';
 import {
   GET_PASSWORD_CODE_FAIL,
@@ -54,7 +55,7 @@ describe('ForgottenPasswordScreen', () => {
     await fireEvent.press(screen.getByTestId('sendPin'));
     await advance(500);
     expect(screen.getByText('PIN sent!')).toBeTruthy();
-    await arrive(store, { type: GET_PASSWORD_CODE_FAIL, payload: 'There is no account with that email address' });
+    await arrive(store, { type: GET_PASSWORD_CODE_FAIL, payload: NO_ACCOUNT });
     expect(screen.queryByText('PIN sent!')).toBeNull();
     expect(screen.getByText('Error')).toBeTruthy();
     expect(screen.getByText("Sorry, we couldn't find an account with that email")).toBeTruthy();
@@ -63,7 +64,7 @@ describe('ForgottenPasswordScreen', () => {
   it('keeps the error until the field gains focus', async () => {
     const store = await show();
     await fireEvent.press(screen.getByTestId('sendPin'));
-    await arrive(store, { type: GET_PASSWORD_CODE_FAIL, payload: 'There is no account with that email address' });
+    await arrive(store, { type: GET_PASSWORD_CODE_FAIL, payload: NO_ACCOUNT });
     await advance(500);
     expect(screen.getByText('Error')).toBeTruthy();
 

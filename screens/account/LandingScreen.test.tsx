@@ -7,6 +7,7 @@ import { Dimensions } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { Navigator } from '@/app/Navigator';
+import { INVALID_PASSWORD } from '@/domain/refusals';
 import { facebookLoginUser, loginUser } from '@/service/account';
 import { getFacebookToken, getLoginCredentials } from '@/service/credentials';
 import { makeStore, type AppStore } from '@/store';
@@ -102,13 +103,13 @@ describe('automatic log-in', () => {
   it('runs once: a redraw does not log in again', async () => {
     const store = await renderLanding({ email: 'ann@example.com', password: 'secret1', token: null });
     await act(async () => {
-      store.dispatch({ type: LOGIN_USER_FAIL, payload: 'Invalid password' });
+      store.dispatch({ type: LOGIN_USER_FAIL, payload: INVALID_PASSWORD });
     });
     await act(async () => undefined);
     expect(login).toHaveBeenCalledTimes(1);
     // A refused automatic log-in shows nothing here and ends the spinner.
     expect(screen.getByText('Login')).toBeTruthy();
-    expect(screen.queryByText('Invalid password')).toBeNull();
+    expect(screen.queryByText(INVALID_PASSWORD)).toBeNull();
   });
 });
 
@@ -119,7 +120,7 @@ describe('buttons', () => {
   ] as const)('"%s" clears the errors, then goes to %s', async (label, scene) => {
     const store = await renderLanding();
     await act(async () => {
-      store.dispatch(authFieldChanged('error', 'Invalid password'));
+      store.dispatch(authFieldChanged('error', INVALID_PASSWORD));
       store.dispatch(authFieldChanged('pwerror', 'x'));
       store.dispatch(authFieldChanged('nameError', 'y'));
     });

@@ -6,11 +6,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { Navigator } from '@/app/Navigator';
+import { INVALID_PASSWORD, NO_ACCOUNT } from '@/domain/refusals';
 import { loginUser } from '@/service/account';
 import { makeStore, type AppStore } from '@/store';
 import { LOGIN_USER, LOGIN_USER_FAIL, authFieldChanged } from '@/store/actions';
 
-import { INCORRECT_PASSWORD, LoginScreen, NO_ACCOUNT } from './LoginScreen';
+import { INCORRECT_PASSWORD, LoginScreen } from './LoginScreen';
 
 jest.mock('@/app/Navigator', () => ({
   Navigator: { goTo: jest.fn(), jumpTo: jest.fn(), replaceWith: jest.fn(), back: jest.fn() },
@@ -71,8 +72,8 @@ describe('LoginScreen', () => {
 
   it.each([
     // refusal, box that shows it, the text in it
-    ['There is no account with that email address', 'loginEmail', NO_ACCOUNT],
-    ['Invalid password', 'loginPassword', INCORRECT_PASSWORD],
+    [NO_ACCOUNT, 'loginEmail', NO_ACCOUNT],
+    [INVALID_PASSWORD, 'loginPassword', INCORRECT_PASSWORD],
   ] as const)('shows the refusal "%s" under %s', async (refusal, field, shown) => {
     const store = await renderLogin();
     await act(async () => {
@@ -102,22 +103,22 @@ describe('LoginScreen', () => {
 
   it.each([
     // refusal, field focused, does the message stay?
-    ['Invalid password', 'loginPassword', false],
-    ['Invalid password', 'loginEmail', false],
-    ['There is no account with that email address', 'loginPassword', true],
-    ['There is no account with that email address', 'loginEmail', false],
+    [INVALID_PASSWORD, 'loginPassword', false],
+    [INVALID_PASSWORD, 'loginEmail', false],
+    [NO_ACCOUNT, 'loginPassword', true],
+    [NO_ACCOUNT, 'loginEmail', false],
   ] as const)('after "%s", focusing %s keeps the message: %s', async (refusal, focused, stays) => {
     const store = await renderLogin();
     await refuse(store, refusal);
     await fireEvent(screen.getByTestId(focused), 'focus');
     expect(store.getState().auth.error).toBe(stays ? refusal : '');
-    const shownIn = refusal === 'Invalid password' ? 'loginPassword' : 'loginEmail';
+    const shownIn = refusal === INVALID_PASSWORD ? 'loginPassword' : 'loginEmail';
     expect(errorBox(shownIn) !== null).toBe(stays);
   });
 
   it('clears the errors before going to the forgotten-password screen', async () => {
     const store = await renderLogin();
-    await refuse(store, 'Invalid password');
+    await refuse(store, INVALID_PASSWORD);
     await fireEvent.press(screen.getByText('Forgotten your password?'));
     expect(store.getState().auth.error).toBe('');
     expect(Navigator.goTo).toHaveBeenCalledWith('forgottenPassword');

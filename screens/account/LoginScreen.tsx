@@ -6,6 +6,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } 
 
 import { Navigator } from '@/app/Navigator';
 import { responsiveFontSize } from '@/app/responsive';
+import { INVALID_PASSWORD, NO_ACCOUNT } from '@/domain/refusals';
 import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
 import { ErrorInput, GreenButton, ICON_PICTURES, fonts, palette } from '@/components';
 import { loginUser } from '@/service/account';
@@ -13,9 +14,6 @@ import { ALL_SPORTS_SMALL } from '@/screens/teams/pictures';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { authFieldChanged, clearErrors } from '@/store/actions';
 
-/** The service's refusals, compared whole. */
-export const NO_ACCOUNT = 'There is no account with that email address';
-export const INVALID_PASSWORD = 'Invalid password';
 /** What the password field shows for the service's "Invalid password". */
 export const INCORRECT_PASSWORD = 'Incorrect password';
 

@@ -5,6 +5,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
+import { TERMS_REQUIRED } from '@/domain/refusals';
 import { facebookSignUp, logoutUser } from '@/service/account';
 import { makeStore, type AppStore } from '@/store';
 import { ASK_FOR_PERMISSION, authFieldChanged } from '@/store/actions';
@@ -94,7 +95,7 @@ describe('FacebookTermsScreen', () => {
 
   it('moves the switch clearing the errors first', async () => {
     const store = await pending();
-    store.dispatch(authFieldChanged('error', 'You must accept terms and conditions.'));
+    store.dispatch(authFieldChanged('error', TERMS_REQUIRED));
     await fireEvent(screen.getByTestId('facebookTermsSwitch'), 'valueChange', true);
     expect(store.getState().auth).toMatchObject({ terms: true, error: '' });
   });

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { EMAIL_TAKEN } from '@/domain/refusals';
 import type { User } from '@/service/records';
 import { DEACTIVATE_USER_SUCCESS, LOGIN_USER_FAIL, LOGIN_USER_SUCCESS } from '@/store/actions';
 
@@ -142,10 +143,10 @@ describe('UserEditScreen', () => {
 
   it("shows the service's refusal under the e-mail field, through a focus, until the next submit", async () => {
     const store = await show();
-    await arrive(store, { type: LOGIN_USER_FAIL, payload: 'That email address belongs to another account' });
-    expect(errorOf('editEmail')).toBe('That email address belongs to another account');
+    await arrive(store, { type: LOGIN_USER_FAIL, payload: EMAIL_TAKEN });
+    expect(errorOf('editEmail')).toBe(EMAIL_TAKEN);
     await fireEvent(screen.getByTestId('editEmail'), 'focus');
-    expect(errorOf('editEmail')).toBe('That email address belongs to another account');
+    expect(errorOf('editEmail')).toBe(EMAIL_TAKEN);
     await fireEvent.press(screen.getByTestId('updateProfile'));
     expect(errorOf('editEmail')).toBeNull();
     expect(mockCalls).toHaveLength(1);

@@ -1,8 +1,14 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import type { User } from '@/service/records';
-import { FETCH_TEAMS_SUCCESS, LOGIN_USER_SUCCESS, SET_PUSH_TOKEN_FAIL, SET_PUSH_TOKEN_SUCCESS } from '@/store/actions';
+import type { TeamListEntry, User } from '@/service/records';
+import {
+  FETCH_TEAMS_SUCCESS,
+  LOGIN_USER_SUCCESS,
+  SET_PUSH_TOKEN_FAIL,
+  SET_PUSH_TOKEN_SUCCESS,
+  type Action,
+} from '@/store/actions';
 
 import { arrive, renderWithStore } from './screenTesting';
 import { PUSH_UNAVAILABLE, UserScreen } from './UserScreen';
@@ -37,7 +43,7 @@ function user(push_token: string | null): User {
   };
 }
 
-const signedIn = (push_token: string | null) => ({ type: LOGIN_USER_SUCCESS, payload: user(push_token) });
+const signedIn = (push_token: string | null): Action => ({ type: LOGIN_USER_SUCCESS, payload: user(push_token) });
 
 function switchOn(): boolean {
   return screen.getByTestId('pushSwitch').props.value as boolean;
@@ -116,7 +122,7 @@ describe('UserScreen', () => {
     [[{ sport: 'Cricket' }], true],
     [[{ sport: 'Quidditch' }], false],
   ])('draws the main sport background for teams %j: %s', async (teams, drawn) => {
-    await renderWithStore(<UserScreen />, [signedIn(null), { type: FETCH_TEAMS_SUCCESS, payload: teams }]);
+    await renderWithStore(<UserScreen />, [signedIn(null), { type: FETCH_TEAMS_SUCCESS, payload: teams as TeamListEntry[] }]);
     expect(screen.queryByTestId('sportBackground') !== null).toBe(drawn);
   });
 

@@ -3,6 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Provider } from 'react-redux';
 
 import { Navigator } from '@/app/Navigator';
+import { GROUND_POSTCODE } from '@/domain/refusals';
 import { makeStore, type AppStore } from '@/store';
 import { TEAM_CREATE_FAIL, teamFieldChanged } from '@/store/actions';
 
@@ -153,9 +154,9 @@ describe('the sport carousel', () => {
 
 it('shows why the service refused the creation it came back from', async () => {
   const store = makeStore();
-  store.dispatch({ type: TEAM_CREATE_FAIL, payload: 'Home and training ground must be a valid UK postcode if present' });
+  store.dispatch({ type: TEAM_CREATE_FAIL, payload: GROUND_POSTCODE });
   await showScreen(store);
   expect(textOf(screen.getByTestId('createTeamError'))).toBe(
-    'Home and training ground must be a valid UK postcode if present',
+    GROUND_POSTCODE,
   );
 });

@@ -4,6 +4,7 @@ import { Dimensions } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { Navigator } from '@/app/Navigator';
+import { NO_TEAM_WITH_PIN } from '@/domain/refusals';
 import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers';
 import { pointAtService, sent } from '@/service/operations.testing';
 import type { User } from '@/service/records';
@@ -167,7 +168,7 @@ describe('JoinTeamScreen against the service', () => {
     await showSignedIn();
     await fireEvent.changeText(screen.getByTestId('joinPin'), 'NOPE99');
     await fireEvent(screen.getByTestId('joinPin'), 'submitEditing');
-    await waitFor(() => expect(screen.getByTestId('joinPin-error')).toHaveTextContent('There is no team with that PIN'));
+    await waitFor(() => expect(screen.getByTestId('joinPin-error')).toHaveTextContent(NO_TEAM_WITH_PIN));
     expect(screen.getByTestId('joinPin').props.value).toBe('');
     await fireEvent.changeText(screen.getByTestId('joinPin'), 'K');
     expect(screen.queryByTestId('joinPin-error')).toBeNull();

@@ -3,9 +3,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { DialogPlainButton, DialogRedButton, DialogText, DialogTitle, TeamDialog } from './TeamDialog';
 
-/** The service's refusal when the last manager leaves; the notice shows for this text only. */
-export const LAST_MANAGER_REFUSAL = 'Promote another manager before you leave';
-
 export interface LeaveConfirmationProps {
   visible: boolean;
   onCancel: () => void;

@@ -10,6 +10,7 @@ import { FlatList, Image, RefreshControl, StyleSheet, Text, useWindowDimensions,
 import { Navigator } from '@/app/Navigator';
 import { responsiveFontSize } from '@/app/responsive';
 import { settings } from '@/app/settings';
+import { LAST_MANAGER_LEAVING } from '@/domain/refusals';
 import { AvailabilityPlayer, fonts, palette, RedButton, RLVButton, Spinner } from '@/components';
 import { shareText } from '@/platform/share';
 import type { TeamPlayer } from '@/service/records';
@@ -21,7 +22,7 @@ import { clearErrors } from '@/store/actions';
 import { sportPicture } from './catalogues';
 import { ContactCard, type ManagerAction, type PlayerRow } from './ContactCard';
 import { invitationText, INVITATION_TITLE } from './invitation';
-import { LAST_MANAGER_REFUSAL, LeaderlessNotice, LeaveConfirmation } from './LeaveDialogs';
+import { LeaderlessNotice, LeaveConfirmation } from './LeaveDialogs';
 import { ReportChoice, ReportSentNotice, type ReportCategory } from './ReportDialogs';
 
 /** Told on the web when the browser has no share sheet and the invitation went to the clipboard. */
@@ -204,7 +205,8 @@ export function TeamManagementScreen() {
         onCancel={() => setConfirmationModalVisible(false)}
         onLeave={onLeavePress}
       />
-      <LeaderlessNotice visible={error === LAST_MANAGER_REFUSAL && errorModal} onClose={onLeaderlessClose} />
+      {/* Only the last manager's refusal opens this notice; other refusals show as they are. */}
+      <LeaderlessNotice visible={error === LAST_MANAGER_LEAVING && errorModal} onClose={onLeaderlessClose} />
     </View>
   );
 }

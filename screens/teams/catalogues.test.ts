@@ -1,3 +1,5 @@
+import { KIT_TABLE, kitUri } from '@/domain/kits';
+
 import {
   allSportsBackground,
   buildKitCatalogue,
@@ -10,7 +12,6 @@ import {
   sportPicture,
   TeamEditSportCatalogue,
 } from './catalogues';
-import { KIT_TABLE, kitUri } from './kitTable';
 import { ALL_SPORTS, ALL_SPORTS_SMALL, SPORT_PICTURES } from './pictures';
 
 const teams = (...sports: string[]) => sports.map((sport) => ({ sport }));

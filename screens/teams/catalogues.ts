@@ -5,8 +5,9 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import { settings } from '@/app/settings';
+import { KIT_TABLE, kitUri, type KitTableEntry } from '@/domain/kits';
+import { SPORT_TABLE, type SportTableEntry } from '@/domain/sports';
 
-import { KIT_TABLE, kitUri, type KitTableEntry } from './kitTable';
 import {
   ALL_SPORTS,
   ALL_SPORTS_SMALL,
@@ -14,7 +15,6 @@ import {
   SPORT_PICTURES,
   type SportPictures,
 } from './pictures';
-import { SPORT_TABLE, type SportTableEntry } from './sportTable';
 
 /** One sport: its label, the base name of its pictures, its usual side, and the pictures. */
 export interface SportEntry extends SportPictures, SportTableEntry {}

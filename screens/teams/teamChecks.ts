@@ -3,7 +3,7 @@
  * while its section is open; editing lets an empty postcode through but wants a bare postcode,
  * at most 7 characters once spaces are gone, since the edit form has no open/closed sections.
  */
-import { isUkPostcode } from '@/service/postcode';
+import { canonicalPostcode, isUkPostcode } from '@/service/postcode';
 
 export const TEAM_TEXTS = {
   nameEmpty: 'You must enter a name',
@@ -32,7 +32,7 @@ export function createPostcodePasses(open: boolean, postcode: string): boolean {
 /** Editing: empty passes; otherwise a postcode of at most 7 characters without white space. */
 export function editPostcodePasses(postcode: string | null | undefined): boolean {
   if (!postcode) return true;
-  return isUkPostcode(postcode) && postcode.replace(/\s/g, '').length <= EDIT_POSTCODE_MAX;
+  return isUkPostcode(postcode) && canonicalPostcode(postcode).length <= EDIT_POSTCODE_MAX;
 }
 
 /** A ground name's message on the edit form: "" when empty or at most 30 units long. */

@@ -6,14 +6,15 @@ import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
+import { holdUntilReplied } from './afterReply';
 import { createCableAuthority } from './auth/cableAuthority';
 import { authenticate } from './auth/plugin';
 import { installSecret } from './auth/secret';
 import { attachCable } from './cable';
+import { createLocalPublisher, type Publisher } from './cable/publisher';
 import { adjustableClock, systemClock } from './clock';
 import type { Config } from './config';
-import { createPgPublisher } from './cable/pgPublisher';
-import { channelFor, shareCable } from './cable/shared';
+import { channelFor, createPgPublisher } from './cable/pgPublisher';
 import type { AppContext, AuthUser, RouteEntry } from './context';
 import { createCrestStore } from './crests';
 import { currentSchema, isPostgres, migrateToLatest, openDatabase } from './db/connection';
@@ -52,27 +53,24 @@ function requestForLog(request: FastifyRequest) {
   };
 }
 
-/** The live channel: in this process alone on SQLite, shared through LISTEN/NOTIFY on Postgres. */
-async function cableFor(
+/** The publish seam: in this process on SQLite, LISTEN/NOTIFY across every process on Postgres. */
+async function publisherFor(
   app: FastifyInstance,
   config: Config,
   db: Kysely<DB>,
-): Promise<CableServer> {
-  const log = (msg: string) => app.log.info(msg);
-  const cable = attachCable(app.server, createCableAuthority(db), { path: '/cable', log });
-  if (!isPostgres(db)) return cable;
-  const bus = createPgPublisher({
+): Promise<Publisher> {
+  if (!isPostgres(db)) return createLocalPublisher();
+  return createPgPublisher({
     connectionString: config.databaseUrl,
     channel: channelFor(await currentSchema(db)),
     log: (msg) => app.log.warn(msg),
   });
-  return shareCable(cable, bus, log);
 }
 
 /**
  * Builds the whole service on a fresh connection to `config`'s database
- * (migrated on the way). `overrides` replace the mailer, push sender, cable or
- * Facebook verifier, e.g. in tests.
+ * (migrated on the way). `overrides` replace the mailer, push sender, cable, publisher or
+ * Facebook verifier, e.g. in tests or a deployment whose processes share a message bus.
  */
 export async function buildApp(
   config: Config,
@@ -122,6 +120,7 @@ export async function buildApp(
   });
 
   const outbox = path.join(config.dataDir, 'outbox');
+  const publisher = overrides.publisher ?? (await publisherFor(app, config, db));
   const ctx: AppContext = {
     db,
     config,
@@ -147,7 +146,14 @@ export async function buildApp(
             production: config.production,
             keyFile: path.join(config.dataDir, 'dev-facebook.key'),
           }),
-    cable: overrides.cable ?? (await cableFor(app, config, db)),
+    cable:
+      overrides.cable ??
+      attachCable(app.server, createCableAuthority(db), {
+        path: '/cable',
+        publisher,
+        log: (msg) => app.log.info(msg),
+      }),
+    publisher,
     // A developer may move the clock to try scheduled work; production keeps the wall clock.
     clock:
       overrides.clock ?? (config.production ? systemClock : adjustableClock(config.clockOffsetMs)),
@@ -180,7 +186,7 @@ export async function buildApp(
     await ctx.cable.close();
   });
   app.addHook('onClose', async () => {
-    await Promise.allSettled([ctx.mailer.close(), ctx.push.close()]);
+    await Promise.allSettled([ctx.mailer.close(), ctx.push.close(), ctx.publisher.close()]);
     await db.destroy();
   });
 
@@ -215,6 +221,7 @@ export async function buildApp(
   });
 
   app.addHook('onSend', securityHeaders(config));
+  holdUntilReplied(app);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const { status, texts } = errorReply(error, request);

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import ical from 'ical-generator';
 
-import { kitEntryBySymbol } from '../../screens/teams/kitTable';
+import { kitEntryBySymbol } from '../../domain/kits';
 import type { Config } from './config';
 import type { CalendarFixture } from './db/calendar';
 import { kitCodeOf } from './kits';

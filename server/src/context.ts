@@ -1,6 +1,7 @@
 import type { onRequestHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
 
+import type { Publisher } from './cable/publisher';
 import type { Clock } from './clock';
 import type { Config } from './config';
 import type { CrestStore } from './crests';
@@ -15,6 +16,8 @@ export interface AppContext {
   push: PushSender;
   cable: CableServer;
   crests: CrestStore;
+  /** Carries room messages to the cable's rooms (of this process, or of every process on a bus). */
+  publisher: Publisher;
   /** The install's secret, which keys the stored reset PINs. */
   secret: Buffer;
   /** null when Facebook login is not available (production without its settings). */

@@ -1,4 +1,5 @@
 import type { CableMessage, PushData } from '../../service/records';
+import { afterReply } from './afterReply';
 import type { AppContext } from './context';
 import type { PushMessage } from './services';
 
@@ -39,11 +40,14 @@ export async function announce(
   e: TeamEvent,
   log: EventLog = console,
 ): Promise<void> {
-  try {
-    await ctx.cable.broadcast(e.teamId, { type: e.type, user_id: e.actorId, team_id: e.teamId });
-  } catch (error) {
-    log.error({ err: error }, 'team broadcast failed');
-  }
+  // Held until the request's reply is sent, never awaited: the reply never waits for the room.
+  afterReply(() => {
+    try {
+      ctx.cable.broadcast(e.teamId, { type: e.type, user_id: e.actorId, team_id: e.teamId });
+    } catch (error) {
+      log.error({ err: error }, 'team broadcast failed');
+    }
+  });
   if (e.push) await pushToTeam(ctx, e.teamId, e.actorId, e.push, log);
 }
 
@@ -59,7 +63,11 @@ export function tellRemoved(
   log: EventLog = console,
 ): void {
   try {
-    ctx.cable.removeMember(teamId, userId, { type: 'player_remove', user_id: userId, team_id: teamId });
+    ctx.cable.removeMember(teamId, userId, {
+      type: 'player_remove',
+      user_id: userId,
+      team_id: teamId,
+    });
   } catch (error) {
     log.error({ err: error }, 'removal notice failed');
   }

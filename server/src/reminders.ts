@@ -1,4 +1,4 @@
-import { playersNeededFor } from '../../screens/teams/sportTable';
+import { playersNeededFor } from '../../domain/sports';
 import type { AppContext } from './context';
 import { unansweredMemberIds } from './db/fixtures';
 import {

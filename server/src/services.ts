@@ -44,23 +44,37 @@ export interface FacebookVerifier {
   issueDevToken?(name: string, email?: string): { token: string; expires: number };
 }
 
-/** Who may hear a team's room: asked at connection and at every send. */
+/** The identity of a cable connection: its user and the session (access token hash) it used. */
+export interface CableIdentity {
+  userId: number;
+  /** The hash of the access token, never the token itself. */
+  session: string;
+}
+
+/** Who may hear a team's room: asked at the handshake and at each subscription, never at a send. */
 export interface CableAuthority {
-  /** The user id behind an e-mail and access token, or null. */
-  authenticate(email: string, token: string): Promise<number | null>;
+  /** The user and session behind an e-mail and access token, or null. */
+  authenticate(email: string, token: string): Promise<CableIdentity | null>;
   /** Whether the user is a member of the team now. */
   isMember(userId: number, teamId: number): Promise<boolean>;
 }
 
 export interface CableServer {
-  /** Sends a hint to the connections of the team's room whose users are members. */
-  broadcast(teamId: number, message: CableMessage): Promise<void>;
+  /** Hands a hint to the team's room (through the publisher); returns before any socket is sent to. */
+  broadcast(teamId: number, message: CableMessage): void;
   /**
    * Tells a user who is no longer a member of the team (removed, or left on another device):
-   * `message` goes to his own connections on their subscriptions to the team's room, which the
-   * room's broadcasts no longer reach him on, and those subscriptions are then dropped.
+   * `message` goes to his own connections on their subscriptions to the team's room, and those
+   * subscriptions are then dropped (the client is told with `reject_subscription`).
    */
   removeMember(teamId: number, userId: number, message: CableMessage): void;
+  /**
+   * Closes the user's connections at once (password reset, deactivation): every one, or every
+   * one but those of the session `keepSession` (a token hash).
+   */
+  revokeUser(userId: number, keepSession?: string): void;
+  /** Closes the connections opened with these sessions (token hashes) of the user. */
+  endSessions(userId: number, sessions: string[]): void;
   /** Closes every connection and stops accepting new ones. */
   close(): Promise<void>;
 }

@@ -1,52 +1,84 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 
 import WebSocket from 'ws';
 
-import { attachCable } from '../src/cable';
-import type { CableAuthority, CableServer } from '../src/services';
+import type { CableMessage, User } from '../../service/records';
+import { attachCable, MAX_SUBSCRIPTIONS, type LiveCable } from '../src/cable';
+import { createLocalPublisher, type Publisher } from '../src/cable/publisher';
+import { MAX_SESSIONS } from '../src/db/users';
+import { announce } from '../src/events';
+import { readOutbox } from '../src/mail';
+import type { CableAuthority } from '../src/services';
 import { call, signUp, startTestServer, type TestServer } from './helpers';
 
-/** Users by e-mail with their token, and who belongs to which team. */
+// Hundreds of sockets on a shared machine take a while; nothing here is timed but the answer.
+jest.setTimeout(30_000);
+
+/**
+ * Users by e-mail with their token, and who belongs to which team. Besides Ann (1) and Bob (2),
+ * u<n>@example.test with token t<n> is user 100 + n, a member of nothing.
+ */
 function fakeAuthority() {
   const users = new Map<string, { id: number; token: string }>([
     ['ann@example.test', { id: 1, token: 'ann-token' }],
     ['bob@example.test', { id: 2, token: 'bob-token' }],
   ]);
-  const members = new Set<string>(['1:7']);
+  const members = new Set<string>(['1:7', '2:7']);
+  let memberChecks = 0;
+  /** Every question put to the authority: a send must put none. */
+  let asks = 0;
   const authority: CableAuthority = {
     async authenticate(email, token) {
+      asks += 1;
+      const numbered = /^u(\d+)@example\.test$/.exec(email);
+      if (numbered)
+        return token === `t${numbered[1]}`
+          ? { userId: 100 + Number(numbered[1]), session: token }
+          : null;
       const user = users.get(email);
-      return user && user.token === token ? user.id : null;
+      return user && user.token === token ? { userId: user.id, session: token } : null;
     },
     async isMember(userId, teamId) {
+      memberChecks += 1;
+      asks += 1;
       return members.has(`${userId}:${teamId}`);
     },
   };
-  return { authority, members, users };
+  return { authority, members, memberChecks: () => memberChecks, asks: () => asks };
 }
 
-/** A ws client that records every frame it receives, parsed. */
+/** A ws client that records every frame it receives, parsed, and how its socket closed. */
 class Client {
   readonly frames: any[] = [];
+  readonly closed: Promise<number>;
   private waiters: (() => void)[] = [];
   constructor(readonly socket: WebSocket) {
     socket.on('message', (data) => {
       this.frames.push(JSON.parse(data.toString()));
       this.waiters.splice(0).forEach((w) => w());
     });
+    this.closed = new Promise((resolve) => socket.once('close', (code) => resolve(code)));
   }
 
-  static async connect(
+  /** Opens a socket; resolves once it is open (or rejects with the refused handshake). */
+  static async open(
     url: string,
     protocols: string[] = ['actioncable-v1-json'],
+    localAddress?: string,
   ): Promise<Client> {
-    const socket = new WebSocket(url, protocols);
+    const socket = new WebSocket(url, protocols, localAddress ? { localAddress } : {});
     const client = new Client(socket);
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
       socket.once('error', reject);
     });
+    return client;
+  }
+
+  static async connect(url: string, protocols?: string[], localAddress?: string): Promise<Client> {
+    const client = await Client.open(url, protocols, localAddress);
     await client.next((f) => f.type === 'welcome');
     return client;
   }
@@ -60,6 +92,11 @@ class Client {
     }
   }
 
+  /** Waits until the frames received so far satisfy `done`, consuming none of them. */
+  async until(done: (frames: any[]) => boolean): Promise<void> {
+    while (!done(this.frames)) await new Promise<void>((resolve) => this.waiters.push(resolve));
+  }
+
   send(frame: unknown): void {
     this.socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
   }
@@ -70,22 +107,19 @@ class Client {
   }
 
   /**
-   * Everything received before a round-trip through the server, pings left out. The server
-   * answers the probe after whatever it had already written, so nothing sent earlier is missed.
+   * Everything received before a round-trip through the server, pings and the probe's refusal
+   * left out. The server answers the probe after whatever it had already written.
    */
   async drain(): Promise<any[]> {
     const probe = `probe-${Math.random()}`;
     this.send({ command: 'subscribe', identifier: probe });
-    const index = await this.waitIndex((f) => f.identifier === probe);
-    const seen = this.frames.slice(0, index).filter((f) => f.type !== 'ping');
-    this.frames.length = 0;
-    return seen;
-  }
-
-  private async waitIndex(match: (frame: any) => boolean): Promise<number> {
     for (;;) {
-      const index = this.frames.findIndex(match);
-      if (index !== -1) return index;
+      const index = this.frames.findIndex((f) => f.identifier === probe);
+      if (index !== -1) {
+        const seen = this.frames.slice(0, index).filter((f) => f.type !== 'ping');
+        this.frames.length = 0;
+        return seen;
+      }
       await new Promise<void>((resolve) => this.waiters.push(resolve));
     }
   }
@@ -94,26 +128,31 @@ class Client {
 const identifier = (teamId: number) =>
   JSON.stringify({ channel: 'TeamsChannel', room: `team_${teamId}_channel`, team_id: teamId });
 const hint = { type: 'team_update' as const, user_id: 2, team_id: 7 };
+const ANN = '?user_email=ann@example.test&user_token=ann-token';
+const BOB = '?user_email=bob@example.test&user_token=bob-token';
+/** A room's message, not the protocol's ping (which carries a `message` too). */
+const isRoomMessage = (f: any) => 'identifier' in f && 'message' in f;
+const UNAUTHORIZED = { type: 'disconnect', reason: 'unauthorized', reconnect: false };
+
+/** Lets the publisher's hand-over and the fan-out run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('the cable', () => {
   let server: http.Server;
-  let cable: CableServer;
+  let cable: LiveCable;
   let base: string;
-  let members: Set<string>;
-  let users: Map<string, { id: number; token: string }>;
+  let fake: ReturnType<typeof fakeAuthority>;
   let logs: string[];
   const clients: Client[] = [];
 
-  async function connect(query = '', protocols?: string[]): Promise<Client> {
-    const client = await Client.connect(`${base}/cable${query}`, protocols);
+  async function connect(query = ANN, protocols?: string[], localAddress?: string) {
+    const client = await Client.connect(`${base}/cable${query}`, protocols, localAddress);
     clients.push(client);
     return client;
   }
 
   beforeEach(async () => {
-    const fake = fakeAuthority();
-    members = fake.members;
-    users = fake.users;
+    fake = fakeAuthority();
     logs = [];
     server = http.createServer((_req, res) => res.end('ok'));
     cable = attachCable(server, fake.authority, { pingMs: 40, log: (m) => logs.push(m) });
@@ -136,116 +175,222 @@ describe('the cable', () => {
   });
 
   it('accepts a client offering no sub-protocol and refuses one offering only others', async () => {
-    const plain = await connect('', []);
+    const plain = await connect(ANN, []);
     expect(plain.socket.protocol).toBe('');
-    await expect(Client.connect(`${base}/cable`, ['graphql-ws'])).rejects.toThrow(/400/);
+    await expect(Client.connect(`${base}/cable${ANN}`, ['graphql-ws'])).rejects.toThrow(/400/);
+    await expect(Client.connect(`${base}/elsewhere${ANN}`)).rejects.toThrow();
   });
 
-  it('drops upgrades on other paths', async () => {
-    await expect(Client.connect(`${base}/elsewhere`)).rejects.toThrow();
+  it.each([
+    ['no credentials', ''],
+    ['a wrong token', '?user_email=ann@example.test&user_token=wrong'],
+    ['an e-mail only', '?user_email=ann@example.test'],
+  ])('refuses a handshake with %s by the final disconnect, then closes', async (_, query) => {
+    const client = await Client.open(`${base}/cable${query}`);
+    expect(await client.closed).toBe(4001);
+    expect(client.frames).toEqual([UNAUTHORIZED]);
+    expect(cable.stats().connections).toBe(0);
   });
 
-  it('confirms a team room and rejects identifiers that do not name one', async () => {
-    const client = await connect();
-    expect(await client.subscribe(identifier(7))).toEqual({
+  it('confirms a member, rejects a stranger and identifiers that do not name a room, keeping nothing', async () => {
+    const ann = await connect();
+    expect(await ann.subscribe(identifier(7))).toEqual({
       identifier: identifier(7),
       type: 'confirm_subscription',
     });
+    const stranger = await connect('?user_email=u1@example.test&user_token=t1');
     const bad = [
+      identifier(7),
+      identifier(8),
       JSON.stringify({ channel: 'TeamsChannel', room: 'team_8_channel', team_id: 7 }),
       JSON.stringify({ channel: 'OtherChannel', room: 'team_7_channel', team_id: 7 }),
       JSON.stringify({ channel: 'TeamsChannel', room: 'team_7_channel', team_id: '7' }),
-      JSON.stringify({ channel: 'TeamsChannel', room: 'team_7_channel' }),
       JSON.stringify({ channel: 'TeamsChannel', room: 'team_7_channel', team_id: 7, extra: 1 }),
       JSON.stringify(['TeamsChannel']),
       'not json',
     ];
     for (const text of bad) {
-      expect(await client.subscribe(text)).toEqual({
+      expect(await stranger.subscribe(text)).toEqual({
         identifier: text,
         type: 'reject_subscription',
       });
     }
+    expect(cable.stats()).toEqual({ connections: 2, subscriptions: 1, pending: 0, rooms: 1 });
+    cable.broadcast(7, hint);
+    expect((await ann.next(isRoomMessage)).message).toEqual(hint);
+    expect(await stranger.drain()).toEqual([]);
   });
 
-  it("delivers a hint only to identified members, with each subscription's own identifier", async () => {
-    const ann = await connect('?user_email=ann@example.test&user_token=ann-token');
-    const bob = await connect('?user_email=bob@example.test&user_token=bob-token');
-    const anonymous = await connect();
-    const forged = await connect('?user_email=ann@example.test&user_token=wrong');
+  it('rejects an identifier over 1 KB without reading it, even one naming a room of the member', async () => {
+    const ann = await connect();
+    const padded = `{"channel":"TeamsChannel","room":"team_7_channel","team_id":7${' '.repeat(1100)}}`;
+    const checks = fake.memberChecks();
+    expect((await ann.subscribe(padded)).type).toBe('reject_subscription');
+    expect(fake.memberChecks()).toBe(checks);
+    expect(cable.stats().subscriptions).toBe(0);
+  });
+
+  it('caps the subscriptions of one connection and sends a prober away', async () => {
+    fake.members.add('1:1');
+    const ann = await connect();
+    // Distinct spellings of one room each count: a client may not pile them up.
+    const spellings = Array.from({ length: MAX_SUBSCRIPTIONS + 1 }, (_, i) =>
+      JSON.stringify({ channel: 'TeamsChannel', room: 'team_7_channel', team_id: 7 }).replace(
+        '{',
+        `{${' '.repeat(i)}`,
+      ),
+    );
+    for (const text of spellings) ann.send({ command: 'subscribe', identifier: text });
+    const answerOf = (text: string) => ann.frames.find((f) => f.identifier === text);
+    await ann.until(() => spellings.every(answerOf));
+    const answers = spellings.map(answerOf);
+    expect(answers.filter((a) => a.type === 'confirm_subscription')).toHaveLength(
+      MAX_SUBSCRIPTIONS,
+    );
+    expect(answers[MAX_SUBSCRIPTIONS].type).toBe('reject_subscription');
+
+    const prober = await connect('?user_email=u2@example.test&user_token=t2');
+    for (let team = 1; team <= 120; team += 1)
+      prober.send({ command: 'subscribe', identifier: identifier(team) });
+    expect(await prober.closed).toBe(4001);
+    expect(prober.frames.filter((f) => f.type === 'reject_subscription')).toHaveLength(100);
+    expect(prober.frames.at(-1)).toEqual(UNAUTHORIZED);
+  });
+
+  it('holds 20 connections per user and 200 per address, refusing the next', async () => {
+    const annConnections = await Promise.all(Array.from({ length: 20 }, () => connect()));
+    await expect(Client.connect(`${base}/cable${ANN}`)).rejects.toThrow(/429/);
+    await connect(BOB);
+    annConnections[0].socket.close();
+    await annConnections[0].closed;
+    await connect();
+
+    // 200 from one address, ten users of twenty each; the 201st is refused whoever it is.
+    const address = '127.0.0.4';
+    await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        connect(`?user_email=u${i % 10}@example.test&user_token=t${i % 10}`, undefined, address),
+      ),
+    );
+    await expect(
+      Client.connect(
+        `${base}/cable?user_email=u50@example.test&user_token=t50`,
+        undefined,
+        address,
+      ),
+    ).rejects.toThrow(/429/);
+    await expect(Client.connect(`${base}/cable`, undefined, address)).rejects.toThrow(/429/);
+    // Another address is not held back by it.
+    await connect('?user_email=u50@example.test&user_token=t50', undefined, '127.0.0.5');
+  });
+
+  it("delivers to each member's subscription with its own identifier, and not after unsubscribe", async () => {
+    fake.members.add('1:9');
+    const ann = await connect();
+    const bob = await connect(BOB);
     // The same room under a differently spelled identifier is echoed as that client spelled it.
     const spaced = '{ "channel": "TeamsChannel", "room": "team_7_channel", "team_id": 7 }';
     await ann.subscribe(spaced);
-    for (const client of [bob, anonymous, forged]) {
-      expect((await client.subscribe(identifier(7))).type).toBe('confirm_subscription');
-    }
-
-    await cable.broadcast(7, hint);
-
-    expect(await ann.next((f) => 'message' in f)).toEqual({ identifier: spaced, message: hint });
-    for (const client of [bob, anonymous, forged]) expect(await client.drain()).toEqual([]);
-    expect(logs.join('\n')).not.toMatch(/token|ann@example/);
-  });
-
-  it('asks membership at the time of each send', async () => {
-    const ann = await connect('?user_email=ann@example.test&user_token=ann-token');
-    const bob = await connect('?user_email=bob@example.test&user_token=bob-token');
-    await ann.subscribe(identifier(7));
-    await bob.subscribe(identifier(7));
-
-    members.add('2:7');
-    await cable.broadcast(7, hint);
-    expect((await bob.next((f) => 'message' in f)).message).toEqual(hint);
-
-    members.delete('1:7');
-    await ann.drain();
-    await cable.broadcast(7, { ...hint, type: 'player_remove' });
-    expect((await bob.next((f) => 'message' in f)).message.type).toBe('player_remove');
-    expect(await ann.drain()).toEqual([]);
-  });
-
-  it("tells a removed member's own connections on the team's room, then drops those subscriptions", async () => {
-    members.add('1:9');
-    const ann = await connect('?user_email=ann@example.test&user_token=ann-token');
-    const annElsewhere = await connect('?user_email=ann@example.test&user_token=ann-token');
-    const bob = await connect('?user_email=bob@example.test&user_token=bob-token');
-    const anonymous = await connect();
-    for (const client of [ann, bob, anonymous]) await client.subscribe(identifier(9));
-    await ann.subscribe(identifier(7));
-    await annElsewhere.subscribe(identifier(7));
-    // Ann is no longer a member of team 9: the room's broadcasts skip her already.
-    members.delete('1:9');
-    const notice = { type: 'player_remove' as const, user_id: 1, team_id: 9 };
-
-    cable.removeMember(9, 1, notice);
-
-    expect(await ann.drain()).toEqual([{ identifier: identifier(9), message: notice }]);
-    // Her connection without that room, Bob's and the anonymous one hear nothing.
-    for (const client of [annElsewhere, bob, anonymous]) expect(await client.drain()).toEqual([]);
-
-    // Her subscription to 9 is gone even if she were a member again; 7 still speaks.
-    members.add('1:9');
-    await cable.broadcast(9, { ...hint, team_id: 9 });
-    await cable.broadcast(7, hint);
-    expect(await ann.drain()).toEqual([{ identifier: identifier(7), message: hint }]);
-  });
-
-  it('stops delivering after unsubscribe and sends other teams nothing', async () => {
-    members.add('1:9');
-    const ann = await connect('?user_email=ann@example.test&user_token=ann-token');
-    await ann.subscribe(identifier(7));
     await ann.subscribe(identifier(9));
-    ann.send({ command: 'unsubscribe', identifier: identifier(7) });
+    await bob.subscribe(identifier(7));
+    const asked = fake.asks();
+    cable.broadcast(7, hint);
+    expect(await ann.next(isRoomMessage)).toEqual({ identifier: spaced, message: hint });
+    expect(await bob.next(isRoomMessage)).toEqual({
+      identifier: identifier(7),
+      message: hint,
+    });
+
+    ann.send({ command: 'unsubscribe', identifier: spaced });
     await ann.drain();
-    await cable.broadcast(7, hint);
-    await cable.broadcast(9, { ...hint, team_id: 9 });
+    cable.broadcast(7, hint);
+    cable.broadcast(9, { ...hint, team_id: 9 });
+    await settle();
     expect(await ann.drain()).toEqual([
       { identifier: identifier(9), message: { ...hint, team_id: 9 } },
     ]);
+    // Three sends, and not one question about who may hear them.
+    expect(fake.asks()).toBe(asked);
+    expect(logs.join('\n')).not.toMatch(/token|ann@example/);
+  });
+
+  it('tells a removed member on his room, then closes it to him and tells the rest as before', async () => {
+    const ann = await connect();
+    const annPhone = await connect();
+    const bob = await connect(BOB);
+    for (const c of [ann, annPhone, bob]) await c.subscribe(identifier(7));
+    const removal = { type: 'player_remove' as const, team_id: 7, user_id: 1 };
+    fake.members.delete('1:7');
+    cable.removeMember(7, 1, removal);
+    for (const c of [ann, annPhone]) {
+      expect(await c.next(isRoomMessage)).toEqual({
+        identifier: identifier(7),
+        message: removal,
+      });
+      expect(await c.next(() => true)).toEqual({
+        identifier: identifier(7),
+        type: 'reject_subscription',
+      });
+    }
+    cable.broadcast(7, { ...removal, user_id: 2 });
+    expect((await bob.next(isRoomMessage)).message.type).toBe('player_remove');
+    await settle();
+    expect(await ann.drain()).toEqual([]);
+    // His subscription is gone for good: asking again is refused.
+    expect((await ann.subscribe(identifier(7))).type).toBe('reject_subscription');
+  });
+
+  it('closes revoked connections at once with the final disconnect: all, all but one session, or named sessions', async () => {
+    const first = await connect();
+    const second = await connect('?user_email=ann@example.test&user_token=ann-token');
+    const bob = await connect(BOB);
+    await first.subscribe(identifier(7));
+    cable.revokeUser(1, 'ann-token');
+    await settle();
+    expect(cable.stats().connections).toBe(3);
+
+    cable.endSessions(1, ['ann-token']);
+    expect(await first.closed).toBe(4001);
+    expect(await second.closed).toBe(4001);
+    expect(first.frames.at(-1)).toEqual(UNAUTHORIZED);
+
+    const bobPhone = await connect(BOB);
+    cable.revokeUser(2);
+    expect(await bob.closed).toBe(4001);
+    expect(await bobPhone.closed).toBe(4001);
+    expect(cable.stats()).toEqual({ connections: 0, subscriptions: 0, pending: 0, rooms: 0 });
+  });
+
+  it('sends what its publisher hears, whichever process published it', async () => {
+    const listeners = new Set<(teamId: number, message: CableMessage) => void>();
+    const published: number[] = [];
+    // A shared bus as another process sees it: what anyone publishes reaches every listener.
+    const bus: Publisher = {
+      publish(teamId, message) {
+        published.push(teamId);
+        listeners.forEach((l) => l(teamId, message));
+      },
+      subscribe(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      close: async () => undefined,
+    };
+    await cable.close();
+    cable = attachCable(server, fake.authority, { publisher: bus });
+    const ann = await connect();
+    await ann.subscribe(identifier(7));
+    cable.broadcast(7, hint);
+    expect(published).toEqual([7]);
+    listeners.forEach((l) => l(7, { ...hint, user_id: 99 }));
+    expect((await ann.next(isRoomMessage)).message).toEqual(hint);
+    expect((await ann.next(isRoomMessage)).message.user_id).toBe(99);
+    await cable.close();
+    expect(listeners.size).toBe(0);
   });
 
   it('ignores malformed frames and closes on an oversized one', async () => {
-    const client = await connect('?user_email=ann@example.test&user_token=ann-token');
+    const client = await connect();
     for (const junk of [
       '{',
       '42',
@@ -258,45 +403,45 @@ describe('the cable', () => {
     }
     client.socket.send(Buffer.from([0, 1, 2]), { binary: true });
     expect((await client.subscribe(identifier(7))).type).toBe('confirm_subscription');
-
-    const closed = new Promise<number>((resolve) =>
-      client.socket.once('close', (code) => resolve(code)),
-    );
     client.send('x'.repeat(70 * 1024));
-    expect(await closed).toBe(1009);
+    expect(await client.closed).toBe(1009);
   });
 
-  it('closes a connection whose session was revoked since it opened, delivering nothing', async () => {
-    const ann = await connect('?user_email=ann@example.test&user_token=ann-token');
-    await ann.subscribe(identifier(7));
-    users.set('ann@example.test', { id: 1, token: 'new-token' });
-    const closed = new Promise<number>((resolve) =>
-      ann.socket.once('close', (code) => resolve(code)),
+  it('drops a reader that stops reading instead of waiting on it, and keeps serving the others', async () => {
+    // Pings far apart, so the dead-peer check cannot be what drops the paused reader.
+    await cable.close();
+    cable = attachCable(server, fake.authority, { pingMs: 60_000, log: (m) => logs.push(m) });
+    const slow = await connect();
+    const ann = await connect();
+    // A long spelling makes each frame about 1 KB, so the kernel's buffers fill in fewer sends.
+    expect((await slow.subscribe(identifier(7).replace('{', `{${' '.repeat(900)}`))).type).toBe(
+      'confirm_subscription',
     );
-    await cable.broadcast(7, hint);
-    expect(await closed).toBe(4001);
-    expect(ann.frames.filter((f) => 'message' in f)).toEqual([]);
-  });
-
-  it('survives a client that vanishes without a closing handshake', async () => {
-    const gone = await connect('?user_email=ann@example.test&user_token=ann-token');
-    await gone.subscribe(identifier(7));
-    gone.socket.terminate();
-    const ann = await connect('?user_email=ann@example.test&user_token=ann-token');
     await ann.subscribe(identifier(7));
-    await cable.broadcast(7, hint);
-    expect((await ann.next((f) => 'message' in f)).message).toEqual(hint);
-  });
+    slow.socket.pause();
+    const count = 60000;
+    // In bursts that a reading client keeps up with: it shares this process's event loop.
+    for (let i = 0; i < count; i += 1) {
+      cable.broadcast(7, hint);
+      if (i % 500 === 0) await settle();
+    }
+    while (ann.frames.filter(isRoomMessage).length < count) await settle();
+    await settle();
+    expect(logs).toContain('cable: dropped a connection that stopped reading');
+    expect(cable.stats().connections).toBe(1);
+  }, 20000);
 
   it('closes every connection with 1001 and accepts no more', async () => {
     const a = await connect();
-    const b = await connect('?user_email=ann@example.test&user_token=ann-token');
-    const codes = [a, b].map(
-      (c) => new Promise<number>((resolve) => c.socket.once('close', (code) => resolve(code))),
-    );
+    const b = await connect(BOB);
     await cable.close();
-    expect(await Promise.all(codes)).toEqual([1001, 1001]);
-    await expect(Client.connect(`${base}/cable`)).rejects.toThrow();
+    expect(await Promise.all([a.closed, b.closed])).toEqual([1001, 1001]);
+    expect(a.frames.at(-1)).toEqual({
+      type: 'disconnect',
+      reason: 'server_restart',
+      reconnect: true,
+    });
+    await expect(Client.connect(`${base}/cable${ANN}`)).rejects.toThrow();
   });
 });
 
@@ -310,80 +455,257 @@ describe('the cable of the running service', () => {
     clients.forEach((c) => c.socket.terminate());
     await service.close();
   });
+  afterEach(() => {
+    clients.splice(0).forEach((c) => c.socket.terminate());
+  });
 
-  async function cableOf(user?: { email: string; token: string }): Promise<Client> {
-    const query = user
+  const cableUrl = (user?: { email: string; token: string }) =>
+    `${service.url.replace(/^http/, 'ws')}/cable` +
+    (user
       ? `?user_email=${encodeURIComponent(user.email)}&user_token=${encodeURIComponent(user.token)}`
-      : '';
-    const client = await Client.connect(`${service.url.replace(/^http/, 'ws')}/cable${query}`);
+      : '');
+
+  async function cableOf(user: { email: string; token: string }, address?: string) {
+    const client = await Client.connect(cableUrl(user), undefined, address);
     clients.push(client);
     return client;
   }
 
-  it('tells members, and only members, who changed their team', async () => {
-    const ann = await signUp(service);
-    const bob = await signUp(service);
-    const eve = await signUp(service);
-    const team = (await call(service, 'POST', '/teams', { name: 'Cable Rovers' }, ann)).body;
-    const room = identifier(team.id);
-
-    const [annCable, bobCable, eveCable, anonymous] = await Promise.all([
-      cableOf(ann),
-      cableOf(bob),
-      cableOf(eve),
-      cableOf(),
-    ]);
-    for (const client of [annCable, bobCable, eveCable, anonymous]) {
-      expect((await client.subscribe(room)).type).toBe('confirm_subscription');
-    }
-
-    // Bob is a member by the time his joining is announced.
-    expect((await call(service, 'POST', '/teams/join', { pin: team.pin }, bob)).status).toBe(200);
-    const joined = {
-      identifier: room,
-      message: { type: 'player_join', user_id: bob.id, team_id: team.id },
-    };
-    expect(await annCable.next((f) => 'message' in f)).toEqual(joined);
-    expect(await bobCable.next((f) => 'message' in f)).toEqual(joined);
-
+  /** A team of `manager` that each of `players` has joined, and a fixture of it. */
+  async function teamOf(manager: User, players: User[]) {
+    const team = (await call(service, 'POST', '/teams', { name: 'Cable Rovers' }, manager)).body;
+    for (const p of players) await call(service, 'POST', '/teams/join', { pin: team.pin }, p);
     const fixture = (
       await call(
         service,
         'POST',
         '/fixtures',
         { id: team.id, opponent: 'Training', date: new Date(Date.now() + 86400000).toISOString() },
-        ann,
+        manager,
       )
     ).body;
-    expect(
-      (await call(service, 'PATCH', `/fixtures/${fixture.id}/set_status`, { status: 'yes' }, bob))
-        .status,
-    ).toBe(200);
-    expect(
-      (
-        await annCable.next(
-          (f) => f.message?.user_id === bob.id && f.message.type === 'team_update',
-        )
-      ).message.team_id,
-    ).toBe(team.id);
+    return { team, fixture, room: identifier(team.id) };
+  }
 
-    // After leaving, Bob hears nothing more of the team.
-    expect((await call(service, 'PATCH', `/teams/${team.id}/leave`, undefined, bob)).status).toBe(
+  const answer = (fixtureId: number, status: string, user: User) =>
+    call(service, 'PATCH', `/fixtures/${fixtureId}/set_status`, { status }, user);
+
+  it('tells members every update and a stranger nothing; a stranger may not subscribe', async () => {
+    const [ann, bob, eve] = await Promise.all([signUp(service), signUp(service), signUp(service)]);
+    const { team, fixture, room } = await teamOf(ann, [bob]);
+    const [annCable, bobCable, eveCable] = await Promise.all(
+      [ann, bob, eve].map((u) => cableOf(u)),
+    );
+    expect((await annCable.subscribe(room)).type).toBe('confirm_subscription');
+    expect((await bobCable.subscribe(room)).type).toBe('confirm_subscription');
+    expect((await eveCable.subscribe(room)).type).toBe('reject_subscription');
+
+    const statuses = ['yes', 'no', 'maybe', 'yes', 'no', 'maybe', 'yes', 'no', 'maybe', 'yes'];
+    for (const status of statuses) expect((await answer(fixture.id, status, bob)).status).toBe(200);
+    for (const status of statuses) {
+      expect(await annCable.next(isRoomMessage)).toEqual({
+        identifier: room,
+        message: { type: 'team_update', user_id: bob.id, team_id: team.id },
+      });
+      expect(status).toBeTruthy();
+    }
+    expect((await bobCable.drain()).filter(isRoomMessage)).toHaveLength(statuses.length);
+    expect(await eveCable.drain()).toEqual([]);
+  });
+
+  it('refuses an unauthenticated handshake with the final disconnect', async () => {
+    const anonymous = await Client.open(cableUrl());
+    expect(await anonymous.closed).toBe(4001);
+    expect(anonymous.frames).toEqual([UNAUTHORIZED]);
+  });
+
+  it('closes or unsubscribes at once on password reset, a new password, deactivation, removal and leaving', async () => {
+    const [ann, bob, cat, dan] = await Promise.all(
+      ['Ann', 'Bob', 'Cat', 'Dan'].map((name) => signUp(service, { name })),
+    );
+    const { team, room } = await teamOf(ann, [bob, cat, dan]);
+    const bobCable = await cableOf(bob);
+    const catCable = await cableOf(cat);
+    const danCable = await cableOf(dan);
+    for (const c of [bobCable, catCable, danCable]) await c.subscribe(room);
+
+    // Removal: his own room tells him, then lets him go; he rejoins nothing by asking.
+    expect(
+      (await call(service, 'PATCH', `/teams/${team.id}/remove`, { player_id: bob.id }, ann)).status,
+    ).toBe(200);
+    expect(await bobCable.next(isRoomMessage)).toEqual({
+      identifier: room,
+      message: { type: 'player_remove', team_id: team.id, user_id: bob.id },
+    });
+    await bobCable.next((f) => f.type === 'reject_subscription');
+    expect((await bobCable.subscribe(room)).type).toBe('reject_subscription');
+
+    // Leaving, seen from his other device.
+    expect((await call(service, 'PATCH', `/teams/${team.id}/leave`, undefined, dan)).status).toBe(
       200,
     );
-    await bobCable.drain();
+    expect((await danCable.next((f) => f.message?.user_id === dan.id)).message.type).toBe(
+      'player_remove',
+    );
+    await danCable.next((f) => f.type === 'reject_subscription');
+
+    // Deactivation closes every connection of the account.
+    expect((await call(service, 'POST', '/users/deactivate', undefined, cat)).status).toBe(200);
+    expect(await catCable.closed).toBe(4001);
+    expect(catCable.frames.at(-1)).toEqual(UNAUTHORIZED);
+
+    // A new password keeps this device's session and ends the others'.
+    const annHere = await cableOf(ann);
+    const otherSession = (
+      await call(service, 'POST', '/users/sign_in', { email: ann.email, password: 'secret123' })
+    ).body.user as User;
+    const annThere = await cableOf(otherSession);
     expect(
-      (await call(service, 'PATCH', `/teams/${team.id}`, { name: 'Cable Rovers II' }, ann)).status,
+      (await call(service, 'PATCH', '/users/update_profile', { password: 'newsecret1' }, ann))
+        .status,
     ).toBe(200);
-    expect(
-      (
-        await annCable.next(
-          (f) => f.message?.type === 'team_update' && f.message.user_id === ann.id,
-        )
-      ).identifier,
-    ).toBe(room);
-    expect(await bobCable.drain()).toEqual([]);
-    expect(await eveCable.drain()).toEqual([]);
-    expect(await anonymous.drain()).toEqual([]);
+    expect(await annThere.closed).toBe(4001);
+    expect(annHere.socket.readyState).toBe(WebSocket.OPEN);
+
+    // A password reset ends them all.
+    await call(service, 'POST', '/users/reset_password', { email: ann.email });
+    const mails = await readOutbox(path.join(service.dataDir, 'outbox', 'mail'));
+    const pin = mails.filter((m) => m.to === ann.email && m.kind === 'reset_pin').at(-1)?.data?.pin;
+    const checked = await call(service, 'POST', '/users/check_code', {
+      email: ann.email,
+      code: pin,
+    });
+    await call(service, 'POST', '/users/set_password', {
+      email: ann.email,
+      token: checked.body.token,
+      password: 'brandnew1',
+    });
+    expect(await annHere.closed).toBe(4001);
+  });
+
+  it('closes the connection of a session pushed out by the newest sign-in', async () => {
+    const ann = await signUp(service);
+    const oldest = await cableOf(ann);
+    for (let i = 0; i < MAX_SESSIONS; i += 1)
+      await call(service, 'POST', '/users/sign_in', { email: ann.email, password: 'secret123' });
+    expect(await oldest.closed).toBe(4001);
+  });
+
+  it('leaves the service within 150 MB of where it started under 30 anonymous clients flooding subscriptions', async () => {
+    const [member, prober] = await Promise.all([signUp(service), signUp(service)]);
+    const { room } = await teamOf(member, []);
+    const memberCable = await cableOf(member);
+    await memberCable.subscribe(room);
+    global.gc?.();
+    const before = process.memoryUsage().rss;
+    const big = (i: number, j: number) =>
+      JSON.stringify({
+        channel: 'TeamsChannel',
+        room: `team_${j}_channel`,
+        team_id: j,
+        pad: 'x'.repeat(7000 + i),
+      });
+    const flood = async (i: number, user?: User) => {
+      const socket = new WebSocket(cableUrl(user), ['actioncable-v1-json']);
+      const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      socket.on('error', () => {});
+      socket.on('open', () => {
+        for (let j = 1; j <= 200; j += 1) {
+          if (socket.readyState !== WebSocket.OPEN) break;
+          socket.send(JSON.stringify({ command: 'subscribe', identifier: big(i, j) }));
+        }
+      });
+      await closed;
+    };
+    // Thirty anonymous clients, and a signed-in stranger's twenty, all pushing 200 big identifiers.
+    await Promise.all([
+      ...Array.from({ length: 30 }, (_, i) => flood(i)),
+      ...Array.from({ length: 20 }, (_, i) => flood(i, prober)),
+    ]);
+    const after = process.memoryUsage().rss;
+    expect((after - before) / 2 ** 20).toBeLessThan(150);
+    expect((service.ctx.cable as LiveCable).stats()).toMatchObject({
+      connections: 1,
+      subscriptions: 1,
+    });
+    // The member's room still works.
+    expect((await memberCable.subscribe(identifier(999999))).type).toBe('reject_subscription');
+  });
+
+  it("leaves a member's answer fast with 400 strangers' connections asking for the team", async () => {
+    const [ann, bob] = await Promise.all([signUp(service), signUp(service)]);
+    const { fixture, room } = await teamOf(ann, [bob]);
+    const strangers = await Promise.all(Array.from({ length: 20 }, () => signUp(service)));
+    const annCable = await cableOf(ann);
+    await annCable.subscribe(room);
+    // Twenty connections each for twenty strangers, from two addresses of 200 each.
+    const crowd = await Promise.all(
+      Array.from({ length: 400 }, (_, i) =>
+        cableOf(strangers[i % 20], i < 200 ? '127.0.0.6' : '127.0.0.7'),
+      ),
+    );
+    const answers = await Promise.all(crowd.map((c) => c.subscribe(room)));
+    expect(answers.every((a) => a.type === 'reject_subscription')).toBe(true);
+
+    const took: number[] = [];
+    for (let i = 0; i < 20; i += 1) {
+      const started = performance.now();
+      expect((await answer(fixture.id, i % 2 ? 'yes' : 'no', bob)).status).toBe(200);
+      took.push(performance.now() - started);
+      await annCable.next(isRoomMessage);
+    }
+    took.sort((a, b) => a - b);
+    // The median, with a generous margin over the few milliseconds an answer takes here.
+    expect(took[10]).toBeLessThan(50);
+  });
+});
+
+describe('a broadcast a request causes', () => {
+  let service: TestServer;
+  let latestReply: http.ServerResponse | undefined;
+  /** Each publish, and whether the latest reply had been handed to the socket by then. */
+  const published: { teamId: number; replied: boolean | undefined }[] = [];
+  beforeAll(async () => {
+    const local = createLocalPublisher();
+    const spy: Publisher = {
+      ...local,
+      publish(teamId, message) {
+        published.push({ teamId, replied: latestReply?.writableFinished });
+        local.publish(teamId, message);
+      },
+    };
+    service = await startTestServer({}, { publisher: spy });
+    service.app.server.on('request', (_req: unknown, res: http.ServerResponse) => {
+      latestReply = res;
+    });
+  });
+  afterAll(async () => {
+    await service.close();
+  });
+
+  it('goes to the room only once the reply has been sent, and still arrives', async () => {
+    const [ann, bob] = await Promise.all([signUp(service), signUp(service)]);
+    const team = (await call(service, 'POST', '/teams', { name: 'Held Rovers' }, ann)).body;
+    const annCable = await Client.connect(
+      `${service.url.replace(/^http/, 'ws')}/cable?user_email=${encodeURIComponent(ann.email)}&user_token=${encodeURIComponent(ann.token)}`,
+    );
+    try {
+      expect((await annCable.subscribe(identifier(team.id))).type).toBe('confirm_subscription');
+      published.length = 0;
+      expect((await call(service, 'POST', '/teams/join', { pin: team.pin }, bob)).status).toBe(200);
+      expect(await annCable.next(isRoomMessage)).toEqual({
+        identifier: identifier(team.id),
+        message: { type: 'player_join', user_id: bob.id, team_id: team.id },
+      });
+      expect(published).toEqual([{ teamId: team.id, replied: true }]);
+    } finally {
+      annCable.socket.terminate();
+    }
+  });
+
+  it('goes at once when raised outside any request, as scheduled work raises it', () => {
+    published.length = 0;
+    void announce(service.ctx, { teamId: 41, type: 'team_update', actorId: 1 });
+    expect(published.map((p) => p.teamId)).toEqual([41]);
   });
 });

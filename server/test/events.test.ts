@@ -16,12 +16,11 @@ beforeAll(async () => {
   // Record every broadcast on its way to the real channel.
   const real = server.ctx.cable;
   const recorder: CableServer = {
-    async broadcast(teamId, message) {
+    ...real,
+    broadcast(teamId, message) {
       broadcasts.push([teamId, message]);
-      await real.broadcast(teamId, message);
+      real.broadcast(teamId, message);
     },
-    removeMember: (teamId, userId, message) => real.removeMember(teamId, userId, message),
-    close: () => real.close(),
   };
   server.ctx.cable = recorder;
 });
@@ -302,7 +301,7 @@ describe('the live channel', () => {
       `?user_email=${encodeURIComponent(u.email)}&user_token=${encodeURIComponent(u.token)}`;
     const member = await listen(auth(creator), team.id);
     const outsider = await listen(auth(stranger), team.id);
-    const anonymous = await listen('', team.id);
+    // (An anonymous socket is refused at its handshake: see the cable's own tests.)
     try {
       await call(
         server,
@@ -313,12 +312,11 @@ describe('the live channel', () => {
       );
       const expected = { type: 'team_update', user_id: player.id, team_id: team.id };
       await member.until((f) => JSON.stringify(f.message) === JSON.stringify(expected));
-      await Promise.all([outsider.settle(), anonymous.settle()]);
+      await outsider.settle();
       expect(member.messages()).toEqual([expected]);
       expect(outsider.messages()).toEqual([]);
-      expect(anonymous.messages()).toEqual([]);
     } finally {
-      for (const c of [member, outsider, anonymous]) c.socket.close();
+      for (const c of [member, outsider]) c.socket.close();
     }
   });
 });

@@ -1,7 +1,8 @@
 import { Client } from 'pg';
 
 import type { CableMessage } from '../../service/records';
-import { type BusPublisher, createPgPublisher } from '../src/cable/pgPublisher';
+import { createPgPublisher } from '../src/cable/pgPublisher';
+import type { Publisher } from '../src/cable/publisher';
 import { testPostgresUrl } from './helpers';
 
 /** LISTEN/NOTIFY exists only on Postgres: these run in the Postgres pass. */
@@ -27,14 +28,14 @@ function until(check: () => boolean, ms = 5000): Promise<void> {
 }
 
 onPostgres('the Postgres publisher', () => {
-  const open: BusPublisher[] = [];
+  const open: Publisher[] = [];
   let counter = 0;
   const channel = () => `cable_test_${process.pid}_${++counter}`;
   afterEach(async () => {
     await Promise.all(open.splice(0).map((p) => p.close()));
   });
 
-  function publisher(name: string, onResume?: () => void): BusPublisher {
+  function publisher(name: string, onResume?: () => void): Publisher {
     const p = createPgPublisher({ connectionString: url, channel: name, onResume, retryMs: 50 });
     open.push(p);
     return p;

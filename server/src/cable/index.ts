@@ -1,45 +1,94 @@
 import type { IncomingMessage, Server } from 'node:http';
+import { performance } from 'node:perf_hooks';
 import type { Duplex } from 'node:stream';
 
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
 import type { CableMessage } from '../../../service/records';
-import type { CableAuthority, CableServer } from '../services';
+import type { CableAuthority, CableIdentity, CableServer } from '../services';
+import { createLocalPublisher, type Publisher } from './publisher';
 
 export const CABLE_PROTOCOL = 'actioncable-v1-json';
 export const CHANNEL = 'TeamsChannel';
 
 /** Frames above this close the connection: the protocol's commands are a few hundred bytes. */
-const MAX_PAYLOAD = 64 * 1024;
-/** Bounds the memory one connection can hold; a club member belongs to a handful of teams. */
-const MAX_SUBSCRIPTIONS = 200;
+const MAX_PAYLOAD = 8 * 1024;
+/** Identifiers longer than this are refused before anything reads them. */
+export const MAX_IDENTIFIER = 1024;
+/** A member belongs to a handful of teams; this bounds what one connection can hold. */
+export const MAX_SUBSCRIPTIONS = 50;
+/** Refused subscriptions a connection may collect before it is sent away: only probing gets there. */
+const MAX_REJECTIONS = 100;
 /** A socket that answered none of this many WebSocket pings in a row is dropped as dead. */
 const MAX_MISSED_PONGS = 3;
+/** The WebSocket-level ping (the dead-peer probe) goes out with every this-many protocol pings. */
+const PROBE_EVERY = 3;
+/** The ping interval is split into this many ticks, each pinging its own share of connections. */
+const PING_SLICES = 10;
+/** A reader this far behind is dropped rather than waited on: its app refetches on reconnect. */
+const MAX_BUFFERED = 512 * 1024;
+/**
+ * How long one turn of a fan-out may hold the event loop before it lets requests in, and how
+ * many sends go between looks at the clock.
+ */
+const TURN_MS = 12;
+const SENDS_PER_LOOK = 64;
 
 export interface CableOptions {
   path?: string;
   /** Interval of the protocol's ping messages (and of the dead-peer check). */
   pingMs?: number;
+  /** Where room messages come from; the default is this process alone. */
+  publisher?: Publisher;
+  /** Open connections one user may hold; past it a new one is refused. */
+  maxPerUser?: number;
+  /** Open or opening connections one address may hold; past it a new one is refused. */
+  maxPerAddress?: number;
+  /** The client's address as the cap counts it; behind a proxy, the one the proxy reports. */
+  addressOf?: (req: IncomingMessage) => string;
   log?: (msg: string) => void;
+}
+
+/** What the cable holds right now, for tests and monitoring. */
+export interface CableStats {
+  connections: number;
+  subscriptions: number;
+  /** Subscriptions waiting for their membership answer. */
+  pending: number;
+  rooms: number;
+}
+
+export interface LiveCable extends CableServer {
+  stats(): CableStats;
 }
 
 interface Connection {
   socket: WebSocket;
-  /** null for an anonymous connection: it may subscribe but hears nothing. */
-  userId: number | null;
+  userId: number;
+  session: string;
+  address: string;
   /** Subscribed identifier text → team id. The text is echoed back exactly as the client sent it. */
   subscriptions: Map<string, number>;
+  /** Identifiers waiting for their membership answer, in the order they were asked. */
+  pending: Set<string>;
+  /** The subscription checks run one at a time per connection. */
+  queue: Promise<void>;
+  rejections: number;
   missedPongs: number;
-  /** Kept in memory only, to ask again at each broadcast whether the session still stands. */
-  credentials: { email: string; token: string } | null;
+  /** Which tick of the ping interval pings this connection. */
+  slot: number;
+  open: boolean;
 }
+
+/** A room: its subscribers grouped by identifier text, so each spelling is framed once a send. */
+type Room = Map<string, Set<Connection>>;
 
 /**
  * The team id an identifier names, or null when it is not a TeamsChannel identifier whose
  * room and team id agree.
  */
 export function parseIdentifier(text: unknown): number | null {
-  if (typeof text !== 'string') return null;
+  if (typeof text !== 'string' || text.length > MAX_IDENTIFIER) return null;
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -87,20 +136,52 @@ function refuse(socket: Duplex, status: string): void {
   socket.destroy();
 }
 
+const UNAUTHORIZED = JSON.stringify({
+  type: 'disconnect',
+  reason: 'unauthorized',
+  reconnect: false,
+});
+const WELCOME = JSON.stringify({ type: 'welcome' });
+
+/** A room message as it goes on the wire, the identifier echoed as the client spelled it. */
+function roomFrame(identifier: string, payload: string): Buffer {
+  return Buffer.from(`{"identifier":${JSON.stringify(identifier)},"message":${payload}}`);
+}
+
+function payloadOf(message: CableMessage): string {
+  return JSON.stringify({ type: message.type, user_id: message.user_id, team_id: message.team_id });
+}
+
 /**
  * Serves the live channel on `server`'s upgrade requests at `path`: the ActionCable JSON
- * protocol with one channel, TeamsChannel, one room per team.
+ * protocol with one channel, TeamsChannel, one room per team. A connection is identified at its
+ * handshake and may subscribe only to teams its user belongs to; revocations arrive as calls,
+ * so sending to a room never asks the database anything.
  */
 export function attachCable(
   server: Server,
   authority: CableAuthority,
   options: CableOptions = {},
-): CableServer {
+): LiveCable {
   const path = options.path ?? '/cable';
   const pingMs = options.pingMs ?? 3000;
+  const maxPerUser = options.maxPerUser ?? 20;
+  const maxPerAddress = options.maxPerAddress ?? 200;
   const log = options.log ?? (() => {});
+  const addressOf = options.addressOf ?? ((req: IncomingMessage) => req.socket.remoteAddress ?? '');
+  const publisher = options.publisher ?? createLocalPublisher();
+  const ownsPublisher = options.publisher === undefined;
+
   const connections = new Set<Connection>();
+  const rooms = new Map<number, Room>();
+  const byUser = new Map<number, Set<Connection>>();
+  /** Connections per address, counting handshakes still being answered. */
+  const perAddress = new Map<string, number>();
+  /** Bumped at each removal of a user, so a membership answer read before it is asked again. */
+  const removals = new Map<number, number>();
   let closed = false;
+  /** Connections opened so far, to deal them round the ping slices. */
+  let opened = 0;
 
   const wss = new WebSocketServer({
     noServer: true,
@@ -110,15 +191,111 @@ export function attachCable(
     handleProtocols: (protocols) => (protocols.has(CABLE_PROTOCOL) ? CABLE_PROTOCOL : false),
   });
 
-  function send(connection: Connection, payload: unknown): void {
-    if (connection.socket.readyState !== WebSocket.OPEN) return;
-    connection.socket.send(JSON.stringify(payload), (err) => {
-      if (err) log(`cable: send failed: ${err.message}`);
-    });
+  function take(address: string): void {
+    perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
+  }
+  function release(address: string): void {
+    const left = (perAddress.get(address) ?? 1) - 1;
+    if (left <= 0) perAddress.delete(address);
+    else perAddress.set(address, left);
+  }
+
+  function send(connection: Connection, data: string | Buffer): void {
+    const { socket } = connection;
+    if (socket.readyState !== WebSocket.OPEN) return;
+    if (socket.bufferedAmount > MAX_BUFFERED) {
+      log('cable: dropped a connection that stopped reading');
+      socket.terminate();
+      return;
+    }
+    socket.send(data, { binary: false });
+  }
+
+  function join(connection: Connection, identifier: string, teamId: number): void {
+    connection.subscriptions.set(identifier, teamId);
+    let room = rooms.get(teamId);
+    if (!room) rooms.set(teamId, (room = new Map()));
+    let group = room.get(identifier);
+    if (!group) room.set(identifier, (group = new Set()));
+    group.add(connection);
+  }
+
+  function leave(connection: Connection, identifier: string): void {
+    const teamId = connection.subscriptions.get(identifier);
+    if (teamId === undefined) return;
+    connection.subscriptions.delete(identifier);
+    const room = rooms.get(teamId);
+    const group = room?.get(identifier);
+    if (!room || !group) return;
+    group.delete(connection);
+    if (group.size === 0) room.delete(identifier);
+    if (room.size === 0) rooms.delete(teamId);
+  }
+
+  /** Takes the connection out of every room and index; it hears nothing from here on. */
+  function forget(connection: Connection): void {
+    if (!connection.open) return;
+    connection.open = false;
+    for (const identifier of [...connection.subscriptions.keys()]) leave(connection, identifier);
+    connection.pending.clear();
+    connections.delete(connection);
+    const own = byUser.get(connection.userId);
+    own?.delete(connection);
+    if (own && own.size === 0) {
+      byUser.delete(connection.userId);
+      removals.delete(connection.userId);
+    }
+    release(connection.address);
+  }
+
+  /** Sends the protocol's final word and closes: the client must not come back as it is. */
+  function revoke(connection: Connection): void {
+    if (!connection.open) return;
+    forget(connection);
+    if (connection.socket.readyState === WebSocket.OPEN) {
+      connection.socket.send(UNAUTHORIZED);
+      connection.socket.close(4001, 'unauthorized');
+    }
+  }
+
+  function reject(connection: Connection, identifier: string): void {
+    connection.rejections += 1;
+    send(connection, JSON.stringify({ identifier, type: 'reject_subscription' }));
+    if (connection.rejections >= MAX_REJECTIONS) {
+      log('cable: closed a connection that kept asking for rooms it may not hear');
+      revoke(connection);
+    }
+  }
+
+  async function checkSubscription(connection: Connection, identifier: string): Promise<void> {
+    if (!connection.open || !connection.pending.has(identifier)) return;
+    const teamId = parseIdentifier(identifier);
+    let member = false;
+    if (teamId !== null) {
+      // A removal landing while the answer is read makes the answer stale: ask again.
+      for (let attempt = 0; attempt < 3; attempt += 1) {
+        const before = removals.get(connection.userId) ?? 0;
+        try {
+          member = await authority.isMember(connection.userId, teamId);
+        } catch (err) {
+          log(`cable: membership check failed: ${(err as Error).message}`);
+          member = false;
+        }
+        if ((removals.get(connection.userId) ?? 0) === before) break;
+        member = false;
+      }
+    }
+    if (!connection.open || !connection.pending.delete(identifier)) return;
+    if (teamId === null || !member) {
+      reject(connection, identifier);
+      return;
+    }
+    join(connection, identifier, teamId);
+    send(connection, JSON.stringify({ identifier, type: 'confirm_subscription' }));
   }
 
   function onCommand(connection: Connection, data: RawData, isBinary: boolean): void {
-    if (isBinary) return;
+    if (isBinary || !connection.open) return;
     let frame: unknown;
     try {
       frame = JSON.parse(data.toString());
@@ -129,49 +306,60 @@ export function attachCable(
     const { command, identifier } = frame as Record<string, unknown>;
     if (typeof identifier !== 'string') return;
     if (command === 'subscribe') {
-      // A repeated subscribe (the client's retry racing our confirmation) is already answered.
-      if (connection.subscriptions.has(identifier)) return;
-      const teamId = parseIdentifier(identifier);
-      if (teamId === null || connection.subscriptions.size >= MAX_SUBSCRIPTIONS) {
-        send(connection, { identifier, type: 'reject_subscription' });
+      // A repeated subscribe (the client's retry racing our answer) is answered once.
+      if (connection.subscriptions.has(identifier) || connection.pending.has(identifier)) return;
+      if (
+        identifier.length > MAX_IDENTIFIER ||
+        connection.subscriptions.size + connection.pending.size >= MAX_SUBSCRIPTIONS
+      ) {
+        reject(connection, identifier);
         return;
       }
-      connection.subscriptions.set(identifier, teamId);
-      send(connection, { identifier, type: 'confirm_subscription' });
+      connection.pending.add(identifier);
+      connection.queue = connection.queue.then(() => checkSubscription(connection, identifier));
     } else if (command === 'unsubscribe') {
-      connection.subscriptions.delete(identifier);
+      connection.pending.delete(identifier);
+      leave(connection, identifier);
     }
     // "message" commands (channel actions) do not exist on TeamsChannel: ignored.
   }
 
-  function open(
-    socket: WebSocket,
-    userId: number | null,
-    credentials: { email: string; token: string } | null,
-  ): void {
+  function open(socket: WebSocket, identity: CableIdentity, address: string): void {
     const connection: Connection = {
       socket,
-      userId,
+      userId: identity.userId,
+      session: identity.session,
+      address,
       subscriptions: new Map(),
+      pending: new Set(),
+      queue: Promise.resolve(),
+      rejections: 0,
       missedPongs: 0,
-      credentials: userId === null ? null : credentials,
+      slot: (opened += 1) % PING_SLICES,
+      open: true,
     };
     connections.add(connection);
-    log(
-      userId === null
-        ? 'cable: anonymous connection opened'
-        : `cable: connection opened for user ${userId}`,
-    );
+    let own = byUser.get(identity.userId);
+    if (!own) byUser.set(identity.userId, (own = new Set()));
+    own.add(connection);
     socket.on('message', (data, isBinary) => onCommand(connection, data, isBinary));
     socket.on('pong', () => {
       connection.missedPongs = 0;
     });
     // Oversized frames and protocol faults arrive here; ws closes the socket itself.
     socket.on('error', (err) => log(`cable: connection error: ${err.message}`));
-    socket.on('close', () => {
-      connections.delete(connection);
+    socket.on('close', () => forget(connection));
+    send(connection, WELCOME);
+  }
+
+  /** Completes the handshake only to say the protocol's "unauthorized", so the client stops. */
+  function turnAway(req: IncomingMessage, socket: Duplex, head: Buffer, address: string): void {
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      ws.on('error', () => {});
+      ws.once('close', () => release(address));
+      ws.send(UNAUTHORIZED);
+      ws.close(4001, 'unauthorized');
     });
-    send(connection, { type: 'welcome' });
   }
 
   async function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
@@ -184,27 +372,44 @@ export function attachCable(
       refuse(socket, '400 Bad Request');
       return;
     }
+    const address = addressOf(req);
+    if ((perAddress.get(address) ?? 0) >= maxPerAddress) {
+      refuse(socket, '429 Too Many Requests');
+      return;
+    }
+    take(address);
     // The peer may vanish while we look it up; without a listener that error would be thrown.
     const onEarlyError = (): void => {
       socket.destroy();
     };
     socket.on('error', onEarlyError);
-    let userId: number | null = null;
+    let identity: CableIdentity | null = null;
     const credentials = credentialsOf(req);
     if (credentials) {
       try {
-        userId = await authority.authenticate(credentials.email, credentials.token);
+        identity = await authority.authenticate(credentials.email, credentials.token);
       } catch (err) {
         log(`cable: authentication failed: ${(err as Error).message}`);
-        userId = null;
       }
     }
     socket.removeListener('error', onEarlyError);
-    if (closed || socket.destroyed) {
+    // ws drops a socket that can no longer be written without calling back: count it out here.
+    if (closed || socket.destroyed || !socket.readable || !socket.writable) {
+      release(address);
       socket.destroy();
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => open(ws, userId, credentials));
+    if (!identity) {
+      turnAway(req, socket, head, address);
+      return;
+    }
+    if ((byUser.get(identity.userId)?.size ?? 0) >= maxPerUser) {
+      release(address);
+      refuse(socket, '429 Too Many Requests');
+      return;
+    }
+    const { userId, session } = identity;
+    wss.handleUpgrade(req, socket, head, (ws) => open(ws, { userId, session }, address));
   }
 
   const upgradeListener = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
@@ -215,77 +420,120 @@ export function attachCable(
   };
   server.on('upgrade', upgradeListener);
 
-  const timer = setInterval(() => {
-    const message = { type: 'ping', message: Math.floor(Date.now() / 1000) };
-    for (const connection of connections) {
-      if (connection.missedPongs >= MAX_MISSED_PONGS) {
-        connection.socket.terminate();
-        continue;
-      }
-      connection.missedPongs += 1;
-      send(connection, message);
-      if (connection.socket.readyState === WebSocket.OPEN) connection.socket.ping();
+  /** Sends the room's message: one frame per identifier spelling, a plain loop over sockets. */
+  function deliver(teamId: number, message: CableMessage): void {
+    const room = rooms.get(teamId);
+    if (!room) return;
+    const payload = payloadOf(message);
+    const batches: { frame: Buffer; targets: Connection[] }[] = [];
+    for (const [identifier, group] of room) {
+      batches.push({ frame: roomFrame(identifier, payload), targets: [...group] });
     }
-  }, pingMs);
+    let batch = 0;
+    let index = 0;
+    const step = (): void => {
+      const until = performance.now() + TURN_MS;
+      while (batch < batches.length) {
+        const { frame, targets } = batches[batch];
+        const end = Math.min(targets.length, index + SENDS_PER_LOOK);
+        for (; index < end; index += 1) {
+          const connection = targets[index];
+          if (connection.open) send(connection, frame);
+        }
+        if (index >= targets.length) {
+          batch += 1;
+          index = 0;
+        }
+        if (performance.now() >= until) break;
+      }
+      if (batch < batches.length && !closed) setImmediate(step);
+    };
+    step();
+  }
+
+  const unsubscribe = publisher.subscribe(deliver);
+
+  /**
+   * Every connection's ping, in turns like a room message so a big room's upkeep never holds up
+   * a reply. Connections are pinged a slice at a time across the interval, so a broadcast meets a
+   * tenth of the sweep at most; the dead-peer probe goes with every third ping of a connection.
+   */
+  let ticks = 0;
+  const timer = setInterval(() => {
+    const slice = ticks % PING_SLICES;
+    const probe = Math.floor(ticks / PING_SLICES) % PROBE_EVERY === PROBE_EVERY - 1;
+    ticks += 1;
+    const ping = Buffer.from(
+      JSON.stringify({ type: 'ping', message: Math.floor(Date.now() / 1000) }),
+    );
+    const targets: Connection[] = [];
+    for (const connection of connections) if (connection.slot === slice) targets.push(connection);
+    let index = 0;
+    const step = (): void => {
+      const until = performance.now() + TURN_MS;
+      while (index < targets.length) {
+        const end = Math.min(targets.length, index + SENDS_PER_LOOK);
+        for (; index < end; index += 1) {
+          const connection = targets[index];
+          if (!connection.open) continue;
+          if (probe) {
+            if (connection.missedPongs >= MAX_MISSED_PONGS) {
+              connection.socket.terminate();
+              continue;
+            }
+            connection.missedPongs += 1;
+            if (connection.socket.readyState === WebSocket.OPEN) connection.socket.ping();
+          }
+          send(connection, ping);
+        }
+        if (performance.now() >= until) break;
+      }
+      if (index < targets.length && !closed) setImmediate(step);
+    };
+    step();
+  }, pingMs / PING_SLICES);
   timer.unref();
 
   return {
-    async broadcast(teamId: number, message: CableMessage): Promise<void> {
-      // A session revoked since the connection opened (password reset, deactivation) hears
-      // nothing more: the connection is closed so the app reconnects with what it holds now.
-      const sessionStands = async (connection: Connection): Promise<boolean> => {
-        const { credentials, userId } = connection;
-        if (!credentials || userId === null) return false;
-        let current: number | null = null;
-        try {
-          current = await authority.authenticate(credentials.email, credentials.token);
-        } catch (err) {
-          log(`cable: session check failed: ${(err as Error).message}`);
-          return false;
-        }
-        if (current === userId) return true;
-        connection.userId = null;
-        connection.credentials = null;
-        connection.socket.close(4001, 'session ended');
-        return false;
-      };
-      const payload = { type: message.type, user_id: message.user_id, team_id: message.team_id };
-      // Membership is asked afresh for every broadcast; the cache lives for this send only.
-      const membership = new Map<number, Promise<boolean>>();
-      const isMember = (userId: number): Promise<boolean> => {
-        let answer = membership.get(userId);
-        if (!answer) {
-          answer = authority.isMember(userId, teamId).catch((err: Error) => {
-            log(`cable: membership check failed: ${err.message}`);
-            return false;
-          });
-          membership.set(userId, answer);
-        }
-        return answer;
-      };
-      await Promise.all(
-        [...connections].map(async (connection) => {
-          if (connection.userId === null) return;
-          const identifiers = [...connection.subscriptions]
-            .filter(([, id]) => id === teamId)
-            .map(([text]) => text);
-          if (identifiers.length === 0) return;
-          if (!(await sessionStands(connection))) return;
-          if (!(await isMember(connection.userId))) return;
-          for (const identifier of identifiers) send(connection, { identifier, message: payload });
-        }),
-      );
+    stats() {
+      let subscriptions = 0;
+      let pending = 0;
+      for (const connection of connections) {
+        subscriptions += connection.subscriptions.size;
+        pending += connection.pending.size;
+      }
+      return { connections: connections.size, subscriptions, pending, rooms: rooms.size };
     },
 
-    removeMember(teamId: number, userId: number, message: CableMessage): void {
-      const payload = { type: message.type, user_id: message.user_id, team_id: message.team_id };
-      for (const connection of connections) {
-        if (connection.userId !== userId) continue;
+    broadcast(teamId, message) {
+      publisher.publish(teamId, message);
+    },
+
+    removeMember(teamId, userId, message) {
+      removals.set(userId, (removals.get(userId) ?? 0) + 1);
+      const payload = payloadOf(message);
+      for (const connection of byUser.get(userId) ?? []) {
         for (const [identifier, id] of [...connection.subscriptions]) {
           if (id !== teamId) continue;
-          send(connection, { identifier, message: payload });
-          connection.subscriptions.delete(identifier);
+          send(connection, roomFrame(identifier, payload));
+          leave(connection, identifier);
+          // The client forgets the room too, so a later rejoin subscribes it afresh.
+          send(connection, JSON.stringify({ identifier, type: 'reject_subscription' }));
         }
+      }
+    },
+
+    revokeUser(userId, keepSession) {
+      for (const connection of [...(byUser.get(userId) ?? [])]) {
+        if (keepSession === undefined || connection.session !== keepSession) revoke(connection);
+      }
+    },
+
+    endSessions(userId, sessions) {
+      if (sessions.length === 0) return;
+      const ended = new Set(sessions);
+      for (const connection of [...(byUser.get(userId) ?? [])]) {
+        if (ended.has(connection.session)) revoke(connection);
       }
     },
 
@@ -293,12 +541,20 @@ export function attachCable(
       if (closed) return;
       closed = true;
       clearInterval(timer);
+      unsubscribe();
+      if (ownsPublisher) await publisher.close();
       server.removeListener('upgrade', upgradeListener);
+      const restart = JSON.stringify({
+        type: 'disconnect',
+        reason: 'server_restart',
+        reconnect: true,
+      });
       await Promise.all(
         [...connections].map(
           (connection) =>
             new Promise<void>((resolve) => {
               const { socket } = connection;
+              forget(connection);
               if (socket.readyState === WebSocket.CLOSED) return resolve();
               // A peer that does not answer the closing handshake is cut off.
               const cutOff = setTimeout(() => socket.terminate(), 1000);
@@ -306,7 +562,7 @@ export function attachCable(
                 clearTimeout(cutOff);
                 resolve();
               });
-              send(connection, { type: 'disconnect', reason: 'server_restart', reconnect: true });
+              if (socket.readyState === WebSocket.OPEN) socket.send(restart);
               socket.close(1001, 'Server shutting down');
             }),
         ),

@@ -3,12 +3,11 @@ import { randomBytes } from 'node:crypto';
 import { Client, Pool } from 'pg';
 
 import type { CableMessage } from '../../../service/records';
+import type { Publisher } from './publisher';
 
-/** The publish seam's shape (see publisher.ts): a room message to every process's rooms. */
-export interface BusPublisher {
-  publish(teamId: number, message: CableMessage): void;
-  subscribe(listener: (teamId: number, message: CableMessage) => void): () => void;
-  close(): Promise<void>;
+/** A NOTIFY channel per database schema, so deployments (and test services) side by side never cross. */
+export function channelFor(schema: string): string {
+  return `rallivo_cable_${schema.toLowerCase().replace(/[^a-z0-9_]/g, '_')}`.slice(0, 63);
 }
 
 export interface PgPublisherOptions {
@@ -66,7 +65,7 @@ function parse(text: string): Payload | null {
  * process reaches the rooms of every process listening on the channel. The
  * publishing process delivers to its own rooms at once, without the round trip.
  */
-export function createPgPublisher(options: PgPublisherOptions): BusPublisher {
+export function createPgPublisher(options: PgPublisherOptions): Publisher {
   const channel = options.channel ?? 'rallivo_cable';
   if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`bad NOTIFY channel "${channel}"`);
   const log = options.log ?? (() => {});

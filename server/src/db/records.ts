@@ -11,7 +11,7 @@ import type {
   TeamSheetPlayer,
   TeamSheetRecord,
 } from '../../../service/records';
-import { playersNeededFor } from '../../../screens/teams/sportTable';
+import { playersNeededFor } from '../../../domain/sports';
 import { kitAddress } from '../kits';
 import { DEFAULT_TEAM_TIME_ZONE } from '../reminders';
 import { findSheet, startOfDay } from './fixtures';

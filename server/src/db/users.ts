@@ -78,8 +78,11 @@ export async function setPushToken(db: Db, id: number, pushToken: string | null)
   await db.updateTable('users').set({ push_token: pushToken }).where('id', '=', id).execute();
 }
 
-/** Issues a new access token (returned once, stored hashed) and drops sessions beyond the cap. */
-export async function issueAccessToken(db: Db, userId: number): Promise<string> {
+/**
+ * Issues a new access token (returned once, stored hashed) and drops sessions beyond the cap;
+ * the hashes of the dropped ones are added to `ended`, so their live connections can be closed.
+ */
+export async function issueAccessToken(db: Db, userId: number, ended?: string[]): Promise<string> {
   const { token, hash } = newToken();
   await db
     .insertInto('access_tokens')
@@ -87,13 +90,14 @@ export async function issueAccessToken(db: Db, userId: number): Promise<string> 
     .execute();
   const stale = await db
     .selectFrom('access_tokens')
-    .select('id')
+    .select(['id', 'token_hash'])
     .where('user_id', '=', userId)
     .orderBy('id', 'desc')
     .offset(MAX_SESSIONS)
     .limit(1000)
     .execute();
   if (stale.length > 0) {
+    ended?.push(...stale.map((r) => r.token_hash));
     await db
       .deleteFrom('access_tokens')
       .where(

@@ -1,7 +1,7 @@
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { standardPostcodes } from '../../../service/postcode';
+import { standardPostcodes } from '../../../domain/postcode';
 import type { Answer } from '../../../service/records';
 import type { AppContext } from '../context';
 import {

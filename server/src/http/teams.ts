@@ -2,7 +2,13 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { releaseSlot, takeSlot } from '../auth/limits';
-import { isUkPostcode, standardPostcodes } from '../../../service/postcode';
+import { isUkPostcode, standardPostcodes } from '../../../domain/postcode';
+import {
+  ALREADY_MEMBER,
+  GROUND_POSTCODE,
+  LAST_MANAGER_LEAVING,
+  NO_TEAM_WITH_PIN,
+} from '../../../domain/refusals';
 import type { AppContext } from '../context';
 import { teamList, teamRecord } from '../db/records';
 import {
@@ -117,7 +123,7 @@ async function dropCrest(ctx: AppContext, file: string | null): Promise<void> {
 function checkGrounds(fields: Partial<TeamFields>): void {
   for (const ground of [fields.home_ground, fields.training_ground]) {
     if (ground && !isUkPostcode(ground)) {
-      throw unprocessable('Home and training ground must be a valid UK postcode if present');
+      throw unprocessable(GROUND_POSTCODE);
     }
   }
 }
@@ -290,12 +296,12 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
       // Taken before the look-up so simultaneous guesses cannot outrun the limit; a right PIN gives it back.
       await takeSlot(ctx().db, bucket, ctx().config.limits.joinFailuresPerHourPerUser, HOUR_MS);
       const team = await findTeamByPin(ctx().db, request.body.pin);
-      if (!team) throw notFound('There is no team with that PIN');
+      if (!team) throw notFound(NO_TEAM_WITH_PIN);
       await releaseSlot(ctx().db, bucket);
       const joined = await ctx()
         .db.transaction()
         .execute((trx) => addMember(trx, team.id, user.id, false, now()));
-      if (!joined) throw conflict('You are already a member of this team');
+      if (!joined) throw conflict(ALREADY_MEMBER);
       await announce(
         ctx(),
         {
@@ -445,7 +451,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
         .execute(async (trx) => {
           const membership = await findMembership(trx, id, userId);
           if (membership?.manager && (await countManagers(trx, id)) <= 1) {
-            throw unprocessable('Promote another manager before you leave');
+            throw unprocessable(LAST_MANAGER_LEAVING);
           }
           await removeMember(trx, id, userId);
         });

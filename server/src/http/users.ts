@@ -1,11 +1,19 @@
 import { type Static, type TSchema, Type } from '@sinclair/typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import {
+  EMAIL_BLANK,
+  EMAIL_TAKEN,
+  INVALID_PASSWORD,
+  NO_ACCOUNT,
+  TERMS_REQUIRED,
+} from '../../../domain/refusals';
 import type { User } from '../../../service/records';
 import type { AppContext } from '../context';
 import { checkSlots, clear, countSlot, takeSlot } from '../auth/limits';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { exchangePin, resetPassword, sendResetPin } from '../auth/reset';
+import { hashSecret } from '../auth/tokens';
 import { calendarUrl } from '../calendar';
 import { renewCalendar } from '../db/calendar';
 import type { UserRow, UserUpdate } from '../db/schema';
@@ -35,11 +43,6 @@ import { controlProblem } from './text';
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 
-export const NO_ACCOUNT = 'There is no account with that email address';
-export const INVALID_PASSWORD = 'Invalid password';
-export const EMAIL_TAKEN = 'That email address belongs to another account';
-export const TERMS_REQUIRED = 'You must accept terms and conditions.';
-export const EMAIL_BLANK = "Email can't be blank";
 export const DEACTIVATED = 'This account has been deactivated';
 export const NAME_BLANK = "Name can't be blank";
 export const EMAIL_INVALID = 'Email is invalid';
@@ -154,12 +157,16 @@ async function startSession(
   user: UserRow,
   pushToken?: string | null,
 ): Promise<{ user: User }> {
-  return ctx.db.transaction().execute(async (trx) => {
+  const ended: string[] = [];
+  const started = await ctx.db.transaction().execute(async (trx) => {
     if (typeof pushToken === 'string') await setPushToken(trx, user.id, pushToken);
-    const token = await issueAccessToken(trx, user.id);
+    const token = await issueAccessToken(trx, user.id, ended);
     const fresh = (await findUserById(trx, user.id)) ?? user;
     return { user: await userRecord(trx, fresh, token, calendarUrl(ctx.config, fresh)) };
   });
+  // The oldest sessions beyond the cap have ended: so have their live connections.
+  ctx.cable.endSessions(user.id, ended);
+  return started;
 }
 
 /** The signed-in user's record with the token the request came with. */
@@ -284,6 +291,7 @@ async function updateProfile(ctx: AppContext, request: Req<typeof ProfileBody>) 
     // A new password ends the other sessions; this device stays signed in.
     if (changes.password_hash) await revokeAccessTokens(trx, me, request.accessToken);
   });
+  if (changes.password_hash) ctx.cable.revokeUser(me, hashSecret(request.accessToken));
   return currentUser(ctx, request);
 }
 
@@ -299,6 +307,8 @@ async function setPassword(
   const user = liveAccount(await findUserByEmail(ctx.db, email));
   refuseIf([passwordProblem(password)]);
   await resetPassword(ctx.db, user, token, await hashPassword(password));
+  // Every session ended with the reset: no live connection may outlast it.
+  ctx.cable.revokeUser(user.id);
   await clear(ctx.db, `signin-fail:user:${user.id}`);
   return {};
 }
@@ -322,6 +332,7 @@ async function deactivate(ctx: AppContext, request: FastifyRequest) {
     await revokeAccessTokens(trx, me);
     return leaveAllTeams(trx, me);
   });
+  ctx.cable.revokeUser(me);
   for (const teamId of teamIds)
     await announce(ctx, { teamId, type: 'player_remove', actorId: me }, request.log);
   return {};

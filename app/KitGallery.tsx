@@ -1,16 +1,14 @@
 /**
  * A development page that draws every component of the kit in its states and every local
- * picture, so a change to any of them can be checked by eye in one place.
+ * picture, so a change to any of them can be checked by eye in one place. It lives with the
+ * root composition because it reads the screens' catalogues, which the kit itself may not.
  */
 import Entypo from '@expo/vector-icons/Entypo';
 import { useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-import { KitCatalogue, SportCatalogue } from '@/screens/teams/catalogues';
-import { ALL_SPORTS, ALL_SPORTS_SMALL, ARROW_PICTURES, TINY } from '@/screens/teams/pictures';
-
-import { AvailabilityBar } from './AvailabilityBar';
-import { AvailabilityPlayer } from './AvailabilityPlayer';
+import { AvailabilityBar } from '@/components/AvailabilityBar';
+import { AvailabilityPlayer } from '@/components/AvailabilityPlayer';
 import {
   AddGroundButton,
   ErrorButton,
@@ -20,12 +18,14 @@ import {
   RLVButton,
   SmallGreenButton,
   SmallRedButton,
-} from './buttons';
-import { ErrorInput, type EntypoName } from './ErrorInput';
-import { FixtureHeader } from './FixtureHeader';
-import { ICON_PICTURES } from './icons';
-import { fonts, palette } from './palette';
-import { LoadText, SmallSpinner, Spinner, TinySpinner } from './spinners';
+} from '@/components/buttons';
+import { ErrorInput, type EntypoName } from '@/components/ErrorInput';
+import { FixtureHeader } from '@/components/FixtureHeader';
+import { ICON_PICTURES } from '@/components/icons';
+import { fonts, palette } from '@/components/palette';
+import { LoadText, SmallSpinner, Spinner, TinySpinner } from '@/components/spinners';
+import { KitCatalogue, SportCatalogue } from '@/screens/teams/catalogues';
+import { ALL_SPORTS, ALL_SPORTS_SMALL, ARROW_PICTURES, TINY } from '@/screens/teams/pictures';
 
 const GLYPHS: EntypoName[] = [
   'keyboard',

@@ -1,0 +1,27 @@
+/** `npm run bench:cable`: the cable benchmark at 1,000, 5,000 and 10,000 connections. */
+import os from 'node:os';
+
+import { formatTable, runCableBench } from './cableHarness';
+
+const BROADCASTS = 20;
+
+async function main(): Promise<void> {
+  const sizes = (process.env.BENCH_CABLE_SIZES ?? '1000,5000,10000').split(',').map(Number);
+  const results = await runCableBench({
+    sizes,
+    broadcasts: BROADCASTS,
+    log: (line) => console.error(line),
+  });
+  console.log(
+    `Cable benchmark, ${new Date().toISOString().slice(0, 10)}, ${os.cpus().length} cores (nproc), Node ${process.version}\n`,
+  );
+  console.log(formatTable(results, BROADCASTS));
+}
+
+main().then(
+  () => process.exit(0),
+  (err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  },
+);
