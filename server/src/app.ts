@@ -30,7 +30,6 @@ import { usersRoutes } from './http/users';
 import { errorReply } from './http/replies';
 import { createMailer } from './mail';
 import type { DB } from './db/schema';
-import type { CableServer } from './services';
 import { createPushSender } from './push';
 import { startScheduler } from './scheduler';
 
