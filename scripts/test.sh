@@ -22,7 +22,11 @@ step "unused dependencies and files"
 npx knip --dependencies --files
 
 step "unit and service tests"
-npx jest
+# DATABASE_URL is for the Postgres pass below; this pass runs on SQLite files.
+env -u DATABASE_URL npx jest
+
+step "service tests on Postgres"
+bash scripts/postgres-pass.sh
 
 step "benchmark harness (a tiny club, not timed)"
 npm run bench -- --smoke

@@ -212,8 +212,11 @@ describe('TeamManagementScreen against the service', () => {
 
     await fireEvent.press(screen.getByTestId(row));
     await fireEvent.press(screen.getByTestId('removePlayer'));
-    await waitFor(() => expect(screen.queryByTestId(row)).toBeNull());
-    expect(store.getState().team.team?.players.map((p) => p.id)).toEqual([manager.id]);
+    // The list hides while the request runs, so wait for the reply itself, not the row going.
+    await waitFor(() =>
+      expect(store.getState().team.team?.players.map((p) => p.id)).toEqual([manager.id]),
+    );
+    expect(screen.queryByTestId(row)).toBeNull();
     expect(Navigator.back).toHaveBeenCalled();
   });
 

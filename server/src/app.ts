@@ -4,17 +4,20 @@ import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 
 import { holdUntilReplied } from './afterReply';
 import { createCableAuthority } from './auth/cableAuthority';
 import { authenticate } from './auth/plugin';
 import { installSecret } from './auth/secret';
 import { attachCable } from './cable';
-import { createLocalPublisher } from './cable/publisher';
+import { createLocalPublisher, type Publisher } from './cable/publisher';
 import { adjustableClock, systemClock } from './clock';
 import type { Config } from './config';
+import { channelFor, createPgPublisher } from './cable/pgPublisher';
 import type { AppContext, AuthUser, RouteEntry } from './context';
-import { migrateToLatest, openDatabase } from './db/connection';
+import { createCrestStore } from './crests';
+import { currentSchema, isPostgres, migrateToLatest, openDatabase } from './db/connection';
 import { ApiError, badRequest, notFound } from './errors';
 import { createFacebookVerifier } from './facebook';
 import { calendarRoutes } from './http/calendar';
@@ -26,6 +29,7 @@ import { storableTexts } from './http/text';
 import { usersRoutes } from './http/users';
 import { errorReply } from './http/replies';
 import { createMailer } from './mail';
+import type { DB } from './db/schema';
 import { createPushSender } from './push';
 import { installScope } from './installScope';
 import { startScheduler } from './scheduler';
@@ -47,6 +51,20 @@ function requestForLog(request: FastifyRequest) {
     url: request.url.split('?')[0].replace(/^\/calendar\/[^/]*/, '/calendar/<secret>'),
     remoteAddress: request.ip,
   };
+}
+
+/** The publish seam: in this process on SQLite, LISTEN/NOTIFY across every process on Postgres. */
+async function publisherFor(
+  app: FastifyInstance,
+  config: Config,
+  db: Kysely<DB>,
+): Promise<Publisher> {
+  if (!isPostgres(db)) return createLocalPublisher();
+  return createPgPublisher({
+    connectionString: config.databaseUrl,
+    channel: channelFor(await currentSchema(db)),
+    log: (msg) => app.log.warn(msg),
+  });
 }
 
 /**
@@ -81,6 +99,7 @@ export async function buildApp(
       ],
     },
     bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
     // A client sending slowly holds a connection: the whole request must arrive in time, its
     // headers sooner, and an idle kept-alive connection is closed after a while.
     requestTimeout: config.requestTimeoutMs,
@@ -101,10 +120,11 @@ export async function buildApp(
   });
 
   const outbox = path.join(config.dataDir, 'outbox');
-  const publisher = overrides.publisher ?? createLocalPublisher();
+  const publisher = overrides.publisher ?? (await publisherFor(app, config, db));
   const ctx: AppContext = {
     db,
     config,
+    crests: overrides.crests ?? createCrestStore(config, db),
     secret,
     mailer:
       overrides.mailer ??

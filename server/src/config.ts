@@ -20,6 +20,8 @@ export interface Config {
   dataDir: string;
   /** `sqlite:<file>` (the default) or `postgres://...`. */
   databaseUrl: string;
+  /** A folder every process shares for crest pictures; unset: the database on Postgres, else DATA_DIR/uploads/crests. */
+  crestDir?: string;
   /** Origin of the kit pictures; the service itself by default. */
   imageHost: string;
   /** The service's own origin as a browser reaches it. */
@@ -41,6 +43,12 @@ export interface Config {
   /** Longest time a client may take to send one whole request, headers and body. */
   requestTimeoutMs: number;
   timeZone?: string;
+  /**
+   * Which proxies to believe about the client's address (X-Forwarded-For), so
+   * per-address limits count people, not the proxy: false, true (any), or
+   * the proxies' addresses/CIDRs separated by commas.
+   */
+  trustProxy: boolean | string;
   /** pino level; "silent" turns logging off. */
   logLevel: string;
   /** Whether this process runs the scheduled reminders (SCHEDULER=off leaves them to others). */
@@ -99,6 +107,11 @@ function readPort(raw: string | undefined): number {
   return port;
 }
 
+function readTrustProxy(raw: string | undefined): boolean | string {
+  if (raw === undefined || raw === 'false') return false;
+  return raw === 'true' ? true : raw;
+}
+
 function readOffset(raw: string | undefined, production: boolean): number {
   if (raw === undefined || raw.trim() === '') return 0;
   if (production) throw new Error('CLOCK_OFFSET_MS is a development setting');
@@ -128,6 +141,7 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
     port,
     dataDir,
     databaseUrl: blank(env.DATABASE_URL) ?? `sqlite:${path.join(dataDir, 'rallivo.db')}`,
+    crestDir: blank(env.CREST_DIR) && path.resolve(blank(env.CREST_DIR) as string),
     imageHost: (blank(env.IMAGE_HOST) ?? publicOrigin).replace(/\/+$/, ''),
     publicOrigin,
     webDir: path.resolve(blank(env.WEB_DIR) ?? path.join(REPO_ROOT, 'dist')),
@@ -148,6 +162,7 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
     secretKey: blank(env.SECRET_KEY),
     requestTimeoutMs: 30_000,
     timeZone: blank(env.TIME_ZONE),
+    trustProxy: readTrustProxy(blank(env.TRUST_PROXY)),
     logLevel: blank(env.LOG_LEVEL) ?? 'info',
     scheduler: blank(env.SCHEDULER)?.toLowerCase() !== 'off',
     clockOffsetMs: readOffset(env.CLOCK_OFFSET_MS, env.NODE_ENV === 'production'),

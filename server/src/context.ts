@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Publisher } from './cable/publisher';
 import type { Clock } from './clock';
 import type { Config } from './config';
+import type { CrestStore } from './crests';
 import type { DB } from './db/schema';
 import type { CableServer, FacebookVerifier, Mailer, PushSender } from './services';
 
@@ -14,6 +15,7 @@ export interface AppContext {
   mailer: Mailer;
   push: PushSender;
   cable: CableServer;
+  crests: CrestStore;
   /** Carries room messages to the cable's rooms (of this process, or of every process on a bus). */
   publisher: Publisher;
   /** The install's secret, which keys the stored reset PINs. */

@@ -7,7 +7,14 @@ import { sql } from 'kysely';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { KITS_DIR } from '../src/http/static';
-import { call, signUp, startTestServer, type TestServer } from './helpers';
+import {
+  call,
+  createTestDatabase,
+  signUp,
+  startTestServer,
+  testEngine,
+  type TestServer,
+} from './helpers';
 
 let server: TestServer;
 let webDir: string;
@@ -33,12 +40,12 @@ describe('static files', () => {
   });
 
   it('serves an uploaded crest with its content type', async () => {
-    const crests = path.join(server.dataDir, 'uploads', 'crests');
-    fs.mkdirSync(crests, { recursive: true });
-    fs.writeFileSync(path.join(crests, 'team-1.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
-    const response = await fetch(`${server.url}/uploads/crests/team-1.jpg`);
+    const bytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0]);
+    const file = await server.ctx.crests.save(bytes, 'jpg');
+    const response = await fetch(`${server.url}/uploads/crests/${file}`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await response.arrayBuffer()).equals(bytes)).toBe(true);
   });
 
   it.each([
@@ -114,14 +121,20 @@ describe('cross-origin requests', () => {
 describe('database', () => {
   it('runs on SQLite with WAL and foreign keys, and keeps data across restarts', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rallivo-restart-'));
+    const database = await createTestDatabase(dataDir);
     try {
-      const config = loadConfig({}, { dataDir, port: 0, logLevel: 'silent' });
-      expect(config.databaseUrl).toBe(`sqlite:${path.join(dataDir, 'rallivo.db')}`);
+      const defaults = loadConfig({}, { dataDir, port: 0, logLevel: 'silent' });
+      expect(defaults.databaseUrl).toBe(`sqlite:${path.join(dataDir, 'rallivo.db')}`);
+      const config = { ...defaults, databaseUrl: database.url };
       let app = await buildApp(config);
-      const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(app.ctx.db);
-      const keys = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(app.ctx.db);
-      expect(journal.rows[0].journal_mode).toBe('wal');
-      expect(keys.rows[0].foreign_keys).toBe(1);
+      if (testEngine === 'sqlite') {
+        const journal = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(
+          app.ctx.db,
+        );
+        const keys = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(app.ctx.db);
+        expect(journal.rows[0].journal_mode).toBe('wal');
+        expect(keys.rows[0].foreign_keys).toBe(1);
+      }
       await app.listen({ host: '127.0.0.1', port: 0 });
       const api = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/api/v1`;
       const user = await signUp({ api }, { email: 'keeper@example.com' });
@@ -137,6 +150,7 @@ describe('database', () => {
       expect(reply.body.user.id).toBe(user.id);
       await app.close();
     } finally {
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });

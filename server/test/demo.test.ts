@@ -6,7 +6,13 @@ import { promisify } from 'node:util';
 
 import type { TeamListEntry } from '../../service/records';
 import { REPO_ROOT } from '../src/config';
-import { call, startTestServer, type TestServer } from './helpers';
+import {
+  call,
+  createTestDatabase,
+  startTestServer,
+  type TestDatabase,
+  type TestServer,
+} from './helpers';
 
 const run = promisify(execFile);
 
@@ -32,13 +38,16 @@ async function seed(dataDir: string, env: Partial<NodeJS.ProcessEnv> = {}): Prom
 
 describe('the demo club', () => {
   let dataDir: string;
+  let database: TestDatabase;
   let server: TestServer | undefined;
-  beforeEach(() => {
+  beforeEach(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rallivo-demo-'));
+    database = await createTestDatabase(dataDir);
   });
   afterEach(async () => {
     await server?.close();
     server = undefined;
+    await database.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -66,15 +75,15 @@ describe('the demo club', () => {
   }
 
   it('seeds once, and its printed logins sign in to a living club', async () => {
-    const first = await seed(dataDir);
+    const first = await seed(dataDir, { DATABASE_URL: database.url });
     expect(first).toMatch(/demo club is ready/);
-    server = await startTestServer({ dataDir });
+    server = await startTestServer({ dataDir, databaseUrl: database.url });
     const seeded = await counts(server);
     expect(seeded).toMatchObject({ users: 13, teams: 2, memberships: 21, team_sheets: 1 });
     expect(seeded.fixtures).toBeGreaterThanOrEqual(4);
     expect(seeded.availabilities).toBeGreaterThan(20);
 
-    const second = await seed(dataDir);
+    const second = await seed(dataDir, { DATABASE_URL: database.url });
     expect(second).toMatch(/already there/);
     expect(await counts(server)).toEqual(seeded);
 

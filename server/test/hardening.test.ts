@@ -14,7 +14,7 @@ import * as initial from '../src/db/migrations/0001_initial';
 import type { DB } from '../src/db/schema';
 import { isLoopback } from '../src/http/dev';
 import { readOutbox } from '../src/mail';
-import { call, signUp, startTestServer, type TestServer } from './helpers';
+import { call, signUp, startTestServer, testEngine, type TestServer } from './helpers';
 
 /** One JSON request sent from the given loopback address (127.0.0.2, 127.0.0.3, ...). */
 function callFrom(
@@ -229,10 +229,7 @@ describe('crest uploads', () => {
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       Buffer.alloc(64, n),
     ]).toString('base64');
-  const crestFiles = () => {
-    const dir = path.join(server.dataDir, 'uploads', 'crests');
-    return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
-  };
+  const crestFiles = () => server.ctx.crests.list();
 
   it('limits team creation and crest changes per user, and keeps no replaced crest', async () => {
     const user = await signUp(server);
@@ -240,7 +237,7 @@ describe('crest uploads', () => {
     for (let i = 0; i < 4; i += 1)
       made.push(await call(server, 'POST', '/teams', { name: `T${i}`, crest: crest(i) }, user));
     expect(made.map((r) => r.status)).toEqual([201, 201, 201, 429]);
-    expect(crestFiles()).toHaveLength(3);
+    expect(await crestFiles()).toHaveLength(3);
 
     const team = made[0].body.id;
     const changes = [];
@@ -253,7 +250,7 @@ describe('crest uploads', () => {
     expect((await call(server, 'PATCH', `/teams/${team}`, { name: 'Renamed' }, user)).status).toBe(
       200,
     );
-    expect(crestFiles()).toHaveLength(3);
+    expect(await crestFiles()).toHaveLength(3);
     // Another user has limits of their own.
     expect(
       (await call(server, 'POST', '/teams', { name: 'Other' }, await signUp(server))).status,
@@ -277,9 +274,7 @@ describe('crest uploads', () => {
         .select('crest_file')
         .where('id', '=', team.id)
         .executeTakeFirstOrThrow();
-      expect(fs.readdirSync(path.join(open.dataDir, 'uploads', 'crests'))).toEqual([
-        row.crest_file,
-      ]);
+      expect(await open.ctx.crests.list()).toEqual([row.crest_file]);
     } finally {
       await open.close();
     }
@@ -370,11 +365,15 @@ describe('stored secrets', () => {
     ).toBe(200);
   });
 
-  it('creates the database and its WAL readable by the service user only', async () => {
-    await signUp(server);
-    for (const file of ['rallivo.db', 'rallivo.db-wal', 'rallivo.db-shm'])
-      expect([file, mode(path.join(server.dataDir, file))]).toEqual([file, 0o600]);
-  });
+  // The database file is SQLite's; a Postgres server keeps its own files.
+  (testEngine === 'sqlite' ? it : it.skip)(
+    'creates the database and its WAL readable by the service user only',
+    async () => {
+      await signUp(server);
+      for (const file of ['rallivo.db', 'rallivo.db-wal', 'rallivo.db-shm'])
+        expect([file, mode(path.join(server.dataDir, file))]).toEqual([file, 0o600]);
+    },
+  );
 
   it('uses SECRET_KEY when set and refuses a short one', async () => {
     const secretKey = 'k'.repeat(40);

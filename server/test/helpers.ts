@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import { Client } from 'pg';
 
 import type { User } from '../../service/records';
 import { buildApp } from '../src/app';
@@ -31,15 +32,60 @@ const TEST_LIMITS = {
   crestChangesPerHourPerUser: 10000,
 };
 
+/** A Postgres server to run the tests on, when DATABASE_URL names one; else tests use SQLite. */
+export const testPostgresUrl = /^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '')
+  ? (process.env.DATABASE_URL as string)
+  : undefined;
+
+/** The engine the tests run on, for the few checks that only one of them has. */
+export const testEngine: 'sqlite' | 'postgres' = testPostgresUrl ? 'postgres' : 'sqlite';
+
+export interface TestDatabase {
+  url: string;
+  drop(): Promise<void>;
+}
+
+let schemaCounter = 0;
+
 /**
- * The whole service on a fresh SQLite file in a fresh temporary DATA_DIR,
+ * An empty database for one test service: a file in `dataDir` on SQLite, a
+ * fresh schema (reached through the connection's search_path) on Postgres, so
+ * parallel test files never see each other's rows.
+ */
+export async function createTestDatabase(dataDir: string): Promise<TestDatabase> {
+  if (!testPostgresUrl) {
+    return { url: `sqlite:${path.join(dataDir, 'rallivo.db')}`, drop: async () => {} };
+  }
+  schemaCounter += 1;
+  const schema = `t_${process.pid}_${schemaCounter}_${Date.now().toString(36)}`;
+  const admin = new Client({ connectionString: testPostgresUrl });
+  await admin.connect();
+  try {
+    await admin.query(`create schema ${schema}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(testPostgresUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: url.toString(),
+    // Left in place: dropping a schema while other test files read the catalog (the migrator
+    // and the introspection do) fails their queries. The pass's cluster or its clean-up goes.
+    drop: async () => {},
+  };
+}
+
+/**
+ * The whole service on a fresh database (SQLite file in a fresh temporary
+ * DATA_DIR, or a fresh Postgres schema when DATABASE_URL names a server),
  * listening on 127.0.0.1 at an ephemeral port, mail and push to the outboxes.
  */
 export async function startTestServer(
   overrides: ConfigOverrides = {},
   services: Partial<Omit<AppContext, 'config' | 'db'>> = {},
 ): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rallivo-test-'));
+  const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'rallivo-test-'));
+  const database = overrides.databaseUrl ? undefined : await createTestDatabase(dataDir);
   const config = loadConfig(
     {},
     {
@@ -51,13 +97,20 @@ export async function startTestServer(
       logLevel: 'silent',
       // Days begin at UTC midnight, so tests that date fixtures from it hold in summer time too.
       timeZone: 'UTC',
+      ...(database ? { databaseUrl: database.url } : {}),
       // Tests run scheduled work themselves, at the clock they choose.
       scheduler: false,
       ...overrides,
       limits: { ...TEST_LIMITS, ...overrides.limits },
     },
   );
-  const app = await buildApp(config, services);
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(config, services);
+  } catch (err) {
+    await database?.drop();
+    throw err;
+  }
   await app.listen({ host: config.host, port: 0 });
   const address = app.server.address();
   if (!address || typeof address !== 'object') throw new Error('test server has no address');
@@ -72,7 +125,15 @@ export async function startTestServer(
     ctx: app.ctx,
     dataDir,
     async close() {
-      await app.close();
+      // A request still running when close starts keeps its keep-alive connection past
+      // the close; drop such connections as soon as they fall idle.
+      const idle = setInterval(() => app.server.closeIdleConnections(), 50);
+      try {
+        await app.close();
+      } finally {
+        clearInterval(idle);
+      }
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 
 import type { KyselyPlugin } from 'kysely';
@@ -88,10 +87,7 @@ async function club() {
   return { team, creator, coach, player, stranger };
 }
 
-const crestFiles = () => {
-  const dir = path.join(server.dataDir, 'uploads', 'crests');
-  return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
-};
+const crestFiles = () => server.ctx.crests.list();
 
 describe('creating a team', () => {
   it('makes the creator its first manager and replies the whole team', async () => {
@@ -191,11 +187,11 @@ describe('creating a team', () => {
     ['a name that is not a text', { name: 42 }, 400, 'name must be a text'],
   ])('refuses %s and stores nothing', async (_what, body, status, text) => {
     const creator = await signUp(server);
-    const before = crestFiles();
+    const before = await crestFiles();
     const reply = await call(server, 'POST', '/teams', { name: 'Rovers', ...body }, creator);
     expect(reply.status).toBe(status);
     expect(reply.body).toEqual({ error: text, errors: [text] });
-    expect(crestFiles()).toEqual(before);
+    expect(await crestFiles()).toEqual(before);
     expect((await call(server, 'GET', '/teams', undefined, creator)).body).toEqual([]);
   });
 });
@@ -391,8 +387,8 @@ describe('editing a team', () => {
       creator,
     );
     expect(updated.body.crest).toMatch(/\.jpg$/);
-    expect(crestFiles()).not.toContain(oldFile);
-    expect(crestFiles()).toContain(path.basename(updated.body.crest));
+    expect(await crestFiles()).not.toContain(oldFile);
+    expect(await crestFiles()).toContain(path.basename(updated.body.crest));
   });
 });
 

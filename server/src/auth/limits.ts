@@ -52,25 +52,28 @@ export async function takeSlot(
       .insertInto('attempt_slots')
       .values({ bucket, used: 1, window_ends_at: endsAt })
       .onConflict((oc) =>
-        oc.column('bucket').doUpdateSet((eb) => ({
-          used: eb
-            .case()
-            .when('attempt_slots.window_ends_at', '<=', at)
-            .then(1)
-            .else(eb('attempt_slots.used', '+', 1))
-            .end(),
-          window_ends_at: eb
-            .case()
-            .when('attempt_slots.window_ends_at', '<=', at)
-            .then(endsAt)
-            .else(eb.ref('attempt_slots.window_ends_at'))
-            .end(),
-        })).where((eb) =>
-          eb.or([
-            eb('attempt_slots.window_ends_at', '<=', at),
-            eb('attempt_slots.used', '<', max),
-          ]),
-        ),
+        oc
+          .column('bucket')
+          .doUpdateSet((eb) => ({
+            used: eb
+              .case()
+              .when('attempt_slots.window_ends_at', '<=', at)
+              .then(1)
+              .else(eb('attempt_slots.used', '+', 1))
+              .end(),
+            window_ends_at: eb
+              .case()
+              .when('attempt_slots.window_ends_at', '<=', at)
+              .then(endsAt)
+              .else(eb.ref('attempt_slots.window_ends_at'))
+              .end(),
+          }))
+          .where((eb) =>
+            eb.or([
+              eb('attempt_slots.window_ends_at', '<=', at),
+              eb('attempt_slots.used', '<', max),
+            ]),
+          ),
       )
       .returning('used')
       .executeTakeFirst()) !== undefined;
@@ -95,7 +98,8 @@ export async function checkSlots(
 
 /** Counts one event in the bucket's present window, however many it holds already. */
 export function countSlot(db: Db, bucket: string, windowMs: number, now = new Date()) {
-  return takeSlot(db, bucket, Number.MAX_SAFE_INTEGER, windowMs, now);
+  // The largest integer column value: Postgres refuses to compare `used` with anything larger.
+  return takeSlot(db, bucket, 2 ** 31 - 1, windowMs, now);
 }
 
 /** Gives a slot back, for an attempt that turned out not to count (a right password). */

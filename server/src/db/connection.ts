@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
-import { Kysely, type Migration, Migrator, PostgresDialect } from 'kysely';
+import { Kysely, type Migration, Migrator, PostgresAdapter, PostgresDialect, sql } from 'kysely';
 import { Pool } from 'pg';
 
 import type { Config } from '../config';
@@ -11,6 +11,7 @@ import * as standardPostcodes from './migrations/0002_standard_postcodes';
 import * as fixtureCounts from './migrations/0003_fixture_counts';
 import * as hardening from './migrations/0004_hardening';
 import * as reminders from './migrations/0005_reminders';
+import * as crestPictures from './migrations/0006_crest_pictures';
 import type { DB } from './schema';
 import { SqliteSyncDialect } from './sqlite';
 
@@ -55,13 +56,28 @@ export const migrations: Record<string, Migration> = {
   '0003_fixture_counts': fixtureCounts,
   '0004_hardening': hardening,
   '0005_reminders': reminders,
+  '0006_crest_pictures': crestPictures,
 };
+
+/** True when `db` runs on Postgres; the few engine differences ask this. */
+export function isPostgres(db: Kysely<DB>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/** The schema unqualified names resolve to (Postgres only). */
+export async function currentSchema(db: Kysely<DB>): Promise<string> {
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  return rows[0].schema;
+}
 
 /** Brings the schema up to the newest migration; throws when one fails. */
 export async function migrateToLatest(db: Kysely<DB>): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    // Postgres: keep the bookkeeping in the schema the connection works in, so
+    // schemas side by side (one per test service, or per deployment) never share it.
+    migrationTableSchema: isPostgres(db) ? await currentSchema(db) : undefined,
     // Numbers are handed out ahead of landing, so a database may already hold a later one
     // than a migration that lands after it: run that one too instead of refusing.
     allowUnorderedMigrations: true,

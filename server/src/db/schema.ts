@@ -184,6 +184,14 @@ export interface DB {
   rate_events: RateEventsTable;
   attempt_slots: AttemptSlotsTable;
   reminders: RemindersTable;
+  crest_pictures: CrestPicturesTable;
+}
+
+/** Crest pictures by file name, where they are kept in the database. */
+export interface CrestPicturesTable {
+  file: string;
+  bytes: Buffer | Uint8Array;
+  created_at: string;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 
 import type { Kysely, Transaction } from 'kysely';
 
+import { isPostgres } from './connection';
 import { reusable } from './reusable';
 import type { DB, TeamRow } from './schema';
 
@@ -43,6 +44,23 @@ const teamById = reusable((db, teamId: number) =>
 
 export async function findTeam(db: Db, teamId: number): Promise<TeamRow | undefined> {
   return (await teamById(db, teamId))[0];
+}
+
+/**
+ * The team's row, held until the transaction ends: a second change waits and then reads what
+ * the first wrote. SQLite's one writer at a time holds it already; Postgres needs the lock.
+ */
+export async function findTeamForChange(
+  trx: Transaction<DB>,
+  teamId: number,
+): Promise<TeamRow | undefined> {
+  if (!isPostgres(trx)) return findTeam(trx, teamId);
+  return trx
+    .selectFrom('teams')
+    .selectAll()
+    .where('id', '=', teamId)
+    .forUpdate()
+    .executeTakeFirst();
 }
 
 const membershipOf = reusable((db, teamId: number, userId: number) =>

@@ -20,7 +20,9 @@ const ClockBody = Type.Object({
   shift_ms: Type.Optional(Type.Integer()),
 });
 
-const RunBody = Type.Object({ team_id: Type.Optional(Type.Integer({ minimum: 1 })) });
+const RunBody = Type.Object({
+  team_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
+});
 
 /** Whether the peer is this machine itself (IPv4 127/8, IPv6 ::1, or 127/8 mapped into IPv6). */
 export function isLoopback(address: string | undefined): boolean {

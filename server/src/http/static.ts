@@ -5,13 +5,13 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, onSendHookHandler } from 'fastify';
 
 import { type Config, REPO_ROOT } from '../config';
+import { CREST_FILE } from '../crests';
 import { notFound } from '../errors';
 
 export const KITS_DIR = path.join(REPO_ROOT, 'assets', 'images', 'kits', 'remote');
 
 const VERSION = /^v[0-9]+$/;
 const KIT_FILE = /^[A-Za-z0-9_.-]+\.png$/;
-const CREST_FILE = /^[A-Za-z0-9_.-]+\.(png|jpe?g)$/;
 const CONTENT_TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -160,7 +160,7 @@ function webCacheHeaders(res: { setHeader(name: string, value: string): unknown 
 
 /** The web build at `/`, the kit pictures and the uploaded crests. */
 export async function staticRoutes(app: FastifyInstance): Promise<void> {
-  const { webDir, dataDir } = app.ctx.config;
+  const { webDir } = app.ctx.config;
   if (fs.existsSync(path.join(webDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: webDir,
@@ -198,6 +198,11 @@ export async function staticRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { file: string } }>('/uploads/crests/:file', async (request, reply) => {
     const { file } = request.params;
     if (!CREST_FILE.test(file)) throw notFound();
-    return sendInside(reply, path.join(dataDir, 'uploads', 'crests'), file, 3600);
+    const bytes = await app.ctx.crests.read(file);
+    if (!bytes) throw notFound();
+    return reply
+      .type(CONTENT_TYPES[path.extname(file).toLowerCase()])
+      .header('cache-control', 'public, max-age=3600')
+      .send(bytes);
   });
 }

@@ -1,7 +1,3 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, unlink, writeFile } from 'node:fs/promises';
-import path from 'node:path';
-
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -21,6 +17,7 @@ import {
   createTeam,
   findMembership,
   findTeam,
+  findTeamForChange,
   findTeamByPin,
   memberIds,
   type Membership,
@@ -114,21 +111,13 @@ function decodeCrest(
   throw unprocessable('Crest must be a JPEG or PNG picture');
 }
 
-function crestDir(ctx: AppContext): string {
-  return path.join(ctx.config.dataDir, 'uploads', 'crests');
-}
-
-/** Writes the crest under a random name; the caller removes it again if the change fails. */
-async function saveCrest(ctx: AppContext, crest: { bytes: Buffer; ext: string }): Promise<string> {
-  const file = `${randomBytes(16).toString('hex')}.${crest.ext}`;
-  await mkdir(crestDir(ctx), { recursive: true });
-  await writeFile(path.join(crestDir(ctx), file), crest.bytes, { mode: 0o644 });
-  return file;
+/** Stores the crest under a random name; the caller removes it again if the change fails. */
+function saveCrest(ctx: AppContext, crest: { bytes: Buffer; ext: 'jpg' | 'png' }): Promise<string> {
+  return ctx.crests.save(crest.bytes, crest.ext);
 }
 
 async function dropCrest(ctx: AppContext, file: string | null): Promise<void> {
-  if (!file || path.basename(file) !== file) return;
-  await unlink(path.join(crestDir(ctx), file)).catch(() => undefined);
+  if (file) await ctx.crests.drop(file);
 }
 
 function checkGrounds(fields: Partial<TeamFields>): void {
@@ -280,7 +269,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
         replaced = await ctx()
           .db.transaction()
           .execute(async (trx) => {
-            const before = (await findTeam(trx, id)) as TeamRow;
+            const before = (await findTeamForChange(trx, id)) as TeamRow;
             await updateTeam(trx, id, fields);
             return before.crest_file;
           });

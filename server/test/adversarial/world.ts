@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { createFixture, createSheet } from '../../src/db/fixtures';
 import { addMember, createTeam } from '../../src/db/teams';
 import { createUser, issueAccessToken } from '../../src/db/users';
-import type { TestServer } from '../helpers';
+import { testEngine, type TestServer } from '../helpers';
 
 /** Who sends a request in the adversarial tests. */
 export const ROLES = [
@@ -135,14 +135,25 @@ export async function snapshot(
   except: string[] = [],
 ): Promise<Record<string, unknown[]>> {
   const db = server.ctx.db;
-  const tables = await sql<{ name: string }>`
-    select name from sqlite_master
-    where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'
-    order by name`.execute(db);
+  const names =
+    testEngine === 'postgres'
+      ? sql<{ name: string }>`
+          select table_name as name from information_schema.tables
+          where table_schema = current_schema() and table_type = 'BASE TABLE'`
+      : sql<{ name: string }>`select name from sqlite_master where type = 'table'`;
+  const tables = (await names.execute(db)).rows
+    .map((t) => t.name)
+    .filter((name) => !name.startsWith('sqlite_') && !name.startsWith('kysely_'))
+    .sort();
   const out: Record<string, unknown[]> = {};
-  for (const { name } of tables.rows) {
+  for (const name of tables) {
     if (except.includes(name)) continue;
-    out[name] = (await sql`select * from ${sql.table(name)} order by rowid`.execute(db)).rows;
+    // Sorted here, not by the engine: Postgres has no rowid, and its row order is not fixed.
+    const rows = (await sql`select * from ${sql.table(name)}`.execute(db)).rows;
+    out[name] = rows
+      .map((row) => JSON.stringify(row))
+      .sort()
+      .map((text) => JSON.parse(text) as unknown);
   }
   return out;
 }

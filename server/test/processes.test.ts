@@ -1,0 +1,123 @@
+/**
+ * Two services on one database stand for two processes behind a proxy: what
+ * one of them stores, counts or uploads must hold for the other.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import WebSocket from 'ws';
+
+import { call, signUp, startTestServer, testEngine, type TestServer } from './helpers';
+
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.from('crest'),
+]);
+
+function until(check: () => boolean, ms = 10000): Promise<void> {
+  const start = Date.now();
+  return new Promise((resolve, reject) => {
+    const tick = () => {
+      if (check()) return resolve();
+      if (Date.now() - start > ms) return reject(new Error('nothing came in time'));
+      setTimeout(tick, 20);
+    };
+    tick();
+  });
+}
+
+let a: TestServer;
+let b: TestServer;
+/** SQLite is one process by nature; crests shared between services need a shared folder there. */
+let sharedCrests: string | undefined;
+
+beforeAll(async () => {
+  sharedCrests =
+    testEngine === 'sqlite' ? fs.mkdtempSync(path.join(os.tmpdir(), 'rallivo-crests-')) : undefined;
+  a = await startTestServer({ crestDir: sharedCrests });
+  b = await startTestServer({
+    crestDir: sharedCrests,
+    databaseUrl: a.ctx.config.databaseUrl,
+  });
+});
+
+afterAll(async () => {
+  await b.close();
+  await a.close();
+  if (sharedCrests) fs.rmSync(sharedCrests, { recursive: true, force: true });
+});
+
+describe('two services on one database', () => {
+  it('count one rate limit between them, even for requests racing through both', async () => {
+    // Sign-ups per address: 6 an hour in all, whichever service takes them.
+    const limits = { signUpPerHourPerIp: 6 };
+    const c = await startTestServer({ limits });
+    const d = await startTestServer({ limits, databaseUrl: c.ctx.config.databaseUrl });
+    const tries = Array.from({ length: 12 }, (_, i) =>
+      call(i % 2 ? d : c, 'POST', '/users', {
+        name: `Racer ${i}`,
+        email: `racer${i}.${Date.now()}@example.com`,
+        password: 'secret123',
+        terms: true,
+      }),
+    );
+    const statuses = (await Promise.all(tries)).map((r) => r.status);
+    await d.close();
+    await c.close();
+    expect(statuses.filter((s) => s === 429)).toHaveLength(6);
+    expect(statuses.filter((s) => s !== 429)).toEqual(Array(6).fill(200));
+  });
+
+  it("accept one's token at the other, and serve a crest uploaded through either", async () => {
+    const manager = await signUp(a);
+    const created = await call(
+      b,
+      'POST',
+      '/teams',
+      { name: 'Wanderers', sport: 'Football', crest: PNG.toString('base64') },
+      manager,
+    );
+    expect(created.status).toBe(201);
+    const file = path.basename(created.body.crest);
+    for (const server of [a, b]) {
+      const picture = await fetch(`${server.url}/uploads/crests/${file}`);
+      expect(picture.status).toBe(200);
+      expect(Buffer.from(await picture.arrayBuffer()).equals(PNG)).toBe(true);
+    }
+    const seen = await call(a, 'GET', `/teams/${created.body.id}`, undefined, manager);
+    expect(seen.body.crest).toMatch(new RegExp(`/uploads/crests/${file}$`));
+  });
+
+  (testEngine === 'postgres' ? it : it.skip)(
+    "bring a change made through one to the members connected to the other's cable",
+    async () => {
+      const [manager, player] = [await signUp(a), await signUp(a)];
+      const team = (await call(a, 'POST', '/teams', { name: 'Harriers' }, manager)).body;
+      const query = `user_email=${encodeURIComponent(manager.email)}&user_token=${manager.token}`;
+      const socket = new WebSocket(`${b.url.replace('http', 'ws')}/cable?${query}`, [
+        'actioncable-v1-json',
+      ]);
+      const frames: any[] = [];
+      socket.on('message', (data) => frames.push(JSON.parse(data.toString())));
+      const identifier = JSON.stringify({
+        channel: 'TeamsChannel',
+        room: `team_${team.id}_channel`,
+        team_id: team.id,
+      });
+      try {
+        await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+        socket.send(JSON.stringify({ command: 'subscribe', identifier }));
+        await until(() => frames.some((f) => f.type === 'confirm_subscription'));
+        expect((await call(a, 'POST', '/teams/join', { pin: team.pin }, player)).status).toBe(200);
+        await until(() => frames.some((f) => f.message?.type === 'player_join'));
+        expect(frames.find((f) => f.message)).toEqual({
+          identifier,
+          message: { type: 'player_join', user_id: player.id, team_id: team.id },
+        });
+      } finally {
+        socket.close();
+      }
+    },
+  );
+});
