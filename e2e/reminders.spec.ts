@@ -44,7 +44,7 @@ test.describe('automatic reminders', () => {
   });
 
   test('47 hours before a fixture each player who has not answered is reminded once', async () => {
-    test.setTimeout(150_000);
+    test.setTimeout(240_000);
     const origin = service.url;
     const manager = await signUp(origin, 'Mia Manager');
     const players = await Promise.all(['Ann Answered', 'Pete Player', 'Quinn Quiet'].map((n) => signUp(origin, n)));
@@ -68,9 +68,10 @@ test.describe('automatic reminders', () => {
     const silent: Account[] = [manager, players[1], players[2]];
     const reminders = async () =>
       (await outbox(service)).filter((line) => line.body.startsWith('Are you available'));
-    // The scheduler's own minute comes round.
+    // The scheduler's own minute comes round; two of them are allowed, since a pass may start
+    // just before the clock is set and a busy machine may delay the next.
     await expect
-      .poll(async () => (await reminders()).map((line) => line.to).sort(), { timeout: 75_000, intervals: [1000] })
+      .poll(async () => (await reminders()).map((line) => line.to).sort(), { timeout: 150_000, intervals: [1000] })
       .toEqual(silent.map(pushTokenOf).sort());
     // Further passes, however many, send nothing more.
     await dev(service, 'scheduled_work', { team_id: team.id });
