@@ -7,7 +7,15 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      roots: ['<rootDir>/app', '<rootDir>/store', '<rootDir>/service', '<rootDir>/live', '<rootDir>/screens', '<rootDir>/components', '<rootDir>/platform'],
+      roots: [
+        '<rootDir>/app',
+        '<rootDir>/store',
+        '<rootDir>/service',
+        '<rootDir>/live',
+        '<rootDir>/screens',
+        '<rootDir>/components',
+        '<rootDir>/platform',
+      ],
       setupFiles: ['<rootDir>/jest.setup.js'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
       // The preset's list plus the ES-module packages of our own stack.
@@ -25,7 +33,14 @@ module.exports = {
       // Fastify's inject needs cookie, which ships only as an ES module.
       transformIgnorePatterns: ['/node_modules/(?!(cookie)/)'],
       transform: {
-        '\\.[jt]sx?$': ['babel-jest', { configFile: false, presets: ['@babel/preset-typescript'], plugins: ['@babel/plugin-transform-modules-commonjs'] }],
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            configFile: false,
+            presets: ['@babel/preset-typescript'],
+            plugins: ['@babel/plugin-transform-modules-commonjs'],
+          },
+        ],
       },
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
     },

@@ -1,7 +1,9 @@
 /* global jest */
 // Native modules that cannot run under jest are replaced once, here.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);
 
 // The preset replaces fetch with a stub that never answers; our tests talk to a real local
 // service, so Node's own fetch (kept by the runtime as `originalfetch`) is put back.

@@ -72,7 +72,9 @@ describe('App', () => {
     const built = makeStore.mock.results[0].value as store.AppStore;
     // Every slice at its defaults, but the live connection, which is made as the tree first shows.
     const { cable: _made, ...slices } = built.getState();
-    const { cable: _none, ...defaults } = store.rootReducer(undefined, { type: 'probe_defaults' } as never);
+    const { cable: _none, ...defaults } = store.rootReducer(undefined, {
+      type: 'probe_defaults',
+    } as never);
     expect(slices).toEqual(defaults);
     await act(async () => {
       built.dispatch({ type: 'toggle_menu' });

@@ -8,7 +8,11 @@ import { useEffect, useState } from 'react';
 import { Dimensions, LogBox, Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
-import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { Spinner } from '@/components/spinners';
@@ -83,7 +87,11 @@ export function App() {
       <SafeAreaProvider initialMetrics={metrics}>
         <KeyboardProvider>
           {fontLoaded ? (
-            showsKitGallery() ? <KitGallery /> : <Running />
+            showsKitGallery() ? (
+              <KitGallery />
+            ) : (
+              <Running />
+            )
           ) : (
             <Spinner testID="rootSpinner" />
           )}

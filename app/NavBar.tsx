@@ -47,7 +47,11 @@ export function HomeBackButton() {
       onPress={() => Navigator.jumpTo(HOME_SCENE)}
       style={styles.homeButton}
     >
-      <Image source={require('@/assets/images/backArrow.png')} style={styles.homeArrow} resizeMode="contain" />
+      <Image
+        source={require('@/assets/images/backArrow.png')}
+        style={styles.homeArrow}
+        resizeMode="contain"
+      />
     </Pressable>
   );
 }

@@ -187,7 +187,9 @@ describe('fresh histories and forgotten scenes', () => {
   it('starts afresh with auth: one landing, no back arrow into the signed-in screens', async () => {
     await renderSceneMap();
     await run(deep);
-    expect(historyText()).toBe('main:playerDash,user | noBackButtons:about | main:playerDash,userEdit');
+    expect(historyText()).toBe(
+      'main:playerDash,user | noBackButtons:about | main:playerDash,userEdit',
+    );
     await act(async () => Navigator.startAfresh('auth'));
     expect(historyText()).toBe('auth:landing');
     expectShown('landing');

@@ -80,7 +80,8 @@ function groupInstance(group: GroupKey, scene?: string, props?: SceneProps): Rou
 
 /** Present group's scenes first, then the groups, then the other groups' scenes. */
 export function resolveKey(present: GroupKey, key: string): Target {
-  if (sceneSpec(present, key)) return { kind: 'scene', group: present, scene: key, inPresentGroup: true };
+  if (sceneSpec(present, key))
+    return { kind: 'scene', group: present, scene: key, inPresentGroup: true };
   if (isGroupKey(key)) return { kind: 'group', group: key };
   const group = groupOfScene(key);
   if (group) return { kind: 'scene', group, scene: key, inPresentGroup: false };
@@ -90,7 +91,10 @@ export function resolveKey(present: GroupKey, key: string): Target {
 function sameProps(a: object | undefined, b: object | undefined): boolean {
   const left = Object.entries(a ?? {});
   const right = (b ?? {}) as Record<string, unknown>;
-  return left.length === Object.keys(right).length && left.every(([name, value]) => right[name] === value);
+  return (
+    left.length === Object.keys(right).length &&
+    left.every(([name, value]) => right[name] === value)
+  );
 }
 
 function rootRoutes(root: StateLike): RouteLike[] {
@@ -108,7 +112,11 @@ function presentOf(root: StateLike): { routes: RouteLike[]; entry: RouteLike; gr
 }
 
 /** The next root history for "go to K"; the same state object when nothing changes. */
-export function goToState(root: StateLike, key: SceneKey | GroupKey, props?: SceneProps): StateLike {
+export function goToState(
+  root: StateLike,
+  key: SceneKey | GroupKey,
+  props?: SceneProps,
+): StateLike {
   const { routes, entry, group } = presentOf(root);
   const target = resolveKey(group, key);
   if (target.kind === 'scene' && target.inPresentGroup) {
@@ -119,12 +127,18 @@ export function goToState(root: StateLike, key: SceneKey | GroupKey, props?: Sce
     return withRootRoutes(root, [...routes.slice(0, -1), next]);
   }
   const instance =
-    target.kind === 'group' ? groupInstance(target.group) : groupInstance(target.group, target.scene, props);
+    target.kind === 'group'
+      ? groupInstance(target.group)
+      : groupInstance(target.group, target.scene, props);
   return withRootRoutes(root, [...routes, instance]);
 }
 
 /** "Jump to K": back down to K when the present group's history holds it, else as go to. */
-export function jumpToState(root: StateLike, key: SceneKey | GroupKey, props?: SceneProps): StateLike {
+export function jumpToState(
+  root: StateLike,
+  key: SceneKey | GroupKey,
+  props?: SceneProps,
+): StateLike {
   const { routes, entry, group } = presentOf(root);
   const target = resolveKey(group, key);
   if (target.kind === 'scene' && target.inPresentGroup) {
@@ -143,7 +157,11 @@ export function jumpToState(root: StateLike, key: SceneKey | GroupKey, props?: S
 }
 
 /** "Replace with K": K takes the present scene's place, or a group takes the present group's. */
-export function replaceWithState(root: StateLike, key: SceneKey | GroupKey, props?: SceneProps): StateLike {
+export function replaceWithState(
+  root: StateLike,
+  key: SceneKey | GroupKey,
+  props?: SceneProps,
+): StateLike {
   const { routes, entry, group } = presentOf(root);
   const target = resolveKey(group, key);
   if (target.kind === 'scene' && target.inPresentGroup) {
@@ -152,7 +170,9 @@ export function replaceWithState(root: StateLike, key: SceneKey | GroupKey, prop
     return withRootRoutes(root, [...routes.slice(0, -1), next]);
   }
   const instance =
-    target.kind === 'group' ? groupInstance(target.group) : groupInstance(target.group, target.scene, props);
+    target.kind === 'group'
+      ? groupInstance(target.group)
+      : groupInstance(target.group, target.scene, props);
   return withRootRoutes(root, [...routes.slice(0, -1), instance]);
 }
 
@@ -171,11 +191,17 @@ export function backState(root: StateLike): StateLike {
  * "Start afresh with K": the whole history is one fresh instance of K's group (K on top when
  * K is a scene), so no back arrow leads to anything before. Log-out and deactivation.
  */
-export function startAfreshState(root: StateLike, key: SceneKey | GroupKey, props?: SceneProps): StateLike {
+export function startAfreshState(
+  root: StateLike,
+  key: SceneKey | GroupKey,
+  props?: SceneProps,
+): StateLike {
   const { group } = presentOf(root);
   const target = resolveKey(group, key);
   const instance =
-    target.kind === 'group' ? groupInstance(target.group) : groupInstance(target.group, target.scene, props);
+    target.kind === 'group'
+      ? groupInstance(target.group)
+      : groupInstance(target.group, target.scene, props);
   return withRootRoutes(root, [instance]);
 }
 

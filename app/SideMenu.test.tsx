@@ -93,7 +93,10 @@ describe('SideMenu', () => {
     ['Home', [CLEAR_ERRORS, 'jumpTo playerDash', TOGGLE_MENU]],
     ['Join Team', [CLEAR_ERRORS, 'jumpTo joinTeam', TOGGLE_MENU]],
     ['Create Team', [CLEAR_ERRORS, 'jumpTo createTeam', TOGGLE_MENU, CLEAR_FORMS]],
-    ['Edit Profile', [CLEAR_ERRORS, 'fetchTeams sam@example.com quiet', 'jumpTo user', TOGGLE_MENU]],
+    [
+      'Edit Profile',
+      [CLEAR_ERRORS, 'fetchTeams sam@example.com quiet', 'jumpTo user', TOGGLE_MENU],
+    ],
     ['Contact', [CLEAR_ERRORS, 'jumpTo about', TOGGLE_MENU]],
     ['Logout', [CLEAR_ERRORS, 'logoutUser', TOGGLE_MENU]],
   ])('"%s" does, in order: %j, and leaves the menu closed', async (label, calls) => {

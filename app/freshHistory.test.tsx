@@ -35,7 +35,10 @@ async function signedIn(): Promise<AppStore> {
   const store = await renderSceneMap();
   await act(async () => {
     store.dispatch({ type: LOGIN_USER_SUCCESS, payload: userRecord(MIA.id) });
-    store.dispatch({ type: FETCH_FIXTURE_SUCCESS, payload: fixtureRecord({ id: 31, isManager: true }) });
+    store.dispatch({
+      type: FETCH_FIXTURE_SUCCESS,
+      payload: fixtureRecord({ id: 31, isManager: true }),
+    });
     store.dispatch({ type: FETCH_TEAM_SUCCESS, payload: teamRecord([MIA]) });
     store.dispatch({ type: FETCH_TEAMSHEET_SUCCESS, payload: SHEET });
     Navigator.replaceWith('main');
@@ -129,4 +132,3 @@ describe('after deleting a fixture', () => {
     expect(screen.queryByTestId('navBack')).toBeNull();
   });
 });
-

@@ -149,7 +149,8 @@ export function landingState(): StateLike {
  */
 export function startState(): StateLike {
   pending = null;
-  if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.location) return landingState();
+  if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.location)
+    return landingState();
   const path = window.location.pathname + window.location.search;
   if (path === '/' || path === '') return landingState();
   const address = addressOf(path);

@@ -18,7 +18,8 @@ export {
 /** Ids in paths are numbers in the app's props. */
 const ID = { parse: Number };
 
-export type SceneLink = string | { path: string; parse?: Record<string, (value: string) => unknown> };
+export type SceneLink =
+  string | { path: string; parse?: Record<string, (value: string) => unknown> };
 
 /** Each scene's path; ids a reload needs sit in the path, `title` rides along as a query. */
 export const SCENE_PATHS: Record<SceneKey, SceneLink> = {

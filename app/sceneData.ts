@@ -16,7 +16,13 @@ import { teamFieldChanged } from '@/store/actions';
 import { addressFailed, isSignedOutGroup, landingState } from './linking';
 import { navigationRef, type StateLike } from './Navigator';
 
-const FIXTURE_SCENES = new Set(['fixtureShow', 'fixtureEdit', 'teamSelect', 'teamSheet', 'shareTeam']);
+const FIXTURE_SCENES = new Set([
+  'fixtureShow',
+  'fixtureEdit',
+  'teamSelect',
+  'teamSheet',
+  'shareTeam',
+]);
 // Fetching a sheet shows the sheet's scene (the operation's own rule), so only that scene fetches it.
 const SHEET_SCENES = new Set(['teamSheet']);
 const TEAM_SCENES = new Set(['teamManagement', 'teamEdit', 'newGame']);
@@ -33,7 +39,8 @@ export function useSceneData(store: AppStore): void {
 
     function check(): void {
       if (!navigationRef.isReady()) return;
-      const route = navigationRef.getCurrentRoute() as { key: string; name: string; params?: object } | undefined;
+      const route = navigationRef.getCurrentRoute() as
+        { key: string; name: string; params?: object } | undefined;
       const state = store.getState();
       const user = state.auth.user;
       if (!route || !user) return;

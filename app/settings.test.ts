@@ -1,6 +1,10 @@
 import type { Settings } from './settings';
 
-const NAMES = ['EXPO_PUBLIC_API_URL', 'EXPO_PUBLIC_CABLE_URL', 'EXPO_PUBLIC_FACEBOOK_APP_ID'] as const;
+const NAMES = [
+  'EXPO_PUBLIC_API_URL',
+  'EXPO_PUBLIC_CABLE_URL',
+  'EXPO_PUBLIC_FACEBOOK_APP_ID',
+] as const;
 
 function settingsWith(env: Partial<Record<(typeof NAMES)[number], string>>): Settings {
   const saved = NAMES.map((name) => [name, process.env[name]] as const);
@@ -22,7 +26,12 @@ function settingsWith(env: Partial<Record<(typeof NAMES)[number], string>>): Set
 
 describe('settings', () => {
   it.each<[string, Partial<Record<(typeof NAMES)[number], string>>, string, string]>([
-    ['a device in development talks to the local service', {}, 'http://localhost:3000/api/v1/', 'ws://localhost:3000/cable'],
+    [
+      'a device in development talks to the local service',
+      {},
+      'http://localhost:3000/api/v1/',
+      'ws://localhost:3000/cable',
+    ],
     [
       'a LAN service address also places the cable',
       { EXPO_PUBLIC_API_URL: 'http://192.168.1.20:3000/api/v1' },
@@ -37,7 +46,10 @@ describe('settings', () => {
     ],
     [
       'an explicit cable address wins, turned into its ws form',
-      { EXPO_PUBLIC_API_URL: 'https://api.example.org/api/v1/', EXPO_PUBLIC_CABLE_URL: 'https://live.example.org/cable' },
+      {
+        EXPO_PUBLIC_API_URL: 'https://api.example.org/api/v1/',
+        EXPO_PUBLIC_CABLE_URL: 'https://live.example.org/cable',
+      },
       'https://api.example.org/api/v1/',
       'wss://live.example.org/cable',
     ],

@@ -67,5 +67,10 @@ export const settings: Settings = {
   supportEmail: envSupportEmail ?? 'support@rallivo.app',
   productWebAddress: envProductWebAddress ?? 'https://rallivo.app',
   mapSearchHost: envMapSearchHost ?? 'https://www.google.com',
-  webAppUrl: (envWebAppUrl ?? pageOrigin() ?? envProductWebAddress ?? 'https://rallivo.app').replace(/\/+$/, ''),
+  webAppUrl: (
+    envWebAppUrl ??
+    pageOrigin() ??
+    envProductWebAddress ??
+    'https://rallivo.app'
+  ).replace(/\/+$/, ''),
 };

@@ -29,8 +29,18 @@ export async function renderSceneMap(): Promise<AppStore> {
 /** The root history as text: each group instance with its scenes, e.g. "auth:landing,login | main:playerDash". */
 export function historyText(): string {
   const root = navigationRef.getRootState() as unknown as StateLike;
-  const shown = (state: StateLike) => state.routes.slice(0, (state.index ?? state.routes.length - 1) + 1);
+  const shown = (state: StateLike) =>
+    state.routes.slice(0, (state.index ?? state.routes.length - 1) + 1);
   return shown(root)
-    .map((group) => `${group.name}:${group.state ? shown(group.state).map((scene) => scene.name).join(',') : '?'}`)
+    .map(
+      (group) =>
+        `${group.name}:${
+          group.state
+            ? shown(group.state)
+                .map((scene) => scene.name)
+                .join(',')
+            : '?'
+        }`,
+    )
     .join(' | ');
 }

@@ -156,7 +156,12 @@ function fixtureRecord(fixture: Row, userId: number) {
     player_response: byUser.get(userId) ?? 'no_response',
     isManager: players.some((p) => p.id === userId && p.manager),
     team_sheet_released: sheet !== undefined,
-    team: { id: team.id, name: team.name, crest: { url: crest(team.crest_file) }, players: grouped },
+    team: {
+      id: team.id,
+      name: team.name,
+      crest: { url: crest(team.crest_file) },
+      players: grouped,
+    },
   };
 }
 

@@ -104,7 +104,8 @@ async function round(origins: Sides, club: SeededClub): Promise<{ service: Round
   return { service: side('service'), floor: side('floor') };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** 10,000 small queries at once through the service's db layer, against the same one by one. */
 async function burst(file: string, count: number): Promise<{ together: number; oneByOne: number }> {
@@ -180,8 +181,7 @@ async function main() {
     const probe: Shot = { method: 'GET', path: '/api/v1/teams', headers: auth(club.players[0]) };
     const mine = (await send(serviceOrigin, probe)).body.toString();
     const theirs = (await send(floorOrigin, probe)).body.toString();
-    if (mine !== theirs)
-      throw new Error('the service and the floor disagree on GET /teams');
+    if (mine !== theirs) throw new Error('the service and the floor disagree on GET /teams');
 
     const origins = { service: serviceOrigin, floor: floorOrigin };
     // Warm both up (JIT, statement caches) before anything is timed.
@@ -206,13 +206,24 @@ async function main() {
       ? await webSize(serviceOrigin)
       : null;
     const starts = [];
-    if (!smoke && web) for (let r = 0; r < ROUNDS; r += 1) starts.push(await startTimes(serviceOrigin));
+    if (!smoke && web)
+      for (let r = 0; r < ROUNDS; r += 1) starts.push(await startTimes(serviceOrigin));
 
     const rows: string[][] = [];
     const row = (name: string, now: number, floorValue: number, unit: (v: number) => string) =>
       rows.push([name, unit(now), unit(floorValue), ratio(now, floorValue)]);
-    row('`GET /teams`, 1 client, p50', pick('service', (r) => r.get1.p50), pick('floor', (r) => r.get1.p50), ms);
-    row(`\`GET /teams\`, ${CLIENTS} clients, p95`, pick('service', (r) => r.get16.p95), pick('floor', (r) => r.get16.p95), ms);
+    row(
+      '`GET /teams`, 1 client, p50',
+      pick('service', (r) => r.get1.p50),
+      pick('floor', (r) => r.get1.p50),
+      ms,
+    );
+    row(
+      `\`GET /teams\`, ${CLIENTS} clients, p95`,
+      pick('service', (r) => r.get16.p95),
+      pick('floor', (r) => r.get16.p95),
+      ms,
+    );
     row(
       `\`PATCH set_status_index\`, ${CLIENTS} clients, p99`,
       pick('service', (r) => r.index16.p99),
@@ -248,8 +259,18 @@ async function main() {
       rows.push(['`index.html` caching', `\`${web.indexCacheControl}\``, '—', '—']);
     }
     if (starts.length > 0) {
-      rows.push(['cold start to "Welcome", slow 4G', ms(median(starts.map((s) => s.cold))), '—', '—']);
-      rows.push(['warm start to "Welcome", slow 4G', ms(median(starts.map((s) => s.warm))), '—', '—']);
+      rows.push([
+        'cold start to "Welcome", slow 4G',
+        ms(median(starts.map((s) => s.cold))),
+        '—',
+        '—',
+      ]);
+      rows.push([
+        'warm start to "Welcome", slow 4G',
+        ms(median(starts.map((s) => s.warm))),
+        '—',
+        '—',
+      ]);
     }
 
     const table = [
@@ -269,9 +290,11 @@ async function main() {
 
 /** The live channel's and the sign-in's benchmarks live in their own scripts; run those that exist. */
 async function runOtherBenches() {
-  const scripts = (JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
-    scripts: Record<string, string>;
-  }).scripts;
+  const scripts = (
+    JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
+      scripts: Record<string, string>;
+    }
+  ).scripts;
   for (const name of ['bench:cable', 'bench:signin']) {
     if (!scripts[name]) continue;
     console.log(`\n== npm run ${name}`);

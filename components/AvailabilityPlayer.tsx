@@ -84,7 +84,10 @@ export function AvailabilityPlayer({
         {player.name}
       </FitText>
       {look.manager ? (
-        <FitText style={[styles.manager, { fontSize }]} testID={testID ? `${testID}-role` : undefined}>
+        <FitText
+          style={[styles.manager, { fontSize }]}
+          testID={testID ? `${testID}-role` : undefined}
+        >
           Manager
         </FitText>
       ) : null}

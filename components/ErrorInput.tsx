@@ -134,7 +134,11 @@ export function ErrorInput({
         </View>
       </View>
       {errorText ? (
-        <ErrorBox text={errorText} style={styles.errorBox} testID={testID ? `${testID}-error` : undefined} />
+        <ErrorBox
+          text={errorText}
+          style={styles.errorBox}
+          testID={testID ? `${testID}-error` : undefined}
+        />
       ) : null}
       <View style={{ height: height * 0.01 }} />
     </View>

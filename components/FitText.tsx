@@ -5,6 +5,17 @@ import { DEFAULT_MINIMUM_FONT_SCALE, type FitTextProps } from './FitText.types';
 
 export type { FitTextProps } from './FitText.types';
 
-export function FitText({ minimumFontScale = DEFAULT_MINIMUM_FONT_SCALE, numberOfLines = 1, ...rest }: FitTextProps) {
-  return <Text {...rest} numberOfLines={numberOfLines} adjustsFontSizeToFit minimumFontScale={minimumFontScale} />;
+export function FitText({
+  minimumFontScale = DEFAULT_MINIMUM_FONT_SCALE,
+  numberOfLines = 1,
+  ...rest
+}: FitTextProps) {
+  return (
+    <Text
+      {...rest}
+      numberOfLines={numberOfLines}
+      adjustsFontSizeToFit
+      minimumFontScale={minimumFontScale}
+    />
+  );
 }

@@ -23,7 +23,10 @@ function textWidth(element: HTMLElement): number {
 function roomWidth(element: HTMLElement): number {
   const style = getComputedStyle(element);
   const edges = ['paddingLeft', 'paddingRight', 'borderLeftWidth', 'borderRightWidth'] as const;
-  return edges.reduce((room, edge) => room - parseFloat(style[edge]), element.getBoundingClientRect().width);
+  return edges.reduce(
+    (room, edge) => room - parseFloat(style[edge]),
+    element.getBoundingClientRect().width,
+  );
 }
 
 /**
@@ -58,7 +61,10 @@ export function FitText({
   const base = typeof flat.fontSize === 'number' ? flat.fontSize : 14;
   const shrinks = typeof flat.flexShrink === 'number' && flat.flexShrink > 0;
   const ref = useRef<Text>(null);
-  const [fitted, setFitted] = useState<{ base: number; size: number; basis?: number }>({ base, size: base });
+  const [fitted, setFitted] = useState<{ base: number; size: number; basis?: number }>({
+    base,
+    size: base,
+  });
 
   const fit = useCallback(() => {
     const element = ref.current as unknown as HTMLElement | null;
@@ -67,7 +73,8 @@ export function FitText({
     element.style.fontSize = `${base}px`;
     // A shrinking item in a row gets its box from the text at full size, as on phones:
     // otherwise every step down would hand its room to its neighbours.
-    const inRow = shrinks && getComputedStyle(element.parentElement ?? element).flexDirection === 'row';
+    const inRow =
+      shrinks && getComputedStyle(element.parentElement ?? element).flexDirection === 'row';
     const basis = inRow ? Math.ceil(fullWidth(element)) : undefined;
     if (basis !== undefined) element.style.flexBasis = `${basis}px`;
     const least = base * minimumFontScale;
@@ -85,7 +92,9 @@ export function FitText({
     }
     element.style.fontSize = `${size}px`;
     setFitted((shown) =>
-      shown.base === base && shown.size === size && shown.basis === basis ? shown : { base, size, basis },
+      shown.base === base && shown.size === size && shown.basis === basis
+        ? shown
+        : { base, size, basis },
     );
   }, [base, minimumFontScale, shrinks]);
 
@@ -98,7 +107,11 @@ export function FitText({
       {...rest}
       ref={ref}
       numberOfLines={numberOfLines}
-      style={[style, { fontSize: size }, fitted.basis !== undefined ? { flexBasis: fitted.basis } : null]}
+      style={[
+        style,
+        { fontSize: size },
+        fitted.basis !== undefined ? { flexBasis: fitted.basis } : null,
+      ]}
       onLayout={(event) => {
         onLayout?.(event);
         fit();

@@ -20,11 +20,22 @@ export type KeyboardAwareScrollProps = {
   testID?: string;
 };
 
-export function KeyboardAwareScroll({ children, style, contentContainerStyle, bottomOffset, testID }: KeyboardAwareScrollProps) {
+export function KeyboardAwareScroll({
+  children,
+  style,
+  contentContainerStyle,
+  bottomOffset,
+  testID,
+}: KeyboardAwareScrollProps) {
   const contentStyle = [styles.content, contentContainerStyle];
   if (Platform.OS === 'web') {
     return (
-      <ScrollView style={[styles.fill, style]} contentContainerStyle={contentStyle} keyboardShouldPersistTaps="handled" testID={testID}>
+      <ScrollView
+        style={[styles.fill, style]}
+        contentContainerStyle={contentStyle}
+        keyboardShouldPersistTaps="handled"
+        testID={testID}
+      >
         {children}
       </ScrollView>
     );

@@ -11,7 +11,11 @@ import {
   type AccessibilityActionEvent,
   type ViewStyle,
 } from 'react-native';
-import { Carousel, type CarouselPanGesture, type CarouselRef } from 'react-native-reanimated-carousel';
+import {
+  Carousel,
+  type CarouselPanGesture,
+  type CarouselRef,
+} from 'react-native-reanimated-carousel';
 
 export interface SnapCarouselProps<Item> {
   items: readonly Item[];
@@ -111,7 +115,9 @@ export function SnapCarousel<Item>({
         keyExtractor={(item) => labelOf(item)}
         onConfigurePanGesture={configurePan}
         onSnapToItem={onSnapToItem}
-        renderItem={({ item }) => <View style={[styles.item, { width: itemWidth, height }]}>{renderItem(item)}</View>}
+        renderItem={({ item }) => (
+          <View style={[styles.item, { width: itemWidth, height }]}>{renderItem(item)}</View>
+        )}
       />
     </View>
   );

@@ -38,7 +38,10 @@ export function appSchemeUrl(path: string): string {
 }
 
 /** The address of the scene a push notification's route opens, or undefined for a route the app ignores. */
-export function pushPath(action: string, ids: { team_id?: number; fixture_id?: number }): string | undefined {
+export function pushPath(
+  action: string,
+  ids: { team_id?: number; fixture_id?: number },
+): string | undefined {
   switch (action) {
     case 'user_dashboard':
       return '/home';

@@ -47,7 +47,10 @@ function standardOf(postcode: string): string {
 export function standardPostcodes(text: string): string {
   const trimmed = text.trim();
   if (WHOLE.test(trimmed)) return standardOf(trimmed);
-  return trimmed.replace(STANDING, (_match, before: string, postcode: string) => before + standardOf(postcode));
+  return trimmed.replace(
+    STANDING,
+    (_match, before: string, postcode: string) => before + standardOf(postcode),
+  );
 }
 
 /** The postcode a text holds, canonical; the whole text canonical when it holds none. */

@@ -41,10 +41,18 @@ test('axe finds no serious or critical violation on any screen', async ({ browse
   const player = await signUp(app, 'Pat Player');
   const team = await makeTeam(app, manager, { ...KITS, name: 'Hackney Rovers', sport: 'Football' });
   await joinTeam(app, player, team);
-  const open = await addFixture(app, manager, team, 'Leyton Orient Vets', 3, { location: 'E5 0LN' });
+  const open = await addFixture(app, manager, team, 'Leyton Orient Vets', 3, {
+    location: 'E5 0LN',
+  });
   const done = await addFixture(app, manager, team, 'Clapton Casuals', 5, { location: 'E5 0LN' });
   await api(app, 'PATCH', `/fixtures/${done.id}/set_status_index`, { status: 'yes' }, player);
-  await api(app, 'POST', `/fixtures/${done.id}/team_sheet`, { picked: [player.id], unpicked: [] }, manager);
+  await api(
+    app,
+    'POST',
+    `/fixtures/${done.id}/team_sheet`,
+    { picked: [player.id], unpicked: [] },
+    manager,
+  );
   const { context, page: signedIn } = await openSignedIn(browser, app, manager);
   await expectStored(signedIn, 'password');
   await expectClean(signedIn, 'playerDash');
@@ -97,7 +105,9 @@ test('axe finds no serious or critical violation on any screen', async ({ browse
 
 /** The test id of the element that has the keyboard's focus, or of its nearest owner that has one. */
 function focused(page: Page): Promise<string | null> {
-  return page.evaluate(() => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null);
+  return page.evaluate(
+    () => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
+  );
 }
 
 /** Presses Tab until `testID` has the focus; fails if it cannot be reached in `most` presses. */
@@ -109,7 +119,10 @@ async function tabTo(page: Page, testID: string, most = 40): Promise<void> {
   expect(await focused(page), `${testID} reached by Tab`).toBe(testID);
 }
 
-test('the whole answer flow by keyboard alone, with the focus in the kit\'s style', async ({ browser, app }) => {
+test("the whole answer flow by keyboard alone, with the focus in the kit's style", async ({
+  browser,
+  app,
+}) => {
   test.setTimeout(120_000);
   const manager = await signUp(app, 'Kim Manager');
   const player = await signUp(app, 'Kit Keys');
@@ -147,7 +160,13 @@ test('the whole answer flow by keyboard alone, with the focus in the kit\'s styl
   await expect(shown(page, 'availabilityArrows')).toHaveCount(0);
   await expect
     .poll(async () => {
-      const fixture = await api<{ player_response: string }>(app, 'GET', `/fixtures/${first.id}`, undefined, player);
+      const fixture = await api<{ player_response: string }>(
+        app,
+        'GET',
+        `/fixtures/${first.id}`,
+        undefined,
+        player,
+      );
       return fixture.player_response;
     })
     .toBe('maybe');

@@ -5,11 +5,23 @@
  */
 import type { Page } from '@playwright/test';
 
-import { expect, expectStored, screenshot, shownTitle, signUpThroughService, test, uniqueEmail } from './fixtures';
+import {
+  expect,
+  expectStored,
+  screenshot,
+  shownTitle,
+  signUpThroughService,
+  test,
+  uniqueEmail,
+} from './fixtures';
 
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+const visible = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
 
-test('refusals show under their fields, a good log-in opens the dashboard and a reload signs in again', async ({ page, app }) => {
+test('refusals show under their fields, a good log-in opens the dashboard and a reload signs in again', async ({
+  page,
+  app,
+}) => {
   const email = uniqueEmail('lena');
   await signUpThroughService(app, { name: 'Lena Login', email, password: 'secret123' });
 
@@ -23,7 +35,9 @@ test('refusals show under their fields, a good log-in opens the dashboard and a 
   await emailField.fill(uniqueEmail('nobody'));
   await passwordField.fill('secret123');
   await page.getByTestId('loginSubmit').click();
-  await expect(page.getByTestId('loginEmail-error')).toHaveText('There is no account with that email address');
+  await expect(page.getByTestId('loginEmail-error')).toHaveText(
+    'There is no account with that email address',
+  );
   await expect(passwordField).toHaveValue('');
   // Focusing the password field leaves that message; focusing the e-mail field clears it.
   await passwordField.focus();
@@ -60,7 +74,10 @@ test('refusals show under their fields, a good log-in opens the dashboard and a 
   await expect(visible(page, 'Login')).toBeVisible();
 });
 
-test('a stored password the service no longer accepts leaves the user on the landing scene, quietly', async ({ page, app }) => {
+test('a stored password the service no longer accepts leaves the user on the landing scene, quietly', async ({
+  page,
+  app,
+}) => {
   const email = uniqueEmail('moved');
   await signUpThroughService(app, { name: 'Moved On', email, password: 'secret123' });
   await page.goto(app);
@@ -136,7 +153,10 @@ test.describe('account screens at phone sizes', () => {
       await visible(page, 'I agree to the Terms & Conditions').click();
       await expect(shownTitle(page, 'Terms & Conditions')).toBeVisible();
       await screenshot(page, 'terms');
-      await page.getByTestId('termsScroll').filter({ visible: true }).evaluate((node) => node.scrollBy(0, 100000));
+      await page
+        .getByTestId('termsScroll')
+        .filter({ visible: true })
+        .evaluate((node) => node.scrollBy(0, 100000));
       await screenshot(page, 'terms-end');
       await page.getByTestId('navBack').filter({ visible: true }).click();
       await page.getByTestId('navBack').filter({ visible: true }).click();

@@ -5,7 +5,15 @@
  */
 import type { Page } from '@playwright/test';
 
-import { expect, shoot, shown, shownTitle, signUpThroughService, test, uniqueEmail } from './fixtures';
+import {
+  expect,
+  shoot,
+  shown,
+  shownTitle,
+  signUpThroughService,
+  test,
+  uniqueEmail,
+} from './fixtures';
 import { call, signIn, signUp, type Account } from './seed';
 
 /** A new account, signed in through the login screen; the dashboard is shown. */
@@ -43,23 +51,31 @@ test.describe('user details', () => {
     const pushSwitch = page.getByRole('switch', { name: 'Receive push notifications?' });
     await expect(pushSwitch).not.toBeChecked();
     await pushSwitch.click();
-    await expect(shown(page, 'pushUnavailable')).toHaveText('Push notifications are not available on this device.');
+    await expect(shown(page, 'pushUnavailable')).toHaveText(
+      'Push notifications are not available on this device.',
+    );
     await expect(pushSwitch).not.toBeChecked();
     await shoot(page, 'user-pushUnavailable');
 
     // The service kept no token: the record still says off.
-    const record = await page.evaluate(async ([origin, address]) => {
-      const reply = await fetch(`${origin}/api/v1/users/sign_in`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: address, password: 'secret123' }),
-      });
-      return (await reply.json()) as { user: { push_token: string | null } };
-    }, [app, email] as const);
+    const record = await page.evaluate(
+      async ([origin, address]) => {
+        const reply = await fetch(`${origin}/api/v1/users/sign_in`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email: address, password: 'secret123' }),
+        });
+        return (await reply.json()) as { user: { push_token: string | null } };
+      },
+      [app, email] as const,
+    );
     expect(record.user.push_token).toBeNull();
   });
 
-  test('the edit form checks every field at once, refuses a taken address, then saves', async ({ page, app }) => {
+  test('the edit form checks every field at once, refuses a taken address, then saves', async ({
+    page,
+    app,
+  }) => {
     const taken = uniqueEmail('taken');
     await signUpThroughService(app, { name: 'Taken Already', email: taken, password: 'secret123' });
     await signedIn(page, app);
@@ -136,14 +152,17 @@ test.describe('user details', () => {
     await expect(shown(page, 'scene-login')).toBeVisible();
     await expect(dialog).toHaveCount(0);
 
-    const status = await page.evaluate(async ([origin, address]) => {
-      const reply = await fetch(`${origin}/api/v1/users/sign_in`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email: address, password: 'secret123' }),
-      });
-      return reply.status;
-    }, [app, email] as const);
+    const status = await page.evaluate(
+      async ([origin, address]) => {
+        const reply = await fetch(`${origin}/api/v1/users/sign_in`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email: address, password: 'secret123' }),
+        });
+        return reply.status;
+      },
+      [app, email] as const,
+    );
     expect(status).toBe(403);
   });
 });
@@ -174,7 +193,9 @@ test.describe('about', () => {
       .toEqual([expect.stringMatching(/^mailto:[^@\s]+@[^@\s]+$/)]);
 
     await shown(page, 'reportBug').click();
-    await expect(shown(page, 'reportBody-error')).toHaveText('Please enter a description of your bug.');
+    await expect(shown(page, 'reportBody-error')).toHaveText(
+      'Please enter a description of your bug.',
+    );
     await expect(page.getByTestId('bugSentDialog')).toHaveCount(0);
     await shoot(page, 'about-error');
     await shown(page, 'reportBody').focus();

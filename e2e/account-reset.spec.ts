@@ -3,7 +3,16 @@
  * the PIN read from the service's mail outbox, the new password's checks, and signing in
  * with the new password.
  */
-import { expect, screenshot, shoot, shown, signUpThroughService, test, uniqueEmail, type RunningService } from './fixtures';
+import {
+  expect,
+  screenshot,
+  shoot,
+  shown,
+  signUpThroughService,
+  test,
+  uniqueEmail,
+  type RunningService,
+} from './fixtures';
 
 /** The PIN of the newest reset mail sent to `email`. */
 async function pinSentTo(service: RunningService, email: string): Promise<string> {
@@ -69,7 +78,9 @@ test('a forgotten password is reset with the PIN from the mail, and the new one 
   // The new password's checks: its length when it is left, the match on submit.
   await shown(page, 'newPassword').fill('12345');
   await shown(page, 'newPassword').blur();
-  await expect(shown(page, 'newPassword-error')).toHaveText('Please enter a password with at least 6 characters');
+  await expect(shown(page, 'newPassword-error')).toHaveText(
+    'Please enter a password with at least 6 characters',
+  );
   await shown(page, 'newPassword').fill('newsecret');
   await shown(page, 'newPassword').blur();
   await expect(shown(page, 'newPassword-error')).toHaveCount(0);
@@ -92,7 +103,10 @@ test('a forgotten password is reset with the PIN from the mail, and the new one 
   await expect(page.getByRole('heading', { name: 'Home', exact: true })).toBeVisible();
 });
 
-test('"Sign In" leaves the reset for the login screen, keeping the typed address', async ({ page, app }) => {
+test('"Sign In" leaves the reset for the login screen, keeping the typed address', async ({
+  page,
+  app,
+}) => {
   await page.goto(app);
   await page.getByTestId('landingLogin').click();
   await shown(page, 'loginForgotten').click();

@@ -5,7 +5,15 @@
  */
 import type { Page } from '@playwright/test';
 
-import { expect, expectStored, screenshot, shownTitle, signUpThroughService, test, uniqueEmail } from './fixtures';
+import {
+  expect,
+  expectStored,
+  screenshot,
+  shownTitle,
+  signUpThroughService,
+  test,
+  uniqueEmail,
+} from './fixtures';
 
 const NO_EMAIL_NOTICE =
   'We were unable to retrieve your email address from Facebook. This may be due your privacy settings or having an unverified email address. Please try again after verifying your settings or create a profile without using Facebook.';
@@ -29,7 +37,10 @@ async function expectNoAutomaticLogIn(page: Page) {
 }
 
 test.describe('sign-up by e-mail', () => {
-  test('checks the form, shows the terms, refuses a taken address, then opens the dashboard', async ({ page, app }) => {
+  test('checks the form, shows the terms, refuses a taken address, then opens the dashboard', async ({
+    page,
+    app,
+  }) => {
     const taken = uniqueEmail('taken');
     await signUpThroughService(app, { name: 'Taken Already', email: taken, password: 'secret123' });
 
@@ -43,7 +54,9 @@ test.describe('sign-up by e-mail', () => {
     await leave(page, 'signUpEmail', 'ann@example');
     await expect(messageUnder(page, 'signUpEmail')).toHaveText('Please enter a valid email');
     await leave(page, 'signUpPassword', '12345');
-    await expect(messageUnder(page, 'signUpPassword')).toHaveText('Please enter a password with at least 6 characters');
+    await expect(messageUnder(page, 'signUpPassword')).toHaveText(
+      'Please enter a password with at least 6 characters',
+    );
     await screenshot(page, 'createProfile-errors');
 
     // Focusing a field that shows its error clears it; the e-mail message waits for a valid address.
@@ -59,11 +72,15 @@ test.describe('sign-up by e-mail', () => {
 
     // Submit: the switch first, then the repeated password.
     await page.getByTestId('signUpSubmit').click();
-    await expect(page.getByTestId('signUpMessage')).toHaveText('You must accept terms and conditions.');
+    await expect(page.getByTestId('signUpMessage')).toHaveText(
+      'You must accept terms and conditions.',
+    );
 
     await page.getByText('I agree to the Terms & Conditions', { exact: true }).click();
     await expect(shownTitle(page, 'Terms & Conditions')).toBeVisible();
-    await expect(page.getByText('Privacy Policy', { exact: true }).filter({ visible: true })).toBeVisible();
+    await expect(
+      page.getByText('Privacy Policy', { exact: true }).filter({ visible: true }),
+    ).toBeVisible();
     await page.getByTestId('navBack').filter({ visible: true }).click();
     await expect(shownTitle(page, 'Create Profile')).toBeVisible();
     // What was typed survives the visit: the form lives in the store.
@@ -72,7 +89,9 @@ test.describe('sign-up by e-mail', () => {
     await page.getByTestId('signUpTerms').click();
     await expect(page.getByTestId('signUpMessage')).toHaveCount(0);
     await page.getByTestId('signUpSubmit').click();
-    await expect(messageUnder(page, 'signUpConfirmPassword')).toHaveText("Your passwords don't match");
+    await expect(messageUnder(page, 'signUpConfirmPassword')).toHaveText(
+      "Your passwords don't match",
+    );
     await field(page, 'signUpConfirmPassword').fill('secret123');
     await field(page, 'signUpConfirmPassword').press('Enter');
 
@@ -112,7 +131,10 @@ test.describe('sign-up through Facebook', () => {
     await expect(shownTitle(page, 'Terms & Conditions')).toBeVisible();
   }
 
-  test('a new Facebook user accepts the terms and reaches the dashboard, and is signed in again at the next start', async ({ page, app }) => {
+  test('a new Facebook user accepts the terms and reaches the dashboard, and is signed in again at the next start', async ({
+    page,
+    app,
+  }) => {
     await page.goto(app);
     await facebookDialog(page, 'Fiona Facebook', uniqueEmail('fiona'));
     await expect(page.getByTestId('facebookTermsScroll')).toContainText('Terms of Use');
@@ -126,7 +148,10 @@ test.describe('sign-up through Facebook', () => {
     await expect(shownTitle(page, 'Home')).toBeVisible();
   });
 
-  test('without an e-mail address the sign-up returns to the landing scene with the notice', async ({ page, app }) => {
+  test('without an e-mail address the sign-up returns to the landing scene with the notice', async ({
+    page,
+    app,
+  }) => {
     await page.goto(app);
     await facebookDialog(page, 'Nemo Noaddress');
     await page.getByTestId('facebookTermsSwitch').click();
@@ -136,10 +161,15 @@ test.describe('sign-up through Facebook', () => {
     await screenshot(page, 'signup-landing-noEmail');
     await page.getByText('OK', { exact: true }).click();
     await expect(page.getByText(NO_EMAIL_NOTICE)).toHaveCount(0);
-    await expect(page.getByText('Create a profile', { exact: true }).filter({ visible: true })).toBeVisible();
+    await expect(
+      page.getByText('Create a profile', { exact: true }).filter({ visible: true }),
+    ).toBeVisible();
   });
 
-  test('"Cancel" on the terms leaves nothing stored: the next start waits on the landing scene', async ({ page, app }) => {
+  test('"Cancel" on the terms leaves nothing stored: the next start waits on the landing scene', async ({
+    page,
+    app,
+  }) => {
     await page.goto(app);
     await facebookDialog(page, 'Carl Cancel', uniqueEmail('carl'));
     await page.getByText('Cancel', { exact: true }).click();

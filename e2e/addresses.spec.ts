@@ -27,7 +27,9 @@ test('back and forward through five scenes walk the history the back arrow walks
 }) => {
   const manager = await signUp(app, 'Hana History');
   const team = await makeTeam(app, manager, { ...KITS, name: 'Hackney Rovers', sport: 'Football' });
-  const fixture = await addFixture(app, manager, team, 'Leyton Orient Vets', 3, { location: 'E5 0LN' });
+  const fixture = await addFixture(app, manager, team, 'Leyton Orient Vets', 3, {
+    location: 'E5 0LN',
+  });
   // Answered already, so the swipe-down answer arrows do not cover the fixture's buttons.
   await api(app, 'PATCH', `/fixtures/${fixture.id}/set_status_index`, { status: 'yes' }, manager);
   const { context, page } = await openSignedIn(browser, app, manager);
@@ -82,16 +84,30 @@ test('a reload on a fixture’s address shows that fixture after the automatic l
   app,
 }) => {
   const manager = await signUp(app, 'Rhea Reload');
-  const team = await makeTeam(app, manager, { ...KITS, name: 'Clapton Cricket Club', sport: 'Cricket' });
-  const fixture = await addFixture(app, manager, team, 'Walthamstow CC', 4, { location: 'E17 4JP' });
+  const team = await makeTeam(app, manager, {
+    ...KITS,
+    name: 'Clapton Cricket Club',
+    sport: 'Cricket',
+  });
+  const fixture = await addFixture(app, manager, team, 'Walthamstow CC', 4, {
+    location: 'E17 4JP',
+  });
   await api(app, 'PATCH', `/fixtures/${fixture.id}/set_status_index`, { status: 'yes' }, manager);
   const { context, page } = await openSignedIn(browser, app, manager);
   await expectStored(page, 'password');
 
   await shown(page, `fixture-${fixture.id}-title`).click();
-  await expectAt(page, 'Clapton Cricket Club', `/fixtures/${fixture.id}?title=Clapton%20Cricket%20Club`);
+  await expectAt(
+    page,
+    'Clapton Cricket Club',
+    `/fixtures/${fixture.id}?title=Clapton%20Cricket%20Club`,
+  );
   await page.reload();
-  await expectAt(page, 'Clapton Cricket Club', `/fixtures/${fixture.id}?title=Clapton%20Cricket%20Club`);
+  await expectAt(
+    page,
+    'Clapton Cricket Club',
+    `/fixtures/${fixture.id}?title=Clapton%20Cricket%20Club`,
+  );
   await expect(shown(page, 'pickTeam')).toBeVisible();
   await expect(shown(page, 'scene-fixtureShow').getByText('Walthamstow CC').first()).toBeVisible();
   // Its back arrow leads to the dashboard, as if the fixture had been opened from there.

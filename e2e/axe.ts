@@ -21,15 +21,20 @@ export interface AxeCounts {
 
 export async function audit(page: Page, screen: string): Promise<AxeCounts> {
   // Scenes below the shown one stay mounted but hidden (display: none), which axe skips.
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
   const counts: AxeCounts = { critical: 0, serious: 0, moderate: 0, minor: 0, grave: [] };
   for (const violation of result.violations) {
     const impact = (violation.impact ?? 'minor') as keyof Omit<AxeCounts, 'grave'>;
     counts[impact] += violation.nodes.length;
     if (impact === 'serious' || impact === 'critical') {
       for (const node of violation.nodes) {
-        const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
-        const colours = data?.fgColor ? ` ${data.fgColor} on ${data.bgColor} (${data.contrastRatio})` : '';
+        const data = node.any[0]?.data as
+          { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+        const colours = data?.fgColor
+          ? ` ${data.fgColor} on ${data.bgColor} (${data.contrastRatio})`
+          : '';
         counts.grave.push(`${violation.id}:${colours} ${node.html.slice(0, 160)}`);
       }
     }

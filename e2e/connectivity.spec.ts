@@ -8,7 +8,9 @@ import type { Request } from '@playwright/test';
 import { expect, shoot, shown, shownTitle, startService, test } from './fixtures';
 import { signIn, signUp } from './seed';
 
-test('a request without a reply shows "No Internet!", and "Retry" only hides it', async ({ page }) => {
+test('a request without a reply shows "No Internet!", and "Retry" only hides it', async ({
+  page,
+}) => {
   const service = await startService();
   try {
     await signIn(page, service.url, await signUp(service.url, 'Cora Offline'));

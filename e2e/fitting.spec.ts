@@ -8,7 +8,15 @@ import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, PHONE, settle, shoot, shown, shownTitle, SMALL, test } from './fixtures';
-import { addFixture, api, joinTeam, makeTeam, openSignedIn, signUp, type BrowserSetup } from './seed';
+import {
+  addFixture,
+  api,
+  joinTeam,
+  makeTeam,
+  openSignedIn,
+  signUp,
+  type BrowserSetup,
+} from './seed';
 
 const BROWSER: BrowserSetup = {
   options: { acceptDownloads: true },
@@ -28,7 +36,10 @@ async function isCut(text: Locator): Promise<boolean> {
     const range = document.createRange();
     range.selectNodeContents(element);
     const style = getComputedStyle(element);
-    const room = element.getBoundingClientRect().width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    const room =
+      element.getBoundingClientRect().width -
+      parseFloat(style.paddingLeft) -
+      parseFloat(style.paddingRight);
     return range.getBoundingClientRect().width > room + 0.01;
   });
 }
@@ -76,7 +87,11 @@ async function roundTripLoss(page: Page, png: Buffer, side: number): Promise<num
       const b = back.context.getImageData(0, 0, image.width, image.width).data;
       let changed = 0;
       for (let at = 0; at < a.length; at += 4) {
-        const most = Math.max(Math.abs(a[at] - b[at]), Math.abs(a[at + 1] - b[at + 1]), Math.abs(a[at + 2] - b[at + 2]));
+        const most = Math.max(
+          Math.abs(a[at] - b[at]),
+          Math.abs(a[at + 1] - b[at + 1]),
+          Math.abs(a[at + 2] - b[at + 2]),
+        );
         if (most > 51) changed += 1;
       }
       return changed / (a.length / 4);
@@ -92,7 +107,11 @@ const LOSS_OF_A_SHARP_PICTURE = 0.004;
  * The largest difference from the card's grey in a band of the picture's pixels: `top` and
  * `bottom` are rows, `left` and `right` columns.
  */
-async function strayInk(page: Page, png: Buffer, band: { top: number; bottom: number; left: number; right: number }): Promise<number> {
+async function strayInk(
+  page: Page,
+  png: Buffer,
+  band: { top: number; bottom: number; left: number; right: number },
+): Promise<number> {
   return page.evaluate(
     async ({ data, band: { top, bottom, left, right } }) => {
       const image = new Image();
@@ -106,7 +125,8 @@ async function strayInk(page: Page, png: Buffer, band: { top: number; bottom: nu
       const pixels = context.getImageData(left, top, right - left, bottom - top).data;
       let most = 0;
       for (let at = 0; at < pixels.length; at += 4) {
-        for (let channel = 0; channel < 3; channel += 1) most = Math.max(most, Math.abs(pixels[at + channel] - 0x37));
+        for (let channel = 0; channel < 3; channel += 1)
+          most = Math.max(most, Math.abs(pixels[at + channel] - 0x37));
       }
       return most;
     },
@@ -136,13 +156,19 @@ async function upscaleOf(page: Page, png: Buffer, side: number): Promise<Buffer>
   return Buffer.from(data, 'base64');
 }
 
-test('fits "Add Player" and a manager\'s row at both phone sizes, and shares a sharp 1080 picture', async ({ browser, app }) => {
+test('fits "Add Player" and a manager\'s row at both phone sizes, and shares a sharp 1080 picture', async ({
+  browser,
+  app,
+}) => {
   test.setTimeout(120_000);
   const manager = await signUp(app, 'Mia Manager');
   const pete = await signUp(app, 'Pete Player');
   const team = await makeTeam(app, manager, { name: 'Hackney Rovers', sport: 'Football' });
   await joinTeam(app, pete, team);
-  const fixture = await addFixture(app, manager, team, 'Clapton FC', 3, { location: 'E9 5PF', location_name: 'Hackney Marshes' });
+  const fixture = await addFixture(app, manager, team, 'Clapton FC', 3, {
+    location: 'E9 5PF',
+    location_name: 'Hackney Marshes',
+  });
   await api(app, 'PATCH', `/fixtures/${fixture.id}/set_status`, { status: 'yes' }, manager);
   await api(app, 'PATCH', `/fixtures/${fixture.id}/set_status`, { status: 'yes' }, pete);
 
@@ -154,7 +180,9 @@ test('fits "Add Player" and a manager\'s row at both phone sizes, and shares a s
   const role = shown(peter.page, row).getByText('Manager', { exact: true });
   await expect(role).toBeVisible();
   await atBothSizes(peter.page, async () => {
-    expect.soft(await isCut(name), `"Mia Manager" at ${peter.page.viewportSize()?.width}`).toBe(false);
+    expect
+      .soft(await isCut(name), `"Mia Manager" at ${peter.page.viewportSize()?.width}`)
+      .toBe(false);
     expect.soft(await isCut(role), `"Manager" at ${peter.page.viewportSize()?.width}`).toBe(false);
   });
   await shoot(peter.page, 'fitting-fixtureShow');
@@ -165,8 +193,12 @@ test('fits "Add Player" and a manager\'s row at both phone sizes, and shares a s
   await shown(mia.page, 'pickTeam').click();
   await expect(shownTitle(mia.page, 'Select Teamsheet')).toBeVisible();
   await atBothSizes(mia.page, async () => {
-    const label = shown(mia.page, 'fixture-header-add-player').getByText('Add Player', { exact: true });
-    expect.soft(await isCut(label), `"Add Player" at ${mia.page.viewportSize()?.width}`).toBe(false);
+    const label = shown(mia.page, 'fixture-header-add-player').getByText('Add Player', {
+      exact: true,
+    });
+    expect
+      .soft(await isCut(label), `"Add Player" at ${mia.page.viewportSize()?.width}`)
+      .toBe(false);
   });
   await shoot(mia.page, 'fitting-teamSelect');
   await shown(mia.page, 'availableList').getByText('Pete Player').click();
@@ -182,7 +214,10 @@ test('fits "Add Player" and a manager\'s row at both phone sizes, and shares a s
   const cardBox = (await shown(mia.page, 'shareCard').boundingBox())!;
   const markBox = (await shown(mia.page, 'shareWordMark').boundingBox())!;
   const cardSide = Math.round(cardBox.width);
-  const [download] = await Promise.all([mia.page.waitForEvent('download'), shown(mia.page, 'screenshot').click()]);
+  const [download] = await Promise.all([
+    mia.page.waitForEvent('download'),
+    shown(mia.page, 'screenshot').click(),
+  ]);
   const png = await readFile(await download.path());
   expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1080, 1080]);
   await download.saveAs(test.info().outputPath('share-1080.png'));
@@ -190,8 +225,13 @@ test('fits "Add Player" and a manager\'s row at both phone sizes, and shares a s
   // The check tells the two apart: the same picture drawn at the card's size and scaled up
   // (what a capture of the window gives) comes back almost whole.
   const upscaled = await upscaleOf(mia.page, png, cardSide);
-  const [ownLoss, upscaleLoss] = [await roundTripLoss(mia.page, png, cardSide), await roundTripLoss(mia.page, upscaled, cardSide)];
-  console.log(`round trip through ${cardSide} px: the shared PNG ${(ownLoss * 100).toFixed(2)}%, an upscale ${(upscaleLoss * 100).toFixed(2)}% of pixels changed`);
+  const [ownLoss, upscaleLoss] = [
+    await roundTripLoss(mia.page, png, cardSide),
+    await roundTripLoss(mia.page, upscaled, cardSide),
+  ];
+  console.log(
+    `round trip through ${cardSide} px: the shared PNG ${(ownLoss * 100).toFixed(2)}%, an upscale ${(upscaleLoss * 100).toFixed(2)}% of pixels changed`,
+  );
   expect(upscaleLoss).toBeLessThan(LOSS_OF_A_SHARP_PICTURE / 4);
   expect.soft(ownLoss).toBeGreaterThan(LOSS_OF_A_SHARP_PICTURE);
 
@@ -204,7 +244,9 @@ test('fits "Add Player" and a manager\'s row at both phone sizes, and shares a s
     left: Math.floor((markBox.x - cardBox.x) * scale),
     right: Math.ceil((markBox.x - cardBox.x + markBox.width) * scale),
   };
-  expect.soft(await strayInk(mia.page, png, above), 'ink just above the word-mark').toBeLessThanOrEqual(6);
+  expect
+    .soft(await strayInk(mia.page, png, above), 'ink just above the word-mark')
+    .toBeLessThanOrEqual(6);
 
   await mia.context.close();
   await peter.context.close();

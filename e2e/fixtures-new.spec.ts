@@ -37,13 +37,23 @@ interface TeamRecord {
   away_kit: string;
 }
 
-async function api<T>(origin: string, method: string, path: string, body?: unknown, user?: Account): Promise<{ status: number; body: T }> {
+async function api<T>(
+  origin: string,
+  method: string,
+  path: string,
+  body?: unknown,
+  user?: Account,
+): Promise<{ status: number; body: T }> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (user) {
     headers['x-user-email'] = user.email;
     headers['x-user-token'] = user.token;
   }
-  const reply = await fetch(`${origin}/api/v1${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const reply = await fetch(`${origin}/api/v1${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   const text = await reply.text();
   return { status: reply.status, body: (text ? JSON.parse(text) : null) as T };
 }
@@ -84,7 +94,11 @@ async function gamesOf(origin: string, manager: Account, teamId: number): Promis
 const shown = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
 
 /** The UK date ("DD/MM/YYYY") and time ("HH:MM") typed in the dialog, `days` ahead at the given time. */
-function fieldValue(days: number, hour: number, minute: number): { date: string; time: string; when: Date } {
+function fieldValue(
+  days: number,
+  hour: number,
+  minute: number,
+): { date: string; time: string; when: Date } {
   const when = new Date();
   when.setDate(when.getDate() + days);
   when.setHours(hour, minute, 0, 0);
@@ -115,23 +129,30 @@ async function swipeLeft(page: Page, testID: string): Promise<void> {
   await page.mouse.up();
 }
 
-async function pickDate(page: Page, days: number, hour: number, minute: number, screenshotName?: string): Promise<Date> {
+async function pickDate(
+  page: Page,
+  days: number,
+  hour: number,
+  minute: number,
+  screenshotName?: string,
+): Promise<Date> {
   const { date, time, when } = fieldValue(days, hour, minute);
   await shown(page, 'fixtureDateField').click();
   const input = page.getByLabel('Date (DD/MM/YYYY)', { exact: true });
   await expect(input).toBeVisible();
   await input.fill(date);
   await page.getByLabel('Time (24h)', { exact: true }).fill(time);
-  await expect(page.getByTestId('dateTimeReading')).toHaveText(
-    formatFormDateTime(when),
-  );
+  await expect(page.getByTestId('dateTimeReading')).toHaveText(formatFormDateTime(when));
   if (screenshotName) await shoot(page, screenshotName);
   await page.getByTestId('dateTimeConfirm').click();
   await expect(page.getByTestId('dateTimePicker')).toHaveCount(0);
   return when;
 }
 
-test('a manager adds a match and a training, edits the match, then deletes it', async ({ browser, app }) => {
+test('a manager adds a match and a training, edits the match, then deletes it', async ({
+  browser,
+  app,
+}) => {
   const { manager, team } = await seedManager(app);
   const context = await browser.newContext({ viewport: PHONE });
   const page = await context.newPage();
@@ -166,7 +187,12 @@ test('a manager adds a match and a training, edits the match, then deletes it', 
 
   await expect(shown(page, 'scene-fixtureShow').getByText('vs. Clapton Casuals')).toBeVisible();
   const [match] = await gamesOf(app, manager, team.id);
-  expect(match).toMatchObject({ opponent: 'Clapton Casuals', location: 'E9 5PF', location_name: 'Hackney Marshes', kit: team.home_kit });
+  expect(match).toMatchObject({
+    opponent: 'Clapton Casuals',
+    location: 'E9 5PF',
+    location_name: 'Hackney Marshes',
+    kit: team.home_kit,
+  });
   expect(new Date(match.time).getTime()).toBe(matchTime.getTime());
 
   // A training, in the away kit, with its ground filled from the team's training ground.
@@ -183,10 +209,16 @@ test('a manager adds a match and a training, edits the match, then deletes it', 
   await pickDate(page, 5, 18, 0);
   await shoot(page, 'newGame-training');
   await shown(page, 'createFixtureButton').click();
-  await expect(shown(page, 'scene-fixtureShow').getByText('Training', { exact: true })).toBeVisible();
+  await expect(
+    shown(page, 'scene-fixtureShow').getByText('Training', { exact: true }),
+  ).toBeVisible();
   const games = await gamesOf(app, manager, team.id);
   expect(games.map((game) => game.opponent)).toEqual(['Clapton Casuals', 'Training']);
-  expect(games[1]).toMatchObject({ location: 'E9 5RR', location_name: 'Mabley Green', kit: team.away_kit });
+  expect(games[1]).toMatchObject({
+    location: 'E9 5RR',
+    location_name: 'Mabley Green',
+    kit: team.away_kit,
+  });
 
   await shown(page, 'navHome').click();
   await shown(page, `team-${team.id}-toggle`).click();
@@ -204,7 +236,9 @@ test('a manager adds a match and a training, edits the match, then deletes it', 
   await shown(page, 'fixtureOpponent').fill('Clapton Casuals Reserves Football Club');
   await shown(page, 'fixtureLocation').fill('nowhere');
   await shown(page, 'updateFixtureButton').click();
-  await expect(shown(page, 'fixtureOpponent-error')).toHaveText('The name cannot exceed 30 characters');
+  await expect(shown(page, 'fixtureOpponent-error')).toHaveText(
+    'The name cannot exceed 30 characters',
+  );
   await expect(shown(page, 'fixtureLocation-error')).toHaveText('You must enter a valid postcode');
   await expect(shown(page, 'fixtureOpponent')).toHaveValue('');
   await shoot(page, 'fixtureEdit-errors');
@@ -214,7 +248,12 @@ test('a manager adds a match and a training, edits the match, then deletes it', 
   await shown(page, 'updateFixtureButton').click();
   await expect(shown(page, 'scene-fixtureShow').getByText('vs. Clapton Reserves')).toBeVisible();
   const [edited] = await gamesOf(app, manager, team.id);
-  expect(edited).toMatchObject({ id: match.id, opponent: 'Clapton Reserves', location: 'E5 0LN', kit: team.home_kit });
+  expect(edited).toMatchObject({
+    id: match.id,
+    opponent: 'Clapton Reserves',
+    location: 'E5 0LN',
+    kit: team.home_kit,
+  });
   expect(new Date(edited.time).getTime()).toBe(movedTime.getTime());
 
   // Deleted after the confirmation: "Cancel" keeps it, "Delete" goes home at once.

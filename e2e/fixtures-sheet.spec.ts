@@ -10,7 +10,17 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { expect, saveShot, SCREENS, shoot, shown, shownTitle, test } from './fixtures';
-import { addFixture, api, call, joinTeam, makeTeam, openSignedIn, pushTokenOf, signUp, type BrowserSetup } from './seed';
+import {
+  addFixture,
+  api,
+  call,
+  joinTeam,
+  makeTeam,
+  openSignedIn,
+  pushTokenOf,
+  signUp,
+  type BrowserSetup,
+} from './seed';
 
 const BROWSER: BrowserSetup = {
   options: { acceptDownloads: true },
@@ -52,7 +62,11 @@ interface PushLine {
   body: string;
 }
 
-test('answers by dragging, a reminder, a picked sheet with a ringer, the shared card and the cancelled fixture', async ({ browser, app, service }) => {
+test('answers by dragging, a reminder, a picked sheet with a ringer, the shared card and the cancelled fixture', async ({
+  browser,
+  app,
+  service,
+}) => {
   test.setTimeout(180_000);
   const manager = await signUp(app, 'Mia Manager');
   const pete = await signUp(app, 'Pete Player');
@@ -90,15 +104,29 @@ test('answers by dragging, a reminder, a picked sheet with a ringer, the shared 
   await dragDown(peter.page, 'arrows-yes', 120);
   await peter.page.waitForTimeout(600);
   await expect(shown(peter.page, 'availabilityArrows')).toBeVisible();
-  expect((await call<{ player_response: string }>(app, 'GET', `/fixtures/${fixture.id}`, undefined, pete)).body.player_response).toBe('no_response');
+  expect(
+    (
+      await call<{ player_response: string }>(
+        app,
+        'GET',
+        `/fixtures/${fixture.id}`,
+        undefined,
+        pete,
+      )
+    ).body.player_response,
+  ).toBe('no_response');
   await dragDown(peter.page, 'arrows-yes', 360);
   await expect(shown(peter.page, 'availabilityArrows')).toHaveCount(0);
-  await expect(shown(peter.page, 'hint')).toHaveText("Keep checking this page to see who's rallivo!");
+  await expect(shown(peter.page, 'hint')).toHaveText(
+    "Keep checking this page to see who's rallivo!",
+  );
   await expect(shown(peter.page, 'count-yes')).toHaveText('Yes (1)');
   await shoot(peter.page, 'fixtureShow-player');
 
   // The manager's dashboard shows the answer without a reload.
-  await expect(shown(mia.page, `fixture-${fixture.id}`)).toContainText('Yes (1)', { timeout: 15_000 });
+  await expect(shown(mia.page, `fixture-${fixture.id}`)).toContainText('Yes (1)', {
+    timeout: 15_000,
+  });
   await openFixture(mia.page, fixture.id);
   await expect(shown(mia.page, 'count-yes')).toHaveText('Yes (1)');
   await expect(shown(mia.page, 'count-maybe')).toHaveText('Maybe (1)');
@@ -128,7 +156,9 @@ test('answers by dragging, a reminder, a picked sheet with a ringer, the shared 
   await shoot(mia.page, 'fixtureShow-nudgeNotice');
   await expect(mia.page.getByTestId('nudgeNotice')).toHaveCount(0, { timeout: 5_000 });
   await expect(async () => {
-    const lines = (await readFile(join(service.dataDir, 'outbox', 'push.jsonl'), 'utf8')).trim().split('\n');
+    const lines = (await readFile(join(service.dataDir, 'outbox', 'push.jsonl'), 'utf8'))
+      .trim()
+      .split('\n');
     // Other journeys share the outbox: only this club's players count.
     const ours = [pushTokenOf(pete), pushTokenOf(quinn)];
     const reminders = lines
@@ -149,7 +179,9 @@ test('answers by dragging, a reminder, a picked sheet with a ringer, the shared 
   await expect(shown(mia.page, 'selectedHeading')).toHaveText('Selected (2)');
   await shoot(mia.page, 'teamSelect');
   await shown(mia.page, 'confirmTeam').click();
-  await expect(mia.page.getByText('Once you have confirmed your team it cannot be changed.')).toBeVisible();
+  await expect(
+    mia.page.getByText('Once you have confirmed your team it cannot be changed.'),
+  ).toBeVisible();
   await shoot(mia.page, 'teamSelect-confirm');
   await mia.page.getByTestId('confirmTeamConfirm').click();
   await expect(shownTitle(mia.page, 'Teamsheet')).toBeVisible();
@@ -160,7 +192,9 @@ test('answers by dragging, a reminder, a picked sheet with a ringer, the shared 
   // The selected player sees the sheet from his dashboard and shares the card.
   await shown(peter.page, 'navHome').click();
   await expect(shownTitle(peter.page, 'Home')).toBeVisible();
-  await expect(peter.page.getByText("You're playing! View the teamsheet")).toBeVisible({ timeout: 15_000 });
+  await expect(peter.page.getByText("You're playing! View the teamsheet")).toBeVisible({
+    timeout: 15_000,
+  });
   await peter.page.getByText("You're playing! View the teamsheet").click();
   await expect(shown(peter.page, 'sheetList').getByText('Pete Player')).toBeVisible();
   await expect(shown(peter.page, 'cancelFixture')).toHaveCount(0);
@@ -171,7 +205,10 @@ test('answers by dragging, a reminder, a picked sheet with a ringer, the shared 
   await expect(card.getByText('Pete Player')).toBeVisible();
   await expect(card.getByText('Sam Ringer')).toBeVisible();
   await shoot(peter.page, 'shareTeam');
-  const [download] = await Promise.all([peter.page.waitForEvent('download'), shown(peter.page, 'screenshot').click()]);
+  const [download] = await Promise.all([
+    peter.page.waitForEvent('download'),
+    shown(peter.page, 'screenshot').click(),
+  ]);
   expect(download.suggestedFilename()).toBe('rallivo-team.png');
   const png = await readFile(await download.path());
   expect(pngSize(png)).toEqual({ width: 1080, height: 1080 });

@@ -63,7 +63,11 @@ async function freePort(): Promise<number> {
  * answer: a port another worker's service took in the meantime makes the child exit instead of
  * answering for it.
  */
-async function waitUntilServing(url: string, child: ChildProcess, output: () => string): Promise<void> {
+async function waitUntilServing(
+  url: string,
+  child: ChildProcess,
+  output: () => string,
+): Promise<void> {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new ServiceExited(child.exitCode, output());
@@ -106,7 +110,9 @@ async function readMails(dataDir: string): Promise<OutboxMail[]> {
   const folder = join(dataDir, 'outbox', 'mail');
   if (!existsSync(folder)) return [];
   const names = (await readdir(folder)).filter((name) => name.endsWith('.json')).sort();
-  return Promise.all(names.map(async (name) => JSON.parse(await readFile(join(folder, name), 'utf8')) as OutboxMail));
+  return Promise.all(
+    names.map(async (name) => JSON.parse(await readFile(join(folder, name), 'utf8')) as OutboxMail),
+  );
 }
 
 /**
@@ -163,7 +169,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       const child = await launch(port);
       return running(`http://127.0.0.1:${port}`, dataDir, child, () => launch(port));
     } catch (error) {
-      if (error instanceof ServiceExited && error.output.includes('EADDRINUSE') && attempt < 5) continue;
+      if (error instanceof ServiceExited && error.output.includes('EADDRINUSE') && attempt < 5)
+        continue;
       await rm(dataDir, { recursive: true, force: true });
       throw error;
     }
@@ -225,7 +232,9 @@ export async function pictureOf(image: Locator): Promise<string> {
  */
 export async function expectStored(page: Page, key: string): Promise<void> {
   await expect
-    .poll(() => page.evaluate((name) => window.localStorage.getItem(`Rallivo:${name}`) !== null, key))
+    .poll(() =>
+      page.evaluate((name) => window.localStorage.getItem(`Rallivo:${name}`) !== null, key),
+    )
     .toBe(true);
 }
 
@@ -273,7 +282,12 @@ export async function expectSubscribed(page: Page, teamIds: number[]): Promise<v
   const sockets = cableRooms.get(page);
   if (!sockets) throw new Error('watchCable(page) must be called before the page opens the app');
   const joined = () => teamIds.filter((id) => [...sockets.values()].some((rooms) => rooms.has(id)));
-  await expect.poll(joined, { message: `the live channel joins the rooms of teams ${teamIds.join(', ')}`, timeout: 15_000 }).toEqual(teamIds);
+  await expect
+    .poll(joined, {
+      message: `the live channel joins the rooms of teams ${teamIds.join(', ')}`,
+      timeout: 15_000,
+    })
+    .toEqual(teamIds);
 }
 
 /**
@@ -302,10 +316,21 @@ export async function settle(page: Page): Promise<void> {
         else runs.set(target, { since: now, last: now });
       }
     });
-    observer.observe(document.documentElement, { attributes: true, childList: true, characterData: true, subtree: true });
+    observer.observe(document.documentElement, {
+      attributes: true,
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
     // Infinite ones (a spinner's turning) never end and move nothing else.
     const animating = () =>
-      document.getAnimations().some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity);
+      document
+        .getAnimations()
+        .some(
+          (animation) =>
+            animation.playState === 'running' &&
+            animation.effect?.getComputedTiming().endTime !== Infinity,
+        );
     const changing = (now: number) => {
       let still = false;
       runs.forEach((run, node) => {
@@ -338,7 +363,10 @@ async function readyForShot(page: Page, options: ShotOptions): Promise<void> {
   await page.evaluate(async () => {
     await document.fonts.ready;
   });
-  if (!options.spinner) await expect(page.getByRole('progressbar').filter({ visible: true })).toHaveCount(0, { timeout: 10_000 });
+  if (!options.spinner)
+    await expect(page.getByRole('progressbar').filter({ visible: true })).toHaveCount(0, {
+      timeout: 10_000,
+    });
   await settle(page);
 }
 
@@ -346,7 +374,11 @@ async function readyForShot(page: Page, options: ShotOptions): Promise<void> {
  * Saves what the page shows as test-results/screens/<name>-<width>.png when this run takes
  * screenshots (`SHOTS=1`); otherwise does nothing.
  */
-export async function screenshot(page: Page, name: string, options: ShotOptions = {}): Promise<void> {
+export async function screenshot(
+  page: Page,
+  name: string,
+  options: ShotOptions = {},
+): Promise<void> {
   if (!SHOTS) return;
   await readyForShot(page, options);
   const width = page.viewportSize()?.width ?? 0;

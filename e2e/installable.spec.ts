@@ -12,7 +12,11 @@ test('the manifest, icons and favicon are served and named by the page', async (
   const manifestReply = await page.request.get(`${app}/manifest.webmanifest`);
   expect(manifestReply.ok()).toBe(true);
   const manifest = await manifestReply.json();
-  expect(manifest).toMatchObject({ name: 'Rallivo', display: 'standalone', theme_color: '#226432' });
+  expect(manifest).toMatchObject({
+    name: 'Rallivo',
+    display: 'standalone',
+    theme_color: '#226432',
+  });
   const sizes = (manifest.icons as { src: string; sizes: string }[]).map((icon) => icon.sizes);
   expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
   for (const icon of manifest.icons as { src: string; sizes: string; type: string }[]) {
@@ -29,21 +33,36 @@ test('the manifest, icons and favicon are served and named by the page', async (
   expect(touch.ok()).toBe(true);
 
   await page.goto(app);
-  await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest');
-  await expect(page.locator('link[rel="apple-touch-icon"]')).toHaveAttribute('href', '/apple-touch-icon.png');
+  await expect(page.locator('link[rel="manifest"]')).toHaveAttribute(
+    'href',
+    '/manifest.webmanifest',
+  );
+  await expect(page.locator('link[rel="apple-touch-icon"]')).toHaveAttribute(
+    'href',
+    '/apple-touch-icon.png',
+  );
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#226432');
 });
 
-test('a reload with the network off shows the app and its "No Internet!" banner', async ({ browser, app }) => {
+test('a reload with the network off shows the app and its "No Internet!" banner', async ({
+  browser,
+  app,
+}) => {
   const user = await signUp(app, 'Otto Offline');
-  const { context, page } = await openSignedIn(browser, app, user, { options: { serviceWorkers: 'allow' } });
+  const { context, page } = await openSignedIn(browser, app, user, {
+    options: { serviceWorkers: 'allow' },
+  });
   await expect
-    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state))
+    .poll(() =>
+      page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state),
+    )
     .toBe('activated');
   // Until the worker is in charge of the page it has not seen the fonts: one reload online.
   await page.reload();
   await expect(shownTitle(page, 'Home')).toBeVisible();
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
 
   await context.setOffline(true);
   await page.reload();

@@ -13,7 +13,10 @@ test('the /kit page shows every component and picture of the kit', async ({ page
   const broken = await page.evaluate(async () => {
     const images = Array.from(document.images);
     await Promise.all(images.map((img) => (img.complete ? null : img.decode().catch(() => null))));
-    return { count: images.length, broken: images.filter((img) => img.naturalWidth === 0).map((img) => img.src) };
+    return {
+      count: images.length,
+      broken: images.filter((img) => img.naturalWidth === 0).map((img) => img.src),
+    };
   });
   expect(broken.count).toBeGreaterThan(100);
   expect(broken.broken).toEqual([]);
@@ -23,7 +26,8 @@ test('the /kit page shows every component and picture of the kit', async ({ page
   // The gallery scrolls inside its own view: one screenshot per screenful; it shows the spinners too.
   const pages = await page.evaluate(() => {
     const scroller = Array.from(document.querySelectorAll<HTMLElement>('div')).find(
-      (el) => el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
+      (el) =>
+        el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
     );
     if (!scroller) return 1;
     scroller.dataset.kitScroller = 'yes';

@@ -31,7 +31,10 @@ async function watchSpinner(page: Page): Promise<void> {
 const spinnerShows = (page: Page) =>
   page.evaluate(() => (window as unknown as { dashSpun: number }).dashSpun);
 
-test('home games, live refreshes, a removed player and back arrows, end to end', async ({ browser, app }) => {
+test('home games, live refreshes, a removed player and back arrows, end to end', async ({
+  browser,
+  app,
+}) => {
   test.setTimeout(180_000);
   const mia = await signUp(app, 'Mia Manager');
   const pete = await signUp(app, 'Pete Player');
@@ -85,9 +88,17 @@ test('home games, live refreshes, a removed player and back arrows, end to end',
   // The removed-to-be player's dashboard followed the answer without its spinner.
   await expect(shown(removed.page, `fixture-${match.id}`)).toBeVisible();
   await expect
-    .poll(async () =>
-      (await api<{ id: number; games: { id: number; yes: number }[] }[]>(app, 'GET', '/teams', undefined, ray))[0]
-        .games[0].yes,
+    .poll(
+      async () =>
+        (
+          await api<{ id: number; games: { id: number; yes: number }[] }[]>(
+            app,
+            'GET',
+            '/teams',
+            undefined,
+            ray,
+          )
+        )[0].games[0].yes,
     )
     .toBe(1);
   await removed.page.waitForTimeout(1500);

@@ -7,7 +7,16 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { expect, shoot, shown, startService, test, type RunningService } from './fixtures';
-import { addFixture, api, joinTeam, makeTeam, openSignedIn, pushTokenOf, signUp, type Account } from './seed';
+import {
+  addFixture,
+  api,
+  joinTeam,
+  makeTeam,
+  openSignedIn,
+  pushTokenOf,
+  signUp,
+  type Account,
+} from './seed';
 
 interface PushLine {
   to: string;
@@ -16,7 +25,9 @@ interface PushLine {
 }
 
 async function outbox(service: RunningService): Promise<PushLine[]> {
-  const text = await readFile(join(service.dataDir, 'outbox', 'push.jsonl'), 'utf8').catch(() => '');
+  const text = await readFile(join(service.dataDir, 'outbox', 'push.jsonl'), 'utf8').catch(
+    () => '',
+  );
   return text
     .split('\n')
     .filter((line) => line.trim() !== '')
@@ -47,7 +58,9 @@ test.describe('automatic reminders', () => {
     test.setTimeout(240_000);
     const origin = service.url;
     const manager = await signUp(origin, 'Mia Manager');
-    const players = await Promise.all(['Ann Answered', 'Pete Player', 'Quinn Quiet'].map((n) => signUp(origin, n)));
+    const players = await Promise.all(
+      ['Ann Answered', 'Pete Player', 'Quinn Quiet'].map((n) => signUp(origin, n)),
+    );
     const team = await makeTeam(origin, manager, { name: 'Hackney Rovers', sport: 'Football' });
     for (const player of players) await joinTeam(origin, player, team);
     for (const who of [manager, ...players]) {
@@ -63,7 +76,9 @@ test.describe('automatic reminders', () => {
       manager,
     );
     await api(origin, 'PATCH', `/fixtures/${fixture.id}/set_status`, { status: 'yes' }, players[0]);
-    await dev(service, 'clock', { at: new Date(Date.parse(kickOff) - 47 * 3_600_000).toISOString() });
+    await dev(service, 'clock', {
+      at: new Date(Date.parse(kickOff) - 47 * 3_600_000).toISOString(),
+    });
 
     const silent: Account[] = [manager, players[1], players[2]];
     const reminders = async () =>
@@ -71,7 +86,10 @@ test.describe('automatic reminders', () => {
     // The scheduler's own minute comes round; two of them are allowed, since a pass may start
     // just before the clock is set and a busy machine may delay the next.
     await expect
-      .poll(async () => (await reminders()).map((line) => line.to).sort(), { timeout: 150_000, intervals: [1000] })
+      .poll(async () => (await reminders()).map((line) => line.to).sort(), {
+        timeout: 150_000,
+        intervals: [1000],
+      })
       .toEqual(silent.map(pushTokenOf).sort());
     // Further passes, however many, send nothing more.
     await dev(service, 'scheduled_work', { team_id: team.id });
@@ -85,7 +103,10 @@ test.describe('automatic reminders', () => {
   });
 });
 
-test('an answer tapped with the network cut reaches a teammate once it returns', async ({ browser, app }) => {
+test('an answer tapped with the network cut reaches a teammate once it returns', async ({
+  browser,
+  app,
+}) => {
   test.setTimeout(120_000);
   const manager = await signUp(app, 'Mia Manager');
   const player = await signUp(app, 'Pete Player');
@@ -102,7 +123,9 @@ test('an answer tapped with the network cut reaches a teammate once it returns',
   await yes(pete.page).click();
   const banner = shown(pete.page, 'connectivityBanner');
   await expect(banner).toContainText('No Internet!');
-  await expect(banner).toContainText('Your answer is kept and will be sent when the connection returns.');
+  await expect(banner).toContainText(
+    'Your answer is kept and will be sent when the connection returns.',
+  );
   await shoot(pete.page, 'dashboard-answerOffline');
   await shown(pete.page, 'retry').click();
   await expect(shown(pete.page, `fixture-${fixture.id}-waiting`)).toContainText(

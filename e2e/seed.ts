@@ -4,7 +4,15 @@
  */
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
 
-import { expect, expectSubscribed, PHONE, shown, shownTitle, uniqueEmail, watchCable } from './fixtures';
+import {
+  expect,
+  expectSubscribed,
+  PHONE,
+  shown,
+  shownTitle,
+  uniqueEmail,
+  watchCable,
+} from './fixtures';
 
 /** Every seeded account's password. */
 export const PASSWORD = 'secret123';
@@ -100,7 +108,11 @@ export async function makeTeam(
   return api<TeamRecord>(origin, 'POST', '/teams', fields, manager);
 }
 
-export async function joinTeam(origin: string, player: Account, team: Pick<TeamRecord, 'pin'>): Promise<void> {
+export async function joinTeam(
+  origin: string,
+  player: Account,
+  team: Pick<TeamRecord, 'pin'>,
+): Promise<void> {
   await api(origin, 'POST', '/teams/join', { pin: team.pin }, player);
 }
 
@@ -128,7 +140,15 @@ export async function addFixture(
     origin,
     'POST',
     '/fixtures',
-    { id: team.id, opponent, date: iso, time: iso, location: '', location_name: 'Ground', ...place },
+    {
+      id: team.id,
+      opponent,
+      date: iso,
+      time: iso,
+      location: '',
+      location_name: 'Ground',
+      ...place,
+    },
     manager,
   );
 }
@@ -155,12 +175,19 @@ export async function openSignedIn(
   const page = await context.newPage();
   await signIn(page, origin, user);
   const teams = await api<{ id: number }[]>(origin, 'GET', '/teams', undefined, user);
-  await expectSubscribed(page, teams.map((team) => team.id));
+  await expectSubscribed(
+    page,
+    teams.map((team) => team.id),
+  );
   return { context, page };
 }
 
 /** Opens the app in `page` and signs in as `user` through the login screen; the dashboard is shown. */
-export async function signIn(page: Page, origin: string, user: Pick<Account, 'email'>): Promise<void> {
+export async function signIn(
+  page: Page,
+  origin: string,
+  user: Pick<Account, 'email'>,
+): Promise<void> {
   watchCable(page);
   await page.goto(origin);
   await page.getByText('Login', { exact: true }).click();

@@ -7,7 +7,10 @@ test.describe('start-up', () => {
     { width: 390, height: 844 },
     { width: 320, height: 568 },
   ]) {
-    test(`shows the spinner, then the landing scene at ${size.width}×${size.height}`, async ({ page, app }) => {
+    test(`shows the spinner, then the landing scene at ${size.width}×${size.height}`, async ({
+      page,
+      app,
+    }) => {
       await page.setViewportSize(size);
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
@@ -26,7 +29,10 @@ test.describe('start-up', () => {
         // page.screenshot waits for the held fonts, so the loading state is captured directly.
         const cdp = await page.context().newCDPSession(page);
         const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
-        await saveShot(join(SCREENS, `start-spinner-${size.width}.png`), Buffer.from(data, 'base64'));
+        await saveShot(
+          join(SCREENS, `start-spinner-${size.width}.png`),
+          Buffer.from(data, 'base64'),
+        );
       }
       releaseFonts();
 

@@ -39,7 +39,11 @@ async function countPinFields(page: Page): Promise<() => Promise<number>> {
     new MutationObserver((records) => {
       for (const record of records) {
         record.addedNodes.forEach((node) => {
-          if (node instanceof Element && (node.matches('input[data-testid="joinPin"]') || node.querySelector('input[data-testid="joinPin"]'))) {
+          if (
+            node instanceof Element &&
+            (node.matches('input[data-testid="joinPin"]') ||
+              node.querySelector('input[data-testid="joinPin"]'))
+          ) {
             scope.pinFields += 1;
           }
         });

@@ -238,7 +238,9 @@ describe('live updates between two members of a team', () => {
     await join(dave, team.pin);
     await waitFor(() => expect(types(b.log, joinFrom)).toContain(FETCH_TEAM_SUCCESS), WAIT);
     expect(
-      types(b.log, joinFrom).filter((t) => [FETCH_TEAMS, FETCH_TEAM, FETCH_TEAMS_SUCCESS].includes(t)),
+      types(b.log, joinFrom).filter((t) =>
+        [FETCH_TEAMS, FETCH_TEAM, FETCH_TEAMS_SUCCESS].includes(t),
+      ),
     ).toEqual([]);
 
     // A new team of the user adds exactly its own room.
@@ -324,13 +326,29 @@ describe('the room message table', () => {
    * name, message type, who made the change (another user, this install, or the same user on
    * another device), its team, signed in, team looked at, requests sent
    */
-  type Row = [string, string, 'other' | 'self' | 'selfElsewhere', number, boolean, number | null, string[]];
+  type Row = [
+    string,
+    string,
+    'other' | 'self' | 'selfElsewhere',
+    number,
+    boolean,
+    number | null,
+    string[],
+  ];
 
   const T = '/teams';
   const LOOKED = `/teams/${LOOKED_AT}`;
   const SHOWN = '/fixtures/77';
   const rows: Row[] = [
-    ['another user changes a team, none looked at', 'team_update', 'other', LOOKED_AT, true, null, [T]],
+    [
+      'another user changes a team, none looked at',
+      'team_update',
+      'other',
+      LOOKED_AT,
+      true,
+      null,
+      [T],
+    ],
     [
       'another user changes the team looked at, whose fixture is shown',
       'team_update',
@@ -351,17 +369,57 @@ describe('the room message table', () => {
       LOOKED_AT,
       [T, LOOKED, SHOWN],
     ],
-    ['a player joins the team looked at', 'player_join', 'other', LOOKED_AT, true, LOOKED_AT, [LOOKED]],
-    ['a player leaves the team looked at', 'player_remove', 'other', LOOKED_AT, true, LOOKED_AT, [LOOKED]],
+    [
+      'a player joins the team looked at',
+      'player_join',
+      'other',
+      LOOKED_AT,
+      true,
+      LOOKED_AT,
+      [LOOKED],
+    ],
+    [
+      'a player leaves the team looked at',
+      'player_remove',
+      'other',
+      LOOKED_AT,
+      true,
+      LOOKED_AT,
+      [LOOKED],
+    ],
     ['a player leaves another team', 'player_remove', 'other', OTHER_TEAM, true, LOOKED_AT, []],
     ['a player joins, no team looked at', 'player_join', 'other', LOOKED_AT, true, null, []],
     // Told by the service; with the team in view he also goes back to the dashboard.
-    ['the user himself is no longer in the team looked at', 'player_remove', 'self', LOOKED_AT, true, LOOKED_AT, [T]],
-    ['the user himself is no longer in another team', 'player_remove', 'self', OTHER_TEAM, true, LOOKED_AT, [T]],
+    [
+      'the user himself is no longer in the team looked at',
+      'player_remove',
+      'self',
+      LOOKED_AT,
+      true,
+      LOOKED_AT,
+      [T],
+    ],
+    [
+      'the user himself is no longer in another team',
+      'player_remove',
+      'self',
+      OTHER_TEAM,
+      true,
+      LOOKED_AT,
+      [T],
+    ],
     ['a player is promoted', 'player_promote', 'other', LOOKED_AT, true, LOOKED_AT, []],
     ['a player is demoted', 'player_demote', 'other', LOOKED_AT, true, LOOKED_AT, []],
     ['an unknown type', 'team_deleted', 'other', LOOKED_AT, true, LOOKED_AT, []],
-    ['another user changes a team while signed out', 'team_update', 'other', LOOKED_AT, false, LOOKED_AT, []],
+    [
+      'another user changes a team while signed out',
+      'team_update',
+      'other',
+      LOOKED_AT,
+      false,
+      LOOKED_AT,
+      [],
+    ],
   ];
 
   let user: User;
@@ -372,10 +430,14 @@ describe('the room message table', () => {
   it.each(rows)('%s', async (_name, type, by, teamId, signedIn, lookedAt, expected) => {
     const { store } = recordingStore();
     if (signedIn) store.dispatch({ type: LOGIN_USER_SUCCESS, payload: user });
-    if (lookedAt !== null) store.dispatch({ type: FETCH_TEAM_SUCCESS, payload: { id: lookedAt } as Team });
+    if (lookedAt !== null)
+      store.dispatch({ type: FETCH_TEAM_SUCCESS, payload: { id: lookedAt } as Team });
     // The fixture in view belongs to the team looked at.
     if (lookedAt !== null)
-      store.dispatch({ type: FETCH_FIXTURE_SUCCESS, payload: { id: 77, team: { id: lookedAt } } as Fixture });
+      store.dispatch({
+        type: FETCH_FIXTURE_SUCCESS,
+        payload: { id: 77, team: { id: lookedAt } } as Fixture,
+      });
     const message = {
       type,
       user_id: by === 'other' ? user.id + 1000 : user.id,

@@ -62,7 +62,8 @@ export function handleCableMessage(
         void dispatch(refreshAfterRemoval(user, message.team_id)).then((gone) => {
           // The service has dropped this room's subscription; a rejoin must subscribe afresh.
           if (gone && consumer instanceof CableConsumer) consumer.forgetTeam(message.team_id);
-          if (!gone && concernsLookedAt) void dispatch(fetchTeam(user, message.team_id, false, true));
+          if (!gone && concernsLookedAt)
+            void dispatch(fetchTeam(user, message.team_id, false, true));
         });
         return;
       }
@@ -117,7 +118,8 @@ export function ActionCableComponent({ url, webSocket, ownInstall }: ActionCable
 
   // The store, not this render's values: a message is judged by who is signed in when it comes.
   const onMessage = useCallback(
-    (message: CableMessage) => handleCableMessage(message, store.getState(), store.dispatch, ownInstall),
+    (message: CableMessage) =>
+      handleCableMessage(message, store.getState(), store.dispatch, ownInstall),
     [store, ownInstall],
   );
 

@@ -98,10 +98,23 @@ async function subscribed(store: AppStore, teamId: number): Promise<void> {
 }
 
 /** A manager's team with a player, and one coming match at the home ground. */
-async function club(): Promise<{ manager: User; player: User; team: { id: number }; fixture: { id: number } }> {
+async function club(): Promise<{
+  manager: User;
+  player: User;
+  team: { id: number };
+  fixture: { id: number };
+}> {
   const manager = await signUp(server, { name: 'Mia Manager' });
   const player = await signUp(server, { name: 'Pete Player' });
-  const team = (await call(server, 'POST', '/teams', { name: 'Hackney Harriers', home_ground: 'E9 5PF' }, manager)).body;
+  const team = (
+    await call(
+      server,
+      'POST',
+      '/teams',
+      { name: 'Hackney Harriers', home_ground: 'E9 5PF' },
+      manager,
+    )
+  ).body;
   expect((await call(server, 'POST', '/teams/join', { pin: team.pin }, player)).status).toBe(200);
   const fixture = (
     await call(
@@ -148,10 +161,7 @@ describe('the open dashboard', () => {
     spun.length = 0;
 
     await call(server, 'PATCH', `/fixtures/${fixture.id}/set_status`, { status: 'yes' }, manager);
-    await waitFor(
-      () => expect(store.getState().team.teams[0].games[0].yes).toBe(1),
-      WAIT,
-    );
+    await waitFor(() => expect(store.getState().team.teams[0].games[0].yes).toBe(1), WAIT);
     expect(screen.queryByTestId('dashSpinner')).toBeNull();
     expect(spun).toEqual([]);
   });
@@ -181,7 +191,9 @@ describe('a removed player', () => {
   });
 
   it('looking at the team, is taken back to the dashboard with the team gone', async () => {
-    jest.mocked(Navigator.current).mockReturnValue({ group: 'main', scene: 'fixtureShow', props: undefined });
+    jest
+      .mocked(Navigator.current)
+      .mockReturnValue({ group: 'main', scene: 'fixtureShow', props: undefined });
     const { manager, player, team, fixture } = await club();
     const { store } = client(player);
     await store.dispatch(fetchTeams(player));
@@ -193,7 +205,9 @@ describe('a removed player', () => {
     await call(server, 'PATCH', `/teams/${team.id}/remove`, { player_id: player.id }, manager);
 
     await waitFor(() => expect(Navigator.jumpTo).toHaveBeenCalledWith('playerDash'), WAIT);
-    expect(Navigator.forget).toHaveBeenCalledWith(expect.arrayContaining(['fixtureShow', 'teamManagement']));
+    expect(Navigator.forget).toHaveBeenCalledWith(
+      expect.arrayContaining(['fixtureShow', 'teamManagement']),
+    );
     const state = store.getState();
     expect(state.team.teams.map((t) => t.id)).not.toContain(team.id);
     expect(state.team.team).toBeNull();

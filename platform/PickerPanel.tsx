@@ -20,7 +20,13 @@ export interface PickerPanelProps {
   children: ReactNode;
 }
 
-export function PickerPanel({ visible, onConfirm, onCancel, canConfirm = true, children }: PickerPanelProps) {
+export function PickerPanel({
+  visible,
+  onConfirm,
+  onCancel,
+  canConfirm = true,
+  children,
+}: PickerPanelProps) {
   const { width, height } = useWindowDimensions();
   return (
     <Modal

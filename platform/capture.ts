@@ -48,7 +48,10 @@ export async function keepAndShare(uri: string, _link?: string): Promise<KeepOut
     return 'failed';
   }
   try {
-    const picked = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsEditing: false });
+    const picked = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsEditing: false,
+    });
     const asset = picked.canceled ? undefined : picked.assets[0];
     // Closing the picker without a choice shares nothing; the picture stays saved.
     if (!asset) return 'saved';

@@ -76,7 +76,8 @@ function download(dataUri: string): void {
 export async function keepAndShare(dataUri: string, link?: string): Promise<KeepOutcome> {
   try {
     const file = pngFile(dataUri);
-    const nav: Partial<Navigator> | undefined = typeof navigator === 'undefined' ? undefined : navigator;
+    const nav: Partial<Navigator> | undefined =
+      typeof navigator === 'undefined' ? undefined : navigator;
     if (typeof nav?.share === 'function' && nav.canShare?.({ files: [file] })) {
       try {
         await nav.share({ files: [file], title: 'The Team', ...(link ? { url: link } : {}) });

@@ -22,7 +22,9 @@ const TIME_FORMAT = 'HH:mm';
 
 function fieldsOf(value: Date): { date: string; time: string } {
   const day = dayjs(value);
-  return day.isValid() ? { date: day.format(DATE_FORMAT), time: day.format(TIME_FORMAT) } : { date: '', time: '' };
+  return day.isValid()
+    ? { date: day.format(DATE_FORMAT), time: day.format(TIME_FORMAT) }
+    : { date: '', time: '' };
 }
 
 /** The instant of a UK date ("29/12/2026", "1/2/2027") and a 24-hour time ("14:30", "9.05"), or null. */
@@ -89,7 +91,8 @@ export function DateTimePicker({ visible, value, onConfirm, onCancel }: DateTime
               autoComplete: 'off',
               placeholder: 'DD/MM/YYYY',
               value: fields.date,
-              onChange: (event: ChangeEvent<HTMLInputElement>) => setFields({ ...fields, date: event.target.value }),
+              onChange: (event: ChangeEvent<HTMLInputElement>) =>
+                setFields({ ...fields, date: event.target.value }),
               'aria-labelledby': 'pickerDateLabel',
               'data-testid': 'dateInput',
               className: 'rlv-field',
@@ -124,7 +127,8 @@ export function DateTimePicker({ visible, value, onConfirm, onCancel }: DateTime
             autoComplete: 'off',
             placeholder: 'HH:MM',
             value: fields.time,
-            onChange: (event: ChangeEvent<HTMLInputElement>) => setFields({ ...fields, time: event.target.value }),
+            onChange: (event: ChangeEvent<HTMLInputElement>) =>
+              setFields({ ...fields, time: event.target.value }),
             'aria-labelledby': 'pickerTimeLabel',
             'data-testid': 'timeInput',
             className: 'rlv-field',
@@ -132,8 +136,14 @@ export function DateTimePicker({ visible, value, onConfirm, onCancel }: DateTime
           })}
         </View>
       </View>
-      <Text style={[styles.reading, picked ? null : styles.unreadable]} accessibilityLiveRegion="polite" testID="dateTimeReading">
-        {picked ? formatFormDateTime(picked) : 'Type a date such as 29/12/2026 and a time such as 14:30'}
+      <Text
+        style={[styles.reading, picked ? null : styles.unreadable]}
+        accessibilityLiveRegion="polite"
+        testID="dateTimeReading"
+      >
+        {picked
+          ? formatFormDateTime(picked)
+          : 'Type a date such as 29/12/2026 and a time such as 14:30'}
       </Text>
     </PickerPanel>
   );

@@ -43,7 +43,8 @@ function loadImage(url: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image();
     image.onload = () => resolve(image);
-    image.onerror = () => reject(new Error('The chosen file is not a picture the browser can read'));
+    image.onerror = () =>
+      reject(new Error('The chosen file is not a picture the browser can read'));
     image.src = url;
   });
 }

@@ -18,7 +18,11 @@ describe('shareText on the web', () => {
   const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
 
   function browserShare(share: jest.Mock | undefined) {
-    Object.defineProperty(globalThis, 'navigator', { value: share ? { share } : {}, configurable: true, writable: true });
+    Object.defineProperty(globalThis, 'navigator', {
+      value: share ? { share } : {},
+      configurable: true,
+      writable: true,
+    });
   }
 
   beforeEach(() => copy.mockReset().mockResolvedValue(true));
@@ -29,8 +33,18 @@ describe('shareText on the web', () => {
 
   it.each([
     ['the share sheet takes it', () => Promise.resolve(), 'shared', false],
-    ['the user dismisses the sheet', () => Promise.reject(failure('AbortError')), 'dismissed', false],
-    ['the browser refuses the sheet', () => Promise.reject(failure('NotAllowedError')), 'copied', true],
+    [
+      'the user dismisses the sheet',
+      () => Promise.reject(failure('AbortError')),
+      'dismissed',
+      false,
+    ],
+    [
+      'the browser refuses the sheet',
+      () => Promise.reject(failure('NotAllowedError')),
+      'copied',
+      true,
+    ],
   ])('when %s', async (_case, outcome, expected, copied) => {
     const share = jest.fn(outcome);
     browserShare(share);

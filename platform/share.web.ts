@@ -22,7 +22,8 @@ async function copy(message: string): Promise<ShareOutcome> {
 }
 
 export async function shareText({ title, message }: ShareText): Promise<ShareOutcome> {
-  const nav: Partial<Navigator> | undefined = typeof navigator === 'undefined' ? undefined : navigator;
+  const nav: Partial<Navigator> | undefined =
+    typeof navigator === 'undefined' ? undefined : navigator;
   if (typeof nav?.share === 'function') {
     try {
       await nav.share({ title, text: message });

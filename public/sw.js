@@ -23,7 +23,9 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((names) => Promise.all(names.filter((name) => name !== SHELL).map((name) => caches.delete(name))))
+      .then((names) =>
+        Promise.all(names.filter((name) => name !== SHELL).map((name) => caches.delete(name))),
+      )
       .then(() => self.clients.claim()),
   );
 });
@@ -41,7 +43,9 @@ self.addEventListener('message', (event) => {
     }
   });
   event.waitUntil(
-    caches.open(SHELL).then((cache) => Promise.all(same.map((url) => cache.add(url).catch(() => undefined)))),
+    caches
+      .open(SHELL)
+      .then((cache) => Promise.all(same.map((url) => cache.add(url).catch(() => undefined)))),
   );
 });
 

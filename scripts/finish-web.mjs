@@ -47,7 +47,9 @@ function preloadFonts(all) {
       return `<link rel="preload" as="font" type="${type}" href="${href}" crossorigin>`;
     });
   if (links.length < wanted.size)
-    throw new Error(`finish-web: found ${links.length} of the ${wanted.size} start fonts in ${dist}`);
+    throw new Error(
+      `finish-web: found ${links.length} of the ${wanted.size} start fonts in ${dist}`,
+    );
   html = html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
   fs.writeFileSync(index, html);
   return links.length;

@@ -320,10 +320,7 @@ describe('profile and push token', () => {
   it('refuses a taken e-mail address with the service text', async () => {
     const other = await signUp(server);
     const { events } = await run(updateUser({ user, email: other.email }));
-    expect(events).toEqual([
-      { type: LOGIN_USER },
-      { type: LOGIN_USER_FAIL, payload: EMAIL_TAKEN },
-    ]);
+    expect(events).toEqual([{ type: LOGIN_USER }, { type: LOGIN_USER_FAIL, payload: EMAIL_TAKEN }]);
   });
 
   it.each([

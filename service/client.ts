@@ -81,7 +81,10 @@ function parseJson(text: string): unknown {
 export function buildApiClient(user: User | null, options: ApiClientOptions = {}): ApiClient {
   const baseUrl = options.baseUrl ?? defaults.baseUrl ?? settings.apiBaseUrl;
   const timeoutMs = options.timeoutMs ?? defaults.timeoutMs ?? REQUEST_TIMEOUT_MS;
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-Install-Id': installId() };
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    'X-Install-Id': installId(),
+  };
   if (user) {
     headers['X-User-Email'] = user.email;
     headers['X-User-Token'] = user.token;
@@ -221,8 +224,7 @@ export interface RequestOptions<T> {
    * `(body, dispatch) => { Navigator.jumpTo('landing'); const text = errorText(body, 'error[0]'); ... }`.
    */
   onReplyFailure?:
-    | 'nothing'
-    | ((body: unknown, dispatch: AppDispatch, status: number) => void | Promise<void>);
+    'nothing' | ((body: unknown, dispatch: AppDispatch, status: number) => void | Promise<void>);
   /** A failure without a reply (or a fault in `success`): NETWORK_ERROR unless told otherwise. */
   onNoReply?: FailureReaction;
   /**

@@ -137,7 +137,8 @@ const team = { id: 5 } as Team;
  * in both shapes, saved-* answer the save and then fault
  * on the list refresh that follows it.
  */
-type Mode = 'silent' | 'empty' | 'lacking' | 'server' | 'refusing' | 'saved-refused' | 'saved-silent';
+type Mode =
+  'silent' | 'empty' | 'lacking' | 'server' | 'refusing' | 'saved-refused' | 'saved-silent';
 
 const savedRecord = { id: 1, name: 'Rovers', home_ground: 'E9 5PF', training_ground: '' };
 
@@ -512,23 +513,27 @@ function flagsLeftOn(state: RootState): Record<string, unknown> {
     'teamSheet.loading': state.teamSheet.loading,
     'report.loading': state.report.loading,
   };
-  return Object.fromEntries(Object.entries(flags).filter(([, value]) => value !== false && value !== undefined));
+  return Object.fromEntries(
+    Object.entries(flags).filter(([, value]) => value !== false && value !== undefined),
+  );
 }
 
 describe('no spinner outlives a failure', () => {
   afterEach(() => jest.mocked(getPermissions).mockResolvedValue({ status: 'granted' } as never));
 
   // Besides the faults, a plain refusal: each operation's own failure action must end its flags.
-  const refusals = operations.map(([name, operation]) => [name, 'refusing' as const, operation] as const);
-
-  it.each([...cases.map(([name, fault, operation]) => [name, fault, operation] as const), ...refusals])(
-    '%s, %s: no loading flag is left on',
-    async (_name, fault, operation) => {
-      useFault(fault);
-      const { store } = await run(operation());
-      expect(flagsLeftOn(store.getState())).toEqual({});
-    },
+  const refusals = operations.map(
+    ([name, operation]) => [name, 'refusing' as const, operation] as const,
   );
+
+  it.each([
+    ...cases.map(([name, fault, operation]) => [name, fault, operation] as const),
+    ...refusals,
+  ])('%s, %s: no loading flag is left on', async (_name, fault, operation) => {
+    useFault(fault);
+    const { store } = await run(operation());
+    expect(flagsLeftOn(store.getState())).toEqual({});
+  });
 
   // The push token is asked for before the request: a permission read that throws is a fault.
   it.each<[string, () => Thunk<unknown>]>([

@@ -164,11 +164,7 @@ describe('team creation and update', () => {
       { homeGround: '', trainingGround: '12345' },
       GROUND_POSTCODE,
     ],
-    [
-      'a home ground that is no postcode',
-      { homeGround: 'The Marshes' },
-      GROUND_POSTCODE,
-    ],
+    ['a home ground that is no postcode', { homeGround: 'The Marshes' }, GROUND_POSTCODE],
   ])('refuses %s without sending, back on the first step', async (_case, fields, text) => {
     const { events, requests } = await run(teamCreate(form(fields)));
     expect(requests).toEqual([]);

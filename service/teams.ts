@@ -118,8 +118,7 @@ export const refreshAfterRemoval =
     await dispatch(fetchTeams(user, true));
     const state = getState();
     if (state.team.teams.some((entry) => entry.id === teamId)) return false;
-    const inView =
-      state.team.team?.id === teamId || state.fixture.fixture?.team?.id === teamId;
+    const inView = state.team.team?.id === teamId || state.fixture.fixture?.team?.id === teamId;
     if (!inView) return true;
     const scene = Navigator.current()?.scene;
     const showsIt = scene !== undefined && (TEAM_SCENES as readonly string[]).includes(scene);

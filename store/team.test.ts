@@ -140,14 +140,16 @@ const rows: TransitionRow<TeamState>[] = [
   [{ type: LEAVE_TEAM_SUCCESS, payload: [] }, s({ teams, loading: true }), s({ teams: [] })],
   [{ type: FETCH_TEAM_SUCCESS, payload: team }, s({ loading: true }), s({ team })],
   [{ type: MANAGE_PLAYER_SUCCESS, payload: team }, s({ loading: true }), s({ team })],
-  ...([
-    FETCH_TEAMS_FAIL,
-    FETCH_TEAM_FAIL,
-    JOIN_TEAM_FAIL,
-    FETCH_PLAYER_FAIL,
-    LEAVE_TEAM_FAIL,
-    MANAGE_PLAYER_FAIL,
-  ] as const).map((type): TransitionRow<TeamState> => [
+  ...(
+    [
+      FETCH_TEAMS_FAIL,
+      FETCH_TEAM_FAIL,
+      JOIN_TEAM_FAIL,
+      FETCH_PLAYER_FAIL,
+      LEAVE_TEAM_FAIL,
+      MANAGE_PLAYER_FAIL,
+    ] as const
+  ).map((type): TransitionRow<TeamState> => [
     { type, payload: 'Not allowed' },
     s({ loading: true, team }),
     s({ error: 'Not allowed', team }),
@@ -200,15 +202,19 @@ const rows: TransitionRow<TeamState>[] = [
   [clearForms(), busyForm, s({ teams, team })],
   // No longer a member: the team leaves the list and the view; another team in view stays.
   [{ type: TEAM_GONE, payload: 4 }, s({ teams, team, loading: true }), s()],
-  [
-    { type: TEAM_GONE, payload: 5 },
-    s({ teams, team, loading: true }),
-    s({ teams, team }),
-  ],
+  [{ type: TEAM_GONE, payload: 5 }, s({ teams, team, loading: true }), s({ teams, team })],
   [{ type: CLEAR_ERRORS }, s({ error: 'x', loading: true }), s({ loading: true })],
   // A save interrupted by the network keeps its button spinning.
-  [{ type: NETWORK_ERROR }, s({ loading: true, buttonLoading: true }), s({ buttonLoading: undefined })],
-  [{ type: GENERAL_ERROR }, s({ loading: true, buttonLoading: 42 }), s({ buttonLoading: undefined })],
+  [
+    { type: NETWORK_ERROR },
+    s({ loading: true, buttonLoading: true }),
+    s({ buttonLoading: undefined }),
+  ],
+  [
+    { type: GENERAL_ERROR },
+    s({ loading: true, buttonLoading: 42 }),
+    s({ buttonLoading: undefined }),
+  ],
 ];
 
 describe('team slice', () => {

@@ -11,9 +11,11 @@ import { advance, arrive, renderWithStore } from './screenTesting';
 
 const mockReports: { user: unknown; body: string }[] = [];
 jest.mock('@/service/teamSheets', () => ({
-  errorReport: (user: unknown, { body }: { body: string }) => () => {
-    mockReports.push({ user, body });
-  },
+  errorReport:
+    (user: unknown, { body }: { body: string }) =>
+    () => {
+      mockReports.push({ user, body });
+    },
 }));
 
 const SAM = { id: 3, email: 'sam@example.com', token: 'access', name: 'Sam' } as User;
@@ -54,11 +56,16 @@ describe('AboutScreen', () => {
 
   it('thanks at once for a written report, empties the field on success, and closes on "Close"', async () => {
     const store = await show();
-    await fireEvent.changeText(screen.getByTestId('reportBody'), 'The fixture list does not scroll');
+    await fireEvent.changeText(
+      screen.getByTestId('reportBody'),
+      'The fixture list does not scroll',
+    );
     await fireEvent.press(screen.getByTestId('reportBug'));
     expect(mockReports).toEqual([{ user: SAM, body: 'The fixture list does not scroll' }]);
     expect(screen.getByText('Bug reported!')).toBeTruthy();
-    expect(screen.getByText('We will look into the issue and do our best to resolve the matter.')).toBeTruthy();
+    expect(
+      screen.getByText('We will look into the issue and do our best to resolve the matter.'),
+    ).toBeTruthy();
 
     await arrive(store, { type: REPORT_SUCCESS });
     expect(screen.getByTestId('reportBody').props.value).toBe('');
@@ -71,7 +78,10 @@ describe('AboutScreen', () => {
     const store = await show();
     await fireEvent.changeText(screen.getByTestId('reportBody'), 'Crash on the team sheet');
     await fireEvent.press(screen.getByTestId('reportBug'));
-    await arrive(store, { type: REPORT_FAIL, payload: 'Too many attempts, please try again later' });
+    await arrive(store, {
+      type: REPORT_FAIL,
+      payload: 'Too many attempts, please try again later',
+    });
     expect(screen.getByText('Bug reported!')).toBeTruthy();
     expect(screen.getByText(MESSAGE)).toBeTruthy();
     expect(screen.getByTestId('reportBody').props.value).toBe('Crash on the team sheet');

@@ -57,19 +57,24 @@ export function AboutScreen() {
     setSentShown((shown) => !shown);
   }
 
-  const whiteButton = [styles.whiteButton, { width: width * 0.6, height: Math.min(height * 0.08, 50) }];
+  const whiteButton = [
+    styles.whiteButton,
+    { width: width * 0.6, height: Math.min(height * 0.08, 50) },
+  ];
   const textSize = { fontSize: responsiveFontSize(1.8) };
 
   return (
     <View style={styles.screen} testID="scene-about">
-      <KeyboardAwareScroll contentContainerStyle={[styles.content, { paddingVertical: height * 0.04 }]}>
+      <KeyboardAwareScroll
+        contentContainerStyle={[styles.content, { paddingVertical: height * 0.04 }]}
+      >
         <Text style={[styles.title, { fontSize: responsiveFontSize(4) }]}>Rallivo </Text>
         <Text style={[styles.title, { fontSize: responsiveFontSize(2.4) }]} testID="appVersion">
           Version {appVersion}
         </Text>
         <Text style={[styles.text, textSize, { marginTop: height * 0.04 }]}>
-          Our team is always looking to make life that little bit more simple. We welcome your comments, questions,
-          and suggestions at:
+          Our team is always looking to make life that little bit more simple. We welcome your
+          comments, questions, and suggestions at:
         </Text>
         <MenuButton
           onPress={onMailPress}
@@ -115,7 +120,12 @@ export function AboutScreen() {
           <Entypo name="bug" size={18} color={RED} />
           {'  Report bug'}
         </MenuButton>
-        <Text style={[styles.developer, { fontSize: responsiveFontSize(1.5), marginTop: height * 0.05 }]}>
+        <Text
+          style={[
+            styles.developer,
+            { fontSize: responsiveFontSize(1.5), marginTop: height * 0.05 },
+          ]}
+        >
           Developed by Brenvik Digital Ltd.
         </Text>
       </KeyboardAwareScroll>

@@ -41,7 +41,10 @@ export function DialogGlyph({ name, color }: { name: 'check' | 'cross' | 'bug'; 
   const size = Math.min(height * 0.09, 64);
   return (
     <View
-      style={[styles.circle, { width: size, height: size, borderRadius: size / 2, borderColor: color }]}
+      style={[
+        styles.circle,
+        { width: size, height: size, borderRadius: size / 2, borderColor: color },
+      ]}
     >
       <Entypo name={name} size={size * 0.6} color={color} />
     </View>

@@ -39,7 +39,9 @@ const ids: Record<Field, string> = {
   confirmPassword: 'signUpConfirmPassword',
 };
 
-async function renderForm(fields: Partial<Record<Field | 'terms', string | boolean>> = {}): Promise<AppStore> {
+async function renderForm(
+  fields: Partial<Record<Field | 'terms', string | boolean>> = {},
+): Promise<AppStore> {
   const store = makeStore();
   for (const [prop, value] of Object.entries(fields)) store.dispatch(authFieldChanged(prop, value));
   await render(
@@ -61,7 +63,13 @@ async function leave(field: Field, text: string) {
 
 const submit = () => fireEvent.press(screen.getByTestId('signUpSubmit'));
 
-const complete = { name: 'Ann', email: 'ann@example.com', password: 'secret1', confirmPassword: 'secret1', terms: true };
+const complete = {
+  name: 'Ann',
+  email: 'ann@example.com',
+  password: 'secret1',
+  confirmPassword: 'secret1',
+  terms: true,
+};
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -129,8 +137,20 @@ describe('checks on leaving a field', () => {
 describe('submit', () => {
   it.each([
     // what the form holds, what is stored, what shows where
-    ['the switch off', { ...complete, terms: false, confirmPassword: 'x', name: '' }, { error: T.terms }, 'page', T.terms],
-    ['different passwords', { ...complete, confirmPassword: 'secret2', name: '' }, { pwmatch: T.mismatchStored }, 'confirmPassword', T.mismatchShown],
+    [
+      'the switch off',
+      { ...complete, terms: false, confirmPassword: 'x', name: '' },
+      { error: T.terms },
+      'page',
+      T.terms,
+    ],
+    [
+      'different passwords',
+      { ...complete, confirmPassword: 'secret2', name: '' },
+      { pwmatch: T.mismatchStored },
+      'confirmPassword',
+      T.mismatchShown,
+    ],
     ['an empty name', { ...complete, name: '' }, { nameError: T.nameStored }, 'name', T.nameShown],
   ] as const)('with %s stops at that check', async (_case, fields, stored, where, shown) => {
     const store = await renderForm(fields);
@@ -153,12 +173,22 @@ describe('submit', () => {
   });
 
   it('does not test the e-mail pattern or the password length: the service decides', async () => {
-    await renderForm({ ...complete, email: 'not-an-address', password: '12345', confirmPassword: '12345' });
+    await renderForm({
+      ...complete,
+      email: 'not-an-address',
+      password: '12345',
+      confirmPassword: '12345',
+    });
     await leave('email', 'not-an-address');
     await leave('password', '12345');
     expect(shownUnder('password')).toBe(T.passwordShown);
     await submit();
-    expect(signUp).toHaveBeenCalledWith({ ...complete, email: 'not-an-address', password: '12345', confirmPassword: '12345' });
+    expect(signUp).toHaveBeenCalledWith({
+      ...complete,
+      email: 'not-an-address',
+      password: '12345',
+      confirmPassword: '12345',
+    });
   });
 
   it('submits from the return key of the confirmation field', async () => {
@@ -234,21 +264,27 @@ describe('focus and the terms switch', () => {
     ['password', false],
     ['email', true],
     ['confirmPassword', true],
-  ] as const)('focusing %s while it shows an error (%s) clears the errors only then', async (field, showing) => {
-    const store = await renderForm();
-    await act(async () => {
-      store.dispatch(authFieldChanged('error', T.terms));
-      if (field === 'name') store.dispatch(authFieldChanged('nameError', showing ? T.nameStored : ''));
-      if (field === 'password') store.dispatch(authFieldChanged('pwerror', showing ? T.passwordStored : ''));
-      if (field === 'email') store.dispatch(authFieldChanged('emailerror', T.email));
-      if (field === 'confirmPassword') store.dispatch(authFieldChanged('pwmatch', T.mismatchStored));
-    });
-    await fireEvent(screen.getByTestId(ids[field]), 'focus');
-    expect(store.getState().auth.error).toBe(showing ? '' : T.terms);
-    // clearErrors leaves the e-mail and mismatch messages alone.
-    if (field === 'email') expect(shownUnder('email')).toBe(T.email);
-    if (field === 'confirmPassword') expect(shownUnder('confirmPassword')).toBe(T.mismatchShown);
-  });
+  ] as const)(
+    'focusing %s while it shows an error (%s) clears the errors only then',
+    async (field, showing) => {
+      const store = await renderForm();
+      await act(async () => {
+        store.dispatch(authFieldChanged('error', T.terms));
+        if (field === 'name')
+          store.dispatch(authFieldChanged('nameError', showing ? T.nameStored : ''));
+        if (field === 'password')
+          store.dispatch(authFieldChanged('pwerror', showing ? T.passwordStored : ''));
+        if (field === 'email') store.dispatch(authFieldChanged('emailerror', T.email));
+        if (field === 'confirmPassword')
+          store.dispatch(authFieldChanged('pwmatch', T.mismatchStored));
+      });
+      await fireEvent(screen.getByTestId(ids[field]), 'focus');
+      expect(store.getState().auth.error).toBe(showing ? '' : T.terms);
+      // clearErrors leaves the e-mail and mismatch messages alone.
+      if (field === 'email') expect(shownUnder('email')).toBe(T.email);
+      if (field === 'confirmPassword') expect(shownUnder('confirmPassword')).toBe(T.mismatchShown);
+    },
+  );
 
   it('clears the errors and sets terms when the switch moves', async () => {
     const store = await renderForm();

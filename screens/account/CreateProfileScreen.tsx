@@ -3,7 +3,16 @@
  * the submit checks the terms, the repeated password and the name, and the service decides
  * the rest. Each stored message is shown under its field as this screen's own fixed text.
  */
-import { Image, Platform, StyleSheet, Switch, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+import {
+  Image,
+  Platform,
+  StyleSheet,
+  Switch,
+  Text,
+  TouchableOpacity,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { Navigator } from '@/app/Navigator';
 import { responsiveFontSize } from '@/app/responsive';
@@ -47,7 +56,8 @@ export function isValidName(name: string): boolean {
 }
 
 // The browser's switch paints its thumb teal when on unless told otherwise.
-const webSwitchColours = Platform.OS === 'web' ? ({ activeThumbColor: palette.white } as object) : {};
+const webSwitchColours =
+  Platform.OS === 'web' ? ({ activeThumbColor: palette.white } as object) : {};
 
 export function CreateProfileScreen() {
   const name = useAppSelector((state) => state.auth.name);
@@ -66,14 +76,16 @@ export function CreateProfileScreen() {
 
   const shown = {
     name: nameError ? T.nameShown : '',
-    email: error === T.emailTakenService ? T.emailTakenShown : emailerror === T.email ? T.email : '',
+    email:
+      error === T.emailTakenService ? T.emailTakenShown : emailerror === T.email ? T.email : '',
     password: pwerror ? T.passwordShown : '',
     confirmPassword: pwmatch ? T.mismatchShown : '',
   };
   const pageMessage = error === T.terms || error === T.incomplete ? error : '';
 
-  const onFieldChange = (prop: 'name' | 'email' | 'password' | 'confirmPassword') => (text: string) =>
-    dispatch(authFieldChanged(prop, text));
+  const onFieldChange =
+    (prop: 'name' | 'email' | 'password' | 'confirmPassword') => (text: string) =>
+      dispatch(authFieldChanged(prop, text));
 
   // Focusing a field clears messages only when that field shows one.
   const onFieldFocus = (field: keyof typeof shown) => () => {
@@ -82,7 +94,8 @@ export function CreateProfileScreen() {
 
   const onNameBlur = () => dispatch(validateName(isValidName(name) ? '' : T.nameStored));
   const onEmailBlur = () => dispatch(validateEmail(isValidEmail(email) ? '' : T.email));
-  const onPasswordBlur = () => dispatch(validatePassword(password.length >= 6 ? '' : T.passwordStored));
+  const onPasswordBlur = () =>
+    dispatch(validatePassword(password.length >= 6 ? '' : T.passwordStored));
 
   const onTermsToggle = (value: boolean) => {
     dispatch(clearErrors());
@@ -165,7 +178,7 @@ export function CreateProfileScreen() {
             onValueChange={onTermsToggle}
             trackColor={{ false: '#8A8A8A', true: '#108D38' }}
             thumbColor={palette.white}
-          {...webSwitchColours}
+            {...webSwitchColours}
             accessibilityLabel="Accept the Terms & Conditions"
             testID="signUpTerms"
           />
@@ -185,7 +198,8 @@ export function CreateProfileScreen() {
           </View>
         ) : null}
         <Text style={[styles.note, { fontSize }]}>
-          If your teammates need to get in contact with you, the email you provide will be what they use.
+          If your teammates need to get in contact with you, the email you provide will be what they
+          use.
         </Text>
         <GreenButton loading={loading} onPress={onCreatePress} testID="signUpSubmit">
           Create Profile

@@ -3,7 +3,16 @@
  * out — cancel (which signs the half-made Facebook log-in out) or continue with the sign-up.
  */
 import { LinearGradient } from 'expo-linear-gradient';
-import { Platform, ScrollView, StyleSheet, Switch, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  TouchableOpacity,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { responsiveFontSize } from '@/app/responsive';
 import { fonts, gradients, palette } from '@/components';
@@ -17,7 +26,8 @@ import { TermsBody } from './TermsScreen';
 const NARROW_WINDOW = 350;
 
 // The browser's switch paints its thumb teal when on unless told otherwise.
-const webSwitchColours = Platform.OS === 'web' ? ({ activeThumbColor: palette.white } as object) : {};
+const webSwitchColours =
+  Platform.OS === 'web' ? ({ activeThumbColor: palette.white } as object) : {};
 
 export function FacebookTermsScreen() {
   const terms = useAppSelector((state) => state.auth.terms);
@@ -58,7 +68,9 @@ export function FacebookTermsScreen() {
           accessibilityLabel="I agree to the Terms & Conditions"
           testID="facebookTermsSwitch"
         />
-        <Text style={[styles.bandText, { fontSize }, width <= NARROW_WINDOW ? styles.narrowText : null]}>
+        <Text
+          style={[styles.bandText, { fontSize }, width <= NARROW_WINDOW ? styles.narrowText : null]}
+        >
           I agree to the Terms & Conditions
         </Text>
       </View>

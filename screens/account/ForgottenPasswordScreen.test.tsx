@@ -22,7 +22,9 @@ jest.mock('@/service/account', () => ({
 jest.mock('@/app/Navigator', () => ({ Navigator: { goTo: jest.fn() } }));
 
 async function show(): Promise<AppStore> {
-  return renderWithStore(<ForgottenPasswordScreen />, [authFieldChanged('email', 'sam@example.com')]);
+  return renderWithStore(<ForgottenPasswordScreen />, [
+    authFieldChanged('email', 'sam@example.com'),
+  ]);
 }
 
 beforeEach(() => {

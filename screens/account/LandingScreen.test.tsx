@@ -11,7 +11,12 @@ import { INVALID_PASSWORD } from '@/domain/refusals';
 import { facebookLoginUser, loginUser } from '@/service/account';
 import { getFacebookToken, getLoginCredentials } from '@/service/credentials';
 import { makeStore, type AppStore } from '@/store';
-import { ASK_FOR_PERMISSION, FACEBOOK_EMAIL_ERROR, LOGIN_USER_FAIL, authFieldChanged } from '@/store/actions';
+import {
+  ASK_FOR_PERMISSION,
+  FACEBOOK_EMAIL_ERROR,
+  LOGIN_USER_FAIL,
+  authFieldChanged,
+} from '@/store/actions';
 
 import { FACEBOOK_EMAIL_TEXT, LandingScreen } from './LandingScreen';
 
@@ -24,8 +29,12 @@ jest.mock('@/service/credentials', () => ({
 }));
 // Both log-ins only start, as the real ones do, so the spinner can be seen.
 jest.mock('@/service/account', () => ({
-  loginUser: jest.fn(() => async (dispatch: (action: unknown) => void) => dispatch({ type: 'login_user' })),
-  facebookLoginUser: jest.fn(() => async (dispatch: (action: unknown) => void) => dispatch({ type: 'login_user' })),
+  loginUser: jest.fn(
+    () => async (dispatch: (action: unknown) => void) => dispatch({ type: 'login_user' }),
+  ),
+  facebookLoginUser: jest.fn(
+    () => async (dispatch: (action: unknown) => void) => dispatch({ type: 'login_user' }),
+  ),
 }));
 
 const storedLogin = jest.mocked(getLoginCredentials);
@@ -39,7 +48,9 @@ interface Stored {
   token: string | null;
 }
 
-async function renderLanding(stored: Stored = { email: null, password: null, token: null }): Promise<AppStore> {
+async function renderLanding(
+  stored: Stored = { email: null, password: null, token: null },
+): Promise<AppStore> {
   storedLogin.mockResolvedValue({ email: stored.email, password: stored.password });
   storedToken.mockResolvedValue({ token: stored.token });
   const store = makeStore();
@@ -101,7 +112,11 @@ describe('automatic log-in', () => {
   });
 
   it('runs once: a redraw does not log in again', async () => {
-    const store = await renderLanding({ email: 'ann@example.com', password: 'secret1', token: null });
+    const store = await renderLanding({
+      email: 'ann@example.com',
+      password: 'secret1',
+      token: null,
+    });
     await act(async () => {
       store.dispatch({ type: LOGIN_USER_FAIL, payload: INVALID_PASSWORD });
     });
@@ -141,14 +156,19 @@ describe('buttons', () => {
     [311, 'Signup With Facebook', true],
     [390, 'Signup With Facebook', true],
     [280, 'Facebook Signup', false],
-  ])('on a window %i wide the Facebook button reads "%s" (glyph: %s)', async (width, text, glyph) => {
-    const window = { width, height: 700, scale: 1, fontScale: 1 };
-    Dimensions.set({ window, screen: window });
-    await renderLanding();
-    expect(screen.getByTestId('landingFacebook')).toHaveTextContent(text, { exact: false });
-    expect(screen.queryByText(text === 'Facebook Signup' ? 'Signup With Facebook' : 'Facebook Signup')).toBeNull();
-    expect(screen.queryByTestId('landingFacebookGlyph') !== null).toBe(glyph);
-  });
+  ])(
+    'on a window %i wide the Facebook button reads "%s" (glyph: %s)',
+    async (width, text, glyph) => {
+      const window = { width, height: 700, scale: 1, fontScale: 1 };
+      Dimensions.set({ window, screen: window });
+      await renderLanding();
+      expect(screen.getByTestId('landingFacebook')).toHaveTextContent(text, { exact: false });
+      expect(
+        screen.queryByText(text === 'Facebook Signup' ? 'Signup With Facebook' : 'Facebook Signup'),
+      ).toBeNull();
+      expect(screen.queryByTestId('landingFacebookGlyph') !== null).toBe(glyph);
+    },
+  );
 });
 
 describe('the no-e-mail notice', () => {

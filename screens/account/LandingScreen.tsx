@@ -120,8 +120,18 @@ export function LandingScreen() {
           testID="landingFacebook"
         >
           <LinearGradient colors={['#4c669f', '#3b5998', '#192f6a']} style={styles.facebookFace}>
-            {wide ? <FontAwesome name="facebook" size={28} color={palette.white} testID="landingFacebookGlyph" /> : null}
-            <Text style={[styles.facebookText, { fontSize: responsiveFontSize(1.8) }]} numberOfLines={1}>
+            {wide ? (
+              <FontAwesome
+                name="facebook"
+                size={28}
+                color={palette.white}
+                testID="landingFacebookGlyph"
+              />
+            ) : null}
+            <Text
+              style={[styles.facebookText, { fontSize: responsiveFontSize(1.8) }]}
+              numberOfLines={1}
+            >
               {wide ? 'Signup With Facebook' : 'Facebook Signup'}
             </Text>
           </LinearGradient>
@@ -139,7 +149,9 @@ export function LandingScreen() {
         {...dialogName('Facebook sign-up')}
       >
         <View style={[styles.notice, { maxHeight: height * 0.9 }]} testID="facebookEmailModal">
-          <Text style={[styles.noticeText, { fontSize: responsiveFontSize(1.7) }]}>{FACEBOOK_EMAIL_TEXT}</Text>
+          <Text style={[styles.noticeText, { fontSize: responsiveFontSize(1.7) }]}>
+            {FACEBOOK_EMAIL_TEXT}
+          </Text>
           <GreenButton onPress={onEmailNoticeOkPress} testID="facebookEmailOk">
             OK
           </GreenButton>

@@ -99,7 +99,9 @@ export function LoginScreen() {
             testID="loginForgotten"
             style={styles.linkArea}
           >
-            <Text style={[styles.link, { fontSize: responsiveFontSize(1.7) }]}>Forgotten your password?</Text>
+            <Text style={[styles.link, { fontSize: responsiveFontSize(1.7) }]}>
+              Forgotten your password?
+            </Text>
           </TouchableOpacity>
           <GreenButton loading={loading} onPress={onLoginPress} testID="loginSubmit">
             Login

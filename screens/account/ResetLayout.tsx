@@ -26,7 +26,14 @@ export interface ResetLayoutProps {
   testID: string;
 }
 
-export function ResetLayout({ glyph, heading, explanation, children, action, testID }: ResetLayoutProps) {
+export function ResetLayout({
+  glyph,
+  heading,
+  explanation,
+  children,
+  action,
+  testID,
+}: ResetLayoutProps) {
   const { width, height } = useWindowDimensions();
 
   function onSignInPress() {
@@ -42,16 +49,25 @@ export function ResetLayout({ glyph, heading, explanation, children, action, tes
         style={[styles.glyph, { bottom: -height * 0.1, left: -width * 0.2 }]}
         testID={`${testID}-glyph`}
       />
-      <KeyboardAwareScroll contentContainerStyle={[styles.content, { paddingVertical: height * 0.04 }]}>
+      <KeyboardAwareScroll
+        contentContainerStyle={[styles.content, { paddingVertical: height * 0.04 }]}
+      >
         <View style={styles.top}>
-          <Text style={[styles.heading, { fontSize: responsiveFontSize(3.6) }]} accessibilityRole="header">
+          <Text
+            style={[styles.heading, { fontSize: responsiveFontSize(3.6) }]}
+            accessibilityRole="header"
+          >
             {heading}
           </Text>
-          <Text style={[styles.explanation, { fontSize: responsiveFontSize(2) }]}>{explanation}</Text>
+          <Text style={[styles.explanation, { fontSize: responsiveFontSize(2) }]}>
+            {explanation}
+          </Text>
         </View>
         <View style={[styles.middle, { marginVertical: height * 0.04 }]}>
           {children}
-          <Text style={[styles.remembered, { fontSize: responsiveFontSize(1.8) }]}>Just remembered?</Text>
+          <Text style={[styles.remembered, { fontSize: responsiveFontSize(1.8) }]}>
+            Just remembered?
+          </Text>
           <TouchableOpacity
             onPress={onSignInPress}
             accessibilityRole="link"

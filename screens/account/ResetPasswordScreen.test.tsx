@@ -50,14 +50,19 @@ describe('ResetPasswordScreen', () => {
     ['12345', '12345', LENGTH_MESSAGE, null, false],
     ['secret1', 'secret2', null, MATCH_MESSAGE, false],
     ['abc', 'abd', LENGTH_MESSAGE, MATCH_MESSAGE, false],
-  ])('%j / %j shows %j and %j', async (password, confirmation, lengthMessage, matchMessage, sent) => {
-    await show();
-    await type(password, confirmation);
-    await fireEvent.press(screen.getByTestId('resetPasswordButton'));
-    expect(shown('newPassword')).toBe(lengthMessage);
-    expect(shown('confirmNewPassword')).toBe(matchMessage);
-    expect(mockSent).toEqual(sent ? [{ email: 'sam@example.com', token: 'reset-token', password }] : []);
-  });
+  ])(
+    '%j / %j shows %j and %j',
+    async (password, confirmation, lengthMessage, matchMessage, sent) => {
+      await show();
+      await type(password, confirmation);
+      await fireEvent.press(screen.getByTestId('resetPasswordButton'));
+      expect(shown('newPassword')).toBe(lengthMessage);
+      expect(shown('confirmNewPassword')).toBe(matchMessage);
+      expect(mockSent).toEqual(
+        sent ? [{ email: 'sam@example.com', token: 'reset-token', password }] : [],
+      );
+    },
+  );
 
   it('sends once the confirmation is corrected', async () => {
     await show();
@@ -81,7 +86,9 @@ describe('ResetPasswordScreen', () => {
     // Nothing re-checks the length without a blur: equal texts now go through.
     await fireEvent.changeText(screen.getByTestId('confirmNewPassword'), '12345');
     await fireEvent.press(screen.getByTestId('resetPasswordButton'));
-    expect(mockSent).toEqual([{ email: 'sam@example.com', token: 'reset-token', password: '12345' }]);
+    expect(mockSent).toEqual([
+      { email: 'sam@example.com', token: 'reset-token', password: '12345' },
+    ]);
   });
 
   it('shows a spinner in place of the button while the new password is being set', async () => {

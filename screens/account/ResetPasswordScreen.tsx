@@ -31,7 +31,11 @@ export function ResetPasswordScreen() {
   }
 
   function onPasswordBlur() {
-    dispatch(validatePassword(password.length < MIN_PASSWORD ? 'Your password must be at least 6 characters' : ''));
+    dispatch(
+      validatePassword(
+        password.length < MIN_PASSWORD ? 'Your password must be at least 6 characters' : '',
+      ),
+    );
   }
 
   function onResetPress() {

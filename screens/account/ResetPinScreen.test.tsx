@@ -23,13 +23,18 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('ResetPinScreen', () => {
-  it.each(['123456', '12ab', '7', ' 0042 ', '1234567890123'])('sends the PIN %j exactly as typed', async (typed) => {
-    const store = await renderWithStore(<ResetPinScreen />, [authFieldChanged('email', 'sam@example.com')]);
-    await fireEvent.changeText(screen.getByTestId('resetPinField'), typed);
-    expect(store.getState().auth.attempt).toBe(typed);
-    await fireEvent.press(screen.getByTestId('verifyPin'));
-    expect(mockChecked).toEqual([['sam@example.com', typed]]);
-  });
+  it.each(['123456', '12ab', '7', ' 0042 ', '1234567890123'])(
+    'sends the PIN %j exactly as typed',
+    async (typed) => {
+      const store = await renderWithStore(<ResetPinScreen />, [
+        authFieldChanged('email', 'sam@example.com'),
+      ]);
+      await fireEvent.changeText(screen.getByTestId('resetPinField'), typed);
+      expect(store.getState().auth.attempt).toBe(typed);
+      await fireEvent.press(screen.getByTestId('verifyPin'));
+      expect(mockChecked).toEqual([['sam@example.com', typed]]);
+    },
+  );
 
   it('shows "Please enter a valid pin" for any refusal until the field gains focus', async () => {
     const store = await renderWithStore(<ResetPinScreen />);

@@ -24,7 +24,10 @@ jest.mock('@/service/account', () => ({
   createUser: jest.fn(() => async () => undefined),
 }));
 
-async function show(screenElement: React.ReactElement, store: AppStore = makeStore()): Promise<AppStore> {
+async function show(
+  screenElement: React.ReactElement,
+  store: AppStore = makeStore(),
+): Promise<AppStore> {
   await render(<Provider store={store}>{screenElement}</Provider>);
   return store;
 }
@@ -67,24 +70,33 @@ describe('the terms text', () => {
     await show(<FacebookTermsScreen />);
     expect(drawnText()).toEqual(alone);
     expect(screen.getAllByTestId('termsRule')).toHaveLength(5);
-    expect(alone).toEqual([TERMS_OPENING, ...TERMS_SECTIONS.flatMap((section) => [section.heading, ...section.paragraphs])]);
+    expect(alone).toEqual([
+      TERMS_OPENING,
+      ...TERMS_SECTIONS.flatMap((section) => [section.heading, ...section.paragraphs]),
+    ]);
   });
 });
 
 describe('FacebookTermsScreen', () => {
   async function pending(): Promise<AppStore> {
     const store = makeStore();
-    store.dispatch({ type: ASK_FOR_PERMISSION, payload: { token: 'fb-token-1', push_token: null } });
+    store.dispatch({
+      type: ASK_FOR_PERMISSION,
+      payload: { token: 'fb-token-1', push_token: null },
+    });
     return show(<FacebookTermsScreen />, store);
   }
 
-  it.each([false, true])('"Continue" sends the Facebook token with terms %s, unchecked', async (accepted) => {
-    const store = await pending();
-    if (accepted) await fireEvent(screen.getByTestId('facebookTermsSwitch'), 'valueChange', true);
-    await fireEvent.press(screen.getByText('Continue'));
-    expect(facebookSignUp).toHaveBeenCalledWith({ token: 'fb-token-1', terms: accepted });
-    expect(store.getState().auth.terms).toBe(accepted);
-  });
+  it.each([false, true])(
+    '"Continue" sends the Facebook token with terms %s, unchecked',
+    async (accepted) => {
+      const store = await pending();
+      if (accepted) await fireEvent(screen.getByTestId('facebookTermsSwitch'), 'valueChange', true);
+      await fireEvent.press(screen.getByText('Continue'));
+      expect(facebookSignUp).toHaveBeenCalledWith({ token: 'fb-token-1', terms: accepted });
+      expect(store.getState().auth.terms).toBe(accepted);
+    },
+  );
 
   it('"Cancel" logs the half-made Facebook log-in out', async () => {
     await pending();

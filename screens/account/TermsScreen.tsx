@@ -18,7 +18,9 @@ export function TermsBody({ color }: { color: string }) {
       </Text>
       {TERMS_SECTIONS.map((section, index) => (
         <Fragment key={section.heading}>
-          {index > 0 ? <View style={[styles.rule, { backgroundColor: color }]} testID="termsRule" /> : null}
+          {index > 0 ? (
+            <View style={[styles.rule, { backgroundColor: color }]} testID="termsRule" />
+          ) : null}
           <Text style={heading} accessibilityRole="header">
             {section.heading}
           </Text>
@@ -37,7 +39,12 @@ export function TermsScreen() {
   return (
     <View style={styles.page} testID="scene-terms">
       {/* Reachable by keyboard, so the text can be scrolled with the arrow keys. */}
-      <ScrollView contentContainerStyle={styles.content} tabIndex={0} accessibilityLabel="Terms & Conditions" testID="termsScroll">
+      <ScrollView
+        contentContainerStyle={styles.content}
+        tabIndex={0}
+        accessibilityLabel="Terms & Conditions"
+        testID="termsScroll"
+      >
         <TermsBody color="#FFFFFF" />
       </ScrollView>
     </View>

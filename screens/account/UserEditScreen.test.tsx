@@ -17,7 +17,9 @@ jest.mock('@/service/account', () => ({
     mockCalls.push({ op: 'deactivateUser', fields });
   },
 }));
-jest.mock('@/app/Navigator', () => ({ Navigator: { goTo: jest.fn(), jumpTo: jest.fn(), startAfresh: jest.fn() } }));
+jest.mock('@/app/Navigator', () => ({
+  Navigator: { goTo: jest.fn(), jumpTo: jest.fn(), startAfresh: jest.fn() },
+}));
 
 const SAM: User = {
   id: 3,
@@ -44,7 +46,11 @@ describe('profile checks', () => {
   it.each<[string, Partial<ProfileForm>, Partial<ReturnType<typeof profileErrors>>]>([
     ['all valid, no new password', {}, {}],
     ['a 30-character name', { name: 'x'.repeat(30) }, {}],
-    ['a 31-character name', { name: 'x'.repeat(31) }, { nameError: 'Your name cannot exceed 30 characters' }],
+    [
+      'a 31-character name',
+      { name: 'x'.repeat(31) },
+      { nameError: 'Your name cannot exceed 30 characters' },
+    ],
     ['an empty name', { name: '' }, { nameError: 'Everyone needs a name' }],
     ['a six-character password', { password: 'secret', confirmPassword: 'secret' }, {}],
     [
@@ -57,13 +63,33 @@ describe('profile checks', () => {
       { password: 'secret1', confirmPassword: 'secret2' },
       { password_match_error: 'Your passwords do not match' },
     ],
-    ['a confirmation without a password', { confirmPassword: 'secret' }, { password_match_error: 'Your passwords do not match' }],
+    [
+      'a confirmation without a password',
+      { confirmPassword: 'secret' },
+      { password_match_error: 'Your passwords do not match' },
+    ],
     ['a national mobile', { phone_number: '07700900123' }, {}],
     ['an international mobile', { phone_number: '+447700900123' }, {}],
-    ['a 0 and nine digits', { phone_number: '0770090012' }, { phoneError: 'You must enter a valid mobile number' }],
-    ['a 0 followed by a 0', { phone_number: '00770090012' }, { phoneError: 'You must enter a valid mobile number' }],
-    ['a "+" and one digit of country code', { phone_number: '+47700900123' }, { phoneError: 'You must enter a valid mobile number' }],
-    ['an address without a domain', { email: 'sam@' }, { emailError: 'You must enter a valid email address' }],
+    [
+      'a 0 and nine digits',
+      { phone_number: '0770090012' },
+      { phoneError: 'You must enter a valid mobile number' },
+    ],
+    [
+      'a 0 followed by a 0',
+      { phone_number: '00770090012' },
+      { phoneError: 'You must enter a valid mobile number' },
+    ],
+    [
+      'a "+" and one digit of country code',
+      { phone_number: '+47700900123' },
+      { phoneError: 'You must enter a valid mobile number' },
+    ],
+    [
+      'an address without a domain',
+      { email: 'sam@' },
+      { emailError: 'You must enter a valid email address' },
+    ],
     [
       'three failures at once',
       { email: 'sam', name: '', confirmPassword: 'x' },
@@ -118,7 +144,13 @@ describe('UserEditScreen', () => {
     expect(mockCalls).toEqual([
       {
         op: 'updateUser',
-        fields: { user: SAM, name: 'Sam Carter', email: 'sam@example.com', phone_number: '07700900123', password: '' },
+        fields: {
+          user: SAM,
+          name: 'Sam Carter',
+          email: 'sam@example.com',
+          phone_number: '07700900123',
+          password: '',
+        },
       },
     ]);
   });

@@ -15,7 +15,13 @@ import { authFieldChanged, clearErrors } from '@/store/actions';
 import { errorShown } from './authError';
 import { CONTACT_NOTE } from './contactNote';
 import { DeactivateDialog } from './DeactivateDialog';
-import { cleanPhoneNumber, hasProfileErrors, NO_ERRORS, profileErrors, type ProfileErrors } from './profileChecks';
+import {
+  cleanPhoneNumber,
+  hasProfileErrors,
+  NO_ERRORS,
+  profileErrors,
+  type ProfileErrors,
+} from './profileChecks';
 import { SCREEN_GREY } from './ResetLayout';
 import { SportBackground } from './SportBackground';
 
@@ -33,11 +39,13 @@ export function UserEditScreen() {
   const [errors, setErrors] = useState<ProfileErrors>(NO_ERRORS);
   const [dialogShown, setDialogShown] = useState(false);
 
-  const onChange = (prop: 'name' | 'email' | 'phone_number' | 'password' | 'confirmPassword') => (text: string) =>
-    dispatch(authFieldChanged(prop, text));
+  const onChange =
+    (prop: 'name' | 'email' | 'phone_number' | 'password' | 'confirmPassword') => (text: string) =>
+      dispatch(authFieldChanged(prop, text));
 
   // Focusing a field clears only its own message; a service error under the e-mail stays.
-  const onFocus = (key: keyof ProfileErrors) => () => setErrors((shown) => ({ ...shown, [key]: '' }));
+  const onFocus = (key: keyof ProfileErrors) => () =>
+    setErrors((shown) => ({ ...shown, [key]: '' }));
 
   function onUpdatePress() {
     const phone_number = cleanPhoneNumber(phone);
@@ -63,7 +71,9 @@ export function UserEditScreen() {
   return (
     <View style={styles.screen} testID="scene-userEdit">
       <SportBackground />
-      <KeyboardAwareScroll contentContainerStyle={[styles.content, { paddingVertical: height * 0.04 }]}>
+      <KeyboardAwareScroll
+        contentContainerStyle={[styles.content, { paddingVertical: height * 0.04 }]}
+      >
         <ErrorInput
           label="Name"
           value={name}
@@ -114,19 +124,32 @@ export function UserEditScreen() {
           errorText={errors.password_match_error}
           testID="editConfirmPassword"
         />
-        <Text style={[styles.note, { fontSize: responsiveFontSize(1.6), marginVertical: height * 0.02 }]}>
+        <Text
+          style={[
+            styles.note,
+            { fontSize: responsiveFontSize(1.6), marginVertical: height * 0.02 },
+          ]}
+        >
           {CONTACT_NOTE}
         </Text>
         <GreenButton onPress={onUpdatePress} testID="updateProfile">
           Update Profile
         </GreenButton>
         <View style={{ height: height * 0.03 }} />
-        <RedButton onPress={onDeactivateProfilePress} style={styles.deactivate} testID="deactivateProfile">
+        <RedButton
+          onPress={onDeactivateProfilePress}
+          style={styles.deactivate}
+          testID="deactivateProfile"
+        >
           Deactivate Profile
         </RedButton>
       </KeyboardAwareScroll>
       {/* Once deactivated this screen stays beneath the login scene: its dialog must not. */}
-      <DeactivateDialog visible={dialogShown && user !== null} onCancel={onDialogCancel} onDeactivate={onDeactivateConfirm} />
+      <DeactivateDialog
+        visible={dialogShown && user !== null}
+        onCancel={onDialogCancel}
+        onDeactivate={onDeactivateConfirm}
+      />
     </View>
   );
 }

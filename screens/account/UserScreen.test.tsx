@@ -43,7 +43,10 @@ function user(push_token: string | null): User {
   };
 }
 
-const signedIn = (push_token: string | null): Action => ({ type: LOGIN_USER_SUCCESS, payload: user(push_token) });
+const signedIn = (push_token: string | null): Action => ({
+  type: LOGIN_USER_SUCCESS,
+  payload: user(push_token),
+});
 
 function switchOn(): boolean {
   return screen.getByTestId('pushSwitch').props.value as boolean;
@@ -98,17 +101,23 @@ describe('UserScreen', () => {
 
   it.each([
     ['refuses the permission', () => mockRegister.mockResolvedValue(undefined)],
-    ['cannot read the permission', () => mockRegister.mockRejectedValue(new Error('no permission service'))],
-  ])('when the device %s, sends no push_token key, stays off and says why', async (_case, arrange) => {
-    arrange();
-    const store = await renderWithStore(<UserScreen />, [signedIn(null)]);
-    await fireEvent(screen.getByTestId('pushSwitch'), 'valueChange', true);
-    expect(mockSent).toHaveLength(1);
-    expect(JSON.parse(JSON.stringify(mockSent[0]))).not.toHaveProperty('push_token');
-    await arrive(store, { type: SET_PUSH_TOKEN_SUCCESS, payload: user(null) });
-    expect(switchOn()).toBe(false);
-    expect(screen.getByTestId('pushUnavailable')).toHaveTextContent(PUSH_UNAVAILABLE);
-  });
+    [
+      'cannot read the permission',
+      () => mockRegister.mockRejectedValue(new Error('no permission service')),
+    ],
+  ])(
+    'when the device %s, sends no push_token key, stays off and says why',
+    async (_case, arrange) => {
+      arrange();
+      const store = await renderWithStore(<UserScreen />, [signedIn(null)]);
+      await fireEvent(screen.getByTestId('pushSwitch'), 'valueChange', true);
+      expect(mockSent).toHaveLength(1);
+      expect(JSON.parse(JSON.stringify(mockSent[0]))).not.toHaveProperty('push_token');
+      await arrive(store, { type: SET_PUSH_TOKEN_SUCCESS, payload: user(null) });
+      expect(switchOn()).toBe(false);
+      expect(screen.getByTestId('pushUnavailable')).toHaveTextContent(PUSH_UNAVAILABLE);
+    },
+  );
 
   it('a refused change leaves the switch where it was', async () => {
     const store = await renderWithStore(<UserScreen />, [signedIn('ExponentPushToken[abc]')]);
@@ -122,7 +131,10 @@ describe('UserScreen', () => {
     [[{ sport: 'Cricket' }], true],
     [[{ sport: 'Quidditch' }], false],
   ])('draws the main sport background for teams %j: %s', async (teams, drawn) => {
-    await renderWithStore(<UserScreen />, [signedIn(null), { type: FETCH_TEAMS_SUCCESS, payload: teams as TeamListEntry[] }]);
+    await renderWithStore(<UserScreen />, [
+      signedIn(null),
+      { type: FETCH_TEAMS_SUCCESS, payload: teams as TeamListEntry[] },
+    ]);
     expect(screen.queryByTestId('sportBackground') !== null).toBe(drawn);
   });
 

@@ -5,7 +5,14 @@
  */
 import Entypo from '@expo/vector-icons/Entypo';
 import { useState } from 'react';
-import { StyleSheet, Switch, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+import {
+  StyleSheet,
+  Switch,
+  Text,
+  TouchableOpacity,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { Navigator } from '@/app/Navigator';
 import { responsiveFontSize } from '@/app/responsive';
@@ -36,7 +43,11 @@ function DetailRow({ glyph, text, testID }: { glyph: EntypoName; text: string; t
   return (
     <View style={[styles.row, { width: width * 0.8 }]}>
       <Entypo name={glyph} size={22} color={palette.white} style={styles.rowGlyph} />
-      <Text style={[styles.rowText, { fontSize: responsiveFontSize(2) }]} numberOfLines={2} testID={testID}>
+      <Text
+        style={[styles.rowText, { fontSize: responsiveFontSize(2) }]}
+        numberOfLines={2}
+        testID={testID}
+      >
         {text}
       </Text>
     </View>
@@ -96,17 +107,26 @@ export function UserScreen() {
   return (
     <View style={styles.screen} testID="scene-user">
       <SportBackground />
-      <KeyboardAwareScroll contentContainerStyle={[styles.content, { paddingVertical: height * 0.05 }]}>
+      <KeyboardAwareScroll
+        contentContainerStyle={[styles.content, { paddingVertical: height * 0.05 }]}
+      >
         <DetailRow glyph="user" text={name} testID="userName" />
         {rule}
         <DetailRow glyph="mail" text={email} testID="userEmail" />
         {rule}
         <DetailRow glyph="phone" text={phone ?? ''} testID="userPhone" />
-        <Text style={[styles.note, { fontSize: responsiveFontSize(1.7), marginVertical: height * 0.04 }]}>
+        <Text
+          style={[
+            styles.note,
+            { fontSize: responsiveFontSize(1.7), marginVertical: height * 0.04 },
+          ]}
+        >
           {CONTACT_NOTE}
         </Text>
         <View style={[styles.pushRow, { width: width * 0.8 }]}>
-          <Text style={[styles.pushText, { fontSize: responsiveFontSize(1.9) }]}>Receive push notifications?</Text>
+          <Text style={[styles.pushText, { fontSize: responsiveFontSize(1.9) }]}>
+            Receive push notifications?
+          </Text>
           <Switch
             value={pushOn}
             onValueChange={onPushSwitchChange}

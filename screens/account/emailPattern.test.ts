@@ -6,7 +6,7 @@ describe('isValidEmail', () => {
     'Ann.Marie.Smith@mail.club.example.co.uk',
     'a@b.io',
     'first+tag@example.org',
-    'o\'neil@example.ie',
+    "o'neil@example.ie",
     'jürgen.müller@example.de',
     'ann@my-club.example.com',
     'ann@123.example.com',

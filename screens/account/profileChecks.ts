@@ -46,7 +46,9 @@ export function profileErrors(form: ProfileForm): ProfileErrors {
   const { name, email, phone_number, password, confirmPassword } = form;
   return {
     password_error:
-      password === '' || password.length >= MIN_PASSWORD ? '' : 'Your password must be at least six characters',
+      password === '' || password.length >= MIN_PASSWORD
+        ? ''
+        : 'Your password must be at least six characters',
     password_match_error: password === confirmPassword ? '' : 'Your passwords do not match',
     nameError:
       name.length > MAX_NAME
@@ -54,7 +56,10 @@ export function profileErrors(form: ProfileForm): ProfileErrors {
         : name.length === 0
           ? 'Everyone needs a name'
           : '',
-    phoneError: phone_number === '' || isMobileNumber(phone_number) ? '' : 'You must enter a valid mobile number',
+    phoneError:
+      phone_number === '' || isMobileNumber(phone_number)
+        ? ''
+        : 'You must enter a valid mobile number',
     emailError: isValidEmail(email) ? '' : 'You must enter a valid email address',
   };
 }

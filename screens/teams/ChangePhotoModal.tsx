@@ -120,7 +120,12 @@ export interface ChangePhotoModalProps {
 }
 
 /** The white dialog, its top at 30% of the window, offering a new crest. */
-export function ChangePhotoModal({ visible, onClose, onLibraryPress, onCameraPress }: ChangePhotoModalProps) {
+export function ChangePhotoModal({
+  visible,
+  onClose,
+  onLibraryPress,
+  onCameraPress,
+}: ChangePhotoModalProps) {
   return (
     <Dialog
       visible={visible}
@@ -134,7 +139,11 @@ export function ChangePhotoModal({ visible, onClose, onLibraryPress, onCameraPre
     >
       <Text style={styles.title}>{CREST_TEXTS.title}</Text>
       <Text style={styles.prompt}>{CREST_TEXTS.prompt}</Text>
-      <CrestButtons onLibraryPress={onLibraryPress} onCameraPress={onCameraPress} testIDPrefix="modal" />
+      <CrestButtons
+        onLibraryPress={onLibraryPress}
+        onCameraPress={onCameraPress}
+        testIDPrefix="modal"
+      />
     </Dialog>
   );
 }

@@ -45,7 +45,14 @@ export interface ContactCardProps {
   onBackdropPress: () => void;
 }
 
-export function ContactCard({ player, visible, team, onAction, onReportPress, onBackdropPress }: ContactCardProps) {
+export function ContactCard({
+  player,
+  visible,
+  team,
+  onAction,
+  onReportPress,
+  onBackdropPress,
+}: ContactCardProps) {
   return (
     <TeamDialog visible={visible} onBackdropPress={onBackdropPress} top={0.2} testID="contactCard">
       {player ? (
@@ -53,7 +60,12 @@ export function ContactCard({ player, visible, team, onAction, onReportPress, on
           <DialogTitle testID="contactName">{player.name}</DialogTitle>
           <ContactRows phone={player.phone_number} email={player.email} />
           <ManagerButtons player={player} team={team} onAction={onAction} />
-          <MenuButton style={styles.report} textStyle={styles.reportText} onPress={onReportPress} testID="reportUser">
+          <MenuButton
+            style={styles.report}
+            textStyle={styles.reportText}
+            onPress={onReportPress}
+            testID="reportUser"
+          >
             Report User
           </MenuButton>
         </>
@@ -62,18 +74,30 @@ export function ContactCard({ player, visible, team, onAction, onReportPress, on
   );
 }
 
-function ManagerButtons({ player, team, onAction }: Pick<ContactCardProps, 'team' | 'onAction'> & { player: PlayerRow }) {
+function ManagerButtons({
+  player,
+  team,
+  onAction,
+}: Pick<ContactCardProps, 'team' | 'onAction'> & { player: PlayerRow }) {
   const actions = managerActions(player, team);
   if (actions.length === 0) return null;
   return (
     <View style={styles.managerRow} testID="managerButtons">
       {actions.map((action) =>
         action === 'Promote' ? (
-          <SmallGreenButton key={action} onPress={() => onAction(action, player)} testID="promotePlayer">
+          <SmallGreenButton
+            key={action}
+            onPress={() => onAction(action, player)}
+            testID="promotePlayer"
+          >
             Promote
           </SmallGreenButton>
         ) : (
-          <SmallRedButton key={action} onPress={() => onAction(action, player)} testID={`${action.toLowerCase()}Player`}>
+          <SmallRedButton
+            key={action}
+            onPress={() => onAction(action, player)}
+            testID={`${action.toLowerCase()}Player`}
+          >
             {action}
           </SmallRedButton>
         ),

@@ -16,7 +16,15 @@ import { LOGIN_USER_SUCCESS, selectPicture, teamFieldChanged } from '@/store/act
 import { CreateDetailsScreen } from './CreateDetailsScreen';
 
 jest.mock('@/app/Navigator', () => ({
-  Navigator: { goTo: jest.fn(), jumpTo: jest.fn(), replaceWith: jest.fn(), back: jest.fn(), forget: jest.fn(), startAfresh: jest.fn(), current: jest.fn() },
+  Navigator: {
+    goTo: jest.fn(),
+    jumpTo: jest.fn(),
+    replaceWith: jest.fn(),
+    back: jest.fn(),
+    forget: jest.fn(),
+    startAfresh: jest.fn(),
+    current: jest.fn(),
+  },
 }));
 jest.mock('@/platform/imagePicker', () => ({
   hasLibraryPermission: jest.fn(),
@@ -42,7 +50,13 @@ const modalShown = () => screen.queryByTestId('changePhotoModal') !== null;
 describe('the kit carousels', () => {
   it.each([
     ['a fresh form', '', '', 'White', 'Purple'],
-    ['kits chosen before', 'rwstripes', 'bluewstripes', 'Red & White Stripes', 'Blue & White Stripes'],
+    [
+      'kits chosen before',
+      'rwstripes',
+      'bluewstripes',
+      'Red & White Stripes',
+      'Blue & White Stripes',
+    ],
     ['codes in the wrong case', 'RED', 'Bwstripes', 'White', 'Purple'],
   ])('start on %s', async (_case, homeKit, awayKit, home, away) => {
     const store = makeStore();
@@ -50,7 +64,10 @@ describe('the kit carousels', () => {
     store.dispatch(teamFieldChanged('awayKit', awayKit));
     await showScreen(store);
     expect([choice('homeKitCarousel'), choice('awayKitCarousel')]).toEqual([home, away]);
-    expect([store.getState().team.homeKit, store.getState().team.awayKit]).toEqual([homeKit, awayKit]);
+    expect([store.getState().team.homeKit, store.getState().team.awayKit]).toEqual([
+      homeKit,
+      awayKit,
+    ]);
   });
 
   it('store the code of the kit they settle on', async () => {
@@ -98,33 +115,41 @@ describe('the crest', () => {
     ['a cancelled picker', true, cancelled, true, ''],
     ['a chosen picture', true, chosen, false, PICTURE],
     ['a failing picker', true, failing, false, ''],
-  ] as const)('from the dialog, ends %s as it should', async (_case, permission, pick, staysOpen, picture) => {
-    const store = makeStore();
-    store.dispatch(selectPicture({ uri: 'file:///old.jpg', base64: 'b2xk' }));
-    await showScreen(store);
-    await fireEvent.press(screen.getByTestId('crestPicture'));
-    jest.mocked(picker.hasLibraryPermission).mockResolvedValue(permission);
-    jest.mocked(picker.pickFromLibrary).mockImplementation(pick);
+  ] as const)(
+    'from the dialog, ends %s as it should',
+    async (_case, permission, pick, staysOpen, picture) => {
+      const store = makeStore();
+      store.dispatch(selectPicture({ uri: 'file:///old.jpg', base64: 'b2xk' }));
+      await showScreen(store);
+      await fireEvent.press(screen.getByTestId('crestPicture'));
+      jest.mocked(picker.hasLibraryPermission).mockResolvedValue(permission);
+      jest.mocked(picker.pickFromLibrary).mockImplementation(pick);
 
-    await fireEvent.press(screen.getByTestId('modalLibrary'));
-    await waitFor(() => expect(modalShown()).toBe(staysOpen));
-    expect(store.getState().team.picture).toEqual(picture || { uri: 'file:///old.jpg', base64: 'b2xk' });
-    expect(picker.pickFromLibrary).toHaveBeenCalledTimes(permission ? 1 : 0);
-  });
+      await fireEvent.press(screen.getByTestId('modalLibrary'));
+      await waitFor(() => expect(modalShown()).toBe(staysOpen));
+      expect(store.getState().team.picture).toEqual(
+        picture || { uri: 'file:///old.jpg', base64: 'b2xk' },
+      );
+      expect(picker.pickFromLibrary).toHaveBeenCalledTimes(permission ? 1 : 0);
+    },
+  );
 
   it.each([
     [false, true],
     [true, false],
-  ])('opens no camera unless both permissions are held (camera %s, library %s)', async (camera, library) => {
-    jest.mocked(picker.hasCameraPermission).mockResolvedValue(camera);
-    jest.mocked(picker.hasLibraryPermission).mockResolvedValue(library);
-    const store = await showScreen();
-    await fireEvent.press(screen.getByTestId('crestCamera'));
-    await waitFor(() => expect(picker.hasLibraryPermission).toHaveBeenCalled());
-    expect(picker.hasCameraPermission).toHaveBeenCalled();
-    expect(picker.takePhoto).not.toHaveBeenCalled();
-    expect(store.getState().team.picture).toBe('');
-  });
+  ])(
+    'opens no camera unless both permissions are held (camera %s, library %s)',
+    async (camera, library) => {
+      jest.mocked(picker.hasCameraPermission).mockResolvedValue(camera);
+      jest.mocked(picker.hasLibraryPermission).mockResolvedValue(library);
+      const store = await showScreen();
+      await fireEvent.press(screen.getByTestId('crestCamera'));
+      await waitFor(() => expect(picker.hasLibraryPermission).toHaveBeenCalled());
+      expect(picker.hasCameraPermission).toHaveBeenCalled();
+      expect(picker.takePhoto).not.toHaveBeenCalled();
+      expect(store.getState().team.picture).toBe('');
+    },
+  );
 });
 
 describe('Create Team against the service', () => {
@@ -140,13 +165,15 @@ describe('Create Team against the service', () => {
   async function showSignedIn(fields: Record<string, string>) {
     const store = makeStore();
     store.dispatch({ type: LOGIN_USER_SUCCESS, payload: user });
-    for (const [prop, value] of Object.entries(fields)) store.dispatch(teamFieldChanged(prop, value));
+    for (const [prop, value] of Object.entries(fields))
+      store.dispatch(teamFieldChanged(prop, value));
     await showScreen(store);
     sent.length = 0;
     return store;
   }
 
-  const creations = () => sent.filter((request) => request.method === 'POST' && request.path.endsWith('/teams'));
+  const creations = () =>
+    sent.filter((request) => request.method === 'POST' && request.path.endsWith('/teams'));
 
   it('sends a fresh form as Football with empty kit codes and no crest, once however often it is pressed', async () => {
     pointAtService(server.api);
@@ -157,9 +184,17 @@ describe('Create Team against the service', () => {
     await idle();
 
     expect(creations()).toHaveLength(1);
-    expect(creations()[0].body).toMatchObject({ name: 'Untouched United', sport: 'Football', home_kit: '', away_kit: '', crest: null });
+    expect(creations()[0].body).toMatchObject({
+      name: 'Untouched United',
+      sport: 'Football',
+      home_kit: '',
+      away_kit: '',
+      crest: null,
+    });
     const teams = await call(server, 'GET', '/teams', undefined, user);
-    expect((teams.body as { name: string }[]).filter((team) => team.name === 'Untouched United')).toHaveLength(1);
+    expect(
+      (teams.body as { name: string }[]).filter((team) => team.name === 'Untouched United'),
+    ).toHaveLength(1);
     expect(store.getState().team.team).toMatchObject({ name: 'Untouched United' });
   });
 

@@ -29,13 +29,18 @@ export function CreateDetailsScreen() {
   const dispatch = useAppDispatch();
   const { height } = useWindowDimensions();
 
-  const [homeStart] = useState(() => kitPositionBySymbol(form.homeKit) ?? DEFAULT_HOME_KIT_POSITION);
-  const [awayStart] = useState(() => kitPositionBySymbol(form.awayKit) ?? DEFAULT_AWAY_KIT_POSITION);
+  const [homeStart] = useState(
+    () => kitPositionBySymbol(form.homeKit) ?? DEFAULT_HOME_KIT_POSITION,
+  );
+  const [awayStart] = useState(
+    () => kitPositionBySymbol(form.awayKit) ?? DEFAULT_AWAY_KIT_POSITION,
+  );
   const crest = useCrestPicker('create');
   // The request in flight, if any: a press meanwhile must not send a second creation.
   const sending = useRef<Promise<void> | null>(null);
 
-  const onKitSettle = (prop: KitProp, kit: KitEntry) => dispatch(teamFieldChanged(prop, kit.symbol));
+  const onKitSettle = (prop: KitProp, kit: KitEntry) =>
+    dispatch(teamFieldChanged(prop, kit.symbol));
 
   const onButtonPress = () => {
     if (sending.current || !user) return;
@@ -61,7 +66,13 @@ export function CreateDetailsScreen() {
   return (
     <View style={styles.page} testID="createDetailsScreen">
       <KeyboardAwareScroll contentContainerStyle={{ paddingBottom: height * 0.04 }}>
-        <KitCarousels homeStart={homeStart} awayStart={awayStart} onKitSettle={onKitSettle} height={100} sideScale={0.6} />
+        <KitCarousels
+          homeStart={homeStart}
+          awayStart={awayStart}
+          onKitSettle={onKitSettle}
+          height={100}
+          sideScale={0.6}
+        />
         <SectionCaption>Club Crest :</SectionCaption>
         <Text style={[styles.prompt, { fontSize: responsiveFontSize(1.7) }]} testID="crestPrompt">
           {form.picture ? CREST_TEXTS.chosen : CREST_TEXTS.prompt}
@@ -85,7 +96,11 @@ export function CreateDetailsScreen() {
           )}
         </View>
         <View style={{ marginTop: height * 0.03 }}>
-          <GreenButton onPress={onButtonPress} loading={form.buttonLoading} testID="createTeamButton">
+          <GreenButton
+            onPress={onButtonPress}
+            loading={form.buttonLoading}
+            testID="createTeamButton"
+          >
             Create Team
           </GreenButton>
         </View>

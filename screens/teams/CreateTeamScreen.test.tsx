@@ -10,7 +10,15 @@ import { TEAM_CREATE_FAIL, teamFieldChanged } from '@/store/actions';
 import { CreateTeamScreen } from './CreateTeamScreen';
 
 jest.mock('@/app/Navigator', () => ({
-  Navigator: { goTo: jest.fn(), jumpTo: jest.fn(), replaceWith: jest.fn(), back: jest.fn(), forget: jest.fn(), startAfresh: jest.fn(), current: jest.fn() },
+  Navigator: {
+    goTo: jest.fn(),
+    jumpTo: jest.fn(),
+    replaceWith: jest.fn(),
+    back: jest.fn(),
+    forget: jest.fn(),
+    startAfresh: jest.fn(),
+    current: jest.fn(),
+  },
 }));
 
 async function showScreen(store: AppStore = makeStore()) {
@@ -38,8 +46,16 @@ describe('Continue', () => {
   it.each([
     ['an empty name, both grounds closed', { name: '' }, { teamName: 'You must enter a name' }],
     ['a 30-character name', { name: NAME_30 }, {}],
-    ['a 31-character name', { name: `${NAME_30}y` }, { teamName: 'The name cannot exceed 30 characters' }],
-    ['an open home ground without a postcode', { name: 'Rovers', home: '' }, { homePostcode: 'Please enter a valid poscode' }],
+    [
+      'a 31-character name',
+      { name: `${NAME_30}y` },
+      { teamName: 'The name cannot exceed 30 characters' },
+    ],
+    [
+      'an open home ground without a postcode',
+      { name: 'Rovers', home: '' },
+      { homePostcode: 'Please enter a valid poscode' },
+    ],
     [
       'everything wrong at once',
       { name: '', home: 'SW1A', training: '12345' },
@@ -50,25 +66,35 @@ describe('Continue', () => {
       },
     ],
     ['valid postcodes in both grounds', { name: 'Rovers', home: 'E9 5PF', training: 'N1 9GU' }, {}],
-  ])('with %s', async (_case, form: { name: string; home?: string; training?: string }, expected: Record<string, string>) => {
-    await showScreen();
-    await fireEvent.changeText(screen.getByTestId('teamName'), form.name);
-    if (form.home !== undefined) {
-      await fireEvent.press(screen.getByTestId('addHomeGround'));
-      await fireEvent.changeText(screen.getByTestId('homePostcode'), form.home);
-    }
-    if (form.training !== undefined) {
-      await fireEvent.press(screen.getByTestId('addTrainingGround'));
-      await fireEvent.changeText(screen.getByTestId('trainingPostcode'), form.training);
-    }
-    await fireEvent.press(screen.getByTestId('continueButton'));
+  ])(
+    'with %s',
+    async (
+      _case,
+      form: { name: string; home?: string; training?: string },
+      expected: Record<string, string>,
+    ) => {
+      await showScreen();
+      await fireEvent.changeText(screen.getByTestId('teamName'), form.name);
+      if (form.home !== undefined) {
+        await fireEvent.press(screen.getByTestId('addHomeGround'));
+        await fireEvent.changeText(screen.getByTestId('homePostcode'), form.home);
+      }
+      if (form.training !== undefined) {
+        await fireEvent.press(screen.getByTestId('addTrainingGround'));
+        await fireEvent.changeText(screen.getByTestId('trainingPostcode'), form.training);
+      }
+      await fireEvent.press(screen.getByTestId('continueButton'));
 
-    const fields = ['teamName', 'homePostcode', 'trainingPostcode'];
-    const shown = Object.fromEntries(fields.map((field) => [field, message(field)]).filter(([, text]) => text));
-    expect(shown).toEqual(expected);
-    expect(Navigator.goTo).toHaveBeenCalledTimes(Object.keys(expected).length === 0 ? 1 : 0);
-    if (Object.keys(expected).length === 0) expect(Navigator.goTo).toHaveBeenCalledWith('createDetails');
-  });
+      const fields = ['teamName', 'homePostcode', 'trainingPostcode'];
+      const shown = Object.fromEntries(
+        fields.map((field) => [field, message(field)]).filter(([, text]) => text),
+      );
+      expect(shown).toEqual(expected);
+      expect(Navigator.goTo).toHaveBeenCalledTimes(Object.keys(expected).length === 0 ? 1 : 0);
+      if (Object.keys(expected).length === 0)
+        expect(Navigator.goTo).toHaveBeenCalledWith('createDetails');
+    },
+  );
 
   it('also runs from the return key of the name and postcode fields', async () => {
     await showScreen();
@@ -102,7 +128,9 @@ it('clears a message when its field gains focus, and keeps a closed section’s 
 it('empties the ground, postcode first, when its cross closes the section, and stops checking it', async () => {
   const store = await showScreen();
   const seen: string[] = [];
-  store.subscribe(() => seen.push(`${store.getState().team.homeGround}|${store.getState().team.homeName}`));
+  store.subscribe(() =>
+    seen.push(`${store.getState().team.homeGround}|${store.getState().team.homeName}`),
+  );
   await fireEvent.press(screen.getByTestId('addHomeGround'));
   await fireEvent.changeText(screen.getByTestId('homeName'), 'Marshes');
   await fireEvent.changeText(screen.getByTestId('homePostcode'), 'nowhere');
@@ -156,7 +184,5 @@ it('shows why the service refused the creation it came back from', async () => {
   const store = makeStore();
   store.dispatch({ type: TEAM_CREATE_FAIL, payload: GROUND_POSTCODE });
   await showScreen(store);
-  expect(textOf(screen.getByTestId('createTeamError'))).toBe(
-    GROUND_POSTCODE,
-  );
+  expect(textOf(screen.getByTestId('createTeamError'))).toBe(GROUND_POSTCODE);
 });

@@ -16,7 +16,12 @@ import { useAppDispatch, useAppSelector } from '@/store';
 import { teamFieldChanged } from '@/store/actions';
 
 import { SportItem, sportLabel } from './carouselItems';
-import { DEFAULT_SPORT_POSITION, SportCatalogue, sportPosition, type SportEntry } from './catalogues';
+import {
+  DEFAULT_SPORT_POSITION,
+  SportCatalogue,
+  sportPosition,
+  type SportEntry,
+} from './catalogues';
 import { createPostcodePasses, nameMessage, TEAM_TEXTS } from './teamChecks';
 
 type GroundProp = 'homeName' | 'homeGround' | 'trainingName' | 'trainingGround';
@@ -40,7 +45,8 @@ export function CreateTeamScreen() {
   const [startIndex] = useState(() => sportPosition(sport) ?? DEFAULT_SPORT_POSITION);
 
   const onSportSettle = (entry: SportEntry) => dispatch(teamFieldChanged('sport', entry.title));
-  const onFieldChange = (prop: 'name' | GroundProp) => (text: string) => dispatch(teamFieldChanged(prop, text));
+  const onFieldChange = (prop: 'name' | GroundProp) => (text: string) =>
+    dispatch(teamFieldChanged(prop, text));
 
   const onHomeCrossPress = () => {
     setAddHomeGround(false);
@@ -115,10 +121,15 @@ export function CreateTeamScreen() {
 
   return (
     <View style={styles.page} testID="createTeamScreen">
-      <KeyboardAwareScroll contentContainerStyle={[styles.content, { paddingVertical: height * 0.02 }]}>
+      <KeyboardAwareScroll
+        contentContainerStyle={[styles.content, { paddingVertical: height * 0.02 }]}
+      >
         <View style={styles.caption}>
           <Entypo name="triangle-left" size={responsiveFontSize(2.2)} color={palette.white} />
-          <Text style={[styles.captionText, { fontSize: responsiveFontSize(2) }]}> Swipe to select sport </Text>
+          <Text style={[styles.captionText, { fontSize: responsiveFontSize(2) }]}>
+            {' '}
+            Swipe to select sport{' '}
+          </Text>
           <Entypo name="triangle-right" size={responsiveFontSize(2.2)} color={palette.white} />
         </View>
         <SnapCarousel

@@ -15,7 +15,15 @@ import { JoinTeamScreen } from './JoinTeamScreen';
 import { SPORT_PICTURES, TINY } from './pictures';
 
 jest.mock('@/app/Navigator', () => ({
-  Navigator: { goTo: jest.fn(), jumpTo: jest.fn(), replaceWith: jest.fn(), back: jest.fn(), forget: jest.fn(), startAfresh: jest.fn(), current: jest.fn() },
+  Navigator: {
+    goTo: jest.fn(),
+    jumpTo: jest.fn(),
+    replaceWith: jest.fn(),
+    back: jest.fn(),
+    forget: jest.fn(),
+    startAfresh: jest.fn(),
+    current: jest.fn(),
+  },
 }));
 
 async function showScreen(store: AppStore = makeStore()) {
@@ -142,7 +150,13 @@ describe('JoinTeamScreen against the service', () => {
     pointAtService(server.api);
     manager = await signUp(server, { name: 'Mia Manager' });
     player = await signUp(server, { name: 'Pete Player' });
-    const created = await call(server, 'POST', '/teams', { name: 'Rovers', sport: 'Hockey' }, manager);
+    const created = await call(
+      server,
+      'POST',
+      '/teams',
+      { name: 'Rovers', sport: 'Hockey' },
+      manager,
+    );
     pin = created.body.pin;
     teamId = created.body.id;
   });
@@ -161,14 +175,18 @@ describe('JoinTeamScreen against the service', () => {
     sent.length = 0;
     await fireEvent.press(screen.getByTestId('joinSubmit'));
     await waitFor(() => expect(screen.getByTestId('joinPin-error')).toBeTruthy());
-    expect(sent.map((r) => [r.method, r.path, r.body])).toEqual([['POST', '/api/v1/teams/join', { pin: '' }]]);
+    expect(sent.map((r) => [r.method, r.path, r.body])).toEqual([
+      ['POST', '/api/v1/teams/join', { pin: '' }],
+    ]);
   });
 
   it("shows the service's refusal under an emptied field until the user types", async () => {
     await showSignedIn();
     await fireEvent.changeText(screen.getByTestId('joinPin'), 'NOPE99');
     await fireEvent(screen.getByTestId('joinPin'), 'submitEditing');
-    await waitFor(() => expect(screen.getByTestId('joinPin-error')).toHaveTextContent(NO_TEAM_WITH_PIN));
+    await waitFor(() =>
+      expect(screen.getByTestId('joinPin-error')).toHaveTextContent(NO_TEAM_WITH_PIN),
+    );
     expect(screen.getByTestId('joinPin').props.value).toBe('');
     await fireEvent.changeText(screen.getByTestId('joinPin'), 'K');
     expect(screen.queryByTestId('joinPin-error')).toBeNull();

@@ -3,7 +3,14 @@
  * stands under the field. Behind the form the sport backgrounds pass once, as a slideshow.
  */
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, useWindowDimensions, View, type ImageSourcePropType } from 'react-native';
+import {
+  Image,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 
 import { responsiveFontSize } from '@/app/responsive';
 import { ErrorInput, fonts, GreenButton, palette } from '@/components';
@@ -119,7 +126,12 @@ export function JoinTeamScreen() {
         />
       ) : null}
       <KeyboardAwareScroll contentContainerStyle={[styles.content, { paddingTop: height * 0.08 }]}>
-        <Text style={[styles.explanation, { fontSize: responsiveFontSize(2.1), marginBottom: height * 0.04 }]}>
+        <Text
+          style={[
+            styles.explanation,
+            { fontSize: responsiveFontSize(2.1), marginBottom: height * 0.04 },
+          ]}
+        >
           Enter the PIN provided by your manager to join the team.
         </Text>
         <ErrorInput
@@ -134,7 +146,9 @@ export function JoinTeamScreen() {
           autoFocus
           testID="joinPin"
         />
-        <Text style={[styles.note, { fontSize: responsiveFontSize(1.6), marginBottom: height * 0.04 }]}>
+        <Text
+          style={[styles.note, { fontSize: responsiveFontSize(1.6), marginBottom: height * 0.04 }]}
+        >
           (Not case sensitive)
         </Text>
         <GreenButton loading={loading} onPress={onJoinPress} testID="joinSubmit">

@@ -1,7 +1,13 @@
 /** Leaving a team: the confirmation, and the notice when the team's last manager tries. */
 import { StyleSheet, View } from 'react-native';
 
-import { DialogPlainButton, DialogRedButton, DialogText, DialogTitle, TeamDialog } from './TeamDialog';
+import {
+  DialogPlainButton,
+  DialogRedButton,
+  DialogText,
+  DialogTitle,
+  TeamDialog,
+} from './TeamDialog';
 
 export interface LeaveConfirmationProps {
   visible: boolean;
@@ -26,7 +32,9 @@ export function LeaderlessNotice({ visible, onClose }: { visible: boolean; onClo
   return (
     <TeamDialog visible={visible} onBackdropPress={onClose} testID="leaderlessNotice">
       <DialogTitle>{"Don't leave your team leaderless!"}</DialogTitle>
-      <DialogText>You must promote another manger before you leave by clicking on their name.</DialogText>
+      <DialogText>
+        You must promote another manger before you leave by clicking on their name.
+      </DialogText>
       <View style={styles.row}>
         <DialogRedButton label="Close" onPress={onClose} testID="leaderlessClose" />
       </View>

@@ -1,7 +1,13 @@
 /** Reporting a teammate: the choice of what for, and the notice that the report was sent. */
 import { StyleSheet, View } from 'react-native';
 
-import { DialogPlainButton, DialogRedButton, DialogText, DialogTitle, TeamDialog } from './TeamDialog';
+import {
+  DialogPlainButton,
+  DialogRedButton,
+  DialogText,
+  DialogTitle,
+  TeamDialog,
+} from './TeamDialog';
 
 /** The report categories the service knows. */
 export type ReportCategory = 'offensive_language' | 'offensive_image';
@@ -13,13 +19,28 @@ export interface ReportChoiceProps {
   onBackdropPress: () => void;
 }
 
-export function ReportChoice({ visible, playerName, onChoose, onBackdropPress }: ReportChoiceProps) {
+export function ReportChoice({
+  visible,
+  playerName,
+  onChoose,
+  onBackdropPress,
+}: ReportChoiceProps) {
   return (
     <TeamDialog visible={visible} onBackdropPress={onBackdropPress} testID="reportChoice">
       <DialogTitle>{`Report ${playerName} for...`}</DialogTitle>
       <View style={styles.column}>
-        <DialogPlainButton grey label="Offensive Language" onPress={() => onChoose('offensive_language')} testID="reportLanguage" />
-        <DialogPlainButton grey label="Offensive Images" onPress={() => onChoose('offensive_image')} testID="reportImages" />
+        <DialogPlainButton
+          grey
+          label="Offensive Language"
+          onPress={() => onChoose('offensive_language')}
+          testID="reportLanguage"
+        />
+        <DialogPlainButton
+          grey
+          label="Offensive Images"
+          onPress={() => onChoose('offensive_image')}
+          testID="reportImages"
+        />
       </View>
     </TeamDialog>
   );

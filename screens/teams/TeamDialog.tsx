@@ -9,14 +9,25 @@ import { Dialog, type DialogProps } from '@/components/Dialog';
 
 export { DialogText, DialogTitle } from '@/components/Dialog';
 
-export type TeamDialogProps = Pick<DialogProps, 'visible' | 'onBackdropPress' | 'top' | 'children' | 'testID' | 'label'>;
+export type TeamDialogProps = Pick<
+  DialogProps,
+  'visible' | 'onBackdropPress' | 'top' | 'children' | 'testID' | 'label'
+>;
 
 export function TeamDialog({ top = 0.3, ...rest }: TeamDialogProps) {
   return <Dialog {...rest} top={top} maxHeight={0.95 - top} style={styles.panel} />;
 }
 
 /** A red gradient button of the dialogs. */
-export function DialogRedButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+export function DialogRedButton({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <RedButton style={styles.dialogButton} onPress={onPress} testID={testID}>
       {label}

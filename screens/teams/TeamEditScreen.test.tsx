@@ -10,14 +10,27 @@ import { call, signUp, startTestServer, type TestServer } from '@/server/test/he
 import { idle, pointAtService, sent } from '@/service/operations.testing';
 import type { Team, User } from '@/service/records';
 import { makeStore, type AppStore } from '@/store';
-import { FETCH_TEAM, FETCH_TEAM_FOR_EDIT, LOGIN_USER_SUCCESS, teamFieldEdited } from '@/store/actions';
+import {
+  FETCH_TEAM,
+  FETCH_TEAM_FOR_EDIT,
+  LOGIN_USER_SUCCESS,
+  teamFieldEdited,
+} from '@/store/actions';
 
 import { KitCatalogue } from './catalogues';
 import { CreateTeamScreen } from './CreateTeamScreen';
 import { TeamEditScreen } from './TeamEditScreen';
 
 jest.mock('@/app/Navigator', () => ({
-  Navigator: { goTo: jest.fn(), jumpTo: jest.fn(), replaceWith: jest.fn(), back: jest.fn(), forget: jest.fn(), startAfresh: jest.fn(), current: jest.fn() },
+  Navigator: {
+    goTo: jest.fn(),
+    jumpTo: jest.fn(),
+    replaceWith: jest.fn(),
+    back: jest.fn(),
+    forget: jest.fn(),
+    startAfresh: jest.fn(),
+    current: jest.fn(),
+  },
 }));
 
 type Node = { children: (Node | string)[] };
@@ -46,7 +59,11 @@ function teamRecord(fields: Partial<Team> = {}): Team {
   } as Team;
 }
 
-async function showEdit(team: Team | null, store: AppStore = makeStore(), edits: Record<string, string> = {}) {
+async function showEdit(
+  team: Team | null,
+  store: AppStore = makeStore(),
+  edits: Record<string, string> = {},
+) {
   if (team) store.dispatch({ type: FETCH_TEAM_FOR_EDIT, payload: team });
   for (const [prop, value] of Object.entries(edits)) store.dispatch(teamFieldEdited(prop, value));
   await render(
@@ -68,10 +85,19 @@ it('shows only a spinner while the team is fetched', async () => {
 describe('the carousels', () => {
   it.each([
     ['its sport and kits', teamRecord(), 'Cricket', ['Red & White Stripes', 'Green']],
-    ['Party, placed before Games here', teamRecord({ sport: 'Party' }), 'Party', ['Red & White Stripes', 'Green']],
+    [
+      'Party, placed before Games here',
+      teamRecord({ sport: 'Party' }),
+      'Party',
+      ['Red & White Stripes', 'Green'],
+    ],
     [
       'a sport and kits outside the catalogues',
-      teamRecord({ sport: 'Curling', home_kit: 'https://elsewhere.example/Red.png', away_kit: KitCatalogue[35].uri.replace('v1538388156', 'v1') }),
+      teamRecord({
+        sport: 'Curling',
+        home_kit: 'https://elsewhere.example/Red.png',
+        away_kit: KitCatalogue[35].uri.replace('v1538388156', 'v1'),
+      }),
       'Football',
       ['Red', 'Red'],
     ],
@@ -84,7 +110,9 @@ describe('the carousels', () => {
 
   it('put Party at position 15 of this screen’s order, so stepping back reaches Tennis', async () => {
     const store = await showEdit(teamRecord({ sport: 'Party' }));
-    await fireEvent(screen.getByTestId('sportCarousel'), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    await fireEvent(screen.getByTestId('sportCarousel'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'decrement' },
+    });
     await waitFor(() => expect(store.getState().team.sport).toBe('Tennis'));
   });
 
@@ -97,7 +125,9 @@ describe('the carousels', () => {
 
   it('store the kit code they settle on', async () => {
     const store = await showEdit(teamRecord());
-    await fireEvent(screen.getByTestId('homeKitCarousel'), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    await fireEvent(screen.getByTestId('homeKitCarousel'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'increment' },
+    });
     await waitFor(() => expect(store.getState().team.homeKit).toBe('rwhoops'));
   });
 });
@@ -106,15 +136,35 @@ describe('Update Details checks', () => {
   const G30 = 'g'.repeat(30);
   it.each([
     ['a 30-character ground name', { homeName: G30 }, {}],
-    ['a 31-character home ground name', { homeName: `${G30}x` }, { 'edit-homeName': 'The ground name cannot exceed 30 characters' }],
-    ['a 31-character training ground name', { trainingName: `${G30}x` }, { 'edit-trainingName': 'The ground name cannot exceed 30 characters' }],
+    [
+      'a 31-character home ground name',
+      { homeName: `${G30}x` },
+      { 'edit-homeName': 'The ground name cannot exceed 30 characters' },
+    ],
+    [
+      'a 31-character training ground name',
+      { trainingName: `${G30}x` },
+      { 'edit-trainingName': 'The ground name cannot exceed 30 characters' },
+    ],
     ['an empty name', { name: '' }, { 'edit-name': 'You must enter a name' }],
-    ['a 31-character name', { name: 'n'.repeat(31) }, { 'edit-name': 'The name cannot exceed 30 characters' }],
+    [
+      'a 31-character name',
+      { name: 'n'.repeat(31) },
+      { 'edit-name': 'The name cannot exceed 30 characters' },
+    ],
   ])('with %s', async (_case, fields: Record<string, string>, expected: Record<string, string>) => {
     await showEdit(teamRecord(), makeStore(), fields);
     await fireEvent.press(screen.getByTestId('updateTeamButton'));
-    const ids = ['edit-name', 'edit-homeName', 'edit-homeGround', 'edit-trainingName', 'edit-trainingGround'];
-    expect(Object.fromEntries(ids.map((id) => [id, message(id)]).filter(([, text]) => text))).toEqual(expected);
+    const ids = [
+      'edit-name',
+      'edit-homeName',
+      'edit-homeGround',
+      'edit-trainingName',
+      'edit-trainingGround',
+    ];
+    expect(
+      Object.fromEntries(ids.map((id) => [id, message(id)]).filter(([, text]) => text)),
+    ).toEqual(expected);
   });
 
   it('keeps a ground name’s message after it is fixed, until its field gains focus', async () => {
@@ -169,7 +219,10 @@ describe.each([
     await showEdit(teamRecord({ home_ground: postcode, training_ground: postcode }));
     await fireEvent.press(screen.getByTestId('updateTeamButton'));
     const expected = passesOnEdit ? '' : 'This must be a valid postcode';
-    expect([message('edit-homeGround'), message('edit-trainingGround')]).toEqual([expected, expected]);
+    expect([message('edit-homeGround'), message('edit-trainingGround')]).toEqual([
+      expected,
+      expected,
+    ]);
   });
 });
 
@@ -185,7 +238,14 @@ describe('Update Details against the service', () => {
       server,
       'POST',
       '/teams',
-      { name: 'Bow Belles', sport: 'Netball', home_name: 'Mile End', home_ground: 'E3 4HL', home_kit: 'pink', away_kit: 'black' },
+      {
+        name: 'Bow Belles',
+        sport: 'Netball',
+        home_name: 'Mile End',
+        home_ground: 'E3 4HL',
+        home_kit: 'pink',
+        away_kit: 'black',
+      },
       user,
     );
     team = created.body as Team;

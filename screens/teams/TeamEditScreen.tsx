@@ -39,7 +39,13 @@ import { editPostcodePasses, groundNameMessage, nameMessage, TEAM_TEXTS } from '
 type FieldProp = 'name' | 'homeName' | 'homeGround' | 'trainingName' | 'trainingGround';
 type Messages = Record<FieldProp, string>;
 
-const NO_MESSAGES: Messages = { name: '', homeName: '', homeGround: '', trainingName: '', trainingGround: '' };
+const NO_MESSAGES: Messages = {
+  name: '',
+  homeName: '',
+  homeGround: '',
+  trainingName: '',
+  trainingGround: '',
+};
 
 const FIELDS: readonly { prop: FieldProp; label: string; icon?: 'location' }[] = [
   { prop: 'name', label: 'Team Name' },
@@ -71,7 +77,8 @@ export function TeamEditScreen() {
   // The request in flight, if any: a press meanwhile must not send a second update.
   const sending = useRef<Promise<void> | null>(null);
 
-  const onFieldChange = (prop: FieldProp) => (text: string) => dispatch(teamFieldEdited(prop, text));
+  const onFieldChange = (prop: FieldProp) => (text: string) =>
+    dispatch(teamFieldEdited(prop, text));
   const onFieldFocus = (prop: FieldProp) => () =>
     setMessages((shown) => (shown[prop] ? { ...shown, [prop]: '' } : shown));
   const onSportSettle = (sport: SportEntry) => dispatch(teamFieldEdited('sport', sport.title));
@@ -199,7 +206,11 @@ export function TeamEditScreen() {
           </Text>
         ) : null}
         <View style={{ marginTop: height * 0.02 }}>
-          <GreenButton onPress={onButtonPress} loading={form.buttonLoading} testID="updateTeamButton">
+          <GreenButton
+            onPress={onButtonPress}
+            loading={form.buttonLoading}
+            testID="updateTeamButton"
+          >
             Update Details
           </GreenButton>
         </View>

@@ -16,10 +16,23 @@ import { invitationText } from './invitation';
 import { TeamManagementScreen } from './TeamManagementScreen';
 
 jest.mock('@/app/Navigator', () => ({
-  Navigator: { goTo: jest.fn(), jumpTo: jest.fn(), replaceWith: jest.fn(), back: jest.fn(), forget: jest.fn(), startAfresh: jest.fn(), current: jest.fn() },
+  Navigator: {
+    goTo: jest.fn(),
+    jumpTo: jest.fn(),
+    replaceWith: jest.fn(),
+    back: jest.fn(),
+    forget: jest.fn(),
+    startAfresh: jest.fn(),
+    current: jest.fn(),
+  },
 }));
 
-const member = (id: number, name: string, manager: boolean, contact: Partial<TeamPlayer> = {}): TeamPlayer => ({
+const member = (
+  id: number,
+  name: string,
+  manager: boolean,
+  contact: Partial<TeamPlayer> = {},
+): TeamPlayer => ({
   id,
   name,
   manager,
@@ -29,7 +42,10 @@ const member = (id: number, name: string, manager: boolean, contact: Partial<Tea
 const CREATOR = member(1, 'Cara Creator', true, { email: 'cara@example.com' });
 const MANAGER = member(2, 'Mo Manager', true, { email: 'mo@example.com' });
 const PLAIN = member(3, 'Pip Plain', false);
-const REACHABLE = member(4, 'Sam Reachable', false, { email: 'sam@example.com', phone_number: '07700900123' });
+const REACHABLE = member(4, 'Sam Reachable', false, {
+  email: 'sam@example.com',
+  phone_number: '07700900123',
+});
 
 function teamRecord(viewerIsManager: boolean, viewer: TeamPlayer): Team {
   return {
@@ -51,7 +67,8 @@ function teamRecord(viewerIsManager: boolean, viewer: TeamPlayer): Team {
   };
 }
 
-const viewerUser = (id: number): User => ({ id, name: 'Viewer', email: 'viewer@example.com', token: 't' }) as User;
+const viewerUser = (id: number): User =>
+  ({ id, name: 'Viewer', email: 'viewer@example.com', token: 't' }) as User;
 
 async function showTeam(store: AppStore) {
   await render(
@@ -90,13 +107,16 @@ describe('TeamManagementScreen with a team in the store', () => {
     ['a player', 'the creator', false, CREATOR, []],
     ['a player', 'a manager', false, MANAGER, []],
     ['a player', 'a plain player', false, PLAIN, []],
-  ])('shows %s the card of %s with its manager buttons', async (_viewer, _player, viewerIsManager, player, expected) => {
-    await showFixture(viewerIsManager);
-    await fireEvent.press(screen.getByTestId(`player-${player.id}`));
-    expect(screen.getByTestId('contactName')).toHaveTextContent(player.name);
-    expect(shownManagerButtons()).toEqual(expected);
-    expect(screen.getByTestId('reportUser')).toBeTruthy();
-  });
+  ])(
+    'shows %s the card of %s with its manager buttons',
+    async (_viewer, _player, viewerIsManager, player, expected) => {
+      await showFixture(viewerIsManager);
+      await fireEvent.press(screen.getByTestId(`player-${player.id}`));
+      expect(screen.getByTestId('contactName')).toHaveTextContent(player.name);
+      expect(shownManagerButtons()).toEqual(expected);
+      expect(screen.getByTestId('reportUser')).toBeTruthy();
+    },
+  );
 
   it('lists every member with the managers marked', async () => {
     await showFixture(false);
@@ -147,9 +167,14 @@ describe('TeamManagementScreen with a team in the store', () => {
     const expected =
       "You've been invited to join the Rallivo app to provide your availability for Hackney Rovers. " +
       'Go to https://rallivo.app to download the app, and then use the pin K7QX2M to join your new team: Hackney Rovers';
-    expect(invitationText({ name: 'Hackney Rovers', pin: 'K7QX2M' }, 'https://rallivo.app')).toBe(expected);
+    expect(invitationText({ name: 'Hackney Rovers', pin: 'K7QX2M' }, 'https://rallivo.app')).toBe(
+      expected,
+    );
     expect(share).toHaveBeenCalledWith(
-      { title: 'Rallivo', message: `${expected}\n\nOr open ${settings.webAppUrl}/join/K7QX2M to join straight away.` },
+      {
+        title: 'Rallivo',
+        message: `${expected}\n\nOr open ${settings.webAppUrl}/join/K7QX2M to join straight away.`,
+      },
       expect.anything(),
     );
   });
@@ -162,7 +187,8 @@ describe('TeamManagementScreen with a team in the store', () => {
     Dimensions.set({ window: { ...phone, width, height } });
     try {
       await showFixture(false);
-      const sizeOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).fontSize;
+      const sizeOf = (text: string) =>
+        StyleSheet.flatten(screen.getByText(text).props.style).fontSize;
       expect(sizeOf('Leave Team')).toBeCloseTo(sizeOf('Share Team Pin'), 5);
     } finally {
       Dimensions.set({ window: phone });
@@ -181,7 +207,13 @@ describe('TeamManagementScreen against the service', () => {
     pointAtService(server.api);
     manager = await signUp(server, { name: 'Mia Manager' });
     player = await signUp(server, { name: 'Pete Player' });
-    const created = await call(server, 'POST', '/teams', { name: 'Rovers', sport: 'Cricket' }, manager);
+    const created = await call(
+      server,
+      'POST',
+      '/teams',
+      { name: 'Rovers', sport: 'Cricket' },
+      manager,
+    );
     teamId = created.body.id;
     await call(server, 'POST', '/teams/join', { pin: created.body.pin.toLowerCase() }, player);
   });
@@ -225,9 +257,13 @@ describe('TeamManagementScreen against the service', () => {
     for (let attempt = 0; attempt < 2; attempt += 1) {
       await fireEvent.press(screen.getByTestId('leaveTeam'));
       await fireEvent.press(screen.getByTestId('leaveConfirm'));
-      await waitFor(() => expect(screen.getByText("Don't leave your team leaderless!")).toBeTruthy());
+      await waitFor(() =>
+        expect(screen.getByText("Don't leave your team leaderless!")).toBeTruthy(),
+      );
       await fireEvent.press(screen.getByTestId('leaderlessClose'));
-      await waitFor(() => expect(screen.queryByText("Don't leave your team leaderless!")).toBeNull());
+      await waitFor(() =>
+        expect(screen.queryByText("Don't leave your team leaderless!")).toBeNull(),
+      );
     }
     expect(Navigator.jumpTo).not.toHaveBeenCalled();
   });

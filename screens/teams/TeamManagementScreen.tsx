@@ -5,7 +5,15 @@
  */
 import Entypo from '@expo/vector-icons/Entypo';
 import { useState } from 'react';
-import { FlatList, Image, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  FlatList,
+  Image,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { Navigator } from '@/app/Navigator';
 import { responsiveFontSize } from '@/app/responsive';
@@ -158,13 +166,23 @@ export function TeamManagementScreen() {
             testID={`player-${item.key}`}
           />
         )}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onListPull} tintColor={palette.white} />}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onListPull}
+            tintColor={palette.white}
+          />
+        }
         testID="playerList"
       />
       <View style={[styles.footer, { paddingBottom: height * 0.03 }]}>
         <Text style={[styles.pin, { fontSize }]} testID="teamPin">{`Team PIN: ${team.pin}`}</Text>
         <View style={[styles.buttonBox, { height: Math.max(height * 0.07, 40) }]}>
-          <RLVButton onPress={onSharePress} accessibilityLabel="Share Team Pin" testID="shareTeamPin">
+          <RLVButton
+            onPress={onSharePress}
+            accessibilityLabel="Share Team Pin"
+            testID="shareTeamPin"
+          >
             <View style={styles.shareLabel}>
               <Entypo name="share" size={fontSize} color={palette.darkGrey} />
               <Text style={[styles.shareText, { fontSize: buttonFontSize }]}>Share Team Pin</Text>
@@ -206,7 +224,10 @@ export function TeamManagementScreen() {
         onLeave={onLeavePress}
       />
       {/* Only the last manager's refusal opens this notice; other refusals show as they are. */}
-      <LeaderlessNotice visible={error === LAST_MANAGER_LEAVING && errorModal} onClose={onLeaderlessClose} />
+      <LeaderlessNotice
+        visible={error === LAST_MANAGER_LEAVING && errorModal}
+        onClose={onLeaderlessClose}
+      />
     </View>
   );
 }

@@ -19,7 +19,14 @@ export function SportItem({ sport }: { sport: SportEntry }) {
 }
 
 export function KitItem({ kit }: { kit: KitEntry }) {
-  return <Image source={kit.picture} style={styles.picture} resizeMode="contain" accessibilityLabel={kit.title} />;
+  return (
+    <Image
+      source={kit.picture}
+      style={styles.picture}
+      resizeMode="contain"
+      accessibilityLabel={kit.title}
+    />
+  );
 }
 
 export const sportLabel = (sport: SportEntry): string => sport.title;

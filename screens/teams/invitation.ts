@@ -15,6 +15,10 @@ export function invitationText(team: Pick<Team, 'name' | 'pin'>, webAddress: str
 }
 
 /** The invitation with its link, which opens the join screen with the PIN already in place. */
-export function invitationMessage(team: Pick<Team, 'name' | 'pin'>, webAddress: string, webAppUrl: string): string {
+export function invitationMessage(
+  team: Pick<Team, 'name' | 'pin'>,
+  webAddress: string,
+  webAppUrl: string,
+): string {
   return `${invitationText(team, webAddress)}\n\nOr open ${invitationUrl(webAppUrl, team.pin)} to join straight away.`;
 }

@@ -15,11 +15,19 @@ const PUBLIC = path.join(ROOT, 'public');
 /** The icon drawn on a 100-point square at `px` pixels. */
 function icon(px) {
   const square = `<rect width="100" height="100" fill="url(#g)"/>`;
-  return svgDoc(100, 100, square + emblem(47, 53, 31), px / 100, vGradient('g', GREEN_TOP, GREEN_BOTTOM));
+  return svgDoc(
+    100,
+    100,
+    square + emblem(47, 53, 31),
+    px / 100,
+    vGradient('g', GREEN_TOP, GREEN_BOTTOM),
+  );
 }
 
 async function png(px) {
-  return sharp(Buffer.from(icon(px))).png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
+  return sharp(Buffer.from(icon(px)))
+    .png({ compressionLevel: 9, adaptiveFiltering: true })
+    .toBuffer();
 }
 
 async function write(rel, data) {

@@ -213,7 +213,10 @@ export async function buildApp(
     if (request.method === 'OPTIONS') {
       return reply
         .header('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Content-Type, X-User-Email, X-User-Token, X-Install-Id')
+        .header(
+          'Access-Control-Allow-Headers',
+          'Content-Type, X-User-Email, X-User-Token, X-Install-Id',
+        )
         .header('Access-Control-Max-Age', '600')
         .code(204)
         .send();

@@ -22,4 +22,5 @@ export const forbidden = (text = 'You are not allowed to do that') => new ApiErr
 export const notFound = (text = 'Not found') => new ApiError(404, text);
 export const conflict = (text: string | string[]) => new ApiError(409, text);
 export const unprocessable = (text: string | string[]) => new ApiError(422, text);
-export const tooMany = (text = 'Too many attempts, please try again later') => new ApiError(429, text);
+export const tooMany = (text = 'Too many attempts, please try again later') =>
+  new ApiError(429, text);

@@ -77,8 +77,12 @@ describe('static files', () => {
   it('answers an invitation link with the web app on a computer and with a choice on a phone', async () => {
     const phone = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15';
     const open = (pin: string, agent: string, query = '') =>
-      fetch(`${server.url}/join/${pin}${query}`, { headers: { 'user-agent': agent } }).then((r) => r.text());
-    expect(await open('K7QX2M', 'Mozilla/5.0 (X11; Linux x86_64) Chrome/140')).toContain('web build');
+      fetch(`${server.url}/join/${pin}${query}`, { headers: { 'user-agent': agent } }).then((r) =>
+        r.text(),
+      );
+    expect(await open('K7QX2M', 'Mozilla/5.0 (X11; Linux x86_64) Chrome/140')).toContain(
+      'web build',
+    );
     const page = await open('K7QX2M', phone);
     expect(page).toContain('href="rallivo://join/K7QX2M"');
     expect(page).toContain('href="/join/K7QX2M?web=1"');

@@ -17,10 +17,16 @@ beforeAll(async () => {
   webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rallivo-web-'));
   const scripts = path.join(webDir, '_expo', 'static', 'js', 'web');
   fs.mkdirSync(scripts, { recursive: true });
-  fs.writeFileSync(path.join(webDir, 'index.html'), `<!doctype html><script src="/_expo/static/js/web/${SCRIPT}"></script>`);
+  fs.writeFileSync(
+    path.join(webDir, 'index.html'),
+    `<!doctype html><script src="/_expo/static/js/web/${SCRIPT}"></script>`,
+  );
   fs.writeFileSync(path.join(scripts, SCRIPT), source);
   // Marked, so a test can tell the build's own compressed file from one squeezed on the fly.
-  fs.writeFileSync(path.join(scripts, `${SCRIPT}.br`), zlib.brotliCompressSync(`${source}//prebuilt`));
+  fs.writeFileSync(
+    path.join(scripts, `${SCRIPT}.br`),
+    zlib.brotliCompressSync(`${source}//prebuilt`),
+  );
   fs.writeFileSync(path.join(scripts, `${SCRIPT}.gz`), zlib.gzipSync(`${source}//prebuilt`));
   fs.writeFileSync(path.join(webDir, FONT), Buffer.alloc(4096, 7));
   server = await startTestServer({ webDir });

@@ -54,7 +54,13 @@ describe('a team’s grounds', () => {
   });
 
   it('still refuses a ground without a postcode', async () => {
-    const reply = await call(server, 'POST', '/teams', { name: 'R', home_ground: 'nowhere' }, manager);
+    const reply = await call(
+      server,
+      'POST',
+      '/teams',
+      { name: 'R', home_ground: 'nowhere' },
+      manager,
+    );
     expect(reply.status).toBe(422);
   });
 });
@@ -89,7 +95,9 @@ describe('a fixture’s location', () => {
     );
     expect(edited.status).toBe(200);
     expect(edited.body.location).toBe(
-      typed === 'The Marshes' ? 'the marshes' : standard.replace('Pitch', 'pitch').replace('Hackney', 'hackney'),
+      typed === 'The Marshes'
+        ? 'the marshes'
+        : standard.replace('Pitch', 'pitch').replace('Hackney', 'hackney'),
     );
   });
 });

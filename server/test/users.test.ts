@@ -166,11 +166,15 @@ describe('sign-up and sign-in', () => {
     const user = await signUp(server);
     const tokens = [user.token];
     for (let i = 0; i < 10; i += 1) {
-      const reply = await call(server, 'POST', '/users/sign_in', { email: user.email, password: 'secret123' });
+      const reply = await call(server, 'POST', '/users/sign_in', {
+        email: user.email,
+        password: 'secret123',
+      });
       tokens.push(reply.body.user.token);
     }
     const works = async (token: string) =>
-      (await call(server, 'PATCH', '/users/zero_unreads', undefined, { email: user.email, token })).status;
+      (await call(server, 'PATCH', '/users/zero_unreads', undefined, { email: user.email, token }))
+        .status;
     expect(await works(tokens[0])).toBe(401);
     expect(await works(tokens[1])).toBe(200);
     expect(await works(tokens[10])).toBe(200);

@@ -129,13 +129,14 @@ export async function deleteFixture(db: Db, fixtureId: number): Promise<void> {
   await db.deleteFrom('fixtures').where('id', '=', fixtureId).execute();
 }
 
-const upsertAnswer = reusable((db, fixtureId: number, userId: number, status: Answer, now: string) =>
-  db
-    .insertInto('availabilities')
-    .values({ fixture_id: fixtureId, user_id: userId, status, updated_at: now })
-    .onConflict((oc) =>
-      oc.columns(['fixture_id', 'user_id']).doUpdateSet({ status, updated_at: now }),
-    ),
+const upsertAnswer = reusable(
+  (db, fixtureId: number, userId: number, status: Answer, now: string) =>
+    db
+      .insertInto('availabilities')
+      .values({ fixture_id: fixtureId, user_id: userId, status, updated_at: now })
+      .onConflict((oc) =>
+        oc.columns(['fixture_id', 'user_id']).doUpdateSet({ status, updated_at: now }),
+      ),
 );
 
 /** Records a player's answer, replacing an earlier one. */

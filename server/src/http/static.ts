@@ -177,14 +177,17 @@ export async function staticRoutes(app: FastifyInstance): Promise<void> {
 
   // An invitation link: a phone gets the choice of app or browser, a computer the web app,
   // which opens the join screen with the PIN itself.
-  app.get<{ Params: { pin: string }; Querystring: { web?: string } }>('/join/:pin', async (request, reply) => {
-    const phone = PHONE_AGENT.test(request.headers['user-agent'] ?? '');
-    if (!phone || request.query.web !== undefined) return sendWebApp(reply, webDir);
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .send(invitationPage(request.params.pin));
-  });
+  app.get<{ Params: { pin: string }; Querystring: { web?: string } }>(
+    '/join/:pin',
+    async (request, reply) => {
+      const phone = PHONE_AGENT.test(request.headers['user-agent'] ?? '');
+      if (!phone || request.query.web !== undefined) return sendWebApp(reply, webDir);
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(invitationPage(request.params.pin));
+    },
+  );
 
   app.get<{ Params: { version: string; file: string } }>(
     '/rallivo/image/upload/:version/:file',

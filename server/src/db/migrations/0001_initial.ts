@@ -35,14 +35,18 @@ export async function up(db: Kysely<any>): Promise<void> {
   await t.execute();
 
   await id(db.schema.createTable('access_tokens'))
-    .addColumn('user_id', 'integer', (c: any) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('user_id', 'integer', (c: any) =>
+      c.notNull().references('users.id').onDelete('cascade'),
+    )
     .addColumn('token_hash', 'text', (c: any) => c.notNull().unique())
     .addColumn('created_at', 'text', (c: any) => c.notNull())
     .execute();
   await db.schema.createIndex('access_tokens_user').on('access_tokens').column('user_id').execute();
 
   await id(db.schema.createTable('password_resets'))
-    .addColumn('user_id', 'integer', (c: any) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('user_id', 'integer', (c: any) =>
+      c.notNull().references('users.id').onDelete('cascade'),
+    )
     .addColumn('code_hash', 'text', (c: any) => c.notNull())
     .addColumn('expires_at', 'text', (c: any) => c.notNull())
     .addColumn('attempts', 'integer', (c: any) => c.notNull().defaultTo(0))
@@ -52,7 +56,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('token_used_at', 'text')
     .addColumn('created_at', 'text', (c: any) => c.notNull())
     .execute();
-  await db.schema.createIndex('password_resets_user').on('password_resets').column('user_id').execute();
+  await db.schema
+    .createIndex('password_resets_user')
+    .on('password_resets')
+    .column('user_id')
+    .execute();
 
   await id(db.schema.createTable('teams'))
     .addColumn('name', 'text', (c: any) => c.notNull())
@@ -70,8 +78,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 
   let m: any = id(db.schema.createTable('memberships'))
-    .addColumn('team_id', 'integer', (c: any) => c.notNull().references('teams.id').onDelete('cascade'))
-    .addColumn('user_id', 'integer', (c: any) => c.notNull().references('users.id').onDelete('cascade'));
+    .addColumn('team_id', 'integer', (c: any) =>
+      c.notNull().references('teams.id').onDelete('cascade'),
+    )
+    .addColumn('user_id', 'integer', (c: any) =>
+      c.notNull().references('users.id').onDelete('cascade'),
+    );
   m = flag('manager', 0)(m);
   await m
     .addColumn('joined_at', 'text', (c: any) => c.notNull())
@@ -80,7 +92,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('memberships_user').on('memberships').column('user_id').execute();
 
   await id(db.schema.createTable('fixtures'))
-    .addColumn('team_id', 'integer', (c: any) => c.notNull().references('teams.id').onDelete('cascade'))
+    .addColumn('team_id', 'integer', (c: any) =>
+      c.notNull().references('teams.id').onDelete('cascade'),
+    )
     .addColumn('opponent', 'text', (c: any) => c.notNull())
     .addColumn('date', 'text', (c: any) => c.notNull())
     .addColumn('time', 'text', (c: any) => c.notNull())
@@ -93,19 +107,35 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (c: any) => c.notNull())
     .addColumn('updated_at', 'text', (c: any) => c.notNull())
     .execute();
-  await db.schema.createIndex('fixtures_team_date').on('fixtures').columns(['team_id', 'date']).execute();
+  await db.schema
+    .createIndex('fixtures_team_date')
+    .on('fixtures')
+    .columns(['team_id', 'date'])
+    .execute();
 
   await id(db.schema.createTable('availabilities'))
-    .addColumn('fixture_id', 'integer', (c: any) => c.notNull().references('fixtures.id').onDelete('cascade'))
-    .addColumn('user_id', 'integer', (c: any) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('status', 'text', (c: any) => c.notNull().check(sql`status in ('yes', 'maybe', 'no')`))
+    .addColumn('fixture_id', 'integer', (c: any) =>
+      c.notNull().references('fixtures.id').onDelete('cascade'),
+    )
+    .addColumn('user_id', 'integer', (c: any) =>
+      c.notNull().references('users.id').onDelete('cascade'),
+    )
+    .addColumn('status', 'text', (c: any) =>
+      c.notNull().check(sql`status in ('yes', 'maybe', 'no')`),
+    )
     .addColumn('updated_at', 'text', (c: any) => c.notNull())
     .addUniqueConstraint('availabilities_fixture_user', ['fixture_id', 'user_id'])
     .execute();
-  await db.schema.createIndex('availabilities_user').on('availabilities').column('user_id').execute();
+  await db.schema
+    .createIndex('availabilities_user')
+    .on('availabilities')
+    .column('user_id')
+    .execute();
 
   await id(db.schema.createTable('team_sheets'))
-    .addColumn('fixture_id', 'integer', (c: any) => c.notNull().unique().references('fixtures.id').onDelete('cascade'))
+    .addColumn('fixture_id', 'integer', (c: any) =>
+      c.notNull().unique().references('fixtures.id').onDelete('cascade'),
+    )
     .addColumn('confirmed_by', 'integer', (c: any) => c.notNull().references('users.id'))
     .addColumn('ringers', 'text', (c: any) => c.notNull().defaultTo('[]'))
     .addColumn('unpicked', 'text', (c: any) => c.notNull().defaultTo('[]'))
@@ -114,14 +144,18 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('team_sheet_players')
-    .addColumn('sheet_id', 'integer', (c) => c.notNull().references('team_sheets.id').onDelete('cascade'))
+    .addColumn('sheet_id', 'integer', (c) =>
+      c.notNull().references('team_sheets.id').onDelete('cascade'),
+    )
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('position', 'integer', (c) => c.notNull())
     .addPrimaryKeyConstraint('team_sheet_players_pk', ['sheet_id', 'user_id'])
     .execute();
 
   await id(db.schema.createTable('reports'))
-    .addColumn('reporter_id', 'integer', (c: any) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('reporter_id', 'integer', (c: any) =>
+      c.notNull().references('users.id').onDelete('cascade'),
+    )
     .addColumn('category', 'text', (c: any) => c.notNull())
     .addColumn('reported_id', 'integer', (c: any) => c.references('users.id').onDelete('set null'))
     .addColumn('body', 'text')
@@ -132,7 +166,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('bucket', 'text', (c: any) => c.notNull())
     .addColumn('at', 'text', (c: any) => c.notNull())
     .execute();
-  await db.schema.createIndex('rate_events_bucket_at').on('rate_events').columns(['bucket', 'at']).execute();
+  await db.schema
+    .createIndex('rate_events_bucket_at')
+    .on('rate_events')
+    .columns(['bucket', 'at'])
+    .execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

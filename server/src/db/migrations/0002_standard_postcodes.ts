@@ -19,7 +19,10 @@ function standardOf(postcode: string): string {
 function standardPostcodes(text: string): string {
   const trimmed = text.trim();
   if (WHOLE.test(trimmed)) return standardOf(trimmed);
-  return trimmed.replace(STANDING, (_match, before: string, postcode: string) => before + standardOf(postcode));
+  return trimmed.replace(
+    STANDING,
+    (_match, before: string, postcode: string) => before + standardOf(postcode),
+  );
 }
 
 /**

@@ -135,13 +135,19 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   if (isPostgres(db)) {
-    await sql.raw('drop trigger if exists availabilities_counts_write on availabilities').execute(db);
-    await sql.raw('drop trigger if exists availabilities_counts_delete on availabilities').execute(db);
+    await sql
+      .raw('drop trigger if exists availabilities_counts_write on availabilities')
+      .execute(db);
+    await sql
+      .raw('drop trigger if exists availabilities_counts_delete on availabilities')
+      .execute(db);
     await sql.raw('drop trigger if exists memberships_counts_insert on memberships').execute(db);
     await sql.raw('drop trigger if exists memberships_counts_delete on memberships').execute(db);
     await sql.raw('drop function if exists availabilities_counts()').execute(db);
     await sql.raw('drop function if exists memberships_counts()').execute(db);
-    await sql.raw('drop function if exists fixture_counts_shift(integer, integer, text, integer)').execute(db);
+    await sql
+      .raw('drop function if exists fixture_counts_shift(integer, integer, text, integer)')
+      .execute(db);
   } else {
     for (const name of [
       'availabilities_count_insert',

@@ -30,7 +30,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     // An older account already holds the normal form: this one keeps its key.
     if (key !== user.email_key && keys.has(key)) continue;
     keys.add(key);
-    await db.updateTable('users').set({ email, email_key: key }).where('id', '=', user.id).execute();
+    await db
+      .updateTable('users')
+      .set({ email, email_key: key })
+      .where('id', '=', user.id)
+      .execute();
   }
 }
 
