@@ -17,6 +17,9 @@ npx tsc --noEmit
 step "lint"
 npx eslint .
 
+step "formatting"
+npx prettier --check . --log-level warn
+
 # Unused packages and files; knip.jsonc says what it cannot see on its own.
 step "unused dependencies and files"
 npx knip --dependencies --files
