@@ -58,12 +58,14 @@ async function publisherFor(
   app: FastifyInstance,
   config: Config,
   db: Kysely<DB>,
+  onResume: () => void,
 ): Promise<Publisher> {
   if (!isPostgres(db)) return createLocalPublisher();
   return createPgPublisher({
     connectionString: config.databaseUrl,
     channel: channelFor(await currentSchema(db)),
     log: (msg) => app.log.warn(msg),
+    onResume,
   });
 }
 
@@ -120,7 +122,10 @@ export async function buildApp(
   });
 
   const outbox = path.join(config.dataDir, 'outbox');
-  const publisher = overrides.publisher ?? (await publisherFor(app, config, db));
+  // Room messages sent while the listener was away are lost: every client reconnects and
+  // refetches. The cable does not exist yet, hence the late look-up.
+  const publisher =
+    overrides.publisher ?? (await publisherFor(app, config, db, () => ctx.cable.reconnectAll()));
   const ctx: AppContext = {
     db,
     config,

@@ -75,6 +75,13 @@ export interface CableServer {
   revokeUser(userId: number, keepSession?: string): void;
   /** Closes the connections opened with these sessions (token hashes) of the user. */
   endSessions(userId: number, sessions: string[]): void;
+  /**
+   * Asks every client to reconnect, as after a restart: one that comes back resubscribes and
+   * refetches, so it recovers room messages this process may have missed.
+   */
+  reconnectAll(): void;
+  /** When each of the user's open connections on this process was opened (ms since the epoch). */
+  openingsOf(userId: number): number[];
   /** Closes every connection and stops accepting new ones. */
   close(): Promise<void>;
 }

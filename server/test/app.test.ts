@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { sql } from 'kysely';
+import WebSocket from 'ws';
 
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
@@ -198,6 +199,29 @@ describe('settings', () => {
     expect(() => loadConfig({ RATE_SIGN_UP_PER_HOUR_PER_IP: 'lots' })).toThrow(
       'RATE_SIGN_UP_PER_HOUR_PER_IP',
     );
+  });
+});
+
+describe("the cable's development route", () => {
+  it('tells a signed-in caller of his connections on this process, and is absent in production', async () => {
+    const dev = await startTestServer();
+    const prod = await startTestServer({ production: true });
+    const user = await signUp(dev);
+    const query = `user_email=${encodeURIComponent(user.email)}&user_token=${user.token}`;
+    const socket = new WebSocket(`${dev.url.replace('http', 'ws')}/cable?${query}`, [
+      'actioncable-v1-json',
+    ]);
+    try {
+      await new Promise((resolve) => socket.once('message', resolve));
+      const mine = await call(dev, 'GET', `${dev.url}/dev/cable`, undefined, user);
+      expect(mine.status).toBe(200);
+      expect(mine.body.opened_at).toHaveLength(1);
+      expect((await call(dev, 'GET', `${dev.url}/dev/cable`)).status).toBe(401);
+      expect((await call(prod, 'GET', `${prod.url}/dev/cable`)).status).toBe(404);
+    } finally {
+      socket.close();
+      await Promise.all([dev.close(), prod.close()]);
+    }
   });
 });
 

@@ -361,6 +361,30 @@ describe('the cable', () => {
     expect(cable.stats()).toEqual({ connections: 0, subscriptions: 0, pending: 0, rooms: 0 });
   });
 
+  it('asks every client to reconnect, and tells when each open connection of a user was opened', async () => {
+    const before = Date.now();
+    const [first, second, bob] = [await connect(), await connect(), await connect(BOB)];
+    await first.subscribe(identifier(7));
+    const openings = cable.openingsOf(1);
+    expect(openings).toHaveLength(2);
+    for (const at of openings) expect(at).toBeGreaterThanOrEqual(before);
+    expect(cable.openingsOf(3)).toEqual([]);
+
+    cable.reconnectAll();
+    for (const client of [first, second, bob]) {
+      expect(await client.closed).toBe(1012);
+      expect(client.frames.at(-1)).toEqual({
+        type: 'disconnect',
+        reason: 'server_restart',
+        reconnect: true,
+      });
+    }
+    expect(cable.openingsOf(1)).toEqual([]);
+    expect(cable.stats()).toEqual({ connections: 0, subscriptions: 0, pending: 0, rooms: 0 });
+    // Still serving: the clients come back.
+    expect((await (await connect()).subscribe(identifier(7))).type).toBe('confirm_subscription');
+  });
+
   it('sends what its publisher hears, whichever process published it', async () => {
     const listeners = new Set<(teamId: number, message: CableMessage) => void>();
     const published: number[] = [];

@@ -6,7 +6,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { Client } from 'pg';
 import WebSocket from 'ws';
+
+import { channelFor } from '../src/cable/pgPublisher';
+import { currentSchema } from '../src/db/connection';
 
 import { call, signUp, startTestServer, testEngine, type TestServer } from './helpers';
 
@@ -117,6 +121,48 @@ describe('two services on one database', () => {
         });
       } finally {
         socket.close();
+      }
+    },
+  );
+
+  (testEngine === 'postgres' ? it : it.skip)(
+    'ask their cable clients to reconnect once a lost listener is back, as its gap is lost',
+    async () => {
+      const c = await startTestServer();
+      const admin = new Client({ connectionString: c.ctx.config.databaseUrl });
+      const manager = await signUp(c);
+      const query = `user_email=${encodeURIComponent(manager.email)}&user_token=${manager.token}`;
+      const socket = new WebSocket(`${c.url.replace('http', 'ws')}/cable?${query}`, [
+        'actioncable-v1-json',
+      ]);
+      const frames: any[] = [];
+      socket.on('message', (data) => frames.push(JSON.parse(data.toString())));
+      let closedWith: number | undefined;
+      socket.once('close', (code) => (closedWith = code));
+      try {
+        await until(() => frames.some((f) => f.type === 'welcome'));
+        await admin.connect();
+        // This service's listener alone: other suites share the cluster.
+        const listen = `listen ${channelFor(await currentSchema(c.ctx.db))}`;
+        for (let killed = 0; killed === 0;) {
+          const { rowCount } = await admin.query(
+            'select pg_terminate_backend(pid) from pg_stat_activity where query = $1',
+            [listen],
+          );
+          killed = rowCount ?? 0;
+          if (killed === 0) await new Promise((r) => setTimeout(r, 20));
+        }
+        await until(() => closedWith !== undefined);
+        expect(closedWith).toBe(1012);
+        expect(frames.at(-1)).toEqual({
+          type: 'disconnect',
+          reason: 'server_restart',
+          reconnect: true,
+        });
+      } finally {
+        socket.close();
+        await admin.end();
+        await c.close();
       }
     },
   );

@@ -78,6 +78,7 @@ interface Connection {
   /** Which tick of the ping interval pings this connection. */
   slot: number;
   open: boolean;
+  openedAt: number;
 }
 
 /** A room: its subscribers grouped by identifier text, so each spelling is framed once a send. */
@@ -142,6 +143,8 @@ const UNAUTHORIZED = JSON.stringify({
   reconnect: false,
 });
 const WELCOME = JSON.stringify({ type: 'welcome' });
+/** The client reconnects after this, and resubscribes. */
+const RESTART = JSON.stringify({ type: 'disconnect', reason: 'server_restart', reconnect: true });
 
 /** A room message as it goes on the wire, the identifier echoed as the client spelled it. */
 function roomFrame(identifier: string, payload: string): Buffer {
@@ -343,6 +346,7 @@ export function attachCable(
       missedPongs: 0,
       slot: (opened += 1) % PING_SLICES,
       open: true,
+      openedAt: Date.now(),
     };
     connections.add(connection);
     let own = byUser.get(identity.userId);
@@ -543,6 +547,19 @@ export function attachCable(
       }
     },
 
+    reconnectAll() {
+      for (const connection of [...connections]) {
+        const { socket } = connection;
+        forget(connection);
+        if (socket.readyState === WebSocket.OPEN) socket.send(RESTART);
+        socket.close(1012, 'Reconnect');
+      }
+    },
+
+    openingsOf(userId) {
+      return [...(byUser.get(userId) ?? [])].map((connection) => connection.openedAt);
+    },
+
     async close(): Promise<void> {
       if (closed) return;
       closed = true;
@@ -550,11 +567,6 @@ export function attachCable(
       unsubscribe();
       if (ownsPublisher) await publisher.close();
       server.removeListener('upgrade', upgradeListener);
-      const restart = JSON.stringify({
-        type: 'disconnect',
-        reason: 'server_restart',
-        reconnect: true,
-      });
       await Promise.all(
         [...connections].map(
           (connection) =>
@@ -568,7 +580,7 @@ export function attachCable(
                 clearTimeout(cutOff);
                 resolve();
               });
-              if (socket.readyState === WebSocket.OPEN) socket.send(restart);
+              if (socket.readyState === WebSocket.OPEN) socket.send(RESTART);
               socket.close(1001, 'Server shutting down');
             }),
         ),

@@ -33,7 +33,8 @@ export function isLoopback(address: string | undefined): boolean {
 /**
  * Development only: signed Facebook tokens for made-up profiles, so Facebook sign-in can be
  * tried without a Facebook application, and the service's clock with its scheduled pushes,
- * so reminders can be tried without waiting for them. Absent otherwise (404).
+ * so reminders can be tried without waiting for them, and where the caller's cable
+ * connections are. Absent otherwise (404).
  * A token signs in as anyone, so these answer only this machine unless
  * DEV_LOGIN_FROM_NETWORK says otherwise, and each token counts as a sign-up of the address.
  */
@@ -74,6 +75,11 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: RunBody } },
     async (request) => runScheduledWork(app.ctx, request.log, { teamId: request.body?.team_id }),
   );
+
+  // Which process holds the caller's live connections, for a test of several processes.
+  app.get('/dev/cable', { onRequest: [app.authenticate] }, async (request) => ({
+    opened_at: app.ctx.cable.openingsOf(request.user.id),
+  }));
 
   const verifier = app.ctx.facebook;
   if (!verifier?.issueDevToken) return;

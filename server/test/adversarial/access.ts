@@ -132,6 +132,7 @@ export const ROUTE_ACCESS: Record<string, RouteAccess> = {
   'POST /dev/facebook/token': { access: 'public', body: () => ({ name: 'Dev' }) },
   'POST /dev/clock': { access: 'public', body: () => ({}) },
   'POST /dev/scheduled_work': { access: 'public', body: () => ({}) },
+  'GET /dev/cable': { access: 'signed-in' },
   'GET /rallivo/image/upload/:version/:file': {
     access: 'public',
     params: () => ({ version: 'v1', file: 'none.png' }),
