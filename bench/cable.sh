@@ -3,4 +3,9 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 ulimit -n "$(ulimit -Hn)"
+# Several service processes need a shared Postgres: a throw-away cluster unless one is named,
+# stopped by the cluster script however the run ends.
+if [ "${BENCH_CABLE_PROCESSES:-1}" -gt 1 ] && [ -z "${DATABASE_URL:-}" ]; then
+  exec scripts/pg-cluster.sh run node --import tsx bench/cable.ts "$@"
+fi
 exec node --import tsx bench/cable.ts "$@"

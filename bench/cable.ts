@@ -7,15 +7,19 @@ const BROADCASTS = 20;
 
 async function main(): Promise<void> {
   const sizes = (process.env.BENCH_CABLE_SIZES ?? '1000,5000,10000').split(',').map(Number);
+  // Several processes share Postgres (cable.sh starts a cluster when DATABASE_URL is unset).
+  const processes = Number(process.env.BENCH_CABLE_PROCESSES ?? 1);
   const results = await runCableBench({
     sizes,
     broadcasts: BROADCASTS,
+    processes,
+    databaseUrl: processes > 1 ? process.env.DATABASE_URL : undefined,
     log: (line) => console.error(line),
   });
   console.log(
     `Cable benchmark, ${new Date().toISOString().slice(0, 10)}, ${os.cpus().length} cores (nproc), Node ${process.version}\n`,
   );
-  console.log(formatTable(results, BROADCASTS));
+  console.log(formatTable(results, BROADCASTS, processes));
 }
 
 main().then(

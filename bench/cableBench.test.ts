@@ -1,4 +1,10 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+
 import { runCableBench } from './cableHarness';
+
+const cluster = resolve(__dirname, '..', 'scripts', 'pg-cluster.sh');
+const canCluster = spawnSync('bash', [cluster, 'check'], { stdio: 'ignore' }).status === 0;
 
 // The benchmark's harness at a tiny size, so it keeps working; its figures are not judged here.
 it('carries every broadcast to every one of 100 connections, the published clients among them', async () => {
@@ -8,3 +14,33 @@ it('carries every broadcast to every one of 100 connections, the published clien
   expect(result.service.complete).toBe(true);
   expect(result.service.consumersComplete).toBe(20);
 }, 120_000);
+
+// Past one address block, so members sit on both processes and hear a change made through one.
+(canCluster ? it : it.skip)(
+  'carries every broadcast to the members of both processes on one Postgres',
+  async () => {
+    const lines = execFileSync('bash', [cluster, 'start'], { encoding: 'utf8' });
+    const dir = /^PG_CLUSTER_DIR=(.*)$/m.exec(lines)?.[1] ?? '';
+    try {
+      const databaseUrl = /^DATABASE_URL=(.*)$/m.exec(lines)?.[1];
+      const [result] = await runCableBench({
+        sizes: [300],
+        broadcasts: 3,
+        workers: 2,
+        processes: 2,
+        databaseUrl,
+      });
+      expect(result.service.complete).toBe(true);
+      expect(result.service.consumersComplete).toBe(20);
+    } finally {
+      execFileSync('bash', [cluster, 'stop', dir]);
+    }
+  },
+  120_000,
+);
+
+it('refuses several processes without a Postgres database', async () => {
+  await expect(runCableBench({ sizes: [10], broadcasts: 1, processes: 2 })).rejects.toThrow(
+    /Postgres/,
+  );
+});

@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import type { WebSocketClass } from '@rails/actioncable';
+import { Client } from 'pg';
 import WebSocket from 'ws';
 
 import { CableConsumer } from '../live/CableConsumer';
@@ -27,6 +28,10 @@ export interface BenchOptions {
   workers?: number;
   /** Sockets on the published client, as the app configures it, among the N. */
   consumers?: number;
+  /** Service processes sharing one Postgres database (more than one needs `databaseUrl`). */
+  processes?: number;
+  /** The Postgres server for several processes; the run works in a fresh schema of its own. */
+  databaseUrl?: string;
   log?: (line: string) => void;
 }
 
@@ -144,7 +149,10 @@ interface Account {
 }
 
 /** The service as its own process, on a fresh data folder; resolves once it listens. */
-async function startService(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+async function startService(
+  dataDir: string,
+  databaseUrl?: string,
+): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
     cwd: ROOT,
     env: {
@@ -152,6 +160,7 @@ async function startService(dataDir: string): Promise<{ child: ChildProcess; url
       HOST: '127.0.0.1',
       PORT: '0',
       DATA_DIR: dataDir,
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
       NODE_ENV: 'development',
       LOG_LEVEL: 'warn',
       RATE_SIGN_UP_PER_HOUR_PER_IP: '1000000',
@@ -275,7 +284,8 @@ interface Run {
   /** Sends broadcast k and resolves when its request is answered. */
   trigger(k: number): Promise<void>;
   unrelated(): Promise<void>;
-  serverPid: number;
+  /** The server processes whose memory growth is divided among the connections. */
+  serverPids: number[];
   /** Extra receivers in this process: their receipt times, one list per receiver. */
   local?: { times: number[][]; ready(): boolean; close(): void };
 }
@@ -285,7 +295,7 @@ async function measure(
   specs: object[],
   run: Run,
   broadcasts: number,
-  idleRssKB: number,
+  idleRssKB: number[],
   n: number,
 ): Promise<Figures> {
   // Spread the sockets over the client processes in blocks, keeping an address's sockets together.
@@ -299,7 +309,7 @@ async function measure(
   const deadline = Date.now() + 30_000;
   while (run.local && !run.local.ready() && Date.now() < deadline) await sleep(50);
   await sleep(500);
-  const connectedRssKB = rssKB(run.serverPid);
+  const connectedRssKB = run.serverPids.map(rssKB);
 
   const unrelated: number[] = [];
   let reading = true;
@@ -369,21 +379,21 @@ async function measure(
     triggerMedian: quantile(triggers, 0.5),
     triggerMax: triggers[triggers.length - 1] ?? NaN,
     unrelatedP99: quantile(unrelated, 0.99),
-    rssPerConnectionKB: (connectedRssKB - idleRssKB) / n,
+    rssPerConnectionKB: connectedRssKB.reduce((sum, kb, i) => sum + kb - idleRssKB[i], 0) / n,
     complete,
     consumersComplete,
   };
 }
 
-/** The published client as the app sets it up, over the `ws` package's sockets. */
-function publishedClients(base: string, listener: Account, teamId: number, count: number) {
+/** The published client as the app sets it up, over the `ws` package's sockets, dealt over `bases`. */
+function publishedClients(bases: string[], listener: Account, teamId: number, count: number) {
   const times: number[][] = [];
   const consumers: CableConsumer[] = [];
   for (let i = 0; i < count; i += 1) {
     const received: number[] = [];
     times.push(received);
     const consumer = new CableConsumer({
-      url: `${base}/cable`,
+      url: `${bases[i % bases.length]}/cable`,
       getUser: () => listener,
       WebSocket: WebSocket as unknown as WebSocketClass,
     });
@@ -397,18 +407,64 @@ function publishedClients(base: string, listener: Account, teamId: number, count
   };
 }
 
+/** A fresh schema on `serverUrl`, so a given database's own rows are never touched; and its drop. */
+async function benchSchema(serverUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const schema = `bench_cable_${process.pid}_${Date.now().toString(36)}`;
+  const admin = new Client({ connectionString: serverUrl });
+  await admin.connect();
+  try {
+    await admin.query(`create schema ${schema}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(serverUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const client = new Client({ connectionString: serverUrl });
+      await client.connect();
+      try {
+        await client.query(`drop schema ${schema} cascade`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
 export async function runCableBench(options: BenchOptions): Promise<SizeResult[]> {
   const log = options.log ?? (() => {});
   const consumers = options.consumers ?? 20;
+  const processes = options.processes ?? 1;
+  if (processes > 1 && !options.databaseUrl)
+    throw new Error('more than one service process needs a Postgres databaseUrl');
   const largest = Math.max(...options.sizes);
-  const dataDir = mkdtempSync(join(tmpdir(), 'rallivo-bench-cable-'));
-  const workers = Array.from(
-    { length: options.workers ?? 4 },
-    () => new Peer(fork(join(ROOT, 'bench', 'cableClients.mjs'), [], { stdio: 'inherit' })),
-  );
-  const service = await startService(dataDir);
+  const dataDirs: string[] = [];
+  const services: { child: ChildProcess; url: string }[] = [];
+  const workers: Peer[] = [];
+  let schema: Awaited<ReturnType<typeof benchSchema>> | undefined;
   const results: SizeResult[] = [];
+  // Interrupted, the finally below never runs: take the services down with us all the same.
+  const onSignal = (signal: NodeJS.Signals) => {
+    services.forEach((s) => s.child.kill('SIGKILL'));
+    process.exit(signal === 'SIGINT' ? 130 : 143);
+  };
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
   try {
+    if (processes > 1) schema = await benchSchema(options.databaseUrl as string);
+    // One after another, so the first alone brings the shared schema up to date.
+    for (let p = 0; p < processes; p += 1) {
+      dataDirs.push(mkdtempSync(join(tmpdir(), 'rallivo-bench-cable-')));
+      services.push(await startService(dataDirs[p], schema?.url));
+    }
+    for (let w = 0; w < (options.workers ?? 4); w += 1)
+      workers.push(
+        new Peer(fork(join(ROOT, 'bench', 'cableClients.mjs'), [], { stdio: 'inherit' })),
+      );
+    // Every broadcast is triggered, and the unrelated read made, through the first process.
+    const service = services[0];
     log(`seeding ${Math.ceil((largest - consumers) / PER_USER)} members…`);
     const club = await seed(service.url, largest, consumers);
     const identifier = identifierOf(club.teamId);
@@ -432,7 +488,7 @@ export async function runCableBench(options: BenchOptions): Promise<SizeResult[]
         workers,
         floorSpecs,
         {
-          serverPid: floorPid,
+          serverPids: [floorPid],
           trigger: async () => {
             await (await fetch(`${floor.url}/send`, { method: 'POST', body: frame })).arrayBuffer();
           },
@@ -441,19 +497,21 @@ export async function runCableBench(options: BenchOptions): Promise<SizeResult[]
           },
         },
         options.broadcasts,
-        floorIdle,
+        [floorIdle],
         n,
       );
       await stop(floor.peer.child);
 
       log(`N = ${n}: service…`);
-      const servicePid = service.child.pid ?? 0;
-      const serviceIdle = rssKB(servicePid);
+      const servicePids = services.map((s) => s.child.pid ?? 0);
+      const serviceIdle = servicePids.map(rssKB);
       const specs = Array.from({ length: raw }, (_, i) => {
         const member = club.members[Math.floor(i / PER_USER)];
         const query = `?user_email=${encodeURIComponent(member.email)}&user_token=${encodeURIComponent(member.token)}`;
+        // Whole address blocks to each process in turn: an even split within one block.
+        const target = services[Math.floor(i / PER_ADDRESS) % services.length];
         return {
-          url: `${wsBase(service.url)}/cable${query}`,
+          url: `${wsBase(target.url)}/cable${query}`,
           localAddress: addressOf(i),
           identifier,
           subscribe: true,
@@ -463,8 +521,13 @@ export async function runCableBench(options: BenchOptions): Promise<SizeResult[]
         workers,
         specs,
         {
-          serverPid: servicePid,
-          local: publishedClients(service.url, club.listener, club.teamId, consumers),
+          serverPids: servicePids,
+          local: publishedClients(
+            services.map((s) => s.url),
+            club.listener,
+            club.teamId,
+            consumers,
+          ),
           trigger: async (k) => {
             const status = k % 2 === 0 ? 'yes' : 'no';
             const reply = await api(
@@ -490,9 +553,12 @@ export async function runCableBench(options: BenchOptions): Promise<SizeResult[]
       await sleep(1000);
     }
   } finally {
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
     workers.forEach((w) => w.send({ cmd: 'exit' }));
-    await stop(service.child);
-    rmSync(dataDir, { recursive: true, force: true });
+    await Promise.all(services.map((s) => stop(s.child)));
+    await schema?.drop().catch((err: unknown) => log(`could not drop the bench schema: ${err}`));
+    dataDirs.forEach((dir) => rmSync(dir, { recursive: true, force: true }));
   }
   return results;
 }
@@ -502,10 +568,11 @@ const ratio = (a: number, b: number) =>
   b > 0 && Number.isFinite(a) ? `${(a / b).toFixed(2)}×` : '—';
 
 /** One Markdown table per size: the service's figure, the floor's, and their ratio. */
-export function formatTable(results: SizeResult[], broadcasts: number): string {
+export function formatTable(results: SizeResult[], broadcasts: number, processes = 1): string {
   const lines: string[] = [];
+  const where = processes > 1 ? `, ${processes} service processes on Postgres` : '';
   for (const { n, floor, service } of results) {
-    lines.push(`N = ${n.toLocaleString('en-GB')} (${broadcasts} broadcasts)`, '');
+    lines.push(`N = ${n.toLocaleString('en-GB')} (${broadcasts} broadcasts${where})`, '');
     lines.push('| figure | service | floor (bare ws) | ratio |', '|---|---|---|---|');
     const row = (name: string, s: number, f: number, unit = ms) =>
       lines.push(`| ${name} | ${unit(s)} | ${unit(f)} | ${ratio(s, f)} |`);
