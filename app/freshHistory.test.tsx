@@ -1,5 +1,5 @@
 /**
- * Issue 11, item 5, on the real scene map: log-out and deactivation start a fresh history in
+ * On the real scene map: log-out and deactivation start a fresh history in
  * the auth group, and deleting a fixture removes its scenes from the history, so no back arrow
  * leads into places that no longer exist.
  */

@@ -1,5 +1,5 @@
 /**
- * Issue 11's mends in Chromium at 390×844, three browsers against the real service: a home
+ * In Chromium at 390×844, three browsers against the real service: a home
  * fixture at "E9 5PF" reads Home; a teammate's answer reaches the open fixture screen within
  * seconds; the dashboard never shows its full-screen spinner for a teammate's change; a removed
  * player's open dashboard loses the team without a reload; after log-out no back arrow leads

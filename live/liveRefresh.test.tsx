@@ -1,5 +1,5 @@
 /**
- * Issue 11's live mends, end to end between two real clients over the real service: the open
+ * Live refreshes, end to end between two real clients over the real service: the open
  * fixture screen follows a teammate's answer, live refreshes never show a full-screen spinner,
  * and a removed player's app drops the team (removed by a manager, or left on another device).
  * Each client is a real store with the real cable component and the real screen.
