@@ -8,24 +8,7 @@ import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, PHONE, settle, shoot, shown, shownTitle, SMALL, test } from './fixtures';
-import {
-  addFixture,
-  api,
-  joinTeam,
-  makeTeam,
-  openSignedIn,
-  signUp,
-  type BrowserSetup,
-} from './seed';
-
-const BROWSER: BrowserSetup = {
-  options: { acceptDownloads: true },
-  init: () => {
-    window.open = () => null;
-    // Chromium on Linux has no share sheet: the card is downloaded.
-    Object.defineProperty(navigator, 'share', { value: undefined });
-  },
-};
+import { addFixture, api, joinTeam, makeTeam, openSignedIn, signUp, SHARING_BROWSER } from './seed';
 
 /**
  * Whether the text runs past its box, so that the ellipsis hides some of it: measured to the
@@ -173,7 +156,7 @@ test('fits "Add Player" and a manager\'s row at both phone sizes, and shares a s
   await api(app, 'PATCH', `/fixtures/${fixture.id}/set_status`, { status: 'yes' }, pete);
 
   // A player sees the manager in the narrow "yes" column, name and role whole.
-  const peter = await openSignedIn(browser, app, pete, BROWSER);
+  const peter = await openSignedIn(browser, app, pete, SHARING_BROWSER);
   await shown(peter.page, `fixture-${fixture.id}-title`).click();
   const row = `yes-player-${manager.id}`;
   const name = shown(peter.page, row).getByText('Mia Manager', { exact: true });
@@ -188,7 +171,7 @@ test('fits "Add Player" and a manager\'s row at both phone sizes, and shares a s
   await shoot(peter.page, 'fitting-fixtureShow');
 
   // The manager picks the team: "Add Player" reads whole in its narrow slot.
-  const mia = await openSignedIn(browser, app, manager, BROWSER);
+  const mia = await openSignedIn(browser, app, manager, SHARING_BROWSER);
   await shown(mia.page, `fixture-${fixture.id}-title`).click();
   await shown(mia.page, 'pickTeam').click();
   await expect(shownTitle(mia.page, 'Select Teamsheet')).toBeVisible();

@@ -19,18 +19,8 @@ import {
   openSignedIn,
   pushTokenOf,
   signUp,
-  type BrowserSetup,
+  SHARING_BROWSER,
 } from './seed';
-
-const BROWSER: BrowserSetup = {
-  options: { acceptDownloads: true },
-  // The map and contact links open other tabs; the journey only needs them not to.
-  init: () => {
-    window.open = () => null;
-    // Chromium on Linux has no share sheet; make sure the card falls back to the download.
-    Object.defineProperty(navigator, 'share', { value: undefined });
-  },
-};
 
 /** From the dashboard's fixture card to the fixture screen, as a member does it. */
 async function openFixture(page: Page, fixtureId: number): Promise<void> {
@@ -83,8 +73,8 @@ test('answers by dragging, a reminder, a picked sheet with a ringer, the shared 
     kit: '',
   });
 
-  const mia = await openSignedIn(browser, app, manager, BROWSER);
-  const peter = await openSignedIn(browser, app, pete, BROWSER);
+  const mia = await openSignedIn(browser, app, manager, SHARING_BROWSER);
+  const peter = await openSignedIn(browser, app, pete, SHARING_BROWSER);
 
   // A manager who has not answered gets the columns too; she answers with a button.
   await openFixture(mia.page, fixture.id);

@@ -46,7 +46,7 @@ export interface RunningService {
 }
 
 /** A port nobody listens on right now. */
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);
@@ -63,7 +63,7 @@ async function freePort(): Promise<number> {
  * answer: a port another worker's service took in the meantime makes the child exit instead of
  * answering for it.
  */
-async function waitUntilServing(
+export async function waitUntilServing(
   url: string,
   child: ChildProcess,
   output: () => string,
@@ -93,7 +93,7 @@ class ServiceExited extends Error {
   }
 }
 
-function stop(child: ChildProcess): Promise<void> {
+export function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((done) => {
     const force = setTimeout(() => child.kill('SIGKILL'), 5_000);

@@ -160,6 +160,18 @@ export interface BrowserSetup {
 }
 
 /**
+ * A browser for journeys that share the card: links that open other tabs open nothing, and
+ * with no share sheet (Chromium on Linux has none) the card falls back to a download.
+ */
+export const SHARING_BROWSER: BrowserSetup = {
+  options: { acceptDownloads: true },
+  init: () => {
+    window.open = () => null;
+    Object.defineProperty(navigator, 'share', { value: undefined });
+  },
+};
+
+/**
  * A fresh phone-sized browser signed in as `user` through the login screen, on the dashboard,
  * its live channel in the rooms of the user's teams: what other devices change from now on
  * reaches it live.

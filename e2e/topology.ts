@@ -5,10 +5,11 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { cp, mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
+
+import { freePort, stop, waitUntilServing } from './fixtures';
 
 const run = promisify(execFile);
 const ROOT = resolve(__dirname, '..');
@@ -42,18 +43,6 @@ export async function missingParts(): Promise<string | null> {
   return null;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
-}
-
 function value(output: string, key: string): string {
   const line = output.split('\n').find((l) => l.startsWith(`${key}=`));
   if (!line) throw new Error(`no ${key} in:\n${output}`);
@@ -72,19 +61,11 @@ async function startService(env: NodeJS.ProcessEnv, port: number): Promise<Servi
   child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
   const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`service exited (${child.exitCode}):\n${log}`);
-    try {
-      if ((await fetch(`${url}/api/v1/teams`)).status === 401) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      child.kill('SIGKILL');
-      throw new Error(`service did not answer within 30 s:\n${log}`);
-    }
-    await new Promise((done) => setTimeout(done, 200));
+  try {
+    await waitUntilServing(url, child, () => log);
+  } catch (error) {
+    await stop(child);
+    throw error;
   }
   return {
     url,
@@ -101,18 +82,6 @@ async function startService(env: NodeJS.ProcessEnv, port: number): Promise<Servi
       }
     },
   };
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((done) => {
-    const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
-    child.once('exit', () => {
-      clearTimeout(force);
-      done();
-    });
-    child.kill('SIGTERM');
-  });
 }
 
 /** Postgres, two service processes on it, nginx in front; `close` stops all of it. */
