@@ -117,12 +117,19 @@ export function securityHeaders(config: Pick<Config, 'imageHost'>): onSendHookHa
       "form-action 'self'",
       "frame-ancestors 'none'",
     ].join('; ');
+  // Built once per picture host rather than on every reply.
+  let host = config.imageHost;
+  let text = policy(host);
   return async (_request, reply, payload) => {
+    if (config.imageHost !== host) {
+      host = config.imageHost;
+      text = policy(host);
+    }
     reply
       .header('x-content-type-options', 'nosniff')
       .header('x-frame-options', 'DENY')
       .header('referrer-policy', 'same-origin')
-      .header('content-security-policy', policy(config.imageHost));
+      .header('content-security-policy', text);
     return payload;
   };
 }
