@@ -3,6 +3,9 @@ process.env.TZ = 'Europe/London';
 
 /** Two projects: the app under jest-expo, the service under plain node. */
 module.exports = {
+  // Screen tests render the whole app; on a loaded 8-core runner the first render of a file
+  // can pass 5 s while the service's fuzz suite shares the cores.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
