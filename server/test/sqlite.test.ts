@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { CamelCasePlugin, CompiledQuery, type Kysely, sql } from 'kysely';
 
 import { migrateToLatest, openDatabase } from '../src/db/connection';
 import type { DB } from '../src/db/schema';
@@ -43,6 +43,45 @@ describe('the SQLite connection shared by every request', () => {
     expect(seenInside).toEqual(['inside@x.test']);
     expect(outsideRead).toEqual([]);
     expect(await names()).toEqual(['outside@x.test']);
+  });
+
+  // Plain queries skip Kysely's connection steps; each other way in must still wait its turn.
+  it.each<[string, () => Promise<unknown>]>([
+    ['a built query', () => names()],
+    ['a compiled query', () => db.executeQuery(CompiledQuery.raw('select email from users'))],
+    ['raw sql', () => sql`select email from users`.execute(db)],
+    [
+      'a query with a plugin',
+      () => db.withPlugin(new CamelCasePlugin()).selectFrom('users').select('email').execute(),
+    ],
+    [
+      'a held connection',
+      () => db.connection().execute((c) => c.selectFrom('users').select('email').execute()),
+    ],
+  ])('keeps %s out of an open transaction', async (_, outside) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const open = db.transaction().execute(async (trx) => {
+      await createUser(trx, {
+        name: 'in',
+        email: 'inside@x.test',
+        password_hash: null,
+        facebook_id: null,
+        push_token: null,
+      });
+      await held;
+      throw new Error('undo');
+    });
+    await tick();
+    const read = outside();
+    let settled = false;
+    void read.then(() => (settled = true));
+    await tick();
+    expect(settled).toBe(false);
+    release();
+    await expect(open).rejects.toThrow('undo');
+    const result = (await read) as { rows?: unknown[] } | unknown[];
+    expect(Array.isArray(result) ? result : result.rows).toEqual([]);
   });
 
   it('serves a burst in the order it was asked, around transactions', async () => {

@@ -13,7 +13,7 @@ import * as hardening from './migrations/0004_hardening';
 import * as reminders from './migrations/0005_reminders';
 import * as crestPictures from './migrations/0006_crest_pictures';
 import type { DB } from './schema';
-import { SqliteSyncDialect } from './sqlite';
+import { sqliteKysely } from './sqlite';
 
 /**
  * The one place that knows which database engine runs underneath: everything
@@ -37,7 +37,7 @@ export function openDatabase(config: Pick<Config, 'databaseUrl'>): Kysely<DB> {
   if (file !== ':memory:') for (const suffix of ['-wal', '-shm']) ownerOnly(file + suffix, false);
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new Kysely<DB>({ dialect: new SqliteSyncDialect(database) });
+  return sqliteKysely<DB>(database);
 }
 
 /**

@@ -6,7 +6,10 @@ import {
   type Dialect,
   type DialectAdapter,
   type Driver,
-  type Kysely,
+  type ConnectionProvider,
+  DefaultQueryExecutor,
+  Kysely,
+  type KyselyConfig,
   type QueryCompiler,
   type QueryResult,
   SqliteAdapter,
@@ -181,7 +184,7 @@ class SqliteDriver implements Driver {
 const quote = (name: string) => `"${name.replace(/"/g, '""')}"`;
 
 /** Kysely's SQLite dialect on our driver: same SQL, no per-query lock storm, no re-preparing. */
-export class SqliteSyncDialect implements Dialect {
+class SqliteSyncDialect implements Dialect {
   readonly #db: Database;
 
   constructor(db: Database) {
@@ -203,4 +206,56 @@ export class SqliteSyncDialect implements Dialect {
   createIntrospector(db: Kysely<any>): DatabaseIntrospector {
     return new SqliteIntrospector(db);
   }
+}
+
+/**
+ * Hands each caller its own holder of the one connection at once. Kysely's own provider
+ * awaits an acquire and a release around every query; under a burst those pending steps of
+ * thousands of queries stay alive together, and collecting them cost as much as the queries.
+ */
+class SharedConnectionProvider implements ConnectionProvider {
+  readonly #driver: SqliteDriver;
+
+  constructor(driver: SqliteDriver) {
+    this.#driver = driver;
+  }
+
+  provideConnection<T>(consumer: (connection: DatabaseConnection) => Promise<T>): Promise<T> {
+    try {
+      return consumer(new Handle(this.#driver));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+}
+
+/**
+ * Runs a query outside any transaction straight on a holder of its own, without Kysely's
+ * provide-run-release steps around it. Transactions and plugins take Kysely's usual path.
+ */
+class SqliteExecutor extends DefaultQueryExecutor {
+  readonly #handle: Handle;
+
+  constructor(dialect: SqliteSyncDialect, driver: SqliteDriver) {
+    super(
+      dialect.createQueryCompiler(),
+      dialect.createAdapter(),
+      new SharedConnectionProvider(driver),
+    );
+    this.#handle = new Handle(driver);
+  }
+
+  override executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.plugins.length > 0) return super.executeQuery(compiled);
+    return this.#handle.executeQuery<R>(compiled);
+  }
+}
+
+/** A Kysely over one better-sqlite3 connection, with queries run the moment they are asked for. */
+export function sqliteKysely<T>(db: Database): Kysely<T> {
+  const dialect = new SqliteSyncDialect(db);
+  const driver = dialect.createDriver() as SqliteDriver;
+  const executor = new SqliteExecutor(dialect, driver);
+  const config: KyselyConfig = { dialect };
+  return new Kysely<T>({ config, executor, driver, dialect });
 }
