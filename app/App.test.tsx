@@ -1,7 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { WebSocket as NodeWebSocket } from 'ws';
 
+import { fonts } from '@/components/palette';
 import * as store from '@/store';
 
 import { App } from './App';
@@ -40,33 +41,39 @@ describe('App', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  it('shows only the spinner until the fonts load, then the landing scene on one store', async () => {
-    const fonts = deferred();
-    loadFonts.mockReturnValue(fonts.promise);
+  it('shows only the spinner until the first screen’s fonts load, then the landing scene on one store', async () => {
+    const startFaces = deferred();
+    const laterFaces = deferred();
+    // Icon sets ask for their own faces too; only the root's two requests are steered.
+    const faces = (call: unknown[]) => Object.keys(call[0] as object);
+    const rootCalls = () =>
+      loadFonts.mock.calls.filter((call) => faces(call).some((key) => key in fonts));
+    loadFonts.mockImplementation(async (request) => {
+      const keys = Object.keys(request as object);
+      if (keys.includes('optiCristeta')) return startFaces.promise;
+      if (keys.includes('raleway')) return laterFaces.promise;
+    });
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
 
     await render(<App />);
     expect(screen.getByTestId('rootSpinner')).toBeTruthy();
     expect(screen.queryByText('Welcome')).toBeNull();
     expect(makeStore).not.toHaveBeenCalled();
-    expect(loadFonts).toHaveBeenCalledTimes(1);
-    expect(Object.keys(loadFonts.mock.calls[0][0] as object)).toEqual(
-      expect.arrayContaining([
-        'crimsonText',
-        'optiCristeta',
-        'raleway',
-        'ralewayItalic',
-        'ralewayBold',
-        'ralewayBoldItalic',
-        'Entypo',
-      ]),
-    );
+    expect(rootCalls()).toHaveLength(1);
+    expect(faces(rootCalls()[0]).sort()).toEqual(['optiCristeta', 'ralewayBold']);
 
-    await act(async () => fonts.resolve());
+    // The landing shows while the other faces are still on their way.
+    await act(async () => startFaces.resolve());
     expect(screen.queryByTestId('rootSpinner')).toBeNull();
     expect(screen.getAllByText('Welcome').length).toBeGreaterThan(0);
     expect(navigationRef.getCurrentRoute()?.name).toBe('landing');
     expect(makeStore).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(rootCalls()).toHaveLength(2));
+    // Between them the two loads cover every face a screen can name.
+    expect(rootCalls().flatMap(faces)).toEqual(
+      expect.arrayContaining([...Object.values(fonts), 'Entypo', 'entypo']),
+    );
+    await act(async () => laterFaces.resolve());
 
     // Store changes redraw the tree without building a second store.
     const built = makeStore.mock.results[0].value as store.AppStore;
@@ -86,10 +93,15 @@ describe('App', () => {
   });
 
   it('leaves the spinner when the fonts cannot be read', async () => {
-    // The root's request fails; icon sets that load their own face later succeed.
-    loadFonts.mockRejectedValueOnce(new Error('unreadable')).mockResolvedValue();
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    // The root's requests fail; icon sets that load their own face succeed.
+    loadFonts.mockImplementation(async (request) => {
+      if (Object.keys(request as object).some((key) => key in fonts)) throw new Error('unreadable');
+    });
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await render(<App />);
+    expect(screen.getAllByText('Welcome').length).toBeGreaterThan(0);
+    // The later faces fail too, and the landing stays.
+    await waitFor(() => expect(logged).toHaveBeenCalledTimes(2));
     expect(screen.getAllByText('Welcome').length).toBeGreaterThan(0);
   });
 });

@@ -1,6 +1,6 @@
 /**
- * The root: a spinner until the fonts are loaded, then the one store and the five elements
- * that live for the whole run.
+ * The root: a spinner until the first screen's fonts are loaded, then the one store and the
+ * five elements that live for the whole run; the other fonts load behind the first screen.
  */
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
@@ -21,7 +21,7 @@ import { NotificationHandler } from '@/live/NotificationHandler';
 import { WaitingAnswers } from '@/live/WaitingAnswers';
 import { makeStore } from '@/store';
 
-import { fontFamilies } from './fonts';
+import { fontFamilies, laterFontFamilies, startFontFamilies } from './fonts';
 import { KitGallery } from './KitGallery';
 import { SceneMap } from './SceneMap';
 import { SideMenu } from './SideMenu';
@@ -63,20 +63,27 @@ function Running() {
   );
 }
 
+/** Loads faces; one that cannot be read leaves the system face in its place rather than failing. */
+function loadFaces(faces: Parameters<typeof Font.loadAsync>[0]): Promise<void> {
+  return Font.loadAsync(faces).catch((error: unknown) => {
+    console.error('Fonts could not be loaded', error);
+  });
+}
+
 export function App() {
   const [fontLoaded, setFontLoaded] = useState(false);
   const [metrics] = useState(startMetrics);
 
   useEffect(() => {
     let mounted = true;
-    Font.loadAsync(fontFamilies).then(
-      () => mounted && setFontLoaded(true),
-      // A face that cannot be read must not strand the user on the spinner: the system face stands in.
-      (error: unknown) => {
-        console.error('Fonts could not be loaded', error);
-        if (mounted) setFontLoaded(true);
-      },
-    );
+    // The gallery shows every face at once, so it waits for them all.
+    const gallery = showsKitGallery();
+    loadFaces(gallery ? fontFamilies : startFontFamilies).then(() => {
+      if (!mounted) return;
+      setFontLoaded(true);
+      // After the first screen's frame, so its own pictures and icons are asked for first.
+      if (!gallery) requestAnimationFrame(() => void loadFaces(laterFontFamilies));
+    });
     return () => {
       mounted = false;
     };

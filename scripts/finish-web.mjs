@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Finishes the web build in place (dist/ by default), after `expo export`:
 // - index.html preloads the fonts the app waits for before its first screen, so they load
-//   alongside the script instead of after it has run;
+//   alongside the script instead of after it has run; the other faces are left to load after
+//   it, as preloading them would put their bytes before "Welcome";
 // - scripts, fonts, styles and the page are written beside themselves brotli- and
 //   gzip-compressed, once, at full strength; the service sends those files as they are.
 import fs from 'node:fs';
@@ -22,13 +23,21 @@ function files(dir) {
   });
 }
 
-/** The font files app/fonts.ts loads before anything is drawn, by their names before the hash. */
+/**
+ * The font files app/fonts.ts loads before anything is drawn (its `startFontFamilies`), by
+ * their names before the hash.
+ */
 function startFontNames() {
   const source = fs.readFileSync(path.join(root, 'app', 'fonts.ts'), 'utf8');
-  const own = [...source.matchAll(/require\(['"][^'"]*\/fonts\/([^'"/]+)\.(?:ttf|otf)['"]\)/g)].map(
+  const block = /export const startFontFamilies = \{([^}]*)\}/.exec(source)?.[1];
+  if (!block) throw new Error('finish-web: app/fonts.ts names no startFontFamilies');
+  const own = [...block.matchAll(/require\(['"][^'"]*\/fonts\/([^'"/]+)\.(?:ttf|otf)['"]\)/g)].map(
     (m) => m[1],
   );
-  const icons = [...source.matchAll(/from ['"]@expo\/vector-icons\/(\w+)['"]/g)].map((m) => m[1]);
+  // An icon set among the start faces is named by its import: `Entypo.font`.
+  const icons = [...source.matchAll(/import (\w+) from ['"]@expo\/vector-icons\/(\w+)['"]/g)]
+    .filter((m) => new RegExp(`\\b${m[1]}\\.font\\b`).test(block))
+    .map((m) => m[2]);
   return new Set([...own, ...icons]);
 }
 
