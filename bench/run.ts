@@ -107,8 +107,16 @@ async function round(origins: Sides, club: SeededClub): Promise<{ service: Round
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** 10,000 small queries at once through the service's db layer, against the same one by one. */
-async function burst(file: string, count: number): Promise<{ together: number; oneByOne: number }> {
+/**
+ * 10,000 small queries at once through the service's db layer, against the same one by one.
+ * Both ways are warmed up, and `togetherFirst` says which goes first: the first leaves its
+ * garbage for the second to collect, so rounds take turns.
+ */
+async function burst(
+  file: string,
+  count: number,
+  togetherFirst: boolean,
+): Promise<{ together: number; oneByOne: number }> {
   const db = openDatabase({ databaseUrl: `sqlite:${file}` });
   try {
     await migrateToLatest(db);
@@ -118,14 +126,24 @@ async function burst(file: string, count: number): Promise<{ together: number; o
         .select(['id', 'name'])
         .where('id', '=', (i % 3) + 1)
         .executeTakeFirst();
-    for (let i = 0; i < 200; i += 1) await query(i);
-    let t0 = performance.now();
-    for (let i = 0; i < count; i += 1) await query(i);
-    const oneByOne = performance.now() - t0;
-    t0 = performance.now();
-    await Promise.all(Array.from({ length: count }, (_, i) => query(i)));
-    const together = performance.now() - t0;
-    return { together, oneByOne };
+    const oneByOne = async (n: number) => {
+      const t0 = performance.now();
+      for (let i = 0; i < n; i += 1) await query(i);
+      return performance.now() - t0;
+    };
+    const together = async (n: number) => {
+      const t0 = performance.now();
+      await Promise.all(Array.from({ length: n }, (_, i) => query(i)));
+      return performance.now() - t0;
+    };
+    await oneByOne(200);
+    await together(200);
+    if (togetherFirst) {
+      const t = await together(count);
+      return { together: t, oneByOne: await oneByOne(count) };
+    }
+    const o = await oneByOne(count);
+    return { together: await together(count), oneByOne: o };
   } finally {
     await db.destroy();
   }
@@ -200,7 +218,8 @@ async function main() {
     const floorList = packedSizes((await send(floorOrigin, probe)).body);
 
     const bursts = [];
-    for (let r = 0; r < ROUNDS; r += 1) bursts.push(await burst(burstFile, smoke ? 200 : 10_000));
+    for (let r = 0; r < ROUNDS; r += 1)
+      bursts.push(await burst(burstFile, smoke ? 200 : 10_000, r % 2 === 1));
 
     const web = fs.existsSync(path.join(ROOT, 'dist', 'index.html'))
       ? await webSize(serviceOrigin)
@@ -254,6 +273,12 @@ async function main() {
         'web JS on the wire (`Accept-Encoding: br, gzip`)',
         `${kb(web.jsWire)} ${web.encoding}, \`${web.cacheControl}\``,
         `${kb(web.jsRaw)} raw`,
+        '—',
+      ]);
+      rows.push([
+        'fonts preloaded by the page (`Accept-Encoding: br, gzip`)',
+        `${kb(web.fontWire)} in ${web.fontCount} faces`,
+        '—',
         '—',
       ]);
       rows.push(['`index.html` caching', `\`${web.indexCacheControl}\``, '—', '—']);

@@ -17,6 +17,9 @@ export interface WireSize {
   jsRaw: number;
   encoding: string;
   cacheControl: string;
+  /** Bytes on the wire of the fonts the page preloads: what the first screen waits for. */
+  fontWire: number;
+  fontCount: number;
   indexCacheControl: string;
 }
 
@@ -42,11 +45,25 @@ export async function webSize(origin: string): Promise<WireSize> {
     encoding = String(packed.headers['content-encoding'] ?? 'none');
     cacheControl = String(packed.headers['cache-control'] ?? '');
   }
+  const fonts = [
+    ...index.body.toString('utf8').matchAll(/<link rel="preload" as="font"[^>]+href="([^"]+)"/g),
+  ].map((m) => m[1]);
+  let fontWire = 0;
+  for (const href of fonts) {
+    const packed = await send(origin, {
+      method: 'GET',
+      path: href,
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    fontWire += packed.bytes;
+  }
   return {
     jsWire,
     jsRaw,
     encoding,
     cacheControl,
+    fontWire,
+    fontCount: fonts.length,
     indexCacheControl: String(index.headers['cache-control'] ?? ''),
   };
 }
