@@ -11,6 +11,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { migrateToLatest, openDatabase } from '../server/src/db/connection';
+import { reusable } from '../server/src/db/reusable';
 import { combine, load, type LoadResult, send, type Shot } from './load';
 import { HEAVY, type Player, type SeededClub, seedClub } from './seed';
 import { startTimes, webSize } from './web';
@@ -107,25 +108,34 @@ async function round(origins: Sides, club: SeededClub): Promise<{ service: Round
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+/** The burst's query as the service's hot paths run theirs: built and compiled once. */
+const userName = reusable((db, id: number) =>
+  db.selectFrom('users').select(['id', 'name']).where('id', '=', id),
+);
+
 /**
- * 10,000 small queries at once through the service's db layer, against the same one by one.
- * Both ways are warmed up, and `togetherFirst` says which goes first: the first leaves its
- * garbage for the second to collect, so rounds take turns.
+ * 10,000 small queries at once through the service's db layer, against the same one by one;
+ * each built with Kysely's builder, or `reused` as the service's hot paths run theirs. Both
+ * ways are warmed up, and `togetherFirst` says which goes first: the first leaves its garbage
+ * for the second to collect, so rounds take turns.
  */
 async function burst(
   file: string,
   count: number,
   togetherFirst: boolean,
+  reused: boolean,
 ): Promise<{ together: number; oneByOne: number }> {
   const db = openDatabase({ databaseUrl: `sqlite:${file}` });
   try {
     await migrateToLatest(db);
     const query = (i: number) =>
-      db
-        .selectFrom('users')
-        .select(['id', 'name'])
-        .where('id', '=', (i % 3) + 1)
-        .executeTakeFirst();
+      reused
+        ? userName(db, (i % 3) + 1)
+        : db
+            .selectFrom('users')
+            .select(['id', 'name'])
+            .where('id', '=', (i % 3) + 1)
+            .executeTakeFirst();
     const oneByOne = async (n: number) => {
       const t0 = performance.now();
       for (let i = 0; i < n; i += 1) await query(i);
@@ -217,9 +227,13 @@ async function main() {
     });
     const floorList = packedSizes((await send(floorOrigin, probe)).body);
 
+    const burstSize = smoke ? 200 : 10_000;
     const bursts = [];
-    for (let r = 0; r < ROUNDS; r += 1)
-      bursts.push(await burst(burstFile, smoke ? 200 : 10_000, r % 2 === 1));
+    const reusedBursts = [];
+    for (let r = 0; r < ROUNDS; r += 1) {
+      bursts.push(await burst(burstFile, burstSize, r % 2 === 1, false));
+      reusedBursts.push(await burst(burstFile, burstSize, r % 2 === 1, true));
+    }
 
     const web = fs.existsSync(path.join(ROOT, 'dist', 'index.html'))
       ? await webSize(serviceOrigin)
@@ -262,12 +276,19 @@ async function main() {
       `${kb(floorList.gzip)} gzipped (${kb(floorList.raw)} raw)`,
       ratio(listGzip.bytes, floorList.gzip),
     ]);
-    rows.push([
-      `${smoke ? 200 : '10,000'} concurrent small queries (db layer)`,
-      ms(median(bursts.map((b) => b.together))),
-      `${ms(median(bursts.map((b) => b.oneByOne)))} one after another`,
-      ratio(median(bursts.map((b) => b.together)), median(bursts.map((b) => b.oneByOne))),
-    ]);
+    const burstRow = (name: string, runs: { together: number; oneByOne: number }[]) => {
+      const together = median(runs.map((b) => b.together));
+      const oneByOne = median(runs.map((b) => b.oneByOne));
+      rows.push([
+        name,
+        ms(together),
+        `${ms(oneByOne)} one after another`,
+        ratio(together, oneByOne),
+      ]);
+    };
+    const many = smoke ? '200' : '10,000';
+    burstRow(`${many} concurrent small queries (db layer)`, bursts);
+    burstRow(`${many} concurrent small queries, compiled once (\`reusable\`)`, reusedBursts);
     if (web) {
       rows.push([
         'web JS on the wire (`Accept-Encoding: br, gzip`)',
@@ -345,7 +366,10 @@ function writeSection(table: string) {
       `service and floor in the same run on 127.0.0.1, each row in halves (service, floor, floor, service). Club: ${size.teams} teams × ${size.fixtures} coming fixtures × ` +
       `${size.players} answered players. The floor runs the same SQL with better-sqlite3, JSON.stringify and bare ` +
       'node:http; latency rows ask for uncompressed replies on both sides. Start times: Chromium through the DevTools ' +
-      'protocol on an emulated 1.6 Mbps / 150 ms link.',
+      'protocol on an emulated 1.6 Mbps / 150 ms link; the page preloads, and the first screen waits for, only the ' +
+      'faces the landing draws. Burst rows: the same query 10,000 times at once and one after another on the ' +
+      'one SQLite connection, the two ways taking turns to go first; built by the query builder each time, or ' +
+      'compiled once as the hot paths do.',
     '',
     table,
     '',
