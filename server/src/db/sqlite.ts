@@ -231,7 +231,8 @@ class SharedConnectionProvider implements ConnectionProvider {
 
 /**
  * Runs a query outside any transaction straight on a holder of its own, without Kysely's
- * provide-run-release steps around it. Transactions and plugins take Kysely's usual path.
+ * provide-run-release steps around it. Transactions, held connections and plugins go through
+ * the provider, each on a holder of its own.
  */
 class SqliteExecutor extends DefaultQueryExecutor {
   readonly #handle: Handle;
