@@ -94,7 +94,7 @@ export function TeamManagementScreen() {
   async function onListPull() {
     if (!user || !team) return;
     setRefreshing(true);
-    await dispatch(fetchTeam(user, team.id, false, true));
+    await dispatch(fetchTeam(user, team.id, { quiet: true }));
     setRefreshing(false);
   }
 
