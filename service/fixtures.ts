@@ -46,7 +46,7 @@ function wireDateTime(value: FixtureDateTime): string {
 }
 
 /** The fixture form, as the new and edit screens hand it over. */
-interface FixtureForm {
+export interface FixtureForm {
   user: User;
   opponent: string;
   date: FixtureDateTime;

@@ -38,6 +38,16 @@ export const INVITATION_COPIED = 'Invitation copied: paste it into a message to 
 
 const MANAGE = { Promote: promotePlayer, Demote: demotePlayer, Remove: removePlayer } as const;
 
+/** The one dialog open over the list, with the member it is about. */
+type OpenDialog =
+  | { name: 'none' }
+  | { name: 'contact'; player: PlayerRow }
+  | { name: 'report'; player: PlayerRow }
+  | { name: 'reportSent' }
+  | { name: 'leave' };
+
+const NO_DIALOG: OpenDialog = { name: 'none' };
+
 function playerRows(players: readonly TeamPlayer[]): PlayerRow[] {
   return players.map((player) => ({
     name: player.name,
@@ -56,11 +66,7 @@ export function TeamManagementScreen() {
   const dispatch = useAppDispatch();
   const { width, height } = useWindowDimensions();
 
-  const [playerData, setPlayerData] = useState<PlayerRow | null>(null);
-  const [isReportModalVisible, setReportModalVisible] = useState(false);
-  const [sentModal, setSentModal] = useState(false);
-  const [isConfirmationModalVisible, setConfirmationModalVisible] = useState(false);
-  const [errorModal, setErrorModal] = useState(true);
+  const [open, setOpen] = useState<OpenDialog>(NO_DIALOG);
   const [refreshing, setRefreshing] = useState(false);
   const [copied, setCopied] = useState(false);
 
@@ -69,26 +75,24 @@ export function TeamManagementScreen() {
       Navigator.goTo('user');
       return;
     }
-    setPlayerData(row);
+    setOpen({ name: 'contact', player: row });
   }
 
   function onCardBackdropPress() {
-    setPlayerData(null);
+    setOpen(NO_DIALOG);
     dispatch(clearErrors());
   }
 
   function onManagerAction(action: ManagerAction, row: PlayerRow) {
     if (!user || !team) return;
-    setPlayerData(null);
+    setOpen(NO_DIALOG);
     void dispatch(MANAGE[action]({ user, team, id: Number(row.key) }));
   }
 
   function onReportChoose(category: ReportCategory) {
-    if (!user || !playerData) return;
-    void dispatch(report(user, { category, reported: Number(playerData.key) }));
-    setReportModalVisible(false);
-    setPlayerData(null);
-    setSentModal(true);
+    if (!user || open.name !== 'report') return;
+    void dispatch(report(user, { category, reported: Number(open.player.key) }));
+    setOpen({ name: 'reportSent' });
   }
 
   async function onListPull() {
@@ -109,14 +113,8 @@ export function TeamManagementScreen() {
 
   function onLeavePress() {
     if (!user || !team) return;
-    setErrorModal(true);
     void dispatch(leaveTeam(user, team));
-    setConfirmationModalVisible(false);
-  }
-
-  function onLeaderlessClose() {
-    setErrorModal(false);
-    dispatch(clearErrors());
+    setOpen(NO_DIALOG);
   }
 
   if (loading || !user) {
@@ -134,6 +132,8 @@ export function TeamManagementScreen() {
     );
   }
 
+  // The member the card and the report choice are about, while either is open.
+  const player = 'player' in open ? open.player : null;
   const background = sportPicture(team.sport, 'background', height);
   const fontSize = responsiveFontSize(2);
   // Both footer buttons' labels, so neither outgrows the other on a small phone.
@@ -197,36 +197,37 @@ export function TeamManagementScreen() {
         <RedButton
           style={{ marginTop: height * 0.015 }}
           textStyle={{ fontSize: buttonFontSize }}
-          onPress={() => setConfirmationModalVisible(true)}
+          onPress={() => setOpen({ name: 'leave' })}
           testID="leaveTeam"
         >
           Leave Team
         </RedButton>
       </View>
       <ContactCard
-        player={playerData}
-        visible={playerData !== null && !isReportModalVisible}
+        player={player}
+        visible={open.name === 'contact'}
         team={team}
         onAction={onManagerAction}
-        onReportPress={() => setReportModalVisible(true)}
+        onReportPress={() => player && setOpen({ name: 'report', player })}
         onBackdropPress={onCardBackdropPress}
       />
       <ReportChoice
-        visible={isReportModalVisible}
-        playerName={playerData?.name ?? ''}
+        visible={open.name === 'report'}
+        playerName={player?.name ?? ''}
         onChoose={onReportChoose}
-        onBackdropPress={() => setReportModalVisible(false)}
+        onBackdropPress={() => player && setOpen({ name: 'contact', player })}
       />
-      <ReportSentNotice visible={sentModal} onClose={() => setSentModal(false)} />
+      <ReportSentNotice visible={open.name === 'reportSent'} onClose={() => setOpen(NO_DIALOG)} />
       <LeaveConfirmation
-        visible={isConfirmationModalVisible}
-        onCancel={() => setConfirmationModalVisible(false)}
+        visible={open.name === 'leave'}
+        onCancel={() => setOpen(NO_DIALOG)}
         onLeave={onLeavePress}
       />
-      {/* Only the last manager's refusal opens this notice; other refusals show as they are. */}
+      {/* Only the last manager's refusal opens this notice; other refusals show as they are. The
+          refusal kept in the store is its state: closing clears it, the next refusal brings it back. */}
       <LeaderlessNotice
-        visible={error === LAST_MANAGER_LEAVING && errorModal}
-        onClose={onLeaderlessClose}
+        visible={error === LAST_MANAGER_LEAVING}
+        onClose={() => dispatch(clearErrors())}
       />
     </View>
   );
