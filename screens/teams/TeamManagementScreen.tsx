@@ -71,6 +71,7 @@ export function TeamManagementScreen() {
   const [copied, setCopied] = useState(false);
 
   function onPlayerPress(row: PlayerRow) {
+    // One's own row leads to one's own details, not to a card for contacting oneself.
     if (Number(row.key) === user?.id) {
       Navigator.goTo('user');
       return;
@@ -78,6 +79,7 @@ export function TeamManagementScreen() {
     setOpen({ name: 'contact', player: row });
   }
 
+  // Closing the card also drops a refusal left in the slice, so no later screen shows it.
   function onCardBackdropPress() {
     setOpen(NO_DIALOG);
     dispatch(clearErrors());
