@@ -1,5 +1,9 @@
 /** The associated-domain files the phones fetch, built from the settings, or 404 without them. */
-import { loadConfig, type Env } from '../src/config';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { appLinkPaths } from '../../domain/links';
+import { loadConfig, REPO_ROOT, type Env } from '../src/config';
 
 import { startTestServer } from './helpers';
 
@@ -141,5 +145,30 @@ describe('associated-domain files', () => {
     ],
   ])('refuses to start with %s', (_case, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+});
+
+describe("the app's side of the association", () => {
+  // The phones open only what the build declares as well: a scene path added without its
+  // declaration would open in the browser on Android, and on iOS too if the host differed.
+  it('declares the host for iOS and, for Android, a prefix of every path the iOS file claims', () => {
+    const manifest = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'app.json'), 'utf8'));
+    const [host] = manifest.expo.ios.associatedDomains.map((domain: string) =>
+      domain.replace(/^applinks:/, ''),
+    );
+    const filter = manifest.expo.android.intentFilters.find(
+      (candidate: { autoVerify?: boolean }) => candidate.autoVerify,
+    );
+    const prefixes: string[] = filter.data
+      .filter(
+        (data: { scheme: string; host: string }) => data.scheme === 'https' && data.host === host,
+      )
+      .map((data: { pathPrefix: string }) => data.pathPrefix);
+
+    const uncovered = appLinkPaths().filter(
+      (claimed) =>
+        !prefixes.some((prefix) => claimed === prefix || claimed.startsWith(`${prefix}/`)),
+    );
+    expect(uncovered).toEqual([]);
   });
 });
