@@ -28,25 +28,15 @@ import { useAppDispatch, useAppSelector } from '@/store';
 import { clearErrors } from '@/store/actions';
 
 import { sportPicture } from './catalogues';
-import { ContactCard, type ManagerAction, type PlayerRow } from './ContactCard';
+import type { ManagerAction, PlayerRow } from './ContactCard';
 import { invitationMessage, INVITATION_TITLE } from './invitation';
-import { LeaderlessNotice, LeaveConfirmation } from './LeaveDialogs';
-import { ReportChoice, ReportSentNotice, type ReportCategory } from './ReportDialogs';
+import { MemberDialogs, NO_DIALOG, type OpenDialog } from './MemberDialogs';
+import type { ReportCategory } from './ReportDialogs';
 
 /** Told on the web when the browser has no share sheet and the invitation went to the clipboard. */
 export const INVITATION_COPIED = 'Invitation copied: paste it into a message to your teammates.';
 
 const MANAGE = { Promote: promotePlayer, Demote: demotePlayer, Remove: removePlayer } as const;
-
-/** The one dialog open over the list, with the member it is about. */
-type OpenDialog =
-  | { name: 'none' }
-  | { name: 'contact'; player: PlayerRow }
-  | { name: 'report'; player: PlayerRow }
-  | { name: 'reportSent' }
-  | { name: 'leave' };
-
-const NO_DIALOG: OpenDialog = { name: 'none' };
 
 function playerRows(players: readonly TeamPlayer[]): PlayerRow[] {
   return players.map((player) => ({
@@ -91,9 +81,9 @@ export function TeamManagementScreen() {
     void dispatch(MANAGE[action]({ user, team, id: Number(row.key) }));
   }
 
-  function onReportChoose(category: ReportCategory) {
-    if (!user || open.name !== 'report') return;
-    void dispatch(report(user, { category, reported: Number(open.player.key) }));
+  function onReportChoose(category: ReportCategory, row: PlayerRow) {
+    if (!user) return;
+    void dispatch(report(user, { category, reported: Number(row.key) }));
     setOpen({ name: 'reportSent' });
   }
 
@@ -134,8 +124,6 @@ export function TeamManagementScreen() {
     );
   }
 
-  // The member the card and the report choice are about, while either is open.
-  const player = 'player' in open ? open.player : null;
   const background = sportPicture(team.sport, 'background', height);
   const fontSize = responsiveFontSize(2);
   // Both footer buttons' labels, so neither outgrows the other on a small phone.
@@ -205,31 +193,18 @@ export function TeamManagementScreen() {
           Leave Team
         </RedButton>
       </View>
-      <ContactCard
-        player={player}
-        visible={open.name === 'contact'}
+      {/* Only the last manager's refusal opens its notice; other refusals show as they are. The
+          refusal kept in the store is its state: closing clears it, the next refusal brings it back. */}
+      <MemberDialogs
+        open={open}
+        onOpen={setOpen}
         team={team}
         onAction={onManagerAction}
-        onReportPress={() => player && setOpen({ name: 'report', player })}
-        onBackdropPress={onCardBackdropPress}
-      />
-      <ReportChoice
-        visible={open.name === 'report'}
-        playerName={player?.name ?? ''}
-        onChoose={onReportChoose}
-        onBackdropPress={() => player && setOpen({ name: 'contact', player })}
-      />
-      <ReportSentNotice visible={open.name === 'reportSent'} onClose={() => setOpen(NO_DIALOG)} />
-      <LeaveConfirmation
-        visible={open.name === 'leave'}
-        onCancel={() => setOpen(NO_DIALOG)}
+        onCardClose={onCardBackdropPress}
+        onReportChoose={onReportChoose}
         onLeave={onLeavePress}
-      />
-      {/* Only the last manager's refusal opens this notice; other refusals show as they are. The
-          refusal kept in the store is its state: closing clears it, the next refusal brings it back. */}
-      <LeaderlessNotice
-        visible={error === LAST_MANAGER_LEAVING}
-        onClose={() => dispatch(clearErrors())}
+        leaderless={error === LAST_MANAGER_LEAVING}
+        onLeaderlessClose={() => dispatch(clearErrors())}
       />
     </View>
   );
