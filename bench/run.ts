@@ -21,6 +21,8 @@ const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 const smoke = process.argv.includes('--smoke');
 const size = smoke ? { teams: 2, fixtures: 3, players: 3 } : HEAVY;
 const ROUNDS = smoke ? 1 : 3;
+// A burst takes a tenth of a second, so a few rounds are at the mercy of the machine's other work.
+const BURST_ROUNDS = smoke ? 1 : 9;
 const CLIENTS = smoke ? 2 : 16;
 const scale = (n: number) => (smoke ? 2 : n);
 
@@ -170,7 +172,11 @@ const ms = (v: number) => `${v < 10 ? v.toFixed(2) : v.toFixed(0)} ms`;
 const kb = (v: number) => `${(v / 1024).toFixed(v < 10240 ? 1 : 0)} KB`;
 const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '—');
 
+/** The one-minute load average: the machine is shared, and the latency rows move with it. */
+const load1 = () => os.loadavg()[0].toFixed(1);
+
 async function main() {
+  const loadAtStart = load1();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'rallivo-bench-'));
   const servers: ChildProcess[] = [];
   try {
@@ -230,7 +236,7 @@ async function main() {
     const burstSize = smoke ? 200 : 10_000;
     const bursts = [];
     const reusedBursts = [];
-    for (let r = 0; r < ROUNDS; r += 1) {
+    for (let r = 0; r < BURST_ROUNDS; r += 1) {
       bursts.push(await burst(burstFile, burstSize, r % 2 === 1, false));
       reusedBursts.push(await burst(burstFile, burstSize, r % 2 === 1, true));
     }
@@ -326,7 +332,7 @@ async function main() {
     ].join('\n');
     console.log(`\n${table}\n`);
 
-    if (!smoke) writeSection(table);
+    if (!smoke) writeSection(table, `${loadAtStart} at the start, ${load1()} at the end`);
   } finally {
     await Promise.all(servers.map(stop));
     fs.rmSync(work, { recursive: true, force: true });
@@ -355,20 +361,20 @@ async function runOtherBenches() {
 const HEADING = '## Service and web (`npm run bench`)';
 
 /** Replaces this benchmark's section of BENCHMARKS.md, keeping everyone else's. */
-function writeSection(table: string) {
+function writeSection(table: string, loadAverage: string) {
   const file = path.join(ROOT, 'BENCHMARKS.md');
   const before = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '# Benchmarks\n';
   const section = [
     HEADING,
     '',
     `Measured ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ${os.cpus().length} cores ` +
-      `(${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}), Node ${process.version}; median of ${ROUNDS} rounds, ` +
+      `(${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}, load average ${loadAverage}), Node ${process.version}; median of ${ROUNDS} rounds, ` +
       `service and floor in the same run on 127.0.0.1, each row in halves (service, floor, floor, service). Club: ${size.teams} teams × ${size.fixtures} coming fixtures × ` +
       `${size.players} answered players. The floor runs the same SQL with better-sqlite3, JSON.stringify and bare ` +
       'node:http; latency rows ask for uncompressed replies on both sides. Start times: Chromium through the DevTools ' +
       'protocol on an emulated 1.6 Mbps / 150 ms link; the page preloads, and the first screen waits for, only the ' +
       'faces the landing draws. Burst rows: the same query 10,000 times at once and one after another on the ' +
-      'one SQLite connection, the two ways taking turns to go first; built by the query builder each time, or ' +
+      `one SQLite connection, median of ${BURST_ROUNDS} rounds, the two ways taking turns to go first; built by the query builder each time, or ` +
       'compiled once as the hot paths do.',
     '',
     table,
