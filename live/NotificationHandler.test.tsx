@@ -6,6 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { observeNavigation } from '@/app/navigator.testing';
 import { testMetrics } from '@/app/testing';
 import { addAppStateListener } from '@/platform/appState';
 import {
@@ -43,17 +44,8 @@ jest.mock('@/platform/appState', () => ({
   addAppStateListener: jest.fn(() => () => undefined),
 }));
 
-jest.mock('@/app/Navigator', () => {
-  const verb = (name: string) => (key: string) => mockEvents.push(`${name} ${key}`);
-  return {
-    Navigator: {
-      goTo: verb('goTo'),
-      jumpTo: verb('jumpTo'),
-      replaceWith: verb('replaceWith'),
-      back: verb('back'),
-    },
-  };
-});
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
+observeNavigation(({ nav, to }) => mockEvents.push(`${nav} ${to}`));
 
 function mockOperation(describe: (...args: unknown[]) => string) {
   return (user: unknown, ...args: unknown[]) => {

@@ -54,7 +54,7 @@ import {
 import { eventually, run, pointAtService } from './operations.testing';
 import type { User } from './records';
 
-jest.mock('@/app/Navigator', () => jest.requireActual('./operations.testing').navigatorMock);
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
 // The device's secure storage, in memory: the real credential store runs over it.
 jest.mock('@/platform/secureStorage', () => {
   const items = new Map<string, string>();

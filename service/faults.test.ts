@@ -96,7 +96,7 @@ import {
 } from './teams';
 import { confirmTeam, errorReport, fetchTeamsheet, report } from './teamSheets';
 
-jest.mock('@/app/Navigator', () => jest.requireActual('./operations.testing').navigatorMock);
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
 jest.mock('@/platform/secureStorage', () => {
   const items = new Map<string, string>();
   return {

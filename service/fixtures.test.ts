@@ -44,7 +44,7 @@ import { eventsSoFar, eventually, run, pointAtService } from './operations.testi
 import type { Fixture, Team, User } from './records';
 import { joinTeam, teamCreate } from './teams';
 
-jest.mock('@/app/Navigator', () => jest.requireActual('./operations.testing').navigatorMock);
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
 
 let server: TestServer;
 let manager: User;

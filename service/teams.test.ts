@@ -45,7 +45,7 @@ import {
   type TeamFields,
 } from './teams';
 
-jest.mock('@/app/Navigator', () => jest.requireActual('./operations.testing').navigatorMock);
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
 
 /** A one-pixel PNG. */
 const PNG =

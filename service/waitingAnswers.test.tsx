@@ -18,7 +18,7 @@ import { pointAtService, recordingStore, sent } from './operations.testing';
 import type { Fixture, User } from './records';
 import { sendWaitingAnswers, waitingKey } from './waitingAnswers';
 
-jest.mock('@/app/Navigator', () => jest.requireActual('./operations.testing').navigatorMock);
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
 // The device's store, in memory: what survives a restart of the app.
 jest.mock('@/platform/secureStorage', () => {
   const items = new Map<string, string>();

@@ -13,9 +13,7 @@ import { CREATE_USER, LOGIN_USER_FAIL, authFieldChanged } from '@/store/actions'
 
 import { CreateProfileScreen, SIGN_UP_TEXTS as T } from './CreateProfileScreen';
 
-jest.mock('@/app/Navigator', () => ({
-  Navigator: { goTo: jest.fn(), jumpTo: jest.fn(), replaceWith: jest.fn(), back: jest.fn() },
-}));
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
 // With an empty field the real operation fails before any request, so it runs as it is;
 // otherwise it only starts, and each test decides how it ends.
 jest.mock('@/service/account', () => {

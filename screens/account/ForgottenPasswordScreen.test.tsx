@@ -19,7 +19,7 @@ jest.mock('@/service/account', () => ({
     dispatch({ type: jest.requireActual('@/store/actions').GET_PASSWORD_CODE });
   },
 }));
-jest.mock('@/app/Navigator', () => ({ Navigator: { goTo: jest.fn() } }));
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
 
 async function show(): Promise<AppStore> {
   return renderWithStore(<ForgottenPasswordScreen />, [

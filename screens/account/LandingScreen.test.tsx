@@ -20,9 +20,7 @@ import {
 
 import { FACEBOOK_EMAIL_TEXT, LandingScreen } from './LandingScreen';
 
-jest.mock('@/app/Navigator', () => ({
-  Navigator: { goTo: jest.fn(), jumpTo: jest.fn(), replaceWith: jest.fn(), back: jest.fn() },
-}));
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
 jest.mock('@/service/credentials', () => ({
   getLoginCredentials: jest.fn(),
   getFacebookToken: jest.fn(),

@@ -13,9 +13,7 @@ import { LOGIN_USER, LOGIN_USER_FAIL, authFieldChanged } from '@/store/actions';
 
 import { INCORRECT_PASSWORD, LoginScreen } from './LoginScreen';
 
-jest.mock('@/app/Navigator', () => ({
-  Navigator: { goTo: jest.fn(), jumpTo: jest.fn(), replaceWith: jest.fn(), back: jest.fn() },
-}));
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
 // The operation only starts, as the real one does; each test decides how it ends.
 jest.mock('@/service/account', () => ({
   loginUser: jest.fn(() => async (dispatch: (action: unknown) => void) => {

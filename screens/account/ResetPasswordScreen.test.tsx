@@ -12,7 +12,7 @@ jest.mock('@/service/account', () => ({
     mockSent.push(fields);
   },
 }));
-jest.mock('@/app/Navigator', () => ({ Navigator: { goTo: jest.fn() } }));
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
 
 const LENGTH_MESSAGE = 'Please enter a password with at least 6 characters';
 const MATCH_MESSAGE = "Your passwords don't match";

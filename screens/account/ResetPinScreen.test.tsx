@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { Navigator } from '@/app/Navigator';
 import { CHECK_CODE, CHECK_CODE_FAIL, authFieldChanged } from '@/store/actions';
 
 import { ResetPinScreen } from './ResetPinScreen';
@@ -11,14 +12,13 @@ jest.mock('@/service/account', () => ({
     mockChecked.push([email, code]);
   },
 }));
-const mockGoTo = jest.fn();
-jest.mock('@/app/Navigator', () => ({ Navigator: { goTo: (key: string) => mockGoTo(key) } }));
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
 
 // Fake time keeps the fields' label animations from running between the test's steps.
 beforeEach(() => {
   jest.useFakeTimers();
   mockChecked.length = 0;
-  mockGoTo.mockClear();
+  jest.mocked(Navigator.goTo).mockClear();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -55,6 +55,6 @@ describe('ResetPinScreen', () => {
   it('"Sign In" leaves for the login screen', async () => {
     await renderWithStore(<ResetPinScreen />);
     await fireEvent.press(screen.getByTestId('resetPin-signIn'));
-    expect(mockGoTo).toHaveBeenCalledWith('login');
+    expect(Navigator.goTo).toHaveBeenCalledWith('login');
   });
 });

@@ -15,9 +15,7 @@ import { FacebookTermsScreen } from './FacebookTermsScreen';
 import { TERMS_OPENING, TERMS_SECTIONS } from './termsText';
 import { TermsScreen } from './TermsScreen';
 
-jest.mock('@/app/Navigator', () => ({
-  Navigator: { goTo: jest.fn(), jumpTo: jest.fn(), replaceWith: jest.fn(), back: jest.fn() },
-}));
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
 jest.mock('@/service/account', () => ({
   facebookSignUp: jest.fn(() => async () => undefined),
   logoutUser: jest.fn(() => () => undefined),

@@ -17,9 +17,7 @@ jest.mock('@/service/account', () => ({
     mockCalls.push({ op: 'deactivateUser', fields });
   },
 }));
-jest.mock('@/app/Navigator', () => ({
-  Navigator: { goTo: jest.fn(), jumpTo: jest.fn(), startAfresh: jest.fn() },
-}));
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
 
 const SAM: User = {
   id: 3,

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { Navigator } from '@/app/Navigator';
 import type { TeamListEntry, User } from '@/service/records';
 import {
   FETCH_TEAMS_SUCCESS,
@@ -24,8 +25,7 @@ jest.mock('@/service/account', () => ({
 }));
 const mockRegister = jest.fn<Promise<string | undefined>, []>();
 jest.mock('@/service/push', () => ({ registerForPushNotifications: () => mockRegister() }));
-const mockGoTo = jest.fn();
-jest.mock('@/app/Navigator', () => ({ Navigator: { goTo: (key: string) => mockGoTo(key) } }));
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
 
 function user(push_token: string | null): User {
   return {
@@ -56,7 +56,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   mockSent.length = 0;
   mockRegister.mockReset();
-  mockGoTo.mockClear();
+  jest.mocked(Navigator.goTo).mockClear();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -67,7 +67,7 @@ describe('UserScreen', () => {
     expect(screen.getByTestId('userEmail')).toHaveTextContent('sam@example.com');
     expect(screen.getByTestId('userPhone')).toHaveTextContent('07700900123');
     await fireEvent.press(screen.getByTestId('editDetails'));
-    expect(mockGoTo).toHaveBeenCalledWith('userEdit');
+    expect(Navigator.goTo).toHaveBeenCalledWith('userEdit');
   });
 
   it.each([
