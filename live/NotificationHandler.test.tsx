@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { observeNavigation } from '@/app/navigator.testing';
-import { testMetrics } from '@/app/testing';
+import { testMetrics } from '@/app/sceneMap.testing';
 import { addAppStateListener } from '@/platform/appState';
 import {
   addNotificationListener,
@@ -19,7 +19,7 @@ import {
 import { signUp, startTestServer, type TestServer } from '@/server/test/helpers';
 import { configureApiClients } from '@/service/client';
 import type { User } from '@/service/records';
-import { nodeFetch } from '@/service/testing';
+import { nodeFetch } from '@/service/nodeFetch.testing';
 import { makeStore, type AppStore } from '@/store';
 import { LOGIN_USER_SUCCESS, LOGOUT_USER } from '@/store/actions';
 

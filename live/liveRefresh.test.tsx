@@ -17,7 +17,7 @@ import { configureApiClients } from '@/service/client';
 import { fetchFixture } from '@/service/fixtures';
 import type { User } from '@/service/records';
 import { fetchTeam, fetchTeams } from '@/service/teams';
-import { nodeFetch } from '@/service/testing';
+import { nodeFetch } from '@/service/nodeFetch.testing';
 import { makeStore, type AppStore } from '@/store';
 import { LOGIN_USER_SUCCESS } from '@/store/actions';
 

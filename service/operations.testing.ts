@@ -8,7 +8,7 @@ import type { Action } from '@/store/actions';
 import { makeStore, type AppDispatch, type AppStore, type Thunk } from '@/store/store';
 
 import { configureApiClients, type ApiClientOptions } from './client';
-import { nodeFetch } from './testing';
+import { nodeFetch } from './nodeFetch.testing';
 
 /** A dispatched action as a test expects it: its payload may be a matcher or a partial record. */
 export interface RecordedAction {

@@ -7,7 +7,7 @@ import type { User } from '@/service/records';
 import { LOGIN_USER_SUCCESS, REPORT_FAIL, REPORT_SUCCESS } from '@/store/actions';
 
 import { AboutScreen } from './AboutScreen';
-import { advance, arrive, renderWithStore } from './screenTesting';
+import { advance, arrive, renderWithStore } from './screen.testing';
 
 const mockReports: { user: unknown; body: string }[] = [];
 jest.mock('@/service/teamSheets', () => ({

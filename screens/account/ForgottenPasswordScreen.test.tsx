@@ -9,7 +9,7 @@ import {
 } from '@/store/actions';
 
 import { ForgottenPasswordScreen } from './ForgottenPasswordScreen';
-import { advance, arrive, renderWithStore } from './screenTesting';
+import { advance, arrive, renderWithStore } from './screen.testing';
 
 // The operation only starts here; each test dispatches the reply it wants, when it wants.
 const mockSent: string[] = [];

@@ -4,7 +4,7 @@ import type { AppStore } from '@/store';
 import { CHECK_CODE_SUCCESS, SET_NEW_PASSWORD, authFieldChanged } from '@/store/actions';
 
 import { ResetPasswordScreen } from './ResetPasswordScreen';
-import { arrive, renderWithStore } from './screenTesting';
+import { arrive, renderWithStore } from './screen.testing';
 
 const mockSent: unknown[] = [];
 jest.mock('@/service/account', () => ({

@@ -4,7 +4,7 @@ import { Navigator } from '@/app/Navigator';
 import { CHECK_CODE, CHECK_CODE_FAIL, authFieldChanged } from '@/store/actions';
 
 import { ResetPinScreen } from './ResetPinScreen';
-import { arrive, renderWithStore } from './screenTesting';
+import { arrive, renderWithStore } from './screen.testing';
 
 const mockChecked: [string, string][] = [];
 jest.mock('@/service/account', () => ({

@@ -5,7 +5,7 @@ import type { User } from '@/service/records';
 import { DEACTIVATE_USER_SUCCESS, LOGIN_USER_FAIL, LOGIN_USER_SUCCESS } from '@/store/actions';
 
 import { cleanPhoneNumber, profileErrors, type ProfileForm } from './profileChecks';
-import { advance, arrive, renderWithStore } from './screenTesting';
+import { advance, arrive, renderWithStore } from './screen.testing';
 import { UserEditScreen } from './UserEditScreen';
 
 const mockCalls: { op: string; fields: unknown }[] = [];

@@ -11,7 +11,7 @@ import {
   type Action,
 } from '@/store/actions';
 
-import { arrive, renderWithStore } from './screenTesting';
+import { arrive, renderWithStore } from './screen.testing';
 import { PUSH_UNAVAILABLE, UserScreen } from './UserScreen';
 
 const mockSent: Record<string, unknown>[] = [];
