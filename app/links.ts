@@ -5,15 +5,7 @@
  */
 import type { SceneKey } from './scenes';
 
-export {
-  APP_SCHEME,
-  appSchemeUrl,
-  fixtureUrl,
-  invitationUrl,
-  pushPath,
-  teamSheetUrl,
-  teamUrl,
-} from '@/domain/links';
+export { APP_SCHEME, invitationUrl, teamSheetUrl } from '@/domain/links';
 
 /** Ids in paths are numbers in the app's props. */
 const ID = { parse: Number };
