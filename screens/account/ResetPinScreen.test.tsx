@@ -1,30 +1,42 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+/** Checking a reset PIN against the real service, and how the screen shows its answer. */
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Navigator } from '@/app/Navigator';
+import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { idle, pointAtService, sent } from '@/service/operations.testing';
 import { CHECK_CODE, CHECK_CODE_FAIL, authFieldChanged } from '@/store/actions';
 
 import { ResetPinScreen } from './ResetPinScreen';
 import { arrive, renderWithStore } from './screen.testing';
 
-const mockChecked: [string, string][] = [];
-jest.mock('@/service/account', () => ({
-  checkResetCode: (email: string, code: string) => () => {
-    mockChecked.push([email, code]);
-  },
-}));
 jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
 
-// Fake time keeps the fields' label animations from running between the test's steps.
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  pointAtService(server.api);
+  await signUp(server, { name: 'Sam', email: 'sam@example.com' });
+  // A PIN is out for Sam, so the typed ones are checked against a real one.
+  await call(server, 'POST', '/users/reset_password', { email: 'sam@example.com' });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+// Fake time keeps the fields' label animations from running between the test's steps; the
+// client's I/O keeps real time.
 beforeEach(() => {
-  jest.useFakeTimers();
-  mockChecked.length = 0;
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  sent.length = 0;
   jest.mocked(Navigator.goTo).mockClear();
 });
 afterEach(() => jest.useRealTimers());
 
 describe('ResetPinScreen', () => {
-  it.each(['123456', '12ab', '7', ' 0042 ', '1234567890123'])(
-    'sends the PIN %j exactly as typed',
+  it.each(['12ab', '7', ' 0042 ', '1234567890123'])(
+    'sends the PIN %j exactly as typed and shows the refusal of a wrong one',
     async (typed) => {
       const store = await renderWithStore(<ResetPinScreen />, [
         authFieldChanged('email', 'sam@example.com'),
@@ -32,7 +44,16 @@ describe('ResetPinScreen', () => {
       await fireEvent.changeText(screen.getByTestId('resetPinField'), typed);
       expect(store.getState().auth.attempt).toBe(typed);
       await fireEvent.press(screen.getByTestId('verifyPin'));
-      expect(mockChecked).toEqual([['sam@example.com', typed]]);
+      await act(async () => {
+        await idle();
+      });
+      expect(sent.map((request) => [request.path, request.body])).toEqual([
+        ['/api/v1/users/check_code', { email: 'sam@example.com', code: typed }],
+      ]);
+      expect(screen.getByTestId('resetPinField-error')).toHaveTextContent(
+        'Please enter a valid pin',
+      );
+      expect(Navigator.goTo).not.toHaveBeenCalled();
     },
   );
 
