@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { Navigator } from '@/app/Navigator';
+import { getPermissions, getPushToken, requestPermissions } from '@/platform/notifications';
 import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers';
 import { idle, pointAtService, sent } from '@/service/operations.testing';
 import type { TeamListEntry, User } from '@/service/records';
@@ -11,9 +12,24 @@ import { FETCH_TEAMS_SUCCESS, LOGIN_USER_SUCCESS, type Action } from '@/store/ac
 import { renderWithStore } from './screen.testing';
 import { PUSH_UNAVAILABLE, UserScreen } from './UserScreen';
 
-// The device's push registration cannot run here; each test says what the device answers.
-const mockRegister = jest.fn<Promise<string | undefined>, []>();
-jest.mock('@/service/push', () => ({ registerForPushNotifications: () => mockRegister() }));
+// The device's notification service cannot run here; each test says what the device answers.
+jest.mock('@/platform/notifications', () => ({
+  deviceOS: () => 'ios',
+  getPermissions: jest.fn(),
+  requestPermissions: jest.fn(),
+  getPushToken: jest.fn(),
+}));
+const permissions = jest.mocked(getPermissions);
+const askPermission = jest.mocked(requestPermissions);
+const devicePushToken = jest.mocked(getPushToken);
+
+/** The device grants notifications and has `token`, or refuses them when `token` is undefined. */
+function device(token: string | undefined) {
+  const status = { status: token ? 'granted' : 'denied' } as never;
+  permissions.mockResolvedValue(status);
+  askPermission.mockResolvedValue(status);
+  devicePushToken.mockResolvedValue(token as string);
+}
 jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
 
 let server: TestServer;
@@ -56,7 +72,8 @@ function switchOn(): boolean {
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   sent.length = 0;
-  mockRegister.mockReset();
+  jest.clearAllMocks();
+  for (const answer of [permissions, askPermission, devicePushToken]) answer.mockReset();
   jest.mocked(Navigator.goTo).mockClear();
 });
 afterEach(() => jest.useRealTimers());
@@ -86,7 +103,7 @@ describe('UserScreen', () => {
       signedIn(await samWith('ExponentPushToken[abc]')),
     ]);
     await fireEvent(screen.getByTestId('pushSwitch'), 'valueChange', false);
-    expect(mockRegister).not.toHaveBeenCalled();
+    expect(permissions).not.toHaveBeenCalled();
     expect(switchOn()).toBe(true);
     await replied();
     expect(bodies('/users/set_push_token')).toEqual([{ push_token: null }]);
@@ -95,7 +112,7 @@ describe('UserScreen', () => {
   });
 
   it("switching on sends the device's token", async () => {
-    mockRegister.mockResolvedValue('ExponentPushToken[new]');
+    device('ExponentPushToken[new]');
     const store = await renderWithStore(<UserScreen />, [signedIn(await samWith(null))]);
     await fireEvent(screen.getByTestId('pushSwitch'), 'valueChange', true);
     await replied();
@@ -106,10 +123,10 @@ describe('UserScreen', () => {
   });
 
   it.each([
-    ['refuses the permission', () => mockRegister.mockResolvedValue(undefined)],
+    ['refuses the permission', () => device(undefined)],
     [
       'cannot read the permission',
-      () => mockRegister.mockRejectedValue(new Error('no permission service')),
+      () => permissions.mockRejectedValue(new Error('no permission service')),
     ],
   ])(
     'when the device %s, sends no push_token key, stays off and says why',
