@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import type { Kysely } from 'kysely';
 
+import { systemClock } from './clock';
 import { isPostgres } from './db/connection';
 import { crestNames, deleteCrest, findCrest, insertCrest } from './db/crests';
 import type { DB } from './db/schema';
@@ -17,8 +18,8 @@ export const CREST_FILE = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*\.(png|jpe?g)$/;
  * past one process this is the database or a folder every process shares.
  */
 export interface CrestStore {
-  /** Stores the picture under a fresh random name and returns the name. */
-  save(bytes: Buffer, ext: 'jpg' | 'png'): Promise<string>;
+  /** Stores the picture under a fresh random name and returns the name; `at` dates the entry. */
+  save(bytes: Buffer, ext: 'jpg' | 'png', at?: Date): Promise<string>;
   /** The picture's bytes, or null when there is no such crest. */
   read(file: string): Promise<Buffer | null>;
   drop(file: string): Promise<void>;
@@ -28,7 +29,7 @@ export interface CrestStore {
 
 const freshName = (ext: string) => `${randomBytes(16).toString('hex')}.${ext}`;
 
-export function createFolderCrestStore(dir: string): CrestStore {
+function createFolderCrestStore(dir: string): CrestStore {
   const inside = (file: string) => (CREST_FILE.test(file) ? path.join(dir, file) : null);
   return {
     async save(bytes, ext) {
@@ -53,11 +54,11 @@ export function createFolderCrestStore(dir: string): CrestStore {
   };
 }
 
-export function createDatabaseCrestStore(db: Kysely<DB>): CrestStore {
+function createDatabaseCrestStore(db: Kysely<DB>): CrestStore {
   return {
-    async save(bytes, ext) {
+    async save(bytes, ext, at = systemClock.now()) {
       const file = freshName(ext);
-      await insertCrest(db, file, bytes, new Date());
+      await insertCrest(db, file, bytes, at);
       return file;
     },
     async read(file) {

@@ -1,10 +1,7 @@
-import type { Kysely, Transaction } from 'kysely';
 
 import type { Answer } from '../../../service/records';
 import { reusable } from './reusable';
-import type { DB, FixtureRow } from './schema';
-
-type Db = Kysely<DB> | Transaction<DB>;
+import type { Db, FixtureRow } from './schema';
 
 /** The stored fields of a fixture that a manager sets. */
 export interface FixtureFields {

@@ -1,4 +1,3 @@
-import type { Kysely, Transaction } from 'kysely';
 
 import type {
   Answer,
@@ -16,9 +15,7 @@ import { kitAddress } from '../kits';
 import { DEFAULT_TEAM_TIME_ZONE } from '../reminders';
 import { findSheet, startOfDay } from './fixtures';
 import { reusable } from './reusable';
-import type { DB, FixtureRow } from './schema';
-
-type Db = Kysely<DB> | Transaction<DB>;
+import type { Db, FixtureRow } from './schema';
 
 /** The settings records are built with: where pictures live and which day it is. */
 export interface RecordSettings {
@@ -41,7 +38,7 @@ export async function teamList(
   db: Db,
   settings: RecordSettings,
   userId: number,
-  now: Date = new Date(),
+  now: Date,
 ): Promise<TeamListEntry[]> {
   const teams = await db
     .selectFrom('memberships as m')

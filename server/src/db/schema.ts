@@ -1,4 +1,12 @@
-import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type {
+  ColumnType,
+  Generated,
+  Insertable,
+  Kysely,
+  Selectable,
+  Transaction,
+  Updateable,
+} from 'kysely';
 
 /**
  * The tables, as Kysely sees them. Booleans are stored as 0/1 integers and
@@ -193,6 +201,9 @@ export interface CrestPicturesTable {
   bytes: Buffer | Uint8Array;
   created_at: string;
 }
+
+/** A database handle or an open transaction: every query function takes either. */
+export type Db = Kysely<DB> | Transaction<DB>;
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;

@@ -1,12 +1,10 @@
 import { randomInt } from 'node:crypto';
 
-import type { Kysely, Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 
 import { isPostgres } from './connection';
 import { reusable } from './reusable';
-import type { DB, TeamRow } from './schema';
-
-type Db = Kysely<DB> | Transaction<DB>;
+import type { DB, Db, TeamRow } from './schema';
 
 /** Join codes avoid letters and digits that read alike (O/0, I/1). */
 const PIN_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -80,14 +78,14 @@ export async function findMembership(
   return row ? { teamId: row.team_id, userId: row.user_id, manager: row.manager === 1 } : null;
 }
 
-export function newPin(): string {
+function newPin(): string {
   let pin = '';
   for (let i = 0; i < PIN_LENGTH; i += 1) pin += PIN_ALPHABET[randomInt(PIN_ALPHABET.length)];
   return pin;
 }
 
 /** A join code no other team has. */
-export async function uniquePin(db: Db): Promise<string> {
+async function uniquePin(db: Db): Promise<string> {
   for (;;) {
     const pin = newPin();
     const taken = await db

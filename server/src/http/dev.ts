@@ -59,13 +59,12 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
         if (at !== undefined) {
           const instant = Date.parse(at);
           if (Number.isNaN(instant)) throw badRequest('at must be an ISO 8601 date and time');
-          offset = instant - Date.now();
+          offset += instant - clock.now().getTime();
         }
         if (shift !== undefined) offset += shift;
         if (!(Math.abs(offset) <= MAX_CLOCK_OFFSET_MS))
           throw badRequest('The clock can be moved at most 100 years');
-        if (at !== undefined) clock.set(new Date(Date.now() + offset));
-        if (shift !== undefined) clock.shift(offset - clock.offset());
+        clock.shift(offset - clock.offset());
         return { now: clock.now().toISOString(), offset_ms: clock.offset() };
       },
     );
@@ -88,7 +87,7 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
     '/dev/facebook/token',
     { schema: { body: DevTokenBody } },
     async (request) => {
-      await takeSlot(app.ctx.db, `signup:ip:${request.ip}`, config.limits.signUpPerHourPerIp, HOUR);
+      await takeSlot(app.ctx, `signup:ip:${request.ip}`, config.limits.signUpPerHourPerIp, HOUR);
       const name = request.body.name.trim();
       if (!name) throw unprocessable("Name can't be blank");
       const problem = controlProblem('Name', name);

@@ -116,7 +116,8 @@ async function managerFixture(ctx: AppContext, id: number, userId: number, text:
 
 export async function fixtureRoutes(app: FastifyInstance): Promise<void> {
   const ctx = () => app.ctx;
-  const list = (userId: number) => teamList(ctx().db, ctx().config, userId);
+  const list = (userId: number) =>
+    teamList(ctx().db, ctx().config, userId, ctx().clock.now());
   const full = async (id: number, userId: number) =>
     fixtureRecord(ctx().db, ctx().config, (await findFixture(ctx().db, id)) as FixtureRow, userId);
   const title = (team: TeamRow, fixture: Pick<FixtureRow, 'opponent' | 'date'>) =>

@@ -9,6 +9,7 @@ import {
   LAST_MANAGER_LEAVING,
   NO_TEAM_WITH_PIN,
 } from '../../../domain/refusals';
+import { systemClock } from '../clock';
 import type { AppContext } from '../context';
 import { teamList, teamRecord } from '../db/records';
 import {
@@ -67,7 +68,7 @@ type TeamBody = Static<typeof TeamBodySchema>;
 const JoinBodySchema = Type.Object({ pin: Text(50) }, { required: ['pin'] });
 const PlayerBodySchema = Type.Object({ player_id: Type.Integer({ minimum: 1 }) });
 
-export const now = () => new Date().toISOString();
+export const now = () => systemClock.now().toISOString();
 
 /** The user's membership of the team; a stranger learns nothing of the team. */
 export async function requireMember(
@@ -113,7 +114,7 @@ function decodeCrest(
 
 /** Stores the crest under a random name; the caller removes it again if the change fails. */
 function saveCrest(ctx: AppContext, crest: { bytes: Buffer; ext: 'jpg' | 'png' }): Promise<string> {
-  return ctx.crests.save(crest.bytes, crest.ext);
+  return ctx.crests.save(crest.bytes, crest.ext, ctx.clock.now());
 }
 
 async function dropCrest(ctx: AppContext, file: string | null): Promise<void> {
@@ -197,7 +198,8 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
       log,
     );
   };
-  const list = (userId: number) => teamList(ctx().db, ctx().config, userId);
+  const list = (userId: number) =>
+    teamList(ctx().db, ctx().config, userId, ctx().clock.now());
   const single = (id: number, userId: number) => teamRecord(ctx().db, ctx().config, id, userId);
   const auth = { onRequest: [app.authenticate] };
 
@@ -221,7 +223,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
       const crest = decodeCrest(request.body.crest);
       // Each team may carry a 5 MB crest: creation is limited so no one can fill the disk.
       await takeSlot(
-        ctx().db,
+        ctx(),
         `team-create:user:${request.user.id}`,
         ctx().config.limits.teamsCreatedPerHourPerUser,
         HOUR_MS,
@@ -255,7 +257,7 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
       const crest = decodeCrest(request.body.crest);
       if (crest) {
         await takeSlot(
-          ctx().db,
+          ctx(),
           `crest-change:user:${request.user.id}`,
           ctx().config.limits.crestChangesPerHourPerUser,
           HOUR_MS,
@@ -294,10 +296,10 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
       const user = request.user;
       const bucket = `join-fail:user:${user.id}`;
       // Taken before the look-up so simultaneous guesses cannot outrun the limit; a right PIN gives it back.
-      await takeSlot(ctx().db, bucket, ctx().config.limits.joinFailuresPerHourPerUser, HOUR_MS);
+      await takeSlot(ctx(), bucket, ctx().config.limits.joinFailuresPerHourPerUser, HOUR_MS);
       const team = await findTeamByPin(ctx().db, request.body.pin);
       if (!team) throw notFound(NO_TEAM_WITH_PIN);
-      await releaseSlot(ctx().db, bucket);
+      await releaseSlot(ctx(), bucket);
       const joined = await ctx()
         .db.transaction()
         .execute((trx) => addMember(trx, team.id, user.id, false, now()));

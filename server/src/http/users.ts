@@ -43,14 +43,14 @@ import { controlProblem } from './text';
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 
-export const DEACTIVATED = 'This account has been deactivated';
-export const NAME_BLANK = "Name can't be blank";
-export const EMAIL_INVALID = 'Email is invalid';
-export const PASSWORD_SHORT = 'Password is too short (minimum is 6 characters)';
-export const BODY_BLANK = "Body can't be blank";
-export const NO_SUCH_PLAYER = 'There is no such player in your teams';
-export const FACEBOOK_OFF = 'Facebook login is not configured';
-export const FACEBOOK_REFUSED = 'Your Facebook login could not be verified, please try again';
+const DEACTIVATED = 'This account has been deactivated';
+const NAME_BLANK = "Name can't be blank";
+const EMAIL_INVALID = 'Email is invalid';
+const PASSWORD_SHORT = 'Password is too short (minimum is 6 characters)';
+const BODY_BLANK = "Body can't be blank";
+const NO_SUCH_PLAYER = 'There is no such player in your teams';
+const FACEBOOK_OFF = 'Facebook login is not configured';
+const FACEBOOK_REFUSED = 'Your Facebook login could not be verified, please try again';
 
 // ---- Schemas ---------------------------------------------------------------
 
@@ -130,7 +130,7 @@ async function attempt(
   max: number,
   windowMs: number,
 ): Promise<void> {
-  await takeSlot(ctx.db, bucket, max, windowMs);
+  await takeSlot(ctx, bucket, max, windowMs);
 }
 
 function liveAccount(user: UserRow | undefined): UserRow {
@@ -160,7 +160,7 @@ async function startSession(
   const ended: string[] = [];
   const started = await ctx.db.transaction().execute(async (trx) => {
     if (typeof pushToken === 'string') await setPushToken(trx, user.id, pushToken);
-    const token = await issueAccessToken(trx, user.id, ended);
+    const token = await issueAccessToken(trx, user.id, ended, ctx.clock.now());
     const fresh = (await findUserById(trx, user.id)) ?? user;
     return { user: await userRecord(trx, fresh, token, calendarUrl(ctx.config, fresh)) };
   });
@@ -184,20 +184,20 @@ async function signIn(ctx: AppContext, ip: string, { email, password }: Static<t
   const { limits } = ctx.config;
   // Only failures count against an address, so a club signing in from one network is not refused.
   const fromAddress = `signin-fail:ip:${ip}`;
-  await checkSlots(ctx.db, fromAddress, limits.signInPerMinutePerIp);
+  await checkSlots(ctx, fromAddress, limits.signInPerMinutePerIp);
   const user = await findUserByEmail(ctx.db, email);
   if (!user) {
-    await countSlot(ctx.db, fromAddress, MINUTE);
+    await countSlot(ctx, fromAddress, MINUTE);
     throw unauthorized(NO_ACCOUNT);
   }
   // Taken before the hash, so simultaneous guesses cannot outrun the account's limit.
   const failures = `signin-fail:user:${user.id}`;
-  await takeSlot(ctx.db, failures, limits.signInFailuresPerHourPerAccount, HOUR);
+  await takeSlot(ctx, failures, limits.signInFailuresPerHourPerAccount, HOUR);
   if (!(await verifyPassword(password, user.password_hash))) {
-    await countSlot(ctx.db, fromAddress, MINUTE);
+    await countSlot(ctx, fromAddress, MINUTE);
     throw unauthorized(INVALID_PASSWORD);
   }
-  await clear(ctx.db, failures);
+  await clear(ctx, failures);
   if (user.deactivated_at !== null) throw forbidden(DEACTIVATED);
   return startSession(ctx, user);
 }
@@ -221,7 +221,7 @@ async function signUp(ctx: AppContext, ip: string, body: Static<typeof SignUpBod
       password_hash: passwordHash,
       facebook_id: null,
       push_token: null,
-    });
+    }, ctx.clock.now());
   });
   return startSession(ctx, user, body.push_token);
 }
@@ -259,7 +259,7 @@ async function facebookSignUp(ctx: AppContext, body: Static<typeof FacebookSignU
       password_hash: null,
       facebook_id: profile.id,
       push_token: null,
-    });
+    }, ctx.clock.now());
   });
   return startSession(ctx, user, body.push_token);
 }
@@ -297,7 +297,7 @@ async function updateProfile(ctx: AppContext, request: Req<typeof ProfileBody>) 
 
 async function checkCode(ctx: AppContext, { email, code }: Static<typeof CheckCodeBody>) {
   const user = liveAccount(await findUserByEmail(ctx.db, email));
-  return { token: await exchangePin(ctx.db, ctx.secret, user, code) };
+  return { token: await exchangePin(ctx, user, code) };
 }
 
 async function setPassword(
@@ -306,10 +306,10 @@ async function setPassword(
 ) {
   const user = liveAccount(await findUserByEmail(ctx.db, email));
   refuseIf([passwordProblem(password)]);
-  await resetPassword(ctx.db, user, token, await hashPassword(password));
+  await resetPassword(ctx, user, token, await hashPassword(password));
   // Every session ended with the reset: no live connection may outlast it.
   ctx.cable.revokeUser(user.id);
-  await clear(ctx.db, `signin-fail:user:${user.id}`);
+  await clear(ctx, `signin-fail:user:${user.id}`);
   return {};
 }
 
@@ -321,14 +321,14 @@ async function requestReset(ctx: AppContext, { email }: Static<typeof EmailBody>
     ctx.config.limits.resetRequestsPerHourPerAccount,
     HOUR,
   );
-  await sendResetPin(ctx.db, ctx.secret, ctx.mailer, user);
+  await sendResetPin(ctx, user);
   return {};
 }
 
 async function deactivate(ctx: AppContext, request: FastifyRequest) {
   const me = request.user.id;
   const teamIds = await ctx.db.transaction().execute(async (trx) => {
-    await updateUser(trx, me, { deactivated_at: new Date().toISOString(), push_token: null });
+    await updateUser(trx, me, { deactivated_at: ctx.clock.now().toISOString(), push_token: null });
     await revokeAccessTokens(trx, me);
     return leaveAllTeams(trx, me);
   });
@@ -344,7 +344,7 @@ async function reportPlayer(ctx: AppContext, request: Req<typeof ReportBody>) {
   if (reported === me) throw unprocessable('You cannot report yourself');
   await attempt(ctx, `report:user:${me}`, ctx.config.limits.reportsPerHourPerUser, HOUR);
   if (!(await shareTeam(ctx.db, me, reported))) throw notFound(NO_SUCH_PLAYER);
-  await addReport(ctx.db, { reporterId: me, category, reportedId: reported });
+  await addReport(ctx.db, { reporterId: me, category, reportedId: reported }, ctx.clock.now());
   return {};
 }
 
@@ -353,7 +353,7 @@ async function reportError(ctx: AppContext, request: Req<typeof ErrorReportBody>
   const body = request.body.body.trim();
   refuseIf([!body && BODY_BLANK]);
   await attempt(ctx, `report:user:${me}`, ctx.config.limits.reportsPerHourPerUser, HOUR);
-  await addReport(ctx.db, { reporterId: me, category: 'error_report', body });
+  await addReport(ctx.db, { reporterId: me, category: 'error_report', body }, ctx.clock.now());
   return {};
 }
 
