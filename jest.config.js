@@ -33,9 +33,12 @@ module.exports = {
       testEnvironment: 'node',
       // The domain modules are plain, so their tests run under plain node beside the service's.
       roots: ['<rootDir>/server', '<rootDir>/domain', '<rootDir>/bench'],
-      // Fastify's inject needs cookie, which ships only as an ES module.
-      transformIgnorePatterns: ['/node_modules/(?!(cookie)/)'],
+      // Fastify's inject needs cookie, and the routes' type provider typebox: both ship only as
+      // ES modules.
+      transformIgnorePatterns: ['/node_modules/(?!(cookie|typebox)/)'],
       transform: {
+        // typebox re-exports namespaces (`export * as`), which the app's Babel set-up rewrites.
+        '/node_modules/typebox/.+\\.mjs$': 'babel-jest',
         '\\.[jt]sx?$': [
           'babel-jest',
           {

@@ -53,11 +53,7 @@ export async function sendResetPin(ctx: ResetContext, user: UserRow): Promise<vo
  * Checks a PIN against the user's live reset. A wrong PIN counts against it and the
  * fifth voids it. A right one is spent and exchanged for a one-time token.
  */
-export async function exchangePin(
-  ctx: ResetContext,
-  user: UserRow,
-  code: string,
-): Promise<string> {
+export async function exchangePin(ctx: ResetContext, user: UserRow, code: string): Promise<string> {
   const now = ctx.clock.now();
   const outcome = await ctx.db
     .transaction()

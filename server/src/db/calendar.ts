@@ -1,4 +1,3 @@
-
 import type { Answer } from '../../../service/records';
 import type { Db } from './schema';
 

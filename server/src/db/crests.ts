@@ -1,4 +1,3 @@
-
 import type { Db } from './schema';
 
 export async function insertCrest(db: Db, file: string, bytes: Buffer, now: Date): Promise<void> {

@@ -1,4 +1,3 @@
-
 import type {
   Answer,
   Fixture,

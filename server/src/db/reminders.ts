@@ -1,4 +1,3 @@
-
 import type { Db } from './schema';
 
 /** A coming fixture with the team settings its scheduled pushes depend on. */

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 
-import type { Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 
 import { isPostgres } from './connection';
 import { reusable } from './reusable';
@@ -121,6 +121,22 @@ export async function updateTeam(
 ): Promise<void> {
   if (Object.keys(fields).length === 0) return;
   await db.updateTable('teams').set(fields).where('id', '=', teamId).execute();
+}
+
+/**
+ * Updates the team and returns the crest file its row named before. Read under the row's
+ * lock, so two changes at once each learn the file the other one's row no longer names.
+ */
+export function changeTeam(
+  db: Kysely<DB>,
+  teamId: number,
+  fields: Partial<TeamFields>,
+): Promise<string | null> {
+  return db.transaction().execute(async (trx) => {
+    const before = await findTeamForChange(trx, teamId);
+    await updateTeam(trx, teamId, fields);
+    return before?.crest_file ?? null;
+  });
 }
 
 /** The team whose join code this is, whatever its letter case. */

@@ -1,4 +1,3 @@
-
 import type { User } from '../../../service/records';
 import { hashSecret, newToken } from '../auth/tokens';
 import { systemClock } from '../clock';
@@ -27,6 +26,16 @@ export async function findUserByEmail(db: Db, email: string): Promise<UserRow | 
 
 export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The user's name, for texts about him; the user must exist. */
+export async function userName(db: Db, id: number): Promise<string> {
+  const row = await db
+    .selectFrom('users')
+    .select('name')
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+  return row.name;
 }
 
 export function findUserByFacebookId(db: Db, facebookId: string): Promise<UserRow | undefined> {
@@ -286,7 +295,11 @@ export async function acceptResetPin(
 ): Promise<void> {
   await db
     .updateTable('password_resets')
-    .set({ used_at: now.toISOString(), token_hash: tokenHash, token_expires_at: tokenExpiresAt.toISOString() })
+    .set({
+      used_at: now.toISOString(),
+      token_hash: tokenHash,
+      token_expires_at: tokenExpiresAt.toISOString(),
+    })
     .where('id', '=', resetId)
     .execute();
 }

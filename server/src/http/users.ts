@@ -215,13 +215,17 @@ async function signUp(ctx: AppContext, ip: string, body: Static<typeof SignUpBod
   const passwordHash = await hashPassword(body.password);
   const user = await ctx.db.transaction().execute(async (trx) => {
     if (await emailTaken(trx, body.email)) throw unprocessable(EMAIL_TAKEN);
-    return createUser(trx, {
-      name,
-      email: body.email,
-      password_hash: passwordHash,
-      facebook_id: null,
-      push_token: null,
-    }, ctx.clock.now());
+    return createUser(
+      trx,
+      {
+        name,
+        email: body.email,
+        password_hash: passwordHash,
+        facebook_id: null,
+        push_token: null,
+      },
+      ctx.clock.now(),
+    );
   });
   return startSession(ctx, user, body.push_token);
 }
@@ -253,13 +257,17 @@ async function facebookSignUp(ctx: AppContext, body: Static<typeof FacebookSignU
   const user = await ctx.db.transaction().execute(async (trx) => {
     // Found by Facebook id only: an address already in use is never taken over.
     if (await emailTaken(trx, email)) throw unprocessable(EMAIL_TAKEN);
-    return createUser(trx, {
-      name,
-      email,
-      password_hash: null,
-      facebook_id: profile.id,
-      push_token: null,
-    }, ctx.clock.now());
+    return createUser(
+      trx,
+      {
+        name,
+        email,
+        password_hash: null,
+        facebook_id: profile.id,
+        push_token: null,
+      },
+      ctx.clock.now(),
+    );
   });
   return startSession(ctx, user, body.push_token);
 }
