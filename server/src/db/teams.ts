@@ -48,7 +48,7 @@ export async function findTeam(db: Db, teamId: number): Promise<TeamRow | undefi
  * The team's row, held until the transaction ends: a second change waits and then reads what
  * the first wrote. SQLite's one writer at a time holds it already; Postgres needs the lock.
  */
-export async function findTeamForChange(
+async function findTeamForChange(
   trx: Transaction<DB>,
   teamId: number,
 ): Promise<TeamRow | undefined> {
@@ -114,11 +114,7 @@ export async function createTeam(
   return id;
 }
 
-export async function updateTeam(
-  db: Db,
-  teamId: number,
-  fields: Partial<TeamFields>,
-): Promise<void> {
+async function updateTeam(db: Db, teamId: number, fields: Partial<TeamFields>): Promise<void> {
   if (Object.keys(fields).length === 0) return;
   await db.updateTable('teams').set(fields).where('id', '=', teamId).execute();
 }

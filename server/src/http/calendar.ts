@@ -1,22 +1,26 @@
-import { type Static, Type } from '@sinclair/typebox';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { CALENDAR_REFRESH_SECONDS, calendarFeed, secretMatches, secretUserId } from '../calendar';
 import { calendarFixtures, calendarOwner } from '../db/calendar';
 import { startOfDay } from '../db/fixtures';
 import { notFound } from '../errors';
+import { Text } from './schemas';
 
-const FeedParams = Type.Object({ file: Type.String({ maxLength: 100 }) });
+const FeedParams = Type.Object({ file: Text(100) });
+/** The feed itself, sent as text/calendar (a 304 carries none). */
+const FeedReply = { 200: Type.String(), 304: Type.Unsafe<undefined>({ description: 'No body' }) };
 
 /**
  * The users' calendar feeds, at addresses whose secret is the only credential (calendars send
  * no headers of ours). A wrong, revoked or deactivated address is simply not found.
  */
-export async function calendarRoutes(app: FastifyInstance): Promise<void> {
+export async function calendarRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = () => app.ctx;
-  app.get<{ Params: Static<typeof FeedParams> }>(
+  app.get(
     '/calendar/:file',
-    { schema: { params: FeedParams } },
+    { schema: { params: FeedParams, response: FeedReply } },
     async (request, reply) => {
       const secret = request.params.file.replace(/\.ics$/, '');
       const userId = request.params.file.endsWith('.ics') ? secretUserId(secret) : null;
