@@ -21,12 +21,14 @@ module.exports = {
       ],
       setupFiles: ['<rootDir>/jest.setup.js'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
-      // The preset's list plus the ES-module packages of our own stack.
+      // The preset's list plus the ES-module packages of our own stack (typebox comes with the
+      // service, which the app's tests start).
       transformIgnorePatterns: [
-        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|react-redux|redux|redux-thunk|@rails/actioncable))',
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|react-redux|redux|redux-thunk|@rails/actioncable|typebox/))',
         '/node_modules/react-native-reanimated/plugin/',
         '/node_modules/@react-native/babel-preset/',
       ],
+      transform: { '/node_modules/typebox/.+\\.mjs$': 'babel-jest' },
     },
     {
       displayName: 'server',
