@@ -7,7 +7,7 @@ import { fonts, palette } from '@/components';
 
 import { onAddressNotice } from './linking';
 
-const ADDRESS_NOTICE_TEXT = 'That page could not be opened, so here is your dashboard.';
+export const ADDRESS_NOTICE_TEXT = 'That page could not be opened, so here is your dashboard.';
 
 /** Long enough to read twice; a press closes it sooner. */
 const NOTICE_MS = 5000;

@@ -91,9 +91,7 @@ function ConnectivityBanner() {
     <Dialog
       visible={shown}
       onBackdropPress={onRetryPress}
-      top={0.3}
-      minHeight={0.3}
-      maxHeight={0.65}
+      preset="tallNotice"
       style={styles.banner}
       testID="connectivityBanner"
       label="No Internet!"

@@ -62,9 +62,10 @@ jest.mock('@/service/teams', () => ({
   ),
 }));
 jest.mock('@/service/fixtures', () => ({
-  fetchFixture: mockOperation(
-    (id, forEdit, quiet) => `fetchFixture ${id} forEdit=${forEdit} quiet=${quiet}`,
-  ),
+  fetchFixture: mockOperation((id, options) => {
+    const { forEdit = false, quiet = false } = (options ?? {}) as Record<string, boolean>;
+    return `fetchFixture ${id} forEdit=${forEdit} quiet=${quiet}`;
+  }),
   setIndexFixtureStatus: mockOperation((id, status) => `setIndexFixtureStatus ${id} ${status}`),
 }));
 jest.mock('@/service/teamSheets', () => ({

@@ -70,13 +70,13 @@ function startRoute(action: unknown, ids: unknown, user: User, dispatch: AppDisp
     case 'fixture_show':
       if (teamId === null || fixtureId === null) return;
       dispatch(fetchTeam(user, teamId));
-      dispatch(fetchFixture(user, fixtureId, false, false));
+      dispatch(fetchFixture(user, fixtureId));
       Navigator.goTo('fixtureShow', { fixtureId });
       return;
     case 'teamsheet_show':
       if (teamId === null || fixtureId === null) return;
       dispatch(fetchTeam(user, teamId));
-      dispatch(fetchFixture(user, fixtureId, false, false));
+      dispatch(fetchFixture(user, fixtureId));
       dispatch(fetchTeamsheet(user, fixtureId));
       Navigator.goTo('teamSheet', { fixtureId });
       return;

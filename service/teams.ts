@@ -128,8 +128,18 @@ export const refreshAfterRemoval =
     return true;
   };
 
+/** How a team or fixture is fetched: also filling its edit form, and without the spinner. */
+export interface FetchOptions {
+  forEdit?: boolean;
+  quiet?: boolean;
+}
+
 /** A refused fetch of a team the user no longer belongs to (403/404) ends in `teamGone`. */
-export const fetchTeam = (user: User, id: number, forEdit = false, quiet = false): Thunk =>
+export const fetchTeam = (
+  user: User,
+  id: number,
+  { forEdit = false, quiet = false }: FetchOptions = {},
+): Thunk =>
   request({
     start: { type: FETCH_TEAM },
     quiet,
