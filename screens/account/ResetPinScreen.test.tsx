@@ -1,7 +1,10 @@
 /** Checking a reset PIN against the real service, and how the screen shows its answer. */
+import path from 'node:path';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Navigator } from '@/app/Navigator';
+import { readOutbox } from '@/server/src/mail';
 import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers';
 import { idle, pointAtService, sent } from '@/service/operations.testing';
 import { CHECK_CODE, CHECK_CODE_FAIL, authFieldChanged } from '@/store/actions';
@@ -56,6 +59,22 @@ describe('ResetPinScreen', () => {
       expect(Navigator.goTo).not.toHaveBeenCalled();
     },
   );
+
+  it('trades the mailed PIN for a reset token and goes on to the new password', async () => {
+    const mails = await readOutbox(path.join(server.dataDir, 'outbox', 'mail'));
+    const pin = String(mails.filter((mail) => mail.kind === 'reset_pin').pop()?.data?.pin);
+    const store = await renderWithStore(<ResetPinScreen />, [
+      authFieldChanged('email', 'sam@example.com'),
+    ]);
+    await fireEvent.changeText(screen.getByTestId('resetPinField'), pin);
+    await fireEvent.press(screen.getByTestId('verifyPin'));
+    await act(async () => {
+      await idle();
+    });
+    expect(store.getState().auth.token).toMatch(/./);
+    expect(screen.queryByTestId('resetPinField-error')).toBeNull();
+    expect(Navigator.goTo).toHaveBeenCalledWith('resetPassword');
+  });
 
   it('shows "Please enter a valid pin" for any refusal until the field gains focus', async () => {
     const store = await renderWithStore(<ResetPinScreen />);
