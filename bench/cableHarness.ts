@@ -56,6 +56,11 @@ export interface Figures {
   complete: boolean;
   /** Published-client sockets that received every broadcast (service only). */
   consumersComplete?: number;
+  /**
+   * Share of the whole machine's CPU time the hypervisor gave to other guests while the
+   * broadcasts ran (%; Linux's steal time): load that the load average does not show.
+   */
+  stealPercent: number;
   /** Each trigger's start (epoch ms) and its latency, in order. */
   triggerTimes: { started: number; took: number }[];
 }
@@ -72,6 +77,17 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 function quantile(sorted: number[], q: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
+}
+
+/** The machine's CPU time so far, and the part of it stolen by the hypervisor (clock ticks). */
+function cpuTicks(): { total: number; steal: number } {
+  try {
+    const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1);
+    const ticks = fields.slice(0, 8).map(Number);
+    return { total: ticks.reduce((sum, t) => sum + t, 0), steal: ticks[7] ?? 0 };
+  } catch {
+    return { total: NaN, steal: NaN };
+  }
 }
 
 function rssKB(pid: number): number {
@@ -333,6 +349,7 @@ async function measure(
     }
   })();
 
+  const ticksBefore = cpuTicks();
   const starts: number[] = [];
   const triggers: number[] = [];
   const triggerTimes: Figures['triggerTimes'] = [];
@@ -354,6 +371,7 @@ async function measure(
   }
   reading = false;
   await reader;
+  const ticksAfter = cpuTicks();
 
   workers.forEach((w) => w.send({ cmd: 'report' }));
   const reported = await Promise.all(workers.map((w) => w.take<number[][]>('times')));
@@ -397,6 +415,8 @@ async function measure(
     complete,
     consumersComplete,
     triggerTimes,
+    stealPercent:
+      (100 * (ticksAfter.steal - ticksBefore.steal)) / (ticksAfter.total - ticksBefore.total),
   };
 }
 
@@ -422,7 +442,8 @@ function traceLines(file: string, results: SizeResult[]): string[] {
           ` + body ${f(bodyRead && bodyRead - arrived)}` +
           ` + handler and reply ${f(finished && bodyRead && finished - bodyRead)}` +
           ` + after the last byte ${f(finished && started + took - finished)};` +
-          ` loop late by up to ${f(entry.loopDelayMax)} ms, GC ${entry.gc.map(f).join(', ') || 'none'}`,
+          ` loop late by up to ${f(entry.loopDelayMax)} ms, GC ${entry.gc.map(f).join(', ') || 'none'},` +
+          ` waited for a core ${f(entry.waitedForCpu)} ms`,
       );
     });
   }
@@ -632,6 +653,10 @@ export function formatTable(results: SizeResult[], broadcasts: number, processes
     row('unrelated read p99 during broadcasts', service.unrelatedP99, floor.unrelatedP99);
     row('RSS per connection', service.rssPerConnectionKB, floor.rssPerConnectionKB, (v) =>
       Number.isFinite(v) ? `${v.toFixed(1)} KB` : '—',
+    );
+    const steal = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} %` : '—');
+    lines.push(
+      `| machine's CPU taken by the host (steal) | ${steal(service.stealPercent)} | ${steal(floor.stealPercent)} | |`,
     );
     lines.push(
       `| every socket got every broadcast | ${service.complete ? 'yes' : 'NO'} | ${floor.complete ? 'yes' : 'NO'} | |`,

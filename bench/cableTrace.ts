@@ -5,7 +5,7 @@
  * tells a slow trigger that waited on the service from one that waited on the machine.
  */
 import diagnostics_channel from 'node:diagnostics_channel';
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { monitorEventLoopDelay, performance, PerformanceObserver } from 'node:perf_hooks';
 
@@ -18,6 +18,17 @@ export interface TracedRequest {
   loopDelayMax?: number;
   /** GC pauses that began while the request was open (ms each). */
   gc: number[];
+  /** How long the main thread was ready to run but waited for a core (ms; Linux only). */
+  waitedForCpu?: number;
+}
+
+/** The main thread's time spent waiting on a run queue so far (ms), where Linux tells it. */
+function runQueueWait(): number | undefined {
+  try {
+    return Number(readFileSync('/proc/thread-self/schedstat', 'utf8').split(' ')[1]) / 1e6;
+  } catch {
+    return undefined;
+  }
 }
 
 const file = process.env.BENCH_CABLE_TRACE;
@@ -36,6 +47,7 @@ if (file) {
     const { request, response } = message as { request: IncomingMessage; response: ServerResponse };
     if (request.method !== 'PATCH') return;
     const entry: TracedRequest = { arrived: now(), gc: [] };
+    const waitedBefore = runQueueWait();
     traced.push(entry);
     // The triggers come one after another, so the histogram is this request's alone.
     delay.reset();
@@ -43,6 +55,9 @@ if (file) {
     response.once('finish', () => {
       entry.finished = now();
       entry.loopDelayMax = delay.max / 1e6;
+      const waited = runQueueWait();
+      if (waited !== undefined && waitedBefore !== undefined)
+        entry.waitedForCpu = waited - waitedBefore;
     });
   });
 
