@@ -22,7 +22,7 @@ import { WaitingAnswers } from '@/live/WaitingAnswers';
 import { makeStore } from '@/store';
 
 import { fontFamilies } from './fonts';
-import { KitGallery } from './KitGallery';
+import { KitGalleryPage } from './KitGalleryPage';
 import { SceneMap } from './SceneMap';
 import { SideMenu } from './SideMenu';
 
@@ -88,7 +88,7 @@ export function App() {
         <KeyboardProvider>
           {fontLoaded ? (
             showsKitGallery() ? (
-              <KitGallery />
+              <KitGalleryPage />
             ) : (
               <Running />
             )

@@ -147,7 +147,8 @@ type InitialState = Parameters<typeof NavigationContainer>[0]['initialState'];
 
 export function SceneMap() {
   const store = useStore() as AppStore;
-  // Read once: the address the page was opened on decides the first history.
+  // Read once: the address the page was opened on decides the first history (on phones the
+  // container reads the link the app was opened on itself, through the same linking).
   const [initialState] = useState(() => {
     setSignedInCheck(() => store.getState().auth.user !== null);
     return startState() as InitialState;

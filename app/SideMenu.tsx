@@ -23,7 +23,7 @@ interface MenuEntry {
 }
 
 /** The entries from top to bottom; each clears the errors first. */
-export const MENU_ENTRIES: readonly MenuEntry[] = [
+const MENU_ENTRIES: readonly MenuEntry[] = [
   {
     label: 'Home',
     testID: 'menuHome',
@@ -91,9 +91,7 @@ function ConnectivityBanner() {
     <Dialog
       visible={shown}
       onBackdropPress={onRetryPress}
-      top={0.3}
-      minHeight={0.3}
-      maxHeight={0.65}
+      preset="tallNotice"
       style={styles.banner}
       testID="connectivityBanner"
       label="No Internet!"

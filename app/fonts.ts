@@ -12,5 +12,3 @@ export const fontFamilies = {
   Entypo: Entypo.font.entypo,
   ...Entypo.font,
 };
-
-export type FontFamily = keyof typeof fontFamilies;

@@ -143,20 +143,30 @@ export function landingState(): StateLike {
 }
 
 /**
+ * Keeps an address for the sign-in (an unreadable one as "unknown", so the sign-in ends on the
+ * dashboard with the notice); returns it instead when a signed-out person may see it now.
+ */
+function hold(address: Address | null): Address | null {
+  if (address && isOpenToAll(address.group)) return address;
+  pending = address ?? 'unknown';
+  return null;
+}
+
+/**
  * The history the app starts with. It always starts on the landing screen, whose automatic
  * log-in decides who may see what; an account scene (sign-up, log-in) opens on top of it, and any
- * other address waits for the sign-in (`openPendingAddress`).
+ * other address waits for the sign-in (`openPendingAddress`). On phones there is none yet: the
+ * container asks the platform for the link the app was opened on and builds the history from it
+ * through `stateForPath`, the same way, before the first screen (and its log-in) starts.
  */
-export function startState(): StateLike {
+export function startState(): StateLike | undefined {
   pending = null;
-  if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.location)
-    return landingState();
+  if (Platform.OS !== 'web') return undefined;
+  if (typeof window === 'undefined' || !window.location) return landingState();
   const path = window.location.pathname + window.location.search;
   if (path === '/' || path === '') return landingState();
-  const address = addressOf(path);
-  if (address && isOpenToAll(address.group)) return stateOf(address);
-  pending = address ?? 'unknown';
-  return landingState();
+  const shown = hold(addressOf(path));
+  return shown ? stateOf(shown) : landingState();
 }
 
 /** Called once someone has signed in (the history shows the dashboard): opens the waiting address. */
@@ -174,21 +184,18 @@ export function openPendingAddress(): void {
 
 /**
  * An address met while running (browser back or forward into an entry from before a reload, a
- * link opened on a phone): the scene it names, when the person may see it, else the dashboard
- * or the landing screen.
+ * link opened on a phone, at its start too): the scene it names, when the person may see it,
+ * else the dashboard, or the landing screen while the address waits for a sign-in.
  */
 function stateForPath(path: string): ParsedState {
   const address = addressOf(path);
-  if (address && (signedIn() || isOpenToAll(address.group))) {
-    return stateOf(address) as ParsedState;
+  if (signedIn()) {
+    if (address) return stateOf(address) as ParsedState;
+    setTimeout(addressFailed, 0);
+    return stateOf({ group: 'main', scene: 'playerDash', props: undefined }) as ParsedState;
   }
-  if (address) {
-    pending = address;
-    return landingState() as ParsedState;
-  }
-  if (!signedIn()) return landingState() as ParsedState;
-  setTimeout(addressFailed, 0);
-  return stateOf({ group: 'main', scene: 'playerDash', props: undefined }) as ParsedState;
+  const shown = hold(address);
+  return (shown ? stateOf(shown) : landingState()) as ParsedState;
 }
 
 /** The container's linking: the web's own origin and the phones' scheme share the paths. */

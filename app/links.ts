@@ -1,49 +1,27 @@
 /**
  * The app's addresses: one path per scene, the same on the web (https://<host>/<path>) and on
- * phones (rallivo://<path>). The links built from them live in domain/links.ts, which the
- * service shares.
+ * phones (rallivo://<path>). The paths and the links built from them live in domain/links.ts,
+ * which the service shares; here they get what the app's linking needs.
  */
+import { SCENE_ADDRESSES } from '@/domain/links';
+
 import type { SceneKey } from './scenes';
 
-export {
-  APP_SCHEME,
-  appSchemeUrl,
-  fixtureUrl,
-  invitationUrl,
-  pushPath,
-  teamSheetUrl,
-  teamUrl,
-} from '@/domain/links';
-
-/** Ids in paths are numbers in the app's props. */
-const ID = { parse: Number };
+export { APP_SCHEME, invitationUrl, teamSheetUrl } from '@/domain/links';
 
 export type SceneLink =
   string | { path: string; parse?: Record<string, (value: string) => unknown> };
 
+/** Ids in paths (":teamId") are numbers in the app's props; other parts stay text. */
+function sceneLink(path: string): SceneLink {
+  const ids = [...path.matchAll(/:(\w+Id)\b/g)].map((match) => match[1]);
+  if (ids.length === 0) return path;
+  return { path, parse: Object.fromEntries(ids.map((id) => [id, Number])) };
+}
+
+const addresses: Record<SceneKey, string> = SCENE_ADDRESSES;
+
 /** Each scene's path; ids a reload needs sit in the path, `title` rides along as a query. */
-export const SCENE_PATHS: Record<SceneKey, SceneLink> = {
-  landing: '',
-  login: 'login',
-  forgottenPassword: 'password/forgotten',
-  resetPin: 'password/pin',
-  resetPassword: 'password/new',
-  createProfile: 'signup',
-  terms: 'terms',
-  facebookTerms: 'facebook/terms',
-  playerDash: 'home',
-  teamEdit: { path: 'teams/:teamId/edit', parse: { teamId: ID.parse } },
-  newGame: { path: 'teams/:teamId/fixtures/new', parse: { teamId: ID.parse } },
-  joinTeam: 'join/:pin?',
-  createTeam: 'teams/new',
-  createDetails: 'teams/new/kits',
-  user: 'me',
-  userEdit: 'me/edit',
-  teamManagement: { path: 'teams/:teamId/manage', parse: { teamId: ID.parse } },
-  fixtureShow: { path: 'fixtures/:fixtureId', parse: { fixtureId: ID.parse } },
-  fixtureEdit: { path: 'fixtures/:fixtureId/edit', parse: { fixtureId: ID.parse } },
-  teamSelect: { path: 'fixtures/:fixtureId/pick', parse: { fixtureId: ID.parse } },
-  teamSheet: { path: 'fixtures/:fixtureId/sheet', parse: { fixtureId: ID.parse } },
-  shareTeam: { path: 'fixtures/:fixtureId/share', parse: { fixtureId: ID.parse } },
-  about: 'about',
-};
+export const SCENE_PATHS = Object.fromEntries(
+  Object.entries(addresses).map(([scene, path]) => [scene, sceneLink(path)]),
+) as Record<SceneKey, SceneLink>;

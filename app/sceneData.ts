@@ -64,7 +64,9 @@ export function useSceneData(store: AppStore): void {
         if (!state.fixture.loading && fixture?.id !== fixtureId) {
           once(`fixture:${fixtureId}`, () =>
             fetchOrLeave(
-              store.dispatch(fetchFixture(user, fixtureId, route.name === 'fixtureEdit', false)),
+              store.dispatch(
+                fetchFixture(user, fixtureId, { forEdit: route.name === 'fixtureEdit' }),
+              ),
               () => store.getState().fixture.fixture?.id === fixtureId,
             ),
           );
@@ -88,7 +90,7 @@ export function useSceneData(store: AppStore): void {
         if (!state.team.loading && state.team.team?.id !== teamId) {
           once(`team:${teamId}`, () =>
             fetchOrLeave(
-              store.dispatch(fetchTeam(user, teamId, route.name === 'teamEdit')),
+              store.dispatch(fetchTeam(user, teamId, { forEdit: route.name === 'teamEdit' })),
               () => store.getState().team.team?.id === teamId,
             ),
           );

@@ -1,7 +1,8 @@
 /**
  * The app's dialog frame: a white box 90% of the window wide, its top at a fraction of the
  * window's height, over a backdrop dimmed to 20%, fading in and out in 100 ms, closed by a tap on
- * the backdrop. What the box holds, and how it spaces it, is the caller's.
+ * the backdrop. Its height follows one of a few presets; what the box holds, and how it spaces
+ * it, is the caller's.
  */
 import type { ReactNode } from 'react';
 import {
@@ -31,16 +32,43 @@ export const DIALOG_FADE = {
   backdropTransitionOutTiming: FADE_MS,
 } as const;
 
+/** A box's place and height bounds, as fractions of the window height. */
+interface DialogSize {
+  top: number;
+  minHeight?: number;
+  maxHeight?: number;
+  /** Where the box's foot may reach at most, wherever its top is set. */
+  foot?: number;
+}
+
+const PRESETS = {
+  /** As tall as what it holds. */
+  plain: { top: 0.3 },
+  /** A question or notice given room around its few lines: 30% to 60% of the window tall. */
+  notice: { top: 0.3, minHeight: 0.3, maxHeight: 0.6 },
+  /** A notice with a row or two more: up to 65% of the window tall. */
+  tallNotice: { top: 0.3, minHeight: 0.3, maxHeight: 0.65 },
+  /** A panel of rows or fields, as tall as they are but never past 95% of the window. */
+  panel: { top: 0.3, foot: 0.95 },
+} satisfies Record<string, DialogSize>;
+
+export type DialogPreset = keyof typeof PRESETS;
+
+function boxBounds(preset: DialogPreset, top: number | undefined) {
+  const size: DialogSize = PRESETS[preset];
+  const boxTop = top ?? size.top;
+  const maxHeight = size.foot === undefined ? size.maxHeight : size.foot - boxTop;
+  return { top: boxTop, minHeight: size.minHeight, maxHeight };
+}
+
 export interface DialogProps {
   visible: boolean;
   onBackdropPress: () => void;
   children: ReactNode;
-  /** Where the box's top stands, as a fraction of the window height. */
+  /** The box's size; "plain" when left out. */
+  preset?: DialogPreset;
+  /** Where the box's top stands, as a fraction of the window height, instead of the preset's. */
   top?: number;
-  /** The box's least height, as a fraction of the window height. */
-  minHeight?: number;
-  /** The box's greatest height, as a fraction of the window height; uncapped when left out. */
-  maxHeight?: number;
   /** The box's own spacing and alignment. */
   style?: StyleProp<ViewStyle>;
   /** The box's id. */
@@ -65,9 +93,8 @@ export function Dialog({
   visible,
   onBackdropPress,
   children,
-  top = 0.3,
-  minHeight,
-  maxHeight,
+  preset = 'plain',
+  top,
   style,
   testID,
   backdropTestID,
@@ -75,6 +102,7 @@ export function Dialog({
   label = 'Dialog',
 }: DialogProps) {
   const { width, height } = useWindowDimensions();
+  const { top: boxTop, minHeight, maxHeight } = boxBounds(preset, top);
   const backdrop =
     backdropTestID === undefined ? undefined : (
       <DialogBackdrop onPress={onBackdropPress} testID={backdropTestID} />
@@ -88,7 +116,7 @@ export function Dialog({
       {...DIALOG_FADE}
       deviceWidth={width}
       deviceHeight={height}
-      style={[styles.frame, { paddingTop: height * top }]}
+      style={[styles.frame, { paddingTop: height * boxTop }]}
       {...dialogName(label)}
     >
       <View

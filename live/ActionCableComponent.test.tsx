@@ -18,7 +18,7 @@ import { setFixtureStatus } from '@/service/fixtures';
 import { installId } from '@/service/installId';
 import type { CableMessage, Fixture, Team, User } from '@/service/records';
 import { fetchTeam, fetchTeams } from '@/service/teams';
-import { nodeFetch } from '@/service/testing';
+import { nodeFetch } from '@/service/nodeFetch.testing';
 import { rootReducer, type AppStore, type RootState } from '@/store';
 import {
   FETCH_FIXTURE,

@@ -53,8 +53,8 @@ export function handleCableMessage(
       // Only this install's own echo is skipped: the same user's other devices must refresh.
       if (message.install_id !== undefined && message.install_id === ownInstall) return;
       dispatch(fetchTeams(user, true));
-      if (concernsLookedAt) dispatch(fetchTeam(user, message.team_id, false, true));
-      if (concernsShown) dispatch(fetchFixture(user, shown.id, false, true));
+      if (concernsLookedAt) dispatch(fetchTeam(user, message.team_id, { quiet: true }));
+      if (concernsShown) dispatch(fetchFixture(user, shown.id, { quiet: true }));
       return;
     case 'player_remove':
       if (message.user_id === user.id) {
@@ -63,14 +63,14 @@ export function handleCableMessage(
           // The service has dropped this room's subscription; a rejoin must subscribe afresh.
           if (gone && consumer instanceof CableConsumer) consumer.forgetTeam(message.team_id);
           if (!gone && concernsLookedAt)
-            void dispatch(fetchTeam(user, message.team_id, false, true));
+            void dispatch(fetchTeam(user, message.team_id, { quiet: true }));
         });
         return;
       }
-      if (concernsLookedAt) dispatch(fetchTeam(user, message.team_id, false, true));
+      if (concernsLookedAt) dispatch(fetchTeam(user, message.team_id, { quiet: true }));
       return;
     case 'player_join':
-      if (concernsLookedAt) dispatch(fetchTeam(user, message.team_id, false, true));
+      if (concernsLookedAt) dispatch(fetchTeam(user, message.team_id, { quiet: true }));
       return;
     default:
       return;

@@ -44,7 +44,7 @@ import { eventsSoFar, eventually, run, pointAtService } from './operations.testi
 import type { Fixture, Team, User } from './records';
 import { joinTeam, teamCreate } from './teams';
 
-jest.mock('@/app/Navigator', () => jest.requireActual('./operations.testing').navigatorMock);
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
 
 let server: TestServer;
 let manager: User;
@@ -150,7 +150,7 @@ describe('creating, fetching and editing', () => {
 
   it('fetches for editing: record, form, then the edit screen with the first kit kept', async () => {
     const fixture = await newFixture();
-    const { events, store } = await run(fetchFixture(manager, fixture.id, true));
+    const { events, store } = await run(fetchFixture(manager, fixture.id, { forEdit: true }));
     const record = expect.objectContaining({ id: fixture.id });
     expect(events).toEqual([
       { type: FETCH_FIXTURE },
@@ -167,7 +167,7 @@ describe('creating, fetching and editing', () => {
 
   it('fetches quietly, and reports a stranger by the first of errors', async () => {
     const fixture = await newFixture();
-    const quiet = await run(fetchFixture(manager, fixture.id, false, true));
+    const quiet = await run(fetchFixture(manager, fixture.id, { quiet: true }));
     expect(quiet.events).toEqual([
       { type: FETCH_FIXTURE_SUCCESS, payload: expect.objectContaining({ id: fixture.id }) },
     ]);

@@ -37,7 +37,7 @@ import type { FixtureDateTime } from '@/store/fixture';
 
 import { asList, asRecord, pick, request } from './client';
 import type { Answer, Fixture, Team, TeamListEntry, User } from './records';
-import { refreshTeams } from './teams';
+import { refreshTeams, type FetchOptions } from './teams';
 import { keepWaitingAnswers } from './waitingAnswers';
 
 /** A picked date-time travels as ISO 8601 in UTC with milliseconds; a text from the service as it came. */
@@ -46,7 +46,7 @@ function wireDateTime(value: FixtureDateTime): string {
 }
 
 /** The fixture form, as the new and edit screens hand it over. */
-interface FixtureForm {
+export interface FixtureForm {
   user: User;
   opponent: string;
   date: FixtureDateTime;
@@ -88,7 +88,11 @@ export const createFixture = (fields: NewFixtureFields): Thunk =>
     failure: { type: FIXTURE_CREATE_FAIL, key: 'error' },
   });
 
-export const fetchFixture = (user: User, id: number, forEdit = false, quiet = false): Thunk =>
+export const fetchFixture = (
+  user: User,
+  id: number,
+  { forEdit = false, quiet = false }: FetchOptions = {},
+): Thunk =>
   request({
     start: { type: FETCH_FIXTURE },
     quiet,

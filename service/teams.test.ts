@@ -45,7 +45,7 @@ import {
   type TeamFields,
 } from './teams';
 
-jest.mock('@/app/Navigator', () => jest.requireActual('./operations.testing').navigatorMock);
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
 
 /** A one-pixel PNG. */
 const PNG =
@@ -260,7 +260,7 @@ describe('fetching, joining, leaving and managing', () => {
   });
 
   it('fetches one team for editing: the team first, then the form', async () => {
-    const { events, store } = await run(fetchTeam(manager, team.id, true));
+    const { events, store } = await run(fetchTeam(manager, team.id, { forEdit: true }));
     const record = expect.objectContaining({ id: team.id, pin: team.pin });
     expect(events).toEqual([
       { type: FETCH_TEAM },
@@ -271,7 +271,7 @@ describe('fetching, joining, leaving and managing', () => {
   });
 
   it('fetches quietly, and reports a team the user is not in', async () => {
-    const quiet = await run(fetchTeam(manager, team.id, false, true));
+    const quiet = await run(fetchTeam(manager, team.id, { quiet: true }));
     expect(quiet.events).toEqual([
       { type: FETCH_TEAM_SUCCESS, payload: expect.objectContaining({ id: team.id }) },
     ]);

@@ -99,7 +99,7 @@ export const updateTeams = (user: User): Thunk => fetchTeams(user, true);
  * The user is no longer a member of the team: it leaves the list, the team and fixture in view
  * when they are its, and every scene that shows them; the dashboard shows.
  */
-export function teamGone(dispatch: AppDispatch, id: number): void {
+function teamGone(dispatch: AppDispatch, id: number): void {
   dispatch({ type: TEAM_GONE, payload: id });
   Navigator.forget(TEAM_SCENES);
   Navigator.jumpTo('playerDash');
@@ -128,8 +128,18 @@ export const refreshAfterRemoval =
     return true;
   };
 
+/** How a team or fixture is fetched: also filling its edit form, and without the spinner. */
+export interface FetchOptions {
+  forEdit?: boolean;
+  quiet?: boolean;
+}
+
 /** A refused fetch of a team the user no longer belongs to (403/404) ends in `teamGone`. */
-export const fetchTeam = (user: User, id: number, forEdit = false, quiet = false): Thunk =>
+export const fetchTeam = (
+  user: User,
+  id: number,
+  { forEdit = false, quiet = false }: FetchOptions = {},
+): Thunk =>
   request({
     start: { type: FETCH_TEAM },
     quiet,
@@ -274,7 +284,7 @@ export const leaveTeam = (user: User, team: TeamRef): Thunk =>
     failure: { type: LEAVE_TEAM_FAIL, key: 'error' },
   });
 
-export interface ManagePlayerFields {
+interface ManagePlayerFields {
   user: User;
   team: TeamRef;
   /** The player's user id. */

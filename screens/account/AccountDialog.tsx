@@ -23,9 +23,7 @@ export function AccountDialog({ visible, onBackdropPress, children, testID }: Ac
     <Dialog
       visible={visible}
       onBackdropPress={onBackdropPress}
-      top={0.3}
-      minHeight={0.3}
-      maxHeight={0.65}
+      preset="tallNotice"
       style={styles.box}
       testID={testID}
       backdropTestID={`${testID}-backdrop`}

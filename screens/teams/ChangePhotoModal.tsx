@@ -130,9 +130,7 @@ export function ChangePhotoModal({
     <Dialog
       visible={visible}
       onBackdropPress={onClose}
-      top={0.3}
-      minHeight={0.3}
-      maxHeight={0.6}
+      preset="notice"
       style={styles.panel}
       label="Change the crest"
       testID="changePhotoModal"

@@ -25,7 +25,7 @@ export type ManagerAction = 'Promote' | 'Demote' | 'Remove';
  * What a manager may do to a member: the creator keeps his role, another manager can be
  * demoted, a plain player promoted; only plain players can be removed. Nothing for a player.
  */
-export function managerActions(
+function managerActions(
   player: Pick<PlayerRow, 'key' | 'manager'>,
   team: Pick<Team, 'user_is_manager' | 'creator'>,
 ): ManagerAction[] {
@@ -74,6 +74,13 @@ export function ContactCard({
   );
 }
 
+/** Raising a member is the welcome change; lowering or removing one is drawn as a warning. */
+const ACTION_BUTTONS = {
+  Promote: SmallGreenButton,
+  Demote: SmallRedButton,
+  Remove: SmallRedButton,
+} as const;
+
 function ManagerButtons({
   player,
   team,
@@ -83,25 +90,18 @@ function ManagerButtons({
   if (actions.length === 0) return null;
   return (
     <View style={styles.managerRow} testID="managerButtons">
-      {actions.map((action) =>
-        action === 'Promote' ? (
-          <SmallGreenButton
-            key={action}
-            onPress={() => onAction(action, player)}
-            testID="promotePlayer"
-          >
-            Promote
-          </SmallGreenButton>
-        ) : (
-          <SmallRedButton
+      {actions.map((action) => {
+        const ActionButton = ACTION_BUTTONS[action];
+        return (
+          <ActionButton
             key={action}
             onPress={() => onAction(action, player)}
             testID={`${action.toLowerCase()}Player`}
           >
             {action}
-          </SmallRedButton>
-        ),
-      )}
+          </ActionButton>
+        );
+      })}
     </View>
   );
 }

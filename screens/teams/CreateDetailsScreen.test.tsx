@@ -15,17 +15,7 @@ import { LOGIN_USER_SUCCESS, selectPicture, teamFieldChanged } from '@/store/act
 
 import { CreateDetailsScreen } from './CreateDetailsScreen';
 
-jest.mock('@/app/Navigator', () => ({
-  Navigator: {
-    goTo: jest.fn(),
-    jumpTo: jest.fn(),
-    replaceWith: jest.fn(),
-    back: jest.fn(),
-    forget: jest.fn(),
-    startAfresh: jest.fn(),
-    current: jest.fn(),
-  },
-}));
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
 jest.mock('@/platform/imagePicker', () => ({
   hasLibraryPermission: jest.fn(),
   hasCameraPermission: jest.fn(),

@@ -32,6 +32,7 @@ export function LeaderlessNotice({ visible, onClose }: { visible: boolean; onClo
   return (
     <TeamDialog visible={visible} onBackdropPress={onClose} testID="leaderlessNotice">
       <DialogTitle>{"Don't leave your team leaderless!"}</DialogTitle>
+      {/* "manger" is the wording users have always been shown; tests and guides quote it. */}
       <DialogText>
         You must promote another manger before you leave by clicking on their name.
       </DialogText>

@@ -14,8 +14,8 @@ export type TeamDialogProps = Pick<
   'visible' | 'onBackdropPress' | 'top' | 'children' | 'testID' | 'label'
 >;
 
-export function TeamDialog({ top = 0.3, ...rest }: TeamDialogProps) {
-  return <Dialog {...rest} top={top} maxHeight={0.95 - top} style={styles.panel} />;
+export function TeamDialog(props: TeamDialogProps) {
+  return <Dialog {...props} preset="panel" style={styles.panel} />;
 }
 
 /** A red gradient button of the dialogs. */

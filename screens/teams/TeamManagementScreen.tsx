@@ -28,10 +28,10 @@ import { useAppDispatch, useAppSelector } from '@/store';
 import { clearErrors } from '@/store/actions';
 
 import { sportPicture } from './catalogues';
-import { ContactCard, type ManagerAction, type PlayerRow } from './ContactCard';
+import type { ManagerAction, PlayerRow } from './ContactCard';
 import { invitationMessage, INVITATION_TITLE } from './invitation';
-import { LeaderlessNotice, LeaveConfirmation } from './LeaveDialogs';
-import { ReportChoice, ReportSentNotice, type ReportCategory } from './ReportDialogs';
+import { MemberDialogs, NO_DIALOG, type OpenDialog } from './MemberDialogs';
+import type { ReportCategory } from './ReportDialogs';
 
 /** Told on the web when the browser has no share sheet and the invitation went to the clipboard. */
 export const INVITATION_COPIED = 'Invitation copied: paste it into a message to your teammates.';
@@ -56,45 +56,41 @@ export function TeamManagementScreen() {
   const dispatch = useAppDispatch();
   const { width, height } = useWindowDimensions();
 
-  const [playerData, setPlayerData] = useState<PlayerRow | null>(null);
-  const [isReportModalVisible, setReportModalVisible] = useState(false);
-  const [sentModal, setSentModal] = useState(false);
-  const [isConfirmationModalVisible, setConfirmationModalVisible] = useState(false);
-  const [errorModal, setErrorModal] = useState(true);
+  const [open, setOpen] = useState<OpenDialog>(NO_DIALOG);
   const [refreshing, setRefreshing] = useState(false);
   const [copied, setCopied] = useState(false);
 
   function onPlayerPress(row: PlayerRow) {
+    // One's own row leads to one's own details, not to a card for contacting oneself.
     if (Number(row.key) === user?.id) {
       Navigator.goTo('user');
       return;
     }
-    setPlayerData(row);
+    setOpen({ name: 'contact', player: row });
   }
 
+  // Closing the card also drops a refusal left in the slice, so no later screen shows it.
   function onCardBackdropPress() {
-    setPlayerData(null);
+    setOpen(NO_DIALOG);
     dispatch(clearErrors());
   }
 
   function onManagerAction(action: ManagerAction, row: PlayerRow) {
     if (!user || !team) return;
-    setPlayerData(null);
+    setOpen(NO_DIALOG);
     void dispatch(MANAGE[action]({ user, team, id: Number(row.key) }));
   }
 
-  function onReportChoose(category: ReportCategory) {
-    if (!user || !playerData) return;
-    void dispatch(report(user, { category, reported: Number(playerData.key) }));
-    setReportModalVisible(false);
-    setPlayerData(null);
-    setSentModal(true);
+  function onReportChoose(category: ReportCategory, row: PlayerRow) {
+    if (!user) return;
+    void dispatch(report(user, { category, reported: Number(row.key) }));
+    setOpen({ name: 'reportSent' });
   }
 
   async function onListPull() {
     if (!user || !team) return;
     setRefreshing(true);
-    await dispatch(fetchTeam(user, team.id, false, true));
+    await dispatch(fetchTeam(user, team.id, { quiet: true }));
     setRefreshing(false);
   }
 
@@ -109,14 +105,8 @@ export function TeamManagementScreen() {
 
   function onLeavePress() {
     if (!user || !team) return;
-    setErrorModal(true);
     void dispatch(leaveTeam(user, team));
-    setConfirmationModalVisible(false);
-  }
-
-  function onLeaderlessClose() {
-    setErrorModal(false);
-    dispatch(clearErrors());
+    setOpen(NO_DIALOG);
   }
 
   if (loading || !user) {
@@ -197,36 +187,24 @@ export function TeamManagementScreen() {
         <RedButton
           style={{ marginTop: height * 0.015 }}
           textStyle={{ fontSize: buttonFontSize }}
-          onPress={() => setConfirmationModalVisible(true)}
+          onPress={() => setOpen({ name: 'leave' })}
           testID="leaveTeam"
         >
           Leave Team
         </RedButton>
       </View>
-      <ContactCard
-        player={playerData}
-        visible={playerData !== null && !isReportModalVisible}
+      {/* Only the last manager's refusal opens its notice; other refusals show as they are. The
+          refusal kept in the store is its state: closing clears it, the next refusal brings it back. */}
+      <MemberDialogs
+        open={open}
+        onOpen={setOpen}
         team={team}
         onAction={onManagerAction}
-        onReportPress={() => setReportModalVisible(true)}
-        onBackdropPress={onCardBackdropPress}
-      />
-      <ReportChoice
-        visible={isReportModalVisible}
-        playerName={playerData?.name ?? ''}
-        onChoose={onReportChoose}
-        onBackdropPress={() => setReportModalVisible(false)}
-      />
-      <ReportSentNotice visible={sentModal} onClose={() => setSentModal(false)} />
-      <LeaveConfirmation
-        visible={isConfirmationModalVisible}
-        onCancel={() => setConfirmationModalVisible(false)}
+        onCardClose={onCardBackdropPress}
+        onReportChoose={onReportChoose}
         onLeave={onLeavePress}
-      />
-      {/* Only the last manager's refusal opens this notice; other refusals show as they are. */}
-      <LeaderlessNotice
-        visible={error === LAST_MANAGER_LEAVING && errorModal}
-        onClose={onLeaderlessClose}
+        leaderless={error === LAST_MANAGER_LEAVING}
+        onLeaderlessClose={() => dispatch(clearErrors())}
       />
     </View>
   );

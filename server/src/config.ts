@@ -1,7 +1,8 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 /** The numbers behind the rate limits and the nudge interval; each can be set by a RATE_* variable. */
-export interface Limits {
+interface Limits {
   signInPerMinutePerIp: number;
   signInFailuresPerHourPerAccount: number;
   signUpPerHourPerIp: number;
@@ -57,7 +58,17 @@ export interface Config {
   clockOffsetMs: number;
   /** Key the calendar addresses are derived from; absent, one is kept in DATA_DIR. */
   calendarKey?: string;
+  /** The phone apps the web app's links open in; unset, no associated-domain files are served. */
+  appLinks: AppLinks;
   limits: Limits;
+}
+
+/** The phone apps that may open the web app's links. */
+export interface AppLinks {
+  /** iOS apps as `<TEAMID>.<bundle id>`; empty, the iOS file answers 404. */
+  iosAppIds: string[];
+  /** The Android app's package and its signing certificates; absent, the Android file answers 404. */
+  android?: { packageName: string; certFingerprints: string[] };
 }
 
 /** What callers may override: any setting, and any single limit. */
@@ -124,6 +135,79 @@ function readOffset(raw: string | undefined, production: boolean): number {
 const blank = (value: string | undefined) =>
   value === undefined || value.trim() === '' ? undefined : value.trim();
 
+function list(raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+/** The app's own identifiers (app.json), the defaults of the phone apps' ids when present. */
+function appIdentifiers(): { bundleId?: string; packageName?: string } {
+  try {
+    const manifest = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'app.json'), 'utf8')) as {
+      expo?: { ios?: { bundleIdentifier?: unknown }; android?: { package?: unknown } };
+    };
+    const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+    return {
+      bundleId: text(manifest.expo?.ios?.bundleIdentifier),
+      packageName: text(manifest.expo?.android?.package),
+    };
+  } catch {
+    // A service deployed without the app's sources names its apps in full.
+    return {};
+  }
+}
+
+const TEAM_ID = /^[A-Z0-9]{10}$/;
+const BUNDLE_ID = /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/i;
+
+/**
+ * IOS_APP_IDS (`<TEAMID>.<bundle id>`, or a bare team id for app.json's bundle id),
+ * ANDROID_PACKAGE (app.json's package by default) and ANDROID_CERT_FINGERPRINTS (SHA-256, 32
+ * colon-separated hex bytes), each list comma-separated. A wrong one stops the start: a phone
+ * that cannot verify the file silently opens links in the browser instead.
+ */
+function readAppLinks(env: Env): AppLinks {
+  const own = appIdentifiers();
+  const iosAppIds = list(env.IOS_APP_IDS).map((id) => {
+    const full = TEAM_ID.test(id) && own.bundleId ? `${id}.${own.bundleId}` : id;
+    const dot = full.indexOf('.');
+    if (!TEAM_ID.test(full.slice(0, dot)) || !BUNDLE_ID.test(full.slice(dot + 1))) {
+      throw new Error(
+        `IOS_APP_IDS must list <TEAMID>.<bundle id> (a team id is 10 capitals or digits), not "${id}"`,
+      );
+    }
+    return full;
+  });
+  const fingerprints = list(env.ANDROID_CERT_FINGERPRINTS).map((fingerprint) => {
+    if (!FINGERPRINT.test(fingerprint)) {
+      throw new Error(
+        `ANDROID_CERT_FINGERPRINTS must list SHA-256 fingerprints, 32 hex bytes joined by colons, not "${fingerprint}"`,
+      );
+    }
+    return fingerprint.toUpperCase();
+  });
+  const packageName = blank(env.ANDROID_PACKAGE) ?? own.packageName;
+  if (packageName !== undefined && !PACKAGE_NAME.test(packageName)) {
+    throw new Error(
+      `ANDROID_PACKAGE must be a package name such as app.example.mobile, not "${packageName}"`,
+    );
+  }
+  if (fingerprints.length === 0) {
+    if (blank(env.ANDROID_PACKAGE)) {
+      throw new Error('ANDROID_PACKAGE is set without ANDROID_CERT_FINGERPRINTS');
+    }
+    return { iosAppIds };
+  }
+  if (packageName === undefined) {
+    throw new Error('ANDROID_CERT_FINGERPRINTS is set without ANDROID_PACKAGE');
+  }
+  return { iosAppIds, android: { packageName, certFingerprints: fingerprints } };
+}
+
 /** Reads the settings from the environment; `overrides` (tests, scripts) win over it. */
 export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = {}): Config {
   const host = overrides.host ?? blank(env.HOST) ?? '127.0.0.1';
@@ -167,6 +251,7 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
     scheduler: blank(env.SCHEDULER)?.toLowerCase() !== 'off',
     clockOffsetMs: readOffset(env.CLOCK_OFFSET_MS, env.NODE_ENV === 'production'),
     calendarKey: blank(env.CALENDAR_KEY),
+    appLinks: readAppLinks(env),
     limits: readLimits(env),
   };
   return { ...base, ...rest, limits: { ...base.limits, ...limitOverrides } };

@@ -8,6 +8,8 @@ import { type Config, REPO_ROOT } from '../config';
 import { CREST_FILE } from '../crests';
 import { notFound } from '../errors';
 
+import { wellKnownRoutes } from './wellKnown';
+
 export const KITS_DIR = path.join(REPO_ROOT, 'assets', 'images', 'kits', 'remote');
 
 const VERSION = /^v[0-9]+$/;
@@ -165,9 +167,10 @@ function webCacheHeaders(res: { setHeader(name: string, value: string): unknown 
   res.setHeader('vary', 'Accept-Encoding');
 }
 
-/** The web build at `/`, the kit pictures and the uploaded crests. */
+/** The web build at `/`, the associated-domain files, the kit pictures and the uploaded crests. */
 export async function staticRoutes(app: FastifyInstance): Promise<void> {
   const { webDir } = app.ctx.config;
+  await app.register(wellKnownRoutes);
   if (fs.existsSync(path.join(webDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: webDir,

@@ -17,7 +17,7 @@ export const ROLES = [
 ] as const;
 export type Role = (typeof ROLES)[number];
 
-export interface Person {
+interface Person {
   id: number;
   email: string;
   token: string;

@@ -1,0 +1,187 @@
+/**
+ * On a phone: a link the app is opened on (or one that arrives while it runs) while no one is
+ * signed in waits through the log-in or sign-up, then opens its scene, once.
+ */
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { logoutUser } from '@/service/account';
+import { configureApiClients } from '@/service/client';
+import type { User } from '@/service/records';
+import { nodeFetch } from '@/service/nodeFetch.testing';
+import type { AppStore } from '@/store';
+
+import { ADDRESS_NOTICE_TEXT } from './AddressNotice';
+import { navigationRef } from './Navigator';
+import { historyText, renderSceneMap } from './sceneMap.testing';
+
+// The sign-up asks the device for notifications, which cannot run here: the person declines.
+jest.mock('expo-notifications', () => ({
+  ...jest.requireActual('expo-notifications'),
+  getPermissionsAsync: async () => ({ status: 'denied' }),
+  requestPermissionsAsync: async () => ({ status: 'denied' }),
+}));
+
+// The device's mockKeychain, as a map: what a log-in stores there signs in at the next start.
+const mockKeychain = new Map<string, string>();
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: async (key: string) => mockKeychain.get(key) ?? null,
+  setItemAsync: async (key: string, value: string) => void mockKeychain.set(key, value),
+  deleteItemAsync: async (key: string) => void mockKeychain.delete(key),
+}));
+
+let server: TestServer;
+beforeAll(async () => {
+  globalThis.fetch = nodeFetch;
+  server = await startTestServer();
+  configureApiClients({ baseUrl: `${server.api}/`, fetch: nodeFetch });
+});
+afterAll(() => server.close());
+afterEach(() => {
+  jest.restoreAllMocks();
+  mockKeychain.clear();
+});
+
+/** The platform reports `url` as the link the app was started from, after `ms` when given. */
+function openedOn(url: string | null, ms = 0): void {
+  jest
+    .spyOn(Linking, 'getInitialURL')
+    .mockImplementation(() => new Promise((resolve) => setTimeout(() => resolve(url), ms)));
+}
+
+/** The platform's link listener, captured so a test can deliver a link while the app runs. */
+function linkEvents(): (url: string) => void {
+  const listeners: ((event: { url: string }) => void)[] = [];
+  jest.spyOn(Linking, 'addEventListener').mockImplementation(((
+    _type: string,
+    listener: (event: { url: string }) => void,
+  ) => {
+    listeners.push(listener);
+    return { remove: () => undefined };
+  }) as unknown as typeof Linking.addEventListener);
+  return (url) => listeners.forEach((listener) => listener({ url }));
+}
+
+const PASSWORD = 'secret123';
+
+/** The app as a phone starts it: nothing shows until the platform has told its link. */
+async function startApp(): Promise<AppStore> {
+  const store = await renderSceneMap();
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  return store;
+}
+
+async function logIn(user: User): Promise<void> {
+  await fireEvent.press(screen.getByTestId('landingLogin'));
+  await fireEvent.changeText(screen.getByTestId('loginEmail'), user.email);
+  await fireEvent.changeText(screen.getByTestId('loginPassword'), PASSWORD);
+  await fireEvent.press(screen.getByTestId('loginSubmit'));
+  await waitFor(() => expect(historyText()).toContain('main:'));
+}
+
+async function signUpOnScreen(): Promise<void> {
+  await fireEvent.press(screen.getByTestId('landingCreateProfile'));
+  await fireEvent.changeText(screen.getByTestId('signUpName'), 'Nia Newcomer');
+  await fireEvent.changeText(
+    screen.getByTestId('signUpEmail'),
+    `nia.${process.pid}.${Date.now()}@example.com`,
+  );
+  await fireEvent.changeText(screen.getByTestId('signUpPassword'), PASSWORD);
+  await fireEvent.changeText(screen.getByTestId('signUpConfirmPassword'), PASSWORD);
+  await fireEvent(screen.getByTestId('signUpTerms'), 'valueChange', true);
+  await fireEvent.press(screen.getByTestId('signUpSubmit'));
+  await waitFor(() => expect(historyText()).toContain('main:'));
+}
+
+describe('a link opened at a cold start while signed out', () => {
+  it.each([
+    ['https://rallivo.app/join/AB12', 'main:playerDash,joinTeam'],
+    ['rallivo://join/AB12', 'main:playerDash,joinTeam'],
+    ['rallivo://teams/new', 'main:playerDash,createTeam'],
+  ])('%s shows the landing screen, then %s after the log-in', async (url, after) => {
+    openedOn(url);
+    const user = await signUp(server, { password: PASSWORD });
+    await startApp();
+    expect(historyText()).toBe('auth:landing');
+
+    await logIn(user);
+
+    expect(historyText()).toBe(after);
+    if (after.endsWith('joinTeam')) expect(screen.getByTestId('joinPin').props.value).toBe('AB12');
+  });
+
+  it('opens after a sign-up too, and only once', async () => {
+    openedOn('rallivo://join/Q7Z');
+    const store = await startApp();
+
+    await signUpOnScreen();
+    expect(historyText()).toBe('main:playerDash,joinTeam');
+    expect(screen.getByTestId('joinPin').props.value).toBe('Q7Z');
+
+    const user = store.getState().auth.user as User;
+    await act(async () => {
+      store.dispatch(logoutUser());
+    });
+    await logIn(user);
+    expect(historyText()).toBe('main:playerDash');
+  });
+
+  it('that names nothing ends on the dashboard with the notice', async () => {
+    openedOn('https://rallivo.app/no/such/page');
+    const user = await signUp(server, { password: PASSWORD });
+    await startApp();
+    expect(historyText()).toBe('auth:landing');
+
+    await logIn(user);
+
+    expect(historyText()).toBe('main:playerDash');
+    expect(await screen.findByText(ADDRESS_NOTICE_TEXT)).toBeTruthy();
+  });
+
+  it('opens after the automatic log-in of a returning person, however late the link comes', async () => {
+    const user = await signUp(server, { password: PASSWORD });
+    mockKeychain.set('email', user.email);
+    mockKeychain.set('password', PASSWORD);
+    openedOn('rallivo://join/BACK2', 100);
+
+    await startApp();
+
+    await waitFor(() => expect(historyText()).toBe('main:playerDash,joinTeam'));
+    expect(screen.getByTestId('joinPin').props.value).toBe('BACK2');
+  });
+
+  it.each([
+    // No link, and links of other schemes (a development client's own address), open nothing.
+    [null, 'auth:landing', 'main:playerDash'],
+    ['exp://192.168.1.20:8081', 'auth:landing', 'main:playerDash'],
+    // An account scene needs no sign-in: it shows at once, above the landing screen.
+    ['rallivo://signup', 'auth:landing,createProfile', null],
+  ])('%s starts on %s', async (url, first, afterLogIn) => {
+    openedOn(url);
+    const user = await signUp(server, { password: PASSWORD });
+    await startApp();
+    expect(historyText()).toBe(first);
+    if (afterLogIn === null) return;
+
+    await logIn(user);
+    expect(historyText()).toBe(afterLogIn);
+    expect(screen.queryByText(ADDRESS_NOTICE_TEXT)).toBeNull();
+  });
+});
+
+describe('a link arriving while the app runs signed out', () => {
+  it('waits for the log-in, then opens its scene', async () => {
+    openedOn(null);
+    const deliver = linkEvents();
+    const user = await signUp(server, { password: PASSWORD });
+    await startApp();
+
+    await act(async () => deliver('rallivo://join/LATE1'));
+    expect(historyText()).toBe('auth:landing');
+
+    await logIn(user);
+    expect(historyText()).toBe('main:playerDash,joinTeam');
+    expect(screen.getByTestId('joinPin').props.value).toBe('LATE1');
+  });
+});
