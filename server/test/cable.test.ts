@@ -174,6 +174,33 @@ describe('the cable', () => {
     expect(Number.isInteger(ping.message)).toBe(true);
   });
 
+  it('pings every connection about once an interval, not on every tick', async () => {
+    const all = await Promise.all(Array.from({ length: 8 }, () => connect()));
+    all.forEach((c) => (c.frames.length = 0));
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    // 40 ms apart makes 15; a connection pinged on each 10 ms tick would get about 60.
+    const counts = all.map((c) => c.frames.filter((f) => f.type === 'ping').length);
+    for (const count of counts) {
+      expect(count).toBeGreaterThanOrEqual(3);
+      expect(count).toBeLessThanOrEqual(30);
+    }
+  });
+
+  it('drops a peer that leaves the dead-peer probe unanswered, and keeps one that answers', async () => {
+    const alive = await connect();
+    const socket = new WebSocket(`${base}/cable${ANN}`, ['actioncable-v1-json'], {
+      autoPong: false,
+    });
+    const silent = new Client(socket);
+    clients.push(silent);
+    await silent.next((f) => f.type === 'welcome');
+    expect(await silent.closed).toBe(1006);
+    // The service sees its own end of the cut a moment after the client does.
+    while (cable.stats().connections > 1) await settle();
+    expect(alive.socket.readyState).toBe(WebSocket.OPEN);
+    expect(cable.stats().connections).toBe(1);
+  });
+
   it('accepts a client offering no sub-protocol and refuses one offering only others', async () => {
     const plain = await connect(ANN, []);
     expect(plain.socket.protocol).toBe('');
