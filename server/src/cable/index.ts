@@ -8,13 +8,13 @@ import type { CableMessage } from '../../../service/records';
 import type { CableAuthority, CableIdentity, CableServer } from '../services';
 import { createLocalPublisher, type Publisher } from './publisher';
 
-export const CABLE_PROTOCOL = 'actioncable-v1-json';
-export const CHANNEL = 'TeamsChannel';
+const CABLE_PROTOCOL = 'actioncable-v1-json';
+const CHANNEL = 'TeamsChannel';
 
 /** Frames above this close the connection: the protocol's commands are a few hundred bytes. */
 const MAX_PAYLOAD = 8 * 1024;
 /** Identifiers longer than this are refused before anything reads them. */
-export const MAX_IDENTIFIER = 1024;
+const MAX_IDENTIFIER = 1024;
 /** A member belongs to a handful of teams; this bounds what one connection can hold. */
 export const MAX_SUBSCRIPTIONS = 50;
 /** Refused subscriptions a connection may collect before it is sent away: only probing gets there. */
@@ -54,7 +54,7 @@ export interface CableOptions {
 }
 
 /** What the cable holds right now, for tests and monitoring. */
-export interface CableStats {
+interface CableStats {
   connections: number;
   subscriptions: number;
   /** Subscriptions waiting for their membership answer. */
@@ -92,7 +92,7 @@ type Room = Map<string, Set<Connection>>;
  * The team id an identifier names, or null when it is not a TeamsChannel identifier whose
  * room and team id agree.
  */
-export function parseIdentifier(text: unknown): number | null {
+function parseIdentifier(text: unknown): number | null {
   if (typeof text !== 'string' || text.length > MAX_IDENTIFIER) return null;
   let value: unknown;
   try {
