@@ -6,7 +6,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fixtureRecord, person, teamRecord, userRecord } from '@/screens/fixtures/fixture.testing';
-import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { deactivateUser, logoutUser } from '@/service/account';
 import { configureApiClients } from '@/service/client';
 import { nodeFetch } from '@/service/nodeFetch.testing';

@@ -12,7 +12,7 @@ import { thunk, type ThunkMiddleware } from 'redux-thunk';
 import { WebSocket as NodeWebSocket } from 'ws';
 
 import { buildApp } from '@/server/src/app';
-import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { configureApiClients } from '@/service/client';
 import { setFixtureStatus } from '@/service/fixtures';
 import { installId } from '@/service/installId';

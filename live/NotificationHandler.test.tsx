@@ -16,7 +16,7 @@ import {
   setBadgeCount,
   type AppNotification,
 } from '@/platform/notifications';
-import { signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { configureApiClients } from '@/service/client';
 import type { User } from '@/service/records';
 import { nodeFetch } from '@/service/nodeFetch.testing';

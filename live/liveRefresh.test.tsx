@@ -10,7 +10,7 @@ import { Provider } from 'react-redux';
 import { WebSocket as NodeWebSocket } from 'ws';
 
 import { Navigator } from '@/app/Navigator';
-import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { FixtureShowScreen } from '@/screens/fixtures/FixtureShowScreen';
 import { PlayerDashScreen } from '@/screens/fixtures/PlayerDashScreen';
 import { configureApiClients } from '@/service/client';

@@ -4,7 +4,7 @@
  */
 import { EMAIL_TAKEN, INVALID_PASSWORD, NO_ACCOUNT, TERMS_REQUIRED } from '@/domain/refusals';
 import { readOutbox } from '@/server/src/mail';
-import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { items as stored } from '@/platform/secureStorage.testing';
 import * as notifications from '@/platform/notifications';
 import { logInWithReadPermissions } from '@/platform/facebook';

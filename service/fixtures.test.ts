@@ -1,5 +1,5 @@
 /** Fixture operations against the real service: actions in order, bodies sent, navigation. */
-import { signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import {
   CREATE_TEAM_SHEET,
   CREATE_TEAM_SHEET_FAIL,

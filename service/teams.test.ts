@@ -1,6 +1,6 @@
 /** Team operations against the real service: actions in order, bodies sent, navigation. */
 import { GROUND_POSTCODE, LAST_MANAGER_LEAVING, NO_TEAM_WITH_PIN } from '@/domain/refusals';
-import { signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import {
   DEMOTE_PLAYER,
   FETCH_PLAYER,

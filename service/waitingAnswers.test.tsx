@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 import { items as kept } from '@/platform/secureStorage.testing';
 import { FixtureShowScreen } from '@/screens/fixtures/FixtureShowScreen';
 import { WAITING_TEXT } from '@/screens/fixtures/WaitingNote';
-import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import {
   ANSWER_WAITING,
   FETCH_FIXTURE_SUCCESS,

@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 
 import appConfig from '@/app.json';
 import { settings } from '@/app/settings';
-import { signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { idle, pointAtService, sent } from '@/service/operations.testing';
 import type { User } from '@/service/records';
 import { LOGIN_USER_SUCCESS } from '@/store/actions';

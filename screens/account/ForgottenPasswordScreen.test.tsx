@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Navigator } from '@/app/Navigator';
 import { NO_ACCOUNT } from '@/domain/refusals';
-import { signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { idle, pointAtService, sent } from '@/service/operations.testing';
 import type { AppStore } from '@/store';
 import { GET_PASSWORD_CODE_FAIL, authFieldChanged } from '@/store/actions';

@@ -10,7 +10,7 @@ import { Navigator } from '@/app/Navigator';
 import { INVALID_PASSWORD } from '@/domain/refusals';
 import { logInWithReadPermissions } from '@/platform/facebook';
 import { items as stored } from '@/platform/secureStorage.testing';
-import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { setFacebookToken, setLoginCredentials } from '@/service/credentials';
 import { idle, pointAtService, sent } from '@/service/operations.testing';
 import { makeStore, type AppStore } from '@/store';

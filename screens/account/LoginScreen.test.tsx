@@ -7,7 +7,7 @@ import { Provider } from 'react-redux';
 
 import { Navigator } from '@/app/Navigator';
 import { INVALID_PASSWORD, NO_ACCOUNT } from '@/domain/refusals';
-import { signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { idle, pointAtService, sent } from '@/service/operations.testing';
 import { makeStore, type AppStore } from '@/store';
 import { LOGIN_USER, LOGIN_USER_FAIL, authFieldChanged } from '@/store/actions';

@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Navigator } from '@/app/Navigator';
 import { readOutbox } from '@/server/src/mail';
-import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { idle, pointAtService, sent } from '@/service/operations.testing';
 import { CHECK_CODE, CHECK_CODE_FAIL, authFieldChanged } from '@/store/actions';
 

@@ -7,7 +7,7 @@ import { Provider } from 'react-redux';
 
 import { Navigator } from '@/app/Navigator';
 import { TERMS_REQUIRED } from '@/domain/refusals';
-import { call, startTestServer, type TestServer } from '@/server/test/helpers';
+import { call, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { idle, pointAtService, sent } from '@/service/operations.testing';
 import { makeStore, type AppStore } from '@/store';
 import { ASK_FOR_PERMISSION, authFieldChanged } from '@/store/actions';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Navigator } from '@/app/Navigator';
 import { EMAIL_TAKEN } from '@/domain/refusals';
-import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { idle, pointAtService, sent } from '@/service/operations.testing';
 import type { User } from '@/service/records';
 import { LOGIN_USER_SUCCESS } from '@/store/actions';

@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 
 import { Navigator } from '@/app/Navigator';
 import { getPermissions, getPushToken, requestPermissions } from '@/platform/notifications';
-import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { idle, pointAtService, sent } from '@/service/operations.testing';
 import type { TeamListEntry, User } from '@/service/records';
 import { FETCH_TEAMS_SUCCESS, LOGIN_USER_SUCCESS, type Action } from '@/store/actions';

@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 
 import { Navigator } from '@/app/Navigator';
 import { NO_TEAM_WITH_PIN } from '@/domain/refusals';
-import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { pointAtService, sent } from '@/service/operations.testing';
 import type { User } from '@/service/records';
 import { makeStore, type AppStore } from '@/store';

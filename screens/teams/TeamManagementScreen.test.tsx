@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 
 import { Navigator } from '@/app/Navigator';
 import { settings } from '@/app/settings';
-import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { pointAtService, sent } from '@/service/operations.testing';
 import type { Team, TeamPlayer, User } from '@/service/records';
 import { fetchTeam } from '@/service/teams';

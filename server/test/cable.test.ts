@@ -11,7 +11,7 @@ import { MAX_SESSIONS } from '../src/db/users';
 import { announce } from '../src/events';
 import { readOutbox } from '../src/mail';
 import type { CableAuthority } from '../src/services';
-import { call, signUp, startTestServer, type TestServer } from './helpers';
+import { call, signUp, startTestServer, type TestServer } from './helpers.testing';
 
 // Hundreds of sockets on a shared machine take a while; nothing here is timed but the answer.
 jest.setTimeout(30_000);

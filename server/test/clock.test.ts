@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { readOutbox } from '../src/mail';
-import { call, signUp, startTestServer, type TestServer } from './helpers';
+import { call, signUp, startTestServer, type TestServer } from './helpers.testing';
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;

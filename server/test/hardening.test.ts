@@ -14,7 +14,7 @@ import * as initial from '../src/db/migrations/0001_initial';
 import type { DB } from '../src/db/schema';
 import { isLoopback } from '../src/http/dev';
 import { readOutbox } from '../src/mail';
-import { call, signUp, startTestServer, testEngine, type TestServer } from './helpers';
+import { call, signUp, startTestServer, testEngine, type TestServer } from './helpers.testing';
 
 /** One JSON request sent from the given loopback address (127.0.0.2, 127.0.0.3, ...). */
 function callFrom(

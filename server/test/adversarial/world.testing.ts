@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { createFixture, createSheet } from '../../src/db/fixtures';
 import { addMember, createTeam } from '../../src/db/teams';
 import { createUser, issueAccessToken } from '../../src/db/users';
-import { testEngine, type TestServer } from '../helpers';
+import { testEngine, type TestServer } from '../helpers.testing';
 
 /** Who sends a request in the adversarial tests. */
 export const ROLES = [

@@ -1,4 +1,4 @@
-import type { World } from './world';
+import type { World } from './world.testing';
 
 /** Who may use a route: anyone, any live session, members of the target's team, or its managers. */
 export type Access = 'public' | 'signed-in' | 'member' | 'manager';
