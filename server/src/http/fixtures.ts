@@ -149,6 +149,12 @@ function announceFixture(
   return announce(ctx, { ...event, push: { ...push, to: 'members' } }, log);
 }
 
+/** A push that opens the fixture and carries the answer buttons. */
+function answerablePush(team: TeamRow, fixtureId: number, message: string) {
+  const ids = { team_id: team.id, fixture_id: fixtureId };
+  return { action: 'fixture_show' as const, ids, message, answerable: true };
+}
+
 async function addFixture(
   ctx: AppContext,
   user: AuthUser,
@@ -160,15 +166,8 @@ async function addFixture(
   const id = await ctx.db
     .transaction()
     .execute((trx) => createFixture(trx, team.id, user.id, fields, isoNow(ctx.clock)));
-  const ids = { team_id: team.id, fixture_id: id };
   const message = `New fixture: ${title(ctx, team, fields)}`;
-  await announceFixture(
-    ctx,
-    team,
-    user.id,
-    { action: 'fixture_show', ids, message, answerable: true },
-    log,
-  );
+  await announceFixture(ctx, team, user.id, answerablePush(team, id, message), log);
   return fixtureOf(ctx, id, user.id);
 }
 
@@ -188,15 +187,8 @@ async function editFixture(
   const fields = fixtureChanges(body);
   await ctx.db.transaction().execute((trx) => updateFixture(trx, id, fields, isoNow(ctx.clock)));
   const record = await fixtureOf(ctx, id, user.id);
-  const ids = { team_id: team.id, fixture_id: id };
   const message = `Fixture updated: ${title(ctx, team, record)}`;
-  await announceFixture(
-    ctx,
-    team,
-    user.id,
-    { action: 'fixture_show', ids, message, answerable: true },
-    log,
-  );
+  await announceFixture(ctx, team, user.id, answerablePush(team, id, message), log);
   return record;
 }
 
