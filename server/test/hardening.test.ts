@@ -604,3 +604,33 @@ describe('upgrading an existing database', () => {
     }
   });
 });
+
+describe('ids beyond any row', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  // Postgres keeps ids in 32 bits; a larger one used to reach the query and fail there.
+  const huge = 2 ** 31;
+  it.each([
+    ['GET', `/teams/${huge}`, undefined, 404],
+    ['GET', `/fixtures/${huge}`, undefined, 404],
+    ['GET', `/users/${huge}`, undefined, 404],
+    ['PATCH', '/teams/:team/demote', { player_id: huge }, 400],
+    ['PATCH', '/teams/:team/promote', { player_id: 2137965237344952 }, 400],
+    ['POST', '/fixtures', { id: huge }, 400],
+  ])('%s %s is refused, not a fault', async (method, route, body, status) => {
+    const manager = await signUp(server);
+    const team = await call(server, 'POST', '/teams', { name: 'Big ids' }, manager);
+    const reply = await call(
+      server,
+      method,
+      route.replace(':team', String(team.body.id)),
+      body,
+      manager,
+    );
+    expect(reply.status).toBe(status);
+  });
+});

@@ -29,7 +29,9 @@ import { kitCodeOf } from '../kits';
 import {
   FixtureReply,
   IdParams,
+  pathId,
   ResponseReply,
+  RowId,
   TeamListReply,
   TeamSheetReply,
   Text,
@@ -51,7 +53,7 @@ type FixtureInput = Static<typeof FixtureBody>;
 
 /** A new fixture names its team by `id`. */
 const NewFixtureBody = Type.Object({
-  id: Type.Integer({ minimum: 1 }),
+  id: RowId,
   ...FixtureBody.properties,
 });
 
@@ -60,8 +62,8 @@ const StatusBody = Type.Object({
 });
 
 const SheetBody = Type.Object({
-  picked: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 200 }),
-  unpicked: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 200 }),
+  picked: Type.Array(RowId, { maxItems: 200 }),
+  unpicked: Type.Array(RowId, { maxItems: 200 }),
   ringers: Type.Optional(Type.Array(Type.String({ maxLength: 60 }), { maxItems: 50 })),
 });
 type SheetInput = Static<typeof SheetBody>;
@@ -296,7 +298,6 @@ export async function fixtureRoutes(instance: FastifyInstance): Promise<void> {
   const one = { 200: FixtureReply };
   const list = { 200: TeamListReply };
   const sheet = { 200: TeamSheetReply };
-  const id = (params: Static<typeof IdParams>) => Number(params.id);
 
   app.post(
     '/fixtures',
@@ -304,45 +305,45 @@ export async function fixtureRoutes(instance: FastifyInstance): Promise<void> {
     async (req, reply) => reply.code(201).send(await addFixture(ctx, req.user, req.body, req.log)),
   );
   app.get('/fixtures/:id', { ...auth, schema: { params: IdParams, response: one } }, (req) =>
-    showFixture(ctx, req.user, id(req.params)),
+    showFixture(ctx, req.user, pathId(req.params)),
   );
   app.patch(
     '/fixtures/:id',
     { ...auth, schema: { params: IdParams, body: FixtureBody, response: one } },
-    (req) => editFixture(ctx, req.user, id(req.params), req.body, req.log),
+    (req) => editFixture(ctx, req.user, pathId(req.params), req.body, req.log),
   );
   app.delete('/fixtures/:id', { ...auth, schema: { params: IdParams, response: list } }, (req) =>
-    cancelFixture(ctx, req.user, id(req.params), req.log),
+    cancelFixture(ctx, req.user, pathId(req.params), req.log),
   );
   app.patch(
     '/fixtures/:id/set_status',
     { ...auth, schema: { params: IdParams, body: StatusBody, response: one } },
     async (req) => {
-      await answer(ctx, req.user, id(req.params), req.body.status, req.log);
-      return fixtureOf(ctx, id(req.params), req.user.id);
+      await answer(ctx, req.user, pathId(req.params), req.body.status, req.log);
+      return fixtureOf(ctx, pathId(req.params), req.user.id);
     },
   );
   app.patch(
     '/fixtures/:id/set_status_index',
     { ...auth, schema: { params: IdParams, body: StatusBody, response: list } },
     async (req) => {
-      await answer(ctx, req.user, id(req.params), req.body.status, req.log);
+      await answer(ctx, req.user, pathId(req.params), req.body.status, req.log);
       return teamsOf(ctx, req.user.id);
     },
   );
   app.get(
     '/fixtures/:id/nudge',
     { ...auth, schema: { params: IdParams, response: { 200: ResponseReply } } },
-    (req) => nudge(ctx, req.user, id(req.params), req.log),
+    (req) => nudge(ctx, req.user, pathId(req.params), req.log),
   );
   app.post(
     '/fixtures/:id/team_sheet',
     { ...auth, schema: { params: IdParams, body: SheetBody, response: sheet } },
-    (req) => confirmSheet(ctx, req.user, id(req.params), req.body, req.log),
+    (req) => confirmSheet(ctx, req.user, pathId(req.params), req.body, req.log),
   );
   app.get(
     '/fixtures/:id/team_sheet',
     { ...auth, schema: { params: IdParams, response: sheet } },
-    (req) => showSheet(ctx, req.user, id(req.params)),
+    (req) => showSheet(ctx, req.user, pathId(req.params)),
   );
 }

@@ -1,12 +1,26 @@
-import { Type } from '@fastify/type-provider-typebox';
+import { type Static, Type } from '@fastify/type-provider-typebox';
 
 import type { Fixture, PlayerResponse, TeamSheetRecord } from '../../../service/records';
+import { notFound } from '../errors';
 
 // Reply schemas list every field in the order the records build them: the serializer writes
 // the schema's fields only.
 
+/** Row ids are 32-bit integers on Postgres: a bigger one names no row on either engine. */
+const MAX_ROW_ID = 2 ** 31 - 1;
+
+/** A row's id in a body; one beyond any row's is refused before it reaches a query. */
+export const RowId = Type.Integer({ minimum: 1, maximum: MAX_ROW_ID });
+
 /** A decimal id in a path. */
 export const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
+
+/** The path's id; one beyond any row's is not found, without asking the database. */
+export function pathId(params: Static<typeof IdParams>): number {
+  const id = Number(params.id);
+  if (id > MAX_ROW_ID) throw notFound();
+  return id;
+}
 
 /** A text of at most `maxLength` characters. */
 export const Text = (maxLength: number) => Type.String({ maxLength });

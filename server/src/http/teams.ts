@@ -30,7 +30,7 @@ import { userName } from '../db/users';
 import { ApiError, conflict, notFound, unprocessable } from '../errors';
 import { announce, pushToTeam, type TeamEvent, tellRemoved } from '../events';
 import { DEFAULT_AWAY_KIT, DEFAULT_HOME_KIT, isKitCode } from '../kits';
-import { Flag, IdParams, TeamListReply, TeamReply, Text } from './schemas';
+import { Flag, IdParams, pathId, RowId, TeamListReply, TeamReply, Text } from './schemas';
 import { refuseControl } from './text';
 
 const HOUR = 60 * 60 * 1000;
@@ -58,7 +58,7 @@ const TeamBody = Type.Object({
 type TeamInput = Static<typeof TeamBody>;
 
 const JoinBody = Type.Object({ pin: Text(50) });
-const PlayerBody = Type.Object({ player_id: Type.Integer({ minimum: 1 }) });
+const PlayerBody = Type.Object({ player_id: RowId });
 
 /** What a new team has for each field the body leaves out. */
 const NEW_TEAM: Omit<TeamFields, 'name'> = {
@@ -317,11 +317,10 @@ export async function teamRoutes(instance: FastifyInstance): Promise<void> {
   const list = { 200: TeamListReply };
   const one = { 200: TeamReply };
   const onPlayer = { ...auth, schema: { params: IdParams, body: PlayerBody, response: one } };
-  const id = (params: Static<typeof IdParams>) => Number(params.id);
 
   app.get('/teams', { ...auth, schema: { response: list } }, (req) => teamsOf(ctx, req.user.id));
   app.get('/teams/:id', { ...auth, schema: { params: IdParams, response: one } }, (req) =>
-    memberTeam(ctx, id(req.params), req.user.id),
+    memberTeam(ctx, pathId(req.params), req.user.id),
   );
   app.post(
     '/teams',
@@ -339,21 +338,21 @@ export async function teamRoutes(instance: FastifyInstance): Promise<void> {
       bodyLimit: CREST_BODY_LIMIT,
       schema: { params: IdParams, body: TeamBody, response: one },
     },
-    (req) => editTeam(ctx, req.user, id(req.params), req.body, req.log),
+    (req) => editTeam(ctx, req.user, pathId(req.params), req.body, req.log),
   );
   app.post('/teams/join', { ...auth, schema: { body: JoinBody, response: list } }, (req) =>
     joinTeam(ctx, req.user, req.body.pin, req.log),
   );
   app.patch('/teams/:id/promote', onPlayer, (req) =>
-    promote(ctx, req.user, id(req.params), req.body.player_id, req.log),
+    promote(ctx, req.user, pathId(req.params), req.body.player_id, req.log),
   );
   app.patch('/teams/:id/demote', onPlayer, (req) =>
-    demote(ctx, req.user, id(req.params), req.body.player_id, req.log),
+    demote(ctx, req.user, pathId(req.params), req.body.player_id, req.log),
   );
   app.patch('/teams/:id/remove', onPlayer, (req) =>
-    removePlayer(ctx, req.user, id(req.params), req.body.player_id, req.log),
+    removePlayer(ctx, req.user, pathId(req.params), req.body.player_id, req.log),
   );
   app.patch('/teams/:id/leave', { ...auth, schema: { params: IdParams, response: list } }, (req) =>
-    leaveTeam(ctx, req.user, id(req.params), req.log),
+    leaveTeam(ctx, req.user, pathId(req.params), req.log),
   );
 }

@@ -38,7 +38,17 @@ import { ApiError, forbidden, notFound, unauthorized, unprocessable } from '../e
 import { announce } from '../events';
 import type { FacebookProfile } from '../services';
 import { errorReply } from './replies';
-import { EmptyReply, Flag, IdParams, NullableText, PlayerReply, Text, UserReply } from './schemas';
+import {
+  EmptyReply,
+  Flag,
+  IdParams,
+  NullableText,
+  pathId,
+  PlayerReply,
+  RowId,
+  Text,
+  UserReply,
+} from './schemas';
 import { controlProblem } from './text';
 
 const MINUTE = 60 * 1000;
@@ -97,7 +107,7 @@ const SetPasswordBody = Type.Object({
 const PushTokenBody = Type.Object({ push_token: PushToken });
 const ReportBody = Type.Object({
   category: Type.Union([Type.Literal('offensive_language'), Type.Literal('offensive_image')]),
-  reported: Type.Integer({ minimum: 1 }),
+  reported: RowId,
 });
 const ErrorReportBody = Type.Object({ body: Text(10000) });
 
@@ -463,6 +473,6 @@ export async function usersRoutes(instance: FastifyInstance): Promise<void> {
   app.get(
     '/users/:id',
     { ...auth, schema: { params: IdParams, response: { 200: PlayerReply } } },
-    (req) => teammate(ctx, req.user.id, Number(req.params.id)),
+    (req) => teammate(ctx, req.user.id, pathId(req.params)),
   );
 }
