@@ -5,7 +5,7 @@ import { takeSlot } from '../auth/limits';
 import { isAdjustable } from '../clock';
 import { badRequest, forbidden, unprocessable } from '../errors';
 import { runScheduledWork } from '../reminders';
-import { Text } from './schemas';
+import { RowId, Text } from './schemas';
 import { controlProblem } from './text';
 
 const HOUR = 60 * 60 * 1000;
@@ -24,7 +24,7 @@ const ClockBody = Type.Object({
 const ClockReply = Type.Object({ now: Type.String(), offset_ms: Type.Number() });
 
 const RunBody = Type.Object({
-  team_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
+  team_id: Type.Optional(RowId),
 });
 const RunReply = Type.Object({ reminders: Type.Number(), alerts: Type.Number() });
 const CableReply = Type.Object({ opened_at: Type.Array(Type.Number()) });
