@@ -21,21 +21,26 @@ module.exports = {
       ],
       setupFiles: ['<rootDir>/jest.setup.js'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
-      // The preset's list plus the ES-module packages of our own stack.
+      // The preset's list plus the ES-module packages of our own stack (typebox comes with the
+      // service, which the app's tests start).
       transformIgnorePatterns: [
-        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|react-redux|redux|redux-thunk|@rails/actioncable))',
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|react-redux|redux|redux-thunk|@rails/actioncable|typebox/))',
         '/node_modules/react-native-reanimated/plugin/',
         '/node_modules/@react-native/babel-preset/',
       ],
+      transform: { '/node_modules/typebox/.+\\.mjs$': 'babel-jest' },
     },
     {
       displayName: 'server',
       testEnvironment: 'node',
       // The domain modules are plain, so their tests run under plain node beside the service's.
       roots: ['<rootDir>/server', '<rootDir>/domain', '<rootDir>/bench'],
-      // Fastify's inject needs cookie, which ships only as an ES module.
-      transformIgnorePatterns: ['/node_modules/(?!(cookie)/)'],
+      // Fastify's inject needs cookie, and the routes' type provider typebox: both ship only as
+      // ES modules.
+      transformIgnorePatterns: ['/node_modules/(?!(cookie|typebox)/)'],
       transform: {
+        // typebox re-exports namespaces (`export * as`), which the app's Babel set-up rewrites.
+        '/node_modules/typebox/.+\\.mjs$': 'babel-jest',
         '\\.[jt]sx?$': [
           'babel-jest',
           {

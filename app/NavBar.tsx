@@ -16,8 +16,8 @@ import { Navigator } from './Navigator';
 import { responsiveFontSize } from './responsive';
 import { HOME_SCENE } from './scenes';
 
-export const BAR_COLOR = 'rgba(34,100,50,1)';
-export const BAR_GRADIENT = ['#108D38', '#21592E'] as const;
+const BAR_COLOR = 'rgba(34,100,50,1)';
+const BAR_GRADIENT = ['#108D38', '#21592E'] as const;
 
 /** The bar's right button: opens and closes the side menu. */
 export function MenuToggleButton() {

@@ -24,7 +24,7 @@ export type RootParamList = Record<GroupKey, undefined>;
 export const navigationRef = createNavigationContainerRef<RootParamList>();
 
 /** A route as the container holds it; nested histories may still be partial before a render. */
-export interface RouteLike {
+interface RouteLike {
   key?: string;
   name: string;
   params?: object;
@@ -79,7 +79,7 @@ function groupInstance(group: GroupKey, scene?: string, props?: SceneProps): Rou
 }
 
 /** Present group's scenes first, then the groups, then the other groups' scenes. */
-export function resolveKey(present: GroupKey, key: string): Target {
+function resolveKey(present: GroupKey, key: string): Target {
   if (sceneSpec(present, key))
     return { kind: 'scene', group: present, scene: key, inPresentGroup: true };
   if (isGroupKey(key)) return { kind: 'group', group: key };
@@ -112,11 +112,7 @@ function presentOf(root: StateLike): { routes: RouteLike[]; entry: RouteLike; gr
 }
 
 /** The next root history for "go to K"; the same state object when nothing changes. */
-export function goToState(
-  root: StateLike,
-  key: SceneKey | GroupKey,
-  props?: SceneProps,
-): StateLike {
+function goToState(root: StateLike, key: SceneKey | GroupKey, props?: SceneProps): StateLike {
   const { routes, entry, group } = presentOf(root);
   const target = resolveKey(group, key);
   if (target.kind === 'scene' && target.inPresentGroup) {
@@ -134,11 +130,7 @@ export function goToState(
 }
 
 /** "Jump to K": back down to K when the present group's history holds it, else as go to. */
-export function jumpToState(
-  root: StateLike,
-  key: SceneKey | GroupKey,
-  props?: SceneProps,
-): StateLike {
+function jumpToState(root: StateLike, key: SceneKey | GroupKey, props?: SceneProps): StateLike {
   const { routes, entry, group } = presentOf(root);
   const target = resolveKey(group, key);
   if (target.kind === 'scene' && target.inPresentGroup) {
@@ -157,7 +149,7 @@ export function jumpToState(
 }
 
 /** "Replace with K": K takes the present scene's place, or a group takes the present group's. */
-export function replaceWithState(
+function replaceWithState(
   root: StateLike,
   key: SceneKey | GroupKey,
   props?: SceneProps,
@@ -177,7 +169,7 @@ export function replaceWithState(
 }
 
 /** "Back": drop the present scene, or the present group when it shows its only scene. */
-export function backState(root: StateLike): StateLike {
+function backState(root: StateLike): StateLike {
   const { routes, entry } = presentOf(root);
   const history = historyOf(entry);
   if (history.length > 1) {
@@ -191,7 +183,7 @@ export function backState(root: StateLike): StateLike {
  * "Start afresh with K": the whole history is one fresh instance of K's group (K on top when
  * K is a scene), so no back arrow leads to anything before. Log-out and deactivation.
  */
-export function startAfreshState(
+function startAfreshState(
   root: StateLike,
   key: SceneKey | GroupKey,
   props?: SceneProps,
@@ -211,7 +203,7 @@ export function startAfreshState(
  * Scenes that show a record which no longer exists (a deleted fixture, a team left). When
  * nothing would be left, nothing changes. The same state object when nothing is forgotten.
  */
-export function forgetState(root: StateLike, keys: readonly string[]): StateLike {
+function forgetState(root: StateLike, keys: readonly string[]): StateLike {
   const forgotten = new Set(keys);
   let changed = false;
   const routes: RouteLike[] = [];

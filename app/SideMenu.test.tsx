@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
+import { observeNavigation } from '@/app/navigator.testing';
 import type { TeamListEntry, User } from '@/service/records';
 import { makeStore, type AppStore } from '@/store';
 import {
@@ -18,13 +19,8 @@ import { SideMenu } from './SideMenu';
 
 // One timeline of plain actions, navigations and operations started, in the order they happen.
 const mockTimeline: string[] = [];
-jest.mock('@/app/Navigator', () => ({
-  Navigator: {
-    jumpTo: (key: string) => mockTimeline.push(`jumpTo ${key}`),
-    goTo: (key: string) => mockTimeline.push(`goTo ${key}`),
-    replaceWith: (key: string) => mockTimeline.push(`replaceWith ${key}`),
-  },
-}));
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
+observeNavigation(({ nav, to }) => mockTimeline.push(`${nav} ${to}`));
 jest.mock('@/service/account', () => ({
   logoutUser: () => () => mockTimeline.push('logoutUser'),
 }));

@@ -23,7 +23,7 @@ interface MenuEntry {
 }
 
 /** The entries from top to bottom; each clears the errors first. */
-export const MENU_ENTRIES: readonly MenuEntry[] = [
+const MENU_ENTRIES: readonly MenuEntry[] = [
   {
     label: 'Home',
     testID: 'menuHome',

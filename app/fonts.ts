@@ -22,5 +22,3 @@ export const laterFontFamilies = {
 };
 
 export const fontFamilies = { ...startFontFamilies, ...laterFontFamilies };
-
-export type FontFamily = keyof typeof fontFamilies;

@@ -5,11 +5,11 @@
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fixtureRecord, person, teamRecord, userRecord } from '@/screens/fixtures/fixtureTesting';
-import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { fixtureRecord, person, teamRecord, userRecord } from '@/screens/fixtures/fixture.testing';
+import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { deactivateUser, logoutUser } from '@/service/account';
 import { configureApiClients } from '@/service/client';
-import { nodeFetch } from '@/service/testing';
+import { nodeFetch } from '@/service/nodeFetch.testing';
 import type { TeamSheetRecord } from '@/service/records';
 import type { AppStore } from '@/store';
 import {
@@ -21,7 +21,7 @@ import {
 } from '@/store/actions';
 
 import { Navigator } from './Navigator';
-import { historyText, renderSceneMap } from './testing';
+import { historyText, renderSceneMap } from './sceneMap.testing';
 
 // Nothing here needs the service: the deletion's request may fail, the way on is immediate.
 jest.mock('@/service/fixtures', () => ({

@@ -7,15 +7,7 @@ import { SCENE_ADDRESSES } from '@/domain/links';
 
 import type { SceneKey } from './scenes';
 
-export {
-  APP_SCHEME,
-  appSchemeUrl,
-  fixtureUrl,
-  invitationUrl,
-  pushPath,
-  teamSheetUrl,
-  teamUrl,
-} from '@/domain/links';
+export { APP_SCHEME, invitationUrl, teamSheetUrl } from '@/domain/links';
 
 export type SceneLink =
   string | { path: string; parse?: Record<string, (value: string) => unknown> };

@@ -5,16 +5,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { logoutUser } from '@/service/account';
 import { configureApiClients } from '@/service/client';
 import type { User } from '@/service/records';
-import { nodeFetch } from '@/service/testing';
+import { nodeFetch } from '@/service/nodeFetch.testing';
 import type { AppStore } from '@/store';
 
 import { ADDRESS_NOTICE_TEXT } from './AddressNotice';
 import { navigationRef } from './Navigator';
-import { historyText, renderSceneMap } from './testing';
+import { historyText, renderSceneMap } from './sceneMap.testing';
 
 // The sign-up asks the device for notifications, which cannot run here: the person declines.
 jest.mock('expo-notifications', () => ({

@@ -14,11 +14,6 @@ export function responsiveHeight(n: number): number {
   return (windowSize().height * n) / 100;
 }
 
-/** n percent of the window's width. */
-export function responsiveWidth(n: number): number {
-  return (windowSize().width * n) / 100;
-}
-
 /**
  * A font size of n percent of the window's diagonal: size 2 is about 18.6 on a 390×844 phone
  * and 13.2 on a 320×568 one, so text keeps its share of the screen on small and large phones.

@@ -3,10 +3,10 @@
  * so the Navigator (and operations through it) can resolve keys without rendering anything.
  */
 
-export const GROUP_KEYS = ['auth', 'terms', 'main', 'noBackButtons'] as const;
+const GROUP_KEYS = ['auth', 'terms', 'main', 'noBackButtons'] as const;
 export type GroupKey = (typeof GROUP_KEYS)[number];
 
-export interface SceneOptions {
+interface SceneOptions {
   /** The bar's right button opens and closes the side menu. */
   menuButton?: boolean;
   /** The bar's left button is the home arrow, jumping to the dashboard. */

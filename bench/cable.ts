@@ -14,6 +14,8 @@ async function main(): Promise<void> {
     broadcasts: BROADCASTS,
     processes,
     databaseUrl: processes > 1 ? process.env.DATABASE_URL : undefined,
+    // A file name: the first service process traces each trigger's phases into it.
+    trace: process.env.BENCH_CABLE_TRACE || undefined,
     log: (line) => console.error(line),
   });
   console.log(

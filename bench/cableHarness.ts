@@ -14,6 +14,7 @@ import { Client } from 'pg';
 import WebSocket from 'ws';
 
 import { CableConsumer } from '../live/CableConsumer';
+import type { TracedRequest } from './cableTrace';
 
 const ROOT = resolve(__dirname, '..');
 /** A user holds at most 20 connections and an address 200: the service's own caps. */
@@ -32,6 +33,8 @@ export interface BenchOptions {
   processes?: number;
   /** The Postgres server for several processes; the run works in a fresh schema of its own. */
   databaseUrl?: string;
+  /** A file for the first service process's trace (bench/cableTrace.ts); its breakdown is logged. */
+  trace?: string;
   log?: (line: string) => void;
 }
 
@@ -53,6 +56,13 @@ export interface Figures {
   complete: boolean;
   /** Published-client sockets that received every broadcast (service only). */
   consumersComplete?: number;
+  /**
+   * Share of the whole machine's CPU time the hypervisor gave to other guests while the
+   * broadcasts ran (%; Linux's steal time): load that the load average does not show.
+   */
+  stealPercent: number;
+  /** Each trigger's start (epoch ms) and its latency, in order. */
+  triggerTimes: { started: number; took: number }[];
 }
 
 export interface SizeResult {
@@ -67,6 +77,17 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 function quantile(sorted: number[], q: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
+}
+
+/** The machine's CPU time so far, and the part of it stolen by the hypervisor (clock ticks). */
+function cpuTicks(): { total: number; steal: number } {
+  try {
+    const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1);
+    const ticks = fields.slice(0, 8).map(Number);
+    return { total: ticks.reduce((sum, t) => sum + t, 0), steal: ticks[7] ?? 0 };
+  } catch {
+    return { total: NaN, steal: NaN };
+  }
 }
 
 function rssKB(pid: number): number {
@@ -152,22 +173,29 @@ interface Account {
 async function startService(
   dataDir: string,
   databaseUrl?: string,
+  trace?: string,
 ): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-      NODE_ENV: 'development',
-      LOG_LEVEL: 'warn',
-      RATE_SIGN_UP_PER_HOUR_PER_IP: '1000000',
-      RATE_SIGN_IN_PER_MINUTE_PER_IP: '1000000',
+  const tracer = trace ? ['--import', './bench/cableTrace.ts'] : [];
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', ...tracer, join('server', 'src', 'main.ts')],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DATA_DIR: dataDir,
+        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+        ...(trace ? { BENCH_CABLE_TRACE: trace } : {}),
+        NODE_ENV: 'development',
+        LOG_LEVEL: 'warn',
+        RATE_SIGN_UP_PER_HOUR_PER_IP: '1000000',
+        RATE_SIGN_IN_PER_MINUTE_PER_IP: '1000000',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   let output = '';
   const url = await new Promise<string>((done, fail) => {
     const onData = (chunk: Buffer) => {
@@ -321,14 +349,17 @@ async function measure(
     }
   })();
 
+  const ticksBefore = cpuTicks();
   const starts: number[] = [];
   const triggers: number[] = [];
+  const triggerTimes: Figures['triggerTimes'] = [];
   let complete = failed === 0;
   for (let k = 0; k < broadcasts; k += 1) {
     const started = now();
     starts.push(started);
     await run.trigger(k);
     triggers.push(now() - started);
+    triggerTimes.push({ started, took: triggers[k] });
     const until = Date.now() + 30_000;
     const done = await Promise.all(
       workers.map((w, i) => shares[i].length === 0 || w.waitDone(k, until)),
@@ -340,6 +371,7 @@ async function measure(
   }
   reading = false;
   await reader;
+  const ticksAfter = cpuTicks();
 
   workers.forEach((w) => w.send({ cmd: 'report' }));
   const reported = await Promise.all(workers.map((w) => w.take<number[][]>('times')));
@@ -382,7 +414,40 @@ async function measure(
     rssPerConnectionKB: connectedRssKB.reduce((sum, kb, i) => sum + kb - idleRssKB[i], 0) / n,
     complete,
     consumersComplete,
+    triggerTimes,
+    stealPercent:
+      (100 * (ticksAfter.steal - ticksBefore.steal)) / (ticksAfter.total - ticksBefore.total),
   };
+}
+
+/**
+ * One line per trigger of the service: where its time went, from the service's trace. What
+ * follows the reply's last byte is the client's (reading, decompressing, parsing) and the
+ * machine's scheduling.
+ */
+function traceLines(file: string, results: SizeResult[]): string[] {
+  const traced = JSON.parse(readFileSync(file, 'utf8')) as TracedRequest[];
+  const lines: string[] = [];
+  const f = (v: number | undefined) => (v === undefined ? '?' : v.toFixed(1));
+  for (const { n, service } of results) {
+    service.triggerTimes.forEach(({ started, took }, k) => {
+      const entry = traced.find((t) => t.arrived >= started - 1 && t.arrived <= started + took);
+      if (!entry) {
+        lines.push(`N = ${n} trigger ${k}: ${f(took)} ms, not traced`);
+        return;
+      }
+      const { arrived, bodyRead, finished } = entry;
+      lines.push(
+        `N = ${n} trigger ${k}: ${f(took)} ms = arrival ${f(arrived - started)}` +
+          ` + body ${f(bodyRead && bodyRead - arrived)}` +
+          ` + handler and reply ${f(finished && bodyRead && finished - bodyRead)}` +
+          ` + after the last byte ${f(finished && started + took - finished)};` +
+          ` loop late by up to ${f(entry.loopDelayMax)} ms, GC ${entry.gc.map(f).join(', ') || 'none'},` +
+          ` waited for a core ${f(entry.waitedForCpu)} ms`,
+      );
+    });
+  }
+  return lines;
 }
 
 /** The published client as the app sets it up, over the `ws` package's sockets, dealt over `bases`. */
@@ -457,7 +522,9 @@ export async function runCableBench(options: BenchOptions): Promise<SizeResult[]
     // One after another, so the first alone brings the shared schema up to date.
     for (let p = 0; p < processes; p += 1) {
       dataDirs.push(mkdtempSync(join(tmpdir(), 'rallivo-bench-cable-')));
-      services.push(await startService(dataDirs[p], schema?.url));
+      services.push(
+        await startService(dataDirs[p], schema?.url, p === 0 ? options.trace : undefined),
+      );
     }
     for (let w = 0; w < (options.workers ?? 4); w += 1)
       workers.push(
@@ -560,6 +627,7 @@ export async function runCableBench(options: BenchOptions): Promise<SizeResult[]
     await schema?.drop().catch((err: unknown) => log(`could not drop the bench schema: ${err}`));
     dataDirs.forEach((dir) => rmSync(dir, { recursive: true, force: true }));
   }
+  if (options.trace) traceLines(options.trace, results).forEach((line) => log(line));
   return results;
 }
 
@@ -585,6 +653,10 @@ export function formatTable(results: SizeResult[], broadcasts: number, processes
     row('unrelated read p99 during broadcasts', service.unrelatedP99, floor.unrelatedP99);
     row('RSS per connection', service.rssPerConnectionKB, floor.rssPerConnectionKB, (v) =>
       Number.isFinite(v) ? `${v.toFixed(1)} KB` : '—',
+    );
+    const steal = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} %` : '—');
+    lines.push(
+      `| machine's CPU taken by the host (steal) | ${steal(service.stealPercent)} | ${steal(floor.stealPercent)} | |`,
     );
     lines.push(
       `| every socket got every broadcast | ${service.complete ? 'yes' : 'NO'} | ${floor.complete ? 'yes' : 'NO'} | |`,

@@ -44,7 +44,7 @@ export interface FixtureHeaderProps {
 }
 
 /** The opponent line: "Training", or "vs. " and the opponent. */
-export function opponentLine(opponent: string): string {
+function opponentLine(opponent: string): string {
   return opponent === 'Training' ? 'Training' : `vs. ${opponent}`;
 }
 

@@ -21,7 +21,7 @@ import { responsiveFontSize } from '@/app/responsive';
 import { TinySpinner } from './spinners';
 
 /** What screens pass as `loading`: only the value true means "loading". */
-export type LoadingFlag = boolean | number | string | null | undefined;
+type LoadingFlag = boolean | number | string | null | undefined;
 
 /** Inputs every button shares. */
 export interface ButtonProps {

@@ -78,16 +78,6 @@ export function teamSheetUrl(origin: string, fixtureId: number): string {
   return absolute(origin, `/fixtures/${fixtureId}/sheet`);
 }
 
-/** A team's management screen. */
-export function teamUrl(origin: string, teamId: number): string {
-  return absolute(origin, `/teams/${teamId}/manage`);
-}
-
-/** The same path on the phone apps' own scheme. */
-export function appSchemeUrl(path: string): string {
-  return `${APP_SCHEME}://${path.replace(/^\/+/, '')}`;
-}
-
 /** The address of the scene a push notification's route opens, or undefined for a route the app ignores. */
 export function pushPath(
   action: string,

@@ -25,7 +25,7 @@ export const SCREENS = join(ROOT, 'test-results', 'screens');
 export const SHOTS = process.env.SHOTS === '1';
 
 /** One message of the service's mail outbox. */
-export interface OutboxMail {
+interface OutboxMail {
   to: string;
   subject: string;
   text: string;

@@ -12,13 +12,13 @@ import { thunk, type ThunkMiddleware } from 'redux-thunk';
 import { WebSocket as NodeWebSocket } from 'ws';
 
 import { buildApp } from '@/server/src/app';
-import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { configureApiClients } from '@/service/client';
 import { setFixtureStatus } from '@/service/fixtures';
 import { installId } from '@/service/installId';
 import type { CableMessage, Fixture, Team, User } from '@/service/records';
 import { fetchTeam, fetchTeams } from '@/service/teams';
-import { nodeFetch } from '@/service/testing';
+import { nodeFetch } from '@/service/nodeFetch.testing';
 import { rootReducer, type AppStore, type RootState } from '@/store';
 import {
   FETCH_FIXTURE,

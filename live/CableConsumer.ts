@@ -12,7 +12,7 @@ import {
 
 import type { CableMessage, User } from '@/service/records';
 
-export const TEAMS_CHANNEL = 'TeamsChannel';
+const TEAMS_CHANNEL = 'TeamsChannel';
 
 /** The client needs ws:// or wss://; an http(s) address is turned into its ws form. */
 function toWebSocketUrl(url: string): string {
@@ -45,7 +45,7 @@ export interface CableConsumerOptions {
 }
 
 /** A team room's identifier, its keys in the order the service reads them. */
-export function teamIdentifier(teamId: number): { channel: string; room: string; team_id: number } {
+function teamIdentifier(teamId: number): { channel: string; room: string; team_id: number } {
   return { channel: TEAMS_CHANNEL, room: `team_${teamId}_channel`, team_id: teamId };
 }
 

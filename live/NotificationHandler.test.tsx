@@ -6,7 +6,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { testMetrics } from '@/app/testing';
+import { observeNavigation } from '@/app/navigator.testing';
+import { testMetrics } from '@/app/sceneMap.testing';
 import { addAppStateListener } from '@/platform/appState';
 import {
   addNotificationListener,
@@ -15,10 +16,10 @@ import {
   setBadgeCount,
   type AppNotification,
 } from '@/platform/notifications';
-import { signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { configureApiClients } from '@/service/client';
 import type { User } from '@/service/records';
-import { nodeFetch } from '@/service/testing';
+import { nodeFetch } from '@/service/nodeFetch.testing';
 import { makeStore, type AppStore } from '@/store';
 import { LOGIN_USER_SUCCESS, LOGOUT_USER } from '@/store/actions';
 
@@ -43,17 +44,8 @@ jest.mock('@/platform/appState', () => ({
   addAppStateListener: jest.fn(() => () => undefined),
 }));
 
-jest.mock('@/app/Navigator', () => {
-  const verb = (name: string) => (key: string) => mockEvents.push(`${name} ${key}`);
-  return {
-    Navigator: {
-      goTo: verb('goTo'),
-      jumpTo: verb('jumpTo'),
-      replaceWith: verb('replaceWith'),
-      back: verb('back'),
-    },
-  };
-});
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
+observeNavigation(({ nav, to }) => mockEvents.push(`${nav} ${to}`));
 
 function mockOperation(describe: (...args: unknown[]) => string) {
   return (user: unknown, ...args: unknown[]) => {

@@ -36,7 +36,7 @@ export const NOTIFICATION_CHANNEL: AndroidChannel = {
 };
 
 /** How long a tapped notification waits, each step, for someone to be signed in. */
-export const ROUTE_RETRY_MS = 1000;
+const ROUTE_RETRY_MS = 1000;
 
 /** An id as the push payload carries it: a number, or its decimal text after the push service. */
 function idOf(value: unknown): number | null {
@@ -55,7 +55,7 @@ function idsOf(ids: unknown): { teamId: number | null; fixtureId: number | null 
  * Starts the fetches a route names, without waiting for them, then shows its scene.
  * A route that is unknown, or lacks an id it needs, is ignored: it could only show an empty scene.
  */
-export function startRoute(action: unknown, ids: unknown, user: User, dispatch: AppDispatch): void {
+function startRoute(action: unknown, ids: unknown, user: User, dispatch: AppDispatch): void {
   const { teamId, fixtureId } = idsOf(ids);
   switch (action) {
     case 'team_show':

@@ -10,31 +10,21 @@ import { Provider } from 'react-redux';
 import { WebSocket as NodeWebSocket } from 'ws';
 
 import { Navigator } from '@/app/Navigator';
-import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { FixtureShowScreen } from '@/screens/fixtures/FixtureShowScreen';
 import { PlayerDashScreen } from '@/screens/fixtures/PlayerDashScreen';
 import { configureApiClients } from '@/service/client';
 import { fetchFixture } from '@/service/fixtures';
 import type { User } from '@/service/records';
 import { fetchTeam, fetchTeams } from '@/service/teams';
-import { nodeFetch } from '@/service/testing';
+import { nodeFetch } from '@/service/nodeFetch.testing';
 import { makeStore, type AppStore } from '@/store';
 import { LOGIN_USER_SUCCESS } from '@/store/actions';
 
 import { ActionCableComponent } from './ActionCableComponent';
 import { CableConsumer } from './CableConsumer';
 
-jest.mock('@/app/Navigator', () => ({
-  Navigator: {
-    goTo: jest.fn(),
-    jumpTo: jest.fn(),
-    replaceWith: jest.fn(),
-    back: jest.fn(),
-    forget: jest.fn(),
-    startAfresh: jest.fn(),
-    current: jest.fn(),
-  },
-}));
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
 
 const socketClass = NodeWebSocket as unknown as WebSocketClass;
 const SOON = new Date(Date.now() + 3 * 86400000).toISOString();

@@ -10,7 +10,7 @@ import { captureRef } from 'react-native-view-shot';
 
 import { CAPTURE_SIZE, type CaptureTarget, type KeepOutcome } from './capture.types';
 
-export { CAPTURE_SIZE, type CaptureTarget, type KeepOutcome } from './capture.types';
+export type { CaptureTarget, KeepOutcome } from './capture.types';
 
 /** Asks for the photo library; the system asks the user only when no answer is stored yet. */
 export async function askPhotoPermission(): Promise<boolean> {

@@ -6,7 +6,7 @@
  */
 import { CAPTURE_SIZE, type CaptureTarget, type KeepOutcome } from './capture.types';
 
-export { CAPTURE_SIZE, type CaptureTarget, type KeepOutcome } from './capture.types';
+export type { CaptureTarget, KeepOutcome } from './capture.types';
 
 const FILE_NAME = 'rallivo-team.png';
 

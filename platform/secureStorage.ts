@@ -5,7 +5,7 @@
 import * as SecureStore from 'expo-secure-store';
 
 /** The service name all of the app's items are kept under. */
-export const SECURE_SERVICE = 'Rallivo';
+const SECURE_SERVICE = 'Rallivo';
 
 const options: SecureStore.SecureStoreOptions = { keychainService: SECURE_SERVICE };
 

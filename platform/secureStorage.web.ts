@@ -6,7 +6,7 @@
  */
 
 /** The service name all of the app's items are kept under (their localStorage prefix). */
-export const SECURE_SERVICE = 'Rallivo';
+const SECURE_SERVICE = 'Rallivo';
 
 const DATABASE = 'rallivo-secure';
 const STORE = 'keys';

@@ -22,7 +22,7 @@ export FUZZ_RUNS="${PG_FUZZ_RUNS:-20}"
 # A few workers: each test service holds its own connections.
 run_jest() { npx jest --maxWorkers="${PG_JEST_WORKERS:-3}" server/ $files; }
 
-# Each test service works in a schema of its own (server/test/helpers.ts), left in place during
+# Each test service works in a schema of its own (server/test/helpers.testing.ts), left in place during
 # the run; on a server of the developer's, they are dropped afterwards.
 drop_test_schemas() {
   node -e '

@@ -20,9 +20,9 @@ npx eslint .
 step "formatting"
 npx prettier --check . --log-level warn
 
-# Unused packages and files; knip.jsonc says what it cannot see on its own.
-step "unused dependencies and files"
-npx knip --dependencies --files
+# Unused packages, files and exports; knip.jsonc says what it cannot see on its own.
+step "unused dependencies, files and exports"
+npx knip
 
 step "unit and service tests"
 # DATABASE_URL is for the Postgres pass below; this pass runs on SQLite files.

@@ -4,8 +4,8 @@
  */
 import { EMAIL_TAKEN, INVALID_PASSWORD, NO_ACCOUNT, TERMS_REQUIRED } from '@/domain/refusals';
 import { readOutbox } from '@/server/src/mail';
-import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers';
-import * as secureStorage from '@/platform/secureStorage';
+import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
+import { items as stored } from '@/platform/secureStorage.testing';
 import * as notifications from '@/platform/notifications';
 import { logInWithReadPermissions } from '@/platform/facebook';
 import {
@@ -54,17 +54,9 @@ import {
 import { eventually, run, pointAtService } from './operations.testing';
 import type { User } from './records';
 
-jest.mock('@/app/Navigator', () => jest.requireActual('./operations.testing').navigatorMock);
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
 // The device's secure storage, in memory: the real credential store runs over it.
-jest.mock('@/platform/secureStorage', () => {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (key: string) => items.get(key) ?? null,
-    setItem: async (key: string, value: string) => void items.set(key, value),
-    deleteItem: async (key: string) => void items.delete(key),
-  };
-});
+jest.mock('@/platform/secureStorage', () => jest.requireActual('@/platform/secureStorage.testing'));
 jest.mock('@/platform/notifications', () => ({
   deviceOS: () => 'ios',
   getPermissions: jest.fn(),
@@ -73,7 +65,6 @@ jest.mock('@/platform/notifications', () => ({
 }));
 jest.mock('@/platform/facebook', () => ({ logInWithReadPermissions: jest.fn() }));
 
-const stored = (secureStorage as unknown as { items: Map<string, string> }).items;
 const permissions = jest.mocked(notifications.getPermissions);
 const askPermission = jest.mocked(notifications.requestPermissions);
 const pushToken = jest.mocked(notifications.getPushToken);

@@ -51,7 +51,7 @@ import { registerForPushNotifications } from './push';
 import type { User } from './records';
 
 /** The read permissions asked of Facebook. */
-export const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
+const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
 
 // Bodies are built with every key the request names; JSON leaves out the keys whose
 // argument is absent (undefined) and sends null as null, which is exactly the contract.

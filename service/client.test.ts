@@ -32,7 +32,7 @@ import {
 } from './client';
 import type { RecordedAction } from './operations.testing';
 import type { TeamListEntry, User } from './records';
-import { nodeFetch } from './testing';
+import { nodeFetch } from './nodeFetch.testing';
 
 const fetchImpl = nodeFetch;
 

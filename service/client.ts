@@ -16,7 +16,7 @@ import type { User } from './records';
 import { installId } from './installId';
 
 /** Every request that has not completed within this time counts as a failure without a reply. */
-export const REQUEST_TIMEOUT_MS = 20000;
+const REQUEST_TIMEOUT_MS = 20000;
 
 /** How one call ended. The client never throws: each outcome is a value. */
 export type ApiResult =
@@ -56,7 +56,7 @@ export function configureApiClients(options: ApiClientOptions): void {
 }
 
 /** Joins base and path with exactly one "/": a leading "/" on the path does not make it absolute. */
-export function joinUrl(base: string, path: string): string {
+function joinUrl(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
@@ -129,7 +129,7 @@ export function buildApiClient(user: User | null, options: ApiClientOptions = {}
 export type ErrorKey = 'error' | 'error[0]' | 'errors[0]';
 
 /** Raised when a reply lacks what its reader needs. */
-export class ReplyShapeError extends Error {
+class ReplyShapeError extends Error {
   constructor(what: string) {
     super(`The reply has no ${what}`);
     this.name = 'ReplyShapeError';
@@ -183,7 +183,7 @@ export function errorText<T = unknown>(body: unknown, key: ErrorKey): T {
 export type FailureReaction = 'network' | 'general' | 'nothing';
 
 /** The tools a success or failure handler gets besides `dispatch`. */
-export interface HandlerTools {
+interface HandlerTools {
   /** The client of this exchange, for a follow-up request "with the same client". */
   api: ApiClient;
   getState: () => RootState;

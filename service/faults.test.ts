@@ -6,7 +6,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import * as secureStorage from '@/platform/secureStorage';
+import { items as stored } from '@/platform/secureStorage.testing';
 import { logInWithReadPermissions } from '@/platform/facebook';
 import { getPermissions } from '@/platform/notifications';
 import {
@@ -96,16 +96,8 @@ import {
 } from './teams';
 import { confirmTeam, errorReport, fetchTeamsheet, report } from './teamSheets';
 
-jest.mock('@/app/Navigator', () => jest.requireActual('./operations.testing').navigatorMock);
-jest.mock('@/platform/secureStorage', () => {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (key: string) => items.get(key) ?? null,
-    setItem: async (key: string, value: string) => void items.set(key, value),
-    deleteItem: async (key: string) => void items.delete(key),
-  };
-});
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
+jest.mock('@/platform/secureStorage', () => jest.requireActual('@/platform/secureStorage.testing'));
 jest.mock('@/platform/notifications', () => ({
   deviceOS: () => 'android',
   getPermissions: jest.fn(async () => ({ status: 'granted' })),
@@ -113,8 +105,6 @@ jest.mock('@/platform/notifications', () => ({
   getPushToken: async () => 'ExponentPushToken[device]',
 }));
 jest.mock('@/platform/facebook', () => ({ logInWithReadPermissions: jest.fn() }));
-
-const stored = (secureStorage as unknown as { items: Map<string, string> }).items;
 
 const user: User = {
   id: 3,

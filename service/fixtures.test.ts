@@ -1,5 +1,5 @@
 /** Fixture operations against the real service: actions in order, bodies sent, navigation. */
-import { signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import {
   CREATE_TEAM_SHEET,
   CREATE_TEAM_SHEET_FAIL,
@@ -44,7 +44,7 @@ import { eventsSoFar, eventually, run, pointAtService } from './operations.testi
 import type { Fixture, Team, User } from './records';
 import { joinTeam, teamCreate } from './teams';
 
-jest.mock('@/app/Navigator', () => jest.requireActual('./operations.testing').navigatorMock);
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
 
 let server: TestServer;
 let manager: User;

@@ -1,20 +1,14 @@
 /**
  * Test harness of the operations: the real store with every plain action recorded, the
  * navigation verbs recorded on the same timeline, and the requests the client sends.
- * Test files mock '@/app/Navigator' with `navigatorMock` (navigation is tested on its own).
+ * Test files replace '@/app/Navigator' with its test double (navigation is tested on its own).
  */
+import { observeNavigation, type Navigation } from '@/app/navigator.testing';
 import type { Action } from '@/store/actions';
 import { makeStore, type AppDispatch, type AppStore, type Thunk } from '@/store/store';
 
 import { configureApiClients, type ApiClientOptions } from './client';
-import { nodeFetch } from './testing';
-
-/** One navigation, as the timeline records it. */
-export interface Navigation {
-  nav: 'goTo' | 'jumpTo' | 'replaceWith' | 'back' | 'startAfresh' | 'forget';
-  to?: string;
-  keys?: readonly string[];
-}
+import { nodeFetch } from './nodeFetch.testing';
 
 /** A dispatched action as a test expects it: its payload may be a matcher or a partial record. */
 export interface RecordedAction {
@@ -23,21 +17,14 @@ export interface RecordedAction {
 }
 
 /** What happened, in order: dispatched plain actions and navigations. */
-export type Event = RecordedAction | Navigation;
+export type Event = RecordedAction | Omit<Navigation, 'props'>;
 
 const timeline: Event[] = [];
 
-export const navigatorMock = {
-  Navigator: {
-    goTo: (to: string) => timeline.push({ nav: 'goTo', to }),
-    jumpTo: (to: string) => timeline.push({ nav: 'jumpTo', to }),
-    replaceWith: (to: string) => timeline.push({ nav: 'replaceWith', to }),
-    back: () => timeline.push({ nav: 'back' }),
-    startAfresh: (to: string) => timeline.push({ nav: 'startAfresh', to }),
-    forget: (keys: readonly string[]) => timeline.push({ nav: 'forget', keys }),
-    current: () => undefined,
-  },
-};
+// A navigation's verb and keys, not the arriving scene's properties.
+observeNavigation(({ nav, to, keys }) => {
+  timeline.push(keys ? { nav, keys } : to ? { nav, to } : { nav });
+});
 
 /** One request as it left the client. */
 export interface SentRequest {

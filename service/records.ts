@@ -10,7 +10,7 @@ export type Answer = 'yes' | 'maybe' | 'no';
 export type PlayerResponse = Answer | 'no_response' | null;
 
 /** One of the user's own answers, listed in `User.availabilities`. */
-export interface Availability {
+interface Availability {
   fixture_id: number;
   status: Answer;
 }
@@ -152,31 +152,12 @@ export interface TeamSheetRecord {
   };
 }
 
-/** Reply of POST /users/facebook: a linked account, or what a sign-up needs. */
-export type FacebookLoginReply = { user: User } | { token: string; push_token: string | null };
-
-/** Reply of POST /users/check_code. */
-export interface CheckCodeReply {
-  token: string;
-}
-
-/** Reply of GET /fixtures/{id}/nudge. */
-export interface NudgeReply {
-  response: string;
-}
-
 /** Reply of GET /users/{id}/: a teammate's public details. */
 export interface PlayerRecord {
   id: number;
   name: string;
   email?: string;
   phone_number?: string | null;
-}
-
-/** An error reply. */
-export interface ErrorReply {
-  error?: string | string[];
-  errors?: string[];
 }
 
 /** The live channel's hint: who changed which team, and how. */

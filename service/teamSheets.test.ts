@@ -1,5 +1,5 @@
 /** Team-sheet picking in the real store, and confirming, fetching and reporting against the service. */
-import { signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import {
   ADD_RINGER,
   CONFIRM_TEAM,
@@ -32,7 +32,7 @@ import {
   switchArray,
 } from './teamSheets';
 
-jest.mock('@/app/Navigator', () => jest.requireActual('./operations.testing').navigatorMock);
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
 
 const person = (id: number, name: string): FixturePlayer => ({
   id,

@@ -1,6 +1,6 @@
 /** Team operations against the real service: actions in order, bodies sent, navigation. */
 import { GROUND_POSTCODE, LAST_MANAGER_LEAVING, NO_TEAM_WITH_PIN } from '@/domain/refusals';
-import { signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import {
   DEMOTE_PLAYER,
   FETCH_PLAYER,
@@ -45,7 +45,7 @@ import {
   type TeamFields,
 } from './teams';
 
-jest.mock('@/app/Navigator', () => jest.requireActual('./operations.testing').navigatorMock);
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
 
 /** A one-pixel PNG. */
 const PNG =

@@ -99,7 +99,7 @@ export const updateTeams = (user: User): Thunk => fetchTeams(user, true);
  * The user is no longer a member of the team: it leaves the list, the team and fixture in view
  * when they are its, and every scene that shows them; the dashboard shows.
  */
-export function teamGone(dispatch: AppDispatch, id: number): void {
+function teamGone(dispatch: AppDispatch, id: number): void {
   dispatch({ type: TEAM_GONE, payload: id });
   Navigator.forget(TEAM_SCENES);
   Navigator.jumpTo('playerDash');
@@ -284,7 +284,7 @@ export const leaveTeam = (user: User, team: TeamRef): Thunk =>
     failure: { type: LEAVE_TEAM_FAIL, key: 'error' },
   });
 
-export interface ManagePlayerFields {
+interface ManagePlayerFields {
   user: User;
   team: TeamRef;
   /** The player's user id. */

@@ -2,10 +2,10 @@
 import { render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import * as secureStorage from '@/platform/secureStorage';
+import { items as kept } from '@/platform/secureStorage.testing';
 import { FixtureShowScreen } from '@/screens/fixtures/FixtureShowScreen';
 import { WAITING_TEXT } from '@/screens/fixtures/WaitingNote';
-import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import {
   ANSWER_WAITING,
   FETCH_FIXTURE_SUCCESS,
@@ -18,18 +18,9 @@ import { pointAtService, recordingStore, sent } from './operations.testing';
 import type { Fixture, User } from './records';
 import { sendWaitingAnswers, waitingKey } from './waitingAnswers';
 
-jest.mock('@/app/Navigator', () => jest.requireActual('./operations.testing').navigatorMock);
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
 // The device's store, in memory: what survives a restart of the app.
-jest.mock('@/platform/secureStorage', () => {
-  const items = new Map<string, string>();
-  return {
-    items,
-    getItem: async (key: string) => items.get(key) ?? null,
-    setItem: async (key: string, value: string) => void items.set(key, value),
-    deleteItem: async (key: string) => void items.delete(key),
-  };
-});
-const kept = (secureStorage as unknown as { items: Map<string, string> }).items;
+jest.mock('@/platform/secureStorage', () => jest.requireActual('@/platform/secureStorage.testing'));
 
 let server: TestServer;
 let manager: User;

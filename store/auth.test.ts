@@ -39,7 +39,7 @@ import {
   type Action,
 } from './actions';
 import { authDefaults, authReducer, type AuthState } from './auth';
-import { itFollowsTable, type TransitionRow } from './testing';
+import { itFollowsTable, type TransitionRow } from './transitionTable.testing';
 
 const user: User = {
   id: 7,

@@ -1,6 +1,6 @@
 import { CABLE_CREATED, cableCreated } from './actions';
 import { cableDefaults, cableReducer, type CableState } from './cable';
-import { itFollowsTable, type TransitionRow } from './testing';
+import { itFollowsTable, type TransitionRow } from './transitionTable.testing';
 
 const consumer = { subscriptions: {} };
 const next = { subscriptions: {} };

@@ -37,7 +37,7 @@ import {
   type Action,
 } from './actions';
 import { fixtureDefaults, fixtureReducer, fixtureStartInstant, type FixtureState } from './fixture';
-import { itFollowsTable, type TransitionRow } from './testing';
+import { itFollowsTable, type TransitionRow } from './transitionTable.testing';
 
 const fixture: Fixture = {
   id: 11,

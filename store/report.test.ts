@@ -7,7 +7,7 @@ import {
   reportFieldChanged,
 } from './actions';
 import { reportDefaults, reportReducer, type ReportState } from './report';
-import { itFollowsTable, type TransitionRow } from './testing';
+import { itFollowsTable, type TransitionRow } from './transitionTable.testing';
 
 const s = (fields: Partial<ReportState> = {}): ReportState => ({ ...reportDefaults(), ...fields });
 

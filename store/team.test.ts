@@ -44,7 +44,7 @@ import {
   type Action,
 } from './actions';
 import { teamDefaults, teamReducer, type TeamState } from './team';
-import { itFollowsTable, type TransitionRow } from './testing';
+import { itFollowsTable, type TransitionRow } from './transitionTable.testing';
 
 const team: Team = {
   id: 4,

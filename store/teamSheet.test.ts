@@ -13,7 +13,7 @@ import {
   SWITCH_ARRAY,
   SWITCH_ARRAY_FINISH,
 } from './actions';
-import { itFollowsTable, type TransitionRow } from './testing';
+import { itFollowsTable, type TransitionRow } from './transitionTable.testing';
 import {
   teamSheetDefaults,
   teamSheetReducer,

@@ -23,7 +23,7 @@ import { SCREEN_GREY } from './ResetLayout';
 const RED = '#DC162B';
 
 /** The version the app was built as; the app's own config where the build carries none. */
-export const appVersion = Constants.expoConfig?.version ?? appConfig.expo.version;
+const appVersion = Constants.expoConfig?.version ?? appConfig.expo.version;
 
 export function AboutScreen() {
   const user = useAppSelector((state) => state.auth.user);

@@ -1,35 +1,48 @@
 /**
- * The sign-up form's rules: the checks on leaving a field, the order of the submit's checks,
- * which message shows under which field, and which focus clears what.
+ * The sign-up form's rules against the real service: the checks on leaving a field, the order
+ * of the submit's checks, which message shows under which field, and which focus clears what.
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { Navigator } from '@/app/Navigator';
-import { EMAIL_TAKEN } from '@/domain/refusals';
-import { createUser, type SignUpFields } from '@/service/account';
+import { signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
+import { idle, pointAtService, sent } from '@/service/operations.testing';
 import { makeStore, type AppStore } from '@/store';
 import { CREATE_USER, LOGIN_USER_FAIL, authFieldChanged } from '@/store/actions';
 
 import { CreateProfileScreen, SIGN_UP_TEXTS as T } from './CreateProfileScreen';
 
-jest.mock('@/app/Navigator', () => ({
-  Navigator: { goTo: jest.fn(), jumpTo: jest.fn(), replaceWith: jest.fn(), back: jest.fn() },
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
+// The device refuses notifications, so sign-ups carry no push token.
+jest.mock('@/platform/notifications', () => ({
+  deviceOS: () => 'ios',
+  getPermissions: async () => ({ status: 'denied' }),
+  requestPermissions: async () => ({ status: 'denied' }),
+  getPushToken: async () => undefined,
 }));
-// With an empty field the real operation fails before any request, so it runs as it is;
-// otherwise it only starts, and each test decides how it ends.
-jest.mock('@/service/account', () => {
-  const actual = jest.requireActual('@/service/account');
-  return {
-    createUser: jest.fn((fields: SignUpFields) => {
-      const { name, email, password, confirmPassword } = fields;
-      if (!name || !email || !password || !confirmPassword) return actual.createUser(fields);
-      return async (dispatch: (action: unknown) => void) => dispatch({ type: 'create_user' });
-    }),
-  };
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  pointAtService(server.api);
+  await signUp(server, { name: 'Taken', email: 'taken@example.com' });
 });
 
-const signUp = jest.mocked(createUser);
+afterAll(async () => {
+  await server.close();
+});
+
+/** The sign-up bodies sent, once their replies have landed. */
+async function signUps(): Promise<unknown[]> {
+  await act(async () => {
+    await idle();
+  });
+  return sent
+    .filter((request) => request.method === 'POST' && request.path === '/api/v1/users')
+    .map((request) => request.body);
+}
 
 type Field = 'name' | 'email' | 'password' | 'confirmPassword';
 const ids: Record<Field, string> = {
@@ -71,7 +84,15 @@ const complete = {
   terms: true,
 };
 
-beforeEach(() => jest.clearAllMocks());
+/** What the service gets for `complete`: the confirmation stays on the phone. */
+const completeBody = { name: 'Ann', email: 'ann@example.com', password: 'secret1', terms: true };
+
+beforeEach(async () => {
+  // A reply still on its way from the last test lands before this one starts.
+  await idle();
+  sent.length = 0;
+  jest.clearAllMocks();
+});
 
 describe('checks on leaving a field', () => {
   it.each([
@@ -155,7 +176,7 @@ describe('submit', () => {
   ] as const)('with %s stops at that check', async (_case, fields, stored, where, shown) => {
     const store = await renderForm(fields);
     await submit();
-    expect(signUp).not.toHaveBeenCalled();
+    expect(await signUps()).toEqual([]);
     expect(store.getState().auth).toMatchObject(stored);
     const messages = {
       page: pageMessage()?.props.children?.props.children ?? '',
@@ -165,11 +186,11 @@ describe('submit', () => {
     expect(messages).toEqual({ page: '', name: '', confirmPassword: '', [where]: shown });
   });
 
-  it('calls the sign-up with the five fields when the three checks pass', async () => {
+  it('signs up with the fields when the three checks pass', async () => {
     const store = await renderForm(complete);
     await submit();
-    expect(signUp).toHaveBeenCalledWith(complete);
     expect(store.getState().auth.pwmatch).toBe('');
+    expect(await signUps()).toEqual([completeBody]);
   });
 
   it('does not test the e-mail pattern or the password length: the service decides', async () => {
@@ -183,24 +204,21 @@ describe('submit', () => {
     await leave('password', '12345');
     expect(shownUnder('password')).toBe(T.passwordShown);
     await submit();
-    expect(signUp).toHaveBeenCalledWith({
-      ...complete,
-      email: 'not-an-address',
-      password: '12345',
-      confirmPassword: '12345',
-    });
+    expect(await signUps()).toEqual([
+      { ...completeBody, email: 'not-an-address', password: '12345' },
+    ]);
   });
 
   it('submits from the return key of the confirmation field', async () => {
     await renderForm(complete);
     await fireEvent(screen.getByTestId(ids.confirmPassword), 'submitEditing');
-    expect(signUp).toHaveBeenCalledTimes(1);
+    expect(await signUps()).toHaveLength(1);
   });
 
   it('shows "Please complete all fields." when the sign-up finds an empty e-mail', async () => {
     await renderForm({ ...complete, email: '' });
     await submit();
-    expect(signUp).toHaveBeenCalledTimes(1);
+    expect(await signUps()).toEqual([]);
     expect(pageMessage()).toHaveTextContent(T.incomplete);
   });
 
@@ -220,22 +238,34 @@ describe('submit', () => {
     });
     await submit();
     expect(box('confirmPassword')).toBeNull();
-    expect(signUp).toHaveBeenCalledTimes(1);
+    expect(await signUps()).toHaveLength(1);
   });
 });
 
 describe("the service's refusals", () => {
   it.each([
-    [EMAIL_TAKEN, 'email', T.emailTakenShown],
-    ['Email is invalid', null, ''],
-    ['Passwords do not match.', null, ''],
-  ] as const)('%j shows %s', async (refusal, where, shown) => {
-    const store = await renderForm(complete);
+    // address typed, what shows under the e-mail field
+    ['taken@example.com', T.emailTakenShown],
+    ['not-an-address', ''],
+  ])('the refusal of %j shows %j', async (email, shown) => {
+    const store = await renderForm({ ...complete, email });
     await submit();
+    expect(await signUps()).toHaveLength(1);
+    expect(store.getState().auth.error).not.toBe('');
+    expect(shownUnder('email')).toBe(shown);
+    expect(pageMessage()).toBeNull();
+    // The password must be typed again; the confirmation keeps its text.
+    expect(screen.getByTestId(ids.password)).toHaveProp('value', '');
+    expect(screen.getByTestId(ids.confirmPassword)).toHaveProp('value', 'secret1');
+  });
+
+  it('shows nothing under the e-mail field for a refusal it does not know', async () => {
+    const store = await renderForm(complete);
     await act(async () => {
-      store.dispatch({ type: LOGIN_USER_FAIL, payload: refusal });
+      store.dispatch({ type: CREATE_USER });
+      store.dispatch({ type: LOGIN_USER_FAIL, payload: 'Passwords do not match.' });
     });
-    expect(shownUnder('email')).toBe(where === 'email' ? shown : '');
+    expect(shownUnder('email')).toBe('');
     expect(pageMessage()).toBeNull();
     // The password must be typed again; the confirmation keeps its text.
     expect(screen.getByTestId(ids.password)).toHaveProp('value', '');
@@ -243,15 +273,15 @@ describe("the service's refusals", () => {
   });
 
   it('drops the taken-address message when the next sign-up starts', async () => {
-    const store = await renderForm(complete);
-    await act(async () => {
-      store.dispatch({ type: LOGIN_USER_FAIL, payload: T.emailTakenService });
-      store.dispatch(authFieldChanged('password', 'secret1'));
-    });
+    const store = await renderForm({ ...complete, email: 'taken@example.com' });
+    await submit();
+    await signUps();
     expect(shownUnder('email')).toBe(T.emailTakenShown);
+    await fireEvent.changeText(screen.getByTestId(ids.password), 'secret1');
     await submit();
     expect(store.getState().auth.error).toBe('');
     expect(box('email')).toBeNull();
+    expect(await signUps()).toHaveLength(2);
   });
 });
 

@@ -51,7 +51,7 @@ export const SIGN_UP_TEXTS = {
 const T = SIGN_UP_TEXTS;
 
 /** A name needs at least one ASCII letter, digit or underscore somewhere in it. */
-export function isValidName(name: string): boolean {
+function isValidName(name: string): boolean {
   return /\w/.test(name);
 }
 

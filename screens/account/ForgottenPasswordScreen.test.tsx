@@ -1,25 +1,29 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+/** Asking for a reset PIN against the real service, and the dialog's timing around its reply. */
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { Navigator } from '@/app/Navigator';
 import { NO_ACCOUNT } from '@/domain/refusals';
+import { signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
+import { idle, pointAtService, sent } from '@/service/operations.testing';
 import type { AppStore } from '@/store';
-import {
-  GET_PASSWORD_CODE_FAIL,
-  GET_PASSWORD_CODE_SUCCESS,
-  authFieldChanged,
-} from '@/store/actions';
+import { GET_PASSWORD_CODE_FAIL, authFieldChanged } from '@/store/actions';
 
 import { ForgottenPasswordScreen } from './ForgottenPasswordScreen';
-import { advance, arrive, renderWithStore } from './screenTesting';
+import { advance, arrive, renderWithStore } from './screen.testing';
 
-// The operation only starts here; each test dispatches the reply it wants, when it wants.
-const mockSent: string[] = [];
-jest.mock('@/service/account', () => ({
-  getResetPasswordCode: (email: string) => (dispatch: (action: { type: string }) => void) => {
-    mockSent.push(email);
-    dispatch({ type: jest.requireActual('@/store/actions').GET_PASSWORD_CODE });
-  },
-}));
-jest.mock('@/app/Navigator', () => ({ Navigator: { goTo: jest.fn() } }));
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  pointAtService(server.api);
+  await signUp(server, { name: 'Sam', email: 'sam@example.com' });
+});
+
+afterAll(async () => {
+  await server.close();
+});
 
 async function show(): Promise<AppStore> {
   return renderWithStore(<ForgottenPasswordScreen />, [
@@ -27,9 +31,23 @@ async function show(): Promise<AppStore> {
   ]);
 }
 
+/** Lets the service's reply arrive; the client's I/O runs on real time while the clock is fake. */
+async function replied() {
+  await act(async () => {
+    await idle();
+  });
+}
+
+/** The addresses PINs were asked for. */
+const asked = () =>
+  sent
+    .filter((request) => request.path.endsWith('/users/reset_password'))
+    .map((request) => (request.body as { email: string }).email);
+
 beforeEach(() => {
-  jest.useFakeTimers();
-  mockSent.length = 0;
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  sent.length = 0;
+  jest.clearAllMocks();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -37,8 +55,10 @@ describe('ForgottenPasswordScreen', () => {
   it('asks for a PIN for the typed address and confirms from 500 ms to 2000 ms after the press', async () => {
     const store = await show();
     await fireEvent.press(screen.getByTestId('sendPin'));
-    expect(mockSent).toEqual(['sam@example.com']);
-    await arrive(store, { type: GET_PASSWORD_CODE_SUCCESS });
+    await replied();
+    expect(asked()).toEqual(['sam@example.com']);
+    expect(store.getState().auth.error).toBe('');
+    expect(Navigator.goTo).toHaveBeenCalledWith('resetPin');
 
     await advance(499);
     expect(screen.queryByText('PIN sent!')).toBeNull();
@@ -55,6 +75,7 @@ describe('ForgottenPasswordScreen', () => {
   it('turns the confirmation into the error when a refusal arrives while it is shown', async () => {
     const store = await show();
     await fireEvent.press(screen.getByTestId('sendPin'));
+    await replied();
     await advance(500);
     expect(screen.getByText('PIN sent!')).toBeTruthy();
     await arrive(store, { type: GET_PASSWORD_CODE_FAIL, payload: NO_ACCOUNT });
@@ -63,10 +84,12 @@ describe('ForgottenPasswordScreen', () => {
     expect(screen.getByText("Sorry, we couldn't find an account with that email")).toBeTruthy();
   });
 
-  it('keeps the error until the field gains focus', async () => {
+  it("keeps the service's refusal of an unknown address until the field gains focus", async () => {
     const store = await show();
+    await fireEvent.changeText(screen.getByTestId('resetEmail'), 'nobody@example.com');
     await fireEvent.press(screen.getByTestId('sendPin'));
-    await arrive(store, { type: GET_PASSWORD_CODE_FAIL, payload: NO_ACCOUNT });
+    await replied();
+    expect(store.getState().auth.error).toBe(NO_ACCOUNT);
     await advance(500);
     expect(screen.getByText('Error')).toBeTruthy();
 
@@ -78,6 +101,7 @@ describe('ForgottenPasswordScreen', () => {
   it('a backdrop tap flips the confirmation, so the later timer brings it back', async () => {
     await show();
     await fireEvent.press(screen.getByTestId('sendPin'));
+    await replied();
     await advance(600);
     await fireEvent.press(screen.getByTestId('pinDialog-backdrop'));
     await advance(400);
@@ -92,6 +116,7 @@ describe('ForgottenPasswordScreen', () => {
     expect(store.getState().auth.email).toBe('alex@example.org');
     await fireEvent.press(screen.getByTestId('sendPin'));
     expect(screen.getByTestId('tiny-spinner')).toBeTruthy();
-    expect(mockSent).toEqual(['alex@example.org']);
+    await replied();
+    expect(asked()).toEqual(['alex@example.org']);
   });
 });

@@ -15,7 +15,7 @@ import { errorShown } from './authError';
 import { ResetLayout } from './ResetLayout';
 
 /** When the confirmation flips after a press: shown at the first, hidden at the second. */
-export const PIN_DIALOG_FLIPS_MS = [500, 2000] as const;
+const PIN_DIALOG_FLIPS_MS = [500, 2000] as const;
 
 export function ForgottenPasswordScreen() {
   const email = useAppSelector((state) => state.auth.email);

@@ -8,8 +8,11 @@ import { Provider } from 'react-redux';
 
 import { Navigator } from '@/app/Navigator';
 import { INVALID_PASSWORD } from '@/domain/refusals';
-import { facebookLoginUser, loginUser } from '@/service/account';
-import { getFacebookToken, getLoginCredentials } from '@/service/credentials';
+import { logInWithReadPermissions } from '@/platform/facebook';
+import { items as stored } from '@/platform/secureStorage.testing';
+import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
+import { setFacebookToken, setLoginCredentials } from '@/service/credentials';
+import { idle, pointAtService, sent } from '@/service/operations.testing';
 import { makeStore, type AppStore } from '@/store';
 import {
   ASK_FOR_PERMISSION,
@@ -20,27 +23,31 @@ import {
 
 import { FACEBOOK_EMAIL_TEXT, LandingScreen } from './LandingScreen';
 
-jest.mock('@/app/Navigator', () => ({
-  Navigator: { goTo: jest.fn(), jumpTo: jest.fn(), replaceWith: jest.fn(), back: jest.fn() },
-}));
-jest.mock('@/service/credentials', () => ({
-  getLoginCredentials: jest.fn(),
-  getFacebookToken: jest.fn(),
-}));
-// Both log-ins only start, as the real ones do, so the spinner can be seen.
-jest.mock('@/service/account', () => ({
-  loginUser: jest.fn(
-    () => async (dispatch: (action: unknown) => void) => dispatch({ type: 'login_user' }),
-  ),
-  facebookLoginUser: jest.fn(
-    () => async (dispatch: (action: unknown) => void) => dispatch({ type: 'login_user' }),
-  ),
-}));
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
+jest.mock('@/platform/secureStorage', () => jest.requireActual('@/platform/secureStorage.testing'));
+// Facebook's own log-in page cannot open here; the tests that press its button say how it ends.
+jest.mock('@/platform/facebook', () => ({ logInWithReadPermissions: jest.fn() }));
 
-const storedLogin = jest.mocked(getLoginCredentials);
-const storedToken = jest.mocked(getFacebookToken);
-const login = jest.mocked(loginUser);
-const facebookLogin = jest.mocked(facebookLoginUser);
+const facebookPage = jest.mocked(logInWithReadPermissions);
+
+let server: TestServer;
+/** A Facebook log-in the service knows, with no account linked to it yet. */
+let facebookToken: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  pointAtService(server.api);
+  await signUp(server, { name: 'Ann', email: 'ann@example.com', password: 'secret1' });
+  const reply = await call(server, 'POST', `${server.url}/dev/facebook/token`, {
+    name: 'Fay Book',
+    email: 'fay@example.com',
+  });
+  facebookToken = reply.body.token as string;
+});
+
+afterAll(async () => {
+  await server.close();
+});
 
 interface Stored {
   email: string | null;
@@ -48,80 +55,104 @@ interface Stored {
   token: string | null;
 }
 
+/** Lets the stored log-in be read, and whichever log-in it leads to be answered. */
+async function settled() {
+  for (let round = 0; round < 3; round += 1) {
+    await act(async () => {
+      await idle();
+    });
+  }
+}
+
 async function renderLanding(
-  stored: Stored = { email: null, password: null, token: null },
+  login: Stored = { email: null, password: null, token: null },
+  store: AppStore = makeStore(),
 ): Promise<AppStore> {
-  storedLogin.mockResolvedValue({ email: stored.email, password: stored.password });
-  storedToken.mockResolvedValue({ token: stored.token });
-  const store = makeStore();
+  if (login.email !== null && login.password !== null) {
+    await setLoginCredentials({ email: login.email, password: login.password });
+  }
+  if (login.token !== null) {
+    await setFacebookToken({ token: login.token, expires: Date.now() + 3600000 });
+  }
   await render(
     <Provider store={store}>
       <LandingScreen />
     </Provider>,
   );
-  await waitFor(() => expect(storedLogin).toHaveBeenCalled());
-  // Let the reads and whichever log-in they lead to settle.
-  await act(async () => undefined);
-  await act(async () => undefined);
+  await settled();
   return store;
 }
 
-const loginSpins = () => screen.queryByText('Login') === null;
+/** The paths of the requests sent, with their bodies. */
+const requests = () => sent.map((request) => [request.path, request.body]);
 
 const phone = Dimensions.get('window');
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(async () => {
+  await idle();
+  stored.clear();
+  sent.length = 0;
+  jest.clearAllMocks();
+});
 afterEach(() => Dimensions.set({ window: phone, screen: phone }));
 
 describe('automatic log-in', () => {
+  const FACEBOOK = 'the stored Facebook token';
+
   it.each([
-    // stored, which log-in runs, does "Login" spin
-    [{ email: 'ann@example.com', password: 'secret1', token: 'fb-token' }, 'credentials', true],
-    [{ email: 'ann@example.com', password: 'secret1', token: null }, 'credentials', true],
-    [{ email: null, password: null, token: 'fb-token' }, 'facebook', true],
-    [{ email: null, password: null, token: null }, 'none', false],
-    [{ email: null, password: null, token: '' }, 'none', false],
-  ] as const)('with %j logs in by %s', async (stored, which, spins) => {
-    await renderLanding(stored);
-    if (which === 'credentials') {
-      expect(login).toHaveBeenCalledWith({ email: stored.email, password: stored.password });
-      expect(storedToken).not.toHaveBeenCalled();
+    // stored, which log-in runs, where it leads
+    [{ email: 'ann@example.com', password: 'secret1', token: FACEBOOK }, 'credentials', 'main'],
+    [{ email: 'ann@example.com', password: 'secret1', token: null }, 'credentials', 'main'],
+    [{ email: null, password: null, token: FACEBOOK }, 'facebook', 'facebookTerms'],
+    [{ email: null, password: null, token: null }, 'none', null],
+    [{ email: null, password: null, token: '' }, 'none', null],
+  ] as const)('with %j logs in by %s', async (login, which, leadsTo) => {
+    const token = login.token === FACEBOOK ? facebookToken : login.token;
+    const store = await renderLanding({ ...login, token });
+    const expected = {
+      credentials: [['/api/v1/users/sign_in', { email: login.email, password: login.password }]],
+      facebook: [['/api/v1/users/facebook', { token }]],
+      none: [],
+    }[which];
+    expect(requests()).toEqual(expected);
+    if (leadsTo === 'main') {
+      expect(store.getState().auth.user?.email).toBe('ann@example.com');
+      expect(Navigator.replaceWith).toHaveBeenCalledWith('main');
+    } else if (leadsTo === 'facebookTerms') {
+      // No account has this Facebook log-in yet: the service hands back what a sign-up needs.
+      expect(store.getState().auth.fbtoken).toEqual(expect.any(String));
+      expect(store.getState().auth.fbtoken).not.toBe('');
+      expect(Navigator.goTo).toHaveBeenCalledWith('facebookTerms');
     } else {
-      expect(login).not.toHaveBeenCalled();
+      expect(store.getState().auth.loading).toBe(false);
+      expect(screen.getByText('Login')).toBeTruthy();
     }
-    if (which === 'facebook') expect(facebookLogin).toHaveBeenCalledWith(stored.token);
-    else expect(facebookLogin).not.toHaveBeenCalled();
-    expect(loginSpins()).toBe(spins);
   });
 
   it('does not log in again when reached by a refused Facebook sign-up, which would lead back to the terms', async () => {
-    storedLogin.mockResolvedValue({ email: null, password: null });
-    storedToken.mockResolvedValue({ token: 'fb-token' });
     const store = makeStore();
-    store.dispatch({ type: ASK_FOR_PERMISSION, payload: { token: 'fb-token', push_token: null } });
+    store.dispatch({
+      type: ASK_FOR_PERMISSION,
+      payload: { token: facebookToken, push_token: null },
+    });
     store.dispatch({ type: FACEBOOK_EMAIL_ERROR });
-    await render(
-      <Provider store={store}>
-        <LandingScreen />
-      </Provider>,
-    );
-    await act(async () => undefined);
-    expect(storedLogin).not.toHaveBeenCalled();
-    expect(facebookLogin).not.toHaveBeenCalled();
+    await renderLanding({ email: null, password: null, token: facebookToken }, store);
+    expect(requests()).toEqual([]);
     expect(screen.getByText(FACEBOOK_EMAIL_TEXT)).toBeTruthy();
   });
 
   it('runs once: a redraw does not log in again', async () => {
     const store = await renderLanding({
       email: 'ann@example.com',
-      password: 'secret1',
+      password: 'a-changed-password',
       token: null,
     });
+    expect(store.getState().auth.error).toBe(INVALID_PASSWORD);
     await act(async () => {
       store.dispatch({ type: LOGIN_USER_FAIL, payload: INVALID_PASSWORD });
     });
-    await act(async () => undefined);
-    expect(login).toHaveBeenCalledTimes(1);
+    await settled();
+    expect(requests()).toHaveLength(1);
     // A refused automatic log-in shows nothing here and ends the spinner.
     expect(screen.getByText('Login')).toBeTruthy();
     expect(screen.queryByText(INVALID_PASSWORD)).toBeNull();
@@ -144,11 +175,16 @@ describe('buttons', () => {
     expect(Navigator.goTo).toHaveBeenCalledWith(scene);
   });
 
-  it('starts the Facebook log-in with no token from its button', async () => {
-    await renderLanding();
+  it("opens Facebook's log-in page from its button, with no stored token sent", async () => {
+    facebookPage.mockResolvedValue({ type: 'cancel' } as never);
+    const store = await renderLanding();
     await fireEvent.press(screen.getByTestId('landingFacebook'));
-    expect(facebookLogin).toHaveBeenCalledTimes(1);
-    expect(facebookLogin.mock.calls[0]).toEqual([]);
+    await settled();
+    expect(facebookPage).toHaveBeenCalledTimes(1);
+    expect(facebookPage.mock.calls[0][1]).toEqual(['public_profile', 'email']);
+    // Given up on that page: no request, and the spinner ends.
+    expect(requests()).toEqual([]);
+    expect(store.getState().auth.loading).toBe(false);
   });
 
   it.each([

@@ -1,29 +1,33 @@
 /**
- * The login screen's rules: which refusal shows where, which focus clears it, and that the
- * fields go to the operation unchanged. The operation itself is tested against the service.
+ * The login screen's rules against the real service: which refusal shows where, which focus
+ * clears it, and that the fields go to the service unchanged.
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { Navigator } from '@/app/Navigator';
 import { INVALID_PASSWORD, NO_ACCOUNT } from '@/domain/refusals';
-import { loginUser } from '@/service/account';
+import { signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
+import { idle, pointAtService, sent } from '@/service/operations.testing';
 import { makeStore, type AppStore } from '@/store';
 import { LOGIN_USER, LOGIN_USER_FAIL, authFieldChanged } from '@/store/actions';
 
 import { INCORRECT_PASSWORD, LoginScreen } from './LoginScreen';
 
-jest.mock('@/app/Navigator', () => ({
-  Navigator: { goTo: jest.fn(), jumpTo: jest.fn(), replaceWith: jest.fn(), back: jest.fn() },
-}));
-// The operation only starts, as the real one does; each test decides how it ends.
-jest.mock('@/service/account', () => ({
-  loginUser: jest.fn(() => async (dispatch: (action: unknown) => void) => {
-    dispatch({ type: 'login_user' });
-  }),
-}));
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
 
-const login = jest.mocked(loginUser);
+const ANN = 'ann@example.com';
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  pointAtService(server.api);
+  await signUp(server, { name: 'Ann', email: ANN, password: 'secret1' });
+});
+
+afterAll(async () => {
+  await server.close();
+});
 
 async function renderLogin(): Promise<AppStore> {
   const store = makeStore();
@@ -41,46 +45,66 @@ async function refuse(store: AppStore, text: string) {
   });
 }
 
+/** Lets the service's reply arrive and land in the screen. */
+async function replied() {
+  await act(async () => {
+    await idle();
+  });
+}
+
+/** The bodies of the sign-in requests sent so far. */
+const signIns = () =>
+  sent.filter((request) => request.path.endsWith('/users/sign_in')).map((request) => request.body);
+
 const errorBox = (field: 'loginEmail' | 'loginPassword') => screen.queryByTestId(`${field}-error`);
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  sent.length = 0;
+});
 
 describe('LoginScreen', () => {
   it('sends both fields unchanged and unchecked, also when empty', async () => {
     const store = await renderLogin();
     await fireEvent.press(screen.getByTestId('loginSubmit'));
-    expect(login).toHaveBeenLastCalledWith({ email: '', password: '' });
+    await replied();
+    expect(signIns()).toEqual([{ email: '', password: '' }]);
 
     await fireEvent.changeText(screen.getByTestId('loginEmail'), ' Not An Address ');
     await fireEvent.changeText(screen.getByTestId('loginPassword'), 'x');
     expect(store.getState().auth).toMatchObject({ email: ' Not An Address ', password: 'x' });
     await fireEvent.press(screen.getByTestId('loginSubmit'));
-    expect(login).toHaveBeenLastCalledWith({ email: ' Not An Address ', password: 'x' });
+    await replied();
+    expect(signIns()).toEqual([
+      { email: '', password: '' },
+      { email: ' Not An Address ', password: 'x' },
+    ]);
   });
 
   it('logs in from the return key of the password field exactly as the button does', async () => {
     const store = await renderLogin();
     await act(async () => {
-      store.dispatch(authFieldChanged('email', 'ann@example.com'));
-      store.dispatch(authFieldChanged('password', 'secret1'));
+      store.dispatch(authFieldChanged('email', ANN));
+      store.dispatch(authFieldChanged('password', 'wrong-one'));
     });
     await fireEvent(screen.getByTestId('loginPassword'), 'submitEditing');
-    expect(login).toHaveBeenCalledTimes(1);
-    expect(login).toHaveBeenLastCalledWith({ email: 'ann@example.com', password: 'secret1' });
     expect(store.getState().auth.loading).toBe(true);
+    await replied();
+    expect(signIns()).toEqual([{ email: ANN, password: 'wrong-one' }]);
+    expect(errorBox('loginPassword')).toHaveTextContent(INCORRECT_PASSWORD);
   });
 
   it.each([
-    // refusal, box that shows it, the text in it
-    [NO_ACCOUNT, 'loginEmail', NO_ACCOUNT],
-    [INVALID_PASSWORD, 'loginPassword', INCORRECT_PASSWORD],
-  ] as const)('shows the refusal "%s" under %s', async (refusal, field, shown) => {
+    // refusal, e-mail typed, box that shows it, the text in it
+    [NO_ACCOUNT, 'nobody@example.com', 'loginEmail', NO_ACCOUNT],
+    [INVALID_PASSWORD, ANN, 'loginPassword', INCORRECT_PASSWORD],
+  ] as const)('shows the refusal "%s" for %s under %s', async (refusal, email, field, shown) => {
     const store = await renderLogin();
-    await act(async () => {
-      store.dispatch(authFieldChanged('password', 'wrong-one'));
-      store.dispatch({ type: LOGIN_USER });
-    });
-    await refuse(store, refusal);
+    await fireEvent.changeText(screen.getByTestId('loginEmail'), email);
+    await fireEvent.changeText(screen.getByTestId('loginPassword'), 'wrong-one');
+    await fireEvent.press(screen.getByTestId('loginSubmit'));
+    await replied();
+    expect(store.getState().auth.error).toBe(refusal);
     expect(errorBox(field)).toHaveTextContent(shown);
     const other = field === 'loginEmail' ? 'loginPassword' : 'loginEmail';
     expect(errorBox(other)).toBeNull();
@@ -92,7 +116,9 @@ describe('LoginScreen', () => {
     'shows nothing for any other text (%j) and stops the spinner',
     async (refusal) => {
       const store = await renderLogin();
-      await fireEvent.press(screen.getByTestId('loginSubmit'));
+      await act(async () => {
+        store.dispatch({ type: LOGIN_USER });
+      });
       expect(screen.queryByText('Login')).toBeNull();
       await refuse(store, refusal);
       expect(errorBox('loginEmail')).toBeNull();

@@ -1,18 +1,52 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+/** Setting a new password with a real reset token from the real service. */
+import path from 'node:path';
 
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Navigator } from '@/app/Navigator';
+import { readOutbox } from '@/server/src/mail';
+import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
+import { idle, pointAtService, sent } from '@/service/operations.testing';
 import type { AppStore } from '@/store';
 import { CHECK_CODE_SUCCESS, SET_NEW_PASSWORD, authFieldChanged } from '@/store/actions';
 
 import { ResetPasswordScreen } from './ResetPasswordScreen';
-import { arrive, renderWithStore } from './screenTesting';
+import { arrive, renderWithStore } from './screen.testing';
 
-const mockSent: unknown[] = [];
-jest.mock('@/service/account', () => ({
-  setNewPassword: (fields: unknown) => () => {
-    mockSent.push(fields);
-  },
-}));
-jest.mock('@/app/Navigator', () => ({ Navigator: { goTo: jest.fn() } }));
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
+
+let server: TestServer;
+/** This test's reset token: a token sets a password once, so each test trades a new PIN. */
+let token: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  pointAtService(server.api);
+  await signUp(server, { name: 'Sam', email: 'sam@example.com' });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+async function freshToken(): Promise<string> {
+  await call(server, 'POST', '/users/reset_password', { email: 'sam@example.com' });
+  const mails = await readOutbox(path.join(server.dataDir, 'outbox', 'mail'));
+  const pin = String(mails.filter((mail) => mail.kind === 'reset_pin').pop()?.data?.pin);
+  const checked = await call(server, 'POST', '/users/check_code', {
+    email: 'sam@example.com',
+    code: pin,
+  });
+  return (checked.body as { token: string }).token;
+}
+
+/** The new passwords sent, with the address and token they went with. */
+async function passwordsSent() {
+  await act(async () => {
+    await idle();
+  });
+  return sent.filter((request) => request.path.endsWith('/users/set_password')).map((r) => r.body);
+}
 
 const LENGTH_MESSAGE = 'Please enter a password with at least 6 characters';
 const MATCH_MESSAGE = "Your passwords don't match";
@@ -20,7 +54,7 @@ const MATCH_MESSAGE = "Your passwords don't match";
 async function show(): Promise<AppStore> {
   return renderWithStore(<ResetPasswordScreen />, [
     authFieldChanged('email', 'sam@example.com'),
-    { type: CHECK_CODE_SUCCESS, payload: 'reset-token' },
+    { type: CHECK_CODE_SUCCESS, payload: token },
   ]);
 }
 
@@ -35,16 +69,19 @@ function shown(testID: string): string | null {
   return box ? (box.props.children as { props: { children: string } }).props.children : null;
 }
 
-// Fake time keeps the fields' label animations from running between the test's steps.
-beforeEach(() => {
-  jest.useFakeTimers();
-  mockSent.length = 0;
+// Fake time keeps the fields' label animations from running between the test's steps; the
+// client's I/O keeps real time.
+beforeEach(async () => {
+  token = await freshToken();
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  sent.length = 0;
+  jest.mocked(Navigator.goTo).mockClear();
 });
 afterEach(() => jest.useRealTimers());
 
 describe('ResetPasswordScreen', () => {
   it.each([
-    // password, confirmation, length message, match message, sent
+    // password, confirmation, length message, match message, sent (and set)
     ['secret1', 'secret1', null, null, true],
     ['secret', 'secret', null, null, true],
     ['12345', '12345', LENGTH_MESSAGE, null, false],
@@ -52,15 +89,17 @@ describe('ResetPasswordScreen', () => {
     ['abc', 'abd', LENGTH_MESSAGE, MATCH_MESSAGE, false],
   ])(
     '%j / %j shows %j and %j',
-    async (password, confirmation, lengthMessage, matchMessage, sent) => {
+    async (password, confirmation, lengthMessage, matchMessage, goes) => {
       await show();
       await type(password, confirmation);
       await fireEvent.press(screen.getByTestId('resetPasswordButton'));
       expect(shown('newPassword')).toBe(lengthMessage);
       expect(shown('confirmNewPassword')).toBe(matchMessage);
-      expect(mockSent).toEqual(
-        sent ? [{ email: 'sam@example.com', token: 'reset-token', password }] : [],
+      expect(await passwordsSent()).toEqual(
+        goes ? [{ email: 'sam@example.com', token, password }] : [],
       );
+      // The service took the token and the password: on to the login screen.
+      expect(jest.mocked(Navigator.goTo).mock.calls).toEqual(goes ? [['login']] : []);
     },
   );
 
@@ -71,7 +110,7 @@ describe('ResetPasswordScreen', () => {
     await fireEvent.changeText(screen.getByTestId('confirmNewPassword'), 'secret1');
     await fireEvent.press(screen.getByTestId('resetPasswordButton'));
     expect(shown('confirmNewPassword')).toBeNull();
-    expect(mockSent).toHaveLength(1);
+    expect(await passwordsSent()).toHaveLength(1);
   });
 
   it('a short password blocks until a field gains focus, which clears the length message but not the mismatch', async () => {
@@ -86,9 +125,7 @@ describe('ResetPasswordScreen', () => {
     // Nothing re-checks the length without a blur: equal texts now go through.
     await fireEvent.changeText(screen.getByTestId('confirmNewPassword'), '12345');
     await fireEvent.press(screen.getByTestId('resetPasswordButton'));
-    expect(mockSent).toEqual([
-      { email: 'sam@example.com', token: 'reset-token', password: '12345' },
-    ]);
+    expect(await passwordsSent()).toEqual([{ email: 'sam@example.com', token, password: '12345' }]);
   });
 
   it('shows a spinner in place of the button while the new password is being set', async () => {

@@ -2,11 +2,13 @@
  * The two terms screens: the one text in its six parts on both, and the Facebook screen's
  * switch (shared with the sign-up form) and its two ways out.
  */
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
+import { Navigator } from '@/app/Navigator';
 import { TERMS_REQUIRED } from '@/domain/refusals';
-import { facebookSignUp, logoutUser } from '@/service/account';
+import { call, startTestServer, type TestServer } from '@/server/test/helpers.testing';
+import { idle, pointAtService, sent } from '@/service/operations.testing';
 import { makeStore, type AppStore } from '@/store';
 import { ASK_FOR_PERMISSION, authFieldChanged } from '@/store/actions';
 
@@ -15,14 +17,25 @@ import { FacebookTermsScreen } from './FacebookTermsScreen';
 import { TERMS_OPENING, TERMS_SECTIONS } from './termsText';
 import { TermsScreen } from './TermsScreen';
 
-jest.mock('@/app/Navigator', () => ({
-  Navigator: { goTo: jest.fn(), jumpTo: jest.fn(), replaceWith: jest.fn(), back: jest.fn() },
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
+// The device refuses notifications, so sign-ups carry no push token.
+jest.mock('@/platform/notifications', () => ({
+  deviceOS: () => 'ios',
+  getPermissions: async () => ({ status: 'denied' }),
+  requestPermissions: async () => ({ status: 'denied' }),
+  getPushToken: async () => undefined,
 }));
-jest.mock('@/service/account', () => ({
-  facebookSignUp: jest.fn(() => async () => undefined),
-  logoutUser: jest.fn(() => () => undefined),
-  createUser: jest.fn(() => async () => undefined),
-}));
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  pointAtService(server.api);
+});
+
+afterAll(async () => {
+  await server.close();
+});
 
 async function show(
   screenElement: React.ReactElement,
@@ -40,7 +53,10 @@ function drawnText(): string[] {
     .map((node) => String(node.props.children));
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  sent.length = 0;
+});
 
 describe('the terms text', () => {
   it('has the opening, six headings in order and the paragraph counts of each part', () => {
@@ -78,35 +94,60 @@ describe('the terms text', () => {
 });
 
 describe('FacebookTermsScreen', () => {
-  async function pending(): Promise<AppStore> {
-    const store = makeStore();
-    store.dispatch({
-      type: ASK_FOR_PERMISSION,
-      payload: { token: 'fb-token-1', push_token: null },
+  let seq = 0;
+
+  /** A Facebook log-in the service knows and no account has yet, waiting for the terms. */
+  async function pending(): Promise<{ store: AppStore; token: string }> {
+    seq += 1;
+    const reply = await call(server, 'POST', `${server.url}/dev/facebook/token`, {
+      name: 'Fay Book',
+      email: `fay${seq}@example.com`,
     });
-    return show(<FacebookTermsScreen />, store);
+    const token = reply.body.token as string;
+    const store = makeStore();
+    store.dispatch({ type: ASK_FOR_PERMISSION, payload: { token, push_token: null } });
+    return { store: await show(<FacebookTermsScreen />, store), token };
   }
 
-  it.each([false, true])(
-    '"Continue" sends the Facebook token with terms %s, unchecked',
+  it.each([
+    // terms accepted, what the service makes of it
+    [false, 'refuses, and the landing screen shows why'],
+    [true, 'signs the new user in'],
+  ])(
+    '"Continue" sends the Facebook token with terms %s, unchecked: the service %s',
     async (accepted) => {
-      const store = await pending();
+      const { store, token } = await pending();
       if (accepted) await fireEvent(screen.getByTestId('facebookTermsSwitch'), 'valueChange', true);
       await fireEvent.press(screen.getByText('Continue'));
-      expect(facebookSignUp).toHaveBeenCalledWith({ token: 'fb-token-1', terms: accepted });
       expect(store.getState().auth.terms).toBe(accepted);
+      await act(async () => {
+        await idle();
+      });
+      expect(sent.map((request) => [request.path, request.body])).toEqual([
+        ['/api/v1/users/facebook_sign_up', { token, terms: accepted }],
+      ]);
+      if (accepted) {
+        expect(store.getState().auth.user?.email).toMatch(/^fay\d+@example\.com$/);
+        expect(Navigator.replaceWith).toHaveBeenCalledWith('main');
+      } else {
+        expect(store.getState().auth.error).toContain(TERMS_REQUIRED);
+        expect(Navigator.goTo).toHaveBeenCalledWith('landing');
+      }
     },
   );
 
   it('"Cancel" logs the half-made Facebook log-in out', async () => {
     await pending();
     await fireEvent.press(screen.getByText('Cancel'));
-    expect(logoutUser).toHaveBeenCalledTimes(1);
-    expect(facebookSignUp).not.toHaveBeenCalled();
+    expect(Navigator.startAfresh).toHaveBeenCalledWith('auth');
+    await act(async () => {
+      await idle();
+    });
+    expect(sent).toEqual([]);
   });
 
   it('moves the switch clearing the errors first', async () => {
-    const store = await pending();
+    const { store } = await pending();
     store.dispatch(authFieldChanged('error', TERMS_REQUIRED));
     await fireEvent(screen.getByTestId('facebookTermsSwitch'), 'valueChange', true);
     expect(store.getState().auth).toMatchObject({ terms: true, error: '' });

@@ -1,38 +1,32 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+/** The profile rules, and the edit screen against the real service. */
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { Navigator } from '@/app/Navigator';
 import { EMAIL_TAKEN } from '@/domain/refusals';
+import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
+import { idle, pointAtService, sent } from '@/service/operations.testing';
 import type { User } from '@/service/records';
-import { DEACTIVATE_USER_SUCCESS, LOGIN_USER_FAIL, LOGIN_USER_SUCCESS } from '@/store/actions';
+import { LOGIN_USER_SUCCESS } from '@/store/actions';
 
 import { cleanPhoneNumber, profileErrors, type ProfileForm } from './profileChecks';
-import { advance, arrive, renderWithStore } from './screenTesting';
+import { advance, renderWithStore } from './screen.testing';
 import { UserEditScreen } from './UserEditScreen';
 
-const mockCalls: { op: string; fields: unknown }[] = [];
-jest.mock('@/service/account', () => ({
-  updateUser: (fields: unknown) => () => {
-    mockCalls.push({ op: 'updateUser', fields });
-  },
-  deactivateUser: (fields: unknown) => () => {
-    mockCalls.push({ op: 'deactivateUser', fields });
-  },
-}));
-jest.mock('@/app/Navigator', () => ({
-  Navigator: { goTo: jest.fn(), jumpTo: jest.fn(), startAfresh: jest.fn() },
-}));
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
 
-const SAM: User = {
-  id: 3,
-  email: 'sam@example.com',
-  token: 'access',
-  name: 'Sam Carter',
-  phone_number: '',
-  push_token: null,
-  notify: true,
-  rated: false,
-  notification: true,
-  availabilities: [],
-};
+let server: TestServer;
+/** Signed in on the screen; a new account for each test, as updates and deactivation stay. */
+let sam: User;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  pointAtService(server.api);
+  await signUp(server, { name: 'Taken', email: 'taken@example.com' });
+});
+
+afterAll(async () => {
+  await server.close();
+});
 
 const VALID: ProfileForm = {
   name: 'Sam Carter',
@@ -126,12 +120,25 @@ function errorOf(testID: string): string | null {
 }
 
 async function show() {
-  return renderWithStore(<UserEditScreen />, [{ type: LOGIN_USER_SUCCESS, payload: SAM }]);
+  return renderWithStore(<UserEditScreen />, [{ type: LOGIN_USER_SUCCESS, payload: sam }]);
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  mockCalls.length = 0;
+/** Lets the service's reply arrive and land in the screen. */
+async function replied() {
+  await act(async () => {
+    await idle();
+  });
+}
+
+const sentPaths = () => sent.map((request) => request.path);
+
+// Fake time keeps the dialogs' fades from running between the test's steps; the client's I/O
+// keeps real time.
+beforeEach(async () => {
+  sam = await signUp(server, { name: 'Sam Carter' });
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  sent.length = 0;
+  jest.clearAllMocks();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -141,18 +148,20 @@ describe('UserEditScreen', () => {
     await fireEvent.changeText(screen.getByTestId('editPhone'), '077 00 900 123');
     expect(store.getState().auth.phone_number).toBe('077 00 900 123');
     await fireEvent.press(screen.getByTestId('updateProfile'));
-    expect(mockCalls).toEqual([
-      {
-        op: 'updateUser',
-        fields: {
-          user: SAM,
-          name: 'Sam Carter',
-          email: 'sam@example.com',
-          phone_number: '07700900123',
-          password: '',
-        },
-      },
-    ]);
+    await replied();
+    expect(sent).toHaveLength(1);
+    expect(sent[0].path).toBe('/api/v1/users/update_profile');
+    expect(sent[0].body).toMatchObject({
+      name: 'Sam Carter',
+      email: sam.email,
+      phone_number: '07700900123',
+    });
+    expect(sent[0].body).not.toHaveProperty('password');
+    // The service kept the number, and the screen went on to the dashboard.
+    const stored = await call(server, 'GET', `/users/${sam.id}`, undefined, sam);
+    expect(stored.body).toMatchObject({ phone_number: '07700900123' });
+    expect(store.getState().auth.user?.phone_number).toBe('07700900123');
+    expect(Navigator.goTo).toHaveBeenCalledWith('playerDash');
   });
 
   it('shows every failing message after one press, sends nothing, and a focus clears only its own', async () => {
@@ -162,7 +171,8 @@ describe('UserEditScreen', () => {
     await fireEvent.changeText(screen.getByTestId('editConfirmPassword'), 'secret');
     // The return key of the confirmation submits too.
     await fireEvent(screen.getByTestId('editConfirmPassword'), 'submitEditing');
-    expect(mockCalls).toEqual([]);
+    await replied();
+    expect(sent).toEqual([]);
     expect(errorOf('editEmail')).toBe('You must enter a valid email address');
     expect(errorOf('editName')).toBe('Everyone needs a name');
     expect(errorOf('editConfirmPassword')).toBe('Your passwords do not match');
@@ -174,18 +184,23 @@ describe('UserEditScreen', () => {
   });
 
   it("shows the service's refusal under the e-mail field, through a focus, until the next submit", async () => {
-    const store = await show();
-    await arrive(store, { type: LOGIN_USER_FAIL, payload: EMAIL_TAKEN });
+    await show();
+    await fireEvent.changeText(screen.getByTestId('editEmail'), 'taken@example.com');
+    await fireEvent.press(screen.getByTestId('updateProfile'));
+    await replied();
     expect(errorOf('editEmail')).toBe(EMAIL_TAKEN);
     await fireEvent(screen.getByTestId('editEmail'), 'focus');
     expect(errorOf('editEmail')).toBe(EMAIL_TAKEN);
+    await fireEvent.changeText(screen.getByTestId('editEmail'), sam.email);
     await fireEvent.press(screen.getByTestId('updateProfile'));
     expect(errorOf('editEmail')).toBeNull();
-    expect(mockCalls).toHaveLength(1);
+    await replied();
+    expect(errorOf('editEmail')).toBeNull();
+    expect(sentPaths()).toEqual(['/api/v1/users/update_profile', '/api/v1/users/update_profile']);
   });
 
   it('asks before deactivating: Cancel and the backdrop close the dialog, Deactivate deactivates', async () => {
-    const store = await show();
+    await show();
     expect(screen.queryByText('Are you Sure?')).toBeNull();
     await fireEvent.press(screen.getByTestId('deactivateProfile'));
     expect(screen.getByText('Are you Sure?')).toBeTruthy();
@@ -201,9 +216,12 @@ describe('UserEditScreen', () => {
 
     await fireEvent.press(screen.getByTestId('deactivateProfile'));
     await fireEvent.press(screen.getByTestId('confirmDeactivate'));
-    expect(mockCalls).toEqual([{ op: 'deactivateUser', fields: SAM }]);
-    // Deactivated: the screen stays beneath the login scene, without its dialog.
-    await arrive(store, { type: DEACTIVATE_USER_SUCCESS });
+    await replied();
+    expect(sentPaths()).toEqual(['/api/v1/users/deactivate']);
+    // Deactivated: the session is gone, and the screen stays beneath the login scene, without
+    // its dialog.
+    expect((await call(server, 'GET', `/users/${sam.id}`, undefined, sam)).status).toBe(401);
+    expect(Navigator.startAfresh).toHaveBeenCalledWith('login');
     await advance(200);
     expect(screen.queryByText('Are you Sure?')).toBeNull();
   });

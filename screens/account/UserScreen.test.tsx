@@ -1,73 +1,92 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+/** The profile screen against the real service: details, the push switch and the calendar. */
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { Navigator } from '@/app/Navigator';
+import { getPermissions, getPushToken, requestPermissions } from '@/platform/notifications';
+import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
+import { idle, pointAtService, sent } from '@/service/operations.testing';
 import type { TeamListEntry, User } from '@/service/records';
-import {
-  FETCH_TEAMS_SUCCESS,
-  LOGIN_USER_SUCCESS,
-  SET_PUSH_TOKEN_FAIL,
-  SET_PUSH_TOKEN_SUCCESS,
-  type Action,
-} from '@/store/actions';
+import { FETCH_TEAMS_SUCCESS, LOGIN_USER_SUCCESS, type Action } from '@/store/actions';
 
-import { arrive, renderWithStore } from './screenTesting';
+import { renderWithStore } from './screen.testing';
 import { PUSH_UNAVAILABLE, UserScreen } from './UserScreen';
 
-const mockSent: Record<string, unknown>[] = [];
-jest.mock('@/service/account', () => ({
-  setPushToken: (fields: Record<string, unknown>) => () => {
-    mockSent.push(fields);
-  },
-  resetCalendar: (who: User) => () => {
-    mockSent.push({ resetCalendar: who.id });
-  },
+// The device's notification service cannot run here; each test says what the device answers.
+jest.mock('@/platform/notifications', () => ({
+  deviceOS: () => 'ios',
+  getPermissions: jest.fn(),
+  requestPermissions: jest.fn(),
+  getPushToken: jest.fn(),
 }));
-const mockRegister = jest.fn<Promise<string | undefined>, []>();
-jest.mock('@/service/push', () => ({ registerForPushNotifications: () => mockRegister() }));
-const mockGoTo = jest.fn();
-jest.mock('@/app/Navigator', () => ({ Navigator: { goTo: (key: string) => mockGoTo(key) } }));
+const permissions = jest.mocked(getPermissions);
+const askPermission = jest.mocked(requestPermissions);
+const devicePushToken = jest.mocked(getPushToken);
 
-function user(push_token: string | null): User {
-  return {
-    id: 3,
-    email: 'sam@example.com',
-    token: 'access',
-    name: 'Sam Carter',
-    phone_number: '07700900123',
-    push_token,
-    notify: true,
-    rated: false,
-    notification: true,
-    availabilities: [],
-    calendar_url: 'http://127.0.0.1:3000/calendar/3-secret.ics',
-  };
+/** The device grants notifications and has `token`, or refuses them when `token` is undefined. */
+function device(token: string | undefined) {
+  const status = { status: token ? 'granted' : 'denied' } as never;
+  permissions.mockResolvedValue(status);
+  askPermission.mockResolvedValue(status);
+  devicePushToken.mockResolvedValue(token as string);
+}
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
+
+let server: TestServer;
+let sam: User;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  pointAtService(server.api);
+  sam = await signUp(server, { name: 'Sam Carter', email: 'sam@example.com' });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+/** Sam's record as the service holds it, with `push_token` stored there first. */
+async function samWith(push_token: string | null): Promise<User> {
+  const reply = await call(server, 'PATCH', '/users/set_push_token', { push_token }, sam);
+  return { ...(reply.body.user as User), token: sam.token };
 }
 
-const signedIn = (push_token: string | null): Action => ({
-  type: LOGIN_USER_SUCCESS,
-  payload: user(push_token),
-});
+const signedIn = (record: User): Action => ({ type: LOGIN_USER_SUCCESS, payload: record });
+
+/** Lets the service's reply arrive and land in the screen. */
+async function replied() {
+  await act(async () => {
+    await idle();
+  });
+}
+
+const bodies = (ending: string) =>
+  sent.filter((request) => request.path.endsWith(ending)).map((request) => request.body);
 
 function switchOn(): boolean {
   return screen.getByTestId('pushSwitch').props.value as boolean;
 }
 
+// Fake time keeps animations from running between the test's steps; the client's I/O keeps
+// real time.
 beforeEach(() => {
-  jest.useFakeTimers();
-  mockSent.length = 0;
-  mockRegister.mockReset();
-  mockGoTo.mockClear();
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  sent.length = 0;
+  jest.clearAllMocks();
+  for (const answer of [permissions, askPermission, devicePushToken]) answer.mockReset();
+  jest.mocked(Navigator.goTo).mockClear();
 });
 afterEach(() => jest.useRealTimers());
 
 describe('UserScreen', () => {
   it('shows the name, address and number of the auth slice, and leads to the edit screen', async () => {
-    await renderWithStore(<UserScreen />, [signedIn(null)]);
+    const record = { ...(await samWith(null)), phone_number: '07700900123' };
+    await renderWithStore(<UserScreen />, [signedIn(record)]);
     expect(screen.getByTestId('userName')).toHaveTextContent('Sam Carter');
     expect(screen.getByTestId('userEmail')).toHaveTextContent('sam@example.com');
     expect(screen.getByTestId('userPhone')).toHaveTextContent('07700900123');
     await fireEvent.press(screen.getByTestId('editDetails'));
-    expect(mockGoTo).toHaveBeenCalledWith('userEdit');
+    expect(Navigator.goTo).toHaveBeenCalledWith('userEdit');
   });
 
   it.each([
@@ -75,54 +94,61 @@ describe('UserScreen', () => {
     ['', false],
     ['ExponentPushToken[abc]', true],
   ])('the switch is on exactly when the record has a push token (%j)', async (token, on) => {
-    await renderWithStore(<UserScreen />, [signedIn(token)]);
+    await renderWithStore(<UserScreen />, [signedIn(await samWith(token))]);
     expect(switchOn()).toBe(on);
   });
 
   it('switching off asks the service to forget the device, and moves only when the record changes', async () => {
-    const store = await renderWithStore(<UserScreen />, [signedIn('ExponentPushToken[abc]')]);
+    const store = await renderWithStore(<UserScreen />, [
+      signedIn(await samWith('ExponentPushToken[abc]')),
+    ]);
     await fireEvent(screen.getByTestId('pushSwitch'), 'valueChange', false);
-    expect(mockSent).toEqual([{ user: user('ExponentPushToken[abc]'), push_token: null }]);
-    expect(mockRegister).not.toHaveBeenCalled();
+    expect(permissions).not.toHaveBeenCalled();
     expect(switchOn()).toBe(true);
-    await arrive(store, { type: SET_PUSH_TOKEN_SUCCESS, payload: user(null) });
+    await replied();
+    expect(bodies('/users/set_push_token')).toEqual([{ push_token: null }]);
+    expect(store.getState().auth.user?.push_token).toBeNull();
     expect(switchOn()).toBe(false);
   });
 
   it("switching on sends the device's token", async () => {
-    mockRegister.mockResolvedValue('ExponentPushToken[new]');
-    const store = await renderWithStore(<UserScreen />, [signedIn(null)]);
+    device('ExponentPushToken[new]');
+    const store = await renderWithStore(<UserScreen />, [signedIn(await samWith(null))]);
     await fireEvent(screen.getByTestId('pushSwitch'), 'valueChange', true);
-    expect(mockSent).toEqual([{ user: user(null), push_token: 'ExponentPushToken[new]' }]);
-    await arrive(store, { type: SET_PUSH_TOKEN_SUCCESS, payload: user('ExponentPushToken[new]') });
+    await replied();
+    expect(bodies('/users/set_push_token')).toEqual([{ push_token: 'ExponentPushToken[new]' }]);
+    expect(store.getState().auth.user?.push_token).toBe('ExponentPushToken[new]');
     expect(switchOn()).toBe(true);
     expect(screen.queryByTestId('pushUnavailable')).toBeNull();
   });
 
   it.each([
-    ['refuses the permission', () => mockRegister.mockResolvedValue(undefined)],
+    ['refuses the permission', () => device(undefined)],
     [
       'cannot read the permission',
-      () => mockRegister.mockRejectedValue(new Error('no permission service')),
+      () => permissions.mockRejectedValue(new Error('no permission service')),
     ],
   ])(
     'when the device %s, sends no push_token key, stays off and says why',
     async (_case, arrange) => {
       arrange();
-      const store = await renderWithStore(<UserScreen />, [signedIn(null)]);
+      await renderWithStore(<UserScreen />, [signedIn(await samWith(null))]);
       await fireEvent(screen.getByTestId('pushSwitch'), 'valueChange', true);
-      expect(mockSent).toHaveLength(1);
-      expect(JSON.parse(JSON.stringify(mockSent[0]))).not.toHaveProperty('push_token');
-      await arrive(store, { type: SET_PUSH_TOKEN_SUCCESS, payload: user(null) });
+      await replied();
+      expect(bodies('/users/set_push_token')).toEqual([{}]);
       expect(switchOn()).toBe(false);
       expect(screen.getByTestId('pushUnavailable')).toHaveTextContent(PUSH_UNAVAILABLE);
     },
   );
 
   it('a refused change leaves the switch where it was', async () => {
-    const store = await renderWithStore(<UserScreen />, [signedIn('ExponentPushToken[abc]')]);
+    // A session the service no longer knows: the change is refused.
+    const stale = { ...(await samWith('ExponentPushToken[abc]')), token: 'ended-session' };
+    const store = await renderWithStore(<UserScreen />, [signedIn(stale)]);
     await fireEvent(screen.getByTestId('pushSwitch'), 'valueChange', false);
-    await arrive(store, { type: SET_PUSH_TOKEN_FAIL, payload: 'Unauthorized' });
+    await replied();
+    expect(bodies('/users/set_push_token')).toEqual([{ push_token: null }]);
+    expect(store.getState().auth.user?.push_token).toBe('ExponentPushToken[abc]');
     expect(switchOn()).toBe(true);
   });
 
@@ -132,7 +158,7 @@ describe('UserScreen', () => {
     [[{ sport: 'Quidditch' }], false],
   ])('draws the main sport background for teams %j: %s', async (teams, drawn) => {
     await renderWithStore(<UserScreen />, [
-      signedIn(null),
+      signedIn(await samWith(null)),
       { type: FETCH_TEAMS_SUCCESS, payload: teams as TeamListEntry[] },
     ]);
     expect(screen.queryByTestId('sportBackground') !== null).toBe(drawn);
@@ -140,11 +166,16 @@ describe('UserScreen', () => {
 
   it('hands the calendar app a webcal address, and resets the address on request', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    await renderWithStore(<UserScreen />, [signedIn(null)]);
+    const record = await samWith(null);
+    const before = String(record.calendar_url);
+    expect(before).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+    const store = await renderWithStore(<UserScreen />, [signedIn(record)]);
     await fireEvent.press(screen.getByTestId('subscribeCalendar'));
-    expect(open).toHaveBeenCalledWith('webcal://127.0.0.1:3000/calendar/3-secret.ics');
+    expect(open).toHaveBeenCalledWith(before.replace(/^http:/, 'webcal:'));
     await fireEvent.press(screen.getByLabelText('Reset calendar address'));
-    expect(mockSent).toEqual([{ resetCalendar: 3 }]);
+    await replied();
+    expect(sent.map((request) => request.path)).toEqual(['/api/v1/users/reset_calendar']);
+    expect(store.getState().auth.user?.calendar_url).not.toBe(before);
     expect(screen.getByTestId('calendarNotice')).toHaveTextContent(
       'Your calendar has a new address: the old one no longer works.',
     );

@@ -38,7 +38,7 @@ export function cleanPhoneNumber(typed: string | null | undefined): string {
   return (typed ?? '').replace(/[^0-9+]/g, '');
 }
 
-export function isMobileNumber(cleaned: string): boolean {
+function isMobileNumber(cleaned: string): boolean {
   return MOBILE.test(cleaned);
 }
 

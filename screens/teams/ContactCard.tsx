@@ -25,7 +25,7 @@ export type ManagerAction = 'Promote' | 'Demote' | 'Remove';
  * What a manager may do to a member: the creator keeps his role, another manager can be
  * demoted, a plain player promoted; only plain players can be removed. Nothing for a player.
  */
-export function managerActions(
+function managerActions(
   player: Pick<PlayerRow, 'key' | 'manager'>,
   team: Pick<Team, 'user_is_manager' | 'creator'>,
 ): ManagerAction[] {

@@ -6,7 +6,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Provider } from 'react-redux';
 
 import * as picker from '@/platform/imagePicker';
-import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { idle, pointAtService, sent } from '@/service/operations.testing';
 import type { User } from '@/service/records';
 import { makeStore, type AppStore } from '@/store';
@@ -15,17 +15,7 @@ import { LOGIN_USER_SUCCESS, selectPicture, teamFieldChanged } from '@/store/act
 
 import { CreateDetailsScreen } from './CreateDetailsScreen';
 
-jest.mock('@/app/Navigator', () => ({
-  Navigator: {
-    goTo: jest.fn(),
-    jumpTo: jest.fn(),
-    replaceWith: jest.fn(),
-    back: jest.fn(),
-    forget: jest.fn(),
-    startAfresh: jest.fn(),
-    current: jest.fn(),
-  },
-}));
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
 jest.mock('@/platform/imagePicker', () => ({
   hasLibraryPermission: jest.fn(),
   hasCameraPermission: jest.fn(),

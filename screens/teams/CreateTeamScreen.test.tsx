@@ -9,17 +9,7 @@ import { TEAM_CREATE_FAIL, teamFieldChanged } from '@/store/actions';
 
 import { CreateTeamScreen } from './CreateTeamScreen';
 
-jest.mock('@/app/Navigator', () => ({
-  Navigator: {
-    goTo: jest.fn(),
-    jumpTo: jest.fn(),
-    replaceWith: jest.fn(),
-    back: jest.fn(),
-    forget: jest.fn(),
-    startAfresh: jest.fn(),
-    current: jest.fn(),
-  },
-}));
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
 
 async function showScreen(store: AppStore = makeStore()) {
   await render(

@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 
 import { Navigator } from '@/app/Navigator';
 import { NO_TEAM_WITH_PIN } from '@/domain/refusals';
-import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { pointAtService, sent } from '@/service/operations.testing';
 import type { User } from '@/service/records';
 import { makeStore, type AppStore } from '@/store';
@@ -14,17 +14,7 @@ import { LOGIN_USER_SUCCESS } from '@/store/actions';
 import { JoinTeamScreen } from './JoinTeamScreen';
 import { SPORT_PICTURES, TINY } from './pictures';
 
-jest.mock('@/app/Navigator', () => ({
-  Navigator: {
-    goTo: jest.fn(),
-    jumpTo: jest.fn(),
-    replaceWith: jest.fn(),
-    back: jest.fn(),
-    forget: jest.fn(),
-    startAfresh: jest.fn(),
-    current: jest.fn(),
-  },
-}));
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
 
 async function showScreen(store: AppStore = makeStore()) {
   const view = await render(

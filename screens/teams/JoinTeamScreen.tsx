@@ -23,7 +23,7 @@ import { sportPicture } from './catalogues';
 import { TINY } from './pictures';
 
 /** The slideshow's sports after the first picture, one every `SLIDE_MS`; it ends on the last. */
-export const SLIDESHOW_SPORTS = [
+const SLIDESHOW_SPORTS = [
   'American Football',
   'Party',
   'Games',
@@ -43,7 +43,7 @@ export const SLIDESHOW_SPORTS = [
   'Tennis',
 ] as const;
 
-export const SLIDE_MS = 2000;
+const SLIDE_MS = 2000;
 
 /** How many pictures after the first have been shown; counts up once and stops on the last. */
 function useSlideshowStep(): number {

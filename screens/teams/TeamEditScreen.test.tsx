@@ -6,7 +6,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Provider } from 'react-redux';
 
 import { Navigator } from '@/app/Navigator';
-import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { idle, pointAtService, sent } from '@/service/operations.testing';
 import type { Team, User } from '@/service/records';
 import { makeStore, type AppStore } from '@/store';
@@ -21,17 +21,7 @@ import { KitCatalogue } from './catalogues';
 import { CreateTeamScreen } from './CreateTeamScreen';
 import { TeamEditScreen } from './TeamEditScreen';
 
-jest.mock('@/app/Navigator', () => ({
-  Navigator: {
-    goTo: jest.fn(),
-    jumpTo: jest.fn(),
-    replaceWith: jest.fn(),
-    back: jest.fn(),
-    forget: jest.fn(),
-    startAfresh: jest.fn(),
-    current: jest.fn(),
-  },
-}));
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
 
 type Node = { children: (Node | string)[] };
 const textOf = (node: Node | string): string =>

@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 
 import { Navigator } from '@/app/Navigator';
 import { settings } from '@/app/settings';
-import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers';
+import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { pointAtService, sent } from '@/service/operations.testing';
 import type { Team, TeamPlayer, User } from '@/service/records';
 import { fetchTeam } from '@/service/teams';
@@ -15,17 +15,7 @@ import { FETCH_TEAM_SUCCESS, LOGIN_USER_SUCCESS } from '@/store/actions';
 import { invitationText } from './invitation';
 import { TeamManagementScreen } from './TeamManagementScreen';
 
-jest.mock('@/app/Navigator', () => ({
-  Navigator: {
-    goTo: jest.fn(),
-    jumpTo: jest.fn(),
-    replaceWith: jest.fn(),
-    back: jest.fn(),
-    forget: jest.fn(),
-    startAfresh: jest.fn(),
-    current: jest.fn(),
-  },
-}));
+jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
 
 const member = (
   id: number,

@@ -34,7 +34,7 @@ import { MemberDialogs, NO_DIALOG, type OpenDialog } from './MemberDialogs';
 import type { ReportCategory } from './ReportDialogs';
 
 /** Told on the web when the browser has no share sheet and the invitation went to the clipboard. */
-export const INVITATION_COPIED = 'Invitation copied: paste it into a message to your teammates.';
+const INVITATION_COPIED = 'Invitation copied: paste it into a message to your teammates.';
 
 const MANAGE = { Promote: promotePlayer, Demote: demotePlayer, Remove: removePlayer } as const;
 

@@ -44,14 +44,14 @@ export const DEFAULT_SPORT = 'Football';
 export const DEFAULT_SPORT_POSITION = 6;
 
 /** Windows taller than this many points get the large backgrounds. */
-export const LARGE_WINDOW_HEIGHT = 667;
+const LARGE_WINDOW_HEIGHT = 667;
 
 export function isLargeWindow(windowHeight: number): boolean {
   return windowHeight > LARGE_WINDOW_HEIGHT;
 }
 
 /** The sport with this exact label; undefined for any other text. */
-export function sportByLabel(label: string | null | undefined): SportEntry | undefined {
+function sportByLabel(label: string | null | undefined): SportEntry | undefined {
   return SportCatalogue.find((sport) => sport.title === label);
 }
 
@@ -100,7 +100,7 @@ export function mainSport(teams: readonly { sport: string }[]): string | undefin
  * The image host of the kit pictures as the app knows it: the service's own origin, which
  * serves the kit pictures unless the deployment puts them elsewhere.
  */
-export function appImageHost(): string {
+function appImageHost(): string {
   const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+/i.exec(settings.apiBaseUrl);
   return match ? match[0] : settings.apiBaseUrl;
 }

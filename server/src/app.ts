@@ -126,6 +126,9 @@ export async function buildApp(
   // refetches. The cable does not exist yet, hence the late look-up.
   const publisher =
     overrides.publisher ?? (await publisherFor(app, config, db, () => ctx.cable.reconnectAll()));
+  // A developer may move the clock to try scheduled work; production keeps the wall clock.
+  const clock =
+    overrides.clock ?? (config.production ? systemClock : adjustableClock(config.clockOffsetMs));
   const ctx: AppContext = {
     db,
     config,
@@ -150,6 +153,7 @@ export async function buildApp(
             appSecret: config.facebookAppSecret,
             production: config.production,
             keyFile: path.join(config.dataDir, 'dev-facebook.key'),
+            clock,
           }),
     cable:
       overrides.cable ??
@@ -159,9 +163,7 @@ export async function buildApp(
         log: (msg) => app.log.info(msg),
       }),
     publisher,
-    // A developer may move the clock to try scheduled work; production keeps the wall clock.
-    clock:
-      overrides.clock ?? (config.production ? systemClock : adjustableClock(config.clockOffsetMs)),
+    clock,
   };
   app.decorate('ctx', ctx);
   const routeTable: RouteEntry[] = [];

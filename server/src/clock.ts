@@ -13,6 +13,9 @@ export interface AdjustableClock extends Clock {
   offset(): number;
 }
 
+/** The clock's reading as stored: an ISO 8601 instant. */
+export const isoNow = (clock: Clock) => clock.now().toISOString();
+
 export const systemClock: Clock = { now: () => new Date() };
 
 /** The wall clock moved by `offsetMs`, adjustable later. */

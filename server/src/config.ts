@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 /** The numbers behind the rate limits and the nudge interval; each can be set by a RATE_* variable. */
-export interface Limits {
+interface Limits {
   signInPerMinutePerIp: number;
   signInFailuresPerHourPerAccount: number;
   signUpPerHourPerIp: number;

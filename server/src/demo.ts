@@ -261,7 +261,7 @@ export async function seedDemo(
     const sessions: Session[] = [manager];
     for (let i = 1; i < people.length; i += 1) sessions.push(await api.session(people[i], ipOf(i)));
     const playerSession = (index: number) => sessions[index + 1];
-    const saturday = nextSaturday(new Date());
+    const saturday = nextSaturday(app.ctx.clock.now());
 
     for (const demo of TEAMS) {
       let entry = teams.find((t) => t.name === demo.name);

@@ -1,11 +1,9 @@
 import type { CableMessage, PushData } from '../../service/records';
 import { afterReply } from './afterReply';
 import type { AppContext } from './context';
+import { type PushAudience, raiseUnreadCounts, reachableUserIds } from './db/push';
 import { currentInstallId } from './installScope';
 import type { PushMessage } from './services';
-
-/** Who a push goes to: the team's members, its managers, or named users. */
-export type PushAudience = 'members' | 'managers' | { userIds: number[] };
 
 export interface PushRequest {
   action: PushData['action'];
@@ -94,15 +92,10 @@ export async function pushToTeam(
   log: EventLog = console,
 ): Promise<number> {
   try {
-    const ids = await reachableUserIds(ctx, teamId, actorId, push.to);
+    const ids = await reachableUserIds(ctx.db, teamId, actorId, push.to);
     if (ids.length === 0) return 0;
 
-    const recipients = await ctx.db
-      .updateTable('users')
-      .set((eb) => ({ unread_count: eb('unread_count', '+', 1) }))
-      .where('id', 'in', ids)
-      .returning(['id', 'push_token', 'unread_count'])
-      .execute();
+    const recipients = await raiseUnreadCounts(ctx.db, ids);
     const messages: PushMessage[] = recipients.flatMap((r) =>
       r.push_token
         ? [
@@ -122,34 +115,6 @@ export async function pushToTeam(
     log.error({ err: error }, 'push failed');
     return 0;
   }
-}
-
-/** The audience's users who can receive a push now: a token, notifications on, not the actor. */
-export async function reachableUserIds(
-  ctx: AppContext,
-  teamId: number,
-  actorId: number,
-  to: PushAudience,
-): Promise<number[]> {
-  if (typeof to === 'object' && to.userIds.length === 0) return [];
-  let query = ctx.db
-    .selectFrom('users as u')
-    .select('u.id')
-    .where('u.id', '!=', actorId)
-    .where('u.push_token', 'is not', null)
-    .where('u.push_token', '!=', '')
-    .where('u.notification', '=', 1)
-    .where('u.deactivated_at', 'is', null);
-  if (typeof to === 'object') {
-    query = query.where('u.id', 'in', to.userIds);
-  } else {
-    query = query.where('u.id', 'in', (eb) => {
-      let members = eb.selectFrom('memberships').select('user_id').where('team_id', '=', teamId);
-      if (to === 'managers') members = members.where('manager', '=', 1);
-      return members;
-    });
-  }
-  return (await query.execute()).map((r) => r.id);
 }
 
 const ORDINAL: Record<string, string> = { one: 'st', two: 'nd', few: 'rd', other: 'th' };

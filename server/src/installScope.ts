@@ -13,7 +13,7 @@ const scope = new AsyncLocalStorage<string | undefined>();
 /** What an app sends: its own random id. Anything else is ignored rather than echoed to others. */
 const INSTALL_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
-export function readInstallId(header: unknown): string | undefined {
+function readInstallId(header: unknown): string | undefined {
   return typeof header === 'string' && INSTALL_ID.test(header) ? header : undefined;
 }
 

@@ -8,7 +8,8 @@ import {
   type ReminderClaim,
   squadCount,
 } from './db/reminders';
-import { type EventLog, fixtureTitle, pushToTeam, reachableUserIds } from './events';
+import { reachableUserIds } from './db/push';
+import { type EventLog, fixtureTitle, pushToTeam } from './events';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -116,7 +117,7 @@ async function remindPlayers(
   const due = REMINDER_KINDS.find((k) => left <= k.before);
   if (!due) return 0;
   const waiting = await unansweredMemberIds(ctx.db, fixture);
-  const reachable = await reachableUserIds(ctx, fixture.team_id, NO_ACTOR, { userIds: waiting });
+  const reachable = await reachableUserIds(ctx.db, fixture.team_id, NO_ACTOR, { userIds: waiting });
   // The date is part of the key: a fixture moved to another day is reminded afresh.
   const claims: ReminderClaim[] = reachable.map((userId) => ({
     key: `${due.kind}:${fixture.id}:${fixture.date}:${userId}`,

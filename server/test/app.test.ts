@@ -15,7 +15,7 @@ import {
   startTestServer,
   testEngine,
   type TestServer,
-} from './helpers';
+} from './helpers.testing';
 
 let server: TestServer;
 let webDir: string;

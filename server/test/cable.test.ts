@@ -11,7 +11,7 @@ import { MAX_SESSIONS } from '../src/db/users';
 import { announce } from '../src/events';
 import { readOutbox } from '../src/mail';
 import type { CableAuthority } from '../src/services';
-import { call, signUp, startTestServer, type TestServer } from './helpers';
+import { call, signUp, startTestServer, type TestServer } from './helpers.testing';
 
 // Hundreds of sockets on a shared machine take a while; nothing here is timed but the answer.
 jest.setTimeout(30_000);
@@ -172,6 +172,33 @@ describe('the cable', () => {
     const ping = await client.next((f) => f.type === 'ping');
     expect(Math.abs(ping.message - Date.now() / 1000)).toBeLessThan(5);
     expect(Number.isInteger(ping.message)).toBe(true);
+  });
+
+  it('pings every connection about once an interval, not on every tick', async () => {
+    const all = await Promise.all(Array.from({ length: 8 }, () => connect()));
+    all.forEach((c) => (c.frames.length = 0));
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    // 40 ms apart makes 15; a connection pinged on each 10 ms tick would get about 60.
+    const counts = all.map((c) => c.frames.filter((f) => f.type === 'ping').length);
+    for (const count of counts) {
+      expect(count).toBeGreaterThanOrEqual(3);
+      expect(count).toBeLessThanOrEqual(30);
+    }
+  });
+
+  it('drops a peer that leaves the dead-peer probe unanswered, and keeps one that answers', async () => {
+    const alive = await connect();
+    const socket = new WebSocket(`${base}/cable${ANN}`, ['actioncable-v1-json'], {
+      autoPong: false,
+    });
+    const silent = new Client(socket);
+    clients.push(silent);
+    await silent.next((f) => f.type === 'welcome');
+    expect(await silent.closed).toBe(1006);
+    // The service sees its own end of the cut a moment after the client does.
+    while (cable.stats().connections > 1) await settle();
+    expect(alive.socket.readyState).toBe(WebSocket.OPEN);
+    expect(cable.stats().connections).toBe(1);
   });
 
   it('accepts a client offering no sub-protocol and refuses one offering only others', async () => {

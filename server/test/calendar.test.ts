@@ -1,7 +1,7 @@
 import ICAL from 'ical.js';
 
 import type { User } from '../../service/records';
-import { call, signUp, startTestServer, type TestServer } from './helpers';
+import { call, signUp, startTestServer, type TestServer } from './helpers.testing';
 
 const DAY = 86400000;
 const inDays = (days: number) => new Date(Date.now() + days * DAY).toISOString();

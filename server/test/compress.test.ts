@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { call, signUp, startTestServer, type TestServer } from './helpers';
+import { call, signUp, startTestServer, type TestServer } from './helpers.testing';
 
 const SCRIPT = 'index-0123456789abcdef0123456789abcdef.js';
 const FONT = 'Face.fedcba9876543210fedcba9876543210.ttf';

@@ -12,7 +12,7 @@ import {
   startTestServer,
   type TestDatabase,
   type TestServer,
-} from './helpers';
+} from './helpers.testing';
 
 const run = promisify(execFile);
 

@@ -7,7 +7,7 @@ import type { CableMessage, PushData, User } from '../../service/records';
 import { shortDay } from '../src/events';
 import { readPushOutbox } from '../src/push';
 import type { CableServer } from '../src/services';
-import { call, signUp, startTestServer, type TestServer } from './helpers';
+import { call, signUp, startTestServer, type TestServer } from './helpers.testing';
 
 let server: TestServer;
 let broadcasts: [number, CableMessage][] = [];

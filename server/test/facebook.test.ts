@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { adjustableClock, type Clock, systemClock } from '../src/clock';
 import { createFacebookVerifier, DEV_TOKEN_LIFETIME_MS } from '../src/facebook';
 import type { FacebookVerifier } from '../src/services';
 
@@ -18,8 +19,9 @@ afterEach(() => {
 
 function devVerifier(
   keyFile = path.join(dir, 'data', 'dev-facebook.key'),
+  clock: Clock = systemClock,
 ): FacebookVerifier & Required<Pick<FacebookVerifier, 'issueDevToken'>> {
-  const verifier = createFacebookVerifier({ production: false, keyFile });
+  const verifier = createFacebookVerifier({ production: false, keyFile, clock });
   if (!verifier?.issueDevToken) throw new Error('expected the development verifier');
   return verifier as FacebookVerifier & Required<Pick<FacebookVerifier, 'issueDevToken'>>;
 }
@@ -51,7 +53,8 @@ describe('the development verifier', () => {
   });
 
   it('refuses tampered, foreign, malformed and expired tokens', async () => {
-    const verifier = devVerifier();
+    const clock = adjustableClock();
+    const verifier = devVerifier(undefined, clock);
     const { token } = verifier.issueDevToken('Ann', 'ann@example.test');
     const [payload, signature] = token.split('.');
     const forgedPayload = Buffer.from(
@@ -76,7 +79,10 @@ describe('the development verifier', () => {
     ];
     for (const candidate of refused) expect(await verifier.verify(candidate)).toBeNull();
 
-    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + DEV_TOKEN_LIFETIME_MS + 1000);
+    // The service's clock ages the token, so a moved development clock expires it too.
+    clock.shift(DEV_TOKEN_LIFETIME_MS - 1000);
+    expect(await verifier.verify(token)).not.toBeNull();
+    clock.shift(2000);
     expect(await verifier.verify(token)).toBeNull();
   });
 });

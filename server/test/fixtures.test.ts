@@ -1,6 +1,6 @@
 import type { User } from '../../service/records';
 import { startOfDay } from '../src/db/fixtures';
-import { call, signUp, startTestServer, type TestServer } from './helpers';
+import { call, signUp, startTestServer, type TestServer } from './helpers.testing';
 
 const FIXTURE_KEYS = [
   'date',

@@ -14,7 +14,7 @@ import * as initial from '../src/db/migrations/0001_initial';
 import type { DB } from '../src/db/schema';
 import { isLoopback } from '../src/http/dev';
 import { readOutbox } from '../src/mail';
-import { call, signUp, startTestServer, testEngine, type TestServer } from './helpers';
+import { call, signUp, startTestServer, testEngine, type TestServer } from './helpers.testing';
 
 /** One JSON request sent from the given loopback address (127.0.0.2, 127.0.0.3, ...). */
 function callFrom(
@@ -602,5 +602,35 @@ describe('upgrading an existing database', () => {
     } finally {
       await db.destroy();
     }
+  });
+});
+
+describe('ids beyond any row', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  // Postgres keeps ids in 32 bits; a larger one used to reach the query and fail there.
+  const huge = 2 ** 31;
+  it.each([
+    ['GET', `/teams/${huge}`, undefined, 404],
+    ['GET', `/fixtures/${huge}`, undefined, 404],
+    ['GET', `/users/${huge}`, undefined, 404],
+    ['PATCH', '/teams/:team/demote', { player_id: huge }, 400],
+    ['PATCH', '/teams/:team/promote', { player_id: 2137965237344952 }, 400],
+    ['POST', '/fixtures', { id: huge }, 400],
+  ])('%s %s is refused, not a fault', async (method, route, body, status) => {
+    const manager = await signUp(server);
+    const team = await call(server, 'POST', '/teams', { name: 'Big ids' }, manager);
+    const reply = await call(
+      server,
+      method,
+      route.replace(':team', String(team.body.id)),
+      body,
+      manager,
+    );
+    expect(reply.status).toBe(status);
   });
 });

@@ -3,7 +3,7 @@ import { Client } from 'pg';
 import type { CableMessage } from '../../service/records';
 import { createPgPublisher } from '../src/cable/pgPublisher';
 import type { Publisher } from '../src/cable/publisher';
-import { testPostgresUrl } from './helpers';
+import { testPostgresUrl } from './helpers.testing';
 
 /** LISTEN/NOTIFY exists only on Postgres: these run in the Postgres pass. */
 const onPostgres = testPostgresUrl ? describe : describe.skip;

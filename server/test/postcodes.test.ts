@@ -6,7 +6,7 @@ import { Migrator } from 'kysely';
 
 import type { User } from '../../service/records';
 import { migrations, openDatabase } from '../src/db/connection';
-import { call, signUp, startTestServer, type TestServer } from './helpers';
+import { call, signUp, startTestServer, type TestServer } from './helpers.testing';
 
 const SOON = new Date(Date.now() + 3 * 86400000).toISOString();
 

@@ -12,7 +12,7 @@ import WebSocket from 'ws';
 import { channelFor } from '../src/cable/pgPublisher';
 import { currentSchema } from '../src/db/connection';
 
-import { call, signUp, startTestServer, testEngine, type TestServer } from './helpers';
+import { call, signUp, startTestServer, testEngine, type TestServer } from './helpers.testing';
 
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),

@@ -3,7 +3,7 @@
  * constant must be exactly what the service answers, first in its list where it sends one.
  */
 import * as refusals from '../../domain/refusals';
-import { call, signUp, startTestServer, type Reply, type TestServer } from './helpers';
+import { call, signUp, startTestServer, type Reply, type TestServer } from './helpers.testing';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -7,7 +7,7 @@ import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { readPushOutbox } from '../src/push';
 import { runScheduledWork } from '../src/reminders';
-import { call, signUp, startTestServer, type TestServer } from './helpers';
+import { call, signUp, startTestServer, type TestServer } from './helpers.testing';
 
 const HOUR = 3600000;
 /** Saturday 2nd January 2027, 15:00 in London (winter: London is on UTC). */

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { KyselyPlugin } from 'kysely';
 
 import type { User } from '../../service/records';
-import { call, signUp, startTestServer, type TestServer } from './helpers';
+import { call, signUp, startTestServer, type TestServer } from './helpers.testing';
 
 type Who = { email: string; token: string };
 

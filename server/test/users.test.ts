@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { User } from '../../service/records';
 import type { AppContext } from '../src/context';
 import { readOutbox } from '../src/mail';
-import { call, signUp, startTestServer, type TestServer } from './helpers';
+import { call, signUp, startTestServer, type TestServer } from './helpers.testing';
 
 const USER_KEYS = [
   'availabilities',

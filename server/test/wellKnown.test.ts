@@ -5,7 +5,7 @@ import path from 'node:path';
 import { appLinkPaths } from '../../domain/links';
 import { loadConfig, REPO_ROOT, type Env } from '../src/config';
 
-import { startTestServer } from './helpers';
+import { startTestServer } from './helpers.testing';
 
 const AASA = '/.well-known/apple-app-site-association';
 const ASSET_LINKS = '/.well-known/assetlinks.json';

@@ -1,6 +1,5 @@
-import type { Kysely } from 'kysely';
-
-import type { DB, UserRow } from '../db/schema';
+import type { AppContext } from '../context';
+import type { UserRow } from '../db/schema';
 import {
   acceptResetPin,
   countResetAttempt,
@@ -12,35 +11,33 @@ import {
   useResetToken,
 } from '../db/users';
 import { ApiError, unprocessable } from '../errors';
-import type { Mailer } from '../services';
 import { codeHash } from './secret';
 import { hashSecret, newPin, newToken, sameHash } from './tokens';
 
-export const RESET_VALIDITY_MS = 15 * 60 * 1000;
-export const MAX_PIN_ATTEMPTS = 5;
+const RESET_VALIDITY_MS = 15 * 60 * 1000;
+const MAX_PIN_ATTEMPTS = 5;
 
-export const PIN_EXPIRED = 'That PIN has expired, please ask for a new one';
-export const PIN_WRONG = 'That PIN is not correct';
-export const PIN_VOIDED = 'Too many wrong PINs, please ask for a new one';
-export const RESET_TOKEN_EXPIRED = 'Your password reset has expired, please ask for a new PIN';
+const PIN_EXPIRED = 'That PIN has expired, please ask for a new one';
+const PIN_WRONG = 'That PIN is not correct';
+const PIN_VOIDED = 'Too many wrong PINs, please ask for a new one';
+const RESET_TOKEN_EXPIRED = 'Your password reset has expired, please ask for a new PIN';
+
+/** What a reset needs: the database, the install's key for PINs, the mailer and the clock. */
+type ResetContext = Pick<AppContext, 'db' | 'secret' | 'mailer' | 'clock'>;
+
+const later = (now: Date) => new Date(now.getTime() + RESET_VALIDITY_MS);
 
 /** Mails a fresh PIN to the user; earlier PINs stop working. */
-export async function sendResetPin(
-  db: Kysely<DB>,
-  secret: Buffer,
-  mailer: Mailer,
-  user: UserRow,
-): Promise<void> {
+export async function sendResetPin(ctx: ResetContext, user: UserRow): Promise<void> {
   const pin = newPin();
   // Six digits are guessed offline in moments: only a keyed hash is stored.
-  const pinHash = codeHash(secret, pin);
-  await db
+  const pinHash = codeHash(ctx.secret, pin);
+  const now = ctx.clock.now();
+  await ctx.db
     .transaction()
-    .execute((trx) =>
-      startPasswordReset(trx, user.id, pinHash, new Date(Date.now() + RESET_VALIDITY_MS)),
-    );
+    .execute((trx) => startPasswordReset(trx, user.id, pinHash, now, later(now)));
   try {
-    await mailer.send({
+    await ctx.mailer.send({
       to: user.email,
       subject: 'Your Rallivo PIN',
       text: `Hello ${user.name},\n\nYour PIN to reset your Rallivo password is ${pin}. It works once, for 15 minutes.\n\nIf you did not ask for it, ignore this e-mail: your password stays as it is.\n`,
@@ -56,25 +53,21 @@ export async function sendResetPin(
  * Checks a PIN against the user's live reset. A wrong PIN counts against it and the
  * fifth voids it. A right one is spent and exchanged for a one-time token.
  */
-export async function exchangePin(
-  db: Kysely<DB>,
-  secret: Buffer,
-  user: UserRow,
-  code: string,
-): Promise<string> {
-  const outcome = await db
+export async function exchangePin(ctx: ResetContext, user: UserRow, code: string): Promise<string> {
+  const now = ctx.clock.now();
+  const outcome = await ctx.db
     .transaction()
     .execute(async (trx): Promise<{ refusal: string } | { token: string }> => {
-      const reset = await livePasswordReset(trx, user.id, new Date());
+      const reset = await livePasswordReset(trx, user.id, now);
       if (!reset) return { refusal: PIN_EXPIRED };
-      if (!sameHash(reset.code_hash, codeHash(secret, code.trim()))) {
+      if (!sameHash(reset.code_hash, codeHash(ctx.secret, code.trim()))) {
         const attempts = reset.attempts + 1;
         const voided = attempts >= MAX_PIN_ATTEMPTS;
-        await countResetAttempt(trx, reset.id, attempts, voided);
+        await countResetAttempt(trx, reset.id, attempts, voided ? now : null);
         return { refusal: voided ? PIN_VOIDED : PIN_WRONG };
       }
       const { token, hash } = newToken();
-      await acceptResetPin(trx, reset.id, hash, new Date(Date.now() + RESET_VALIDITY_MS));
+      await acceptResetPin(trx, reset.id, hash, now, later(now));
       return { token };
     });
   // Thrown after the commit so that a wrong PIN is still counted.
@@ -84,15 +77,16 @@ export async function exchangePin(
 
 /** Sets the new password with check_code's token and ends every session of the user. */
 export async function resetPassword(
-  db: Kysely<DB>,
+  ctx: ResetContext,
   user: UserRow,
   token: string,
   passwordHash: string,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const reset = await liveResetToken(trx, user.id, hashSecret(token), new Date());
+  const now = ctx.clock.now();
+  await ctx.db.transaction().execute(async (trx) => {
+    const reset = await liveResetToken(trx, user.id, hashSecret(token), now);
     if (!reset) throw unprocessable(RESET_TOKEN_EXPIRED);
-    await useResetToken(trx, reset.id);
+    await useResetToken(trx, reset.id, now);
     await updateUser(trx, user.id, { password_hash: passwordHash });
     await revokeAccessTokens(trx, user.id);
   });

@@ -8,13 +8,13 @@ import type { CableMessage } from '../../../service/records';
 import type { CableAuthority, CableIdentity, CableServer } from '../services';
 import { createLocalPublisher, type Publisher } from './publisher';
 
-export const CABLE_PROTOCOL = 'actioncable-v1-json';
-export const CHANNEL = 'TeamsChannel';
+const CABLE_PROTOCOL = 'actioncable-v1-json';
+const CHANNEL = 'TeamsChannel';
 
 /** Frames above this close the connection: the protocol's commands are a few hundred bytes. */
 const MAX_PAYLOAD = 8 * 1024;
 /** Identifiers longer than this are refused before anything reads them. */
-export const MAX_IDENTIFIER = 1024;
+const MAX_IDENTIFIER = 1024;
 /** A member belongs to a handful of teams; this bounds what one connection can hold. */
 export const MAX_SUBSCRIPTIONS = 50;
 /** Refused subscriptions a connection may collect before it is sent away: only probing gets there. */
@@ -23,8 +23,12 @@ const MAX_REJECTIONS = 100;
 const MAX_MISSED_PONGS = 3;
 /** The WebSocket-level ping (the dead-peer probe) goes out with every this-many protocol pings. */
 const PROBE_EVERY = 3;
-/** The ping interval is split into this many ticks, each pinging its own share of connections. */
-const PING_SLICES = 10;
+/**
+ * The ping interval is cut into ticks about this long, each pinging its own share of the
+ * connections: at 10,000 a tick holds the event loop for a millisecond or so, where a tenth of
+ * them at once held it for over 12 ms and a reply's every phase could wait behind that.
+ */
+const PING_TICK_MS = 10;
 /** A reader this far behind is dropped rather than waited on: its app refetches on reconnect. */
 const MAX_BUFFERED = 512 * 1024;
 /**
@@ -50,7 +54,7 @@ export interface CableOptions {
 }
 
 /** What the cable holds right now, for tests and monitoring. */
-export interface CableStats {
+interface CableStats {
   connections: number;
   subscriptions: number;
   /** Subscriptions waiting for their membership answer. */
@@ -88,7 +92,7 @@ type Room = Map<string, Set<Connection>>;
  * The team id an identifier names, or null when it is not a TeamsChannel identifier whose
  * room and team id agree.
  */
-export function parseIdentifier(text: unknown): number | null {
+function parseIdentifier(text: unknown): number | null {
   if (typeof text !== 'string' || text.length > MAX_IDENTIFIER) return null;
   let value: unknown;
   try {
@@ -174,6 +178,7 @@ export function attachCable(
 ): LiveCable {
   const path = options.path ?? '/cable';
   const pingMs = options.pingMs ?? 3000;
+  const pingSlices = Math.max(1, Math.round(pingMs / PING_TICK_MS));
   const maxPerUser = options.maxPerUser ?? 20;
   const maxPerAddress = options.maxPerAddress ?? 200;
   const log = options.log ?? (() => {});
@@ -191,6 +196,8 @@ export function attachCable(
   let closed = false;
   /** Connections opened so far, to deal them round the ping slices. */
   let opened = 0;
+  /** The connections each tick of the ping interval pings. */
+  const slices = Array.from({ length: pingSlices }, () => new Set<Connection>());
 
   const wss = new WebSocketServer({
     noServer: true,
@@ -248,6 +255,7 @@ export function attachCable(
     for (const identifier of [...connection.subscriptions.keys()]) leave(connection, identifier);
     connection.pending.clear();
     connections.delete(connection);
+    slices[connection.slot].delete(connection);
     const own = byUser.get(connection.userId);
     own?.delete(connection);
     if (own && own.size === 0) {
@@ -344,11 +352,12 @@ export function attachCable(
       queue: Promise.resolve(),
       rejections: 0,
       missedPongs: 0,
-      slot: (opened += 1) % PING_SLICES,
+      slot: (opened += 1) % pingSlices,
       open: true,
       openedAt: Date.now(),
     };
     connections.add(connection);
+    slices[connection.slot].add(connection);
     let own = byUser.get(identity.userId);
     if (!own) byUser.set(identity.userId, (own = new Set()));
     own.add(connection);
@@ -464,20 +473,24 @@ export function attachCable(
   const unsubscribe = publisher.subscribe(deliver);
 
   /**
-   * Every connection's ping, in turns like a room message so a big room's upkeep never holds up
-   * a reply. Connections are pinged a slice at a time across the interval, so a broadcast meets a
-   * tenth of the sweep at most; the dead-peer probe goes with every third ping of a connection.
+   * Every connection's ping, spread evenly over the interval a small slice per tick, so a reply
+   * meets a millisecond of upkeep at most; a slice too big for one turn still yields like a room
+   * message. The dead-peer probe goes with every third ping of a connection.
    */
   let ticks = 0;
+  let ping = Buffer.alloc(0);
+  let pingSecond = -1;
   const timer = setInterval(() => {
-    const slice = ticks % PING_SLICES;
-    const probe = Math.floor(ticks / PING_SLICES) % PROBE_EVERY === PROBE_EVERY - 1;
+    const slice = ticks % pingSlices;
+    const probe = Math.floor(ticks / pingSlices) % PROBE_EVERY === PROBE_EVERY - 1;
     ticks += 1;
-    const ping = Buffer.from(
-      JSON.stringify({ type: 'ping', message: Math.floor(Date.now() / 1000) }),
-    );
-    const targets: Connection[] = [];
-    for (const connection of connections) if (connection.slot === slice) targets.push(connection);
+    if (slices[slice].size === 0) return;
+    const second = Math.floor(Date.now() / 1000);
+    if (second !== pingSecond) {
+      pingSecond = second;
+      ping = Buffer.from(JSON.stringify({ type: 'ping', message: second }));
+    }
+    const targets = [...slices[slice]];
     let index = 0;
     const step = (): void => {
       const until = performance.now() + TURN_MS;
@@ -501,7 +514,7 @@ export function attachCable(
       if (index < targets.length && !closed) setImmediate(step);
     };
     step();
-  }, pingMs / PING_SLICES);
+  }, pingMs / pingSlices);
   timer.unref();
 
   return {

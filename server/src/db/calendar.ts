@@ -1,9 +1,5 @@
-import type { Kysely, Transaction } from 'kysely';
-
 import type { Answer } from '../../../service/records';
-import type { DB } from './schema';
-
-type Db = Kysely<DB> | Transaction<DB>;
+import type { Db } from './schema';
 
 /** A fixture as a member's calendar shows it. */
 export interface CalendarFixture {

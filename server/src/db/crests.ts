@@ -1,8 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
-
-import type { DB } from './schema';
-
-type Db = Kysely<DB> | Transaction<DB>;
+import type { Db } from './schema';
 
 export async function insertCrest(db: Db, file: string, bytes: Buffer, now: Date): Promise<void> {
   await db

@@ -1,10 +1,8 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 
 import type { Answer } from '../../../service/records';
 import { reusable } from './reusable';
-import type { DB, FixtureRow } from './schema';
-
-type Db = Kysely<DB> | Transaction<DB>;
+import type { DB, Db, FixtureRow } from './schema';
 
 /** The stored fields of a fixture that a manager sets. */
 export interface FixtureFields {
@@ -168,12 +166,27 @@ export async function unansweredMemberIds(
   return rows.map((r) => r.user_id);
 }
 
-export async function setNudged(db: Db, fixtureId: number, at: string): Promise<void> {
-  await db
-    .updateTable('fixtures')
-    .set({ last_nudged_at: at })
-    .where('id', '=', fixtureId)
-    .execute();
+/**
+ * Records a nudge at `at` unless one was recorded after `since`; false when one was. Checked
+ * and set in one transaction, so two managers pressing together send one reminder.
+ */
+export function claimNudge(
+  db: Kysely<DB>,
+  fixtureId: number,
+  since: Date,
+  at: Date,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const current = await findFixture(trx, fixtureId);
+    if (current?.last_nudged_at && Date.parse(current.last_nudged_at) > since.getTime())
+      return false;
+    await trx
+      .updateTable('fixtures')
+      .set({ last_nudged_at: at.toISOString() })
+      .where('id', '=', fixtureId)
+      .execute();
+    return true;
+  });
 }
 
 export async function findSheet(db: Db, fixtureId: number): Promise<SheetRow | null> {

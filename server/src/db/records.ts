@@ -1,5 +1,3 @@
-import type { Kysely, Transaction } from 'kysely';
-
 import type {
   Answer,
   Fixture,
@@ -16,9 +14,7 @@ import { kitAddress } from '../kits';
 import { DEFAULT_TEAM_TIME_ZONE } from '../reminders';
 import { findSheet, startOfDay } from './fixtures';
 import { reusable } from './reusable';
-import type { DB, FixtureRow } from './schema';
-
-type Db = Kysely<DB> | Transaction<DB>;
+import type { Db, FixtureRow } from './schema';
 
 /** The settings records are built with: where pictures live and which day it is. */
 export interface RecordSettings {
@@ -28,7 +24,7 @@ export interface RecordSettings {
 }
 
 /** The public address of a stored crest file; "" for a team without a crest. */
-export function crestAddress(settings: RecordSettings, file: string | null): string {
+function crestAddress(settings: RecordSettings, file: string | null): string {
   return file ? `${settings.publicOrigin.replace(/\/+$/, '')}/uploads/crests/${file}` : '';
 }
 
@@ -41,7 +37,7 @@ export async function teamList(
   db: Db,
   settings: RecordSettings,
   userId: number,
-  now: Date = new Date(),
+  now: Date,
 ): Promise<TeamListEntry[]> {
   const teams = await db
     .selectFrom('memberships as m')

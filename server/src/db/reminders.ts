@@ -1,8 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
-
-import type { DB } from './schema';
-
-type Db = Kysely<DB> | Transaction<DB>;
+import type { Db } from './schema';
 
 /** A coming fixture with the team settings its scheduled pushes depend on. */
 export interface DueFixture {

@@ -1,4 +1,12 @@
-import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type {
+  ColumnType,
+  Generated,
+  Insertable,
+  Kysely,
+  Selectable,
+  Transaction,
+  Updateable,
+} from 'kysely';
 
 /**
  * The tables, as Kysely sees them. Booleans are stored as 0/1 integers and
@@ -6,7 +14,7 @@ import type { ColumnType, Generated, Insertable, Selectable, Updateable } from '
  */
 type Flag = ColumnType<number, number | undefined, number>;
 
-export interface UsersTable {
+interface UsersTable {
   id: Generated<number>;
   email: string;
   /** Lower-cased, trimmed e-mail: the unique key that makes addresses case-insensitive. */
@@ -27,7 +35,7 @@ export interface UsersTable {
   created_at: string;
 }
 
-export interface AccessTokensTable {
+interface AccessTokensTable {
   id: Generated<number>;
   user_id: number;
   /** SHA-256 of the token, hex; the token itself is never stored. */
@@ -35,7 +43,7 @@ export interface AccessTokensTable {
   created_at: string;
 }
 
-export interface PasswordResetsTable {
+interface PasswordResetsTable {
   id: Generated<number>;
   user_id: number;
   /** HMAC-SHA-256 of the mailed PIN under the install's secret, hex. */
@@ -51,7 +59,7 @@ export interface PasswordResetsTable {
   created_at: string;
 }
 
-export interface TeamsTable {
+interface TeamsTable {
   id: Generated<number>;
   name: string;
   sport: string;
@@ -75,7 +83,7 @@ export interface TeamsTable {
   time_zone: string | null;
 }
 
-export interface MembershipsTable {
+interface MembershipsTable {
   id: Generated<number>;
   team_id: number;
   user_id: number;
@@ -83,7 +91,7 @@ export interface MembershipsTable {
   joined_at: string;
 }
 
-export interface FixturesTable {
+interface FixturesTable {
   id: Generated<number>;
   team_id: number;
   opponent: string;
@@ -108,7 +116,7 @@ export interface FixturesTable {
 /** A count the database keeps: read, never inserted or set. */
 type Counted = ColumnType<number, never, never>;
 
-export interface AvailabilitiesTable {
+interface AvailabilitiesTable {
   id: Generated<number>;
   fixture_id: number;
   user_id: number;
@@ -116,7 +124,7 @@ export interface AvailabilitiesTable {
   updated_at: string;
 }
 
-export interface TeamSheetsTable {
+interface TeamSheetsTable {
   id: Generated<number>;
   fixture_id: number;
   confirmed_by: number;
@@ -127,13 +135,13 @@ export interface TeamSheetsTable {
   confirmed_at: string;
 }
 
-export interface TeamSheetPlayersTable {
+interface TeamSheetPlayersTable {
   sheet_id: number;
   user_id: number;
   position: number;
 }
 
-export interface ReportsTable {
+interface ReportsTable {
   id: Generated<number>;
   reporter_id: number;
   category: string;
@@ -143,7 +151,7 @@ export interface ReportsTable {
 }
 
 /** Events counted by the rate limits that must survive a restart and be shared by processes. */
-export interface RateEventsTable {
+interface RateEventsTable {
   id: Generated<number>;
   /** e.g. "signin-fail:user:12", "reset:user:12", "join-fail:user:3". */
   bucket: string;
@@ -151,7 +159,7 @@ export interface RateEventsTable {
 }
 
 /** Attempt slots of the rate limits: a count per bucket within a window that starts with its first slot. */
-export interface AttemptSlotsTable {
+interface AttemptSlotsTable {
   /** e.g. "signin-fail:user:12", "signin-fail:ip:10.0.0.7", "team-create:user:3". */
   bucket: string;
   used: number;
@@ -159,7 +167,7 @@ export interface AttemptSlotsTable {
 }
 
 /** A scheduled push, recorded before it is sent so that it goes out once. */
-export interface RemindersTable {
+interface RemindersTable {
   id: Generated<number>;
   /** Unique per fixture (and its date), player and kind, e.g. "48h:12:2027-01-02T15:00:00.000Z:5". */
   key: string;
@@ -188,11 +196,14 @@ export interface DB {
 }
 
 /** Crest pictures by file name, where they are kept in the database. */
-export interface CrestPicturesTable {
+interface CrestPicturesTable {
   file: string;
   bytes: Buffer | Uint8Array;
   created_at: string;
 }
+
+/** A database handle or an open transaction: every query function takes either. */
+export type Db = Kysely<DB> | Transaction<DB>;
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;

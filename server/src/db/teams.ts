@@ -4,9 +4,7 @@ import type { Kysely, Transaction } from 'kysely';
 
 import { isPostgres } from './connection';
 import { reusable } from './reusable';
-import type { DB, TeamRow } from './schema';
-
-type Db = Kysely<DB> | Transaction<DB>;
+import type { DB, Db, TeamRow } from './schema';
 
 /** Join codes avoid letters and digits that read alike (O/0, I/1). */
 const PIN_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -50,7 +48,7 @@ export async function findTeam(db: Db, teamId: number): Promise<TeamRow | undefi
  * The team's row, held until the transaction ends: a second change waits and then reads what
  * the first wrote. SQLite's one writer at a time holds it already; Postgres needs the lock.
  */
-export async function findTeamForChange(
+async function findTeamForChange(
   trx: Transaction<DB>,
   teamId: number,
 ): Promise<TeamRow | undefined> {
@@ -80,14 +78,14 @@ export async function findMembership(
   return row ? { teamId: row.team_id, userId: row.user_id, manager: row.manager === 1 } : null;
 }
 
-export function newPin(): string {
+function newPin(): string {
   let pin = '';
   for (let i = 0; i < PIN_LENGTH; i += 1) pin += PIN_ALPHABET[randomInt(PIN_ALPHABET.length)];
   return pin;
 }
 
 /** A join code no other team has. */
-export async function uniquePin(db: Db): Promise<string> {
+async function uniquePin(db: Db): Promise<string> {
   for (;;) {
     const pin = newPin();
     const taken = await db
@@ -116,13 +114,25 @@ export async function createTeam(
   return id;
 }
 
-export async function updateTeam(
-  db: Db,
-  teamId: number,
-  fields: Partial<TeamFields>,
-): Promise<void> {
+async function updateTeam(db: Db, teamId: number, fields: Partial<TeamFields>): Promise<void> {
   if (Object.keys(fields).length === 0) return;
   await db.updateTable('teams').set(fields).where('id', '=', teamId).execute();
+}
+
+/**
+ * Updates the team and returns the crest file its row named before. Read under the row's
+ * lock, so two changes at once each learn the file the other one's row no longer names.
+ */
+export function changeTeam(
+  db: Kysely<DB>,
+  teamId: number,
+  fields: Partial<TeamFields>,
+): Promise<string | null> {
+  return db.transaction().execute(async (trx) => {
+    const before = await findTeamForChange(trx, teamId);
+    await updateTeam(trx, teamId, fields);
+    return before?.crest_file ?? null;
+  });
 }
 
 /** The team whose join code this is, whatever its letter case. */

@@ -1,11 +1,8 @@
-import type { Kysely, Transaction } from 'kysely';
-
 import type { User } from '../../../service/records';
 import { hashSecret, newToken } from '../auth/tokens';
+import { systemClock } from '../clock';
 import { reusable } from './reusable';
-import type { DB, NewUser, UserRow, UserUpdate } from './schema';
-
-type Db = Kysely<DB> | Transaction<DB>;
+import type { Db, NewUser, UserRow, UserUpdate } from './schema';
 
 /** Sessions kept per user; the oldest goes when a new sign-in would exceed it. */
 export const MAX_SESSIONS = 10;
@@ -19,8 +16,6 @@ export const normalEmail = (email: string) => email.trim().normalize('NFKC');
 /** The unique, case-insensitive form of an e-mail address: normalised first, then lower-cased. */
 export const emailKey = (email: string) => normalEmail(email).toLowerCase();
 
-const now = () => new Date().toISOString();
-
 const userByEmailKey = reusable((db, key: string) =>
   db.selectFrom('users').selectAll().where('email_key', '=', key),
 );
@@ -31,6 +26,16 @@ export async function findUserByEmail(db: Db, email: string): Promise<UserRow | 
 
 export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The user's name, for texts about him; the user must exist. */
+export async function userName(db: Db, id: number): Promise<string> {
+  const row = await db
+    .selectFrom('users')
+    .select('name')
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+  return row.name;
 }
 
 export function findUserByFacebookId(db: Db, facebookId: string): Promise<UserRow | undefined> {
@@ -51,11 +56,12 @@ export async function emailTaken(db: Db, email: string, exceptUserId?: number): 
 export async function createUser(
   db: Db,
   fields: Pick<NewUser, 'name' | 'email' | 'password_hash' | 'facebook_id' | 'push_token'>,
+  at = systemClock.now(),
 ): Promise<UserRow> {
   const email = normalEmail(fields.email);
   return db
     .insertInto('users')
-    .values({ ...fields, email, email_key: emailKey(email), created_at: now() })
+    .values({ ...fields, email, email_key: emailKey(email), created_at: at.toISOString() })
     .returningAll()
     .executeTakeFirstOrThrow();
 }
@@ -82,11 +88,16 @@ export async function setPushToken(db: Db, id: number, pushToken: string | null)
  * Issues a new access token (returned once, stored hashed) and drops sessions beyond the cap;
  * the hashes of the dropped ones are added to `ended`, so their live connections can be closed.
  */
-export async function issueAccessToken(db: Db, userId: number, ended?: string[]): Promise<string> {
+export async function issueAccessToken(
+  db: Db,
+  userId: number,
+  ended?: string[],
+  at = systemClock.now(),
+): Promise<string> {
   const { token, hash } = newToken();
   await db
     .insertInto('access_tokens')
-    .values({ user_id: userId, token_hash: hash, created_at: now() })
+    .values({ user_id: userId, token_hash: hash, created_at: at.toISOString() })
     .execute();
   const stale = await db
     .selectFrom('access_tokens')
@@ -229,9 +240,10 @@ export async function startPasswordReset(
   db: Db,
   userId: number,
   pinHash: string,
+  now: Date,
   expiresAt: Date,
 ): Promise<void> {
-  const at = now();
+  const at = now.toISOString();
   await db
     .updateTable('password_resets')
     .set({ used_at: at })
@@ -264,11 +276,11 @@ export async function countResetAttempt(
   db: Db,
   resetId: number,
   attempts: number,
-  voided: boolean,
+  voidedAt: Date | null,
 ): Promise<void> {
   await db
     .updateTable('password_resets')
-    .set({ attempts, ...(voided ? { used_at: now() } : {}) })
+    .set({ attempts, ...(voidedAt ? { used_at: voidedAt.toISOString() } : {}) })
     .where('id', '=', resetId)
     .execute();
 }
@@ -278,11 +290,16 @@ export async function acceptResetPin(
   db: Db,
   resetId: number,
   tokenHash: string,
+  now: Date,
   tokenExpiresAt: Date,
 ): Promise<void> {
   await db
     .updateTable('password_resets')
-    .set({ used_at: now(), token_hash: tokenHash, token_expires_at: tokenExpiresAt.toISOString() })
+    .set({
+      used_at: now.toISOString(),
+      token_hash: tokenHash,
+      token_expires_at: tokenExpiresAt.toISOString(),
+    })
     .where('id', '=', resetId)
     .execute();
 }
@@ -298,10 +315,10 @@ export function liveResetToken(db: Db, userId: number, tokenHash: string, at: Da
     .executeTakeFirst();
 }
 
-export async function useResetToken(db: Db, resetId: number): Promise<void> {
+export async function useResetToken(db: Db, resetId: number, now: Date): Promise<void> {
   await db
     .updateTable('password_resets')
-    .set({ token_used_at: now() })
+    .set({ token_used_at: now.toISOString() })
     .where('id', '=', resetId)
     .execute();
 }
@@ -309,6 +326,7 @@ export async function useResetToken(db: Db, resetId: number): Promise<void> {
 export async function addReport(
   db: Db,
   report: { reporterId: number; category: string; reportedId?: number; body?: string },
+  now: Date,
 ): Promise<void> {
   await db
     .insertInto('reports')
@@ -317,7 +335,7 @@ export async function addReport(
       category: report.category,
       reported_id: report.reportedId ?? null,
       body: report.body ?? null,
-      created_at: now(),
+      created_at: now.toISOString(),
     })
     .execute();
 }

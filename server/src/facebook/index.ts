@@ -1,6 +1,7 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 
 import { loadOrCreateKey } from '../auth/secret';
+import { type Clock, systemClock } from '../clock';
 import type { FacebookProfile, FacebookVerifier } from '../services';
 
 export interface FacebookVerifierOptions {
@@ -9,6 +10,8 @@ export interface FacebookVerifierOptions {
   production: boolean;
   /** Where the development verifier keeps its signing key. */
   keyFile: string;
+  /** The service's clock, so a moved development clock also ages development tokens. */
+  clock?: Clock;
   /** Origin of the Graph API; tests point it at a local server. */
   graphBase?: string;
   timeoutMs?: number;
@@ -96,7 +99,7 @@ function sign(payload: string, key: Buffer): Buffer {
 }
 
 /** Signs made-up profiles for development sign-ins and accepts only what it signed. */
-function createDevVerifier(keyFile: string): FacebookVerifier {
+function createDevVerifier(keyFile: string, clock: Clock): FacebookVerifier {
   const key = loadOrCreateKey(keyFile);
   return {
     issueDevToken(name, email) {
@@ -106,7 +109,7 @@ function createDevVerifier(keyFile: string): FacebookVerifier {
         sub: 'dev-' + createHash('sha256').update(seed).digest('hex').slice(0, 16),
         name,
         email: normalEmail,
-        exp: Math.floor((Date.now() + DEV_TOKEN_LIFETIME_MS) / 1000),
+        exp: Math.floor((clock.now().getTime() + DEV_TOKEN_LIFETIME_MS) / 1000),
       };
       const encoded = Buffer.from(JSON.stringify(payload)).toString('base64url');
       return {
@@ -134,7 +137,7 @@ function createDevVerifier(keyFile: string): FacebookVerifier {
       if (typeof sub !== 'string' || typeof name !== 'string' || typeof exp !== 'number')
         return null;
       if (email !== null && typeof email !== 'string') return null;
-      if (exp * 1000 <= Date.now()) return null;
+      if (exp * 1000 <= clock.now().getTime()) return null;
       const profile: FacebookProfile = { id: sub, name, email };
       return profile;
     },
@@ -155,5 +158,5 @@ export function createFacebookVerifier(opts: FacebookVerifierOptions): FacebookV
     );
   }
   if (opts.production) return null;
-  return createDevVerifier(opts.keyFile);
+  return createDevVerifier(opts.keyFile, opts.clock ?? systemClock);
 }

@@ -1,28 +1,33 @@
-import { type Static, Type } from '@sinclair/typebox';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { takeSlot } from '../auth/limits';
 import { isAdjustable } from '../clock';
 import { badRequest, forbidden, unprocessable } from '../errors';
 import { runScheduledWork } from '../reminders';
+import { RowId, Text } from './schemas';
 import { controlProblem } from './text';
 
 const HOUR = 60 * 60 * 1000;
 const MAX_CLOCK_OFFSET_MS = 100 * 365 * 24 * HOUR;
 
 const DevTokenBody = Type.Object({
-  name: Type.String({ maxLength: 100 }),
-  email: Type.Optional(Type.String({ maxLength: 254 })),
+  name: Text(100),
+  email: Type.Optional(Text(254)),
 });
+const DevTokenReply = Type.Object({ token: Type.String(), expires: Type.Number() });
 
 const ClockBody = Type.Object({
-  at: Type.Optional(Type.String({ maxLength: 40 })),
+  at: Type.Optional(Text(40)),
   shift_ms: Type.Optional(Type.Integer()),
 });
+const ClockReply = Type.Object({ now: Type.String(), offset_ms: Type.Number() });
 
 const RunBody = Type.Object({
-  team_id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
+  team_id: Type.Optional(RowId),
 });
+const RunReply = Type.Object({ reminders: Type.Number(), alerts: Type.Number() });
+const CableReply = Type.Object({ opened_at: Type.Array(Type.Number()) });
 
 /** Whether the peer is this machine itself (IPv4 127/8, IPv6 ::1, or 127/8 mapped into IPv6). */
 export function isLoopback(address: string | undefined): boolean {
@@ -38,7 +43,8 @@ export function isLoopback(address: string | undefined): boolean {
  * A token signs in as anyone, so these answer only this machine unless
  * DEV_LOGIN_FROM_NETWORK says otherwise, and each token counts as a sign-up of the address.
  */
-export async function devRoutes(app: FastifyInstance): Promise<void> {
+export async function devRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { config } = app.ctx;
   if (config.production) return;
   // Registered inside this plugin, so it guards the development routes only.
@@ -49,9 +55,9 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
 
   const clock = app.ctx.clock;
   if (isAdjustable(clock)) {
-    app.post<{ Body: Static<typeof ClockBody> }>(
+    app.post(
       '/dev/clock',
-      { schema: { body: ClockBody } },
+      { schema: { body: ClockBody, response: { 200: ClockReply } } },
       async (request) => {
         const { at, shift_ms: shift } = request.body;
         // A clock moved past what dates can hold would break every request that reads it.
@@ -59,36 +65,36 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
         if (at !== undefined) {
           const instant = Date.parse(at);
           if (Number.isNaN(instant)) throw badRequest('at must be an ISO 8601 date and time');
-          offset = instant - Date.now();
+          offset += instant - clock.now().getTime();
         }
         if (shift !== undefined) offset += shift;
         if (!(Math.abs(offset) <= MAX_CLOCK_OFFSET_MS))
           throw badRequest('The clock can be moved at most 100 years');
-        if (at !== undefined) clock.set(new Date(Date.now() + offset));
-        if (shift !== undefined) clock.shift(offset - clock.offset());
+        clock.shift(offset - clock.offset());
         return { now: clock.now().toISOString(), offset_ms: clock.offset() };
       },
     );
   }
-  app.post<{ Body: Static<typeof RunBody> }>(
+  app.post(
     '/dev/scheduled_work',
-    { schema: { body: RunBody } },
+    { schema: { body: RunBody, response: { 200: RunReply } } },
     async (request) => runScheduledWork(app.ctx, request.log, { teamId: request.body?.team_id }),
   );
 
   // Which process holds the caller's live connections, for a test of several processes.
-  app.get('/dev/cable', { onRequest: [app.authenticate] }, async (request) => ({
+  const cable = { onRequest: [app.authenticate], schema: { response: { 200: CableReply } } };
+  app.get('/dev/cable', cable, async (request) => ({
     opened_at: app.ctx.cable.openingsOf(request.user.id),
   }));
 
   const verifier = app.ctx.facebook;
   if (!verifier?.issueDevToken) return;
   const issue = verifier.issueDevToken.bind(verifier);
-  app.post<{ Body: Static<typeof DevTokenBody> }>(
+  app.post(
     '/dev/facebook/token',
-    { schema: { body: DevTokenBody } },
+    { schema: { body: DevTokenBody, response: { 200: DevTokenReply } } },
     async (request) => {
-      await takeSlot(app.ctx.db, `signup:ip:${request.ip}`, config.limits.signUpPerHourPerIp, HOUR);
+      await takeSlot(app.ctx, `signup:ip:${request.ip}`, config.limits.signUpPerHourPerIp, HOUR);
       const name = request.body.name.trim();
       if (!name) throw unprocessable("Name can't be blank");
       const problem = controlProblem('Name', name);

@@ -19,10 +19,7 @@ const typeName = (type: unknown) =>
     .join(' or ');
 
 /** One clear sentence for the first schema violation, naming the field ("name must be a text"). */
-export function describeValidation(
-  errors: FastifySchemaValidationError[],
-  context: string,
-): string {
+function describeValidation(errors: FastifySchemaValidationError[], context: string): string {
   const error = errors[0];
   const where = (error.instancePath ?? '').split('/').filter(Boolean).join('.');
   const subject = where || (context === 'body' ? 'Body' : context);

@@ -55,7 +55,7 @@ function escapeHtml(text: string): string {
 }
 
 /** The invitation page for phones: open the installed app on its scheme, or the web app here. */
-export function invitationPage(pin: string): string {
+function invitationPage(pin: string): string {
   const safe = PIN_TEXT.test(pin) ? pin : '';
   const appLink = escapeHtml(`rallivo://join/${encodeURIComponent(safe)}`);
   const webLink = escapeHtml(`/join/${encodeURIComponent(safe)}?web=1`);

@@ -1,7 +1,6 @@
-import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
-import { releaseSlot, takeSlot } from '../auth/limits';
 import { isUkPostcode, standardPostcodes } from '../../../domain/postcode';
 import {
   ALREADY_MEMBER,
@@ -9,40 +8,36 @@ import {
   LAST_MANAGER_LEAVING,
   NO_TEAM_WITH_PIN,
 } from '../../../domain/refusals';
-import type { AppContext } from '../context';
+import { releaseSlot, takeSlot } from '../auth/limits';
+import { requireManager, requireMember } from '../auth/membership';
+import { isoNow } from '../clock';
+import type { AppContext, AuthUser } from '../context';
+import { CREST_BODY_LIMIT, decodeCrest, withStoredCrest } from '../crests';
 import { teamList, teamRecord } from '../db/records';
 import {
   addMember,
+  changeTeam,
   countManagers,
   createTeam,
   findMembership,
-  findTeam,
-  findTeamForChange,
   findTeamByPin,
   memberIds,
-  type Membership,
   removeMember,
   setManager,
   type TeamFields,
-  updateTeam,
 } from '../db/teams';
-import type { TeamRow } from '../db/schema';
-import { ApiError, conflict, forbidden, notFound, unprocessable } from '../errors';
-import { announce, pushToTeam, tellRemoved } from '../events';
-import { refuseControl } from './text';
+import { userName } from '../db/users';
+import { ApiError, conflict, notFound, unprocessable } from '../errors';
+import { announce, pushToTeam, type TeamEvent, tellRemoved } from '../events';
 import { DEFAULT_AWAY_KIT, DEFAULT_HOME_KIT, isKitCode } from '../kits';
+import { Flag, IdParams, pathId, RowId, TeamListReply, TeamReply, Text } from './schemas';
+import { refuseControl } from './text';
 
-const HOUR_MS = 60 * 60 * 1000;
-const CREST_BODY_LIMIT = 8 * 1024 * 1024;
-const CREST_MAX_BYTES = 5 * 1024 * 1024;
+const HOUR = 60 * 60 * 1000;
 
-/** A decimal id in a path. */
-export const IdParamsSchema = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
-export type IdParams = Static<typeof IdParamsSchema>;
+// ---- Schemas ---------------------------------------------------------------
 
-const Text = (maxLength: number) => Type.String({ maxLength });
-
-const TeamBodySchema = Type.Object({
+const TeamBody = Type.Object({
   name: Type.Optional(Text(100)),
   sport: Type.Optional(Text(50)),
   home_name: Type.Optional(Text(100)),
@@ -52,9 +47,7 @@ const TeamBodySchema = Type.Object({
   home_kit: Type.Optional(Type.Union([Text(50), Type.Null()])),
   away_kit: Type.Optional(Type.Union([Text(50), Type.Null()])),
   crest: Type.Optional(Type.Union([Text(CREST_BODY_LIMIT), Type.Null()])),
-  automatic_reminders: Type.Optional(
-    Type.Union([Type.Boolean(), Type.Integer({ minimum: 0, maximum: 1 })]),
-  ),
+  automatic_reminders: Type.Optional(Flag),
   /** IANA zone of the team's quiet hours, e.g. "Europe/London"; null goes back to that one. */
   time_zone: Type.Optional(Type.Union([Text(64), Type.Null()])),
   /** Null goes back to the sport's usual side. */
@@ -62,112 +55,27 @@ const TeamBodySchema = Type.Object({
     Type.Union([Type.Integer({ minimum: 0, maximum: 99 }), Type.Null()]),
   ),
 });
-type TeamBody = Static<typeof TeamBodySchema>;
+type TeamInput = Static<typeof TeamBody>;
 
-const JoinBodySchema = Type.Object({ pin: Text(50) }, { required: ['pin'] });
-const PlayerBodySchema = Type.Object({ player_id: Type.Integer({ minimum: 1 }) });
+const JoinBody = Type.Object({ pin: Text(50) });
+const PlayerBody = Type.Object({ player_id: RowId });
 
-export const now = () => new Date().toISOString();
+/** What a new team has for each field the body leaves out. */
+const NEW_TEAM: Omit<TeamFields, 'name'> = {
+  sport: 'Football',
+  home_name: '',
+  home_ground: '',
+  training_name: '',
+  training_ground: '',
+  home_kit: DEFAULT_HOME_KIT,
+  away_kit: DEFAULT_AWAY_KIT,
+  crest_file: null,
+  automatic_reminders: 1,
+  players_needed: null,
+  time_zone: null,
+};
 
-/** The user's membership of the team; a stranger learns nothing of the team. */
-export async function requireMember(
-  ctx: AppContext,
-  teamId: number,
-  userId: number,
-): Promise<Membership> {
-  const membership = await findMembership(ctx.db, teamId, userId);
-  if (!membership) throw notFound();
-  return membership;
-}
-
-export async function requireManager(
-  ctx: AppContext,
-  teamId: number,
-  userId: number,
-  text: string,
-): Promise<void> {
-  const membership = await requireMember(ctx, teamId, userId);
-  if (!membership.manager) throw forbidden(text);
-}
-
-/** The body's crest as picture bytes with their extension, or null when none was sent. */
-function decodeCrest(
-  text: string | null | undefined,
-): { bytes: Buffer; ext: 'jpg' | 'png' } | null {
-  if (text === null || text === undefined) return null;
-  const base64 = text.replace(/^data:image\/[a-z]+;base64,/i, '').replace(/\s+/g, '');
-  if (base64 === '') return null;
-  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(base64))
-    throw unprocessable('Crest must be a JPEG or PNG picture');
-  if ((base64.length * 3) / 4 > CREST_MAX_BYTES + 2)
-    throw unprocessable('Crest is too large (maximum is 5 MB)');
-  const bytes = Buffer.from(base64, 'base64');
-  if (bytes.length > CREST_MAX_BYTES) throw unprocessable('Crest is too large (maximum is 5 MB)');
-  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
-    return { bytes, ext: 'jpg' };
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length > png.length && png.every((b, i) => bytes[i] === b))
-    return { bytes, ext: 'png' };
-  throw unprocessable('Crest must be a JPEG or PNG picture');
-}
-
-/** Stores the crest under a random name; the caller removes it again if the change fails. */
-function saveCrest(ctx: AppContext, crest: { bytes: Buffer; ext: 'jpg' | 'png' }): Promise<string> {
-  return ctx.crests.save(crest.bytes, crest.ext);
-}
-
-async function dropCrest(ctx: AppContext, file: string | null): Promise<void> {
-  if (file) await ctx.crests.drop(file);
-}
-
-function checkGrounds(fields: Partial<TeamFields>): void {
-  for (const ground of [fields.home_ground, fields.training_ground]) {
-    if (ground && !isUkPostcode(ground)) {
-      throw unprocessable(GROUND_POSTCODE);
-    }
-  }
-}
-
-/** The fields a body changes; on creation every field gets its default. */
-function teamFields(body: TeamBody, creating: boolean): Partial<TeamFields> {
-  const fields: Partial<TeamFields> = {};
-  if (creating || body.name !== undefined) {
-    const name = (body.name ?? '').trim();
-    if (name === '') throw unprocessable("Name can't be blank");
-    refuseControl('Name', name);
-    fields.name = name;
-  }
-  const sport = body.sport?.trim();
-  if (sport) fields.sport = sport;
-  else if (creating) fields.sport = 'Football';
-  for (const key of ['home_name', 'training_name'] as const) {
-    const value = body[key];
-    if (value !== undefined) fields[key] = value.trim();
-    else if (creating) fields[key] = '';
-    refuseControl(key === 'home_name' ? 'Home name' : 'Training name', value);
-  }
-  // Grounds are kept in the standard written form ("E9 5PF"), however they were typed.
-  for (const key of ['home_ground', 'training_ground'] as const) {
-    const value = body[key];
-    if (value !== undefined) fields[key] = standardPostcodes(value);
-    else if (creating) fields[key] = '';
-  }
-  // An unknown kit keeps what the team had: the default on creation, the old kit on update.
-  if (body.home_kit && isKitCode(body.home_kit)) fields.home_kit = body.home_kit;
-  else if (creating) fields.home_kit = DEFAULT_HOME_KIT;
-  if (body.away_kit && isKitCode(body.away_kit)) fields.away_kit = body.away_kit;
-  else if (creating) fields.away_kit = DEFAULT_AWAY_KIT;
-  if (body.automatic_reminders !== undefined)
-    fields.automatic_reminders =
-      body.automatic_reminders === true || body.automatic_reminders === 1 ? 1 : 0;
-  else if (creating) fields.automatic_reminders = 1;
-  if (body.players_needed !== undefined) fields.players_needed = body.players_needed;
-  else if (creating) fields.players_needed = null;
-  if (body.time_zone !== undefined) fields.time_zone = timeZoneOf(body.time_zone);
-  else if (creating) fields.time_zone = null;
-  checkGrounds(fields);
-  return fields;
-}
+// ---- Checks ------------------------------------------------------------------
 
 /** A zone the runtime knows, or null; anything else is refused. */
 function timeZoneOf(zone: string | null): string | null {
@@ -179,288 +87,121 @@ function timeZoneOf(zone: string | null): string | null {
   }
 }
 
-function teamId(request: FastifyRequest<{ Params: IdParams }>): number {
-  return Number(request.params.id);
+function teamName(name: string): string {
+  const trimmed = name.trim();
+  if (trimmed === '') throw unprocessable("Name can't be blank");
+  refuseControl('Name', trimmed);
+  return trimmed;
 }
 
-export async function teamRoutes(app: FastifyInstance): Promise<void> {
-  const ctx = () => app.ctx;
-  /** A role change: its own hint, then "team_update", as roles show on teammates' screens. */
-  const announceRole = async (
-    event: Parameters<typeof announce>[1],
-    log: FastifyRequest['log'],
-  ): Promise<void> => {
-    await announce(ctx(), event, log);
-    await announce(
-      ctx(),
-      { teamId: event.teamId, type: 'team_update', actorId: event.actorId },
-      log,
+/** The fields a body changes, checked; the crest is handled apart. */
+function teamChanges(body: TeamInput): Partial<TeamFields> {
+  const fields: Partial<TeamFields> = {};
+  if (body.name !== undefined) fields.name = teamName(body.name);
+  const sport = body.sport?.trim();
+  if (sport) fields.sport = sport;
+  if (body.home_name !== undefined) fields.home_name = body.home_name.trim();
+  refuseControl('Home name', body.home_name);
+  if (body.training_name !== undefined) fields.training_name = body.training_name.trim();
+  refuseControl('Training name', body.training_name);
+  // Grounds are kept in the standard written form ("E9 5PF"), however they were typed.
+  if (body.home_ground !== undefined) fields.home_ground = standardPostcodes(body.home_ground);
+  if (body.training_ground !== undefined)
+    fields.training_ground = standardPostcodes(body.training_ground);
+  // An unknown kit keeps what the team had: the default on creation, the old kit on update.
+  if (body.home_kit && isKitCode(body.home_kit)) fields.home_kit = body.home_kit;
+  if (body.away_kit && isKitCode(body.away_kit)) fields.away_kit = body.away_kit;
+  if (body.automatic_reminders !== undefined)
+    fields.automatic_reminders =
+      body.automatic_reminders === true || body.automatic_reminders === 1 ? 1 : 0;
+  if (body.players_needed !== undefined) fields.players_needed = body.players_needed;
+  if (body.time_zone !== undefined) fields.time_zone = timeZoneOf(body.time_zone);
+  for (const ground of [fields.home_ground, fields.training_ground]) {
+    if (ground && !isUkPostcode(ground)) throw unprocessable(GROUND_POSTCODE);
+  }
+  return fields;
+}
+
+// ---- Operations --------------------------------------------------------------
+
+const teamsOf = (ctx: AppContext, userId: number) =>
+  teamList(ctx.db, ctx.config, userId, ctx.clock.now());
+const teamOf = (ctx: AppContext, teamId: number, userId: number) =>
+  teamRecord(ctx.db, ctx.config, teamId, userId);
+
+async function memberTeam(ctx: AppContext, teamId: number, userId: number) {
+  await requireMember(ctx, teamId, userId);
+  return teamOf(ctx, teamId, userId);
+}
+
+/** A role change: its own hint, then "team_update", as roles show on teammates' screens. */
+async function announceRole(ctx: AppContext, event: TeamEvent, log: FastifyBaseLogger) {
+  await announce(ctx, event, log);
+  await announce(ctx, { teamId: event.teamId, type: 'team_update', actorId: event.actorId }, log);
+}
+
+async function newTeam(ctx: AppContext, user: AuthUser, body: TeamInput) {
+  const name = teamName(body.name ?? '');
+  const fields: TeamFields = { ...NEW_TEAM, ...teamChanges(body), name };
+  const crest = decodeCrest(body.crest);
+  // Each team may carry a 5 MB crest: creation is limited so no one can fill the disk.
+  const limit = ctx.config.limits.teamsCreatedPerHourPerUser;
+  await takeSlot(ctx, `team-create:user:${user.id}`, limit, HOUR);
+  const create = (crestFile: string | null) =>
+    ctx.db
+      .transaction()
+      .execute((trx) =>
+        createTeam(trx, user.id, { ...fields, crest_file: crestFile }, isoNow(ctx.clock)),
+      );
+  const id = crest
+    ? await withStoredCrest(ctx.crests, crest, ctx.clock.now(), create)
+    : await create(null);
+  return teamOf(ctx, id, user.id);
+}
+
+async function editTeam(
+  ctx: AppContext,
+  user: AuthUser,
+  id: number,
+  body: TeamInput,
+  log: FastifyBaseLogger,
+) {
+  await requireManager(ctx, id, user.id, 'Only a manager can edit the team');
+  const changes = teamChanges(body);
+  const crest = decodeCrest(body.crest);
+  if (crest) {
+    const limit = ctx.config.limits.crestChangesPerHourPerUser;
+    await takeSlot(ctx, `crest-change:user:${user.id}`, limit, HOUR);
+    const replaced = await withStoredCrest(ctx.crests, crest, ctx.clock.now(), (crestFile) =>
+      changeTeam(ctx.db, id, { ...changes, crest_file: crestFile }),
     );
+    if (replaced) await ctx.crests.drop(replaced);
+  } else {
+    await changeTeam(ctx.db, id, changes);
+  }
+  await announce(ctx, { teamId: id, type: 'team_update', actorId: user.id }, log);
+  return teamOf(ctx, id, user.id);
+}
+
+async function joinTeam(ctx: AppContext, user: AuthUser, pin: string, log: FastifyBaseLogger) {
+  const bucket = `join-fail:user:${user.id}`;
+  // Taken before the look-up so simultaneous guesses cannot outrun the limit; a right PIN gives it back.
+  await takeSlot(ctx, bucket, ctx.config.limits.joinFailuresPerHourPerUser, HOUR);
+  const team = await findTeamByPin(ctx.db, pin);
+  if (!team) throw notFound(NO_TEAM_WITH_PIN);
+  await releaseSlot(ctx, bucket);
+  const joined = await ctx.db
+    .transaction()
+    .execute((trx) => addMember(trx, team.id, user.id, false, isoNow(ctx.clock)));
+  if (!joined) throw conflict(ALREADY_MEMBER);
+  const push = {
+    action: 'team_show' as const,
+    ids: { team_id: team.id },
+    message: `${user.name} joined ${team.name}`,
+    to: 'managers' as const,
   };
-  const list = (userId: number) => teamList(ctx().db, ctx().config, userId);
-  const single = (id: number, userId: number) => teamRecord(ctx().db, ctx().config, id, userId);
-  const auth = { onRequest: [app.authenticate] };
-
-  app.get('/teams', auth, async (request) => list(request.user.id));
-
-  app.get<{ Params: IdParams }>(
-    '/teams/:id',
-    { ...auth, schema: { params: IdParamsSchema } },
-    async (request) => {
-      const id = teamId(request);
-      await requireMember(ctx(), id, request.user.id);
-      return single(id, request.user.id);
-    },
-  );
-
-  app.post<{ Body: TeamBody }>(
-    '/teams',
-    { ...auth, bodyLimit: CREST_BODY_LIMIT, schema: { body: TeamBodySchema } },
-    async (request, reply) => {
-      const fields = teamFields(request.body, true) as TeamFields;
-      const crest = decodeCrest(request.body.crest);
-      // Each team may carry a 5 MB crest: creation is limited so no one can fill the disk.
-      await takeSlot(
-        ctx().db,
-        `team-create:user:${request.user.id}`,
-        ctx().config.limits.teamsCreatedPerHourPerUser,
-        HOUR_MS,
-      );
-      fields.crest_file = crest ? await saveCrest(ctx(), crest) : null;
-      let id: number;
-      try {
-        id = await ctx()
-          .db.transaction()
-          .execute((trx) => createTeam(trx, request.user.id, fields, now()));
-      } catch (error) {
-        await dropCrest(ctx(), fields.crest_file);
-        throw error;
-      }
-      reply.code(201);
-      return single(id, request.user.id);
-    },
-  );
-
-  app.patch<{ Params: IdParams; Body: TeamBody }>(
-    '/teams/:id',
-    {
-      ...auth,
-      bodyLimit: CREST_BODY_LIMIT,
-      schema: { params: IdParamsSchema, body: TeamBodySchema },
-    },
-    async (request) => {
-      const id = teamId(request);
-      await requireManager(ctx(), id, request.user.id, 'Only a manager can edit the team');
-      const fields = teamFields(request.body, false);
-      const crest = decodeCrest(request.body.crest);
-      if (crest) {
-        await takeSlot(
-          ctx().db,
-          `crest-change:user:${request.user.id}`,
-          ctx().config.limits.crestChangesPerHourPerUser,
-          HOUR_MS,
-        );
-        fields.crest_file = await saveCrest(ctx(), crest);
-      }
-      let replaced: string | null = null;
-      try {
-        // The crest replaced is read in the same transaction, so two changes at once each
-        // remove the file the other one's row no longer names.
-        replaced = await ctx()
-          .db.transaction()
-          .execute(async (trx) => {
-            const before = (await findTeamForChange(trx, id)) as TeamRow;
-            await updateTeam(trx, id, fields);
-            return before.crest_file;
-          });
-      } catch (error) {
-        if (crest) await dropCrest(ctx(), fields.crest_file ?? null);
-        throw error;
-      }
-      if (crest && replaced !== fields.crest_file) await dropCrest(ctx(), replaced);
-      await announce(
-        ctx(),
-        { teamId: id, type: 'team_update', actorId: request.user.id },
-        request.log,
-      );
-      return single(id, request.user.id);
-    },
-  );
-
-  app.post<{ Body: Static<typeof JoinBodySchema> }>(
-    '/teams/join',
-    { ...auth, schema: { body: JoinBodySchema } },
-    async (request) => {
-      const user = request.user;
-      const bucket = `join-fail:user:${user.id}`;
-      // Taken before the look-up so simultaneous guesses cannot outrun the limit; a right PIN gives it back.
-      await takeSlot(ctx().db, bucket, ctx().config.limits.joinFailuresPerHourPerUser, HOUR_MS);
-      const team = await findTeamByPin(ctx().db, request.body.pin);
-      if (!team) throw notFound(NO_TEAM_WITH_PIN);
-      await releaseSlot(ctx().db, bucket);
-      const joined = await ctx()
-        .db.transaction()
-        .execute((trx) => addMember(trx, team.id, user.id, false, now()));
-      if (!joined) throw conflict(ALREADY_MEMBER);
-      await announce(
-        ctx(),
-        {
-          teamId: team.id,
-          type: 'player_join',
-          actorId: user.id,
-          push: {
-            action: 'team_show',
-            ids: { team_id: team.id },
-            message: `${user.name} joined ${team.name}`,
-            to: 'managers',
-          },
-        },
-        request.log,
-      );
-      return list(user.id);
-    },
-  );
-
-  app.patch<{ Params: IdParams; Body: Static<typeof PlayerBodySchema> }>(
-    '/teams/:id/promote',
-    { ...auth, schema: { params: IdParamsSchema, body: PlayerBodySchema } },
-    async (request) => {
-      const id = teamId(request);
-      const { team, target } = await playerChange(
-        ctx(),
-        id,
-        request.user.id,
-        request.body.player_id,
-        'promote',
-      );
-      if (!target.manager) {
-        await ctx()
-          .db.transaction()
-          .execute((trx) => setManager(trx, id, target.userId, true));
-        await announceRole(
-          {
-            teamId: id,
-            type: 'player_promote',
-            actorId: request.user.id,
-            push: {
-              action: 'team_show',
-              ids: { team_id: id },
-              message: `You are now a manager of ${team.name}`,
-              to: { userIds: [target.userId] },
-            },
-          },
-          request.log,
-        );
-      }
-      return single(id, request.user.id);
-    },
-  );
-
-  app.patch<{ Params: IdParams; Body: Static<typeof PlayerBodySchema> }>(
-    '/teams/:id/demote',
-    { ...auth, schema: { params: IdParamsSchema, body: PlayerBodySchema } },
-    async (request) => {
-      const id = teamId(request);
-      const { team, target } = await playerChange(
-        ctx(),
-        id,
-        request.user.id,
-        request.body.player_id,
-        'demote',
-      );
-      if (target.userId === team.creator_id)
-        throw unprocessable("The team's creator cannot be demoted");
-      if (target.manager) {
-        await ctx()
-          .db.transaction()
-          .execute(async (trx) => {
-            if ((await countManagers(trx, id)) <= 1)
-              throw unprocessable('A team needs at least one manager');
-            await setManager(trx, id, target.userId, false);
-          });
-        await announceRole(
-          { teamId: id, type: 'player_demote', actorId: request.user.id },
-          request.log,
-        );
-      }
-      return single(id, request.user.id);
-    },
-  );
-
-  app.patch<{ Params: IdParams; Body: Static<typeof PlayerBodySchema> }>(
-    '/teams/:id/remove',
-    { ...auth, schema: { params: IdParamsSchema, body: PlayerBodySchema } },
-    async (request) => {
-      const id = teamId(request);
-      const { team, target } = await playerChange(
-        ctx(),
-        id,
-        request.user.id,
-        request.body.player_id,
-        'remove',
-      );
-      if (target.userId === team.creator_id)
-        throw unprocessable("The team's creator cannot be removed");
-      if (target.manager) throw unprocessable('Only players who are not managers can be removed');
-      await ctx()
-        .db.transaction()
-        .execute((trx) => removeMember(trx, id, target.userId));
-      tellRemoved(ctx(), id, target.userId, request.log);
-      const ids = { team_id: id };
-      const stayed = await memberIds(ctx().db, id);
-      await announce(
-        ctx(),
-        {
-          teamId: id,
-          type: 'player_remove',
-          actorId: request.user.id,
-          push: {
-            action: 'user_dashboard',
-            ids,
-            message: `${target.name} is no longer in ${team.name}`,
-            to: { userIds: stayed },
-          },
-        },
-        request.log,
-      );
-      await pushToTeam(
-        ctx(),
-        id,
-        request.user.id,
-        {
-          action: 'user_dashboard',
-          ids,
-          message: `You have been removed from ${team.name}`,
-          to: { userIds: [target.userId] },
-        },
-        request.log,
-      );
-      return single(id, request.user.id);
-    },
-  );
-
-  app.patch<{ Params: IdParams }>(
-    '/teams/:id/leave',
-    { ...auth, schema: { params: IdParamsSchema } },
-    async (request) => {
-      const id = teamId(request);
-      const userId = request.user.id;
-      await requireMember(ctx(), id, userId);
-      await ctx()
-        .db.transaction()
-        .execute(async (trx) => {
-          const membership = await findMembership(trx, id, userId);
-          if (membership?.manager && (await countManagers(trx, id)) <= 1) {
-            throw unprocessable(LAST_MANAGER_LEAVING);
-          }
-          await removeMember(trx, id, userId);
-        });
-      await announce(ctx(), { teamId: id, type: 'player_remove', actorId: userId }, request.log);
-      // His other devices hear it too; this one has the list in the reply.
-      tellRemoved(ctx(), id, userId, request.log);
-      return list(userId);
-    },
-  );
+  await announce(ctx, { teamId: team.id, type: 'player_join', actorId: user.id, push }, log);
+  return teamsOf(ctx, user.id);
 }
 
 /** The team and the member a manager acts on; refuses strangers, players and non-members. */
@@ -470,15 +211,148 @@ async function playerChange(
   userId: number,
   playerId: number,
   action: 'promote' | 'demote' | 'remove',
-): Promise<{ team: TeamRow; target: Membership & { name: string } }> {
-  await requireManager(ctx, teamId, userId, `Only a manager can ${action} players`);
+) {
+  const team = await requireManager(ctx, teamId, userId, `Only a manager can ${action} players`);
   const target = await findMembership(ctx.db, teamId, playerId);
   if (!target) throw new ApiError(404, 'That player is not a member of this team');
-  const team = (await findTeam(ctx.db, teamId)) as TeamRow;
-  const { name } = await ctx.db
-    .selectFrom('users')
-    .select('name')
-    .where('id', '=', playerId)
-    .executeTakeFirstOrThrow();
-  return { team, target: { ...target, name } };
+  return { team, target: { ...target, name: await userName(ctx.db, playerId) } };
+}
+
+async function promote(
+  ctx: AppContext,
+  user: AuthUser,
+  id: number,
+  playerId: number,
+  log: FastifyBaseLogger,
+) {
+  const { team, target } = await playerChange(ctx, id, user.id, playerId, 'promote');
+  if (!target.manager) {
+    await ctx.db.transaction().execute((trx) => setManager(trx, id, target.userId, true));
+    const push = {
+      action: 'team_show' as const,
+      ids: { team_id: id },
+      message: `You are now a manager of ${team.name}`,
+      to: { userIds: [target.userId] },
+    };
+    await announceRole(ctx, { teamId: id, type: 'player_promote', actorId: user.id, push }, log);
+  }
+  return teamOf(ctx, id, user.id);
+}
+
+async function demote(
+  ctx: AppContext,
+  user: AuthUser,
+  id: number,
+  playerId: number,
+  log: FastifyBaseLogger,
+) {
+  const { team, target } = await playerChange(ctx, id, user.id, playerId, 'demote');
+  if (target.userId === team.creator_id)
+    throw unprocessable("The team's creator cannot be demoted");
+  if (target.manager) {
+    await ctx.db.transaction().execute(async (trx) => {
+      if ((await countManagers(trx, id)) <= 1)
+        throw unprocessable('A team needs at least one manager');
+      await setManager(trx, id, target.userId, false);
+    });
+    await announceRole(ctx, { teamId: id, type: 'player_demote', actorId: user.id }, log);
+  }
+  return teamOf(ctx, id, user.id);
+}
+
+async function removePlayer(
+  ctx: AppContext,
+  user: AuthUser,
+  id: number,
+  playerId: number,
+  log: FastifyBaseLogger,
+) {
+  const { team, target } = await playerChange(ctx, id, user.id, playerId, 'remove');
+  if (target.userId === team.creator_id)
+    throw unprocessable("The team's creator cannot be removed");
+  if (target.manager) throw unprocessable('Only players who are not managers can be removed');
+  await ctx.db.transaction().execute((trx) => removeMember(trx, id, target.userId));
+  tellRemoved(ctx, id, target.userId, log);
+  const ids = { team_id: id };
+  const stayed = await memberIds(ctx.db, id);
+  const message = `${target.name} is no longer in ${team.name}`;
+  const push = { action: 'user_dashboard' as const, ids, message, to: { userIds: stayed } };
+  await announce(ctx, { teamId: id, type: 'player_remove', actorId: user.id, push }, log);
+  await pushToTeam(
+    ctx,
+    id,
+    user.id,
+    {
+      action: 'user_dashboard',
+      ids,
+      message: `You have been removed from ${team.name}`,
+      to: { userIds: [target.userId] },
+    },
+    log,
+  );
+  return teamOf(ctx, id, user.id);
+}
+
+async function leaveTeam(ctx: AppContext, user: AuthUser, id: number, log: FastifyBaseLogger) {
+  await requireMember(ctx, id, user.id);
+  await ctx.db.transaction().execute(async (trx) => {
+    const membership = await findMembership(trx, id, user.id);
+    if (membership?.manager && (await countManagers(trx, id)) <= 1) {
+      throw unprocessable(LAST_MANAGER_LEAVING);
+    }
+    await removeMember(trx, id, user.id);
+  });
+  await announce(ctx, { teamId: id, type: 'player_remove', actorId: user.id }, log);
+  // His other devices hear it too; this one has the list in the reply.
+  tellRemoved(ctx, id, user.id, log);
+  return teamsOf(ctx, user.id);
+}
+
+// ---- Routes --------------------------------------------------------------------
+
+export async function teamRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
+  const ctx = app.ctx;
+  const auth = { onRequest: [app.authenticate] };
+  const list = { 200: TeamListReply };
+  const one = { 200: TeamReply };
+  const onPlayer = { ...auth, schema: { params: IdParams, body: PlayerBody, response: one } };
+
+  app.get('/teams', { ...auth, schema: { response: list } }, (req) => teamsOf(ctx, req.user.id));
+  app.get('/teams/:id', { ...auth, schema: { params: IdParams, response: one } }, (req) =>
+    memberTeam(ctx, pathId(req.params), req.user.id),
+  );
+  app.post(
+    '/teams',
+    {
+      ...auth,
+      bodyLimit: CREST_BODY_LIMIT,
+      schema: { body: TeamBody, response: { 201: TeamReply } },
+    },
+    async (req, reply) => reply.code(201).send(await newTeam(ctx, req.user, req.body)),
+  );
+  app.patch(
+    '/teams/:id',
+    {
+      ...auth,
+      bodyLimit: CREST_BODY_LIMIT,
+      schema: { params: IdParams, body: TeamBody, response: one },
+    },
+    (req) => editTeam(ctx, req.user, pathId(req.params), req.body, req.log),
+  );
+  app.post('/teams/join', { ...auth, schema: { body: JoinBody, response: list } }, (req) =>
+    joinTeam(ctx, req.user, req.body.pin, req.log),
+  );
+  app.patch('/teams/:id/promote', onPlayer, (req) =>
+    promote(ctx, req.user, pathId(req.params), req.body.player_id, req.log),
+  );
+  app.patch('/teams/:id/demote', onPlayer, (req) =>
+    demote(ctx, req.user, pathId(req.params), req.body.player_id, req.log),
+  );
+  app.patch('/teams/:id/remove', onPlayer, (req) =>
+    removePlayer(ctx, req.user, pathId(req.params), req.body.player_id, req.log),
+  );
+  app.patch('/teams/:id/leave', { ...auth, schema: { params: IdParams, response: list } }, (req) =>
+    leaveTeam(ctx, req.user, pathId(req.params), req.log),
+  );
 }

@@ -1,4 +1,4 @@
-import { type Static, type TSchema, Type } from '@sinclair/typebox';
+import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
@@ -38,30 +38,37 @@ import { ApiError, forbidden, notFound, unauthorized, unprocessable } from '../e
 import { announce } from '../events';
 import type { FacebookProfile } from '../services';
 import { errorReply } from './replies';
+import {
+  EmptyReply,
+  Flag,
+  IdParams,
+  NullableText,
+  pathId,
+  PlayerReply,
+  RowId,
+  Text,
+  UserReply,
+} from './schemas';
 import { controlProblem } from './text';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 
-export const DEACTIVATED = 'This account has been deactivated';
-export const NAME_BLANK = "Name can't be blank";
-export const EMAIL_INVALID = 'Email is invalid';
-export const PASSWORD_SHORT = 'Password is too short (minimum is 6 characters)';
-export const BODY_BLANK = "Body can't be blank";
-export const NO_SUCH_PLAYER = 'There is no such player in your teams';
-export const FACEBOOK_OFF = 'Facebook login is not configured';
-export const FACEBOOK_REFUSED = 'Your Facebook login could not be verified, please try again';
+const DEACTIVATED = 'This account has been deactivated';
+const NAME_BLANK = "Name can't be blank";
+const EMAIL_INVALID = 'Email is invalid';
+const PASSWORD_SHORT = 'Password is too short (minimum is 6 characters)';
+const BODY_BLANK = "Body can't be blank";
+const NO_SUCH_PLAYER = 'There is no such player in your teams';
+const FACEBOOK_OFF = 'Facebook login is not configured';
+const FACEBOOK_REFUSED = 'Your Facebook login could not be verified, please try again';
 
 // ---- Schemas ---------------------------------------------------------------
 
-/** A text or null; one type list so that a wrong type reads "must be a text or null". */
-const nullable = (maxLength: number) =>
-  Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength });
-const Email = Type.String({ maxLength: 254 });
-const Password = Type.String({ maxLength: 200 });
-const Name = Type.String({ maxLength: 100 });
-const Flag = Type.Union([Type.Boolean(), Type.Integer({ minimum: 0, maximum: 1 })]);
-const PushToken = Type.Optional(nullable(500));
+const Email = Text(254);
+const Password = Text(200);
+const Name = Text(100);
+const PushToken = Type.Optional(NullableText(500));
 
 const SignInBody = Type.Object({ email: Email, password: Password });
 const SignUpBody = Type.Object({
@@ -72,41 +79,44 @@ const SignUpBody = Type.Object({
   terms: Type.Optional(Type.Boolean()),
 });
 const FacebookBody = Type.Object({
-  token: Type.String({ maxLength: 4096 }),
+  token: Text(4096),
   push_token: PushToken,
 });
 const FacebookSignUpBody = Type.Object({
-  token: Type.String({ maxLength: 4096 }),
+  token: Text(4096),
   push_token: PushToken,
   terms: Type.Optional(Type.Boolean()),
 });
 const ProfileBody = Type.Object({
-  email: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 254 })),
-  name: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 100 })),
-  password: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength: 200 })),
-  phone_number: Type.Optional(nullable(40)),
+  email: Type.Optional(NullableText(254)),
+  name: Type.Optional(NullableText(100)),
+  password: Type.Optional(NullableText(200)),
+  phone_number: Type.Optional(NullableText(40)),
   terms: Type.Optional(Type.Boolean()),
   rated: Type.Optional(Flag),
   notify: Type.Optional(Flag),
   notification: Type.Optional(Flag),
 });
 const EmailBody = Type.Object({ email: Email });
-const CheckCodeBody = Type.Object({ email: Email, code: Type.String({ maxLength: 20 }) });
+const CheckCodeBody = Type.Object({ email: Email, code: Text(20) });
 const SetPasswordBody = Type.Object({
   email: Email,
-  token: Type.String({ maxLength: 200 }),
+  token: Text(200),
   password: Password,
 });
 const PushTokenBody = Type.Object({ push_token: PushToken });
 const ReportBody = Type.Object({
   category: Type.Union([Type.Literal('offensive_language'), Type.Literal('offensive_image')]),
-  reported: Type.Integer({ minimum: 1 }),
+  reported: RowId,
 });
-const ErrorReportBody = Type.Object({ body: Type.String({ maxLength: 10000 }) });
-const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
+const ErrorReportBody = Type.Object({ body: Text(10000) });
 
-type B<S extends TSchema> = { Body: Static<S> };
-type Req<S extends TSchema> = FastifyRequest<B<S>>;
+/** A facebook login without an account yet hands back what the sign-up needs. */
+const FacebookReply = Type.Union([
+  UserReply,
+  Type.Object({ token: Type.String(), push_token: NullableText() }),
+]);
+const TokenReply = Type.Object({ token: Type.String() });
 
 // ---- Checks ------------------------------------------------------------------
 
@@ -130,7 +140,7 @@ async function attempt(
   max: number,
   windowMs: number,
 ): Promise<void> {
-  await takeSlot(ctx.db, bucket, max, windowMs);
+  await takeSlot(ctx, bucket, max, windowMs);
 }
 
 function liveAccount(user: UserRow | undefined): UserRow {
@@ -160,7 +170,7 @@ async function startSession(
   const ended: string[] = [];
   const started = await ctx.db.transaction().execute(async (trx) => {
     if (typeof pushToken === 'string') await setPushToken(trx, user.id, pushToken);
-    const token = await issueAccessToken(trx, user.id, ended);
+    const token = await issueAccessToken(trx, user.id, ended, ctx.clock.now());
     const fresh = (await findUserById(trx, user.id)) ?? user;
     return { user: await userRecord(trx, fresh, token, calendarUrl(ctx.config, fresh)) };
   });
@@ -184,20 +194,20 @@ async function signIn(ctx: AppContext, ip: string, { email, password }: Static<t
   const { limits } = ctx.config;
   // Only failures count against an address, so a club signing in from one network is not refused.
   const fromAddress = `signin-fail:ip:${ip}`;
-  await checkSlots(ctx.db, fromAddress, limits.signInPerMinutePerIp);
+  await checkSlots(ctx, fromAddress, limits.signInPerMinutePerIp);
   const user = await findUserByEmail(ctx.db, email);
   if (!user) {
-    await countSlot(ctx.db, fromAddress, MINUTE);
+    await countSlot(ctx, fromAddress, MINUTE);
     throw unauthorized(NO_ACCOUNT);
   }
   // Taken before the hash, so simultaneous guesses cannot outrun the account's limit.
   const failures = `signin-fail:user:${user.id}`;
-  await takeSlot(ctx.db, failures, limits.signInFailuresPerHourPerAccount, HOUR);
+  await takeSlot(ctx, failures, limits.signInFailuresPerHourPerAccount, HOUR);
   if (!(await verifyPassword(password, user.password_hash))) {
-    await countSlot(ctx.db, fromAddress, MINUTE);
+    await countSlot(ctx, fromAddress, MINUTE);
     throw unauthorized(INVALID_PASSWORD);
   }
-  await clear(ctx.db, failures);
+  await clear(ctx, failures);
   if (user.deactivated_at !== null) throw forbidden(DEACTIVATED);
   return startSession(ctx, user);
 }
@@ -215,13 +225,17 @@ async function signUp(ctx: AppContext, ip: string, body: Static<typeof SignUpBod
   const passwordHash = await hashPassword(body.password);
   const user = await ctx.db.transaction().execute(async (trx) => {
     if (await emailTaken(trx, body.email)) throw unprocessable(EMAIL_TAKEN);
-    return createUser(trx, {
-      name,
-      email: body.email,
-      password_hash: passwordHash,
-      facebook_id: null,
-      push_token: null,
-    });
+    return createUser(
+      trx,
+      {
+        name,
+        email: body.email,
+        password_hash: passwordHash,
+        facebook_id: null,
+        push_token: null,
+      },
+      ctx.clock.now(),
+    );
   });
   return startSession(ctx, user, body.push_token);
 }
@@ -253,19 +267,26 @@ async function facebookSignUp(ctx: AppContext, body: Static<typeof FacebookSignU
   const user = await ctx.db.transaction().execute(async (trx) => {
     // Found by Facebook id only: an address already in use is never taken over.
     if (await emailTaken(trx, email)) throw unprocessable(EMAIL_TAKEN);
-    return createUser(trx, {
-      name,
-      email,
-      password_hash: null,
-      facebook_id: profile.id,
-      push_token: null,
-    });
+    return createUser(
+      trx,
+      {
+        name,
+        email,
+        password_hash: null,
+        facebook_id: profile.id,
+        push_token: null,
+      },
+      ctx.clock.now(),
+    );
   });
   return startSession(ctx, user, body.push_token);
 }
 
-async function updateProfile(ctx: AppContext, request: Req<typeof ProfileBody>) {
-  const body = request.body;
+async function updateProfile(
+  ctx: AppContext,
+  request: FastifyRequest,
+  body: Static<typeof ProfileBody>,
+) {
   const me = request.user.id;
   const changes: UserUpdate = {};
   const name = body.name?.trim();
@@ -297,7 +318,7 @@ async function updateProfile(ctx: AppContext, request: Req<typeof ProfileBody>) 
 
 async function checkCode(ctx: AppContext, { email, code }: Static<typeof CheckCodeBody>) {
   const user = liveAccount(await findUserByEmail(ctx.db, email));
-  return { token: await exchangePin(ctx.db, ctx.secret, user, code) };
+  return { token: await exchangePin(ctx, user, code) };
 }
 
 async function setPassword(
@@ -306,10 +327,10 @@ async function setPassword(
 ) {
   const user = liveAccount(await findUserByEmail(ctx.db, email));
   refuseIf([passwordProblem(password)]);
-  await resetPassword(ctx.db, user, token, await hashPassword(password));
+  await resetPassword(ctx, user, token, await hashPassword(password));
   // Every session ended with the reset: no live connection may outlast it.
   ctx.cable.revokeUser(user.id);
-  await clear(ctx.db, `signin-fail:user:${user.id}`);
+  await clear(ctx, `signin-fail:user:${user.id}`);
   return {};
 }
 
@@ -321,14 +342,14 @@ async function requestReset(ctx: AppContext, { email }: Static<typeof EmailBody>
     ctx.config.limits.resetRequestsPerHourPerAccount,
     HOUR,
   );
-  await sendResetPin(ctx.db, ctx.secret, ctx.mailer, user);
+  await sendResetPin(ctx, user);
   return {};
 }
 
 async function deactivate(ctx: AppContext, request: FastifyRequest) {
   const me = request.user.id;
   const teamIds = await ctx.db.transaction().execute(async (trx) => {
-    await updateUser(trx, me, { deactivated_at: new Date().toISOString(), push_token: null });
+    await updateUser(trx, me, { deactivated_at: ctx.clock.now().toISOString(), push_token: null });
     await revokeAccessTokens(trx, me);
     return leaveAllTeams(trx, me);
   });
@@ -338,22 +359,23 @@ async function deactivate(ctx: AppContext, request: FastifyRequest) {
   return {};
 }
 
-async function reportPlayer(ctx: AppContext, request: Req<typeof ReportBody>) {
-  const me = request.user.id;
-  const { category, reported } = request.body;
+async function reportPlayer(
+  ctx: AppContext,
+  me: number,
+  { category, reported }: Static<typeof ReportBody>,
+) {
   if (reported === me) throw unprocessable('You cannot report yourself');
   await attempt(ctx, `report:user:${me}`, ctx.config.limits.reportsPerHourPerUser, HOUR);
   if (!(await shareTeam(ctx.db, me, reported))) throw notFound(NO_SUCH_PLAYER);
-  await addReport(ctx.db, { reporterId: me, category, reportedId: reported });
+  await addReport(ctx.db, { reporterId: me, category, reportedId: reported }, ctx.clock.now());
   return {};
 }
 
-async function reportError(ctx: AppContext, request: Req<typeof ErrorReportBody>) {
-  const me = request.user.id;
-  const body = request.body.body.trim();
+async function reportError(ctx: AppContext, me: number, report: Static<typeof ErrorReportBody>) {
+  const body = report.body.trim();
   refuseIf([!body && BODY_BLANK]);
   await attempt(ctx, `report:user:${me}`, ctx.config.limits.reportsPerHourPerUser, HOUR);
-  await addReport(ctx.db, { reporterId: me, category: 'error_report', body });
+  await addReport(ctx.db, { reporterId: me, category: 'error_report', body }, ctx.clock.now());
   return {};
 }
 
@@ -381,73 +403,76 @@ function listFormErrors(
 
 // ---- Routes --------------------------------------------------------------------
 
-export async function usersRoutes(app: FastifyInstance): Promise<void> {
+export async function usersRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.ctx;
   const auth = { onRequest: [app.authenticate] };
+  const user = { 200: UserReply };
+  const done = { 200: EmptyReply };
 
-  app.post<B<typeof SignInBody>>('/users/sign_in', { schema: { body: SignInBody } }, (req) =>
+  app.post('/users/sign_in', { schema: { body: SignInBody, response: user } }, (req) =>
     signIn(ctx, req.ip, req.body),
   );
-  app.post<B<typeof SignUpBody>>('/users', { schema: { body: SignUpBody } }, (req) =>
+  app.post('/users', { schema: { body: SignUpBody, response: user } }, (req) =>
     signUp(ctx, req.ip, req.body),
   );
-  app.post<B<typeof FacebookBody>>('/users/facebook', { schema: { body: FacebookBody } }, (req) =>
-    facebookLogin(ctx, req.body),
+  app.post(
+    '/users/facebook',
+    { schema: { body: FacebookBody, response: { 200: FacebookReply } } },
+    (req) => facebookLogin(ctx, req.body),
   );
-  app.post<B<typeof FacebookSignUpBody>>(
+  app.post(
     '/users/facebook_sign_up',
-    { schema: { body: FacebookSignUpBody }, errorHandler: listFormErrors },
+    { schema: { body: FacebookSignUpBody, response: user }, errorHandler: listFormErrors },
     (req) => facebookSignUp(ctx, req.body),
   );
-  app.patch<B<typeof ProfileBody>>(
+  app.patch(
     '/users/update_profile',
-    { ...auth, schema: { body: ProfileBody } },
-    (req) => updateProfile(ctx, req),
+    { ...auth, schema: { body: ProfileBody, response: user } },
+    (req) => updateProfile(ctx, req, req.body),
   );
-  app.post<B<typeof EmailBody>>('/users/reset_password', { schema: { body: EmailBody } }, (req) =>
+  app.post('/users/reset_password', { schema: { body: EmailBody, response: done } }, (req) =>
     requestReset(ctx, req.body),
   );
-  app.post<B<typeof CheckCodeBody>>(
+  app.post(
     '/users/check_code',
-    { schema: { body: CheckCodeBody } },
+    { schema: { body: CheckCodeBody, response: { 200: TokenReply } } },
     (req) => checkCode(ctx, req.body),
   );
-  app.post<B<typeof SetPasswordBody>>(
-    '/users/set_password',
-    { schema: { body: SetPasswordBody } },
-    (req) => setPassword(ctx, req.body),
+  app.post('/users/set_password', { schema: { body: SetPasswordBody, response: done } }, (req) =>
+    setPassword(ctx, req.body),
   );
-  app.post('/users/deactivate', auth, (req) => deactivate(ctx, req));
-  app.patch<B<typeof PushTokenBody>>(
+  app.post('/users/deactivate', { ...auth, schema: { response: done } }, (req) =>
+    deactivate(ctx, req),
+  );
+  app.patch(
     '/users/set_push_token',
-    { ...auth, schema: { body: PushTokenBody } },
+    { ...auth, schema: { body: PushTokenBody, response: user } },
     async (req) => {
       if (req.body.push_token !== undefined)
         await setPushToken(ctx.db, req.user.id, req.body.push_token);
       return currentUser(ctx, req);
     },
   );
-  app.post('/users/reset_calendar', auth, async (req) => {
+  app.post('/users/reset_calendar', { ...auth, schema: { response: user } }, async (req) => {
     await renewCalendar(ctx.db, req.user.id);
     return currentUser(ctx, req);
   });
-  app.patch('/users/zero_unreads', auth, async (req) => {
+  app.patch('/users/zero_unreads', { ...auth, schema: { response: done } }, async (req) => {
     await updateUser(ctx.db, req.user.id, { unread_count: 0 });
     return {};
   });
-  app.post<B<typeof ReportBody>>(
-    '/users/report',
-    { ...auth, schema: { body: ReportBody } },
-    (req) => reportPlayer(ctx, req),
+  app.post('/users/report', { ...auth, schema: { body: ReportBody, response: done } }, (req) =>
+    reportPlayer(ctx, req.user.id, req.body),
   );
-  app.post<B<typeof ErrorReportBody>>(
+  app.post(
     '/users/error_report',
-    { ...auth, schema: { body: ErrorReportBody } },
-    (req) => reportError(ctx, req),
+    { ...auth, schema: { body: ErrorReportBody, response: done } },
+    (req) => reportError(ctx, req.user.id, req.body),
   );
-  app.get<{ Params: Static<typeof IdParams> }>(
+  app.get(
     '/users/:id',
-    { ...auth, schema: { params: IdParams } },
-    (req) => teammate(ctx, req.user.id, Number(req.params.id)),
+    { ...auth, schema: { params: IdParams, response: { 200: PlayerReply } } },
+    (req) => teammate(ctx, req.user.id, pathId(req.params)),
   );
 }

@@ -30,7 +30,7 @@ const EXPO_TOKEN =
 const TOKEN_IN_TEXT = /(?:Exponent|Expo)PushToken\[[^\]]*\]/g;
 
 /** Whether a device token is one the Expo push service accepts. */
-export function isExpoPushToken(token: string): boolean {
+function isExpoPushToken(token: string): boolean {
   return EXPO_TOKEN.test(token);
 }
 

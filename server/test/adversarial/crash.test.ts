@@ -11,7 +11,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { REPO_ROOT } from '../../src/config';
-import { testEngine } from '../helpers';
+import { testEngine } from '../helpers.testing';
 
 jest.setTimeout(60_000);
 

@@ -6,9 +6,9 @@
 import * as fc from 'fast-check';
 
 import type { RouteEntry } from '../../src/context';
-import { startTestServer, type TestServer } from '../helpers';
-import { ROUTE_ACCESS } from './access';
-import { buildWorld, headersOf, type Role, snapshot, type World } from './world';
+import { startTestServer, type TestServer } from '../helpers.testing';
+import { ROUTE_ACCESS } from './access.testing';
+import { buildWorld, headersOf, type Role, snapshot, type World } from './world.testing';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 200);
 /** Refused attempts are counted here by design. */

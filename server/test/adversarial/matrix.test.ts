@@ -4,9 +4,9 @@
  * get past the access checks.
  */
 import type { RouteEntry } from '../../src/context';
-import { startTestServer, type TestServer } from '../helpers';
-import { type Access, fillPath, ROUTE_ACCESS } from './access';
-import { buildWorld, headersOf, type Role, ROLES, snapshot } from './world';
+import { startTestServer, type TestServer } from '../helpers.testing';
+import { type Access, fillPath, ROUTE_ACCESS } from './access.testing';
+import { buildWorld, headersOf, type Role, ROLES, snapshot } from './world.testing';
 
 /** The status each refused caller gets, by the route's access. */
 const REFUSALS: Record<Access, Partial<Record<Role, number>>> = {

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { createFixture, createSheet } from '../../src/db/fixtures';
 import { addMember, createTeam } from '../../src/db/teams';
 import { createUser, issueAccessToken } from '../../src/db/users';
-import { testEngine, type TestServer } from '../helpers';
+import { testEngine, type TestServer } from '../helpers.testing';
 
 /** Who sends a request in the adversarial tests. */
 export const ROLES = [
@@ -17,7 +17,7 @@ export const ROLES = [
 ] as const;
 export type Role = (typeof ROLES)[number];
 
-export interface Person {
+interface Person {
   id: number;
   email: string;
   token: string;

@@ -1,4 +1,4 @@
-import type { World } from './world';
+import type { World } from './world.testing';
 
 /** Who may use a route: anyone, any live session, members of the target's team, or its managers. */
 export type Access = 'public' | 'signed-in' | 'member' | 'manager';
@@ -138,6 +138,9 @@ export const ROUTE_ACCESS: Record<string, RouteAccess> = {
     params: () => ({ version: 'v1', file: 'none.png' }),
   },
   'GET /uploads/crests/:file': { access: 'public', params: () => ({ file: 'none.png' }) },
+  // The phones fetch the associated-domain files without any session.
+  'GET /.well-known/apple-app-site-association': { access: 'public' },
+  'GET /.well-known/assetlinks.json': { access: 'public' },
   // An invitation link is opened before anyone has signed in; it shows only the PIN it holds.
   'GET /join/:pin': { access: 'public', params: () => ({ pin: 'ABC123' }) },
   'GET /*': { access: 'public', params: () => ({ '*': 'index.html' }) },
