@@ -13,6 +13,7 @@ export const startFontFamilies = {
 /** Every other face, loaded once the first screen is up. */
 export const laterFontFamilies = {
   crimsonText: require('@/assets/fonts/CrimsonText-BoldItalic.ttf'),
+  // Raleway Regular: the body face has always shipped under this file name, so it keeps it.
   raleway: require('@/assets/fonts/test.ttf'),
   ralewayItalic: require('@/assets/fonts/Raleway-LightItalic.ttf'),
   ralewayBoldItalic: require('@/assets/fonts/Raleway-SemiBoldItalic.ttf'),
