@@ -33,9 +33,11 @@ const PING_TICK_MS = 10;
 const MAX_BUFFERED = 512 * 1024;
 /**
  * How long one turn of a fan-out may hold the event loop before it lets requests in, and how
- * many sends go between looks at the clock.
+ * many sends go between looks at the clock. A request waits up to a turn at each of its
+ * database round trips (several on Postgres), so turns are short; at 10,000 sockets 12 ms turns
+ * put an unrelated read's p99 at 63 ms over two processes, 4 ms turns at 40 ms.
  */
-const TURN_MS = 12;
+const TURN_MS = 4;
 const SENDS_PER_LOOK = 64;
 
 export interface CableOptions {
