@@ -95,7 +95,8 @@ async function round(origins: Sides, club: SeededClub): Promise<{ service: Round
     return { service: combine([s1, s2]), floor: combine([f1, f2]) };
   };
   const get1 = await both(1, scale(60), list);
-  const get16 = await both(CLIENTS, scale(12), list);
+  // 48 a client: with fewer, one slow turn of the machine decides the p95.
+  const get16 = await both(CLIENTS, scale(48), list);
   const index16 = await both(CLIENTS, scale(16), answer('set_status_index'));
   const status16 = await both(CLIENTS, scale(300), answer('set_status'));
   const side = (s: keyof Sides): Round => ({
