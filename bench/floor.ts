@@ -50,8 +50,6 @@ const q = {
     `select "team_id", "user_id", "manager" from "memberships" where "team_id" = ? and "user_id" = ?`,
   ),
   team: db.prepare(`select * from "teams" where "id" = ?`),
-  begin: db.prepare('begin'),
-  commit: db.prepare('commit'),
   answer: db.prepare(
     `insert into "availabilities" ("fixture_id", "user_id", "status", "updated_at") values (?, ?, ?, ?) on conflict ("fixture_id", "user_id") do update set "status" = ?, "updated_at" = ?`,
   ),
@@ -170,9 +168,7 @@ function answer(fixtureId: number, userId: number, status: string): boolean {
   if (!fixture || !q.membership.get(fixture.team_id, userId)) return false;
   q.team.get(fixture.team_id);
   const now = new Date().toISOString();
-  q.begin.run();
   q.answer.run(fixtureId, userId, status, now, status, now);
-  q.commit.run();
   return true;
 }
 

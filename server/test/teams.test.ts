@@ -304,12 +304,13 @@ describe('the list of teams', () => {
       }
       const real = server.ctx.db;
       let count = 0;
+      // Counted as results come back: queries compiled once skip the query transform.
       const counter: KyselyPlugin = {
-        transformQuery: (args) => {
+        transformQuery: (args) => args.node,
+        transformResult: async (args) => {
           count += 1;
-          return args.node;
+          return args.result;
         },
-        transformResult: async (args) => args.result,
       };
       server.ctx.db = real.withPlugin(counter);
       try {

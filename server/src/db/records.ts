@@ -28,6 +28,55 @@ function crestAddress(settings: RecordSettings, file: string | null): string {
   return file ? `${settings.publicOrigin.replace(/\/+$/, '')}/uploads/crests/${file}` : '';
 }
 
+// The team list's queries, compiled once: the dashboard asks for them more than for anything.
+const memberTeams = reusable((db, userId: number) =>
+  db
+    .selectFrom('memberships as m')
+    .innerJoin('teams as t', 't.id', 'm.team_id')
+    .select(['t.id', 't.name', 't.sport', 't.crest_file', 't.home_ground', 'm.manager'])
+    .where('m.user_id', '=', userId)
+    .orderBy('m.id'),
+);
+
+const teamsOfUser = (db: Db, userId: number) =>
+  db.selectFrom('memberships').select('team_id').where('user_id', '=', userId);
+
+const comingFixtureIds = (db: Db, userId: number, from: string) =>
+  db
+    .selectFrom('fixtures')
+    .select('id')
+    .where('team_id', 'in', teamsOfUser(db, userId))
+    .where('date', '>=', from);
+
+const comingFixtures = reusable((db, userId: number, from: string) =>
+  db
+    .selectFrom('fixtures')
+    .selectAll()
+    .where('team_id', 'in', teamsOfUser(db, userId))
+    .where('date', '>=', from)
+    .orderBy('date')
+    .orderBy('time')
+    .orderBy('id'),
+);
+
+const myComingAnswers = reusable((db, userId: number, from: string) =>
+  db
+    .selectFrom('availabilities')
+    .select(['fixture_id', 'status'])
+    .where('user_id', '=', userId)
+    .where('fixture_id', 'in', comingFixtureIds(db, userId, from)),
+);
+
+const comingSheets = reusable((db, userId: number, from: string) =>
+  db
+    .selectFrom('team_sheets as s')
+    .leftJoin('team_sheet_players as p', (join) =>
+      join.onRef('p.sheet_id', '=', 's.id').on('p.user_id', '=', userId),
+    )
+    .select(['s.fixture_id', 'p.user_id'])
+    .where('s.fixture_id', 'in', comingFixtureIds(db, userId, from)),
+);
+
 /**
  * The user's teams with their coming fixtures, in the order the user joined them.
  * A fixed handful of queries whatever the number of teams, fixtures and players:
@@ -39,48 +88,13 @@ export async function teamList(
   userId: number,
   now: Date,
 ): Promise<TeamListEntry[]> {
-  const teams = await db
-    .selectFrom('memberships as m')
-    .innerJoin('teams as t', 't.id', 'm.team_id')
-    .select(['t.id', 't.name', 't.sport', 't.crest_file', 't.home_ground', 'm.manager'])
-    .where('m.user_id', '=', userId)
-    .orderBy('m.id')
-    .execute();
+  const teams = await memberTeams(db, userId);
   if (teams.length === 0) return [];
 
   const from = startOfDay(now, settings.timeZone);
-  const myTeams = db.selectFrom('memberships').select('team_id').where('user_id', '=', userId);
-  const coming = db
-    .selectFrom('fixtures')
-    .select('id')
-    .where('team_id', 'in', myTeams)
-    .where('date', '>=', from);
-
-  const fixtures = await db
-    .selectFrom('fixtures')
-    .selectAll()
-    .where('team_id', 'in', myTeams)
-    .where('date', '>=', from)
-    .orderBy('date')
-    .orderBy('time')
-    .orderBy('id')
-    .execute();
-
-  const mine = await db
-    .selectFrom('availabilities')
-    .select(['fixture_id', 'status'])
-    .where('user_id', '=', userId)
-    .where('fixture_id', 'in', coming)
-    .execute();
-
-  const sheets = await db
-    .selectFrom('team_sheets as s')
-    .leftJoin('team_sheet_players as p', (join) =>
-      join.onRef('p.sheet_id', '=', 's.id').on('p.user_id', '=', userId),
-    )
-    .select(['s.fixture_id', 'p.user_id'])
-    .where('s.fixture_id', 'in', coming)
-    .execute();
+  const fixtures = await comingFixtures(db, userId, from);
+  const mine = await myComingAnswers(db, userId, from);
+  const sheets = await comingSheets(db, userId, from);
 
   const answers = new Map(mine.map((row) => [row.fixture_id, row.status]));
   const released = new Map(sheets.map((row) => [row.fixture_id, row.user_id !== null]));

@@ -212,9 +212,8 @@ async function answer(
   log: FastifyBaseLogger,
 ) {
   const { team } = await memberFixture(ctx, id, user.id);
-  await ctx.db
-    .transaction()
-    .execute((trx) => setAnswer(trx, id, user.id, status, isoNow(ctx.clock)));
+  // One statement, its count triggers included, is atomic by itself: no transaction needed.
+  await setAnswer(ctx.db, id, user.id, status, isoNow(ctx.clock));
   await announce(ctx, { teamId: team.id, type: 'team_update', actorId: user.id }, log);
 }
 
