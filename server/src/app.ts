@@ -121,6 +121,16 @@ export async function buildApp(
     },
   });
 
+  const ownKeys = [!config.secretKey && 'SECRET_KEY', !config.calendarKey && 'CALENDAR_KEY'].filter(
+    Boolean,
+  );
+  if (isPostgres(db) && ownKeys.length > 0) {
+    // A shared database suggests several processes, and each would make keys of its own.
+    app.log.warn(
+      `${ownKeys.join(' and ')} not set: this process uses keys made in its DATA_DIR; every process on this database must be given the same ones`,
+    );
+  }
+
   const outbox = path.join(config.dataDir, 'outbox');
   // Room messages sent while the listener was away are lost: every client reconnects and
   // refetches. The cable does not exist yet, hence the late look-up.
