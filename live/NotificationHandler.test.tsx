@@ -11,8 +11,10 @@ import { testMetrics } from '@/app/sceneMap.testing';
 import { addAppStateListener } from '@/platform/appState';
 import {
   addNotificationListener,
+  clearLaunchNotification,
   createAndroidChannel,
   deviceOS,
+  getLaunchNotification,
   setBadgeCount,
   type AppNotification,
 } from '@/platform/notifications';
@@ -33,6 +35,7 @@ const mockUsers: unknown[] = [];
 jest.mock('@/platform/notifications', () => ({
   addNotificationListener: jest.fn(() => () => undefined),
   getLaunchNotification: jest.fn(async () => null),
+  clearLaunchNotification: jest.fn(async () => undefined),
   registerAnswerActions: jest.fn(async () => undefined),
   createAndroidChannel: jest.fn(async () => undefined),
   setBadgeCount: jest.fn(async () => undefined),
@@ -99,6 +102,8 @@ beforeEach(() => {
   jest.mocked(setBadgeCount).mockClear();
   jest.mocked(createAndroidChannel).mockClear();
   jest.mocked(deviceOS).mockReturnValue('ios');
+  jest.mocked(getLaunchNotification).mockResolvedValue(null);
+  jest.mocked(clearLaunchNotification).mockClear();
 });
 
 async function showHandler(signedIn: boolean): Promise<AppStore> {
@@ -223,6 +228,47 @@ describe('routing a tapped notification', () => {
       await act(async () => jest.advanceTimersByTime(3000));
       expect(mockEvents).toEqual([]);
     });
+  });
+});
+
+describe('a tap or answer is acted on once', () => {
+  /** The handler mounted again, as after a log-out and log-in, its launch read answered. */
+  async function remount(): Promise<void> {
+    await screen.unmount();
+    await showHandler(true);
+    await act(async () => undefined);
+  }
+
+  it.each([
+    ['read at launch', 'answer-launch'],
+    ['heard while running', 'answer-heard'],
+  ])('an answer %s is not sent again by a later mount; a new one is', async (how, id) => {
+    const first = { ...answered('no'), id };
+    // The platform keeps the last response for every later launch read.
+    jest.mocked(getLaunchNotification).mockResolvedValue(first);
+    if (how === 'read at launch') {
+      await showHandler(true);
+      await act(async () => undefined);
+    } else {
+      await showHandler(true);
+      await deliver(first);
+    }
+    expect(mockEvents).toEqual(['setIndexFixtureStatus 9 no']);
+    expect(clearLaunchNotification).toHaveBeenCalled();
+
+    await remount();
+    expect(mockEvents).toEqual(['setIndexFixtureStatus 9 no']);
+
+    await deliver({ ...answered('yes'), id: `${id}-newer` });
+    expect(mockEvents).toEqual(['setIndexFixtureStatus 9 no', 'setIndexFixtureStatus 9 yes']);
+  });
+
+  it('a tap that opened the app does not route a later mount again', async () => {
+    jest.mocked(getLaunchNotification).mockResolvedValue({ ...tapped('team_show'), id: 'tap-1' });
+    await showHandler(true);
+    await act(async () => undefined);
+    await remount();
+    expect(mockEvents).toEqual(['fetchTeam 7', 'goTo teamManagement']);
   });
 });
 

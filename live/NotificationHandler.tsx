@@ -10,6 +10,7 @@ import { Navigator } from '@/app/Navigator';
 import { addAppStateListener, currentAppState, type AppStateName } from '@/platform/appState';
 import {
   addNotificationListener,
+  clearLaunchNotification,
   createAndroidChannel,
   deviceOS,
   getLaunchNotification,
@@ -94,6 +95,24 @@ function resetUnreads(user: User) {
   });
 }
 
+/**
+ * The taps and answers acted on in this run. The platform keeps the last one for the next read
+ * of the launch notification, so a handler mounted again (after a log-out and log-in) would
+ * otherwise act on it again, over anything newer.
+ */
+const handledResponses = new Set<string>();
+
+const alreadyHandled = (response: AppNotification) =>
+  response.id !== undefined && handledResponses.has(response.id);
+
+/** Marks a tap or answer as acted on, here and on the platform; false when it already was. */
+function handleOnce(response: AppNotification): boolean {
+  if (alreadyHandled(response)) return false;
+  if (response.id !== undefined) handledResponses.add(response.id);
+  clearLaunchNotification().catch(() => undefined);
+  return true;
+}
+
 function clearBadge(): void {
   if (deviceOS() !== 'ios') return;
   setBadgeCount(0).catch(() => undefined);
@@ -127,21 +146,24 @@ export function NotificationHandler() {
 
   const onNotification = useCallback(
     (arrived: AppNotification) => {
+      if (arrived.origin !== 'received' && alreadyHandled(arrived)) return;
       if (arrived.origin === 'answered') {
         // Answered from the notification: sent as the dashboard sends it, the app stays shut.
         const { fixtureId } = idsOf(arrived.data.ids);
         const answer = arrived.answer;
         if (fixtureId !== null && answer)
-          whenSignedIn(
-            (user) => void store.dispatch(setIndexFixtureStatus(user, fixtureId, answer)),
-          );
+          whenSignedIn((user) => {
+            if (handleOnce(arrived))
+              void store.dispatch(setIndexFixtureStatus(user, fixtureId, answer));
+          });
         return;
       }
       setNotification(arrived);
       if (arrived.origin === 'selected')
-        whenSignedIn((user) =>
-          startRoute(arrived.data.action, arrived.data.ids, user, store.dispatch),
-        );
+        whenSignedIn((user) => {
+          if (handleOnce(arrived))
+            startRoute(arrived.data.action, arrived.data.ids, user, store.dispatch);
+        });
     },
     [store, whenSignedIn],
   );

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import {
   addNotificationListener,
+  clearLaunchNotification,
   createAndroidChannel,
   getLaunchNotification,
   registerAnswerActions,
@@ -14,6 +15,7 @@ jest.mock('expo-notifications', () => ({
   addNotificationReceivedListener: jest.fn(),
   addNotificationResponseReceivedListener: jest.fn(),
   getLastNotificationResponseAsync: jest.fn(),
+  clearLastNotificationResponse: jest.fn(),
   setNotificationChannelAsync: jest.fn(),
   setNotificationCategoryAsync: jest.fn(),
 }));
@@ -59,6 +61,22 @@ it('gives the tap that opened the app as a selected notification', async () => {
   await expect(getLaunchNotification()).resolves.toEqual({ origin: 'selected', data });
   mocked.getLastNotificationResponseAsync.mockResolvedValue(null);
   await expect(getLaunchNotification()).resolves.toBeNull();
+});
+
+it('names a response by its notification, and forgets the last one when told', async () => {
+  mocked.getLastNotificationResponseAsync.mockResolvedValue({
+    notification: { request: { identifier: 'n-41', content: { data } } },
+    actionIdentifier: 'no',
+  } as unknown as Notifications.NotificationResponse);
+  await expect(getLaunchNotification()).resolves.toEqual({
+    origin: 'answered',
+    answer: 'no',
+    data,
+    id: 'n-41',
+  });
+  expect(mocked.clearLastNotificationResponse).not.toHaveBeenCalled();
+  await clearLaunchNotification();
+  expect(mocked.clearLastNotificationResponse).toHaveBeenCalledTimes(1);
 });
 
 it.each([

@@ -63,10 +63,11 @@ function dataOf(notification: Notifications.Notification): Record<string, unknow
 /** A tap on the notification, or on one of its answer actions. */
 function responseOf(response: Notifications.NotificationResponse): AppNotification {
   const data = dataOf(response.notification);
+  const id = response.notification.request.identifier;
   const action = ANSWER_ACTIONS.find((a) => a.identifier === response.actionIdentifier);
   return action
-    ? { origin: 'answered', data, answer: action.identifier }
-    : { origin: 'selected', data };
+    ? { origin: 'answered', data, answer: action.identifier, id }
+    : { origin: 'selected', data, id };
 }
 
 /**
@@ -90,6 +91,14 @@ export function addNotificationListener(listener: NotificationListener): () => v
 export async function getLaunchNotification(): Promise<AppNotification | null> {
   const response = await Notifications.getLastNotificationResponseAsync();
   return response ? responseOf(response) : null;
+}
+
+/**
+ * Forgets the last tap or answer, so that no later read of the launch notification (another
+ * launch, the handler mounted again) gives one already acted on.
+ */
+export async function clearLaunchNotification(): Promise<void> {
+  Notifications.clearLastNotificationResponse();
 }
 
 /**

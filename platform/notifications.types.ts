@@ -16,6 +16,8 @@ export interface AppNotification {
   data: Record<string, unknown>;
   /** The answer chosen ("yes", "maybe", "no"), when answered. */
   answer?: 'yes' | 'maybe' | 'no';
+  /** The tapped or answered notification's identifier, by which a response is acted on once. */
+  id?: string;
 }
 
 /** The service's category of fixture questions, and the actions the app shows with them. */

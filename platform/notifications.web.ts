@@ -45,6 +45,8 @@ export async function getLaunchNotification(): Promise<AppNotification | null> {
   return null;
 }
 
+export async function clearLaunchNotification(): Promise<void> {}
+
 export async function createAndroidChannel(_channel: AndroidChannel): Promise<void> {}
 
 export async function setBadgeCount(_count: number): Promise<void> {}

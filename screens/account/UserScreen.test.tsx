@@ -9,7 +9,9 @@ import { idle, pointAtService, sent } from '@/service/operations.testing';
 import type { TeamListEntry, User } from '@/service/records';
 import { FETCH_TEAMS_SUCCESS, LOGIN_USER_SUCCESS, type Action } from '@/store/actions';
 
-import { renderWithStore } from './screen.testing';
+import { advance, renderWithStore } from './screen.testing';
+import { CALENDAR_RENEWED, CALENDAR_UNREACHABLE } from './calendarReset';
+import { RESET_CALENDAR_WARNING } from './ResetCalendarDialog';
 import { PUSH_UNAVAILABLE, UserScreen } from './UserScreen';
 
 // The device's notification service cannot run here; each test says what the device answers.
@@ -164,21 +166,85 @@ describe('UserScreen', () => {
     expect(screen.queryByTestId('sportBackground') !== null).toBe(drawn);
   });
 
-  it('hands the calendar app a webcal address, and resets the address on request', async () => {
+  it('hands the calendar app a webcal address', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const record = await samWith(null);
     const before = String(record.calendar_url);
     expect(before).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
-    const store = await renderWithStore(<UserScreen />, [signedIn(record)]);
+    await renderWithStore(<UserScreen />, [signedIn(record)]);
     await fireEvent.press(screen.getByTestId('subscribeCalendar'));
     expect(open).toHaveBeenCalledWith(before.replace(/^http:/, 'webcal:'));
+    open.mockRestore();
+  });
+});
+
+describe('resetting the calendar address', () => {
+  it('asks first, then shows the new address once the service has replaced it', async () => {
+    const record = await samWith(null);
+    const store = await renderWithStore(<UserScreen />, [signedIn(record)]);
     await fireEvent.press(screen.getByLabelText('Reset calendar address'));
+    expect(screen.getByTestId('resetCalendarDialog')).toHaveTextContent(RESET_CALENDAR_WARNING, {
+      exact: false,
+    });
+    expect(sent).toEqual([]);
+
+    await fireEvent.press(screen.getByTestId('confirmResetCalendar'));
+    expect(screen.queryByTestId('calendarNotice')).toBeNull();
     await replied();
     expect(sent.map((request) => request.path)).toEqual(['/api/v1/users/reset_calendar']);
-    expect(store.getState().auth.user?.calendar_url).not.toBe(before);
-    expect(screen.getByTestId('calendarNotice')).toHaveTextContent(
-      'Your calendar has a new address: the old one no longer works.',
-    );
-    open.mockRestore();
+    const renewed = store.getState().auth.user?.calendar_url;
+    expect(renewed).toMatch(/\/calendar\/.+\.ics$/);
+    expect(renewed).not.toBe(record.calendar_url);
+    expect(screen.getByTestId('calendarNotice')).toHaveTextContent(CALENDAR_RENEWED);
+    await advance(200);
+    expect(screen.queryByTestId('resetCalendarDialog')).toBeNull();
+  });
+
+  it.each([
+    [
+      'refuses it (a session it no longer knows)',
+      async () => ({ ...(await samWith(null)), token: 'ended-session' }),
+      'You need to sign in or sign up before continuing.',
+    ],
+    [
+      'has stopped',
+      async () => {
+        const stopped = await startTestServer();
+        const ann = await signUp(stopped, { name: 'Ann Lee' });
+        await stopped.close();
+        pointAtService(stopped.api);
+        return ann;
+      },
+      CALENDAR_UNREACHABLE,
+    ],
+  ])('when the service %s, says so and keeps the old address', async (_case, arrange, notice) => {
+    const record = await arrange();
+    try {
+      const store = await renderWithStore(<UserScreen />, [signedIn(record)]);
+      await fireEvent.press(screen.getByLabelText('Reset calendar address'));
+      await fireEvent.press(screen.getByTestId('confirmResetCalendar'));
+      await replied();
+      expect(sent.map((request) => request.path)).toEqual(['/api/v1/users/reset_calendar']);
+      expect(screen.getByTestId('calendarNotice')).toHaveTextContent(notice);
+      expect(store.getState().auth.user?.calendar_url).toBe(record.calendar_url);
+    } finally {
+      pointAtService(server.api);
+    }
+  });
+
+  it.each([
+    ['Cancel', 'cancelResetCalendar'],
+    ['the backdrop', 'resetCalendarDialog-backdrop'],
+  ])('%s closes the question and sends nothing', async (_case, control) => {
+    const record = await samWith(null);
+    const store = await renderWithStore(<UserScreen />, [signedIn(record)]);
+    await fireEvent.press(screen.getByLabelText('Reset calendar address'));
+    await fireEvent.press(screen.getByTestId(control));
+    await advance(200);
+    await replied();
+    expect(screen.queryByTestId('resetCalendarDialog')).toBeNull();
+    expect(sent).toEqual([]);
+    expect(screen.queryByTestId('calendarNotice')).toBeNull();
+    expect(store.getState().auth.user?.calendar_url).toBe(record.calendar_url);
   });
 });

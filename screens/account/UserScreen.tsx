@@ -19,11 +19,13 @@ import { responsiveFontSize } from '@/app/responsive';
 import { fonts, GreenButton, palette, type EntypoName } from '@/components';
 import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
 import { subscribeToCalendar } from '@/platform/calendar';
-import { resetCalendar, setPushToken } from '@/service/account';
+import { setPushToken } from '@/service/account';
 import { registerForPushNotifications } from '@/service/push';
 import { useAppDispatch, useAppSelector } from '@/store';
 
+import { resetCalendarNotice } from './calendarReset';
 import { CONTACT_NOTE } from './contactNote';
+import { ResetCalendarDialog } from './ResetCalendarDialog';
 import { SCREEN_GREY } from './ResetLayout';
 import { SportBackground } from './SportBackground';
 
@@ -92,10 +94,21 @@ export function UserScreen() {
     );
   }
 
-  async function onResetCalendarPress() {
+  const [resetAsked, setResetAsked] = useState(false);
+
+  function onResetCalendarPress() {
+    setResetAsked(true);
+  }
+
+  function onResetCancel() {
+    setResetAsked(false);
+  }
+
+  async function onResetConfirm() {
+    setResetAsked(false);
     if (!user) return;
-    await dispatch(resetCalendar(user));
-    setCalendarNotice('Your calendar has a new address: the old one no longer works.');
+    setCalendarNotice('');
+    setCalendarNotice(await dispatch(resetCalendarNotice(user)));
   }
 
   function onEditPress() {
@@ -166,6 +179,7 @@ export function UserScreen() {
           </GreenButton>
         </View>
       </KeyboardAwareScroll>
+      <ResetCalendarDialog visible={resetAsked} onCancel={onResetCancel} onReset={onResetConfirm} />
     </View>
   );
 }
