@@ -153,6 +153,7 @@ describe('the open dashboard', () => {
     await call(server, 'PATCH', `/fixtures/${fixture.id}/set_status`, { status: 'yes' }, manager);
     await waitFor(() => expect(store.getState().team.teams[0].games[0].yes).toBe(1), WAIT);
     expect(screen.queryByTestId('dashSpinner')).toBeNull();
+    expect(screen.getByTestId('dashList').props.refreshControl.props.refreshing).toBe(false);
     expect(spun).toEqual([]);
   });
 });

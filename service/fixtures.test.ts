@@ -1,4 +1,5 @@
 /** Fixture operations against the real service: actions in order, bodies sent, navigation. */
+import { Navigator } from '@/app/Navigator';
 import { signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import {
   CREATE_TEAM_SHEET,
@@ -26,6 +27,7 @@ import {
   SET_INDEX_FIXTURE_STATUS,
   SET_INDEX_FIXTURE_STATUS_FAIL,
   SET_INDEX_FIXTURE_STATUS_SUCCESS,
+  TEAM_GONE,
   type Action,
 } from '@/store/actions';
 
@@ -42,7 +44,7 @@ import {
 } from './fixtures';
 import { eventsSoFar, eventually, run, pointAtService } from './operations.testing';
 import type { Fixture, Team, User } from './records';
-import { joinTeam, teamCreate } from './teams';
+import { fetchTeams, joinTeam, removePlayer, teamCreate } from './teams';
 
 jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
 
@@ -176,6 +178,42 @@ describe('creating, fetching and editing', () => {
       { type: FETCH_FIXTURE },
       { type: FETCH_FIXTURE_FAIL, payload: expect.any(String) },
     ]);
+  });
+
+  it('takes a player refused the fixture he is looking at to the dashboard once his team is gone; a deleted one of his team fails as before', async () => {
+    const newbie = await signUp(server, { name: 'Nina Newbie' });
+    await run(joinTeam(newbie, team.pin));
+    const [kept, removed] = [await newFixture(), await newFixture()];
+    // What his device holds while it looks at a fixture: the list, and that fixture.
+    const lookingAt = async (fixture: Fixture): Promise<Action[]> => {
+      const list = (await run(fetchTeams(newbie, true))).events[0] as Action;
+      const shown = (await run(fetchFixture(newbie, fixture.id, { quiet: true }))).events[0];
+      return [list, shown as Action];
+    };
+
+    const deleted = await lookingAt(kept);
+    await run(deleteFixture(manager, kept.id));
+    const stays = await run(fetchFixture(newbie, kept.id), deleted);
+    expect(stays.events).toEqual([
+      { type: FETCH_FIXTURE },
+      { type: FETCH_TEAMS_SUCCESS, payload: listWith(removed.id) },
+      { type: FETCH_FIXTURE_FAIL, payload: expect.any(String) },
+    ]);
+
+    const held = await lookingAt(removed);
+    await run(removePlayer({ user: manager, team, id: newbie.id }));
+    jest
+      .mocked(Navigator.current)
+      .mockReturnValueOnce({ group: 'main', scene: 'fixtureShow', props: undefined });
+    const gone = await run(fetchFixture(newbie, removed.id), held);
+    expect(gone.events).toEqual([
+      { type: FETCH_FIXTURE },
+      { type: FETCH_TEAMS_SUCCESS, payload: [] },
+      { type: TEAM_GONE, payload: team.id },
+      { nav: 'forget', keys: expect.arrayContaining(['fixtureShow', 'teamManagement']) },
+      { nav: 'jumpTo', to: 'playerDash' },
+    ]);
+    expect(gone.store.getState().fixture).toMatchObject({ fixture: null, loading: false });
   });
 
   it('edits a fixture, sending the service texts back as they came, and shows it', async () => {

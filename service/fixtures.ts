@@ -35,9 +35,9 @@ import {
 import type { Thunk } from '@/store';
 import type { FixtureDateTime } from '@/store/fixture';
 
-import { asList, asRecord, pick, request } from './client';
+import { asList, asRecord, errorText, pick, request } from './client';
 import type { Answer, Fixture, Team, TeamListEntry, User } from './records';
-import { refreshTeams, type FetchOptions } from './teams';
+import { refreshAfterRemoval, refreshTeams, type FetchOptions } from './teams';
 import { keepWaitingAnswers } from './waitingAnswers';
 
 /** A picked date-time travels as ISO 8601 in UTC with milliseconds; a text from the service as it came. */
@@ -88,6 +88,20 @@ export const createFixture = (fields: NewFixtureFields): Thunk =>
     failure: { type: FIXTURE_CREATE_FAIL, key: 'error' },
   });
 
+/**
+ * A refused fixture (403/404) whose team is in view through it: when the fresh list no longer
+ * holds that team, its records and scenes go and the dashboard shows, as on a live removal;
+ * otherwise, and for a fixture not in view, FETCH_FIXTURE_FAIL.
+ */
+const fixtureRefused =
+  (user: User, id: number, text: string): Thunk =>
+  async (dispatch, getState) => {
+    const shown = getState().fixture.fixture;
+    const teamId = shown?.id === id ? shown.team?.id : undefined;
+    if (teamId !== undefined && (await dispatch(refreshAfterRemoval(user, teamId)))) return;
+    dispatch({ type: FETCH_FIXTURE_FAIL, payload: text });
+  };
+
 export const fetchFixture = (
   user: User,
   id: number,
@@ -106,7 +120,11 @@ export const fetchFixture = (
         Navigator.goTo('fixtureEdit', { fixtureId: id });
       }
     },
-    failure: { type: FETCH_FIXTURE_FAIL, key: 'errors[0]' },
+    onReplyFailure: async (body, dispatch, status) => {
+      const text = errorText<string>(body, 'errors[0]');
+      if (status === 403 || status === 404) await dispatch(fixtureRefused(user, id, text));
+      else dispatch({ type: FETCH_FIXTURE_FAIL, payload: text });
+    },
   });
 
 export interface EditFixtureFields extends FixtureForm {

@@ -64,8 +64,9 @@ export interface CableServer {
   broadcast(teamId: number, message: CableMessage): void;
   /**
    * Tells a user who is no longer a member of the team (removed, or left on another device):
-   * `message` goes to his own connections on their subscriptions to the team's room, and those
-   * subscriptions are then dropped (the client is told with `reject_subscription`).
+   * `message`, naming him, goes to his own connections on their subscriptions to the team's room,
+   * on every process, and those subscriptions are then dropped (the client is told with
+   * `reject_subscription`). Like `broadcast`, it returns before any socket is sent to.
    */
   removeMember(teamId: number, userId: number, message: CableMessage): void;
   /**

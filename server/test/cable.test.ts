@@ -4,9 +4,9 @@ import path from 'node:path';
 
 import WebSocket from 'ws';
 
-import type { CableMessage, User } from '../../service/records';
+import type { User } from '../../service/records';
 import { attachCable, MAX_SUBSCRIPTIONS, type LiveCable } from '../src/cable';
-import { createLocalPublisher, type Publisher } from '../src/cable/publisher';
+import { createLocalPublisher, type Listener, type Publisher } from '../src/cable/publisher';
 import { MAX_SESSIONS } from '../src/db/users';
 import { announce } from '../src/events';
 import { readOutbox } from '../src/mail';
@@ -412,14 +412,14 @@ describe('the cable', () => {
     expect((await (await connect()).subscribe(identifier(7))).type).toBe('confirm_subscription');
   });
 
-  it('sends what its publisher hears, whichever process published it', async () => {
-    const listeners = new Set<(teamId: number, message: CableMessage) => void>();
+  it('sends what its publisher hears, whichever process published it, removals included', async () => {
+    const listeners = new Set<Listener>();
     const published: number[] = [];
     // A shared bus as another process sees it: what anyone publishes reaches every listener.
     const bus: Publisher = {
-      publish(teamId, message) {
+      publish(teamId, message, removal = false) {
         published.push(teamId);
-        listeners.forEach((l) => l(teamId, message));
+        listeners.forEach((l) => l(teamId, message, removal));
       },
       subscribe(listener) {
         listeners.add(listener);
@@ -433,9 +433,18 @@ describe('the cable', () => {
     await ann.subscribe(identifier(7));
     cable.broadcast(7, hint);
     expect(published).toEqual([7]);
-    listeners.forEach((l) => l(7, { ...hint, user_id: 99 }));
+    listeners.forEach((l) => l(7, { ...hint, user_id: 99 }, false));
     expect((await ann.next(isRoomMessage)).message).toEqual(hint);
     expect((await ann.next(isRoomMessage)).message.user_id).toBe(99);
+    // Ann removed through another process: this one tells her connection and lets the room go.
+    const removal = { type: 'player_remove' as const, team_id: 7, user_id: 1 };
+    listeners.forEach((l) => l(7, removal, true));
+    expect(await ann.next(isRoomMessage)).toEqual({ identifier: identifier(7), message: removal });
+    expect(await ann.next(() => true)).toEqual({
+      identifier: identifier(7),
+      type: 'reject_subscription',
+    });
+    expect(cable.stats().subscriptions).toBe(0);
     await cable.close();
     expect(listeners.size).toBe(0);
   });

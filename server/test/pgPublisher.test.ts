@@ -61,22 +61,24 @@ onPostgres('the Postgres publisher', () => {
     }
   }
 
-  it('hands a message to every process once, its own rooms included', async () => {
+  it('hands a message to every process once, its own rooms included, a removal as a removal', async () => {
     const name = channel();
     const [a, b] = [publisher(name), publisher(name)];
-    const heard: Record<'a' | 'b', [number, CableMessage][]> = { a: [], b: [] };
-    a.subscribe((t, m) => heard.a.push([t, m]));
-    b.subscribe((t, m) => heard.b.push([t, m]));
+    const heard: Record<'a' | 'b', [number, CableMessage, boolean][]> = { a: [], b: [] };
+    a.subscribe((t, m, removal) => heard.a.push([t, m, removal]));
+    b.subscribe((t, m, removal) => heard.b.push([t, m, removal]));
     await listening(name, 2);
 
     a.publish(12, message(12, 'player_join'));
     b.publish(13, message(13, 'player_demote'));
-    await until(() => heard.a.length === 2 && heard.b.length === 2);
+    a.publish(14, message(14, 'player_remove'), true);
+    await until(() => heard.a.length === 3 && heard.b.length === 3);
     await new Promise((r) => setTimeout(r, 200));
     for (const list of [heard.a, heard.b]) {
       expect([...list].sort((x, y) => x[0] - y[0])).toEqual([
-        [12, message(12, 'player_join')],
-        [13, message(13, 'player_demote')],
+        [12, message(12, 'player_join'), false],
+        [13, message(13, 'player_demote'), false],
+        [14, message(14, 'player_remove'), true],
       ]);
     }
   });

@@ -125,6 +125,58 @@ describe('two services on one database', () => {
     },
   );
 
+  (testEngine === 'postgres' ? it.each : it.skip.each)([
+    ['removed by a manager', 'remove'],
+    ['leaving on another device', 'leave'],
+  ] as const)(
+    "tell a member %s through one, on the other's cable, and take him out of the room there",
+    async (_how, how) => {
+      const [manager, player, newcomer] = [await signUp(a), await signUp(a), await signUp(a)];
+      const team = (await call(a, 'POST', '/teams', { name: 'Harriers' }, manager)).body;
+      expect((await call(a, 'POST', '/teams/join', { pin: team.pin }, player)).status).toBe(200);
+      const identifier = JSON.stringify({
+        channel: 'TeamsChannel',
+        room: `team_${team.id}_channel`,
+        team_id: team.id,
+      });
+      const open = async (user: typeof manager) => {
+        const query = `user_email=${encodeURIComponent(user.email)}&user_token=${user.token}`;
+        const socket = new WebSocket(`${b.url.replace('http', 'ws')}/cable?${query}`, [
+          'actioncable-v1-json',
+        ]);
+        const frames: any[] = [];
+        socket.on('message', (data) => frames.push(JSON.parse(data.toString())));
+        await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+        socket.send(JSON.stringify({ command: 'subscribe', identifier }));
+        await until(() => frames.some((f) => f.type === 'confirm_subscription'));
+        return { socket, frames };
+      };
+      const gone = await open(player);
+      const stays = await open(manager);
+      try {
+        const reply =
+          how === 'remove'
+            ? await call(a, 'PATCH', `/teams/${team.id}/remove`, { player_id: player.id }, manager)
+            : await call(a, 'PATCH', `/teams/${team.id}/leave`, undefined, player);
+        expect(reply.status).toBe(200);
+        await until(() => gone.frames.some((f) => f.type === 'reject_subscription'));
+        expect(gone.frames).toContainEqual({
+          identifier,
+          message: { type: 'player_remove', user_id: player.id, team_id: team.id },
+        });
+        // The room on that process no longer holds him: the next change passes him by.
+        expect((await call(a, 'POST', '/teams/join', { pin: team.pin }, newcomer)).status).toBe(
+          200,
+        );
+        await until(() => stays.frames.some((f) => f.message?.type === 'player_join'));
+        expect(gone.frames.filter((f) => f.message?.type === 'player_join')).toEqual([]);
+      } finally {
+        gone.socket.close();
+        stays.socket.close();
+      }
+    },
+  );
+
   (testEngine === 'postgres' ? it : it.skip)(
     'ask their cable clients to reconnect once a lost listener is back, as its gap is lost',
     async () => {

@@ -472,7 +472,26 @@ export function attachCable(
     step();
   }
 
-  const unsubscribe = publisher.subscribe(deliver);
+  /** Tells the removed user's connections here on their subscriptions to the room, then drops those. */
+  function dropMember(teamId: number, message: CableMessage): void {
+    const userId = message.user_id;
+    removals.set(userId, (removals.get(userId) ?? 0) + 1);
+    const payload = payloadOf(message);
+    for (const connection of byUser.get(userId) ?? []) {
+      for (const [identifier, id] of [...connection.subscriptions]) {
+        if (id !== teamId) continue;
+        send(connection, roomFrame(identifier, payload));
+        leave(connection, identifier);
+        // The client forgets the room too, so a later rejoin subscribes it afresh.
+        send(connection, JSON.stringify({ identifier, type: 'reject_subscription' }));
+      }
+    }
+  }
+
+  const unsubscribe = publisher.subscribe((teamId, message, removal) => {
+    if (removal) dropMember(teamId, message);
+    else deliver(teamId, message);
+  });
 
   /**
    * Every connection's ping, spread evenly over the interval a small slice per tick, so a reply
@@ -535,17 +554,10 @@ export function attachCable(
     },
 
     removeMember(teamId, userId, message) {
+      // Counted now, so a membership answer read here before the removal comes round is asked again.
       removals.set(userId, (removals.get(userId) ?? 0) + 1);
-      const payload = payloadOf(message);
-      for (const connection of byUser.get(userId) ?? []) {
-        for (const [identifier, id] of [...connection.subscriptions]) {
-          if (id !== teamId) continue;
-          send(connection, roomFrame(identifier, payload));
-          leave(connection, identifier);
-          // The client forgets the room too, so a later rejoin subscribes it afresh.
-          send(connection, JSON.stringify({ identifier, type: 'reject_subscription' }));
-        }
-      }
+      // His connections may be on any process: each one drops its own.
+      publisher.publish(teamId, { ...message, user_id: userId }, true);
     },
 
     revokeUser(userId, keepSession) {

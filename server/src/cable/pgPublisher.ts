@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { Client, Pool } from 'pg';
 
 import type { CableMessage } from '../../../service/records';
-import type { Publisher } from './publisher';
+import type { Listener, Publisher } from './publisher';
 
 /** A NOTIFY channel per database schema, so deployments (and test services) side by side never cross. */
 export function channelFor(schema: string): string {
@@ -40,6 +40,8 @@ interface Payload {
   t: number;
   k: number;
   u: number;
+  /** Present (1) on a removal, whose `u` is the removed user. */
+  r?: 1;
 }
 
 function parse(text: string): Payload | null {
@@ -50,7 +52,8 @@ function parse(text: string): Payload | null {
       Number.isSafeInteger(value.t) &&
       Number.isSafeInteger(value.u) &&
       typeof value.k === 'number' &&
-      TYPES[value.k] !== undefined
+      TYPES[value.k] !== undefined &&
+      (value.r === undefined || value.r === 1)
     ) {
       return value as Payload;
     }
@@ -70,7 +73,7 @@ export function createPgPublisher(options: PgPublisherOptions): Publisher {
   if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`bad NOTIFY channel "${channel}"`);
   const log = options.log ?? (() => {});
   const origin = randomBytes(6).toString('hex');
-  const listeners = new Set<(teamId: number, message: CableMessage) => void>();
+  const listeners = new Set<Listener>();
   const notifier = new Pool({ connectionString: options.connectionString, max: 2 });
   notifier.on('error', (err) => log(`cable notifier: ${err.message}`));
   let listener: Client | null = null;
@@ -80,11 +83,11 @@ export function createPgPublisher(options: PgPublisherOptions): Publisher {
   let lost = false;
 
   // On a later turn, as the local publisher does: the publishing request replies first.
-  const deliver = (teamId: number, message: CableMessage) => {
+  const deliver = (teamId: number, message: CableMessage, removal: boolean) => {
     setImmediate(() => {
       for (const fn of listeners) {
         try {
-          fn(teamId, message);
+          fn(teamId, message, removal);
         } catch {
           // One listener's fault must not keep the message from the others.
         }
@@ -98,7 +101,7 @@ export function createPgPublisher(options: PgPublisherOptions): Publisher {
       if (n.channel !== channel || !n.payload) return;
       const p = parse(n.payload);
       if (!p || p.o === origin) return;
-      deliver(p.t, { type: TYPES[p.k], user_id: p.u, team_id: p.t });
+      deliver(p.t, { type: TYPES[p.k], user_id: p.u, team_id: p.t }, p.r === 1);
     });
     const drop = (why: string) => {
       if (listener !== client) return;
@@ -152,13 +155,14 @@ export function createPgPublisher(options: PgPublisherOptions): Publisher {
   });
 
   return {
-    publish(teamId, message) {
-      deliver(teamId, message);
+    publish(teamId, message, removal = false) {
+      deliver(teamId, message, removal);
       const payload: Payload = {
         o: origin,
         t: teamId,
         k: TYPES.indexOf(message.type),
         u: message.user_id,
+        ...(removal ? { r: 1 as const } : {}),
       };
       notifier
         .query('select pg_notify($1, $2)', [channel, JSON.stringify(payload)])

@@ -5,14 +5,19 @@ import type { CableMessage } from '../../../service/records';
  * sockets. In one process it is a local hand-over; several processes share a bus behind it.
  */
 export interface Publisher {
-  /** Hands a room message to every process's room; never waits for the sockets. */
-  publish(teamId: number, message: CableMessage): void;
+  /**
+   * Hands a room message to every process's room; never waits for the sockets. A `removal`
+   * names the removed user in `user_id`: each process tells that user's own connections and
+   * takes them out of the room, as the room no longer reaches him.
+   */
+  publish(teamId: number, message: CableMessage, removal?: boolean): void;
   /** Called for every published message, from this process or (on a shared bus) another. */
-  subscribe(listener: (teamId: number, message: CableMessage) => void): () => void;
+  subscribe(listener: Listener): () => void;
   close(): Promise<void>;
 }
 
-type Listener = (teamId: number, message: CableMessage) => void;
+/** Hears a published message; `removal` as it was published. */
+export type Listener = (teamId: number, message: CableMessage, removal: boolean) => void;
 
 /**
  * The in-process publisher. Listeners run on a later turn of the event loop, so a publisher never
@@ -22,12 +27,12 @@ export function createLocalPublisher(): Publisher {
   const listeners = new Set<Listener>();
   let closed = false;
   return {
-    publish(teamId, message) {
+    publish(teamId, message, removal = false) {
       if (closed || listeners.size === 0) return;
       setImmediate(() => {
         for (const listener of listeners) {
           try {
-            listener(teamId, message);
+            listener(teamId, message, removal);
           } catch {
             // One listener's fault must not keep the message from the others.
           }
