@@ -21,6 +21,8 @@ test('a request without a reply shows "No Internet!", and "Retry" only hides it'
   } finally {
     await service.close();
   }
+  // Another journey's service may bind the freed port at once; its reply is not "no reply".
+  await page.route(`${service.url}/api/**`, (route) => route.abort('connectionrefused'));
 
   const banner = page.getByTestId('connectivityBanner');
   await expect(banner).toHaveCount(0);

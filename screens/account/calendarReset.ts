@@ -14,7 +14,7 @@ import { errorShown } from './authError';
 export const CALENDAR_RENEWED = 'Your calendar has a new address: the old one no longer works.';
 export const CALENDAR_UNREACHABLE =
   'No connection: your calendar address has not changed. Check your connection and retry.';
-export const CALENDAR_NOT_RENEWED = 'Your calendar address could not be reset: it has not changed.';
+const CALENDAR_NOT_RENEWED = 'Your calendar address could not be reset: it has not changed.';
 
 /**
  * Resets the calendar address and resolves with the notice for its outcome, read from the
