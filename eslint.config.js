@@ -2,10 +2,24 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 /**
- * The import direction of ARCHITECTURE.md: the service reaches the app side only for the
- * shared domain modules and the record types; the kit and the device layers stay below
- * screens and store; the store stays free of React; the domain modules import nothing.
+ * The import direction of ARCHITECTURE.md. app/ is the composition root: it imports everything
+ * and nothing imports it. Below it, each folder reaches only downwards; the service reaches the
+ * app side only for the shared domain modules and the record types.
  */
+const OURS = [
+  './app',
+  './dev',
+  './navigation',
+  './config',
+  './theme',
+  './store',
+  './service',
+  './live',
+  './screens',
+  './components',
+  './platform',
+  './domain',
+];
 const layerZones = [
   {
     target: './server',
@@ -20,9 +34,34 @@ const layerZones = [
     message: 'domain/ holds plain modules that import nothing.',
   },
   {
+    target: './theme',
+    from: OURS.filter((folder) => folder !== './theme'),
+    message: 'theme/ holds the palette and sizes, and imports nothing of ours.',
+  },
+  {
+    target: './config',
+    from: OURS.filter((folder) => folder !== './config' && folder !== './domain'),
+    message: 'config/ reads the settings and imports only domain/.',
+  },
+  {
     target: ['./components', './platform'],
-    from: ['./screens', './store'],
-    message: 'components/ and platform/ sit below screens and store.',
+    from: ['./screens', './store', './navigation', './live', './dev'],
+    message: 'components/ and platform/ sit below screens, the store and navigation.',
+  },
+  {
+    target: './navigation',
+    from: ['./screens', './components', './live', './dev'],
+    message: 'navigation/ knows scenes by key; the screens are mapped to them in app/.',
+  },
+  {
+    target: ['./service', './store'],
+    from: ['./screens', './components', './live', './dev'],
+    message: 'The operations and the store never import screens or the kit.',
+  },
+  {
+    target: './screens',
+    from: './dev',
+    message: 'dev/ is the developer gallery; only app/ opens it.',
   },
   {
     target: './store',
@@ -30,6 +69,13 @@ const layerZones = [
     message: 'The store never imports React.',
   },
 ];
+
+/** Nothing imports the composition root but its own files and the tests that drive it whole. */
+const rootZone = {
+  target: OURS.filter((folder) => folder !== './app'),
+  from: './app',
+  message: 'app/ is the composition root: nothing imports it.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -47,6 +93,12 @@ module.exports = defineConfig([
     rules: {
       'react-hooks/exhaustive-deps': 'error',
       'import/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.testing.ts', '**/*.testing.tsx', 'e2e/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, rootZone] }],
     },
   },
 ]);

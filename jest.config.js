@@ -12,6 +12,10 @@ module.exports = {
       preset: 'jest-expo',
       roots: [
         '<rootDir>/app',
+        '<rootDir>/navigation',
+        '<rootDir>/config',
+        '<rootDir>/theme',
+        '<rootDir>/dev',
         '<rootDir>/store',
         '<rootDir>/service',
         '<rootDir>/live',

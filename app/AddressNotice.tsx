@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fonts, palette } from '@/components';
 
-import { onAddressNotice } from './linking';
+import { onAddressNotice } from '@/navigation/linking';
 
 export const ADDRESS_NOTICE_TEXT = 'That page could not be opened, so here is your dashboard.';
 

@@ -2,11 +2,11 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { WebSocket as NodeWebSocket } from 'ws';
 
-import { fonts } from '@/components/palette';
+import { fonts } from '@/theme/palette';
 import * as store from '@/store';
 
 import { App } from './App';
-import { navigationRef } from './Navigator';
+import { navigationRef } from '@/navigation/Navigator';
 
 // The gesture handler's native module does not exist under jest; its own mock stands in.
 jest.mock('react-native-gesture-handler/lib/commonjs/RNGestureHandlerModule', () =>

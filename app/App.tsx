@@ -22,7 +22,7 @@ import { WaitingAnswers } from '@/live/WaitingAnswers';
 import { makeStore } from '@/store';
 
 import { fontFamilies, laterFontFamilies, startFontFamilies } from './fonts';
-import { KitGalleryPage } from './KitGalleryPage';
+import { KitGalleryPage } from '@/dev/KitGalleryPage';
 import { SceneMap } from './SceneMap';
 import { SideMenu } from './SideMenu';
 

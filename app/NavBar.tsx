@@ -12,9 +12,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { toggleMenu } from '@/store/actions';
 import { useAppDispatch } from '@/store/hooks';
 
-import { Navigator } from './Navigator';
-import { responsiveFontSize } from './responsive';
-import { HOME_SCENE } from './scenes';
+import { Navigator } from '@/navigation/Navigator';
+import { responsiveFontSize } from '@/theme/responsive';
+import { HOME_SCENE } from '@/navigation/scenes';
 
 const BAR_COLOR = 'rgba(34,100,50,1)';
 const BAR_GRADIENT = ['#108D38', '#21592E'] as const;

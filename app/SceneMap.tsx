@@ -37,17 +37,17 @@ import { UserScreen } from '@/screens/account/UserScreen';
 import type { AppStore } from '@/store';
 
 import { AddressNotice } from './AddressNotice';
-import { linking, setSignedInCheck, startState } from './linking';
+import { linking, setSignedInCheck, startState } from '@/navigation/linking';
 import { HomeBackButton, MenuToggleButton, NavBar } from './NavBar';
-import { navigationRef, type RootParamList } from './Navigator';
-import { useSceneData } from './sceneData';
+import { navigationRef, type RootParamList } from '@/navigation/Navigator';
+import { useSceneData } from '@/navigation/sceneData';
 import {
   SCENE_GROUPS,
   INITIAL_GROUP,
   type GroupSpec,
   type SceneKey,
   type SceneSpec,
-} from './scenes';
+} from '@/navigation/scenes';
 
 /** The screen each scene shows. */
 const sceneScreens: Record<SceneKey, ComponentType> = {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { observeNavigation } from '@/app/navigator.testing';
+import { observeNavigation } from '@/navigation/navigator.testing';
 import type { TeamListEntry, User } from '@/service/records';
 import { makeStore, type AppStore } from '@/store';
 import {
@@ -19,7 +19,7 @@ import { SideMenu } from './SideMenu';
 
 // One timeline of plain actions, navigations and operations started, in the order they happen.
 const mockTimeline: string[] = [];
-jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
+jest.mock('@/navigation/Navigator', () => jest.requireActual('@/navigation/navigator.testing'));
 observeNavigation(({ nav, to }) => mockTimeline.push(`${nav} ${to}`));
 jest.mock('@/service/account', () => ({
   logoutUser: () => () => mockTimeline.push('logoutUser'),

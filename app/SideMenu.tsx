@@ -13,7 +13,7 @@ import { useAppDispatch, useAppSelector, type AppDispatch } from '@/store';
 import { clearErrors, clearForms, clearNetworkError, toggleMenu } from '@/store/actions';
 import type { User } from '@/service/records';
 
-import { Navigator } from './Navigator';
+import { Navigator } from '@/navigation/Navigator';
 
 interface MenuEntry {
   label: string;

@@ -20,7 +20,7 @@ import {
   LOGIN_USER_SUCCESS,
 } from '@/store/actions';
 
-import { Navigator } from './Navigator';
+import { Navigator } from '@/navigation/Navigator';
 import { historyText, renderSceneMap } from './sceneMap.testing';
 
 // Nothing here needs the service: the deletion's request may fail, the way on is immediate.

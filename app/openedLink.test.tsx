@@ -13,7 +13,7 @@ import { nodeFetch } from '@/service/nodeFetch.testing';
 import type { AppStore } from '@/store';
 
 import { ADDRESS_NOTICE_TEXT } from './AddressNotice';
-import { navigationRef } from './Navigator';
+import { navigationRef } from '@/navigation/Navigator';
 import { historyText, renderSceneMap } from './sceneMap.testing';
 
 // The sign-up asks the device for notifications, which cannot run here: the person declines.

@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 
 import { makeStore, type AppStore } from '@/store';
 
-import { navigationRef, type StateLike } from './Navigator';
+import { navigationRef, type StateLike } from '@/navigation/Navigator';
 import { SceneMap } from './SceneMap';
 
 /** A phone-sized window with no insets, so the safe-area provider renders at once. */

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Answer } from '@/service/records';
 
-import { fonts, gradients, palette } from './palette';
-import { responsiveFontSize } from '@/app/responsive';
+import { fonts, gradients, palette } from '@/theme/palette';
+import { responsiveFontSize } from '@/theme/responsive';
 import { LoadText, type LoadKey } from './spinners';
 
 export interface AvailabilityBarProps {

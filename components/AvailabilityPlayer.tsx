@@ -1,8 +1,8 @@
 import { StyleSheet, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
 import { FitText } from './FitText';
-import { fonts, palette } from './palette';
-import { responsiveFontSize } from '@/app/responsive';
+import { fonts, palette } from '@/theme/palette';
+import { responsiveFontSize } from '@/theme/responsive';
 
 /** A player as the fixture-show lists (`id`) and team management (`key`, `manager`) give it. */
 export interface AvailabilityPlayerRecord {

@@ -14,7 +14,7 @@ import {
 import { openLink } from '@/platform/links';
 
 import { ICON_PICTURES } from './icons';
-import { fonts, palette } from './palette';
+import { fonts, palette } from '@/theme/palette';
 
 export interface ContactRowsProps {
   /** No number hides the mobile row. */

@@ -17,7 +17,7 @@ import {
 } from 'react-native';
 import Modal from 'react-native-modal';
 
-import { fonts, palette } from './palette';
+import { fonts, palette } from '@/theme/palette';
 
 const FADE_MS = 100;
 

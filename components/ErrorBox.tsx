@@ -1,7 +1,7 @@
 /** The amber error text on a dark grey rounded box that stands under a field or a button. */
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { fonts, palette } from './palette';
+import { fonts, palette } from '@/theme/palette';
 
 export interface ErrorBoxProps {
   text: string;

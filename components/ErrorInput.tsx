@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { ErrorBox } from './ErrorBox';
-import { fonts, palette } from './palette';
+import { fonts, palette } from '@/theme/palette';
 
 /** The name of an Entypo glyph. */
 export type EntypoName = ComponentProps<typeof Entypo>['name'];

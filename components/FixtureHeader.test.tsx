@@ -1,6 +1,6 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
-import { responsiveFontSize } from '@/app/responsive';
+import { responsiveFontSize } from '@/theme/responsive';
 
 import { FixtureHeader, type FixtureHeaderProps } from './FixtureHeader';
 

@@ -12,8 +12,8 @@ import {
 
 import { formatClockTime, formatHeaderDate } from './dates';
 import { FitText } from './FitText';
-import { fonts, palette } from './palette';
-import { responsiveFontSize } from '@/app/responsive';
+import { fonts, palette } from '@/theme/palette';
+import { responsiveFontSize } from '@/theme/responsive';
 
 export interface FixtureHeaderProps {
   /** The exact text "Training" marks a training. */

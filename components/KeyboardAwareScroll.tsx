@@ -7,7 +7,7 @@ import type { ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
-import { responsiveHeight } from '@/app/responsive';
+import { responsiveHeight } from '@/theme/responsive';
 
 export type KeyboardAwareScrollProps = {
   children: ReactNode;

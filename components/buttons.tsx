@@ -16,8 +16,8 @@ import {
 } from 'react-native';
 
 import { ErrorBox } from './ErrorBox';
-import { fonts, gradients, palette } from './palette';
-import { responsiveFontSize } from '@/app/responsive';
+import { fonts, gradients, palette } from '@/theme/palette';
+import { responsiveFontSize } from '@/theme/responsive';
 import { TinySpinner } from './spinners';
 
 /** What screens pass as `loading`: only the value true means "loading". */

@@ -6,7 +6,7 @@ export * from './dates';
 export * from './ErrorBox';
 export * from './ErrorInput';
 export * from './FixtureHeader';
-export * from './palette';
+export * from '@/theme/palette';
 export * from './spinners';
 export * from './icons';
 export * from './FitText';

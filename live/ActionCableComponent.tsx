@@ -6,7 +6,7 @@ import type { WebSocketClass } from '@rails/actioncable';
 import { useCallback, useEffect } from 'react';
 import { useStore } from 'react-redux';
 
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 import type { CableMessage } from '@/service/records';
 import { fetchFixture } from '@/service/fixtures';
 import { installId } from '@/service/installId';

@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import { observeNavigation } from '@/app/navigator.testing';
+import { observeNavigation } from '@/navigation/navigator.testing';
 import { testMetrics } from '@/app/sceneMap.testing';
 import { addAppStateListener } from '@/platform/appState';
 import {
@@ -47,7 +47,7 @@ jest.mock('@/platform/appState', () => ({
   addAppStateListener: jest.fn(() => () => undefined),
 }));
 
-jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
+jest.mock('@/navigation/Navigator', () => jest.requireActual('@/navigation/navigator.testing'));
 observeNavigation(({ nav, to }) => mockEvents.push(`${nav} ${to}`));
 
 function mockOperation(describe: (...args: unknown[]) => string) {

@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
-import { Navigator } from '@/app/Navigator';
+import { Navigator } from '@/navigation/Navigator';
 import { addAppStateListener, currentAppState, type AppStateName } from '@/platform/appState';
 import {
   addNotificationListener,

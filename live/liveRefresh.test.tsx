@@ -9,7 +9,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { WebSocket as NodeWebSocket } from 'ws';
 
-import { Navigator } from '@/app/Navigator';
+import { Navigator } from '@/navigation/Navigator';
 import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { FixtureShowScreen } from '@/screens/fixtures/FixtureShowScreen';
 import { PlayerDashScreen } from '@/screens/fixtures/PlayerDashScreen';
@@ -24,7 +24,7 @@ import { LOGIN_USER_SUCCESS } from '@/store/actions';
 import { ActionCableComponent } from './ActionCableComponent';
 import { CableConsumer } from './CableConsumer';
 
-jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
+jest.mock('@/navigation/Navigator', () => jest.requireActual('@/navigation/navigator.testing'));
 
 const socketClass = NodeWebSocket as unknown as WebSocketClass;
 const SOON = new Date(Date.now() + 3 * 86400000).toISOString();

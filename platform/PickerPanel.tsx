@@ -7,7 +7,7 @@ import { StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'r
 import Modal from 'react-native-modal';
 
 import { DIALOG_FADE, dialogName } from '@/components/Dialog';
-import { fonts, palette } from '@/components/palette';
+import { fonts, palette } from '@/theme/palette';
 
 import { PICKER_TEXTS } from './dateTimePicker.types';
 

@@ -10,7 +10,7 @@ import { createElement, useRef, useState, type ChangeEvent } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatFormDateTime } from '@/components/dates';
-import { fonts, palette } from '@/components/palette';
+import { fonts, palette } from '@/theme/palette';
 
 import { PickerPanel } from './PickerPanel';
 import type { DateTimePickerProps } from './dateTimePicker.types';

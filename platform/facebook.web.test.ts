@@ -18,7 +18,7 @@ import type { FacebookVerifier } from '@/server/src/services';
 import { logInThroughFacebookPage } from './facebookOAuth';
 import { logInWithReadPermissions } from './facebook.web';
 
-jest.mock('@/app/settings', () => ({ settings: { apiBaseUrl: '' } }));
+jest.mock('@/config/settings', () => ({ settings: { apiBaseUrl: '' } }));
 jest.mock('expo-web-browser', () => ({ maybeCompleteAuthSession: jest.fn() }));
 jest.mock('./facebookOAuth', () => ({
   logInThroughFacebookPage: jest.fn(async () => ({ type: 'dismiss' })),
@@ -64,7 +64,7 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
-  const { settings } = jest.requireMock<{ settings: { apiBaseUrl: string } }>('@/app/settings');
+  const { settings } = jest.requireMock<{ settings: { apiBaseUrl: string } }>('@/config/settings');
   settings.apiBaseUrl = `http://127.0.0.1:${(service.address() as AddressInfo).port}/api/v1/`;
   globalThis.fetch = httpFetch;
 });

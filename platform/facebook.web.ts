@@ -6,7 +6,7 @@
  */
 import { maybeCompleteAuthSession } from 'expo-web-browser';
 
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 
 import { logInThroughFacebookPage, type FacebookLoginResult } from './facebookOAuth';
 

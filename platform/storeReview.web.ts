@@ -4,7 +4,7 @@
  */
 import { Linking } from 'react-native';
 
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 
 export async function requestStoreReview(): Promise<void> {
   try {

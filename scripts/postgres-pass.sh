@@ -6,13 +6,13 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 # Test files that start the real service, directly or through a helper module that does.
-helpers=$(grep -rlE "server/test/helpers" app store service live screens components platform \
+helpers=$(grep -rlE "server/test/helpers" app navigation config theme dev store service live screens components platform \
   --include='*.ts' --include='*.tsx' | grep -vE '\.test\.tsx?$' || true)
 pattern="server/test/helpers"
 for helper in $helpers; do
   pattern="$pattern|/$(basename "${helper%.*}")'"
 done
-files=$(grep -rlE "$pattern" app store service live screens components platform \
+files=$(grep -rlE "$pattern" app navigation config theme dev store service live screens components platform \
   --include='*.test.ts' --include='*.test.tsx' || true)
 
 # The fuzz's full 200 cases a route run on SQLite; here a sample shows the routes hold on Postgres

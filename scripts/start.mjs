@@ -18,6 +18,11 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 /** What the web build is made of; tests beside the code do not change it. */
 const SOURCE_DIRS = [
   'app',
+  'navigation',
+  'config',
+  'theme',
+  'dev',
+  'domain',
   'store',
   'service',
   'live',

@@ -54,7 +54,7 @@ import {
 import { eventually, run, pointAtService } from './operations.testing';
 import type { User } from './records';
 
-jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
+jest.mock('@/navigation/Navigator', () => jest.requireActual('@/navigation/navigator.testing'));
 // The device's secure storage, in memory: the real credential store runs over it.
 jest.mock('@/platform/secureStorage', () => jest.requireActual('@/platform/secureStorage.testing'));
 jest.mock('@/platform/notifications', () => ({

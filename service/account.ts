@@ -2,9 +2,9 @@
  * Account operations: sign in and out, sign up by e-mail or Facebook, reset a password,
  * update the profile, deactivate, and register the device's push token.
  */
-import { openPendingAddress } from '@/app/linking';
-import { Navigator } from '@/app/Navigator';
-import { settings } from '@/app/settings';
+import { openPendingAddress } from '@/navigation/linking';
+import { Navigator } from '@/navigation/Navigator';
+import { settings } from '@/config/settings';
 import { EMAIL_BLANK } from '@/domain/refusals';
 import { logInWithReadPermissions } from '@/platform/facebook';
 import {

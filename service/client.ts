@@ -9,7 +9,7 @@ import {
   type ActionOf,
   type FailureType,
 } from '@/store/actions';
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 import type { AppDispatch, RootState, Thunk } from '@/store';
 
 import type { User } from './records';

@@ -96,7 +96,7 @@ import {
 } from './teams';
 import { confirmTeam, errorReport, fetchTeamsheet, report } from './teamSheets';
 
-jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
+jest.mock('@/navigation/Navigator', () => jest.requireActual('@/navigation/navigator.testing'));
 jest.mock('@/platform/secureStorage', () => jest.requireActual('@/platform/secureStorage.testing'));
 jest.mock('@/platform/notifications', () => ({
   deviceOS: () => 'android',

@@ -1,5 +1,5 @@
 /** Fixture operations against the real service: actions in order, bodies sent, navigation. */
-import { Navigator } from '@/app/Navigator';
+import { Navigator } from '@/navigation/Navigator';
 import { signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import {
   CREATE_TEAM_SHEET,
@@ -46,7 +46,7 @@ import { eventsSoFar, eventually, run, pointAtService } from './operations.testi
 import type { Fixture, Team, User } from './records';
 import { fetchTeams, joinTeam, removePlayer, teamCreate } from './teams';
 
-jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
+jest.mock('@/navigation/Navigator', () => jest.requireActual('@/navigation/navigator.testing'));
 
 let server: TestServer;
 let manager: User;

@@ -2,8 +2,8 @@
  * Fixture operations: create, fetch, edit and delete a fixture, answer it from its screen or
  * the dashboard, remind those who have not answered, and the bare team-sheet creation.
  */
-import { Navigator } from '@/app/Navigator';
-import { FIXTURE_SCENES } from '@/app/scenes';
+import { Navigator } from '@/navigation/Navigator';
+import { FIXTURE_SCENES } from '@/navigation/scenes';
 import {
   ANSWER_WAITING,
   CREATE_TEAM_SHEET,

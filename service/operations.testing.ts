@@ -1,9 +1,9 @@
 /**
  * Test harness of the operations: the real store with every plain action recorded, the
  * navigation verbs recorded on the same timeline, and the requests the client sends.
- * Test files replace '@/app/Navigator' with its test double (navigation is tested on its own).
+ * Test files replace '@/navigation/Navigator' with its test double (navigation is tested on its own).
  */
-import { observeNavigation, type Navigation } from '@/app/navigator.testing';
+import { observeNavigation, type Navigation } from '@/navigation/navigator.testing';
 import type { Action } from '@/store/actions';
 import { makeStore, type AppDispatch, type AppStore, type Thunk } from '@/store/store';
 

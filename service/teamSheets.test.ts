@@ -32,7 +32,7 @@ import {
   switchArray,
 } from './teamSheets';
 
-jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
+jest.mock('@/navigation/Navigator', () => jest.requireActual('@/navigation/navigator.testing'));
 
 const person = (id: number, name: string): FixturePlayer => ({
   id,

@@ -2,7 +2,7 @@
  * Team-sheet and report operations. Picking happens in the teamSheet slice without the
  * service; only fetching and confirming a sheet, and sending reports, talk to it.
  */
-import { Navigator } from '@/app/Navigator';
+import { Navigator } from '@/navigation/Navigator';
 import {
   ADD_RINGER,
   CONFIRM_TEAM,

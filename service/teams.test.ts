@@ -45,7 +45,7 @@ import {
   type TeamFields,
 } from './teams';
 
-jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
+jest.mock('@/navigation/Navigator', () => jest.requireActual('@/navigation/navigator.testing'));
 
 /** A one-pixel PNG. */
 const PNG =

@@ -2,8 +2,8 @@
  * Team operations: list and fetch teams, create and update a team with its crest, join by PIN,
  * leave, and promote, demote or remove a player.
  */
-import { Navigator } from '@/app/Navigator';
-import { TEAM_SCENES } from '@/app/scenes';
+import { Navigator } from '@/navigation/Navigator';
+import { TEAM_SCENES } from '@/navigation/scenes';
 import { GROUND_POSTCODE } from '@/domain/refusals';
 import {
   DEMOTE_PLAYER,

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import appConfig from '@/app.json';
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 import { signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { idle, pointAtService, sent } from '@/service/operations.testing';
 import type { User } from '@/service/records';

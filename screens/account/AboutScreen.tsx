@@ -9,16 +9,16 @@ import { useState } from 'react';
 import { Linking, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import appConfig from '@/app.json';
-import { responsiveFontSize } from '@/app/responsive';
-import { settings } from '@/app/settings';
+import { responsiveFontSize } from '@/theme/responsive';
+import { settings } from '@/config/settings';
 import { ErrorBox, fonts, MenuButton, palette } from '@/components';
 import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
 import { errorReport } from '@/service/teamSheets';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { clearErrors, reportFieldChanged } from '@/store/actions';
 
-import { BugSentDialog } from './BugSentDialog';
-import { SCREEN_GREY } from './ResetLayout';
+import { BugSentDialog } from './components/BugSentDialog';
+import { SCREEN_GREY } from './components/ResetLayout';
 
 const RED = '#DC162B';
 

@@ -5,7 +5,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { Navigator } from '@/app/Navigator';
+import { Navigator } from '@/navigation/Navigator';
 import { signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { idle, pointAtService, sent } from '@/service/operations.testing';
 import { makeStore, type AppStore } from '@/store';
@@ -13,7 +13,7 @@ import { CREATE_USER, LOGIN_USER_FAIL, authFieldChanged } from '@/store/actions'
 
 import { CreateProfileScreen, SIGN_UP_TEXTS as T } from './CreateProfileScreen';
 
-jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
+jest.mock('@/navigation/Navigator', () => jest.requireActual('@/navigation/navigator.testing'));
 // The device refuses notifications, so sign-ups carry no push token.
 jest.mock('@/platform/notifications', () => ({
   deviceOS: () => 'ios',

@@ -14,13 +14,13 @@ import {
   View,
 } from 'react-native';
 
-import { Navigator } from '@/app/Navigator';
-import { responsiveFontSize } from '@/app/responsive';
+import { Navigator } from '@/navigation/Navigator';
+import { responsiveFontSize } from '@/theme/responsive';
 import { EMAIL_TAKEN, TERMS_REQUIRED } from '@/domain/refusals';
 import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
 import { ErrorInput, GreenButton, fonts, palette } from '@/components';
 import { createUser } from '@/service/account';
-import { SPORT_PICTURES } from '@/screens/teams/pictures';
+import { SPORT_PICTURES } from '@/screens/shared/pictures';
 import { useAppDispatch, useAppSelector } from '@/store';
 import {
   authFieldChanged,
@@ -31,7 +31,7 @@ import {
   validatePassword,
 } from '@/store/actions';
 
-import { isValidEmail } from './emailPattern';
+import { isValidEmail } from './logic/emailPattern';
 
 /** What is stored for each failed check, and what the screen shows for it. */
 export const SIGN_UP_TEXTS = {

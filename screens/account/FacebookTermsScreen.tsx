@@ -14,7 +14,7 @@ import {
   View,
 } from 'react-native';
 
-import { responsiveFontSize } from '@/app/responsive';
+import { responsiveFontSize } from '@/theme/responsive';
 import { fonts, gradients, palette } from '@/components';
 import { facebookSignUp, logoutUser } from '@/service/account';
 import { useAppDispatch, useAppSelector } from '@/store';

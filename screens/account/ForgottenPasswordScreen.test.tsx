@@ -1,7 +1,7 @@
 /** Asking for a reset PIN against the real service, and the dialog's timing around its reply. */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Navigator } from '@/app/Navigator';
+import { Navigator } from '@/navigation/Navigator';
 import { NO_ACCOUNT } from '@/domain/refusals';
 import { signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { idle, pointAtService, sent } from '@/service/operations.testing';
@@ -11,7 +11,7 @@ import { GET_PASSWORD_CODE_FAIL, authFieldChanged } from '@/store/actions';
 import { ForgottenPasswordScreen } from './ForgottenPasswordScreen';
 import { advance, arrive, renderWithStore } from './screen.testing';
 
-jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
+jest.mock('@/navigation/Navigator', () => jest.requireActual('@/navigation/navigator.testing'));
 
 let server: TestServer;
 

@@ -10,9 +10,9 @@ import { getResetPasswordCode } from '@/service/account';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { authFieldChanged, clearErrors } from '@/store/actions';
 
-import { AccountDialog, DialogGlyph, DialogText, DialogTitle } from './AccountDialog';
-import { errorShown } from './authError';
-import { ResetLayout } from './ResetLayout';
+import { AccountDialog, DialogGlyph, DialogText, DialogTitle } from './components/AccountDialog';
+import { errorShown } from './logic/authError';
+import { ResetLayout } from './components/ResetLayout';
 
 /** When the confirmation flips after a press: shown at the first, hidden at the second. */
 const PIN_DIALOG_FLIPS_MS = [500, 2000] as const;

@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Dimensions } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { Navigator } from '@/app/Navigator';
+import { Navigator } from '@/navigation/Navigator';
 import { INVALID_PASSWORD } from '@/domain/refusals';
 import { logInWithReadPermissions } from '@/platform/facebook';
 import { items as stored } from '@/platform/secureStorage.testing';
@@ -23,7 +23,7 @@ import {
 
 import { FACEBOOK_EMAIL_TEXT, LandingScreen } from './LandingScreen';
 
-jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
+jest.mock('@/navigation/Navigator', () => jest.requireActual('@/navigation/navigator.testing'));
 jest.mock('@/platform/secureStorage', () => jest.requireActual('@/platform/secureStorage.testing'));
 // Facebook's own log-in page cannot open here; the tests that press its button say how it ends.
 jest.mock('@/platform/facebook', () => ({ logInWithReadPermissions: jest.fn() }));

@@ -9,8 +9,8 @@ import { useContext, useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 import Modal from 'react-native-modal';
 
-import { Navigator } from '@/app/Navigator';
-import { responsiveFontSize } from '@/app/responsive';
+import { Navigator } from '@/navigation/Navigator';
+import { responsiveFontSize } from '@/theme/responsive';
 import { GreenButton, ICON_PICTURES, RLVButton, fonts, palette } from '@/components';
 import { dialogName } from '@/components/Dialog';
 import { facebookLoginUser, loginUser } from '@/service/account';

@@ -5,7 +5,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { Navigator } from '@/app/Navigator';
+import { Navigator } from '@/navigation/Navigator';
 import { INVALID_PASSWORD, NO_ACCOUNT } from '@/domain/refusals';
 import { signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { idle, pointAtService, sent } from '@/service/operations.testing';
@@ -14,7 +14,7 @@ import { LOGIN_USER, LOGIN_USER_FAIL, authFieldChanged } from '@/store/actions';
 
 import { INCORRECT_PASSWORD, LoginScreen } from './LoginScreen';
 
-jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
+jest.mock('@/navigation/Navigator', () => jest.requireActual('@/navigation/navigator.testing'));
 
 const ANN = 'ann@example.com';
 let server: TestServer;

@@ -4,13 +4,13 @@
  */
 import { Image, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
-import { Navigator } from '@/app/Navigator';
-import { responsiveFontSize } from '@/app/responsive';
+import { Navigator } from '@/navigation/Navigator';
+import { responsiveFontSize } from '@/theme/responsive';
 import { INVALID_PASSWORD, NO_ACCOUNT } from '@/domain/refusals';
 import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
 import { ErrorInput, GreenButton, ICON_PICTURES, fonts, palette } from '@/components';
 import { loginUser } from '@/service/account';
-import { ALL_SPORTS_SMALL } from '@/screens/teams/pictures';
+import { ALL_SPORTS_SMALL } from '@/screens/shared/pictures';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { authFieldChanged, clearErrors } from '@/store/actions';
 

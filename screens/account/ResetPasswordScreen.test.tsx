@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Navigator } from '@/app/Navigator';
+import { Navigator } from '@/navigation/Navigator';
 import { readOutbox } from '@/server/src/mail';
 import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { idle, pointAtService, sent } from '@/service/operations.testing';
@@ -13,7 +13,7 @@ import { CHECK_CODE_SUCCESS, SET_NEW_PASSWORD, authFieldChanged } from '@/store/
 import { ResetPasswordScreen } from './ResetPasswordScreen';
 import { arrive, renderWithStore } from './screen.testing';
 
-jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
+jest.mock('@/navigation/Navigator', () => jest.requireActual('@/navigation/navigator.testing'));
 
 let server: TestServer;
 /** This test's reset token: a token sets a password once, so each test trades a new PIN. */

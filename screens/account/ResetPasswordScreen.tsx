@@ -4,7 +4,7 @@ import { setNewPassword } from '@/service/account';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { authFieldChanged, clearErrors, passwordMatch, validatePassword } from '@/store/actions';
 
-import { ResetLayout } from './ResetLayout';
+import { ResetLayout } from './components/ResetLayout';
 
 const MIN_PASSWORD = 6;
 

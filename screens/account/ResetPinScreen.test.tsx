@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Navigator } from '@/app/Navigator';
+import { Navigator } from '@/navigation/Navigator';
 import { readOutbox } from '@/server/src/mail';
 import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { idle, pointAtService, sent } from '@/service/operations.testing';
@@ -12,7 +12,7 @@ import { CHECK_CODE, CHECK_CODE_FAIL, authFieldChanged } from '@/store/actions';
 import { ResetPinScreen } from './ResetPinScreen';
 import { arrive, renderWithStore } from './screen.testing';
 
-jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
+jest.mock('@/navigation/Navigator', () => jest.requireActual('@/navigation/navigator.testing'));
 
 let server: TestServer;
 

@@ -4,8 +4,8 @@ import { checkResetCode } from '@/service/account';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { authFieldChanged, clearErrors } from '@/store/actions';
 
-import { errorShown } from './authError';
-import { ResetLayout } from './ResetLayout';
+import { errorShown } from './logic/authError';
+import { ResetLayout } from './components/ResetLayout';
 
 export function ResetPinScreen() {
   const email = useAppSelector((state) => state.auth.email);

@@ -5,7 +5,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { Navigator } from '@/app/Navigator';
+import { Navigator } from '@/navigation/Navigator';
 import { TERMS_REQUIRED } from '@/domain/refusals';
 import { call, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { idle, pointAtService, sent } from '@/service/operations.testing';
@@ -14,10 +14,10 @@ import { ASK_FOR_PERMISSION, authFieldChanged } from '@/store/actions';
 
 import { CreateProfileScreen } from './CreateProfileScreen';
 import { FacebookTermsScreen } from './FacebookTermsScreen';
-import { TERMS_OPENING, TERMS_SECTIONS } from './termsText';
+import { TERMS_OPENING, TERMS_SECTIONS } from './logic/termsText';
 import { TermsScreen } from './TermsScreen';
 
-jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
+jest.mock('@/navigation/Navigator', () => jest.requireActual('@/navigation/navigator.testing'));
 // The device refuses notifications, so sign-ups carry no push token.
 jest.mock('@/platform/notifications', () => ({
   deviceOS: () => 'ios',

@@ -2,10 +2,10 @@
 import { Fragment } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { responsiveFontSize } from '@/app/responsive';
+import { responsiveFontSize } from '@/theme/responsive';
 import { fonts } from '@/components';
 
-import { TERMS_OPENING, TERMS_SECTIONS } from './termsText';
+import { TERMS_OPENING, TERMS_SECTIONS } from './logic/termsText';
 
 /** The whole text in one colour; every heading after the first is set off by a thin line. */
 export function TermsBody({ color }: { color: string }) {

@@ -1,18 +1,18 @@
 /** The profile rules, and the edit screen against the real service. */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Navigator } from '@/app/Navigator';
+import { Navigator } from '@/navigation/Navigator';
 import { EMAIL_TAKEN } from '@/domain/refusals';
 import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { idle, pointAtService, sent } from '@/service/operations.testing';
 import type { User } from '@/service/records';
 import { LOGIN_USER_SUCCESS } from '@/store/actions';
 
-import { cleanPhoneNumber, profileErrors, type ProfileForm } from './profileChecks';
+import { cleanPhoneNumber, profileErrors, type ProfileForm } from './logic/profileChecks';
 import { advance, renderWithStore } from './screen.testing';
 import { UserEditScreen } from './UserEditScreen';
 
-jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
+jest.mock('@/navigation/Navigator', () => jest.requireActual('@/navigation/navigator.testing'));
 
 let server: TestServer;
 /** Signed in on the screen; a new account for each test, as updates and deactivation stay. */

@@ -5,25 +5,25 @@
 import { useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { responsiveFontSize } from '@/app/responsive';
+import { responsiveFontSize } from '@/theme/responsive';
 import { ErrorInput, fonts, GreenButton, palette, RedButton } from '@/components';
 import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
 import { deactivateUser, updateUser } from '@/service/account';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { authFieldChanged, clearErrors } from '@/store/actions';
 
-import { errorShown } from './authError';
-import { CONTACT_NOTE } from './contactNote';
-import { DeactivateDialog } from './DeactivateDialog';
+import { errorShown } from './logic/authError';
+import { CONTACT_NOTE } from './logic/contactNote';
+import { DeactivateDialog } from './components/DeactivateDialog';
 import {
   cleanPhoneNumber,
   hasProfileErrors,
   NO_ERRORS,
   profileErrors,
   type ProfileErrors,
-} from './profileChecks';
-import { SCREEN_GREY } from './ResetLayout';
-import { SportBackground } from './SportBackground';
+} from './logic/profileChecks';
+import { SCREEN_GREY } from './components/ResetLayout';
+import { SportBackground } from './components/SportBackground';
 
 export function UserEditScreen() {
   const user = useAppSelector((state) => state.auth.user);

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { Navigator } from '@/app/Navigator';
+import { Navigator } from '@/navigation/Navigator';
 import { getPermissions, getPushToken, requestPermissions } from '@/platform/notifications';
 import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { idle, pointAtService, sent } from '@/service/operations.testing';
@@ -10,8 +10,8 @@ import type { TeamListEntry, User } from '@/service/records';
 import { FETCH_TEAMS_SUCCESS, LOGIN_USER_SUCCESS, type Action } from '@/store/actions';
 
 import { advance, renderWithStore } from './screen.testing';
-import { CALENDAR_RENEWED, CALENDAR_UNREACHABLE } from './calendarReset';
-import { RESET_CALENDAR_WARNING } from './ResetCalendarDialog';
+import { CALENDAR_RENEWED, CALENDAR_UNREACHABLE } from './logic/calendarReset';
+import { RESET_CALENDAR_WARNING } from './components/ResetCalendarDialog';
 import { PUSH_UNAVAILABLE, UserScreen } from './UserScreen';
 
 // The device's notification service cannot run here; each test says what the device answers.
@@ -32,7 +32,7 @@ function device(token: string | undefined) {
   askPermission.mockResolvedValue(status);
   devicePushToken.mockResolvedValue(token as string);
 }
-jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
+jest.mock('@/navigation/Navigator', () => jest.requireActual('@/navigation/navigator.testing'));
 
 let server: TestServer;
 let sam: User;

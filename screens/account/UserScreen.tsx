@@ -14,8 +14,8 @@ import {
   View,
 } from 'react-native';
 
-import { Navigator } from '@/app/Navigator';
-import { responsiveFontSize } from '@/app/responsive';
+import { Navigator } from '@/navigation/Navigator';
+import { responsiveFontSize } from '@/theme/responsive';
 import { fonts, GreenButton, palette, type EntypoName } from '@/components';
 import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
 import { subscribeToCalendar } from '@/platform/calendar';
@@ -23,11 +23,11 @@ import { setPushToken } from '@/service/account';
 import { registerForPushNotifications } from '@/service/push';
 import { useAppDispatch, useAppSelector } from '@/store';
 
-import { resetCalendarNotice } from './calendarReset';
-import { CONTACT_NOTE } from './contactNote';
-import { ResetCalendarDialog } from './ResetCalendarDialog';
-import { SCREEN_GREY } from './ResetLayout';
-import { SportBackground } from './SportBackground';
+import { resetCalendarNotice } from './logic/calendarReset';
+import { CONTACT_NOTE } from './logic/contactNote';
+import { ResetCalendarDialog } from './components/ResetCalendarDialog';
+import { SCREEN_GREY } from './components/ResetLayout';
+import { SportBackground } from './components/SportBackground';
 
 export const PUSH_UNAVAILABLE = 'Push notifications are not available on this device.';
 

@@ -15,7 +15,7 @@ import { LOGIN_USER_SUCCESS, selectPicture, teamFieldChanged } from '@/store/act
 
 import { CreateDetailsScreen } from './CreateDetailsScreen';
 
-jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
+jest.mock('@/navigation/Navigator', () => jest.requireActual('@/navigation/navigator.testing'));
 jest.mock('@/platform/imagePicker', () => ({
   hasLibraryPermission: jest.fn(),
   hasCameraPermission: jest.fn(),

@@ -6,7 +6,7 @@
 import { useRef, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
-import { responsiveFontSize } from '@/app/responsive';
+import { responsiveFontSize } from '@/theme/responsive';
 import { fonts, GreenButton, palette } from '@/components';
 import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
 import { teamCreate } from '@/service/teams';
@@ -19,9 +19,14 @@ import {
   DEFAULT_SPORT,
   kitPositionBySymbol,
   type KitEntry,
-} from './catalogues';
-import { ChangePhotoModal, CREST_TEXTS, CrestButtons, useCrestPicker } from './ChangePhotoModal';
-import { KitCarousels, SectionCaption, type KitProp } from './KitCarousels';
+} from '../shared/catalogues';
+import {
+  ChangePhotoModal,
+  CREST_TEXTS,
+  CrestButtons,
+  useCrestPicker,
+} from './components/ChangePhotoModal';
+import { KitCarousels, SectionCaption, type KitProp } from './components/KitCarousels';
 
 export function CreateDetailsScreen() {
   const form = useAppSelector((state) => state.team);

@@ -2,14 +2,14 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { Navigator } from '@/app/Navigator';
+import { Navigator } from '@/navigation/Navigator';
 import { GROUND_POSTCODE } from '@/domain/refusals';
 import { makeStore, type AppStore } from '@/store';
 import { TEAM_CREATE_FAIL, teamFieldChanged } from '@/store/actions';
 
 import { CreateTeamScreen } from './CreateTeamScreen';
 
-jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
+jest.mock('@/navigation/Navigator', () => jest.requireActual('@/navigation/navigator.testing'));
 
 async function showScreen(store: AppStore = makeStore()) {
   await render(

@@ -7,22 +7,22 @@ import Entypo from '@expo/vector-icons/Entypo';
 import { useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
-import { Navigator } from '@/app/Navigator';
-import { responsiveFontSize } from '@/app/responsive';
+import { Navigator } from '@/navigation/Navigator';
+import { responsiveFontSize } from '@/theme/responsive';
 import { AddGroundButton, ErrorInput, fonts, GreenButton, palette } from '@/components';
 import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
 import { SnapCarousel } from '@/components/SnapCarousel';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { teamFieldChanged } from '@/store/actions';
 
-import { SportItem, sportLabel } from './carouselItems';
+import { SportItem, sportLabel } from './components/carouselItems';
 import {
   DEFAULT_SPORT_POSITION,
   SportCatalogue,
   sportPosition,
   type SportEntry,
-} from './catalogues';
-import { createPostcodePasses, nameMessage, TEAM_TEXTS } from './teamChecks';
+} from '../shared/catalogues';
+import { createPostcodePasses, nameMessage, TEAM_TEXTS } from './logic/teamChecks';
 
 type GroundProp = 'homeName' | 'homeGround' | 'trainingName' | 'trainingGround';
 

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Dimensions } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { Navigator } from '@/app/Navigator';
+import { Navigator } from '@/navigation/Navigator';
 import { NO_TEAM_WITH_PIN } from '@/domain/refusals';
 import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { pointAtService, sent } from '@/service/operations.testing';
@@ -12,9 +12,9 @@ import { makeStore, type AppStore } from '@/store';
 import { LOGIN_USER_SUCCESS } from '@/store/actions';
 
 import { JoinTeamScreen } from './JoinTeamScreen';
-import { SPORT_PICTURES, TINY } from './pictures';
+import { SPORT_PICTURES, TINY } from '../shared/pictures';
 
-jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
+jest.mock('@/navigation/Navigator', () => jest.requireActual('@/navigation/navigator.testing'));
 
 async function showScreen(store: AppStore = makeStore()) {
   const view = await render(

@@ -12,15 +12,15 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { responsiveFontSize } from '@/app/responsive';
+import { responsiveFontSize } from '@/theme/responsive';
 import { ErrorInput, fonts, GreenButton, palette } from '@/components';
 import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
 import { joinTeam } from '@/service/teams';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { clearErrors, teamFieldChanged } from '@/store/actions';
 
-import { sportPicture } from './catalogues';
-import { TINY } from './pictures';
+import { sportPicture } from '../shared/catalogues';
+import { TINY } from '../shared/pictures';
 
 /** The slideshow's sports after the first picture, one every `SLIDE_MS`; it ends on the last. */
 const SLIDESHOW_SPORTS = [

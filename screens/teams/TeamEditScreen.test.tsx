@@ -5,7 +5,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { Navigator } from '@/app/Navigator';
+import { Navigator } from '@/navigation/Navigator';
 import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { idle, pointAtService, sent } from '@/service/operations.testing';
 import type { Team, User } from '@/service/records';
@@ -17,11 +17,11 @@ import {
   teamFieldEdited,
 } from '@/store/actions';
 
-import { KitCatalogue } from './catalogues';
+import { KitCatalogue } from '../shared/catalogues';
 import { CreateTeamScreen } from './CreateTeamScreen';
 import { TeamEditScreen } from './TeamEditScreen';
 
-jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
+jest.mock('@/navigation/Navigator', () => jest.requireActual('@/navigation/navigator.testing'));
 
 type Node = { children: (Node | string)[] };
 const textOf = (node: Node | string): string =>

@@ -23,7 +23,7 @@ import { updateTeam } from '@/service/teams';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { teamFieldEdited } from '@/store/actions';
 
-import { SportItem, sportLabel } from './carouselItems';
+import { SportItem, sportLabel } from './components/carouselItems';
 import {
   DEFAULT_KIT_POSITION,
   DEFAULT_SPORT_POSITION,
@@ -31,10 +31,10 @@ import {
   TeamEditSportCatalogue,
   type KitEntry,
   type SportEntry,
-} from './catalogues';
-import { ChangePhotoModal, useCrestPicker } from './ChangePhotoModal';
-import { KitCarousels, SectionCaption, type KitProp } from './KitCarousels';
-import { editPostcodePasses, groundNameMessage, nameMessage, TEAM_TEXTS } from './teamChecks';
+} from '../shared/catalogues';
+import { ChangePhotoModal, useCrestPicker } from './components/ChangePhotoModal';
+import { KitCarousels, SectionCaption, type KitProp } from './components/KitCarousels';
+import { editPostcodePasses, groundNameMessage, nameMessage, TEAM_TEXTS } from './logic/teamChecks';
 
 type FieldProp = 'name' | 'homeName' | 'homeGround' | 'trainingName' | 'trainingGround';
 type Messages = Record<FieldProp, string>;

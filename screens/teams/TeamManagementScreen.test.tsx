@@ -3,8 +3,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Dimensions, Linking, Share, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { Navigator } from '@/app/Navigator';
-import { settings } from '@/app/settings';
+import { Navigator } from '@/navigation/Navigator';
+import { settings } from '@/config/settings';
 import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { pointAtService, sent } from '@/service/operations.testing';
 import type { Team, TeamPlayer, User } from '@/service/records';
@@ -12,10 +12,10 @@ import { fetchTeam } from '@/service/teams';
 import { makeStore, type AppStore } from '@/store';
 import { FETCH_TEAM_SUCCESS, LOGIN_USER_SUCCESS } from '@/store/actions';
 
-import { invitationText } from './invitation';
+import { invitationText } from './logic/invitation';
 import { TeamManagementScreen } from './TeamManagementScreen';
 
-jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
+jest.mock('@/navigation/Navigator', () => jest.requireActual('@/navigation/navigator.testing'));
 
 const member = (
   id: number,

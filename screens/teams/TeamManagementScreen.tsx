@@ -15,9 +15,9 @@ import {
   View,
 } from 'react-native';
 
-import { Navigator } from '@/app/Navigator';
-import { responsiveFontSize } from '@/app/responsive';
-import { settings } from '@/app/settings';
+import { Navigator } from '@/navigation/Navigator';
+import { responsiveFontSize } from '@/theme/responsive';
+import { settings } from '@/config/settings';
 import { LAST_MANAGER_LEAVING } from '@/domain/refusals';
 import { AvailabilityPlayer, fonts, palette, RedButton, RLVButton, Spinner } from '@/components';
 import { shareText } from '@/platform/share';
@@ -27,11 +27,11 @@ import { demotePlayer, fetchTeam, leaveTeam, promotePlayer, removePlayer } from 
 import { useAppDispatch, useAppSelector } from '@/store';
 import { clearErrors } from '@/store/actions';
 
-import { sportPicture } from './catalogues';
-import type { ManagerAction, PlayerRow } from './ContactCard';
-import { invitationMessage, INVITATION_TITLE } from './invitation';
-import { MemberDialogs, NO_DIALOG, type OpenDialog } from './MemberDialogs';
-import type { ReportCategory } from './ReportDialogs';
+import { sportPicture } from '../shared/catalogues';
+import type { ManagerAction, PlayerRow } from './components/ContactCard';
+import { invitationMessage, INVITATION_TITLE } from './logic/invitation';
+import { MemberDialogs, NO_DIALOG, type OpenDialog } from './components/MemberDialogs';
+import type { ReportCategory } from './components/ReportDialogs';
 
 /** Told on the web when the browser has no share sheet and the invitation went to the clipboard. */
 const INVITATION_COPIED = 'Invitation copied: paste it into a message to your teammates.';

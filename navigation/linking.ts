@@ -10,7 +10,7 @@ import {
 import { Platform } from 'react-native';
 
 import { APP_SCHEME, SCENE_PATHS, type SceneLink } from './links';
-import { settings } from './settings';
+import { settings } from '@/config/settings';
 import { Navigator, type RootParamList, type SceneProps, type StateLike } from './Navigator';
 import { groupOfScene, groupSpec, SCENE_GROUPS, type GroupKey, type SceneKey } from './scenes';
 

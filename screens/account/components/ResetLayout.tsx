@@ -7,8 +7,8 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
-import { Navigator } from '@/app/Navigator';
-import { responsiveFontSize } from '@/app/responsive';
+import { Navigator } from '@/navigation/Navigator';
+import { responsiveFontSize } from '@/theme/responsive';
 import { fonts, palette } from '@/components';
 import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
 

@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { fonts, palette } from '@/components';
 
-import type { KitEntry, SportEntry } from './catalogues';
+import type { KitEntry, SportEntry } from '../../shared/catalogues';
 
 const PICTURE = 100;
 

@@ -2,7 +2,7 @@
  * Rallivo's terms of use and privacy policy, shown at sign-up (by e-mail or through Facebook).
  * Both terms screens draw this one text, paragraph for paragraph.
  */
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 
 /** One headed part of the text. */
 export interface TermsSection {

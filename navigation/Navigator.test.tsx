@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { pathOfState } from './linking';
 import { navigationRef, Navigator, type SceneProps, type StateLike } from './Navigator';
 import { sceneTitle, type GroupKey, type SceneKey } from './scenes';
-import { historyText, renderSceneMap } from './sceneMap.testing';
+import { historyText, renderSceneMap } from '@/app/sceneMap.testing';
 
 type Verb = 'goTo' | 'jumpTo' | 'replaceWith';
 type Step = [Verb, SceneKey | GroupKey, SceneProps?];

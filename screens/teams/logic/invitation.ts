@@ -1,5 +1,5 @@
 /** The message a member shares to invite someone into a team. */
-import { invitationUrl } from '@/app/links';
+import { invitationUrl } from '@/navigation/links';
 import type { Team } from '@/service/records';
 
 /** The share sheet's title. */

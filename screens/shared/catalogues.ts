@@ -4,7 +4,7 @@
  */
 import type { ImageSourcePropType } from 'react-native';
 
-import { settings } from '@/app/settings';
+import { settings } from '@/config/settings';
 import { KIT_TABLE, kitUri, type KitTableEntry } from '@/domain/kits';
 import { SPORT_TABLE, type SportTableEntry } from '@/domain/sports';
 

@@ -5,7 +5,7 @@
  */
 import { Image, StyleSheet, useWindowDimensions } from 'react-native';
 
-import { mainSport, sportPicture } from '@/screens/teams/catalogues';
+import { mainSport, sportPicture } from '@/screens/shared/catalogues';
 import { useAppSelector } from '@/store';
 
 export function SportBackground() {

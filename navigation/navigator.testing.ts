@@ -1,11 +1,11 @@
 /**
  * Test double of the Navigator, for tests that render a screen or run an operation without the
- * scene map (which is what the real verbs drive; app/Navigator.test.tsx tests them there).
+ * scene map (which is what the real verbs drive; navigation/Navigator.test.tsx tests them there).
  * Each verb is a jest mock function and is also announced to the observers, in call order, so
  * a test can put navigations on the same timeline as its actions. A key that names no scene or
  * group throws, as it does in the real verbs. A test file takes it with
- *   jest.mock('@/app/Navigator', () => jest.requireActual('@/app/navigator.testing'));
- * and then imports `Navigator` from '@/app/Navigator' as the code under test does.
+ *   jest.mock('@/navigation/Navigator', () => jest.requireActual('@/navigation/navigator.testing'));
+ * and then imports `Navigator` from '@/navigation/Navigator' as the code under test does.
  */
 import type { Navigator as RealNavigator, SceneProps } from './Navigator';
 import { groupOfScene, isGroupKey } from './scenes';

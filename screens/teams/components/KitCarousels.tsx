@@ -5,12 +5,12 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 
-import { responsiveFontSize } from '@/app/responsive';
+import { responsiveFontSize } from '@/theme/responsive';
 import { fonts, palette } from '@/components';
 import { SnapCarousel } from '@/components/SnapCarousel';
 
 import { KitItem, kitLabel } from './carouselItems';
-import { KitCatalogue, type KitEntry } from './catalogues';
+import { KitCatalogue, type KitEntry } from '../../shared/catalogues';
 
 export type KitProp = 'homeKit' | 'awayKit';
 

@@ -22,10 +22,10 @@ import {
 import { ErrorInput, type EntypoName } from '@/components/ErrorInput';
 import { FixtureHeader } from '@/components/FixtureHeader';
 import { ICON_PICTURES } from '@/components/icons';
-import { fonts, palette } from '@/components/palette';
+import { fonts, palette } from '@/theme/palette';
 import { LoadText, SmallSpinner, Spinner, TinySpinner } from '@/components/spinners';
-import { KitCatalogue, SportCatalogue } from '@/screens/teams/catalogues';
-import { ALL_SPORTS, ALL_SPORTS_SMALL, ARROW_PICTURES, TINY } from '@/screens/teams/pictures';
+import { KitCatalogue, SportCatalogue } from '@/screens/shared/catalogues';
+import { ALL_SPORTS, ALL_SPORTS_SMALL, ARROW_PICTURES, TINY } from '@/screens/shared/pictures';
 
 const GLYPHS: EntypoName[] = [
   'keyboard',

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { KitCatalogue, SportCatalogue } from '@/screens/teams/catalogues';
+import { KitCatalogue, SportCatalogue } from '@/screens/shared/catalogues';
 
 import { KitGallery } from './KitGallery';
 
