@@ -33,7 +33,7 @@ function heardBySomeSlice(type: string): boolean {
   try {
     return rootReducer(before, { type } as Action) !== before;
   } catch {
-    // Only a case reads the payload, missing here; a slice's default branch reads nothing.
+    // Only a case can throw here, on reading the missing payload: a default branch reads nothing.
     return true;
   }
 }
