@@ -34,7 +34,7 @@ import { ResetPinScreen } from '@/screens/account/ResetPinScreen';
 import { UserEditScreen } from '@/screens/account/UserEditScreen';
 import { UserScreen } from '@/screens/account/UserScreen';
 
-import type { AppStore } from '@/store';
+import { selectUser, type AppStore } from '@/store';
 
 import { AddressNotice } from './AddressNotice';
 import { linking, setSignedInCheck, startState } from '@/navigation/linking';
@@ -150,7 +150,7 @@ export function SceneMap() {
   // Read once: the address the page was opened on decides the first history (on phones the
   // container reads the link the app was opened on itself, through the same linking).
   const [initialState] = useState(() => {
-    setSignedInCheck(() => store.getState().auth.user !== null);
+    setSignedInCheck(() => selectUser(store.getState()) !== null);
     return startState() as InitialState;
   });
   useSceneData(store);

@@ -9,7 +9,7 @@ import { fonts, GreenButton, MenuButton, palette } from '@/components';
 import { Dialog, DIALOG_FADE, DialogBackdrop, dialogName } from '@/components/Dialog';
 import { logoutUser } from '@/service/account';
 import { fetchTeams } from '@/service/teams';
-import { useAppDispatch, useAppSelector, type AppDispatch } from '@/store';
+import { selectUser, useAppDispatch, useAppSelector, type AppDispatch } from '@/store';
 import { clearErrors, clearForms, clearNetworkError, toggleMenu } from '@/store/actions';
 import type { User } from '@/service/records';
 
@@ -116,7 +116,7 @@ function ConnectivityBanner() {
 
 function Menu() {
   const shown = useAppSelector((state) => state.team.menuVisible);
-  const user = useAppSelector((state) => state.auth.user);
+  const user = useAppSelector(selectUser);
   const dispatch = useAppDispatch();
   const { width, height } = useWindowDimensions();
 

@@ -239,7 +239,7 @@ describe('live updates between two members of a team', () => {
     await waitFor(() => expect(types(b.log, joinFrom)).toContain(FETCH_TEAM_SUCCESS), WAIT);
     expect(
       types(b.log, joinFrom).filter((t) =>
-        [FETCH_TEAMS, FETCH_TEAM, FETCH_TEAMS_SUCCESS].includes(t),
+        new Set<string>([FETCH_TEAMS, FETCH_TEAM, FETCH_TEAMS_SUCCESS]).has(t),
       ),
     ).toEqual([]);
 
@@ -469,7 +469,9 @@ describe('the room message table', () => {
 
     expect(requests.sort()).toEqual([...expected].sort());
     // Live refreshes are quiet.
-    expect(starts.filter((t) => [FETCH_TEAMS, FETCH_TEAM, FETCH_FIXTURE].includes(t))).toEqual([]);
+    expect(
+      starts.filter((t) => new Set<string>([FETCH_TEAMS, FETCH_TEAM, FETCH_FIXTURE]).has(t)),
+    ).toEqual([]);
   });
 });
 

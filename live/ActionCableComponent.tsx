@@ -12,6 +12,10 @@ import { fetchFixture } from '@/service/fixtures';
 import { installId } from '@/service/installId';
 import { fetchTeam, fetchTeams, refreshAfterRemoval } from '@/service/teams';
 import {
+  selectFixture,
+  selectTeam,
+  selectTeams,
+  selectUser,
   useAppDispatch,
   useAppSelector,
   type AppDispatch,
@@ -42,11 +46,11 @@ export function handleCableMessage(
   dispatch: AppDispatch,
   ownInstall: string = installId(),
 ): void {
-  const { user } = state.auth;
+  const user = selectUser(state);
   if (!user) return;
-  const lookedAt = state.team.team;
+  const lookedAt = selectTeam(state);
   const concernsLookedAt = lookedAt !== null && lookedAt.id === message.team_id;
-  const shown = state.fixture.fixture;
+  const shown = selectFixture(state);
   const concernsShown = shown !== null && shown.team?.id === message.team_id;
   switch (message.type) {
     case 'team_update':
@@ -95,8 +99,8 @@ export function ActionCableComponent({ url, webSocket, ownInstall }: ActionCable
   const store = useStore() as AppStore;
   const dispatch = useAppDispatch();
   const stored = useAppSelector((state) => state.cable.cable);
-  const teams = useAppSelector((state) => state.team.teams);
-  const user = useAppSelector((state) => state.auth.user);
+  const teams = useAppSelector(selectTeams);
+  const user = useAppSelector(selectUser);
   const consumer = stored instanceof CableConsumer ? stored : null;
   const identity = identityOf(user);
 
@@ -106,10 +110,10 @@ export function ActionCableComponent({ url, webSocket, ownInstall }: ActionCable
     const made = new CableConsumer({
       url: url ?? settings.cableUrl,
       WebSocket: webSocket,
-      getUser: () => store.getState().auth.user,
+      getUser: () => selectUser(store.getState()),
       // Whatever changed while no connection stood reached no one: fetch it, without a spinner.
       onConnected: () => {
-        const { user } = store.getState().auth;
+        const user = selectUser(store.getState());
         if (user) void store.dispatch(fetchTeams(user, true));
       },
     });

@@ -24,7 +24,7 @@ import { fetchFixture, setIndexFixtureStatus } from '@/service/fixtures';
 import type { User } from '@/service/records';
 import { fetchTeamsheet } from '@/service/teamSheets';
 import { fetchTeam, fetchTeams } from '@/service/teams';
-import type { AppDispatch, AppStore } from '@/store';
+import { selectUser, type AppDispatch, type AppStore } from '@/store';
 
 import { NotificationBanner } from './NotificationBanner';
 
@@ -128,7 +128,7 @@ export function NotificationHandler() {
   const whenSignedIn = useCallback(
     (work: (user: User) => void) => {
       const attempt = (): void => {
-        const user = store.getState().auth.user;
+        const user = selectUser(store.getState());
         if (user) {
           work(user);
           return;
@@ -184,7 +184,7 @@ export function NotificationHandler() {
       appState.current = next;
       if (next !== 'active' || (previous !== 'inactive' && previous !== 'background')) return;
       clearBadge();
-      const user = store.getState().auth.user;
+      const user = selectUser(store.getState());
       if (user) store.dispatch(resetUnreads(user));
     });
     if (deviceOS() === 'android') createAndroidChannel(NOTIFICATION_CHANNEL).catch(() => undefined);

@@ -8,19 +8,19 @@ import { useStore } from 'react-redux';
 
 import { onConnectionBack } from '@/platform/connectivity';
 import { sendWaitingAnswers } from '@/service/waitingAnswers';
-import { useAppSelector, type AppStore } from '@/store';
+import { selectUser, useAppSelector, type AppStore } from '@/store';
 
 const RETRY_MS = 30_000;
 
 export function WaitingAnswers() {
   const store = useStore() as AppStore;
-  const userId = useAppSelector((state) => state.auth.user?.id);
+  const userId = useAppSelector((state) => selectUser(state)?.id);
   const waiting = useAppSelector((state) => Object.keys(state.fixture.waiting).length > 0);
 
   useEffect(() => {
     if (userId === undefined) return;
     const send = () => {
-      const user = store.getState().auth.user;
+      const user = selectUser(store.getState());
       if (user) void store.dispatch(sendWaitingAnswers(user));
     };
     send();

@@ -10,7 +10,7 @@ import { Platform } from 'react-native';
 import { fetchFixture } from '@/service/fixtures';
 import { fetchTeamsheet } from '@/service/teamSheets';
 import { fetchTeam } from '@/service/teams';
-import type { AppStore } from '@/store';
+import { selectFixture, selectTeam, selectTeamSheet, selectUser, type AppStore } from '@/store';
 import { teamFieldChanged } from '@/store/actions';
 
 import { addressFailed, isSignedOutGroup, landingState } from './linking';
@@ -42,7 +42,7 @@ export function useSceneData(store: AppStore): void {
       const route = navigationRef.getCurrentRoute() as
         { key: string; name: string; params?: object } | undefined;
       const state = store.getState();
-      const user = state.auth.user;
+      const user = selectUser(state);
       if (!route || !user) return;
       const params = (route.params ?? {}) as Record<string, unknown>;
       const once = (what: string, run: () => void) => {
@@ -60,22 +60,22 @@ export function useSceneData(store: AppStore): void {
 
       const fixtureId = idParam(params, 'fixtureId');
       if (fixtureId !== null && FIXTURE_SCENES.has(route.name)) {
-        const { fixture } = state.fixture;
+        const fixture = selectFixture(state);
         if (!state.fixture.loading && fixture?.id !== fixtureId) {
           once(`fixture:${fixtureId}`, () =>
             fetchOrLeave(
               store.dispatch(
                 fetchFixture(user, fixtureId, { forEdit: route.name === 'fixtureEdit' }),
               ),
-              () => store.getState().fixture.fixture?.id === fixtureId,
+              () => selectFixture(store.getState())?.id === fixtureId,
             ),
           );
         }
         const teamId = fixture?.id === fixtureId ? fixture.team.id : undefined;
-        if (teamId && !state.team.loading && state.team.team?.id !== teamId) {
+        if (teamId && !state.team.loading && selectTeam(state)?.id !== teamId) {
           once(`team:${teamId}`, () => void store.dispatch(fetchTeam(user, teamId)));
         }
-        const sheet = state.teamSheet.teamSheet;
+        const sheet = selectTeamSheet(state);
         if (
           SHEET_SCENES.has(route.name) &&
           !state.teamSheet.loading &&
@@ -87,11 +87,11 @@ export function useSceneData(store: AppStore): void {
 
       const teamId = idParam(params, 'teamId');
       if (teamId !== null && TEAM_SCENES.has(route.name)) {
-        if (!state.team.loading && state.team.team?.id !== teamId) {
+        if (!state.team.loading && selectTeam(state)?.id !== teamId) {
           once(`team:${teamId}`, () =>
             fetchOrLeave(
               store.dispatch(fetchTeam(user, teamId, { forEdit: route.name === 'teamEdit' })),
-              () => store.getState().team.team?.id === teamId,
+              () => selectTeam(store.getState())?.id === teamId,
             ),
           );
         }
@@ -117,7 +117,7 @@ export function useSceneData(store: AppStore): void {
   useEffect(() => {
     if (Platform.OS !== 'web') return undefined;
     return navigationRef.addListener('state', () => {
-      if (store.getState().auth.user) return;
+      if (selectUser(store.getState())) return;
       const root = navigationRef.getRootState() as unknown as StateLike | undefined;
       const group = root?.routes[root.index ?? root.routes.length - 1]?.name;
       if (group && !isSignedOutGroup(group)) {

@@ -3,8 +3,15 @@ import type { Dispatch } from 'redux';
 import type { Team } from '@/service/records';
 
 import * as catalogue from './actions';
-import { ACTION_TYPES, type Action, type FailureType } from './actions';
-import type { AppDispatch } from './store';
+import {
+  ACTION_TYPES,
+  UPDATE_TEAM_FAIL,
+  UPDATE_TEAM_SUCCESS,
+  type Action,
+  type ActionType,
+  type FailureType,
+} from './actions';
+import { makeStore, rootReducer, type AppDispatch } from './store';
 
 const EXCEPTIONS: Record<string, string> = {
   AUTH_FIELD_CHANGED: 'login_field_changed',
@@ -14,12 +21,31 @@ const EXCEPTIONS: Record<string, string> = {
   MANAGE_PLAYER_FAIL: 'remove_player_fail',
 };
 
-describe('action catalogue', () => {
+/** The actions no slice lists, each with the reason none does. */
+const UNHEARD = new Map<ActionType, string>([
+  [UPDATE_TEAM_SUCCESS, 'no operation dispatches it: a saved team arrives as TEAM_CREATE_SUCCESS'],
+  [UPDATE_TEAM_FAIL, 'no operation dispatches it: a refused update arrives as TEAM_CREATE_FAIL'],
+]);
+
+/** Whether dispatching `type` from the defaults reaches a case of some slice. */
+function heardBySomeSlice(type: string): boolean {
+  const before = makeStore().getState();
+  try {
+    return rootReducer(before, { type } as Action) !== before;
+  } catch {
+    // Only a case can throw here, on reading the missing payload: a default branch reads nothing.
+    return true;
+  }
+}
+
+describe('action table', () => {
   const entries = Object.entries(ACTION_TYPES);
 
-  it('holds 117 distinct strings', () => {
-    expect(entries).toHaveLength(117);
-    expect(new Set(Object.values(ACTION_TYPES)).size).toBe(117);
+  it('gives every action a string of its own', () => {
+    expect(entries.filter(([, type]) => typeof type !== 'string')).toEqual([]);
+    const names = new Map<string, string[]>();
+    for (const [name, type] of entries) names.set(type, [...(names.get(type) ?? []), name]);
+    expect([...names.values()].filter((sharing) => sharing.length > 1)).toEqual([]);
   });
 
   it('spells every string as its lower-case name, but for exactly five', () => {
@@ -30,11 +56,16 @@ describe('action catalogue', () => {
     expect(ACTION_TYPES.REMOVE_PLAYER).toBe('remove_player');
   });
 
-  it('lists every exported constant', () => {
+  it('declares every exported constant in the table', () => {
     const exported = Object.entries(catalogue).filter(
       ([name, value]) => /^[A-Z_]+$/.test(name) && typeof value === 'string',
     );
-    expect(Object.fromEntries(exported)).toEqual(ACTION_TYPES);
+    expect(Object.fromEntries(exported)).toEqual({ ...ACTION_TYPES });
+  });
+
+  it('has some slice respond to every action but those listed with a reason', () => {
+    const unheard = entries.filter(([, type]) => !heardBySomeSlice(type)).map(([, type]) => type);
+    expect(unheard.sort()).toEqual([...UNHEARD.keys()].sort());
   });
 });
 
@@ -130,7 +161,7 @@ describe('plain action makers', () => {
   });
 });
 
-describe('payload map', () => {
+describe('action types', () => {
   it('refuses, at type-check time, a payload that does not fit its action string', () => {
     // The assertions are the `@ts-expect-error` lines: tsc fails once any of them compiles.
     // Never called, so the wrong actions never reach a store.
@@ -148,6 +179,8 @@ describe('payload map', () => {
       dispatch({ type: 'fetch_teams_succes', payload: [] });
       // @ts-expect-error a crest without its picture data
       dispatch(catalogue.selectPicture({ uri: 'file:///c.jpg' }));
+      // @ts-expect-error clearing the errors carries nothing
+      dispatch(catalogue.clearErrors('all'));
       // @ts-expect-error a start action is no failure to report the service's text with
       const failure: FailureType = JOIN_TEAM;
       return failure;

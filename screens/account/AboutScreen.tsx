@@ -14,7 +14,7 @@ import { settings } from '@/config/settings';
 import { ErrorBox, fonts, MenuButton, palette } from '@/components';
 import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
 import { errorReport } from '@/service/teamSheets';
-import { useAppDispatch, useAppSelector } from '@/store';
+import { selectUser, useAppDispatch, useAppSelector } from '@/store';
 import { clearErrors, reportFieldChanged } from '@/store/actions';
 
 import { BugSentDialog } from './components/BugSentDialog';
@@ -26,7 +26,7 @@ const RED = '#DC162B';
 const appVersion = Constants.expoConfig?.version ?? appConfig.expo.version;
 
 export function AboutScreen() {
-  const user = useAppSelector((state) => state.auth.user);
+  const user = useAppSelector(selectUser);
   const body = useAppSelector((state) => state.report.body);
   const error = useAppSelector((state) => state.report.error);
   const dispatch = useAppDispatch();

@@ -9,7 +9,7 @@ import { responsiveFontSize } from '@/theme/responsive';
 import { ErrorInput, fonts, GreenButton, palette, RedButton } from '@/components';
 import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
 import { deactivateUser, updateUser } from '@/service/account';
-import { useAppDispatch, useAppSelector } from '@/store';
+import { selectUser, useAppDispatch, useAppSelector } from '@/store';
 import { authFieldChanged, clearErrors } from '@/store/actions';
 
 import { errorShown } from './logic/authError';
@@ -26,7 +26,7 @@ import { SCREEN_GREY } from './components/ResetLayout';
 import { SportBackground } from './components/SportBackground';
 
 export function UserEditScreen() {
-  const user = useAppSelector((state) => state.auth.user);
+  const user = useAppSelector(selectUser);
   const name = useAppSelector((state) => state.auth.name);
   const email = useAppSelector((state) => state.auth.email);
   const phone = useAppSelector((state) => state.auth.phone_number);

@@ -21,7 +21,7 @@ import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
 import { subscribeToCalendar } from '@/platform/calendar';
 import { setPushToken } from '@/service/account';
 import { registerForPushNotifications } from '@/service/push';
-import { useAppDispatch, useAppSelector } from '@/store';
+import { selectUser, useAppDispatch, useAppSelector } from '@/store';
 
 import { resetCalendarNotice } from './logic/calendarReset';
 import { CONTACT_NOTE } from './logic/contactNote';
@@ -57,7 +57,7 @@ function DetailRow({ glyph, text, testID }: { glyph: EntypoName; text: string; t
 }
 
 export function UserScreen() {
-  const user = useAppSelector((state) => state.auth.user);
+  const user = useAppSelector(selectUser);
   const name = useAppSelector((state) => state.auth.name);
   const email = useAppSelector((state) => state.auth.email);
   const phone = useAppSelector((state) => state.auth.phone_number);

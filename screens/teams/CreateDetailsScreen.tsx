@@ -10,7 +10,7 @@ import { responsiveFontSize } from '@/theme/responsive';
 import { fonts, GreenButton, palette } from '@/components';
 import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
 import { teamCreate } from '@/service/teams';
-import { useAppDispatch, useAppSelector } from '@/store';
+import { selectUser, useAppDispatch, useAppSelector } from '@/store';
 import { teamFieldChanged } from '@/store/actions';
 
 import {
@@ -30,7 +30,7 @@ import { KitCarousels, SectionCaption, type KitProp } from './components/KitCaro
 
 export function CreateDetailsScreen() {
   const form = useAppSelector((state) => state.team);
-  const user = useAppSelector((state) => state.auth.user);
+  const user = useAppSelector(selectUser);
   const dispatch = useAppDispatch();
   const { height } = useWindowDimensions();
 

@@ -16,7 +16,7 @@ import { responsiveFontSize } from '@/theme/responsive';
 import { ErrorInput, fonts, GreenButton, palette } from '@/components';
 import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
 import { joinTeam } from '@/service/teams';
-import { useAppDispatch, useAppSelector } from '@/store';
+import { selectUser, useAppDispatch, useAppSelector } from '@/store';
 import { clearErrors, teamFieldChanged } from '@/store/actions';
 
 import { sportPicture } from '../shared/catalogues';
@@ -90,7 +90,7 @@ export function JoinTeamScreen() {
   const pin = useAppSelector((state) => state.team.pin);
   const error = useAppSelector((state) => state.team.error);
   const loading = useAppSelector((state) => state.team.loading);
-  const user = useAppSelector((state) => state.auth.user);
+  const user = useAppSelector(selectUser);
   const dispatch = useAppDispatch();
   const { width, height } = useWindowDimensions();
 

@@ -20,7 +20,7 @@ import { ErrorInput, fonts, GreenButton, palette, Spinner } from '@/components';
 import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
 import { SnapCarousel } from '@/components/SnapCarousel';
 import { updateTeam } from '@/service/teams';
-import { useAppDispatch, useAppSelector } from '@/store';
+import { selectUser, useAppDispatch, useAppSelector } from '@/store';
 import { teamFieldEdited } from '@/store/actions';
 
 import { SportItem, sportLabel } from './components/carouselItems';
@@ -63,7 +63,7 @@ function editSportPosition(label: string): number {
 
 export function TeamEditScreen() {
   const form = useAppSelector((state) => state.team);
-  const user = useAppSelector((state) => state.auth.user);
+  const user = useAppSelector(selectUser);
   const dispatch = useAppDispatch();
   const { height } = useWindowDimensions();
 

@@ -24,7 +24,7 @@ import { shareText } from '@/platform/share';
 import type { TeamPlayer } from '@/service/records';
 import { report } from '@/service/teamSheets';
 import { demotePlayer, fetchTeam, leaveTeam, promotePlayer, removePlayer } from '@/service/teams';
-import { useAppDispatch, useAppSelector } from '@/store';
+import { selectTeam, selectUser, useAppDispatch, useAppSelector } from '@/store';
 import { clearErrors } from '@/store/actions';
 
 import { sportPicture } from '../shared/catalogues';
@@ -49,10 +49,10 @@ function playerRows(players: readonly TeamPlayer[]): PlayerRow[] {
 }
 
 export function TeamManagementScreen() {
-  const team = useAppSelector((state) => state.team.team);
+  const team = useAppSelector(selectTeam);
   const loading = useAppSelector((state) => state.team.loading);
   const error = useAppSelector((state) => state.team.error);
-  const user = useAppSelector((state) => state.auth.user);
+  const user = useAppSelector(selectUser);
   const dispatch = useAppDispatch();
   const { width, height } = useWindowDimensions();
 

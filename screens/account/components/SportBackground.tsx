@@ -6,10 +6,10 @@
 import { Image, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { mainSport, sportPicture } from '@/screens/shared/catalogues';
-import { useAppSelector } from '@/store';
+import { selectTeams, useAppSelector } from '@/store';
 
 export function SportBackground() {
-  const teams = useAppSelector((state) => state.team.teams);
+  const teams = useAppSelector(selectTeams);
   const { width, height } = useWindowDimensions();
   const picture = sportPicture(mainSport(teams), 'background', height);
   if (!picture) return null;
