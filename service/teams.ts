@@ -34,7 +34,7 @@ import {
   UPDATE_TEAM,
 } from '@/store/actions';
 import type { AppDispatch, Thunk } from '@/store';
-import type { PickedImage } from '@/store/team';
+import type { PickedImage } from './records';
 
 import {
   asList,
@@ -46,7 +46,7 @@ import {
   type RequestOptions,
 } from './client';
 import { isUkPostcode } from './postcode';
-import type { PlayerRecord, Team, TeamListEntry, User } from './records';
+import type { PlayerRecord, Team, TeamListEntry, User } from '@/domain/records';
 
 /**
  * The crest as one line of Base64: CR LF TAB, a lone LF and CR TAB are removed, tried in

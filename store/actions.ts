@@ -14,12 +14,12 @@ import type {
   TeamListEntry,
   TeamSheetRecord,
   User,
-} from '@/service/records';
+} from '@/domain/records';
+import type { PickedImage } from '@/service/records';
 
 import type { AuthError, FacebookSignUp } from './auth';
 import type { CableConsumer } from './cable';
 import type { WaitingAnswer } from './fixture';
-import type { PickedImage } from './team';
 import type { SwitchedLists, TeamSheetEntry } from './teamSheet';
 
 /** Payload of the field actions: set the slice field `prop` to `value`. */
