@@ -15,11 +15,11 @@ const Id = Type.Integer();
 const NullableString = Type.Unsafe<string | null>({ type: ['string', 'null'] });
 
 /** An answer to a fixture. */
-export const AnswerSchema = Type.Enum(['yes', 'maybe', 'no'], { type: 'string' });
+const AnswerSchema = Type.Enum(['yes', 'maybe', 'no'], { type: 'string' });
 export type Answer = Static<typeof AnswerSchema>;
 
 /** The signed-in user's answer as records carry it: "no_response" (or null) when unanswered. */
-export const PlayerResponseSchema = Type.Unsafe<Answer | 'no_response' | null>({
+const PlayerResponseSchema = Type.Unsafe<Answer | 'no_response' | null>({
   type: ['string', 'null'],
 });
 export type PlayerResponse = Static<typeof PlayerResponseSchema>;
@@ -28,7 +28,7 @@ export type PlayerResponse = Static<typeof PlayerResponseSchema>;
 const AvailabilitySchema = Type.Object({ fixture_id: Id, status: AnswerSchema });
 
 /** The signed-in user, under `user` in the account replies. */
-export const UserSchema = Type.Object({
+const UserSchema = Type.Object({
   id: Id,
   email: Type.String(),
   /** The access token, sent back as "X-User-Token". */
@@ -63,7 +63,7 @@ export type PlayerRecord = Static<typeof PlayerRecordSchema>;
 export type TeamSheetPlayer = PlayerRecord;
 
 /** A member of a team as team records list it. */
-export const TeamPlayerSchema = Type.Object({
+const TeamPlayerSchema = Type.Object({
   id: Id,
   name: Type.String(),
   manager: Type.Boolean(),
@@ -75,7 +75,7 @@ export type TeamPlayer = Static<typeof TeamPlayerSchema>;
 export type FixturePlayer = TeamPlayer;
 
 /** A coming fixture as an entry of a team's `games`. */
-export const GameEntrySchema = Type.Object({
+const GameEntrySchema = Type.Object({
   id: Id,
   opponent: Type.String(),
   location: Type.String(),
@@ -95,7 +95,7 @@ export const GameEntrySchema = Type.Object({
 export type GameEntry = Static<typeof GameEntrySchema>;
 
 /** A team as an entry of the list of the user's teams. */
-export const TeamListEntrySchema = Type.Object({
+const TeamListEntrySchema = Type.Object({
   id: Id,
   name: Type.String(),
   sport: Type.String(),
@@ -140,7 +140,7 @@ export type Team = Static<typeof TeamSchema>;
 const FixturePlayerListSchema = Type.Array(TeamPlayerSchema);
 
 /** A fixture's team players by answer. */
-export const FixturePlayersSchema = Type.Object({
+const FixturePlayersSchema = Type.Object({
   yes: FixturePlayerListSchema,
   maybe: FixturePlayerListSchema,
   no: FixturePlayerListSchema,
