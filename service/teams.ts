@@ -45,7 +45,7 @@ import {
   type FailureReaction,
   type RequestOptions,
 } from './client';
-import { isUkPostcode } from './postcode';
+import { isUkPostcode } from '@/domain/postcode';
 import type { PlayerRecord, Team, TeamListEntry, User } from '@/domain/records';
 
 /**

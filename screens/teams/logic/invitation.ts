@@ -1,5 +1,5 @@
 /** The message a member shares to invite someone into a team. */
-import { invitationUrl } from '@/navigation/links';
+import { invitationUrl } from '@/domain/links';
 import type { Team } from '@/domain/records';
 
 /** The share sheet's title. */
