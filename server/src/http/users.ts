@@ -8,6 +8,7 @@ import {
   NO_ACCOUNT,
   TERMS_REQUIRED,
 } from '../../../domain/refusals';
+import { isStorableEmail } from '../../../domain/email';
 import { PlayerRecordSchema, type User, UserReplySchema } from '../../../domain/records';
 import type { AppContext } from '../context';
 import { checkSlots, clear, countSlot, takeSlot } from '../auth/limits';
@@ -110,10 +111,8 @@ const TokenReply = Type.Object({ token: Type.String() });
 
 // ---- Checks ------------------------------------------------------------------
 
-const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 const emailProblem = (email: string) =>
-  email.trim() === '' ? EMAIL_BLANK : EMAIL_FORM.test(email.trim()) ? null : EMAIL_INVALID;
+  email.trim() === '' ? EMAIL_BLANK : isStorableEmail(email) ? null : EMAIL_INVALID;
 const passwordProblem = (password: string) => (password.length < 6 ? PASSWORD_SHORT : null);
 const flag = (value: boolean | number) => (value === true || value === 1 ? 1 : 0);
 
