@@ -34,7 +34,7 @@ import {
   UPDATE_TEAM,
 } from '@/store/actions';
 import type { AppDispatch, Thunk } from '@/store';
-import type { PickedImage } from './records';
+import type { PickedImage, SavedTeam } from './records';
 
 import {
   asList,
@@ -182,10 +182,12 @@ function teamSaved(user: User) {
   return (reply: unknown, dispatch: AppDispatch, { api }: { api: ApiClient }): void => {
     const team = asRecord<Team>(reply);
     refreshTeams(dispatch, api, user, { onReplyFailure: 'nothing' });
-    dispatch({
-      type: TEAM_CREATE_SUCCESS,
-      payload: { ...team, homeGround: team.home_ground, trainingGround: team.training_ground },
-    });
+    const saved: SavedTeam = {
+      ...team,
+      homeGround: team.home_ground,
+      trainingGround: team.training_ground,
+    };
+    dispatch({ type: TEAM_CREATE_SUCCESS, payload: saved });
     Navigator.jumpTo('teamManagement', { teamId: team.id });
   };
 }
