@@ -2,7 +2,7 @@ import { type Static, Type } from '@fastify/type-provider-typebox';
 
 import { notFound } from '../errors';
 
-// The request side of the routes; the records they reply with are in domain/records.ts.
+// The pieces the routes' schemas share; the records they reply with are in domain/records.ts.
 
 /** Row ids are 32-bit integers on Postgres: a bigger one names no row on either engine. */
 const MAX_ROW_ID = 2 ** 31 - 1;
