@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 /**
  * The import direction of ARCHITECTURE.md. app/ is the composition root: it imports everything
  * and nothing imports it. Below it, each folder reaches only downwards; the service reaches the
- * app side only for the shared domain modules and the record types.
+ * app side only for the shared domain modules.
  */
 const OURS = [
   './app',
@@ -24,14 +24,14 @@ const layerZones = [
   {
     target: './server',
     from: './',
-    except: ['./server', './domain', './service/records.ts', './node_modules'],
-    message: 'The service imports only domain/ and the record types of service/records.ts.',
+    except: ['./server', './domain', './node_modules'],
+    message: 'The service imports only domain/ of the app side.',
   },
   {
     target: './domain',
     from: './',
-    except: ['./domain'],
-    message: 'domain/ holds plain modules that import nothing.',
+    except: ['./domain', './node_modules/typebox'],
+    message: 'domain/ holds plain modules that import nothing but the schema builder.',
   },
   {
     target: './theme',

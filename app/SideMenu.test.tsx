@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { observeNavigation } from '@/navigation/navigator.testing';
-import type { TeamListEntry, User } from '@/service/records';
+import type { TeamListEntry, User } from '@/domain/records';
 import { makeStore, type AppStore } from '@/store';
 import {
   CLEAR_ERRORS,

@@ -11,7 +11,7 @@ import { logoutUser } from '@/service/account';
 import { fetchTeams } from '@/service/teams';
 import { selectUser, useAppDispatch, useAppSelector, type AppDispatch } from '@/store';
 import { clearErrors, clearForms, clearNetworkError, toggleMenu } from '@/store/actions';
-import type { User } from '@/service/records';
+import type { User } from '@/domain/records';
 
 import { Navigator } from '@/navigation/Navigator';
 

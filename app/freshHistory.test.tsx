@@ -10,7 +10,7 @@ import { call, signUp, startTestServer, type TestServer } from '@/server/test/he
 import { deactivateUser, logoutUser } from '@/service/account';
 import { configureApiClients } from '@/service/client';
 import { nodeFetch } from '@/service/nodeFetch.testing';
-import type { TeamSheetRecord } from '@/service/records';
+import type { TeamSheetRecord } from '@/domain/records';
 import type { AppStore } from '@/store';
 import {
   FETCH_FIXTURE_FOR_EDIT,
@@ -29,7 +29,10 @@ jest.mock('@/service/fixtures', () => ({
   deleteFixture: () => () => Promise.resolve(),
 }));
 const MIA = person(1, 'Mia Manager', { manager: true });
-const SHEET: TeamSheetRecord = { fixture_id: 31, team: { picked: [MIA], ringers: [] } };
+const SHEET: TeamSheetRecord = {
+  fixture_id: 31,
+  team: { picked: [MIA], unpicked: [], ringers: [] },
+};
 
 async function signedIn(): Promise<AppStore> {
   const store = await renderSceneMap();

@@ -8,7 +8,7 @@ import { Linking } from 'react-native';
 import { signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { logoutUser } from '@/service/account';
 import { configureApiClients } from '@/service/client';
-import type { User } from '@/service/records';
+import type { User } from '@/domain/records';
 import { nodeFetch } from '@/service/nodeFetch.testing';
 import type { AppStore } from '@/store';
 

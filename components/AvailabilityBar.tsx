@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { Answer } from '@/service/records';
+import type { Answer } from '@/domain/records';
 
 import { fonts, gradients, palette } from '@/theme/palette';
 import { responsiveFontSize } from '@/theme/responsive';

@@ -3,6 +3,7 @@
  * (https://<host>/<path>) and on the phones' own scheme (rallivo://<path>), so invitation links,
  * push notifications, calendar feeds and the share card all name a scene the way the app opens it.
  */
+import type { PushIds } from './messages';
 
 /** The scheme the phone apps register for the same paths. */
 export const APP_SCHEME = 'rallivo';
@@ -79,10 +80,7 @@ export function teamSheetUrl(origin: string, fixtureId: number): string {
 }
 
 /** The address of the scene a push notification's route opens, or undefined for a route the app ignores. */
-export function pushPath(
-  action: string,
-  ids: { team_id?: number; fixture_id?: number },
-): string | undefined {
+export function pushPath(action: string, ids: PushIds): string | undefined {
   switch (action) {
     case 'user_dashboard':
       return '/home';

@@ -16,7 +16,8 @@ import { call, signUp, startTestServer, type TestServer } from '@/server/test/he
 import { configureApiClients } from '@/service/client';
 import { setFixtureStatus } from '@/service/fixtures';
 import { installId } from '@/service/installId';
-import type { CableMessage, Fixture, Team, User } from '@/service/records';
+import type { CableMessage } from '@/domain/messages';
+import type { Fixture, Team, User } from '@/domain/records';
 import { fetchTeam, fetchTeams } from '@/service/teams';
 import { nodeFetch } from '@/service/nodeFetch.testing';
 import { rootReducer, type AppStore, type RootState } from '@/store';

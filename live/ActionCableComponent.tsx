@@ -7,7 +7,7 @@ import { useCallback, useEffect } from 'react';
 import { useStore } from 'react-redux';
 
 import { settings } from '@/config/settings';
-import type { CableMessage } from '@/service/records';
+import type { CableMessage } from '@/domain/messages';
 import { fetchFixture } from '@/service/fixtures';
 import { installId } from '@/service/installId';
 import { fetchTeam, fetchTeams, refreshAfterRemoval } from '@/service/teams';

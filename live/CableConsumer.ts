@@ -10,7 +10,8 @@ import {
   type WebSocketClass,
 } from '@rails/actioncable';
 
-import type { CableMessage, User } from '@/service/records';
+import type { CableMessage } from '@/domain/messages';
+import type { User } from '@/domain/records';
 
 const TEAMS_CHANNEL = 'TeamsChannel';
 

@@ -20,7 +20,7 @@ import {
 } from '@/platform/notifications';
 import { signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { configureApiClients } from '@/service/client';
-import type { User } from '@/service/records';
+import type { User } from '@/domain/records';
 import { nodeFetch } from '@/service/nodeFetch.testing';
 import { makeStore, type AppStore } from '@/store';
 import { LOGIN_USER_SUCCESS, LOGOUT_USER } from '@/store/actions';

@@ -21,7 +21,7 @@ import {
 } from '@/platform/notifications';
 import { request } from '@/service/client';
 import { fetchFixture, setIndexFixtureStatus } from '@/service/fixtures';
-import type { User } from '@/service/records';
+import type { User } from '@/domain/records';
 import { fetchTeamsheet } from '@/service/teamSheets';
 import { fetchTeam, fetchTeams } from '@/service/teams';
 import { selectUser, type AppDispatch, type AppStore } from '@/store';

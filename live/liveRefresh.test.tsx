@@ -15,7 +15,7 @@ import { FixtureShowScreen } from '@/screens/fixtures/FixtureShowScreen';
 import { PlayerDashScreen } from '@/screens/fixtures/PlayerDashScreen';
 import { configureApiClients } from '@/service/client';
 import { fetchFixture } from '@/service/fixtures';
-import type { User } from '@/service/records';
+import type { User } from '@/domain/records';
 import { fetchTeam, fetchTeams } from '@/service/teams';
 import { nodeFetch } from '@/service/nodeFetch.testing';
 import { makeStore, type AppStore } from '@/store';

@@ -1,4 +1,4 @@
-import { invitationUrl } from './links';
+import { invitationUrl } from '@/domain/links';
 import { addressOf } from './linking';
 
 describe('addresses', () => {

@@ -9,7 +9,8 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { APP_SCHEME, SCENE_PATHS, type SceneLink } from './links';
+import { APP_SCHEME } from '@/domain/links';
+import { SCENE_PATHS, type SceneLink } from './links';
 import { settings } from '@/config/settings';
 import { Navigator, type RootParamList, type SceneProps, type StateLike } from './Navigator';
 import { groupOfScene, groupSpec, SCENE_GROUPS, type GroupKey, type SceneKey } from './scenes';

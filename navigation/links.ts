@@ -7,8 +7,6 @@ import { SCENE_ADDRESSES } from '@/domain/links';
 
 import type { SceneKey } from './scenes';
 
-export { APP_SCHEME, invitationUrl, teamSheetUrl } from '@/domain/links';
-
 export type SceneLink =
   string | { path: string; parse?: Record<string, (value: string) => unknown> };
 

@@ -52,7 +52,7 @@ import {
   updateUser,
 } from './account';
 import { eventually, run, pointAtService } from './operations.testing';
-import type { User } from './records';
+import type { User } from '@/domain/records';
 
 jest.mock('@/navigation/Navigator', () => jest.requireActual('@/navigation/navigator.testing'));
 // The device's secure storage, in memory: the real credential store runs over it.

@@ -48,7 +48,7 @@ import {
   setLoginCredentials,
 } from './credentials';
 import { registerForPushNotifications } from './push';
-import type { User } from './records';
+import type { User } from '@/domain/records';
 
 /** The read permissions asked of Facebook. */
 const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];

@@ -31,7 +31,7 @@ import {
   type RequestOptions,
 } from './client';
 import type { RecordedAction } from './operations.testing';
-import type { TeamListEntry, User } from './records';
+import type { TeamListEntry, User } from '@/domain/records';
 import { nodeFetch } from './nodeFetch.testing';
 
 const fetchImpl = nodeFetch;

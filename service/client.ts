@@ -12,7 +12,7 @@ import {
 import { settings } from '@/config/settings';
 import type { AppDispatch, RootState, Thunk } from '@/store';
 
-import type { User } from './records';
+import type { User } from '@/domain/records';
 import { installId } from './installId';
 
 /** Every request that has not completed within this time counts as a failure without a reply. */

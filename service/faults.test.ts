@@ -81,7 +81,7 @@ import {
   pointAtService,
   type Event,
 } from './operations.testing';
-import type { Team, User } from './records';
+import type { Team, User } from '@/domain/records';
 import {
   demotePlayer,
   fetchPlayer,

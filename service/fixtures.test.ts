@@ -43,7 +43,7 @@ import {
   type NewFixtureFields,
 } from './fixtures';
 import { eventsSoFar, eventually, run, pointAtService } from './operations.testing';
-import type { Fixture, Team, User } from './records';
+import type { Fixture, Team, User } from '@/domain/records';
 import { fetchTeams, joinTeam, removePlayer, teamCreate } from './teams';
 
 jest.mock('@/navigation/Navigator', () => jest.requireActual('@/navigation/navigator.testing'));

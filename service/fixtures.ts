@@ -36,7 +36,7 @@ import type { Thunk } from '@/store';
 import type { FixtureDateTime } from '@/store/fixture';
 
 import { asList, asRecord, errorText, pick, request } from './client';
-import type { Answer, Fixture, Team, TeamListEntry, User } from './records';
+import type { Answer, Fixture, Team, TeamListEntry, User } from '@/domain/records';
 import { refreshAfterRemoval, refreshTeams, type FetchOptions } from './teams';
 import { keepWaitingAnswers } from './waitingAnswers';
 

@@ -20,7 +20,7 @@ import type { PlayerEntry, RingerEntry, TeamSheetEntry } from '@/store/teamSheet
 
 import { createFixture, setFixtureStatus } from './fixtures';
 import { run, pointAtService } from './operations.testing';
-import type { Fixture, FixturePlayer, Team, User } from './records';
+import type { Fixture, FixturePlayer, Team, User } from '@/domain/records';
 import { joinTeam, teamCreate } from './teams';
 import {
   addRinger,
@@ -45,6 +45,7 @@ describe('picking', () => {
   it('lists the yes players, then the maybe players, leaving out no and no answer', () => {
     const fixture = {
       team: {
+        id: 12,
         name: 'Rovers',
         crest: { url: '' },
         players: {
@@ -116,7 +117,7 @@ describe('picking', () => {
   it('picks a player and back again in the real store, ending last among the available', async () => {
     const players = { yes: [person(7, 'A'), person(9, 'B')], maybe: [], no: [], no_response: [] };
     const { store } = await run(
-      populateTeamSheet({ team: { name: '', crest: { url: '' }, players } }),
+      populateTeamSheet({ team: { id: 12, name: '', crest: { url: '' }, players } }),
     );
     const [first] = store.getState().teamSheet.unpicked;
     store.dispatch(switchArray(first, { ...store.getState().teamSheet, target: 'picked' }));

@@ -23,7 +23,7 @@ import type { Thunk } from '@/store';
 import type { PlayerEntry, RingerEntry, SwitchedLists, TeamSheetEntry } from '@/store/teamSheet';
 
 import { asRecord, request } from './client';
-import type { Fixture, TeamSheetRecord, User } from './records';
+import type { Fixture, TeamSheetRecord, User } from '@/domain/records';
 
 /** Ringers' ids are drawn uniformly from 0 to 9999. */
 const RINGER_IDS = 10000;

@@ -28,7 +28,7 @@ import {
 } from '@/store/actions';
 
 import { eventsSoFar, eventually, run, pointAtService } from './operations.testing';
-import type { Team, User } from './records';
+import type { Team, User } from '@/domain/records';
 import {
   crestText,
   demotePlayer,

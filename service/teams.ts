@@ -34,7 +34,7 @@ import {
   UPDATE_TEAM,
 } from '@/store/actions';
 import type { AppDispatch, Thunk } from '@/store';
-import type { PickedImage } from '@/store/team';
+import type { PickedImage, SavedTeam } from './records';
 
 import {
   asList,
@@ -45,8 +45,8 @@ import {
   type FailureReaction,
   type RequestOptions,
 } from './client';
-import { isUkPostcode } from './postcode';
-import type { PlayerRecord, Team, TeamListEntry, User } from './records';
+import { isUkPostcode } from '@/domain/postcode';
+import type { PlayerRecord, Team, TeamListEntry, User } from '@/domain/records';
 
 /**
  * The crest as one line of Base64: CR LF TAB, a lone LF and CR TAB are removed, tried in
@@ -182,10 +182,12 @@ function teamSaved(user: User) {
   return (reply: unknown, dispatch: AppDispatch, { api }: { api: ApiClient }): void => {
     const team = asRecord<Team>(reply);
     refreshTeams(dispatch, api, user, { onReplyFailure: 'nothing' });
-    dispatch({
-      type: TEAM_CREATE_SUCCESS,
-      payload: { ...team, homeGround: team.home_ground, trainingGround: team.training_ground },
-    });
+    const saved: SavedTeam = {
+      ...team,
+      homeGround: team.home_ground,
+      trainingGround: team.training_ground,
+    };
+    dispatch({ type: TEAM_CREATE_SUCCESS, payload: saved });
     Navigator.jumpTo('teamManagement', { teamId: team.id });
   };
 }

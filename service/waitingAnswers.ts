@@ -15,7 +15,7 @@ import {
 } from '@/store/actions';
 
 import { asList, asRecord, errorText, request } from './client';
-import type { Answer, Fixture, TeamListEntry, User } from './records';
+import type { Answer, Fixture, TeamListEntry, User } from '@/domain/records';
 
 const ANSWERS: readonly string[] = ['yes', 'maybe', 'no'];
 

@@ -10,13 +10,13 @@
 import type {
   Answer,
   Fixture,
-  PickedImage,
   PlayerRecord,
   Team,
   TeamListEntry,
   TeamSheetRecord,
   User,
-} from '@/service/records';
+} from '@/domain/records';
+import type { PickedImage } from '@/service/records';
 
 import type { AuthError, FacebookSignUp } from './auth';
 import type { CableConsumer } from './cable';

@@ -1,6 +1,6 @@
 import type { Dispatch } from 'redux';
 
-import type { Team } from '@/service/records';
+import type { Team } from '@/domain/records';
 
 import * as catalogue from './actions';
 import {

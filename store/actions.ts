@@ -4,7 +4,7 @@
  */
 import type { Dispatch } from 'redux';
 
-import type { Team } from '@/service/records';
+import type { Team } from '@/domain/records';
 
 import {
   AUTH_FIELD_CHANGED,

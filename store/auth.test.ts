@@ -1,4 +1,4 @@
-import type { User } from '@/service/records';
+import type { User } from '@/domain/records';
 
 import {
   ASK_FOR_PERMISSION,

@@ -1,5 +1,5 @@
 /** The `auth` slice: the signed-in user, the account forms and the app-wide error flags. */
-import type { User } from '@/service/records';
+import type { User } from '@/domain/records';
 
 import {
   ASK_FOR_PERMISSION,

@@ -1,4 +1,4 @@
-import type { Fixture } from '@/service/records';
+import type { Fixture } from '@/domain/records';
 
 import {
   ANSWER_SENT,
@@ -50,6 +50,7 @@ const fixture: Fixture = {
   time: '2027-01-09T14:30:00.000Z',
   player_response: 'yes',
   isManager: true,
+  team_sheet_released: false,
   team: {
     id: 4,
     name: 'Rovers',

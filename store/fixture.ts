@@ -2,7 +2,7 @@
  * The `fixture` slice: the fixture in view, the fixture form, the reminder in progress and the
  * answers waiting for a connection.
  */
-import type { Answer, Fixture } from '@/service/records';
+import type { Answer, Fixture } from '@/domain/records';
 
 import {
   ANSWER_SENT,

@@ -1,4 +1,4 @@
-import type { Team } from '@/service/records';
+import type { Team } from '@/domain/records';
 
 import {
   ACTION_TYPES,

@@ -1,4 +1,4 @@
-import type { PlayerRecord, Team, TeamListEntry } from '@/service/records';
+import type { PlayerRecord, Team, TeamListEntry } from '@/domain/records';
 
 import {
   CLEAR_ERRORS,

@@ -1,5 +1,6 @@
 /** The `team` slice: the user's teams, the team in view, the team form and the dashboard's UI state. */
-import type { PickedImage, PlayerRecord, Team, TeamListEntry } from '@/service/records';
+import type { PlayerRecord, Team, TeamListEntry } from '@/domain/records';
+import type { PickedImage } from '@/service/records';
 
 import {
   CHANGE_PICTURE,
@@ -44,9 +45,6 @@ import {
   UPDATE_TEAM,
   type Action,
 } from './actions';
-
-/** Kept importable from the slice, where its users have always found it. */
-export type { PickedImage };
 
 export interface TeamState {
   teams: TeamListEntry[];

@@ -1,4 +1,4 @@
-import type { TeamSheetRecord } from '@/service/records';
+import type { TeamSheetRecord } from '@/domain/records';
 
 import {
   ADD_RINGER,
@@ -24,7 +24,10 @@ import {
 const ann: TeamSheetEntry = { name: 'Ann', id: 1, status: 'yes' };
 const bo: TeamSheetEntry = { name: 'Bo', id: 2, status: 'maybe' };
 const ringer: TeamSheetEntry = { name: 'Sam', id: 1, isRinger: true };
-const sheet: TeamSheetRecord = { team: { picked: [{ id: 1, name: 'Ann' }] } };
+const sheet: TeamSheetRecord = {
+  fixture_id: 31,
+  team: { picked: [{ id: 1, name: 'Ann' }], unpicked: [], ringers: [] },
+};
 
 const s = (fields: Partial<TeamSheetState> = {}): TeamSheetState => ({
   ...teamSheetDefaults(),

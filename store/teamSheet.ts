@@ -1,5 +1,5 @@
 /** The `teamSheet` slice: the sheet being picked and the confirmed sheet in view. */
-import type { TeamSheetRecord } from '@/service/records';
+import type { TeamSheetRecord } from '@/domain/records';
 
 import {
   ADD_RINGER,

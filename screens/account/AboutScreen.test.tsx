@@ -6,7 +6,7 @@ import appConfig from '@/app.json';
 import { settings } from '@/config/settings';
 import { signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { idle, pointAtService, sent } from '@/service/operations.testing';
-import type { User } from '@/service/records';
+import type { User } from '@/domain/records';
 import { LOGIN_USER_SUCCESS } from '@/store/actions';
 
 import { AboutScreen } from './AboutScreen';

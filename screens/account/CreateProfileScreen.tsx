@@ -16,6 +16,7 @@ import {
 
 import { Navigator } from '@/navigation/Navigator';
 import { responsiveFontSize } from '@/theme/responsive';
+import { isValidEmail } from '@/domain/email';
 import { EMAIL_TAKEN, TERMS_REQUIRED } from '@/domain/refusals';
 import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
 import { ErrorInput, GreenButton, fonts, palette } from '@/components';
@@ -30,8 +31,6 @@ import {
   validateName,
   validatePassword,
 } from '@/store/actions';
-
-import { isValidEmail } from './logic/emailPattern';
 
 /** What is stored for each failed check, and what the screen shows for it. */
 export const SIGN_UP_TEXTS = {

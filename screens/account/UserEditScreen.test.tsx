@@ -5,7 +5,7 @@ import { Navigator } from '@/navigation/Navigator';
 import { EMAIL_TAKEN } from '@/domain/refusals';
 import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { idle, pointAtService, sent } from '@/service/operations.testing';
-import type { User } from '@/service/records';
+import type { User } from '@/domain/records';
 import { LOGIN_USER_SUCCESS } from '@/store/actions';
 
 import { cleanPhoneNumber, profileErrors, type ProfileForm } from './logic/profileChecks';

@@ -6,7 +6,7 @@ import { Navigator } from '@/navigation/Navigator';
 import { getPermissions, getPushToken, requestPermissions } from '@/platform/notifications';
 import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { idle, pointAtService, sent } from '@/service/operations.testing';
-import type { TeamListEntry, User } from '@/service/records';
+import type { TeamListEntry, User } from '@/domain/records';
 import { FETCH_TEAMS_SUCCESS, LOGIN_USER_SUCCESS, type Action } from '@/store/actions';
 
 import { advance, renderWithStore } from './screen.testing';

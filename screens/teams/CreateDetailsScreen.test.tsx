@@ -8,9 +8,9 @@ import { Provider } from 'react-redux';
 import * as picker from '@/platform/imagePicker';
 import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { idle, pointAtService, sent } from '@/service/operations.testing';
-import type { User } from '@/service/records';
+import type { User } from '@/domain/records';
 import { makeStore, type AppStore } from '@/store';
-import type { PickedImage } from '@/store/team';
+import type { PickedImage } from '@/service/records';
 import { LOGIN_USER_SUCCESS, selectPicture, teamFieldChanged } from '@/store/actions';
 
 import { CreateDetailsScreen } from './CreateDetailsScreen';

@@ -7,7 +7,7 @@ import { Navigator } from '@/navigation/Navigator';
 import { NO_TEAM_WITH_PIN } from '@/domain/refusals';
 import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { pointAtService, sent } from '@/service/operations.testing';
-import type { User } from '@/service/records';
+import type { User } from '@/domain/records';
 import { makeStore, type AppStore } from '@/store';
 import { LOGIN_USER_SUCCESS } from '@/store/actions';
 

@@ -8,7 +8,7 @@ import { Provider } from 'react-redux';
 import { Navigator } from '@/navigation/Navigator';
 import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { idle, pointAtService, sent } from '@/service/operations.testing';
-import type { Team, User } from '@/service/records';
+import type { Team, User } from '@/domain/records';
 import { makeStore, type AppStore } from '@/store';
 import {
   FETCH_TEAM,

@@ -7,7 +7,7 @@ import { Navigator } from '@/navigation/Navigator';
 import { settings } from '@/config/settings';
 import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { pointAtService, sent } from '@/service/operations.testing';
-import type { Team, TeamPlayer, User } from '@/service/records';
+import type { Team, TeamPlayer, User } from '@/domain/records';
 import { fetchTeam } from '@/service/teams';
 import { makeStore, type AppStore } from '@/store';
 import { FETCH_TEAM_SUCCESS, LOGIN_USER_SUCCESS } from '@/store/actions';

@@ -21,7 +21,7 @@ import { settings } from '@/config/settings';
 import { LAST_MANAGER_LEAVING } from '@/domain/refusals';
 import { AvailabilityPlayer, fonts, palette, RedButton, RLVButton, Spinner } from '@/components';
 import { shareText } from '@/platform/share';
-import type { TeamPlayer } from '@/service/records';
+import type { TeamPlayer } from '@/domain/records';
 import { report } from '@/service/teamSheets';
 import { demotePlayer, fetchTeam, leaveTeam, promotePlayer, removePlayer } from '@/service/teams';
 import { selectTeam, selectUser, useAppDispatch, useAppSelector } from '@/store';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { NO_ACCOUNT } from '../../domain/refusals';
-import type { Fixture, Team, TeamListEntry, User } from '../../service/records';
+import type { Fixture, Team, TeamListEntry, User } from '../../domain/records';
 import { API_PREFIX, buildApp } from './app';
 import { loadConfig } from './config';
 

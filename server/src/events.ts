@@ -1,4 +1,4 @@
-import type { CableMessage, PushData } from '../../service/records';
+import type { CableMessage, PushData } from '../../domain/messages';
 import { afterReply } from './afterReply';
 import type { AppContext } from './context';
 import { type PushAudience, raiseUnreadCounts, reachableUserIds } from './db/push';

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import WebSocket from 'ws';
 
-import type { User } from '../../service/records';
+import type { User } from '../../domain/records';
 import { attachCable, MAX_SUBSCRIPTIONS, type LiveCable } from '../src/cable';
 import { createLocalPublisher, type Listener, type Publisher } from '../src/cable/publisher';
 import { MAX_SESSIONS } from '../src/db/users';

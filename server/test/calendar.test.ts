@@ -1,6 +1,6 @@
 import ICAL from 'ical.js';
 
-import type { User } from '../../service/records';
+import type { User } from '../../domain/records';
 import { call, signUp, startTestServer, type TestServer } from './helpers.testing';
 
 const DAY = 86400000;

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import type { TeamListEntry } from '../../service/records';
+import type { TeamListEntry } from '../../domain/records';
 import { REPO_ROOT } from '../src/config';
 import {
   call,

@@ -3,7 +3,8 @@ import path from 'node:path';
 import WebSocket from 'ws';
 
 import { pushPath } from '../../domain/links';
-import type { CableMessage, PushData, User } from '../../service/records';
+import type { CableMessage, PushData } from '../../domain/messages';
+import type { User } from '../../domain/records';
 import { shortDay } from '../src/events';
 import { readPushOutbox } from '../src/push';
 import type { CableServer } from '../src/services';

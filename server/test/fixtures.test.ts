@@ -1,4 +1,4 @@
-import type { User } from '../../service/records';
+import type { User } from '../../domain/records';
 import { startOfDay } from '../src/db/fixtures';
 import { call, signUp, startTestServer, type TestServer } from './helpers.testing';
 

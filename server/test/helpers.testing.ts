@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { Client } from 'pg';
 
-import type { User } from '../../service/records';
+import type { User } from '../../domain/records';
 import { buildApp } from '../src/app';
 import { type ConfigOverrides, loadConfig } from '../src/config';
 import type { AppContext } from '../src/context';

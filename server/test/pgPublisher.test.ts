@@ -1,6 +1,6 @@
 import { Client } from 'pg';
 
-import type { CableMessage } from '../../service/records';
+import type { CableMessage } from '../../domain/messages';
 import { createPgPublisher } from '../src/cable/pgPublisher';
 import type { Publisher } from '../src/cable/publisher';
 import { testPostgresUrl } from './helpers.testing';

@@ -4,7 +4,7 @@
  */
 import { Migrator } from 'kysely';
 
-import type { User } from '../../service/records';
+import type { User } from '../../domain/records';
 import { migrations, openDatabase } from '../src/db/connection';
 import { call, signUp, startTestServer, type TestServer } from './helpers.testing';
 

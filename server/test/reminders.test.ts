@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { User } from '../../service/records';
+import type { User } from '../../domain/records';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { readPushOutbox } from '../src/push';

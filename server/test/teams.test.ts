@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import type { KyselyPlugin } from 'kysely';
 
-import type { User } from '../../service/records';
+import type { User } from '../../domain/records';
 import { call, signUp, startTestServer, type TestServer } from './helpers.testing';
 
 type Who = { email: string; token: string };

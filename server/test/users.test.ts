@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import type { User } from '../../service/records';
+import type { User } from '../../domain/records';
 import type { AppContext } from '../src/context';
 import { readOutbox } from '../src/mail';
 import { call, signUp, startTestServer, type TestServer } from './helpers.testing';

@@ -1,6 +1,6 @@
 /** The calendar reset as the user screen reports it: what to say once the service has answered. */
 import { resetCalendar } from '@/service/account';
-import type { User } from '@/service/records';
+import type { User } from '@/domain/records';
 import type { AppDispatch, Thunk } from '@/store';
 import {
   NETWORK_ERROR,

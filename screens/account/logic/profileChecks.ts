@@ -1,5 +1,5 @@
 /** The profile form's checks, run together on submit so every failing message shows at once. */
-import { isValidEmail } from './emailPattern';
+import { isValidEmail } from '@/domain/email';
 
 /** The five messages of the edit form; "" where the check passed. */
 export interface ProfileErrors {

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { fonts, MenuButton, SmallGreenButton, SmallRedButton } from '@/components';
 import { ContactRows } from '@/components/ContactRows';
-import type { Team } from '@/service/records';
+import type { Team } from '@/domain/records';
 
 import { DialogTitle, TeamDialog } from './TeamDialog';
 

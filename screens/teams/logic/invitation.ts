@@ -1,6 +1,6 @@
 /** The message a member shares to invite someone into a team. */
-import { invitationUrl } from '@/navigation/links';
-import type { Team } from '@/service/records';
+import { invitationUrl } from '@/domain/links';
+import type { Team } from '@/domain/records';
 
 /** The share sheet's title. */
 export const INVITATION_TITLE = 'Rallivo';

@@ -3,7 +3,7 @@
  * while its section is open; editing lets an empty postcode through but wants a bare postcode,
  * at most 7 characters once spaces are gone, since the edit form has no open/closed sections.
  */
-import { canonicalPostcode, isUkPostcode } from '@/service/postcode';
+import { canonicalPostcode, isUkPostcode } from '@/domain/postcode';
 
 export const TEAM_TEXTS = {
   nameEmpty: 'You must enter a name',

@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
-import type { CableMessage } from '../../../service/records';
+import type { CableMessage } from '../../../domain/messages';
 import type { CableAuthority, CableIdentity, CableServer } from '../services';
 import { createLocalPublisher, type Publisher } from './publisher';
 

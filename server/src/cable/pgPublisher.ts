@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { Client, Pool } from 'pg';
 
-import type { CableMessage } from '../../../service/records';
+import type { CableMessage } from '../../../domain/messages';
 import type { Listener, Publisher } from './publisher';
 
 /** A NOTIFY channel per database schema, so deployments (and test services) side by side never cross. */

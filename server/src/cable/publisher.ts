@@ -1,4 +1,4 @@
-import type { CableMessage } from '../../../service/records';
+import type { CableMessage } from '../../../domain/messages';
 
 /**
  * The one way a room message travels from the code that made a change to the rooms that hold

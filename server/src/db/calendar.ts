@@ -1,4 +1,4 @@
-import type { Answer } from '../../../service/records';
+import type { Answer } from '../../../domain/records';
 import type { Db } from './schema';
 
 /** A fixture as a member's calendar shows it. */

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import type { Answer } from '../../../service/records';
+import type { Answer } from '../../../domain/records';
 import { reusable } from './reusable';
 import type { DB, Db, FixtureRow } from './schema';
 

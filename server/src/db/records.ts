@@ -1,14 +1,13 @@
 import type {
-  Answer,
   Fixture,
-  FixturePlayer,
+  FixturePlayers,
   GameEntry,
   Team,
   TeamListEntry,
   TeamPlayer,
   TeamSheetPlayer,
   TeamSheetRecord,
-} from '../../../service/records';
+} from '../../../domain/records';
 import { playersNeededFor } from '../../../domain/sports';
 import { kitAddress } from '../kits';
 import { DEFAULT_TEAM_TIME_ZONE } from '../reminders';
@@ -214,7 +213,7 @@ export async function fixtureRecord(
   const [sheet] = await fixtureSheet(db, fixture.id);
 
   const byUser = new Map(answers.map((a) => [a.user_id, a.status]));
-  const grouped: Record<Answer | 'no_response', FixturePlayer[]> = {
+  const grouped: FixturePlayers = {
     yes: [],
     maybe: [],
     no: [],

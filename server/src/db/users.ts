@@ -1,4 +1,4 @@
-import type { User } from '../../../service/records';
+import type { User } from '../../../domain/records';
 import { hashSecret, newToken } from '../auth/tokens';
 import { systemClock } from '../clock';
 import { reusable } from './reusable';

@@ -2,7 +2,12 @@ import { type Static, Type, type TypeBoxTypeProvider } from '@fastify/type-provi
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
 import { standardPostcodes } from '../../../domain/postcode';
-import type { Answer } from '../../../service/records';
+import {
+  type Answer,
+  FixtureSchema,
+  TeamListSchema,
+  TeamSheetSchema,
+} from '../../../domain/records';
 import { managerFixture, memberFixture, requireManager } from '../auth/membership';
 import { isoNow } from '../clock';
 import type { AppContext, AuthUser } from '../context';
@@ -26,16 +31,7 @@ import { memberIds } from '../db/teams';
 import { conflict, notFound, unprocessable } from '../errors';
 import { announce, fixtureTitle, pushToTeam, type PushRequest } from '../events';
 import { kitCodeOf } from '../kits';
-import {
-  FixtureReply,
-  IdParams,
-  pathId,
-  ResponseReply,
-  RowId,
-  TeamListReply,
-  TeamSheetReply,
-  Text,
-} from './schemas';
+import { IdParams, pathId, ResponseReply, RowId, Text } from './schemas';
 import { refuseControl } from './text';
 
 // ---- Schemas ---------------------------------------------------------------
@@ -294,13 +290,13 @@ export async function fixtureRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.ctx;
   const auth = { onRequest: [app.authenticate] };
-  const one = { 200: FixtureReply };
-  const list = { 200: TeamListReply };
-  const sheet = { 200: TeamSheetReply };
+  const one = { 200: FixtureSchema };
+  const list = { 200: TeamListSchema };
+  const sheet = { 200: TeamSheetSchema };
 
   app.post(
     '/fixtures',
-    { ...auth, schema: { body: NewFixtureBody, response: { 201: FixtureReply } } },
+    { ...auth, schema: { body: NewFixtureBody, response: { 201: FixtureSchema } } },
     async (req, reply) => reply.code(201).send(await addFixture(ctx, req.user, req.body, req.log)),
   );
   app.get('/fixtures/:id', { ...auth, schema: { params: IdParams, response: one } }, (req) =>

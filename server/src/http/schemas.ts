@@ -1,10 +1,8 @@
 import { type Static, Type } from '@fastify/type-provider-typebox';
 
-import type { Fixture, PlayerResponse, TeamSheetRecord } from '../../../service/records';
 import { notFound } from '../errors';
 
-// Reply schemas list every field in the order the records build them: the serializer writes
-// the schema's fields only.
+// The pieces the routes' schemas share; the records they reply with are in domain/records.ts.
 
 /** Row ids are 32-bit integers on Postgres: a bigger one names no row on either engine. */
 const MAX_ROW_ID = 2 ** 31 - 1;
@@ -35,135 +33,7 @@ export const NullableText = (maxLength?: number) =>
 /** true/false, or 1/0 as older apps send them. */
 export const Flag = Type.Union([Type.Boolean(), Type.Integer({ minimum: 0, maximum: 1 })]);
 
-const Id = Type.Integer();
-const Answer = Type.Unsafe<PlayerResponse>({ type: ['string', 'null'] });
-
 export const EmptyReply = Type.Object({});
-
-export const UserReply = Type.Object({
-  user: Type.Object({
-    id: Id,
-    email: Type.String(),
-    token: Type.String(),
-    name: Type.String(),
-    phone_number: NullableText(),
-    push_token: NullableText(),
-    notify: Type.Unsafe<boolean | number>({ type: ['boolean', 'number'] }),
-    rated: Type.Boolean(),
-    notification: Type.Boolean(),
-    availabilities: Type.Array(
-      Type.Object({
-        fixture_id: Id,
-        status: Type.Unsafe<'yes' | 'maybe' | 'no'>({ type: 'string' }),
-      }),
-    ),
-    calendar_url: Type.Optional(Type.String()),
-  }),
-});
-
-/** The public details of a player, as team records and teammates' look-ups show them. */
-export const PlayerReply = Type.Object({
-  id: Id,
-  name: Type.String(),
-  email: Type.Optional(Type.String()),
-  phone_number: Type.Optional(NullableText()),
-});
-
-const TeamPlayer = Type.Object({
-  id: Id,
-  name: Type.String(),
-  manager: Type.Boolean(),
-  email: Type.Optional(Type.String()),
-  phone_number: Type.Optional(NullableText()),
-});
-
-const Game = Type.Object({
-  id: Id,
-  opponent: Type.String(),
-  location: Type.String(),
-  location_name: Type.String(),
-  date: Type.String(),
-  time: Type.String(),
-  kit: Type.String(),
-  team_sheet_released: Type.Boolean(),
-  user_playing: Type.Boolean(),
-  player_response: Answer,
-  yes: Type.Number(),
-  maybe: Type.Number(),
-  no: Type.Number(),
-});
-
-export const TeamListReply = Type.Array(
-  Type.Object({
-    id: Id,
-    name: Type.String(),
-    sport: Type.String(),
-    user_is_manager: Type.Boolean(),
-    crest: Type.String(),
-    home_ground: Type.String(),
-    games: Type.Array(Game),
-  }),
-);
-
-export const TeamReply = Type.Object({
-  id: Id,
-  name: Type.String(),
-  sport: Type.String(),
-  crest: Type.String(),
-  user_is_manager: Type.Boolean(),
-  home_name: Type.String(),
-  training_name: Type.String(),
-  home_ground: Type.String(),
-  training_ground: Type.String(),
-  home_kit: Type.String(),
-  away_kit: Type.String(),
-  pin: Type.String(),
-  players: Type.Array(TeamPlayer),
-  managers: Type.Array(TeamPlayer),
-  creator: Type.Object({ id: Id, name: Type.Optional(Type.String()) }),
-  automatic_reminders: Type.Optional(Type.Boolean()),
-  players_needed: Type.Optional(Type.Number()),
-  time_zone: Type.Optional(Type.String()),
-});
-
-const Players = Type.Array(TeamPlayer);
-
-// The serializer writes required fields before optional ones. The service always sends the
-// fields the app's record types leave optional, so these list them as required, in place,
-// and take the record's type for the handlers.
-
-export const FixtureReply = Type.Unsafe<Fixture>(
-  Type.Object({
-    id: Id,
-    opponent: Type.String(),
-    location_name: Type.String(),
-    location: Type.String(),
-    details: Type.String(),
-    kit: Type.String(),
-    date: Type.String(),
-    time: Type.String(),
-    player_response: Answer,
-    isManager: Type.Boolean(),
-    team_sheet_released: Type.Boolean(),
-    team: Type.Object({
-      id: Id,
-      name: Type.String(),
-      crest: Type.Object({ url: Type.String() }),
-      players: Type.Object({ yes: Players, maybe: Players, no: Players, no_response: Players }),
-    }),
-  }),
-);
-
-export const TeamSheetReply = Type.Unsafe<TeamSheetRecord>(
-  Type.Object({
-    fixture_id: Id,
-    team: Type.Object({
-      picked: Type.Array(PlayerReply),
-      unpicked: Type.Array(Id),
-      ringers: Type.Array(Type.String()),
-    }),
-  }),
-);
 
 /** A sentence for the manager who asked (a nudge's outcome). */
 export const ResponseReply = Type.Object({ response: Type.String() });

@@ -8,6 +8,7 @@ import {
   LAST_MANAGER_LEAVING,
   NO_TEAM_WITH_PIN,
 } from '../../../domain/refusals';
+import { TeamListSchema, TeamSchema } from '../../../domain/records';
 import { releaseSlot, takeSlot } from '../auth/limits';
 import { requireManager, requireMember } from '../auth/membership';
 import { isoNow } from '../clock';
@@ -30,7 +31,7 @@ import { userName } from '../db/users';
 import { ApiError, conflict, notFound, unprocessable } from '../errors';
 import { announce, pushToTeam, type TeamEvent, tellRemoved } from '../events';
 import { DEFAULT_AWAY_KIT, DEFAULT_HOME_KIT, isKitCode } from '../kits';
-import { Flag, IdParams, pathId, RowId, TeamListReply, TeamReply, Text } from './schemas';
+import { Flag, IdParams, pathId, RowId, Text } from './schemas';
 import { refuseControl } from './text';
 
 const HOUR = 60 * 60 * 1000;
@@ -314,8 +315,8 @@ export async function teamRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.ctx;
   const auth = { onRequest: [app.authenticate] };
-  const list = { 200: TeamListReply };
-  const one = { 200: TeamReply };
+  const list = { 200: TeamListSchema };
+  const one = { 200: TeamSchema };
   const onPlayer = { ...auth, schema: { params: IdParams, body: PlayerBody, response: one } };
 
   app.get('/teams', { ...auth, schema: { response: list } }, (req) => teamsOf(ctx, req.user.id));
@@ -327,7 +328,7 @@ export async function teamRoutes(instance: FastifyInstance): Promise<void> {
     {
       ...auth,
       bodyLimit: CREST_BODY_LIMIT,
-      schema: { body: TeamBody, response: { 201: TeamReply } },
+      schema: { body: TeamBody, response: { 201: TeamSchema } },
     },
     async (req, reply) => reply.code(201).send(await newTeam(ctx, req.user, req.body)),
   );

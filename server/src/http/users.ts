@@ -8,7 +8,8 @@ import {
   NO_ACCOUNT,
   TERMS_REQUIRED,
 } from '../../../domain/refusals';
-import type { User } from '../../../service/records';
+import { isStorableEmail } from '../../../domain/email';
+import { PlayerRecordSchema, type User, UserReplySchema } from '../../../domain/records';
 import type { AppContext } from '../context';
 import { checkSlots, clear, countSlot, takeSlot } from '../auth/limits';
 import { hashPassword, verifyPassword } from '../auth/passwords';
@@ -38,17 +39,7 @@ import { ApiError, forbidden, notFound, unauthorized, unprocessable } from '../e
 import { announce } from '../events';
 import type { FacebookProfile } from '../services';
 import { errorReply } from './replies';
-import {
-  EmptyReply,
-  Flag,
-  IdParams,
-  NullableText,
-  pathId,
-  PlayerReply,
-  RowId,
-  Text,
-  UserReply,
-} from './schemas';
+import { EmptyReply, Flag, IdParams, NullableText, pathId, RowId, Text } from './schemas';
 import { controlProblem } from './text';
 
 const MINUTE = 60 * 1000;
@@ -113,17 +104,15 @@ const ErrorReportBody = Type.Object({ body: Text(10000) });
 
 /** A facebook login without an account yet hands back what the sign-up needs. */
 const FacebookReply = Type.Union([
-  UserReply,
+  UserReplySchema,
   Type.Object({ token: Type.String(), push_token: NullableText() }),
 ]);
 const TokenReply = Type.Object({ token: Type.String() });
 
 // ---- Checks ------------------------------------------------------------------
 
-const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 const emailProblem = (email: string) =>
-  email.trim() === '' ? EMAIL_BLANK : EMAIL_FORM.test(email.trim()) ? null : EMAIL_INVALID;
+  email.trim() === '' ? EMAIL_BLANK : isStorableEmail(email) ? null : EMAIL_INVALID;
 const passwordProblem = (password: string) => (password.length < 6 ? PASSWORD_SHORT : null);
 const flag = (value: boolean | number) => (value === true || value === 1 ? 1 : 0);
 
@@ -407,7 +396,7 @@ export async function usersRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const ctx = app.ctx;
   const auth = { onRequest: [app.authenticate] };
-  const user = { 200: UserReply };
+  const user = { 200: UserReplySchema };
   const done = { 200: EmptyReply };
 
   app.post('/users/sign_in', { schema: { body: SignInBody, response: user } }, (req) =>
@@ -472,7 +461,7 @@ export async function usersRoutes(instance: FastifyInstance): Promise<void> {
   );
   app.get(
     '/users/:id',
-    { ...auth, schema: { params: IdParams, response: { 200: PlayerReply } } },
+    { ...auth, schema: { params: IdParams, response: { 200: PlayerRecordSchema } } },
     (req) => teammate(ctx, req.user.id, pathId(req.params)),
   );
 }

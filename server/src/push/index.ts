@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { ExpoPushMessage, ExpoPushTicket } from 'expo-server-sdk';
 
-import type { PushData } from '../../../service/records';
+import type { PushData } from '../../../domain/messages';
 import { pushPath } from '../../../domain/links';
 import type { PushMessage, PushSender } from '../services';
 

@@ -1,0 +1,183 @@
+/**
+ * The records the Rallivo service sends and the app keeps as received, each written once: the
+ * service's routes serialise their replies by these schemas, its mappers return their types, and
+ * the app imports the types only.
+ *
+ * The serializer writes a record's fields in schema order, required fields before optional ones,
+ * so each schema lists its fields in the order of the reply, and a field the service always sends
+ * is required even where the app never relied on it.
+ */
+import { type Static, Type } from 'typebox';
+
+const Id = Type.Integer();
+
+/** A text or null. */
+const NullableString = Type.Unsafe<string | null>({ type: ['string', 'null'] });
+
+/** An answer to a fixture. */
+const AnswerSchema = Type.Enum(['yes', 'maybe', 'no'], { type: 'string' });
+export type Answer = Static<typeof AnswerSchema>;
+
+/** The signed-in user's answer as records carry it: "no_response" (or null) when unanswered. */
+const PlayerResponseSchema = Type.Unsafe<Answer | 'no_response' | null>({
+  type: ['string', 'null'],
+});
+export type PlayerResponse = Static<typeof PlayerResponseSchema>;
+
+/** One of the user's own answers, listed in `User.availabilities`. */
+const AvailabilitySchema = Type.Object({ fixture_id: Id, status: AnswerSchema });
+
+/** The signed-in user, under `user` in the account replies. */
+const UserSchema = Type.Object({
+  id: Id,
+  email: Type.String(),
+  /** The access token, sent back as "X-User-Token". */
+  token: Type.String(),
+  name: Type.String(),
+  phone_number: NullableString,
+  push_token: NullableString,
+  notify: Type.Unsafe<boolean | number>({ type: ['boolean', 'number'] }),
+  rated: Type.Boolean(),
+  notification: Type.Boolean(),
+  availabilities: Type.Array(AvailabilitySchema),
+  /** The user's secret calendar feed, the whole address; a reset replaces it. */
+  calendar_url: Type.Optional(Type.String()),
+});
+export type User = Static<typeof UserSchema>;
+
+/** The account replies: the signed-in user. */
+export const UserReplySchema = Type.Object({ user: UserSchema });
+
+/**
+ * A player's public details: a teammate's look-up (GET /users/{id}/) and a confirmed team
+ * sheet's players. A deactivated account's entry on an old sheet lacks the contact details.
+ */
+export const PlayerRecordSchema = Type.Object({
+  id: Id,
+  name: Type.String(),
+  email: Type.Optional(Type.String()),
+  phone_number: Type.Optional(NullableString),
+});
+export type PlayerRecord = Static<typeof PlayerRecordSchema>;
+/** A player on a confirmed team sheet. */
+export type TeamSheetPlayer = PlayerRecord;
+
+/** A member of a team as team records list it. */
+const TeamPlayerSchema = Type.Object({
+  id: Id,
+  name: Type.String(),
+  manager: Type.Boolean(),
+  email: Type.Optional(Type.String()),
+  phone_number: Type.Optional(NullableString),
+});
+export type TeamPlayer = Static<typeof TeamPlayerSchema>;
+/** A member of a fixture's team, grouped by answer. */
+export type FixturePlayer = TeamPlayer;
+
+/** A coming fixture as an entry of a team's `games`. */
+const GameEntrySchema = Type.Object({
+  id: Id,
+  opponent: Type.String(),
+  location: Type.String(),
+  location_name: Type.String(),
+  /** ISO 8601 date-time; gives the day. */
+  date: Type.String(),
+  /** ISO 8601 date-time; gives the time of day. */
+  time: Type.String(),
+  kit: Type.String(),
+  team_sheet_released: Type.Boolean(),
+  user_playing: Type.Boolean(),
+  player_response: PlayerResponseSchema,
+  yes: Type.Number(),
+  maybe: Type.Number(),
+  no: Type.Number(),
+});
+export type GameEntry = Static<typeof GameEntrySchema>;
+
+/** A team as an entry of the list of the user's teams. */
+const TeamListEntrySchema = Type.Object({
+  id: Id,
+  name: Type.String(),
+  sport: Type.String(),
+  user_is_manager: Type.Boolean(),
+  /** Address of the crest image ("" when the team has none). */
+  crest: Type.String(),
+  home_ground: Type.String(),
+  games: Type.Array(GameEntrySchema),
+});
+export type TeamListEntry = Static<typeof TeamListEntrySchema>;
+
+/** The list of the user's teams, in the order the user joined them. */
+export const TeamListSchema = Type.Array(TeamListEntrySchema);
+
+/** A team as a single record. */
+export const TeamSchema = Type.Object({
+  id: Id,
+  name: Type.String(),
+  sport: Type.String(),
+  crest: Type.String(),
+  user_is_manager: Type.Boolean(),
+  home_name: Type.String(),
+  training_name: Type.String(),
+  home_ground: Type.String(),
+  training_ground: Type.String(),
+  /** Addresses of the kit pictures. */
+  home_kit: Type.String(),
+  away_kit: Type.String(),
+  pin: Type.String(),
+  players: Type.Array(TeamPlayerSchema),
+  managers: Type.Array(TeamPlayerSchema),
+  creator: Type.Object({ id: Id, name: Type.Optional(Type.String()) }),
+  /** Whether the service reminds players who have not answered, 48 and 6 hours before. */
+  automatic_reminders: Type.Optional(Type.Boolean()),
+  /** The side the team needs; below it the managers hear of a short squad. */
+  players_needed: Type.Optional(Type.Number()),
+  /** The IANA zone of the team's quiet hours (22:00 to 08:00), "Europe/London" by default. */
+  time_zone: Type.Optional(Type.String()),
+});
+export type Team = Static<typeof TeamSchema>;
+
+const FixturePlayerListSchema = Type.Array(TeamPlayerSchema);
+
+/** A fixture's team players by answer. */
+const FixturePlayersSchema = Type.Object({
+  yes: FixturePlayerListSchema,
+  maybe: FixturePlayerListSchema,
+  no: FixturePlayerListSchema,
+  no_response: FixturePlayerListSchema,
+});
+export type FixturePlayers = Static<typeof FixturePlayersSchema>;
+
+/** One fixture in full. */
+export const FixtureSchema = Type.Object({
+  id: Id,
+  opponent: Type.String(),
+  location_name: Type.String(),
+  location: Type.String(),
+  details: Type.String(),
+  kit: Type.String(),
+  date: Type.String(),
+  time: Type.String(),
+  player_response: PlayerResponseSchema,
+  /** The signed-in user manages the fixture's team (note the key's form). */
+  isManager: Type.Boolean(),
+  team_sheet_released: Type.Boolean(),
+  team: Type.Object({
+    id: Id,
+    name: Type.String(),
+    crest: Type.Object({ url: Type.String() }),
+    players: FixturePlayersSchema,
+  }),
+});
+export type Fixture = Static<typeof FixtureSchema>;
+
+/** A fixture's confirmed team sheet. */
+export const TeamSheetSchema = Type.Object({
+  fixture_id: Id,
+  team: Type.Object({
+    picked: Type.Array(PlayerRecordSchema),
+    unpicked: Type.Array(Id),
+    ringers: Type.Array(Type.String()),
+  }),
+});
+export type TeamSheetRecord = Static<typeof TeamSheetSchema>;
