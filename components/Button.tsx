@@ -44,6 +44,8 @@ interface ButtonLook {
   fill?: readonly [string, string];
   frame: (window: Window) => StyleProp<ViewStyle>;
   label: (window: Window) => StyleProp<TextStyle>;
+  /** Over the gradient's own look. */
+  fillStyle?: StyleProp<ViewStyle>;
   /** Whether `loading` swaps the label for a spinner. */
   spins?: boolean;
   /** Whether any label, not only a text, is set in the label's look. */
@@ -91,6 +93,13 @@ const PRESETS = {
     fill: gradients.warning,
     frame: () => styles.medium,
     label: () => styles.whiteText,
+  },
+  /** A dialog's go-ahead: a green pill with a bold label, sized by its dialog. */
+  greenPill: {
+    fill: gradients.green,
+    fillStyle: { borderRadius: 20, paddingHorizontal: 0 },
+    frame: () => styles.pill,
+    label: () => styles.pillText,
   },
   /** White, of the main button's size. */
   wideWhite: {
@@ -152,7 +161,7 @@ export function Button(props: PresetButtonProps) {
       accessibilityState={busy ? { busy: true } : undefined}
     >
       {look.fill ? (
-        <LinearGradient colors={look.fill} style={styles.gradient}>
+        <LinearGradient colors={look.fill} style={[styles.gradient, look.fillStyle]}>
           {label}
         </LinearGradient>
       ) : (
@@ -216,6 +225,16 @@ const styles = StyleSheet.create({
     height: 30,
     borderRadius: 15,
     ...shadow,
+  },
+  pill: {
+    borderRadius: 20,
+    ...shadow,
+    shadowOpacity: 0.25,
+  },
+  pillText: {
+    color: palette.white,
+    fontFamily: fonts.ralewayBold,
+    fontSize: 15,
   },
   whiteText: {
     color: palette.white,
