@@ -114,7 +114,7 @@ const PRESETS = {
   },
 } satisfies Record<string, ButtonLook>;
 
-export type ButtonPreset = keyof typeof PRESETS;
+type ButtonPreset = keyof typeof PRESETS;
 
 export interface PresetButtonProps extends ButtonProps {
   preset: ButtonPreset;

@@ -74,7 +74,7 @@ const PRESETS = {
   },
 } satisfies Record<string, ConfirmLook>;
 
-export type ConfirmPreset = keyof typeof PRESETS;
+type ConfirmPreset = keyof typeof PRESETS;
 
 export interface ConfirmDialogProps {
   visible: boolean;

@@ -202,7 +202,7 @@ export function DialogText({
 export type DialogButtonFit = 'half' | 'spaced' | 'small';
 
 /** A dialog's button: white ("Cancel"), grey (one of a few choices), green (go ahead), red. */
-export type DialogButtonLook = 'plain' | 'grey' | 'green' | 'red';
+type DialogButtonLook = 'plain' | 'grey' | 'green' | 'red';
 
 export interface DialogButtonProps {
   label: string;

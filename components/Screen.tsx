@@ -18,10 +18,10 @@ const BACKGROUNDS = {
   none: undefined,
 } as const;
 
-export type ScreenBackground = keyof typeof BACKGROUNDS;
+type ScreenBackground = keyof typeof BACKGROUNDS;
 
 /** "fixed": the content fills the frame; "scroll": it scrolls, keeping fields above the keyboard. */
-export type ScreenPreset = 'fixed' | 'scroll';
+type ScreenPreset = 'fixed' | 'scroll';
 
 export interface ScreenProps {
   /** The scene's id, by which tests and journeys find it; a passing state may go without. */
