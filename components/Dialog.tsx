@@ -1,8 +1,8 @@
 /**
  * The app's dialog frame: a white box 90% of the window wide, its top at a fraction of the
  * window's height, over a backdrop dimmed to 20%, fading in and out in 100 ms, closed by a tap on
- * the backdrop. Its height follows one of a few presets; what the box holds, and how it spaces
- * it, is the caller's.
+ * the backdrop. Its height, and for the panels its padding, follow one of a few presets; what
+ * the box holds is the caller's. Also the titles, texts and buttons dialogs share.
  */
 import type { ReactNode } from 'react';
 import {
@@ -233,7 +233,7 @@ export function DialogButton({ label, look, onPress, testID, fit = 'half' }: Dia
   if (look === 'green') return <Button {...press} preset="greenPill" style={place} />;
   // A spaced plain button grows with its label, as a choice among a few can be long.
   const plainPlace = fit === 'half' ? styles.half : styles.spacedPlain;
-  const face = fit === 'half' ? styles.rimmed : look === 'grey' ? styles.grey : styles.white;
+  const face = look === 'grey' ? styles.grey : fit === 'half' ? styles.rimmed : styles.white;
   return (
     <Button
       {...press}

@@ -24,7 +24,7 @@ type ScreenBackground = keyof typeof BACKGROUNDS;
 type ScreenPreset = 'fixed' | 'scroll';
 
 export interface ScreenProps {
-  /** The scene's id, by which tests and journeys find it; a passing state may go without. */
+  /** The scene's id, by which tests and journeys find it; a loading state may leave it out. */
   testID?: string;
   /** "fixed" when left out. */
   preset?: ScreenPreset;
