@@ -1,8 +1,8 @@
 /**
  * The app's dialog frame: a white box 90% of the window wide, its top at a fraction of the
  * window's height, over a backdrop dimmed to 20%, fading in and out in 100 ms, closed by a tap on
- * the backdrop. Its height follows one of a few presets; what the box holds, and how it spaces
- * it, is the caller's.
+ * the backdrop. Its height, and for the panels its padding, follow one of a few presets; what
+ * the box holds is the caller's. Also the titles, texts and buttons dialogs share.
  */
 import type { ReactNode } from 'react';
 import {
@@ -13,11 +13,14 @@ import {
   View,
   type AccessibilityRole,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import Modal from 'react-native-modal';
 
 import { fonts, palette } from '@/theme/palette';
+
+import { Button } from './Button';
 
 const FADE_MS = 100;
 
@@ -39,6 +42,8 @@ interface DialogSize {
   maxHeight?: number;
   /** Where the box's foot may reach at most, wherever its top is set. */
   foot?: number;
+  /** The room between the box's edge and what it holds. */
+  padding?: { vertical: number; horizontal: number };
 }
 
 const PRESETS = {
@@ -48,8 +53,10 @@ const PRESETS = {
   notice: { top: 0.3, minHeight: 0.3, maxHeight: 0.6 },
   /** A notice with a row or two more: up to 65% of the window tall. */
   tallNotice: { top: 0.3, minHeight: 0.3, maxHeight: 0.65 },
-  /** A panel of rows or fields, as tall as they are but never past 95% of the window. */
-  panel: { top: 0.3, foot: 0.95 },
+  /** A panel of rows or buttons, as tall as they are but never past 95% of the window. */
+  panel: { top: 0.3, foot: 0.95, padding: { vertical: 18, horizontal: 18 } },
+  /** A panel a little higher and wider inside, for a form, a list or a long text. */
+  highPanel: { top: 0.25, foot: 0.95, padding: { vertical: 18, horizontal: 16 } },
 } satisfies Record<string, DialogSize>;
 
 export type DialogPreset = keyof typeof PRESETS;
@@ -58,7 +65,7 @@ function boxBounds(preset: DialogPreset, top: number | undefined) {
   const size: DialogSize = PRESETS[preset];
   const boxTop = top ?? size.top;
   const maxHeight = size.foot === undefined ? size.maxHeight : size.foot - boxTop;
-  return { top: boxTop, minHeight: size.minHeight, maxHeight };
+  return { top: boxTop, minHeight: size.minHeight, maxHeight, padding: size.padding };
 }
 
 export interface DialogProps {
@@ -102,7 +109,7 @@ export function Dialog({
   label = 'Dialog',
 }: DialogProps) {
   const { width, height } = useWindowDimensions();
-  const { top: boxTop, minHeight, maxHeight } = boxBounds(preset, top);
+  const { top: boxTop, minHeight, maxHeight, padding } = boxBounds(preset, top);
   const backdrop =
     backdropTestID === undefined ? undefined : (
       <DialogBackdrop onPress={onBackdropPress} testID={backdropTestID} />
@@ -125,6 +132,7 @@ export function Dialog({
           { width: width * 0.9 },
           minHeight !== undefined && { minHeight: height * minHeight },
           maxHeight !== undefined && { maxHeight: height * maxHeight },
+          padding && { paddingVertical: padding.vertical, paddingHorizontal: padding.horizontal },
           style,
         ]}
         testID={testID}
@@ -154,25 +162,91 @@ export function DialogTitle({
   children,
   testID,
   accessibilityRole,
+  style,
 }: {
   children: ReactNode;
   testID?: string;
   accessibilityRole?: AccessibilityRole;
+  /** Over the title's own look, e.g. a larger size. */
+  style?: StyleProp<TextStyle>;
 }) {
   return (
-    <Text style={styles.title} testID={testID} accessibilityRole={accessibilityRole}>
+    <Text style={[styles.title, style]} testID={testID} accessibilityRole={accessibilityRole}>
       {children}
     </Text>
   );
 }
 
 /** A dialog's paragraph in dark grey. */
-export function DialogText({ children, testID }: { children: ReactNode; testID?: string }) {
+export function DialogText({
+  children,
+  testID,
+  style,
+}: {
+  children: ReactNode;
+  testID?: string;
+  /** Over the paragraph's own look. */
+  style?: StyleProp<TextStyle>;
+}) {
   return (
-    <Text style={styles.text} testID={testID}>
+    <Text style={[styles.text, style]} testID={testID}>
       {children}
     </Text>
   );
+}
+
+/**
+ * How a dialog's buttons stand: two halves of a row, spaced apart in the box, or small ones a
+ * third of the window wide.
+ */
+export type DialogButtonFit = 'half' | 'spaced' | 'small';
+
+/** A dialog's button: white ("Cancel"), grey (one of a few choices), green (go ahead), red. */
+type DialogButtonLook = 'plain' | 'grey' | 'green' | 'red';
+
+export interface DialogButtonProps {
+  label: string;
+  look: DialogButtonLook;
+  onPress: () => void;
+  testID: string;
+  /** "half" when left out. */
+  fit?: DialogButtonFit;
+}
+
+export function DialogButton({ label, look, onPress, testID, fit = 'half' }: DialogButtonProps) {
+  const { width } = useWindowDimensions();
+  const press = { onPress, testID, children: label };
+  if (fit === 'small') {
+    if (look === 'red') return <Button {...press} preset="smallRed" />;
+    if (look === 'green') return <Button {...press} preset="smallGreen" />;
+    return (
+      <Button
+        {...press}
+        preset="bare"
+        style={[styles.smallPlain, { width: width / 3 }]}
+        textStyle={styles.smallPlainText}
+      />
+    );
+  }
+  const place = fit === 'half' ? styles.half : styles.spaced;
+  if (look === 'red') return <Button {...press} preset="red" style={place} />;
+  if (look === 'green') return <Button {...press} preset="greenPill" style={place} />;
+  // A spaced plain button grows with its label, as a choice among a few can be long.
+  const plainPlace = fit === 'half' ? styles.half : styles.spacedPlain;
+  const face = look === 'grey' ? styles.grey : fit === 'half' ? styles.rimmed : styles.white;
+  return (
+    <Button
+      {...press}
+      preset="bare"
+      style={[plainPlace, styles.plain, face]}
+      textStyle={styles.plainText}
+    />
+  );
+}
+
+/** Two buttons side by side at the foot of a dialog. */
+export function DialogButtons({ children }: { children: ReactNode }) {
+  return <View style={styles.buttons}>{children}</View>;
 }
 
 const styles = StyleSheet.create({
@@ -202,5 +276,67 @@ const styles = StyleSheet.create({
     fontSize: 15,
     textAlign: 'center',
     marginBottom: 8,
+  },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 12,
+  },
+  half: {
+    width: '47%',
+    height: 40,
+    marginTop: 0,
+  },
+  spaced: {
+    width: '45%',
+    marginTop: 10,
+  },
+  spacedPlain: {
+    minWidth: '45%',
+    height: 40,
+    marginTop: 10,
+    paddingHorizontal: 12,
+  },
+  plain: {
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOffset: { width: 0, height: 2 },
+    shadowOpacity: 0.25,
+    shadowRadius: 3,
+    elevation: 3,
+  },
+  rimmed: {
+    backgroundColor: palette.white,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#C8C8C8',
+  },
+  white: {
+    backgroundColor: palette.white,
+  },
+  grey: {
+    backgroundColor: '#D8D8D8',
+  },
+  plainText: {
+    color: palette.darkGrey,
+    fontFamily: fonts.ralewayBold,
+    fontSize: 15,
+    textAlign: 'center',
+  },
+  smallPlain: {
+    height: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 15,
+    borderWidth: 1,
+    borderColor: '#CCCCCC',
+    backgroundColor: palette.white,
+  },
+  smallPlainText: {
+    color: palette.darkGrey,
+    fontFamily: fonts.ralewayBold,
+    fontSize: 14,
   },
 });

@@ -1,144 +1,38 @@
 /**
- * The kit's buttons. Each draws its label and hands every tap back through `onPress`;
- * none holds state. Only `RedButton` and `MenuButton` take a caller's look.
+ * The kit's named buttons, each a preset of `Button`. Only `RedButton` and `MenuButton` take a
+ * caller's look.
  */
-import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
-import {
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  useWindowDimensions,
-  View,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { Button, type ButtonProps, type LoadingFlag } from './Button';
 import { ErrorBox } from './ErrorBox';
-import { fonts, gradients, palette } from '@/theme/palette';
-import { responsiveFontSize } from '@/theme/responsive';
-import { TinySpinner } from './spinners';
 
-/** What screens pass as `loading`: only the value true means "loading". */
-type LoadingFlag = boolean | number | string | null | undefined;
-
-/** Inputs every button shares. */
-export interface ButtonProps {
-  /** The label, normally a short text. */
-  children?: ReactNode;
-  /** Called with no arguments on every tap, also while loading. */
-  onPress?: () => void;
-  testID?: string;
-  /** Defaults to the label when the label is a text. */
-  accessibilityLabel?: string;
-}
+// A preset without a caller's look takes only what every button shares.
+const shared = ({ children, onPress, testID, accessibilityLabel }: ButtonProps): ButtonProps => ({
+  children,
+  onPress,
+  testID,
+  accessibilityLabel,
+});
 
 export interface LoadingButtonProps extends ButtonProps {
   /** Shows a spinner instead of the label when exactly true. */
   loading?: LoadingFlag;
 }
 
-type Gradient = readonly [string, string];
-
-// Store fields such as `buttonLoading` also hold fixture ids; those must not spin a button.
-function isLoading(loading: LoadingFlag): boolean {
-  return loading === true;
-}
-
-function labelText(children: ReactNode, accessibilityLabel?: string): string | undefined {
-  if (accessibilityLabel !== undefined) return accessibilityLabel;
-  return typeof children === 'string' || typeof children === 'number'
-    ? String(children)
-    : undefined;
-}
-
-function Label({ children, style }: { children: ReactNode; style: StyleProp<TextStyle> }) {
-  if (typeof children === 'string' || typeof children === 'number') {
-    return (
-      <Text style={style} numberOfLines={1}>
-        {children}
-      </Text>
-    );
-  }
-  return <>{children}</>;
-}
-
-function pressableProps(props: ButtonProps, busy = false) {
-  return {
-    onPress: props.onPress ? () => props.onPress?.() : undefined,
-    testID: props.testID,
-    accessibilityRole: 'button' as const,
-    accessibilityLabel: labelText(props.children, props.accessibilityLabel),
-    accessibilityState: busy ? { busy: true } : undefined,
-  };
-}
-
 /** The white, rounded button with a dark green label. */
 export function RLVButton(props: LoadingButtonProps) {
-  // Subscribes to window changes: the label's size follows the window.
-  useWindowDimensions();
-  const busy = isLoading(props.loading);
-  return (
-    <TouchableOpacity style={styles.rlv} {...pressableProps(props, busy)}>
-      {busy ? (
-        <TinySpinner />
-      ) : (
-        <Label style={[styles.rlvText, { fontSize: responsiveFontSize(2) }]}>
-          {props.children}
-        </Label>
-      )}
-    </TouchableOpacity>
-  );
-}
-
-function GradientButton({
-  colors,
-  style,
-  textStyle,
-  busy = false,
-  props,
-}: {
-  colors: Gradient;
-  style: StyleProp<ViewStyle>;
-  textStyle: StyleProp<TextStyle>;
-  busy?: boolean;
-  props: ButtonProps;
-}) {
-  return (
-    <TouchableOpacity style={style} {...pressableProps(props, busy)}>
-      <LinearGradient colors={colors} style={styles.gradient}>
-        {busy ? <TinySpinner /> : <Label style={textStyle}>{props.children}</Label>}
-      </LinearGradient>
-    </TouchableOpacity>
-  );
+  return <Button {...shared(props)} loading={props.loading} preset="white" />;
 }
 
 /** The main action button: green gradient, white label. */
 export function GreenButton(props: LoadingButtonProps) {
-  const { height } = useWindowDimensions();
-  return (
-    <GradientButton
-      colors={gradients.green}
-      style={[styles.wide, { height: Math.min(height * 0.08, 50) }]}
-      textStyle={[styles.whiteText, { fontSize: responsiveFontSize(2) }]}
-      busy={isLoading(props.loading)}
-      props={props}
-    />
-  );
+  return <Button {...shared(props)} loading={props.loading} preset="green" />;
 }
 
 /** A green button a third of the window wide, for rows of small actions. */
 export function SmallGreenButton(props: ButtonProps) {
-  const { width } = useWindowDimensions();
-  return (
-    <GradientButton
-      colors={gradients.green}
-      style={[styles.small, { width: width / 3 }]}
-      textStyle={styles.smallText}
-      props={props}
-    />
-  );
+  return <Button {...shared(props)} preset="smallGreen" />;
 }
 
 export interface RedButtonProps extends ButtonProps {
@@ -149,28 +43,13 @@ export interface RedButtonProps extends ButtonProps {
 }
 
 /** The destructive action button: red gradient, white label. */
-export function RedButton(props: RedButtonProps) {
-  return (
-    <GradientButton
-      colors={gradients.red}
-      style={[styles.medium, props.style]}
-      textStyle={[styles.whiteText, props.textStyle]}
-      props={props}
-    />
-  );
+export function RedButton({ style, textStyle, ...props }: RedButtonProps) {
+  return <Button {...shared(props)} style={style} textStyle={textStyle} preset="red" />;
 }
 
 /** A red button a third of the window wide. */
 export function SmallRedButton(props: ButtonProps) {
-  const { width } = useWindowDimensions();
-  return (
-    <GradientButton
-      colors={gradients.red}
-      style={[styles.small, { width: width / 3 }]}
-      textStyle={styles.smallText}
-      props={props}
-    />
-  );
+  return <Button {...shared(props)} preset="smallRed" />;
 }
 
 export interface ErrorButtonProps extends ButtonProps {
@@ -178,17 +57,12 @@ export interface ErrorButtonProps extends ButtonProps {
 }
 
 /** An amber button with its error text always boxed under it. */
-export function ErrorButton(props: ErrorButtonProps) {
+export function ErrorButton({ errorText, ...props }: ErrorButtonProps) {
   return (
     <View style={styles.errorButton}>
-      <GradientButton
-        colors={gradients.warning}
-        style={styles.errorButtonTouch}
-        textStyle={styles.whiteText}
-        props={props}
-      />
+      <Button {...shared(props)} preset="warning" />
       <ErrorBox
-        text={props.errorText ?? ''}
+        text={errorText ?? ''}
         style={styles.errorBox}
         testID={props.testID ? `${props.testID}-error` : undefined}
       />
@@ -198,15 +72,7 @@ export function ErrorButton(props: ErrorButtonProps) {
 
 /** A white button of the main button's size, opening a ground entry. */
 export function AddGroundButton(props: ButtonProps) {
-  const { height } = useWindowDimensions();
-  return (
-    <TouchableOpacity
-      style={[styles.wide, styles.white, { height: Math.min(height * 0.08, 50) }]}
-      {...pressableProps(props)}
-    >
-      <Label style={[styles.rlvText, { fontSize: responsiveFontSize(2) }]}>{props.children}</Label>
-    </TouchableOpacity>
-  );
+  return <Button {...shared(props)} preset="wideWhite" />;
 }
 
 export interface MenuButtonProps extends ButtonProps {
@@ -217,91 +83,14 @@ export interface MenuButtonProps extends ButtonProps {
 }
 
 /** A plain pressable text drawn entirely in the caller's looks. */
-export function MenuButton(props: MenuButtonProps) {
-  return (
-    <TouchableOpacity style={props.style} {...pressableProps(props)}>
-      <Text style={props.textStyle}>{props.children}</Text>
-    </TouchableOpacity>
-  );
+export function MenuButton({ style, textStyle, ...props }: MenuButtonProps) {
+  return <Button {...shared(props)} style={style} textStyle={textStyle} preset="bare" />;
 }
 
-const shadow: ViewStyle = {
-  shadowColor: '#000',
-  shadowOffset: { width: 0, height: 2 },
-  shadowOpacity: 0.3,
-  shadowRadius: 3,
-  elevation: 3,
-};
-
 const styles = StyleSheet.create({
-  rlv: {
-    width: '75%',
-    height: '13%',
-    minHeight: 40,
-    alignSelf: 'center',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.white,
-    borderRadius: 25,
-    ...shadow,
-  },
-  rlvText: {
-    color: palette.darkGreen,
-    fontFamily: fonts.ralewayBold,
-    textAlign: 'center',
-  },
-  gradient: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 25,
-    paddingHorizontal: 8,
-  },
-  wide: {
-    width: '85%',
-    alignSelf: 'center',
-    borderRadius: 25,
-    ...shadow,
-  },
-  white: {
-    backgroundColor: palette.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  medium: {
-    width: '75%',
-    height: 40,
-    alignSelf: 'center',
-    borderRadius: 25,
-    ...shadow,
-  },
-  small: {
-    height: 30,
-    borderRadius: 15,
-    ...shadow,
-  },
-  whiteText: {
-    color: palette.white,
-    fontFamily: fonts.raleway,
-    fontSize: 16,
-    textAlign: 'center',
-  },
-  smallText: {
-    color: palette.white,
-    fontFamily: fonts.ralewayBold,
-    fontWeight: 'bold',
-    fontSize: 14,
-    textAlign: 'center',
-  },
   errorButton: {
     width: '100%',
     alignItems: 'center',
-  },
-  errorButtonTouch: {
-    width: '75%',
-    height: 40,
-    borderRadius: 25,
-    ...shadow,
   },
   errorBox: {
     width: '75%',

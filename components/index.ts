@@ -1,6 +1,7 @@
 /** The component kit. */
 export * from './AvailabilityBar';
 export * from './AvailabilityPlayer';
+export * from './Button';
 export * from './buttons';
 export * from './dates';
 export * from './ErrorBox';

@@ -6,13 +6,13 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import Constants from 'expo-constants';
 import { useState } from 'react';
-import { Linking, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Linking, StyleSheet, Text, TextInput, useWindowDimensions } from 'react-native';
 
 import appConfig from '@/app.json';
 import { responsiveFontSize } from '@/theme/responsive';
 import { settings } from '@/config/settings';
 import { ErrorBox, fonts, MenuButton, palette } from '@/components';
-import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
+import { Screen } from '@/components/Screen';
 import { errorReport } from '@/service/teamSheets';
 import { selectUser, useAppDispatch, useAppSelector } from '@/store';
 import { clearErrors, reportFieldChanged } from '@/store/actions';
@@ -64,79 +64,76 @@ export function AboutScreen() {
   const textSize = { fontSize: responsiveFontSize(1.8) };
 
   return (
-    <View style={styles.screen} testID="scene-about">
-      <KeyboardAwareScroll
-        contentContainerStyle={[styles.content, { paddingVertical: height * 0.04 }]}
+    <Screen
+      preset="scroll"
+      style={styles.screen}
+      contentContainerStyle={[styles.content, { paddingVertical: height * 0.04 }]}
+      testID="scene-about"
+      over={<BugSentDialog visible={sentShown} onFlip={flipSent} />}
+    >
+      <Text style={[styles.title, { fontSize: responsiveFontSize(4) }]}>Rallivo </Text>
+      <Text style={[styles.title, { fontSize: responsiveFontSize(2.4) }]} testID="appVersion">
+        Version {appVersion}
+      </Text>
+      <Text style={[styles.text, textSize, { marginTop: height * 0.04 }]}>
+        Our team is always looking to make life that little bit more simple. We welcome your
+        comments, questions, and suggestions at:
+      </Text>
+      <MenuButton
+        onPress={onMailPress}
+        style={whiteButton}
+        textStyle={[styles.mailText, textSize]}
+        accessibilityLabel={`Email ${settings.supportEmail}`}
+        testID="supportMail"
       >
-        <Text style={[styles.title, { fontSize: responsiveFontSize(4) }]}>Rallivo </Text>
-        <Text style={[styles.title, { fontSize: responsiveFontSize(2.4) }]} testID="appVersion">
-          Version {appVersion}
-        </Text>
-        <Text style={[styles.text, textSize, { marginTop: height * 0.04 }]}>
-          Our team is always looking to make life that little bit more simple. We welcome your
-          comments, questions, and suggestions at:
-        </Text>
-        <MenuButton
-          onPress={onMailPress}
-          style={whiteButton}
-          textStyle={[styles.mailText, textSize]}
-          accessibilityLabel={`Email ${settings.supportEmail}`}
-          testID="supportMail"
-        >
-          <Entypo name="mail" size={18} color={palette.darkGreen} />
-          {`  ${settings.supportEmail}`}
-        </MenuButton>
-        <Text style={[styles.text, textSize, { marginTop: height * 0.04 }]}>
-          Found a problem with the app? Let us know:
-        </Text>
-        <TextInput
-          style={[styles.report, { width: width * 0.85, height: height * 0.2 }]}
-          multiline
-          value={body}
-          onChangeText={onReportChange}
-          onFocus={onReportFocus}
-          onSubmitEditing={onReportPress}
-          returnKeyType="go"
-          placeholder="Give us a brief description of the problem and the page on which it occurs..."
-          placeholderTextColor="#9B9B9B"
-          textAlignVertical="top"
-          accessibilityLabel="Bug report"
-          testID="reportBody"
+        <Entypo name="mail" size={18} color={palette.darkGreen} />
+        {`  ${settings.supportEmail}`}
+      </MenuButton>
+      <Text style={[styles.text, textSize, { marginTop: height * 0.04 }]}>
+        Found a problem with the app? Let us know:
+      </Text>
+      <TextInput
+        style={[styles.report, { width: width * 0.85, height: height * 0.2 }]}
+        multiline
+        value={body}
+        onChangeText={onReportChange}
+        onFocus={onReportFocus}
+        onSubmitEditing={onReportPress}
+        returnKeyType="go"
+        placeholder="Give us a brief description of the problem and the page on which it occurs..."
+        placeholderTextColor="#9B9B9B"
+        textAlignVertical="top"
+        accessibilityLabel="Bug report"
+        testID="reportBody"
+      />
+      {error ? (
+        <ErrorBox
+          text="Please enter a description of your bug."
+          style={{ width: width * 0.85 }}
+          testID="reportBody-error"
         />
-        {error ? (
-          <ErrorBox
-            text="Please enter a description of your bug."
-            style={{ width: width * 0.85 }}
-            testID="reportBody-error"
-          />
-        ) : null}
-        <MenuButton
-          onPress={onReportPress}
-          style={[whiteButton, { marginTop: height * 0.02 }]}
-          textStyle={[styles.bugText, textSize]}
-          accessibilityLabel="Report bug"
-          testID="reportBug"
-        >
-          <Entypo name="bug" size={18} color={RED} />
-          {'  Report bug'}
-        </MenuButton>
-        <Text
-          style={[
-            styles.developer,
-            { fontSize: responsiveFontSize(1.5), marginTop: height * 0.05 },
-          ]}
-        >
-          Developed by Brenvik Digital Ltd.
-        </Text>
-      </KeyboardAwareScroll>
-      <BugSentDialog visible={sentShown} onFlip={flipSent} />
-    </View>
+      ) : null}
+      <MenuButton
+        onPress={onReportPress}
+        style={[whiteButton, { marginTop: height * 0.02 }]}
+        textStyle={[styles.bugText, textSize]}
+        accessibilityLabel="Report bug"
+        testID="reportBug"
+      >
+        <Entypo name="bug" size={18} color={RED} />
+        {'  Report bug'}
+      </MenuButton>
+      <Text
+        style={[styles.developer, { fontSize: responsiveFontSize(1.5), marginTop: height * 0.05 }]}
+      >
+        Developed by Brenvik Digital Ltd.
+      </Text>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   screen: {
-    flex: 1,
     backgroundColor: SCREEN_GREY,
   },
   content: {

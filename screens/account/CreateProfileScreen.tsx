@@ -18,8 +18,8 @@ import { Navigator } from '@/navigation/Navigator';
 import { responsiveFontSize } from '@/theme/responsive';
 import { isValidEmail } from '@/domain/email';
 import { EMAIL_TAKEN, TERMS_REQUIRED } from '@/domain/refusals';
-import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
 import { ErrorInput, GreenButton, fonts, palette } from '@/components';
+import { Screen } from '@/components/Screen';
 import { createUser } from '@/service/account';
 import { SPORT_PICTURES } from '@/screens/shared/pictures';
 import { useAppDispatch, useAppSelector } from '@/store';
@@ -119,100 +119,104 @@ export function CreateProfileScreen() {
   const fontSize = responsiveFontSize(1.6);
 
   return (
-    <View style={styles.page} testID="scene-createProfile">
-      <Image
-        source={SPORT_PICTURES.Football.background}
-        style={[styles.background, { width, height, bottom: -height * 0.1, left: -width * 0.2 }]}
-        resizeMode="cover"
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
+    <Screen
+      preset="scroll"
+      clip
+      style={styles.page}
+      contentContainerStyle={[styles.content, { paddingTop: height * 0.04 }]}
+      testID="scene-createProfile"
+      behind={
+        <Image
+          source={SPORT_PICTURES.Football.background}
+          style={[styles.background, { width, height, bottom: -height * 0.1, left: -width * 0.2 }]}
+          resizeMode="cover"
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        />
+      }
+    >
+      <ErrorInput
+        label="Your name"
+        value={name}
+        onChangeText={onFieldChange('name')}
+        onFocus={onFieldFocus('name')}
+        onBlur={onNameBlur}
+        errorText={shown.name}
+        testID="signUpName"
       />
-      <KeyboardAwareScroll contentContainerStyle={[styles.content, { paddingTop: height * 0.04 }]}>
-        <ErrorInput
-          label="Your name"
-          value={name}
-          onChangeText={onFieldChange('name')}
-          onFocus={onFieldFocus('name')}
-          onBlur={onNameBlur}
-          errorText={shown.name}
-          testID="signUpName"
+      <ErrorInput
+        label="Email"
+        icon="mail"
+        keyboardType="email-address"
+        value={email}
+        onChangeText={onFieldChange('email')}
+        onFocus={onFieldFocus('email')}
+        onBlur={onEmailBlur}
+        errorText={shown.email}
+        testID="signUpEmail"
+      />
+      <ErrorInput
+        label="Password"
+        icon="lock"
+        secureTextEntry
+        value={password}
+        onChangeText={onFieldChange('password')}
+        onFocus={onFieldFocus('password')}
+        onBlur={onPasswordBlur}
+        errorText={shown.password}
+        testID="signUpPassword"
+      />
+      <ErrorInput
+        label="Confirm Password"
+        icon="lock"
+        secureTextEntry
+        returnKeyType="go"
+        value={confirmPassword}
+        onChangeText={onFieldChange('confirmPassword')}
+        onFocus={onFieldFocus('confirmPassword')}
+        onSubmitEditing={onCreatePress}
+        errorText={shown.confirmPassword}
+        testID="signUpConfirmPassword"
+      />
+      <View style={styles.termsRow}>
+        <Switch
+          value={terms}
+          onValueChange={onTermsToggle}
+          trackColor={{ false: '#8A8A8A', true: '#108D38' }}
+          thumbColor={palette.white}
+          {...webSwitchColours}
+          accessibilityLabel="Accept the Terms & Conditions"
+          testID="signUpTerms"
         />
-        <ErrorInput
-          label="Email"
-          icon="mail"
-          keyboardType="email-address"
-          value={email}
-          onChangeText={onFieldChange('email')}
-          onFocus={onFieldFocus('email')}
-          onBlur={onEmailBlur}
-          errorText={shown.email}
-          testID="signUpEmail"
-        />
-        <ErrorInput
-          label="Password"
-          icon="lock"
-          secureTextEntry
-          value={password}
-          onChangeText={onFieldChange('password')}
-          onFocus={onFieldFocus('password')}
-          onBlur={onPasswordBlur}
-          errorText={shown.password}
-          testID="signUpPassword"
-        />
-        <ErrorInput
-          label="Confirm Password"
-          icon="lock"
-          secureTextEntry
-          returnKeyType="go"
-          value={confirmPassword}
-          onChangeText={onFieldChange('confirmPassword')}
-          onFocus={onFieldFocus('confirmPassword')}
-          onSubmitEditing={onCreatePress}
-          errorText={shown.confirmPassword}
-          testID="signUpConfirmPassword"
-        />
-        <View style={styles.termsRow}>
-          <Switch
-            value={terms}
-            onValueChange={onTermsToggle}
-            trackColor={{ false: '#8A8A8A', true: '#108D38' }}
-            thumbColor={palette.white}
-            {...webSwitchColours}
-            accessibilityLabel="Accept the Terms & Conditions"
-            testID="signUpTerms"
-          />
-          <TouchableOpacity
-            onPress={onTermsLinkPress}
-            accessibilityRole="link"
-            accessibilityLabel="I agree to the Terms & Conditions"
-            testID="signUpTermsLink"
-            style={styles.termsLinkArea}
-          >
-            <Text style={[styles.termsLink, { fontSize }]}>I agree to the Terms & Conditions</Text>
-          </TouchableOpacity>
+        <TouchableOpacity
+          onPress={onTermsLinkPress}
+          accessibilityRole="link"
+          accessibilityLabel="I agree to the Terms & Conditions"
+          testID="signUpTermsLink"
+          style={styles.termsLinkArea}
+        >
+          <Text style={[styles.termsLink, { fontSize }]}>I agree to the Terms & Conditions</Text>
+        </TouchableOpacity>
+      </View>
+      {pageMessage ? (
+        <View style={styles.messageBox} testID="signUpMessage">
+          <Text style={[styles.message, { fontSize }]}>{pageMessage}</Text>
         </View>
-        {pageMessage ? (
-          <View style={styles.messageBox} testID="signUpMessage">
-            <Text style={[styles.message, { fontSize }]}>{pageMessage}</Text>
-          </View>
-        ) : null}
-        <Text style={[styles.note, { fontSize }]}>
-          If your teammates need to get in contact with you, the email you provide will be what they
-          use.
-        </Text>
-        <GreenButton loading={loading} onPress={onCreatePress} testID="signUpSubmit">
-          Create Profile
-        </GreenButton>
-      </KeyboardAwareScroll>
-    </View>
+      ) : null}
+      <Text style={[styles.note, { fontSize }]}>
+        If your teammates need to get in contact with you, the email you provide will be what they
+        use.
+      </Text>
+      <GreenButton loading={loading} onPress={onCreatePress} testID="signUpSubmit">
+        Create Profile
+      </GreenButton>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   page: {
-    flex: 1,
     backgroundColor: '#373737',
-    overflow: 'hidden',
   },
   background: {
     position: 'absolute',

@@ -16,6 +16,7 @@ import {
 
 import { responsiveFontSize } from '@/theme/responsive';
 import { fonts, gradients, palette } from '@/components';
+import { Screen } from '@/components/Screen';
 import { facebookSignUp, logoutUser } from '@/service/account';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { authFieldChanged, clearErrors } from '@/store/actions';
@@ -52,7 +53,7 @@ export function FacebookTermsScreen() {
   const fontSize = responsiveFontSize(1.7);
 
   return (
-    <View style={styles.page} testID="scene-facebookTerms">
+    <Screen style={styles.page} testID="scene-facebookTerms">
       <View style={styles.box}>
         <ScrollView contentContainerStyle={styles.boxContent} testID="facebookTermsScroll">
           <TermsBody color="#000000" />
@@ -96,13 +97,12 @@ export function FacebookTermsScreen() {
           </LinearGradient>
         </TouchableOpacity>
       </View>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   page: {
-    flex: 1,
     backgroundColor: '#373737',
     padding: 12,
     gap: 12,

@@ -12,6 +12,7 @@ import Modal from 'react-native-modal';
 import { Navigator } from '@/navigation/Navigator';
 import { responsiveFontSize } from '@/theme/responsive';
 import { GreenButton, ICON_PICTURES, RLVButton, fonts, palette } from '@/components';
+import { Screen } from '@/components/Screen';
 import { dialogName } from '@/components/Dialog';
 import { facebookLoginUser, loginUser } from '@/service/account';
 import { getFacebookToken, getLoginCredentials } from '@/service/credentials';
@@ -95,69 +96,71 @@ export function LandingScreen() {
   const wide = width > NARROW_WINDOW;
 
   return (
-    <LinearGradient colors={['#21592E', '#43B15D']} style={styles.fill} testID="scene-landing">
-      <View style={styles.half}>
-        <Image
-          source={ICON_PICTURES.wordMark}
-          style={{ width: wordMarkWidth, height: (wordMarkWidth * 100) / 87 }}
-          resizeMode="contain"
-          accessibilityLabel="Rallivo"
-          testID="landingWordMark"
-        />
-      </View>
-      <View style={styles.half}>
-        <RLVButton loading={loading} onPress={onLoginPress} testID="landingLogin">
-          Login
-        </RLVButton>
-        <RLVButton onPress={onCreateProfilePress} testID="landingCreateProfile">
-          Create a profile
-        </RLVButton>
-        <TouchableOpacity
-          style={styles.facebook}
-          onPress={onFacebookPress}
-          accessibilityRole="button"
-          accessibilityLabel={wide ? 'Signup With Facebook' : 'Facebook Signup'}
-          testID="landingFacebook"
-        >
-          <LinearGradient colors={['#4c669f', '#3b5998', '#192f6a']} style={styles.facebookFace}>
-            {wide ? (
-              <FontAwesome
-                name="facebook"
-                size={28}
-                color={palette.white}
-                testID="landingFacebookGlyph"
-              />
-            ) : null}
-            <Text
-              style={[styles.facebookText, { fontSize: responsiveFontSize(1.8) }]}
-              numberOfLines={1}
-            >
-              {wide ? 'Signup With Facebook' : 'Facebook Signup'}
-            </Text>
-          </LinearGradient>
-        </TouchableOpacity>
-      </View>
-      <Modal
-        isVisible={facebookEmailError && shown}
-        backdropOpacity={0.2}
-        animationIn="fadeIn"
-        animationOut="fadeOut"
-        animationInTiming={100}
-        animationOutTiming={100}
-        onBackdropPress={onEmailNoticeOkPress}
-        style={[styles.modal, { marginTop: height * 0.2 }]}
-        {...dialogName('Facebook sign-up')}
-      >
-        <View style={[styles.notice, { maxHeight: height * 0.9 }]} testID="facebookEmailModal">
-          <Text style={[styles.noticeText, { fontSize: responsiveFontSize(1.7) }]}>
-            {FACEBOOK_EMAIL_TEXT}
-          </Text>
-          <GreenButton onPress={onEmailNoticeOkPress} testID="facebookEmailOk">
-            OK
-          </GreenButton>
+    <Screen testID="scene-landing">
+      <LinearGradient colors={['#21592E', '#43B15D']} style={styles.fill}>
+        <View style={styles.half}>
+          <Image
+            source={ICON_PICTURES.wordMark}
+            style={{ width: wordMarkWidth, height: (wordMarkWidth * 100) / 87 }}
+            resizeMode="contain"
+            accessibilityLabel="Rallivo"
+            testID="landingWordMark"
+          />
         </View>
-      </Modal>
-    </LinearGradient>
+        <View style={styles.half}>
+          <RLVButton loading={loading} onPress={onLoginPress} testID="landingLogin">
+            Login
+          </RLVButton>
+          <RLVButton onPress={onCreateProfilePress} testID="landingCreateProfile">
+            Create a profile
+          </RLVButton>
+          <TouchableOpacity
+            style={styles.facebook}
+            onPress={onFacebookPress}
+            accessibilityRole="button"
+            accessibilityLabel={wide ? 'Signup With Facebook' : 'Facebook Signup'}
+            testID="landingFacebook"
+          >
+            <LinearGradient colors={['#4c669f', '#3b5998', '#192f6a']} style={styles.facebookFace}>
+              {wide ? (
+                <FontAwesome
+                  name="facebook"
+                  size={28}
+                  color={palette.white}
+                  testID="landingFacebookGlyph"
+                />
+              ) : null}
+              <Text
+                style={[styles.facebookText, { fontSize: responsiveFontSize(1.8) }]}
+                numberOfLines={1}
+              >
+                {wide ? 'Signup With Facebook' : 'Facebook Signup'}
+              </Text>
+            </LinearGradient>
+          </TouchableOpacity>
+        </View>
+        <Modal
+          isVisible={facebookEmailError && shown}
+          backdropOpacity={0.2}
+          animationIn="fadeIn"
+          animationOut="fadeOut"
+          animationInTiming={100}
+          animationOutTiming={100}
+          onBackdropPress={onEmailNoticeOkPress}
+          style={[styles.modal, { marginTop: height * 0.2 }]}
+          {...dialogName('Facebook sign-up')}
+        >
+          <View style={[styles.notice, { maxHeight: height * 0.9 }]} testID="facebookEmailModal">
+            <Text style={[styles.noticeText, { fontSize: responsiveFontSize(1.7) }]}>
+              {FACEBOOK_EMAIL_TEXT}
+            </Text>
+            <GreenButton onPress={onEmailNoticeOkPress} testID="facebookEmailOk">
+              OK
+            </GreenButton>
+          </View>
+        </Modal>
+      </LinearGradient>
+    </Screen>
   );
 }
 

@@ -7,8 +7,8 @@ import { Image, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } 
 import { Navigator } from '@/navigation/Navigator';
 import { responsiveFontSize } from '@/theme/responsive';
 import { INVALID_PASSWORD, NO_ACCOUNT } from '@/domain/refusals';
-import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
 import { ErrorInput, GreenButton, ICON_PICTURES, fonts, palette } from '@/components';
+import { Screen } from '@/components/Screen';
 import { loginUser } from '@/service/account';
 import { ALL_SPORTS_SMALL } from '@/screens/shared/pictures';
 import { useAppDispatch, useAppSelector } from '@/store';
@@ -52,71 +52,75 @@ export function LoginScreen() {
   const wordMarkWidth = width / 2;
 
   return (
-    <View style={styles.page} testID="scene-login">
-      <Image
-        source={ALL_SPORTS_SMALL}
-        style={[styles.background, { width, height, bottom: -height * 0.2, left: -width * 0.05 }]}
-        resizeMode="cover"
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      />
-      <KeyboardAwareScroll contentContainerStyle={styles.content}>
-        <View style={[styles.upper, { minHeight: height * 0.38 }]}>
-          <Image
-            source={ICON_PICTURES.wordMark}
-            style={{ width: wordMarkWidth, height: (wordMarkWidth * 100) / 87 }}
-            resizeMode="contain"
-            accessibilityLabel="Rallivo"
-          />
-        </View>
-        <View style={styles.lower}>
-          <ErrorInput
-            label="Email :"
-            icon="mail"
-            keyboardType="email-address"
-            value={email}
-            onChangeText={onEmailChange}
-            onFocus={onEmailFocus}
-            errorText={emailError}
-            testID="loginEmail"
-          />
-          <ErrorInput
-            label="Password :"
-            icon="lock"
-            secureTextEntry
-            returnKeyType="go"
-            value={password}
-            onChangeText={onPasswordChange}
-            onFocus={onPasswordFocus}
-            onSubmitEditing={onLoginPress}
-            errorText={passwordError}
-            testID="loginPassword"
-          />
-          <TouchableOpacity
-            onPress={onForgottenPress}
-            accessibilityRole="link"
-            accessibilityLabel="Forgotten your password?"
-            testID="loginForgotten"
-            style={styles.linkArea}
-          >
-            <Text style={[styles.link, { fontSize: responsiveFontSize(1.7) }]}>
-              Forgotten your password?
-            </Text>
-          </TouchableOpacity>
-          <GreenButton loading={loading} onPress={onLoginPress} testID="loginSubmit">
-            Login
-          </GreenButton>
-        </View>
-      </KeyboardAwareScroll>
-    </View>
+    <Screen
+      preset="scroll"
+      clip
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      testID="scene-login"
+      behind={
+        <Image
+          source={ALL_SPORTS_SMALL}
+          style={[styles.background, { width, height, bottom: -height * 0.2, left: -width * 0.05 }]}
+          resizeMode="cover"
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        />
+      }
+    >
+      <View style={[styles.upper, { minHeight: height * 0.38 }]}>
+        <Image
+          source={ICON_PICTURES.wordMark}
+          style={{ width: wordMarkWidth, height: (wordMarkWidth * 100) / 87 }}
+          resizeMode="contain"
+          accessibilityLabel="Rallivo"
+        />
+      </View>
+      <View style={styles.lower}>
+        <ErrorInput
+          label="Email :"
+          icon="mail"
+          keyboardType="email-address"
+          value={email}
+          onChangeText={onEmailChange}
+          onFocus={onEmailFocus}
+          errorText={emailError}
+          testID="loginEmail"
+        />
+        <ErrorInput
+          label="Password :"
+          icon="lock"
+          secureTextEntry
+          returnKeyType="go"
+          value={password}
+          onChangeText={onPasswordChange}
+          onFocus={onPasswordFocus}
+          onSubmitEditing={onLoginPress}
+          errorText={passwordError}
+          testID="loginPassword"
+        />
+        <TouchableOpacity
+          onPress={onForgottenPress}
+          accessibilityRole="link"
+          accessibilityLabel="Forgotten your password?"
+          testID="loginForgotten"
+          style={styles.linkArea}
+        >
+          <Text style={[styles.link, { fontSize: responsiveFontSize(1.7) }]}>
+            Forgotten your password?
+          </Text>
+        </TouchableOpacity>
+        <GreenButton loading={loading} onPress={onLoginPress} testID="loginSubmit">
+          Login
+        </GreenButton>
+      </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   page: {
-    flex: 1,
     backgroundColor: '#373737',
-    overflow: 'hidden',
   },
   background: {
     position: 'absolute',

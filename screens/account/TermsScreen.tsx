@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { responsiveFontSize } from '@/theme/responsive';
 import { fonts } from '@/components';
+import { Screen } from '@/components/Screen';
 
 import { TERMS_OPENING, TERMS_SECTIONS } from './logic/termsText';
 
@@ -37,7 +38,7 @@ export function TermsBody({ color }: { color: string }) {
 
 export function TermsScreen() {
   return (
-    <View style={styles.page} testID="scene-terms">
+    <Screen style={styles.page} testID="scene-terms">
       {/* Reachable by keyboard, so the text can be scrolled with the arrow keys. */}
       <ScrollView
         contentContainerStyle={styles.content}
@@ -47,13 +48,12 @@ export function TermsScreen() {
       >
         <TermsBody color="#FFFFFF" />
       </ScrollView>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   page: {
-    flex: 1,
     backgroundColor: '#373737',
   },
   content: {

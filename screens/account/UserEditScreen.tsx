@@ -7,7 +7,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { responsiveFontSize } from '@/theme/responsive';
 import { ErrorInput, fonts, GreenButton, palette, RedButton } from '@/components';
-import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
+import { Screen } from '@/components/Screen';
 import { deactivateUser, updateUser } from '@/service/account';
 import { selectUser, useAppDispatch, useAppSelector } from '@/store';
 import { authFieldChanged, clearErrors } from '@/store/actions';
@@ -69,95 +69,96 @@ export function UserEditScreen() {
   }
 
   return (
-    <View style={styles.screen} testID="scene-userEdit">
-      <SportBackground />
-      <KeyboardAwareScroll
-        contentContainerStyle={[styles.content, { paddingVertical: height * 0.04 }]}
-      >
-        <ErrorInput
-          label="Name"
-          value={name}
-          onChangeText={onChange('name')}
-          onFocus={onFocus('nameError')}
-          errorText={errors.nameError}
-          testID="editName"
-        />
-        <ErrorInput
-          label="Email"
-          icon="mail"
-          keyboardType="email-address"
-          value={email}
-          onChangeText={onChange('email')}
-          onFocus={onFocus('emailError')}
-          errorText={serviceError || errors.emailError}
-          testID="editEmail"
-        />
-        <ErrorInput
-          label="Phone No."
-          icon="phone"
-          keyboardType="numeric"
-          value={phone ?? ''}
-          onChangeText={onChange('phone_number')}
-          onFocus={onFocus('phoneError')}
-          errorText={errors.phoneError}
-          testID="editPhone"
-        />
-        <ErrorInput
-          label="New Password"
-          icon="lock"
-          secureTextEntry
-          value={password}
-          onChangeText={onChange('password')}
-          onFocus={onFocus('password_error')}
-          errorText={errors.password_error}
-          testID="editPassword"
-        />
-        <ErrorInput
-          label="Confirm New Password"
-          icon="lock"
-          secureTextEntry
-          returnKeyType="go"
-          value={confirmPassword}
-          onChangeText={onChange('confirmPassword')}
-          onFocus={onFocus('password_match_error')}
-          onSubmitEditing={onUpdatePress}
-          errorText={errors.password_match_error}
-          testID="editConfirmPassword"
-        />
-        <Text
-          style={[
-            styles.note,
-            { fontSize: responsiveFontSize(1.6), marginVertical: height * 0.02 },
-          ]}
-        >
-          {CONTACT_NOTE}
-        </Text>
-        <GreenButton onPress={onUpdatePress} testID="updateProfile">
-          Update Profile
-        </GreenButton>
-        <View style={{ height: height * 0.03 }} />
-        <RedButton
-          onPress={onDeactivateProfilePress}
-          style={styles.deactivate}
-          testID="deactivateProfile"
-        >
-          Deactivate Profile
-        </RedButton>
-      </KeyboardAwareScroll>
-      {/* Once deactivated this screen stays beneath the login scene: its dialog must not. */}
-      <DeactivateDialog
-        visible={dialogShown && user !== null}
-        onCancel={onDialogCancel}
-        onDeactivate={onDeactivateConfirm}
+    <Screen
+      preset="scroll"
+      clip
+      style={styles.screen}
+      contentContainerStyle={[styles.content, { paddingVertical: height * 0.04 }]}
+      testID="scene-userEdit"
+      behind={<SportBackground />}
+      over={
+        <>
+          {/* Once deactivated this screen stays beneath the login scene: its dialog must not. */}
+          <DeactivateDialog
+            visible={dialogShown && user !== null}
+            onCancel={onDialogCancel}
+            onDeactivate={onDeactivateConfirm}
+          />
+        </>
+      }
+    >
+      <ErrorInput
+        label="Name"
+        value={name}
+        onChangeText={onChange('name')}
+        onFocus={onFocus('nameError')}
+        errorText={errors.nameError}
+        testID="editName"
       />
-    </View>
+      <ErrorInput
+        label="Email"
+        icon="mail"
+        keyboardType="email-address"
+        value={email}
+        onChangeText={onChange('email')}
+        onFocus={onFocus('emailError')}
+        errorText={serviceError || errors.emailError}
+        testID="editEmail"
+      />
+      <ErrorInput
+        label="Phone No."
+        icon="phone"
+        keyboardType="numeric"
+        value={phone ?? ''}
+        onChangeText={onChange('phone_number')}
+        onFocus={onFocus('phoneError')}
+        errorText={errors.phoneError}
+        testID="editPhone"
+      />
+      <ErrorInput
+        label="New Password"
+        icon="lock"
+        secureTextEntry
+        value={password}
+        onChangeText={onChange('password')}
+        onFocus={onFocus('password_error')}
+        errorText={errors.password_error}
+        testID="editPassword"
+      />
+      <ErrorInput
+        label="Confirm New Password"
+        icon="lock"
+        secureTextEntry
+        returnKeyType="go"
+        value={confirmPassword}
+        onChangeText={onChange('confirmPassword')}
+        onFocus={onFocus('password_match_error')}
+        onSubmitEditing={onUpdatePress}
+        errorText={errors.password_match_error}
+        testID="editConfirmPassword"
+      />
+      <Text
+        style={[styles.note, { fontSize: responsiveFontSize(1.6), marginVertical: height * 0.02 }]}
+      >
+        {CONTACT_NOTE}
+      </Text>
+      <GreenButton onPress={onUpdatePress} testID="updateProfile">
+        Update Profile
+      </GreenButton>
+      <View style={{ height: height * 0.03 }} />
+      <RedButton
+        onPress={onDeactivateProfilePress}
+        style={styles.deactivate}
+        testID="deactivateProfile"
+      >
+        Deactivate Profile
+      </RedButton>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   screen: {
-    flex: 1,
-    overflow: 'hidden',
     backgroundColor: SCREEN_GREY,
   },
   content: {

@@ -17,7 +17,7 @@ import {
 import { Navigator } from '@/navigation/Navigator';
 import { responsiveFontSize } from '@/theme/responsive';
 import { fonts, GreenButton, palette, type EntypoName } from '@/components';
-import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
+import { Screen } from '@/components/Screen';
 import { subscribeToCalendar } from '@/platform/calendar';
 import { setPushToken } from '@/service/account';
 import { registerForPushNotifications } from '@/service/push';
@@ -118,76 +118,79 @@ export function UserScreen() {
   const rule = <View style={[styles.rule, { width: width * 0.8 }]} />;
 
   return (
-    <View style={styles.screen} testID="scene-user">
-      <SportBackground />
-      <KeyboardAwareScroll
-        contentContainerStyle={[styles.content, { paddingVertical: height * 0.05 }]}
+    <Screen
+      preset="scroll"
+      clip
+      style={styles.screen}
+      contentContainerStyle={[styles.content, { paddingVertical: height * 0.05 }]}
+      testID="scene-user"
+      behind={<SportBackground />}
+      over={
+        <ResetCalendarDialog
+          visible={resetAsked}
+          onCancel={onResetCancel}
+          onReset={onResetConfirm}
+        />
+      }
+    >
+      <DetailRow glyph="user" text={name} testID="userName" />
+      {rule}
+      <DetailRow glyph="mail" text={email} testID="userEmail" />
+      {rule}
+      <DetailRow glyph="phone" text={phone ?? ''} testID="userPhone" />
+      <Text
+        style={[styles.note, { fontSize: responsiveFontSize(1.7), marginVertical: height * 0.04 }]}
       >
-        <DetailRow glyph="user" text={name} testID="userName" />
-        {rule}
-        <DetailRow glyph="mail" text={email} testID="userEmail" />
-        {rule}
-        <DetailRow glyph="phone" text={phone ?? ''} testID="userPhone" />
-        <Text
-          style={[
-            styles.note,
-            { fontSize: responsiveFontSize(1.7), marginVertical: height * 0.04 },
-          ]}
-        >
-          {CONTACT_NOTE}
+        {CONTACT_NOTE}
+      </Text>
+      <View style={[styles.pushRow, { width: width * 0.8 }]}>
+        <Text style={[styles.pushText, { fontSize: responsiveFontSize(1.9) }]}>
+          Receive push notifications?
         </Text>
-        <View style={[styles.pushRow, { width: width * 0.8 }]}>
-          <Text style={[styles.pushText, { fontSize: responsiveFontSize(1.9) }]}>
-            Receive push notifications?
-          </Text>
-          <Switch
-            value={pushOn}
-            onValueChange={onPushSwitchChange}
-            trackColor={{ false: palette.darkGrey, true: '#108D38' }}
-            thumbColor={palette.white}
-            accessibilityLabel="Receive push notifications?"
-            testID="pushSwitch"
-          />
+        <Switch
+          value={pushOn}
+          onValueChange={onPushSwitchChange}
+          trackColor={{ false: palette.darkGrey, true: '#108D38' }}
+          thumbColor={palette.white}
+          accessibilityLabel="Receive push notifications?"
+          testID="pushSwitch"
+        />
+      </View>
+      {pushUnavailable ? (
+        <View style={[styles.noticeBox, { width: width * 0.8 }]} testID="pushUnavailable">
+          <Text style={styles.noticeText}>{PUSH_UNAVAILABLE}</Text>
         </View>
-        {pushUnavailable ? (
-          <View style={[styles.noticeBox, { width: width * 0.8 }]} testID="pushUnavailable">
-            <Text style={styles.noticeText}>{PUSH_UNAVAILABLE}</Text>
-          </View>
-        ) : null}
-        <View style={[styles.button, { marginTop: height * 0.04 }]}>
-          <GreenButton onPress={onSubscribePress} testID="subscribeCalendar">
-            Subscribe in calendar
-          </GreenButton>
+      ) : null}
+      <View style={[styles.button, { marginTop: height * 0.04 }]}>
+        <GreenButton onPress={onSubscribePress} testID="subscribeCalendar">
+          Subscribe in calendar
+        </GreenButton>
+      </View>
+      <TouchableOpacity
+        onPress={onResetCalendarPress}
+        accessibilityRole="button"
+        accessibilityLabel="Reset calendar address"
+        testID="resetCalendar"
+        style={styles.linkButton}
+      >
+        <Text style={styles.linkText}>Reset calendar address</Text>
+      </TouchableOpacity>
+      {calendarNotice ? (
+        <View style={[styles.noticeBox, { width: width * 0.8 }]} testID="calendarNotice">
+          <Text style={styles.noticeText}>{calendarNotice}</Text>
         </View>
-        <TouchableOpacity
-          onPress={onResetCalendarPress}
-          accessibilityRole="button"
-          accessibilityLabel="Reset calendar address"
-          testID="resetCalendar"
-          style={styles.linkButton}
-        >
-          <Text style={styles.linkText}>Reset calendar address</Text>
-        </TouchableOpacity>
-        {calendarNotice ? (
-          <View style={[styles.noticeBox, { width: width * 0.8 }]} testID="calendarNotice">
-            <Text style={styles.noticeText}>{calendarNotice}</Text>
-          </View>
-        ) : null}
-        <View style={[styles.button, { marginTop: height * 0.04 }]}>
-          <GreenButton onPress={onEditPress} testID="editDetails">
-            Edit details
-          </GreenButton>
-        </View>
-      </KeyboardAwareScroll>
-      <ResetCalendarDialog visible={resetAsked} onCancel={onResetCancel} onReset={onResetConfirm} />
-    </View>
+      ) : null}
+      <View style={[styles.button, { marginTop: height * 0.04 }]}>
+        <GreenButton onPress={onEditPress} testID="editDetails">
+          Edit details
+        </GreenButton>
+      </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   screen: {
-    flex: 1,
-    overflow: 'hidden',
     backgroundColor: SCREEN_GREY,
   },
   content: {

@@ -8,7 +8,7 @@ import { Image, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } 
 
 import { responsiveFontSize } from '@/theme/responsive';
 import { fonts, GreenButton, palette } from '@/components';
-import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
+import { Screen } from '@/components/Screen';
 import { teamCreate } from '@/service/teams';
 import { selectUser, useAppDispatch, useAppSelector } from '@/store';
 import { teamFieldChanged } from '@/store/actions';
@@ -69,62 +69,59 @@ export function CreateDetailsScreen() {
   };
 
   return (
-    <View style={styles.page} testID="createDetailsScreen">
-      <KeyboardAwareScroll contentContainerStyle={{ paddingBottom: height * 0.04 }}>
-        <KitCarousels
-          homeStart={homeStart}
-          awayStart={awayStart}
-          onKitSettle={onKitSettle}
-          height={100}
-          sideScale={0.6}
+    <Screen
+      preset="scroll"
+      background="grey"
+      contentContainerStyle={{ paddingBottom: height * 0.04 }}
+      testID="createDetailsScreen"
+      over={
+        <ChangePhotoModal
+          visible={crest.isModalVisible}
+          onClose={crest.closeModal}
+          onLibraryPress={crest.onCrestLibraryPress}
+          onCameraPress={crest.onCrestCameraPress}
         />
-        <SectionCaption>Club Crest :</SectionCaption>
-        <Text style={[styles.prompt, { fontSize: responsiveFontSize(1.7) }]} testID="crestPrompt">
-          {form.picture ? CREST_TEXTS.chosen : CREST_TEXTS.prompt}
-        </Text>
-        <View style={[styles.crestArea, { minHeight: 110 }]}>
-          {form.picture ? (
-            <TouchableOpacity
-              onPress={crest.openModal}
-              accessibilityRole="button"
-              accessibilityLabel="Change the club crest"
-              testID="crestPicture"
-            >
-              <Image source={{ uri: form.picture.uri }} style={styles.crest} />
-            </TouchableOpacity>
-          ) : (
-            <CrestButtons
-              onLibraryPress={crest.onCrestLibraryPress}
-              onCameraPress={crest.onCrestCameraPress}
-              testIDPrefix="crest"
-            />
-          )}
-        </View>
-        <View style={{ marginTop: height * 0.03 }}>
-          <GreenButton
-            onPress={onButtonPress}
-            loading={form.buttonLoading}
-            testID="createTeamButton"
-          >
-            Create Team
-          </GreenButton>
-        </View>
-      </KeyboardAwareScroll>
-      <ChangePhotoModal
-        visible={crest.isModalVisible}
-        onClose={crest.closeModal}
-        onLibraryPress={crest.onCrestLibraryPress}
-        onCameraPress={crest.onCrestCameraPress}
+      }
+    >
+      <KitCarousels
+        homeStart={homeStart}
+        awayStart={awayStart}
+        onKitSettle={onKitSettle}
+        height={100}
+        sideScale={0.6}
       />
-    </View>
+      <SectionCaption>Club Crest :</SectionCaption>
+      <Text style={[styles.prompt, { fontSize: responsiveFontSize(1.7) }]} testID="crestPrompt">
+        {form.picture ? CREST_TEXTS.chosen : CREST_TEXTS.prompt}
+      </Text>
+      <View style={[styles.crestArea, { minHeight: 110 }]}>
+        {form.picture ? (
+          <TouchableOpacity
+            onPress={crest.openModal}
+            accessibilityRole="button"
+            accessibilityLabel="Change the club crest"
+            testID="crestPicture"
+          >
+            <Image source={{ uri: form.picture.uri }} style={styles.crest} />
+          </TouchableOpacity>
+        ) : (
+          <CrestButtons
+            onLibraryPress={crest.onCrestLibraryPress}
+            onCameraPress={crest.onCrestCameraPress}
+            testIDPrefix="crest"
+          />
+        )}
+      </View>
+      <View style={{ marginTop: height * 0.03 }}>
+        <GreenButton onPress={onButtonPress} loading={form.buttonLoading} testID="createTeamButton">
+          Create Team
+        </GreenButton>
+      </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: palette.darkGrey,
-  },
   prompt: {
     marginHorizontal: '7.5%',
     color: palette.white,

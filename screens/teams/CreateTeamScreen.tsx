@@ -10,7 +10,7 @@ import { StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'r
 import { Navigator } from '@/navigation/Navigator';
 import { responsiveFontSize } from '@/theme/responsive';
 import { AddGroundButton, ErrorInput, fonts, GreenButton, palette } from '@/components';
-import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
+import { Screen } from '@/components/Screen';
 import { SnapCarousel } from '@/components/SnapCarousel';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { teamFieldChanged } from '@/store/actions';
@@ -120,64 +120,61 @@ export function CreateTeamScreen() {
   };
 
   return (
-    <View style={styles.page} testID="createTeamScreen">
-      <KeyboardAwareScroll
-        contentContainerStyle={[styles.content, { paddingVertical: height * 0.02 }]}
-      >
-        <View style={styles.caption}>
-          <Entypo name="triangle-left" size={responsiveFontSize(2.2)} color={palette.white} />
-          <Text style={[styles.captionText, { fontSize: responsiveFontSize(2) }]}>
-            {' '}
-            Swipe to select sport{' '}
-          </Text>
-          <Entypo name="triangle-right" size={responsiveFontSize(2.2)} color={palette.white} />
-        </View>
-        <SnapCarousel
-          items={SportCatalogue}
-          startIndex={startIndex}
-          itemWidth={100}
-          height={135}
-          sideOpacity={0.5}
-          sideScale={0.6}
-          renderItem={(entry) => <SportItem sport={entry} />}
-          labelOf={sportLabel}
-          onSettle={onSportSettle}
-          accessibilityLabel="Sport"
-          testID="sportCarousel"
-        />
-        {error ? (
-          <Text style={styles.error} testID="createTeamError">
-            {error}
-          </Text>
-        ) : null}
-        <View style={{ height: height * 0.02 }} />
-        <ErrorInput
-          label="Team Name :"
-          value={name}
-          onChangeText={onFieldChange('name')}
-          onFocus={() => setNameError('')}
-          errorText={nameError}
-          returnKeyType="go"
-          onSubmitEditing={onContinuePress}
-          testID="teamName"
-        />
-        {ground('home')}
-        {ground('training')}
-        <View style={[styles.continue, { marginTop: height * 0.02 }]}>
-          <GreenButton onPress={onContinuePress} testID="continueButton">
-            Continue
-          </GreenButton>
-        </View>
-      </KeyboardAwareScroll>
-    </View>
+    <Screen
+      preset="scroll"
+      background="grey"
+      contentContainerStyle={[styles.content, { paddingVertical: height * 0.02 }]}
+      testID="createTeamScreen"
+    >
+      <View style={styles.caption}>
+        <Entypo name="triangle-left" size={responsiveFontSize(2.2)} color={palette.white} />
+        <Text style={[styles.captionText, { fontSize: responsiveFontSize(2) }]}>
+          {' '}
+          Swipe to select sport{' '}
+        </Text>
+        <Entypo name="triangle-right" size={responsiveFontSize(2.2)} color={palette.white} />
+      </View>
+      <SnapCarousel
+        items={SportCatalogue}
+        startIndex={startIndex}
+        itemWidth={100}
+        height={135}
+        sideOpacity={0.5}
+        sideScale={0.6}
+        renderItem={(entry) => <SportItem sport={entry} />}
+        labelOf={sportLabel}
+        onSettle={onSportSettle}
+        accessibilityLabel="Sport"
+        testID="sportCarousel"
+      />
+      {error ? (
+        <Text style={styles.error} testID="createTeamError">
+          {error}
+        </Text>
+      ) : null}
+      <View style={{ height: height * 0.02 }} />
+      <ErrorInput
+        label="Team Name :"
+        value={name}
+        onChangeText={onFieldChange('name')}
+        onFocus={() => setNameError('')}
+        errorText={nameError}
+        returnKeyType="go"
+        onSubmitEditing={onContinuePress}
+        testID="teamName"
+      />
+      {ground('home')}
+      {ground('training')}
+      <View style={[styles.continue, { marginTop: height * 0.02 }]}>
+        <GreenButton onPress={onContinuePress} testID="continueButton">
+          Continue
+        </GreenButton>
+      </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: palette.darkGrey,
-  },
   content: {
     alignItems: 'stretch',
   },

@@ -8,13 +8,12 @@ import {
   StyleSheet,
   Text,
   useWindowDimensions,
-  View,
   type ImageSourcePropType,
 } from 'react-native';
 
 import { responsiveFontSize } from '@/theme/responsive';
 import { ErrorInput, fonts, GreenButton, palette } from '@/components';
-import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
+import { Screen } from '@/components/Screen';
 import { joinTeam } from '@/service/teams';
 import { selectUser, useAppDispatch, useAppSelector } from '@/store';
 import { clearErrors, teamFieldChanged } from '@/store/actions';
@@ -116,53 +115,62 @@ export function JoinTeamScreen() {
   const picture = slidePicture(step, slideHeight);
 
   return (
-    <View style={styles.screen} testID="scene-joinTeam">
-      {picture ? (
-        <Image
-          source={picture}
-          resizeMode="contain"
-          style={[styles.background, { width, height, bottom: -height * 0.1, left: -width * 0.1 }]}
-          testID="joinBackground"
-        />
-      ) : null}
-      <KeyboardAwareScroll contentContainerStyle={[styles.content, { paddingTop: height * 0.08 }]}>
-        <Text
-          style={[
-            styles.explanation,
-            { fontSize: responsiveFontSize(2.1), marginBottom: height * 0.04 },
-          ]}
-        >
-          Enter the PIN provided by your manager to join the team.
-        </Text>
-        <ErrorInput
-          key={fieldKey}
-          label="PIN"
-          value={pin}
-          onChangeText={onPinChange}
-          onFocus={onPinFocus}
-          onSubmitEditing={onJoinPress}
-          returnKeyType="go"
-          errorText={error}
-          autoFocus
-          testID="joinPin"
-        />
-        <Text
-          style={[styles.note, { fontSize: responsiveFontSize(1.6), marginBottom: height * 0.04 }]}
-        >
-          (Not case sensitive)
-        </Text>
-        <GreenButton loading={loading} onPress={onJoinPress} testID="joinSubmit">
-          Join Team
-        </GreenButton>
-      </KeyboardAwareScroll>
-    </View>
+    <Screen
+      preset="scroll"
+      clip
+      style={styles.screen}
+      contentContainerStyle={[styles.content, { paddingTop: height * 0.08 }]}
+      testID="scene-joinTeam"
+      behind={
+        <>
+          {picture ? (
+            <Image
+              source={picture}
+              resizeMode="contain"
+              style={[
+                styles.background,
+                { width, height, bottom: -height * 0.1, left: -width * 0.1 },
+              ]}
+              testID="joinBackground"
+            />
+          ) : null}
+        </>
+      }
+    >
+      <Text
+        style={[
+          styles.explanation,
+          { fontSize: responsiveFontSize(2.1), marginBottom: height * 0.04 },
+        ]}
+      >
+        Enter the PIN provided by your manager to join the team.
+      </Text>
+      <ErrorInput
+        key={fieldKey}
+        label="PIN"
+        value={pin}
+        onChangeText={onPinChange}
+        onFocus={onPinFocus}
+        onSubmitEditing={onJoinPress}
+        returnKeyType="go"
+        errorText={error}
+        autoFocus
+        testID="joinPin"
+      />
+      <Text
+        style={[styles.note, { fontSize: responsiveFontSize(1.6), marginBottom: height * 0.04 }]}
+      >
+        (Not case sensitive)
+      </Text>
+      <GreenButton loading={loading} onPress={onJoinPress} testID="joinSubmit">
+        Join Team
+      </GreenButton>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   screen: {
-    flex: 1,
-    overflow: 'hidden',
     backgroundColor: '#373737',
   },
   background: {

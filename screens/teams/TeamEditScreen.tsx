@@ -17,7 +17,7 @@ import {
 } from 'react-native';
 
 import { ErrorInput, fonts, GreenButton, palette, Spinner } from '@/components';
-import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
+import { Screen } from '@/components/Screen';
 import { SnapCarousel } from '@/components/SnapCarousel';
 import { updateTeam } from '@/service/teams';
 import { selectUser, useAppDispatch, useAppSelector } from '@/store';
@@ -127,109 +127,106 @@ export function TeamEditScreen() {
   const crestUri = form.picture ? form.picture.uri : form.crest;
 
   return (
-    <View style={styles.page} testID="teamEditScreen">
-      <KeyboardAwareScroll contentContainerStyle={{ paddingBottom: height * 0.04 }}>
-        <SectionCaption>Sport :</SectionCaption>
-        {form.sport ? (
-          <SnapCarousel
-            items={TeamEditSportCatalogue}
-            startIndex={editSportPosition(form.sport)}
-            itemWidth={100}
-            height={135}
-            sideOpacity={0.5}
-            sideScale={0.8}
-            renderItem={(sport) => <SportItem sport={sport} />}
-            labelOf={sportLabel}
-            onSettle={onSportSettle}
-            accessibilityLabel="Sport"
-            testID="sportCarousel"
-          />
-        ) : null}
-        <View style={{ height: height * 0.02 }} />
-        {FIELDS.map(({ prop, label, icon }) => (
-          <ErrorInput
-            key={prop}
-            label={label}
-            icon={icon}
-            value={form[prop] ?? ''}
-            onChangeText={onFieldChange(prop)}
-            onFocus={onFieldFocus(prop)}
-            errorText={messages[prop]}
-            testID={`edit-${prop}`}
-          />
-        ))}
-        {form.homeKitUri ? (
-          <KitCarousels
-            homeStart={kitPositionByUri(form.homeKitUri) ?? DEFAULT_KIT_POSITION}
-            awayStart={kitPositionByUri(form.awayKitUri) ?? DEFAULT_KIT_POSITION}
-            onKitSettle={onKitSettle}
-            height={120}
-            sideScale={0.8}
-          />
-        ) : null}
-        <SectionCaption>Reminders :</SectionCaption>
-        <View style={styles.settingRow}>
-          <Text style={styles.settingText}>Automatic reminders</Text>
-          <Switch
-            value={remindersOn}
-            onValueChange={setReminders}
-            trackColor={{ false: palette.faintWhite, true: '#108D38' }}
-            thumbColor={palette.white}
-            accessibilityLabel="Automatic reminders"
-            testID="automaticReminders"
-          />
-        </View>
-        <ErrorInput
-          label="Players needed"
-          value={neededText}
-          onChangeText={onNeededChange}
-          keyboardType="number-pad"
-          testID="edit-playersNeeded"
+    <Screen
+      preset="scroll"
+      background="grey"
+      contentContainerStyle={{ paddingBottom: height * 0.04 }}
+      testID="teamEditScreen"
+      over={
+        <ChangePhotoModal
+          visible={crest.isModalVisible}
+          onClose={crest.closeModal}
+          onLibraryPress={crest.onCrestLibraryPress}
+          onCameraPress={crest.onCrestCameraPress}
         />
-        <SectionCaption>Club Crest :</SectionCaption>
-        <TouchableOpacity
-          style={styles.crestFrame}
-          onPress={crest.openModal}
-          accessibilityRole="button"
-          accessibilityLabel="Change the club crest"
-          testID="crestPicture"
-        >
-          {crestUri ? (
-            <Image source={{ uri: crestUri }} style={styles.crest} />
-          ) : (
-            <Entypo name="camera" size={36} color={palette.darkGrey} />
-          )}
-        </TouchableOpacity>
-        {form.error ? (
-          <Text style={styles.error} testID="teamEditError">
-            {form.error}
-          </Text>
-        ) : null}
-        <View style={{ marginTop: height * 0.02 }}>
-          <GreenButton
-            onPress={onButtonPress}
-            loading={form.buttonLoading}
-            testID="updateTeamButton"
-          >
-            Update Details
-          </GreenButton>
-        </View>
-      </KeyboardAwareScroll>
-      <ChangePhotoModal
-        visible={crest.isModalVisible}
-        onClose={crest.closeModal}
-        onLibraryPress={crest.onCrestLibraryPress}
-        onCameraPress={crest.onCrestCameraPress}
+      }
+    >
+      <SectionCaption>Sport :</SectionCaption>
+      {form.sport ? (
+        <SnapCarousel
+          items={TeamEditSportCatalogue}
+          startIndex={editSportPosition(form.sport)}
+          itemWidth={100}
+          height={135}
+          sideOpacity={0.5}
+          sideScale={0.8}
+          renderItem={(sport) => <SportItem sport={sport} />}
+          labelOf={sportLabel}
+          onSettle={onSportSettle}
+          accessibilityLabel="Sport"
+          testID="sportCarousel"
+        />
+      ) : null}
+      <View style={{ height: height * 0.02 }} />
+      {FIELDS.map(({ prop, label, icon }) => (
+        <ErrorInput
+          key={prop}
+          label={label}
+          icon={icon}
+          value={form[prop] ?? ''}
+          onChangeText={onFieldChange(prop)}
+          onFocus={onFieldFocus(prop)}
+          errorText={messages[prop]}
+          testID={`edit-${prop}`}
+        />
+      ))}
+      {form.homeKitUri ? (
+        <KitCarousels
+          homeStart={kitPositionByUri(form.homeKitUri) ?? DEFAULT_KIT_POSITION}
+          awayStart={kitPositionByUri(form.awayKitUri) ?? DEFAULT_KIT_POSITION}
+          onKitSettle={onKitSettle}
+          height={120}
+          sideScale={0.8}
+        />
+      ) : null}
+      <SectionCaption>Reminders :</SectionCaption>
+      <View style={styles.settingRow}>
+        <Text style={styles.settingText}>Automatic reminders</Text>
+        <Switch
+          value={remindersOn}
+          onValueChange={setReminders}
+          trackColor={{ false: palette.faintWhite, true: '#108D38' }}
+          thumbColor={palette.white}
+          accessibilityLabel="Automatic reminders"
+          testID="automaticReminders"
+        />
+      </View>
+      <ErrorInput
+        label="Players needed"
+        value={neededText}
+        onChangeText={onNeededChange}
+        keyboardType="number-pad"
+        testID="edit-playersNeeded"
       />
-    </View>
+      <SectionCaption>Club Crest :</SectionCaption>
+      <TouchableOpacity
+        style={styles.crestFrame}
+        onPress={crest.openModal}
+        accessibilityRole="button"
+        accessibilityLabel="Change the club crest"
+        testID="crestPicture"
+      >
+        {crestUri ? (
+          <Image source={{ uri: crestUri }} style={styles.crest} />
+        ) : (
+          <Entypo name="camera" size={36} color={palette.darkGrey} />
+        )}
+      </TouchableOpacity>
+      {form.error ? (
+        <Text style={styles.error} testID="teamEditError">
+          {form.error}
+        </Text>
+      ) : null}
+      <View style={{ marginTop: height * 0.02 }}>
+        <GreenButton onPress={onButtonPress} loading={form.buttonLoading} testID="updateTeamButton">
+          Update Details
+        </GreenButton>
+      </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: palette.darkGrey,
-  },
   settingRow: {
     flexDirection: 'row',
     alignItems: 'center',

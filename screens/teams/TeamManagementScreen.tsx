@@ -20,6 +20,7 @@ import { responsiveFontSize } from '@/theme/responsive';
 import { settings } from '@/config/settings';
 import { LAST_MANAGER_LEAVING } from '@/domain/refusals';
 import { AvailabilityPlayer, fonts, palette, RedButton, RLVButton, Spinner } from '@/components';
+import { Screen } from '@/components/Screen';
 import { shareText } from '@/platform/share';
 import type { TeamPlayer } from '@/domain/records';
 import { report } from '@/service/teamSheets';
@@ -111,16 +112,16 @@ export function TeamManagementScreen() {
 
   if (loading || !user) {
     return (
-      <View style={styles.screen} testID="scene-teamManagement">
+      <Screen clip style={styles.screen} testID="scene-teamManagement">
         <Spinner />
-      </View>
+      </Screen>
     );
   }
   if (!team) {
     return (
-      <View style={[styles.screen, styles.centred]} testID="scene-teamManagement">
+      <Screen clip style={[styles.screen, styles.centred]} testID="scene-teamManagement">
         <Text style={styles.empty}>This team could not be loaded.</Text>
-      </View>
+      </Screen>
     );
   }
 
@@ -130,7 +131,7 @@ export function TeamManagementScreen() {
   const buttonFontSize = responsiveFontSize(1.9);
 
   return (
-    <View style={styles.screen} testID="scene-teamManagement">
+    <Screen clip style={styles.screen} testID="scene-teamManagement">
       {background ? (
         <Image
           source={background}
@@ -206,14 +207,12 @@ export function TeamManagementScreen() {
         leaderless={error === LAST_MANAGER_LEAVING}
         onLeaderlessClose={() => dispatch(clearErrors())}
       />
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   screen: {
-    flex: 1,
-    overflow: 'hidden',
     backgroundColor: '#373737',
   },
   centred: {

@@ -1,5 +1,5 @@
 /** Asks before deactivating the account. */
-import { ConfirmDialog } from './ConfirmDialog';
+import { ConfirmDialog } from '@/components/ConfirmDialog';
 
 export interface DeactivateDialogProps {
   visible: boolean;
@@ -10,6 +10,7 @@ export interface DeactivateDialogProps {
 export function DeactivateDialog({ visible, onCancel, onDeactivate }: DeactivateDialogProps) {
   return (
     <ConfirmDialog
+      preset="small"
       visible={visible}
       title="Are you Sure?"
       text="This will deactivate your account."
@@ -17,7 +18,9 @@ export function DeactivateDialog({ visible, onCancel, onDeactivate }: Deactivate
       onCancel={onCancel}
       onConfirm={onDeactivate}
       testID="deactivateDialog"
-      name="Deactivate"
+      backdropTestID="deactivateDialog-backdrop"
+      cancelTestID="cancelDeactivate"
+      confirmTestID="confirmDeactivate"
     />
   );
 }

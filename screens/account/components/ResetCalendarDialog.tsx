@@ -1,5 +1,5 @@
 /** Asks before the calendar address is replaced: every calendar subscribed to it stops updating. */
-import { ConfirmDialog } from './ConfirmDialog';
+import { ConfirmDialog } from '@/components/ConfirmDialog';
 
 export const RESET_CALENDAR_WARNING =
   'Calendars already subscribed to your current address will stop updating. You will need to subscribe again with the new one.';
@@ -13,6 +13,7 @@ export interface ResetCalendarDialogProps {
 export function ResetCalendarDialog({ visible, onCancel, onReset }: ResetCalendarDialogProps) {
   return (
     <ConfirmDialog
+      preset="small"
       visible={visible}
       title="Reset calendar address?"
       text={RESET_CALENDAR_WARNING}
@@ -20,7 +21,9 @@ export function ResetCalendarDialog({ visible, onCancel, onReset }: ResetCalenda
       onCancel={onCancel}
       onConfirm={onReset}
       testID="resetCalendarDialog"
-      name="ResetCalendar"
+      backdropTestID="resetCalendarDialog-backdrop"
+      cancelTestID="cancelResetCalendar"
+      confirmTestID="confirmResetCalendar"
     />
   );
 }

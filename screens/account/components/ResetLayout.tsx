@@ -10,7 +10,7 @@ import { StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'r
 import { Navigator } from '@/navigation/Navigator';
 import { responsiveFontSize } from '@/theme/responsive';
 import { fonts, palette } from '@/components';
-import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
+import { Screen } from '@/components/Screen';
 
 export const SCREEN_GREY = '#373737';
 const GLYPH_SIZE = 300;
@@ -41,53 +41,53 @@ export function ResetLayout({
   }
 
   return (
-    <View style={styles.screen} testID={`scene-${testID}`}>
-      <FontAwesome
-        name={glyph}
-        size={GLYPH_SIZE}
-        color={palette.darkGrey}
-        style={[styles.glyph, { bottom: -height * 0.1, left: -width * 0.2 }]}
-        testID={`${testID}-glyph`}
-      />
-      <KeyboardAwareScroll
-        contentContainerStyle={[styles.content, { paddingVertical: height * 0.04 }]}
-      >
-        <View style={styles.top}>
-          <Text
-            style={[styles.heading, { fontSize: responsiveFontSize(3.6) }]}
-            accessibilityRole="header"
-          >
-            {heading}
-          </Text>
-          <Text style={[styles.explanation, { fontSize: responsiveFontSize(2) }]}>
-            {explanation}
-          </Text>
-        </View>
-        <View style={[styles.middle, { marginVertical: height * 0.04 }]}>
-          {children}
-          <Text style={[styles.remembered, { fontSize: responsiveFontSize(1.8) }]}>
-            Just remembered?
-          </Text>
-          <TouchableOpacity
-            onPress={onSignInPress}
-            accessibilityRole="link"
-            accessibilityLabel="Sign In"
-            testID={`${testID}-signIn`}
-            hitSlop={8}
-          >
-            <Text style={[styles.signIn, { fontSize: responsiveFontSize(2) }]}>Sign In</Text>
-          </TouchableOpacity>
-        </View>
-        <View style={[styles.bottom, { minHeight: Math.min(height * 0.08, 50) }]}>{action}</View>
-      </KeyboardAwareScroll>
-    </View>
+    <Screen
+      preset="scroll"
+      clip
+      style={styles.screen}
+      contentContainerStyle={[styles.content, { paddingVertical: height * 0.04 }]}
+      testID={`scene-${testID}`}
+      behind={
+        <FontAwesome
+          name={glyph}
+          size={GLYPH_SIZE}
+          color={palette.darkGrey}
+          style={[styles.glyph, { bottom: -height * 0.1, left: -width * 0.2 }]}
+          testID={`${testID}-glyph`}
+        />
+      }
+    >
+      <View style={styles.top}>
+        <Text
+          style={[styles.heading, { fontSize: responsiveFontSize(3.6) }]}
+          accessibilityRole="header"
+        >
+          {heading}
+        </Text>
+        <Text style={[styles.explanation, { fontSize: responsiveFontSize(2) }]}>{explanation}</Text>
+      </View>
+      <View style={[styles.middle, { marginVertical: height * 0.04 }]}>
+        {children}
+        <Text style={[styles.remembered, { fontSize: responsiveFontSize(1.8) }]}>
+          Just remembered?
+        </Text>
+        <TouchableOpacity
+          onPress={onSignInPress}
+          accessibilityRole="link"
+          accessibilityLabel="Sign In"
+          testID={`${testID}-signIn`}
+          hitSlop={8}
+        >
+          <Text style={[styles.signIn, { fontSize: responsiveFontSize(2) }]}>Sign In</Text>
+        </TouchableOpacity>
+      </View>
+      <View style={[styles.bottom, { minHeight: Math.min(height * 0.08, 50) }]}>{action}</View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   screen: {
-    flex: 1,
-    overflow: 'hidden',
     backgroundColor: SCREEN_GREY,
   },
   glyph: {

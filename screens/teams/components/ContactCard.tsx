@@ -6,9 +6,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { fonts, MenuButton, SmallGreenButton, SmallRedButton } from '@/components';
 import { ContactRows } from '@/components/ContactRows';
+import { Dialog, DialogTitle } from '@/components/Dialog';
 import type { Team } from '@/domain/records';
-
-import { DialogTitle, TeamDialog } from './TeamDialog';
 
 /** A member as the team management list shows it; `key` is the user id written as text. */
 export interface PlayerRow {
@@ -54,7 +53,13 @@ export function ContactCard({
   onBackdropPress,
 }: ContactCardProps) {
   return (
-    <TeamDialog visible={visible} onBackdropPress={onBackdropPress} top={0.2} testID="contactCard">
+    <Dialog
+      preset="panel"
+      visible={visible}
+      onBackdropPress={onBackdropPress}
+      top={0.2}
+      testID="contactCard"
+    >
       {player ? (
         <>
           <DialogTitle testID="contactName">{player.name}</DialogTitle>
@@ -70,7 +75,7 @@ export function ContactCard({
           </MenuButton>
         </>
       ) : null}
-    </TeamDialog>
+    </Dialog>
   );
 }
 

@@ -1,13 +1,7 @@
 /** Reporting a teammate: the choice of what for, and the notice that the report was sent. */
 import { StyleSheet, View } from 'react-native';
 
-import {
-  DialogPlainButton,
-  DialogRedButton,
-  DialogText,
-  DialogTitle,
-  TeamDialog,
-} from './TeamDialog';
+import { Dialog, DialogButton, DialogText, DialogTitle } from '@/components/Dialog';
 
 /** The report categories the service knows. */
 export type ReportCategory = 'offensive_language' | 'offensive_image';
@@ -26,36 +20,49 @@ export function ReportChoice({
   onBackdropPress,
 }: ReportChoiceProps) {
   return (
-    <TeamDialog visible={visible} onBackdropPress={onBackdropPress} testID="reportChoice">
+    <Dialog
+      preset="panel"
+      visible={visible}
+      onBackdropPress={onBackdropPress}
+      testID="reportChoice"
+    >
       <DialogTitle>{`Report ${playerName} for...`}</DialogTitle>
       <View style={styles.column}>
-        <DialogPlainButton
-          grey
+        <DialogButton
+          look="grey"
+          fit="spaced"
           label="Offensive Language"
           onPress={() => onChoose('offensive_language')}
           testID="reportLanguage"
         />
-        <DialogPlainButton
-          grey
+        <DialogButton
+          look="grey"
+          fit="spaced"
           label="Offensive Images"
           onPress={() => onChoose('offensive_image')}
           testID="reportImages"
         />
       </View>
-    </TeamDialog>
+    </Dialog>
   );
 }
 
 export function ReportSentNotice({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   return (
-    <TeamDialog visible={visible} onBackdropPress={onClose} testID="reportSent">
+    <Dialog preset="panel" visible={visible} onBackdropPress={onClose} testID="reportSent">
       <DialogTitle>Player reported!</DialogTitle>
       <DialogText>We will look into the issue and do our best to resolve the matter.</DialogText>
       <DialogText>Thank you.</DialogText>
       <View style={styles.row}>
-        <DialogRedButton label="Close" onPress={onClose} testID="reportSentClose" />
+        <DialogButton
+          look="red"
+          fit="spaced"
+          label="Close"
+          onPress={onClose}
+          testID="reportSentClose"
+        />
       </View>
-    </TeamDialog>
+    </Dialog>
   );
 }
 
