@@ -4,9 +4,9 @@ import WebSocket from 'ws';
 
 import { pushPath } from '../../domain/links';
 import type { CableMessage, PushData, User } from '../../service/records';
-import { shortDay } from '../src/events';
+import { shortDay } from '../src/fixtures/title';
 import { readPushOutbox } from '../src/push';
-import type { CableServer } from '../src/services';
+import type { CableServer } from '../src/context/services';
 import { call, signUp, startTestServer, type TestServer } from './helpers.testing';
 
 let server: TestServer;

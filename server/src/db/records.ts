@@ -10,8 +10,8 @@ import type {
   TeamSheetRecord,
 } from '../../../service/records';
 import { playersNeededFor } from '../../../domain/sports';
-import { kitAddress } from '../kits';
-import { DEFAULT_TEAM_TIME_ZONE } from '../reminders';
+import { kitAddress } from '../teams/kits';
+import { DEFAULT_TEAM_TIME_ZONE } from '../reminders/scheduledWork';
 import { findSheet, startOfDay } from './fixtures';
 import { reusable } from './reusable';
 import type { Db, FixtureRow } from './schema';

@@ -1,8 +1,9 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import type { AppContext } from '../context';
-import { CALENDAR_REFRESH_SECONDS, calendarFeed, secretMatches, secretUserId } from '../calendar';
+import type { AppContext } from '../context/appContext';
+import { secretMatches, secretUserId } from '../calendar/address';
+import { CALENDAR_REFRESH_SECONDS, calendarFeed } from '../calendar/feed';
 import { calendarFixtures, calendarOwner } from '../db/calendar';
 import { startOfDay } from '../db/fixtures';
 import { notFound } from '../errors';

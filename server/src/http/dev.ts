@@ -2,9 +2,9 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { takeSlot } from '../auth/limits';
-import { isAdjustable } from '../clock';
+import { isAdjustable } from '../time/clock';
 import { badRequest, forbidden, unprocessable } from '../errors';
-import { runScheduledWork } from '../reminders';
+import { runScheduledWork } from '../reminders/scheduledWork';
 import { RowId, Text } from './schemas';
 import { controlProblem } from './text';
 

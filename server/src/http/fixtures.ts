@@ -4,8 +4,8 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { standardPostcodes } from '../../../domain/postcode';
 import type { Answer } from '../../../service/records';
 import { managerFixture, memberFixture, requireManager } from '../auth/membership';
-import { isoNow } from '../clock';
-import type { AppContext, AuthUser } from '../context';
+import { isoNow } from '../time/clock';
+import type { AppContext, AuthUser } from '../context/appContext';
 import {
   claimNudge,
   createFixture,
@@ -24,8 +24,9 @@ import { fixtureRecord, teamList, teamSheetRecord } from '../db/records';
 import type { FixtureRow, TeamRow } from '../db/schema';
 import { memberIds } from '../db/teams';
 import { conflict, notFound, unprocessable } from '../errors';
-import { announce, fixtureTitle, pushToTeam, type PushRequest } from '../events';
-import { kitCodeOf } from '../kits';
+import { announce, pushToTeam, type PushRequest } from '../events/announce';
+import { fixtureTitle } from '../fixtures/title';
+import { kitCodeOf } from '../teams/kits';
 import {
   FixtureReply,
   IdParams,

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, onSendHookHandler } from 'fastify';
 
 import { type Config, REPO_ROOT } from '../config';
-import { CREST_FILE } from '../crests';
+import { CREST_FILE } from '../crests/store';
 import { notFound } from '../errors';
 
 import { wellKnownRoutes } from './wellKnown';

@@ -10,9 +10,9 @@ import {
 } from '../../../domain/refusals';
 import { releaseSlot, takeSlot } from '../auth/limits';
 import { requireManager, requireMember } from '../auth/membership';
-import { isoNow } from '../clock';
-import type { AppContext, AuthUser } from '../context';
-import { CREST_BODY_LIMIT, decodeCrest, withStoredCrest } from '../crests';
+import { isoNow } from '../time/clock';
+import type { AppContext, AuthUser } from '../context/appContext';
+import { CREST_BODY_LIMIT, decodeCrest, withStoredCrest } from '../crests/picture';
 import { teamList, teamRecord } from '../db/records';
 import {
   addMember,
@@ -28,8 +28,8 @@ import {
 } from '../db/teams';
 import { userName } from '../db/users';
 import { ApiError, conflict, notFound, unprocessable } from '../errors';
-import { announce, pushToTeam, type TeamEvent, tellRemoved } from '../events';
-import { DEFAULT_AWAY_KIT, DEFAULT_HOME_KIT, isKitCode } from '../kits';
+import { announce, pushToTeam, type TeamEvent, tellRemoved } from '../events/announce';
+import { DEFAULT_AWAY_KIT, DEFAULT_HOME_KIT, isKitCode } from '../teams/kits';
 import { Flag, IdParams, pathId, RowId, TeamListReply, TeamReply, Text } from './schemas';
 import { refuseControl } from './text';
 

@@ -9,12 +9,12 @@ import {
   TERMS_REQUIRED,
 } from '../../../domain/refusals';
 import type { User } from '../../../service/records';
-import type { AppContext } from '../context';
+import type { AppContext } from '../context/appContext';
 import { checkSlots, clear, countSlot, takeSlot } from '../auth/limits';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { exchangePin, resetPassword, sendResetPin } from '../auth/reset';
 import { hashSecret } from '../auth/tokens';
-import { calendarUrl } from '../calendar';
+import { calendarUrl } from '../calendar/address';
 import { renewCalendar } from '../db/calendar';
 import type { UserRow, UserUpdate } from '../db/schema';
 import {
@@ -35,8 +35,8 @@ import {
   userRecord,
 } from '../db/users';
 import { ApiError, forbidden, notFound, unauthorized, unprocessable } from '../errors';
-import { announce } from '../events';
-import type { FacebookProfile } from '../services';
+import { announce } from '../events/announce';
+import type { FacebookProfile } from '../context/services';
 import { errorReply } from './replies';
 import {
   EmptyReply,

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import { NO_ACCOUNT } from '../../domain/refusals';
-import type { Fixture, Team, TeamListEntry, User } from '../../service/records';
-import { API_PREFIX, buildApp } from './app';
-import { loadConfig } from './config';
+import { NO_ACCOUNT } from '../../../domain/refusals';
+import type { Fixture, Team, TeamListEntry, User } from '../../../service/records';
+import { API_PREFIX, buildApp } from '../app';
+import { loadConfig } from '../config';
 
 /** Every demo account signs in with this password; it is printed for the newcomer. */
 export const DEMO_PASSWORD = 'rallivo-demo';
