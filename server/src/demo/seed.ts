@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { NO_ACCOUNT } from '../../../domain/refusals';
 import type { Fixture, Team, TeamListEntry, User } from '../../../service/records';
-import { API_PREFIX, buildApp } from '../app';
+import { buildApp } from '../app';
+import { API_PREFIX } from '../plugins/routes';
 import { loadConfig } from '../config';
 
 /** Every demo account signs in with this password; it is printed for the newcomer. */

@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, onSendHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { type Config, REPO_ROOT } from '../config';
+import { REPO_ROOT } from '../config';
 import { CREST_FILE } from '../crests/store';
 import { notFound } from '../errors';
 
@@ -94,46 +94,6 @@ function isWebAppFile(pathname: string): boolean {
   return (
     !BUILD_TOOL_FILE.test(pathname) && !pathname.split('/').some((part) => part.startsWith('.'))
   );
-}
-
-/** An origin that can stand in a header as it is. */
-const SAFE_ORIGIN = /^https?:\/\/[A-Za-z0-9.:[\]-]+$/;
-
-/**
- * Headers every reply carries: no type sniffing, no framing by other sites, and a content
- * policy under which the web app runs — its own scripts only, inline styles (react-native-web
- * writes them), pictures from here, data and blob addresses (picked crests, captured sheets)
- * and the kit picture host, requests and the live channel to this origin only.
- */
-export function securityHeaders(config: Pick<Config, 'imageHost'>): onSendHookHandler {
-  const policy = (imageHost: string) =>
-    [
-      "default-src 'self'",
-      "script-src 'self'",
-      "style-src 'self' 'unsafe-inline'",
-      `img-src 'self' data: blob:${SAFE_ORIGIN.test(imageHost) ? ` ${imageHost}` : ''}`,
-      "font-src 'self' data:",
-      "connect-src 'self'",
-      "object-src 'none'",
-      "base-uri 'self'",
-      "form-action 'self'",
-      "frame-ancestors 'none'",
-    ].join('; ');
-  // Built once per picture host rather than on every reply.
-  let host = config.imageHost;
-  let text = policy(host);
-  return async (_request, reply, payload) => {
-    if (config.imageHost !== host) {
-      host = config.imageHost;
-      text = policy(host);
-    }
-    reply
-      .header('x-content-type-options', 'nosniff')
-      .header('x-frame-options', 'DENY')
-      .header('referrer-policy', 'same-origin')
-      .header('content-security-policy', text);
-    return payload;
-  };
 }
 
 /** Sends `dir/file` when the file is a regular file inside `dir`; 404 otherwise. */
