@@ -6,7 +6,7 @@ import { isAdjustable } from '../time/clock';
 import { badRequest, forbidden, unprocessable } from '../errors';
 import { runScheduledWork } from '../reminders/scheduledWork';
 import { RowId, Text } from './schemas';
-import { controlProblem } from './text';
+import { controlProblem } from '../checks/text';
 
 const HOUR = 60 * 60 * 1000;
 const MAX_CLOCK_OFFSET_MS = 100 * 365 * 24 * HOUR;

@@ -37,7 +37,7 @@ import {
   TeamSheetReply,
   Text,
 } from './schemas';
-import { refuseControl } from './text';
+import { refuseControl } from '../checks/text';
 
 // ---- Schemas ---------------------------------------------------------------
 

@@ -31,7 +31,7 @@ import { ApiError, conflict, notFound, unprocessable } from '../errors';
 import { announce, pushToTeam, type TeamEvent, tellRemoved } from '../events/announce';
 import { DEFAULT_AWAY_KIT, DEFAULT_HOME_KIT, isKitCode } from '../teams/kits';
 import { Flag, IdParams, pathId, RowId, TeamListReply, TeamReply, Text } from './schemas';
-import { refuseControl } from './text';
+import { refuseControl } from '../checks/text';
 
 const HOUR = 60 * 60 * 1000;
 

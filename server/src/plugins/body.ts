@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 
 import { badRequest } from '../errors';
-import { storableTexts } from '../http/text';
+import { storableTexts } from '../checks/text';
 
 const UNSTORABLE_TEXT = 'Texts must not contain NUL characters or broken Unicode';
 
