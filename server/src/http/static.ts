@@ -134,24 +134,27 @@ function webCacheHeaders(res: { setHeader(name: string, value: string): unknown 
   res.setHeader('vary', 'Accept-Encoding');
 }
 
+/** The files of the web build, when there is one. */
+async function webBuild(app: FastifyInstance, { webDir }: { webDir: string }): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/',
+    wildcard: true,
+    decorateReply: false,
+    allowedPath: (pathname) => isWebAppFile(pathname),
+    // The build writes .br and .gz beside its scripts and fonts (scripts/finish-web.mjs).
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: webCacheHeaders,
+  });
+}
+
 /** The web build at `/`, the associated-domain files, the kit pictures and the uploaded crests. */
 export async function staticRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { webDir } = app.ctx.config;
   await app.register(wellKnownRoutes);
-  if (fs.existsSync(path.join(webDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: webDir,
-      prefix: '/',
-      wildcard: true,
-      decorateReply: false,
-      allowedPath: (pathname) => isWebAppFile(pathname),
-      // The build writes .br and .gz beside its scripts and fonts (scripts/finish-web.mjs).
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: webCacheHeaders,
-    });
-  }
+  if (fs.existsSync(path.join(webDir, 'index.html'))) await app.register(webBuild, { webDir });
 
   // An invitation link: a phone gets the choice of app or browser, a computer the web app,
   // which opens the join screen with the PIN itself.
