@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 
-import { authenticate } from '../auth/plugin';
+import { authenticate } from '../auth/authenticate';
 import type { AuthUser } from '../context/appContext';
 
 /** `app.authenticate`, the hook of signed-in routes, and the user and token it sets on a request. */

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 
-import { authenticate } from '../auth/plugin';
+import { authenticate } from '../auth/authenticate';
 import type { RouteEntry } from '../context/appContext';
 
 /** `app.routeTable`: every route as registered, and whether it asks for a session. */
