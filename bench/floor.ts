@@ -12,7 +12,7 @@ import Database from 'better-sqlite3';
 
 import { hashSecret, sameHash } from '../server/src/auth/tokens';
 import { startOfDay } from '../server/src/db/fixtures';
-import { kitAddress } from '../server/src/kits';
+import { kitAddress } from '../server/src/teams/kits';
 
 type Row = Record<string, any>;
 

@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createFacebookVerifier } from '@/server/src/facebook';
-import type { FacebookVerifier } from '@/server/src/services';
+import type { FacebookVerifier } from '@/server/src/context/services';
 
 import { logInThroughFacebookPage } from './facebookOAuth';
 import { logInWithReadPermissions } from './facebook.web';

@@ -130,7 +130,7 @@ async function main() {
   await buildWebApp();
 
   if (demo) {
-    const code = await run(bin('tsx'), [path.join('server', 'src', 'demo.ts')]);
+    const code = await run(bin('tsx'), [path.join('server', 'src', 'demo', 'seed.ts')]);
     if (code !== 0) {
       console.error('Seeding the demo club failed.');
       process.exit(code);

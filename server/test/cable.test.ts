@@ -8,9 +8,9 @@ import type { User } from '../../domain/records';
 import { attachCable, MAX_SUBSCRIPTIONS, type LiveCable } from '../src/cable';
 import { createLocalPublisher, type Listener, type Publisher } from '../src/cable/publisher';
 import { MAX_SESSIONS } from '../src/db/users';
-import { announce } from '../src/events';
+import { announce } from '../src/events/announce';
 import { readOutbox } from '../src/mail';
-import type { CableAuthority } from '../src/services';
+import type { CableAuthority } from '../src/context/services';
 import { call, signUp, startTestServer, type TestServer } from './helpers.testing';
 
 // Hundreds of sockets on a shared machine take a while; nothing here is timed but the answer.

@@ -27,7 +27,7 @@ async function seed(dataDir: string, env: Partial<NodeJS.ProcessEnv> = {}): Prom
   };
   const { stdout } = await run(
     path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'),
-    ['server/src/demo.ts'],
+    ['server/src/demo/seed.ts'],
     {
       cwd: REPO_ROOT,
       env: childEnv,

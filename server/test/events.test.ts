@@ -5,9 +5,9 @@ import WebSocket from 'ws';
 import { pushPath } from '../../domain/links';
 import type { CableMessage, PushData } from '../../domain/messages';
 import type { User } from '../../domain/records';
-import { shortDay } from '../src/events';
+import { shortDay } from '../src/fixtures/title';
 import { readPushOutbox } from '../src/push';
-import type { CableServer } from '../src/services';
+import type { CableServer } from '../src/context/services';
 import { call, signUp, startTestServer, type TestServer } from './helpers.testing';
 
 let server: TestServer;

@@ -4,9 +4,9 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { adjustableClock, type Clock, systemClock } from '../src/clock';
+import { adjustableClock, type Clock, systemClock } from '../src/time/clock';
 import { createFacebookVerifier, DEV_TOKEN_LIFETIME_MS } from '../src/facebook';
-import type { FacebookVerifier } from '../src/services';
+import type { FacebookVerifier } from '../src/context/services';
 
 let dir: string;
 beforeEach(() => {

@@ -8,7 +8,7 @@ import { Client } from 'pg';
 import type { User } from '../../domain/records';
 import { buildApp } from '../src/app';
 import { type ConfigOverrides, loadConfig } from '../src/config';
-import type { AppContext } from '../src/context';
+import type { AppContext } from '../src/context/appContext';
 
 export interface TestServer {
   url: string;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { ExpoPushMessage, ExpoPushTicket } from 'expo-server-sdk';
 
 import { createPushSender, readPushOutbox, type ExpoClientLike } from '../src/push';
-import type { PushMessage } from '../src/services';
+import type { PushMessage } from '../src/context/services';
 
 const message = (to: string, badge = 1): PushMessage => ({
   to,

@@ -6,7 +6,7 @@ import type { User } from '../../domain/records';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { readPushOutbox } from '../src/push';
-import { runScheduledWork } from '../src/reminders';
+import { runScheduledWork } from '../src/reminders/scheduledWork';
 import { call, signUp, startTestServer, type TestServer } from './helpers.testing';
 
 const HOUR = 3600000;

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import type { User } from '../../domain/records';
-import type { AppContext } from '../src/context';
+import type { AppContext } from '../src/context/appContext';
 import { readOutbox } from '../src/mail';
 import { call, signUp, startTestServer, type TestServer } from './helpers.testing';
 

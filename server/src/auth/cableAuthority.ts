@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { DB } from '../db/schema';
 import { isMember } from '../db/users';
-import type { CableAuthority } from '../services';
+import type { CableAuthority } from '../context/services';
 import { userForToken } from './session';
 import { hashSecret } from './tokens';
 

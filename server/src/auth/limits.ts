@@ -1,4 +1,4 @@
-import type { AppContext } from '../context';
+import type { AppContext } from '../context/appContext';
 import * as slots from '../db/limits';
 import { tooMany } from '../errors';
 

@@ -1,4 +1,4 @@
-import type { AppContext } from '../context';
+import type { AppContext } from '../context/appContext';
 import { findFixture } from '../db/fixtures';
 import type { FixtureRow, TeamRow } from '../db/schema';
 import { findMembership, findTeam, type Membership } from '../db/teams';

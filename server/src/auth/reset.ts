@@ -1,4 +1,4 @@
-import type { AppContext } from '../context';
+import type { AppContext } from '../context/appContext';
 import type { UserRow } from '../db/schema';
 import {
   acceptResetPin,

@@ -5,7 +5,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
 import type { CableMessage } from '../../../domain/messages';
-import type { CableAuthority, CableIdentity, CableServer } from '../services';
+import type { CableAuthority, CableIdentity, CableServer } from '../context/services';
 import { createLocalPublisher, type Publisher } from './publisher';
 
 const CABLE_PROTOCOL = 'actioncable-v1-json';

@@ -9,8 +9,8 @@ import type {
   TeamSheetRecord,
 } from '../../../domain/records';
 import { playersNeededFor } from '../../../domain/sports';
-import { kitAddress } from '../kits';
-import { DEFAULT_TEAM_TIME_ZONE } from '../reminders';
+import { kitAddress } from '../teams/kits';
+import { DEFAULT_TEAM_TIME_ZONE } from '../reminders/scheduledWork';
 import { findSheet, startOfDay } from './fixtures';
 import { reusable } from './reusable';
 import type { Db, FixtureRow } from './schema';

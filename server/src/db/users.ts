@@ -1,6 +1,6 @@
 import type { User } from '../../../domain/records';
 import { hashSecret, newToken } from '../auth/tokens';
-import { systemClock } from '../clock';
+import { systemClock } from '../time/clock';
 import { reusable } from './reusable';
 import type { Db, NewUser, UserRow, UserUpdate } from './schema';
 

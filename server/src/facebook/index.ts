@@ -1,8 +1,8 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 
 import { loadOrCreateKey } from '../auth/secret';
-import { type Clock, systemClock } from '../clock';
-import type { FacebookProfile, FacebookVerifier } from '../services';
+import { type Clock, systemClock } from '../time/clock';
+import type { FacebookProfile, FacebookVerifier } from '../context/services';
 
 export interface FacebookVerifierOptions {
   appId?: string;

@@ -1,15 +1,11 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { takeSlot } from '../auth/limits';
-import { isAdjustable } from '../clock';
-import { badRequest, forbidden, unprocessable } from '../errors';
-import { runScheduledWork } from '../reminders';
-import { RowId, Text } from './schemas';
-import { controlProblem } from './text';
-
-const HOUR = 60 * 60 * 1000;
-const MAX_CLOCK_OFFSET_MS = 100 * 365 * 24 * HOUR;
+import { devFacebookToken, moveClock } from '../dev/operations';
+import { forbidden } from '../errors';
+import { runScheduledWork } from '../reminders/scheduledWork';
+import { isAdjustable } from '../time/clock';
+import { Refusals, RowId, Text } from './schemas';
 
 const DevTokenBody = Type.Object({
   name: Text(100),
@@ -57,32 +53,21 @@ export async function devRoutes(instance: FastifyInstance): Promise<void> {
   if (isAdjustable(clock)) {
     app.post(
       '/dev/clock',
-      { schema: { body: ClockBody, response: { 200: ClockReply } } },
-      async (request) => {
-        const { at, shift_ms: shift } = request.body;
-        // A clock moved past what dates can hold would break every request that reads it.
-        let offset = clock.offset();
-        if (at !== undefined) {
-          const instant = Date.parse(at);
-          if (Number.isNaN(instant)) throw badRequest('at must be an ISO 8601 date and time');
-          offset += instant - clock.now().getTime();
-        }
-        if (shift !== undefined) offset += shift;
-        if (!(Math.abs(offset) <= MAX_CLOCK_OFFSET_MS))
-          throw badRequest('The clock can be moved at most 100 years');
-        clock.shift(offset - clock.offset());
-        return { now: clock.now().toISOString(), offset_ms: clock.offset() };
-      },
+      { schema: { body: ClockBody, response: { 200: ClockReply, ...Refusals } } },
+      async (request) => moveClock(clock, request.body),
     );
   }
   app.post(
     '/dev/scheduled_work',
-    { schema: { body: RunBody, response: { 200: RunReply } } },
+    { schema: { body: RunBody, response: { 200: RunReply, ...Refusals } } },
     async (request) => runScheduledWork(app.ctx, request.log, { teamId: request.body?.team_id }),
   );
 
   // Which process holds the caller's live connections, for a test of several processes.
-  const cable = { onRequest: [app.authenticate], schema: { response: { 200: CableReply } } };
+  const cable = {
+    onRequest: [app.authenticate],
+    schema: { response: { 200: CableReply, ...Refusals } },
+  };
   app.get('/dev/cable', cable, async (request) => ({
     opened_at: app.ctx.cable.openingsOf(request.user.id),
   }));
@@ -92,14 +77,7 @@ export async function devRoutes(instance: FastifyInstance): Promise<void> {
   const issue = verifier.issueDevToken.bind(verifier);
   app.post(
     '/dev/facebook/token',
-    { schema: { body: DevTokenBody, response: { 200: DevTokenReply } } },
-    async (request) => {
-      await takeSlot(app.ctx, `signup:ip:${request.ip}`, config.limits.signUpPerHourPerIp, HOUR);
-      const name = request.body.name.trim();
-      if (!name) throw unprocessable("Name can't be blank");
-      const problem = controlProblem('Name', name);
-      if (problem) throw unprocessable(problem);
-      return issue(name, request.body.email?.trim() || undefined);
-    },
+    { schema: { body: DevTokenBody, response: { 200: DevTokenReply, ...Refusals } } },
+    (request) => devFacebookToken(app.ctx, issue, request.ip, request.body),
   );
 }

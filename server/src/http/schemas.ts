@@ -33,6 +33,17 @@ export const NullableText = (maxLength?: number) =>
 /** true/false, or 1/0 as older apps send them. */
 export const Flag = Type.Union([Type.Boolean(), Type.Integer({ minimum: 0, maximum: 1 })]);
 
+/** The one error reply: the refusal's first text, and all of them. */
+const ErrorReply = Type.Object({ error: Type.String(), errors: Type.Array(Type.String()) });
+/** A route's refusals and failures, all in the one error shape. */
+export const Refusals = { '4xx': ErrorReply, '5xx': ErrorReply };
+/** The error reply of the routes whose app reads the whole list under `error` as well. */
+const ListErrorReply = Type.Object({
+  error: Type.Array(Type.String()),
+  errors: Type.Array(Type.String()),
+});
+export const ListRefusals = { '4xx': ListErrorReply, '5xx': ListErrorReply };
+
 export const EmptyReply = Type.Object({});
 
 /** A sentence for the manager who asked (a nudge's outcome). */

@@ -2,18 +2,28 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, onSendHookHandler } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { type Config, REPO_ROOT } from '../config';
-import { CREST_FILE } from '../crests';
+import { REPO_ROOT } from '../config';
+import { CREST_FILE } from '../crests/store';
 import { notFound } from '../errors';
 
+import { Refusals } from './schemas';
 import { wellKnownRoutes } from './wellKnown';
 
 export const KITS_DIR = path.join(REPO_ROOT, 'assets', 'images', 'kits', 'remote');
 
-const VERSION = /^v[0-9]+$/;
-const KIT_FILE = /^[A-Za-z0-9_.-]+\.png$/;
+// A path that does not match is not found (or, for an invitation, shows no PIN).
+const KitParams = Type.Object({
+  version: Type.String({ pattern: '^v[0-9]+$' }),
+  file: Type.String({ pattern: '^[A-Za-z0-9_.-]+\\.png$' }),
+});
+const CrestParams = Type.Object({ file: Type.String({ pattern: CREST_FILE.source }) });
+/** The page or file itself, sent with its own type. */
+const FileReply = Type.Unsafe<string | Buffer>({ description: 'The file' });
+/** What a team PIN can look like. */
+const JoinParams = Type.Object({ pin: Type.String({ pattern: '^[A-Za-z0-9]{1,32}$' }) });
 const CONTENT_TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -47,16 +57,13 @@ export function sendWebApp(reply: FastifyReply, webDir: string): FastifyReply {
 
 /** Browsers of phones, which may have the app installed and get the choice. */
 const PHONE_AGENT = /Android|iPhone|iPad|iPod/i;
-/** What a team PIN can look like; anything else is shown as nothing rather than echoed. */
-const PIN_TEXT = /^[A-Za-z0-9]{1,32}$/;
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** The invitation page for phones: open the installed app on its scheme, or the web app here. */
-function invitationPage(pin: string): string {
-  const safe = PIN_TEXT.test(pin) ? pin : '';
+function invitationPage(safe: string): string {
   const appLink = escapeHtml(`rallivo://join/${encodeURIComponent(safe)}`);
   const webLink = escapeHtml(`/join/${encodeURIComponent(safe)}?web=1`);
   return `<!doctype html>
@@ -96,46 +103,6 @@ function isWebAppFile(pathname: string): boolean {
   );
 }
 
-/** An origin that can stand in a header as it is. */
-const SAFE_ORIGIN = /^https?:\/\/[A-Za-z0-9.:[\]-]+$/;
-
-/**
- * Headers every reply carries: no type sniffing, no framing by other sites, and a content
- * policy under which the web app runs — its own scripts only, inline styles (react-native-web
- * writes them), pictures from here, data and blob addresses (picked crests, captured sheets)
- * and the kit picture host, requests and the live channel to this origin only.
- */
-export function securityHeaders(config: Pick<Config, 'imageHost'>): onSendHookHandler {
-  const policy = (imageHost: string) =>
-    [
-      "default-src 'self'",
-      "script-src 'self'",
-      "style-src 'self' 'unsafe-inline'",
-      `img-src 'self' data: blob:${SAFE_ORIGIN.test(imageHost) ? ` ${imageHost}` : ''}`,
-      "font-src 'self' data:",
-      "connect-src 'self'",
-      "object-src 'none'",
-      "base-uri 'self'",
-      "form-action 'self'",
-      "frame-ancestors 'none'",
-    ].join('; ');
-  // Built once per picture host rather than on every reply.
-  let host = config.imageHost;
-  let text = policy(host);
-  return async (_request, reply, payload) => {
-    if (config.imageHost !== host) {
-      host = config.imageHost;
-      text = policy(host);
-    }
-    reply
-      .header('x-content-type-options', 'nosniff')
-      .header('x-frame-options', 'DENY')
-      .header('referrer-policy', 'same-origin')
-      .header('content-security-policy', text);
-    return payload;
-  };
-}
-
 /** Sends `dir/file` when the file is a regular file inside `dir`; 404 otherwise. */
 async function sendInside(
   reply: FastifyReply,
@@ -167,55 +134,74 @@ function webCacheHeaders(res: { setHeader(name: string, value: string): unknown 
   res.setHeader('vary', 'Accept-Encoding');
 }
 
+/** The files of the web build, when there is one. */
+async function webBuild(app: FastifyInstance, { webDir }: { webDir: string }): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/',
+    wildcard: true,
+    decorateReply: false,
+    allowedPath: (pathname) => isWebAppFile(pathname),
+    // The build writes .br and .gz beside its scripts and fonts (scripts/finish-web.mjs).
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: webCacheHeaders,
+  });
+}
+
 /** The web build at `/`, the associated-domain files, the kit pictures and the uploaded crests. */
-export async function staticRoutes(app: FastifyInstance): Promise<void> {
+export async function staticRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { webDir } = app.ctx.config;
   await app.register(wellKnownRoutes);
-  if (fs.existsSync(path.join(webDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: webDir,
-      prefix: '/',
-      wildcard: true,
-      decorateReply: false,
-      allowedPath: (pathname) => isWebAppFile(pathname),
-      // The build writes .br and .gz beside its scripts and fonts (scripts/finish-web.mjs).
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: webCacheHeaders,
-    });
-  }
+  if (fs.existsSync(path.join(webDir, 'index.html'))) await app.register(webBuild, { webDir });
 
   // An invitation link: a phone gets the choice of app or browser, a computer the web app,
   // which opens the join screen with the PIN itself.
-  app.get<{ Params: { pin: string }; Querystring: { web?: string } }>(
+  app.get(
     '/join/:pin',
+    {
+      schema: { params: JoinParams, response: { 200: FileReply, ...Refusals } },
+      attachValidation: true,
+    },
     async (request, reply) => {
       const phone = PHONE_AGENT.test(request.headers['user-agent'] ?? '');
-      if (!phone || request.query.web !== undefined) return sendWebApp(reply, webDir);
+      if (!phone || (request.query as { web?: unknown }).web !== undefined)
+        return sendWebApp(reply, webDir);
+      // A PIN of another form is shown as nothing rather than echoed.
+      const pin = request.validationError ? '' : request.params.pin;
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-cache')
-        .send(invitationPage(request.params.pin));
+        .send(invitationPage(pin));
     },
   );
 
-  app.get<{ Params: { version: string; file: string } }>(
+  app.get(
     '/rallivo/image/upload/:version/:file',
+    { schema: { params: KitParams, response: Refusals }, attachValidation: true },
     async (request, reply) => {
+      if (request.validationError) throw notFound();
       const { version, file } = request.params;
-      if (!VERSION.test(version) || !KIT_FILE.test(file)) throw notFound();
       return sendInside(reply, path.join(KITS_DIR, version), file, 86400);
     },
   );
 
-  app.get<{ Params: { file: string } }>('/uploads/crests/:file', async (request, reply) => {
-    const { file } = request.params;
-    if (!CREST_FILE.test(file)) throw notFound();
-    const bytes = await app.ctx.crests.read(file);
-    if (!bytes) throw notFound();
-    return reply
-      .type(CONTENT_TYPES[path.extname(file).toLowerCase()])
-      .header('cache-control', 'public, max-age=3600')
-      .send(bytes);
-  });
+  app.get(
+    '/uploads/crests/:file',
+    {
+      schema: { params: CrestParams, response: { 200: FileReply, ...Refusals } },
+      attachValidation: true,
+    },
+    async (request, reply) => {
+      if (request.validationError) throw notFound();
+      const { file } = request.params;
+      const bytes = await app.ctx.crests.read(file);
+      if (!bytes) throw notFound();
+      return reply
+        .type(CONTENT_TYPES[path.extname(file).toLowerCase()])
+        .header('cache-control', 'public, max-age=3600')
+        .send(bytes);
+    },
+  );
 }

@@ -9,6 +9,7 @@ import { appLinkPaths } from '../../../domain/links';
 
 import type { AppLinks } from '../config';
 import { notFound } from '../errors';
+import { Refusals } from './schemas';
 
 const AppleAssociation = Type.Object({
   applinks: Type.Object({
@@ -73,7 +74,7 @@ export async function wellKnownRoutes(instance: FastifyInstance): Promise<void> 
   // Answered at this exact path, never redirected: iOS refuses a file it is redirected to.
   app.get(
     '/.well-known/apple-app-site-association',
-    { schema: { response: { 200: AppleAssociation } } },
+    { schema: { response: { 200: AppleAssociation, ...Refusals } } },
     async (_request, reply) => {
       if (appLinks.iosAppIds.length === 0) throw notFound();
       cacheForAnHour(reply);
@@ -83,7 +84,7 @@ export async function wellKnownRoutes(instance: FastifyInstance): Promise<void> 
 
   app.get(
     '/.well-known/assetlinks.json',
-    { schema: { response: { 200: AndroidAssetLinks } } },
+    { schema: { response: { 200: AndroidAssetLinks, ...Refusals } } },
     async (_request, reply) => {
       if (!appLinks.android) throw notFound();
       cacheForAnHour(reply);

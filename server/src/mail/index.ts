@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import nodemailer from 'nodemailer';
 
-import type { MailMessage, Mailer } from '../services';
+import type { MailMessage, Mailer } from '../context/services';
 
 export interface MailerOptions {
   /** `smtp://user:pass@host:port` or `smtps://...`; without it mail goes to the outbox folder. */

@@ -5,7 +5,7 @@ import type { ExpoPushMessage, ExpoPushTicket } from 'expo-server-sdk';
 
 import type { PushData } from '../../../domain/messages';
 import { pushPath } from '../../../domain/links';
-import type { PushMessage, PushSender } from '../services';
+import type { PushMessage, PushSender } from '../context/services';
 
 /** The part of the Expo client this sender uses; tests hand in their own. */
 export interface ExpoClientLike {

@@ -5,7 +5,7 @@
  */
 import * as fc from 'fast-check';
 
-import type { RouteEntry } from '../../src/context';
+import type { RouteEntry } from '../../src/context/appContext';
 import { startTestServer, type TestServer } from '../helpers.testing';
 import { ROUTE_ACCESS } from './access.testing';
 import { buildWorld, headersOf, type Role, snapshot, type World } from './world.testing';

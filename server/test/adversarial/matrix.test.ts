@@ -3,7 +3,7 @@
  * have the refusal's status and leave the database exactly as it was; each allowed caller must
  * get past the access checks.
  */
-import type { RouteEntry } from '../../src/context';
+import type { RouteEntry } from '../../src/context/appContext';
 import { startTestServer, type TestServer } from '../helpers.testing';
 import { type Access, fillPath, ROUTE_ACCESS } from './access.testing';
 import { buildWorld, headersOf, type Role, ROLES, snapshot } from './world.testing';

@@ -1,9 +1,9 @@
-import type { CableMessage, PushData } from '../../domain/messages';
-import { afterReply } from './afterReply';
-import type { AppContext } from './context';
-import { type PushAudience, raiseUnreadCounts, reachableUserIds } from './db/push';
-import { currentInstallId } from './installScope';
-import type { PushMessage } from './services';
+import type { CableMessage, PushData } from '../../../domain/messages';
+import { afterReply } from '../request/afterReply';
+import type { AppContext } from '../context/appContext';
+import { type PushAudience, raiseUnreadCounts, reachableUserIds } from '../db/push';
+import { currentInstallId } from '../request/installScope';
+import type { PushMessage } from '../context/services';
 
 export interface PushRequest {
   action: PushData['action'];
@@ -115,33 +115,4 @@ export async function pushToTeam(
     log.error({ err: error }, 'push failed');
     return 0;
   }
-}
-
-const ORDINAL: Record<string, string> = { one: 'st', two: 'nd', few: 'rd', other: 'th' };
-const ordinalRules = new Intl.PluralRules('en-GB', { type: 'ordinal' });
-
-/** "Sat 3rd Jan" in the service's time zone. */
-export function shortDay(iso: string, timeZone?: string): string {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone: timeZone || undefined,
-    weekday: 'short',
-    day: 'numeric',
-    month: 'short',
-  }).formatToParts(new Date(iso));
-  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  const day = get('day');
-  return `${get('weekday')} ${day}${ORDINAL[ordinalRules.select(Number(day))]} ${get('month')}`;
-}
-
-/** "Rovers vs Athletic on Sat 3rd Jan", or "Rovers training on Sat 3rd Jan". */
-export function fixtureTitle(
-  teamName: string,
-  opponent: string,
-  iso: string,
-  timeZone?: string,
-): string {
-  const day = shortDay(iso, timeZone);
-  return opponent === 'Training'
-    ? `${teamName} training on ${day}`
-    : `${teamName} vs ${opponent} on ${day}`;
 }

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
-import { NO_ACCOUNT } from '../../domain/refusals';
-import type { Fixture, Team, TeamListEntry, User } from '../../domain/records';
-import { API_PREFIX, buildApp } from './app';
-import { loadConfig } from './config';
+import { NO_ACCOUNT } from '../../../domain/refusals';
+import type { Fixture, Team, TeamListEntry, User } from '../../../domain/records';
+import { buildApp } from '../app';
+import { API_PREFIX } from '../plugins/routes';
+import { loadConfig } from '../config';
 
 /** Every demo account signs in with this password; it is printed for the newcomer. */
 export const DEMO_PASSWORD = 'rallivo-demo';
@@ -239,6 +240,96 @@ function complete(teams: TeamListEntry[]): boolean {
   return TEAMS.every((demo) => teams.some((t) => t.name === demo.name && t.games.length > 0));
 }
 
+/** The people of one seeding run: the manager first, then PLAYERS in order. */
+interface Club {
+  api: DemoApi;
+  manager: Session;
+  sessions: Session[];
+}
+
+const playerSession = (club: Club, index: number) => club.sessions[index + 1];
+
+/** The demo team as the manager sees it: made when missing, joined and promoted as the table says. */
+async function seedTeam(club: Club, demo: DemoTeam, teams: TeamListEntry[]) {
+  const { api, manager } = club;
+  let entry = teams.find((t) => t.name === demo.name);
+  if (!entry) {
+    const { name, sport, home_name, home_ground, training_name, training_ground } = demo;
+    const { home_kit, away_kit } = demo;
+    const body = {
+      name,
+      sport,
+      home_name,
+      home_ground,
+      training_name,
+      training_ground,
+      home_kit,
+      away_kit,
+    };
+    const team = (await api.call<Team>('POST', '/teams', body, manager)).body;
+    entry = { id: team.id, name: team.name } as TeamListEntry;
+  }
+  const team = (await api.call<Team>('GET', `/teams/${entry.id}`, undefined, manager)).body;
+
+  for (const index of demo.players) {
+    // 409: already a member from an earlier, interrupted run.
+    await api.call('POST', '/teams/join', { pin: team.pin }, playerSession(club, index), [409]);
+  }
+  for (const index of demo.managers) {
+    await api.call(
+      'PATCH',
+      `/teams/${team.id}/promote`,
+      { player_id: playerSession(club, index).user.id },
+      manager,
+    );
+  }
+  return { entry, team };
+}
+
+/** One demo fixture of the team, its members' answers and, when the table says so, its sheet. */
+async function seedFixture(
+  club: Club,
+  demo: DemoTeam,
+  team: Team,
+  fixture: DemoFixture,
+  saturday: Date,
+) {
+  const { api, manager, sessions } = club;
+  const instant = fixtureInstant(saturday, fixture);
+  const body = {
+    id: team.id,
+    opponent: fixture.opponent,
+    date: instant,
+    time: instant,
+    location_name: fixture.location_name,
+    location: fixture.location,
+    details: fixture.details,
+    kit:
+      fixture.opponent === 'Training' || fixture.location === demo.home_ground
+        ? demo.home_kit
+        : demo.away_kit,
+  };
+  const made = (await api.call<Fixture>('POST', '/fixtures', body, manager)).body;
+  const members = [manager, ...demo.players.map((index) => playerSession(club, index))];
+  const answerOf = (session: Session) => fixture.answers[sessions.indexOf(session)];
+  for (const session of members) {
+    const status = answerOf(session);
+    if (status) await api.call('PATCH', `/fixtures/${made.id}/set_status`, { status }, session);
+  }
+  if (fixture.releaseSheet) {
+    const answered = (status: Reply) =>
+      members.filter((s) => answerOf(s) === status).map((s) => s.user.id);
+    const picked = answered(Y).slice(0, 10);
+    const unpicked = [...answered(Y).slice(10), ...answered(M)];
+    await api.call(
+      'POST',
+      `/fixtures/${made.id}/team_sheet`,
+      { picked, unpicked, ringers: ['Guest Keeper'] },
+      manager,
+    );
+  }
+}
+
 /**
  * Seeds the demo club through the service's own API, as its people would: sign-ups, two teams,
  * joins by PIN, coming fixtures, answers and one released team sheet. Does nothing when the
@@ -260,87 +351,12 @@ export async function seedDemo(
   if (created) {
     const sessions: Session[] = [manager];
     for (let i = 1; i < people.length; i += 1) sessions.push(await api.session(people[i], ipOf(i)));
-    const playerSession = (index: number) => sessions[index + 1];
+    const club: Club = { api, manager, sessions };
     const saturday = nextSaturday(app.ctx.clock.now());
-
     for (const demo of TEAMS) {
-      let entry = teams.find((t) => t.name === demo.name);
-      if (!entry) {
-        const {
-          name,
-          sport,
-          home_name,
-          home_ground,
-          training_name,
-          training_ground,
-          home_kit,
-          away_kit,
-        } = demo;
-        const body = {
-          name,
-          sport,
-          home_name,
-          home_ground,
-          training_name,
-          training_ground,
-          home_kit,
-          away_kit,
-        };
-        const team = (await api.call<Team>('POST', '/teams', body, manager)).body;
-        entry = { id: team.id, name: team.name } as TeamListEntry;
-      }
-      const team = (await api.call<Team>('GET', `/teams/${entry.id}`, undefined, manager)).body;
-
-      for (const index of demo.players) {
-        // 409: already a member from an earlier, interrupted run.
-        await api.call('POST', '/teams/join', { pin: team.pin }, playerSession(index), [409]);
-      }
-      for (const index of demo.managers) {
-        await api.call(
-          'PATCH',
-          `/teams/${team.id}/promote`,
-          { player_id: playerSession(index).user.id },
-          manager,
-        );
-      }
-
+      const { entry, team } = await seedTeam(club, demo, teams);
       if (entry.games && entry.games.length > 0) continue;
-      for (const fixture of demo.fixtures) {
-        const instant = fixtureInstant(saturday, fixture);
-        const body = {
-          id: team.id,
-          opponent: fixture.opponent,
-          date: instant,
-          time: instant,
-          location_name: fixture.location_name,
-          location: fixture.location,
-          details: fixture.details,
-          kit:
-            fixture.opponent === 'Training' || fixture.location === demo.home_ground
-              ? demo.home_kit
-              : demo.away_kit,
-        };
-        const made = (await api.call<Fixture>('POST', '/fixtures', body, manager)).body;
-        const members = [manager, ...demo.players.map(playerSession)];
-        const answerOf = (session: Session) => fixture.answers[sessions.indexOf(session)];
-        for (const session of members) {
-          const status = answerOf(session);
-          if (status)
-            await api.call('PATCH', `/fixtures/${made.id}/set_status`, { status }, session);
-        }
-        if (fixture.releaseSheet) {
-          const answered = (status: Reply) =>
-            members.filter((s) => answerOf(s) === status).map((s) => s.user.id);
-          const picked = answered(Y).slice(0, 10);
-          const unpicked = [...answered(Y).slice(10), ...answered(M)];
-          await api.call(
-            'POST',
-            `/fixtures/${made.id}/team_sheet`,
-            { picked, unpicked, ringers: ['Guest Keeper'] },
-            manager,
-          );
-        }
-      }
+      for (const fixture of demo.fixtures) await seedFixture(club, demo, team, fixture, saturday);
     }
     teams = (await api.call<TeamListEntry[]>('GET', '/teams', undefined, manager)).body;
     if (!complete(teams))

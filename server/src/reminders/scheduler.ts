@@ -1,8 +1,8 @@
 import { Cron } from 'croner';
 
-import type { AppContext } from './context';
-import type { EventLog } from './events';
-import { runScheduledWork } from './reminders';
+import type { AppContext } from '../context/appContext';
+import type { EventLog } from '../events/announce';
+import { runScheduledWork } from './scheduledWork';
 
 /**
  * Runs the scheduled pushes at the start of every minute. A pass that is still running when

@@ -1,11 +1,11 @@
 import type { onRequestHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
 
-import type { Publisher } from './cable/publisher';
-import type { Clock } from './clock';
-import type { Config } from './config';
-import type { CrestStore } from './crests';
-import type { DB } from './db/schema';
+import type { Publisher } from '../cable/publisher';
+import type { Clock } from '../time/clock';
+import type { Config } from '../config';
+import type { CrestStore } from '../crests/store';
+import type { DB } from '../db/schema';
 import type { CableServer, FacebookVerifier, Mailer, PushSender } from './services';
 
 /** Everything a handler needs, made once per app and reached through `app.ctx`. */

@@ -1,4 +1,4 @@
-import { KIT_TABLE, KIT_UPLOAD_PATH, kitEntryBySymbol, kitUri } from '../../domain/kits';
+import { KIT_TABLE, KIT_UPLOAD_PATH, kitEntryBySymbol, kitUri } from '../../../domain/kits';
 
 /** The kits a new team wears when it names none (or an unknown one). */
 export const DEFAULT_HOME_KIT = 'white';

@@ -1,4 +1,4 @@
-import type { CableMessage, PushData } from '../../domain/messages';
+import type { CableMessage, PushData } from '../../../domain/messages';
 
 /** One e-mail; the file outbox writes it as JSON so tests and developers can read it. */
 export interface MailMessage {

@@ -1,15 +1,16 @@
-import { playersNeededFor } from '../../domain/sports';
-import type { AppContext } from './context';
-import { unansweredMemberIds } from './db/fixtures';
+import { playersNeededFor } from '../../../domain/sports';
+import type { AppContext } from '../context/appContext';
+import { unansweredMemberIds } from '../db/fixtures';
 import {
   claimReminders,
   type DueFixture,
   fixturesStartingBetween,
   type ReminderClaim,
   squadCount,
-} from './db/reminders';
-import { reachableUserIds } from './db/push';
-import { type EventLog, fixtureTitle, pushToTeam } from './events';
+} from '../db/reminders';
+import { reachableUserIds } from '../db/push';
+import { type EventLog, pushToTeam } from '../events/announce';
+import { fixtureTitle } from '../fixtures/title';
 
 const HOUR = 60 * 60 * 1000;
 
