@@ -34,6 +34,9 @@ export function serverOptions(config: Config): FastifyHttpOptions<Server> {
       ],
     },
     bodyLimit: BODY_LIMIT,
+    // Opening and migrating the database is a plugin's start: on a loaded machine it may take
+    // longer than the default 10 s, and a slow start must not become a failed one.
+    pluginTimeout: 0,
     trustProxy: config.trustProxy,
     // A client sending slowly holds a connection: the whole request must arrive in time, its
     // headers sooner, and an idle kept-alive connection is closed after a while.
