@@ -63,7 +63,7 @@ describe('queries compiled once', () => {
         db
           .selectFrom('users')
           .select('name')
-          .where(sql.raw(`id = ${id}`)),
+          .where(sql.raw<boolean>(`id = ${id}`)),
       ),
       1,
     ],
