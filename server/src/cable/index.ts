@@ -100,6 +100,7 @@ export function attachCable(
   };
 }
 
+/** The cable's connections and rooms, and what it does with them; `attachCable` hands out its face. */
 class Cable {
   private readonly path: string;
   private readonly maxPerUser: number;
