@@ -11,7 +11,7 @@ import http from 'node:http';
 import Database from 'better-sqlite3';
 
 import { hashSecret, sameHash } from '../server/src/auth/tokens';
-import { startOfDay } from '../server/src/db/fixtures';
+import { startOfDay } from '../server/src/time/zones';
 import { kitAddress } from '../server/src/teams/kits';
 
 type Row = Record<string, any>;

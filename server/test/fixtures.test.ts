@@ -1,5 +1,5 @@
 import type { User } from '../../domain/records';
-import { startOfDay } from '../src/db/fixtures';
+import { startOfDay } from '../src/time/zones';
 import { call, signUp, startTestServer, type TestServer } from './helpers.testing';
 
 const FIXTURE_KEYS = [

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context/appContext';
 import { calendarFixtures, calendarOwner } from '../db/calendar';
-import { startOfDay } from '../db/fixtures';
+import { startOfDay } from '../time/zones';
 import { notFound } from '../errors';
 import { secretMatches, secretUserId } from './address';
 import { calendarFeed } from './feed';

@@ -4,6 +4,8 @@ import type { Answer } from '../../../domain/records';
 import { reusable } from './reusable';
 import type { DB, Db, FixtureRow } from './schema';
 
+// Kept here for the modules that read the day's start from the fixtures' queries.
+
 /** The stored fields of a fixture that a manager sets. */
 export interface FixtureFields {
   opponent: string;
@@ -44,54 +46,6 @@ export function normaliseInstant(text: string): string | null {
     m[4] !== undefined && m[7] === undefined ? `${text.trim()}Z` : text.trim(),
   );
   return Number.isNaN(instant.getTime()) ? null : instant.toISOString();
-}
-
-// Making a formatter costs far more than using one, and every list of coming fixtures asks.
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatterFor(timeZone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(timeZone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-GB', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    });
-    formatters.set(timeZone, formatter);
-  }
-  return formatter;
-}
-
-/** The offset of a time zone from UTC at an instant, in milliseconds. */
-function zoneOffset(at: number, timeZone: string): number {
-  const parts = formatterFor(timeZone).formatToParts(new Date(at));
-  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  const asUtc = Date.UTC(
-    get('year'),
-    get('month') - 1,
-    get('day'),
-    get('hour'),
-    get('minute'),
-    get('second'),
-  );
-  return asUtc - Math.floor(at / 1000) * 1000;
-}
-
-/** The ISO instant at which the day holding `now` began in the time zone (the process's by default). */
-export function startOfDay(now: Date, timeZone?: string): string {
-  const zone = timeZone || Intl.DateTimeFormat().resolvedOptions().timeZone;
-  const local = now.getTime() + zoneOffset(now.getTime(), zone);
-  const d = new Date(local);
-  const midnightLocal = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
-  // Second pass settles days on which the offset changes (summer time).
-  let start = midnightLocal - zoneOffset(midnightLocal, zone);
-  start = midnightLocal - zoneOffset(start, zone);
-  return new Date(start).toISOString();
 }
 
 const fixtureById = reusable((db, fixtureId: number) =>

@@ -65,8 +65,7 @@ export async function releaseSlot(db: Db, bucket: string): Promise<void> {
     .execute();
 }
 
-/** Forgets the bucket's events and slots (e.g. the failures of an account after a good sign-in). */
+/** Forgets the bucket's slots (e.g. the failures of an account after a good sign-in). */
 export async function clearSlots(db: Db, bucket: string): Promise<void> {
-  await db.deleteFrom('rate_events').where('bucket', '=', bucket).execute();
   await db.deleteFrom('attempt_slots').where('bucket', '=', bucket).execute();
 }

@@ -11,7 +11,8 @@ import type {
 import { playersNeededFor } from '../../../domain/sports';
 import { kitAddress } from '../teams/kits';
 import { DEFAULT_TEAM_TIME_ZONE } from '../reminders/scheduledWork';
-import { findSheet, startOfDay } from './fixtures';
+import { startOfDay } from '../time/zones';
+import { findSheet } from './fixtures';
 import { reusable } from './reusable';
 import type { Db, FixtureRow } from './schema';
 

@@ -150,14 +150,6 @@ interface ReportsTable {
   created_at: string;
 }
 
-/** Events counted by the rate limits that must survive a restart and be shared by processes. */
-interface RateEventsTable {
-  id: Generated<number>;
-  /** e.g. "signin-fail:user:12", "reset:user:12", "join-fail:user:3". */
-  bucket: string;
-  at: string;
-}
-
 /** Attempt slots of the rate limits: a count per bucket within a window that starts with its first slot. */
 interface AttemptSlotsTable {
   /** e.g. "signin-fail:user:12", "signin-fail:ip:10.0.0.7", "team-create:user:3". */
@@ -189,7 +181,8 @@ export interface DB {
   team_sheets: TeamSheetsTable;
   team_sheet_players: TeamSheetPlayersTable;
   reports: ReportsTable;
-  rate_events: RateEventsTable;
+  // rate_events (the first migration's) is read and written by nothing: the previous
+  // version's processes still clear it at each sign-in, so it stays until they are all gone.
   attempt_slots: AttemptSlotsTable;
   reminders: RemindersTable;
   crest_pictures: CrestPicturesTable;

@@ -1,60 +1,51 @@
-import { type Kysely, sql } from 'kysely';
+import { type CreateTableBuilder, type Kysely, sql } from 'kysely';
+
+import { withId } from './helpers';
 
 // Frozen once landed: later changes go in new numbered migrations.
 
-/** An auto-numbered primary key on either dialect. */
-function isPostgres(db: Kysely<unknown>): boolean {
-  return db.getExecutor().adapter.constructor.name === 'PostgresAdapter';
-}
+/** An integer flag that is never null. */
+const flag =
+  (name: string, dflt: number) =>
+  <TB extends string, C extends string>(t: CreateTableBuilder<TB, C>) =>
+    t.addColumn(name, 'integer', (c) => c.notNull().defaultTo(dflt));
 
-export async function up(db: Kysely<any>): Promise<void> {
-  const pg = isPostgres(db);
-  const id = (t: any) =>
-    pg
-      ? t.addColumn('id', 'serial', (c: any) => c.primaryKey())
-      : t.addColumn('id', 'integer', (c: any) => c.primaryKey().autoIncrement());
-  const flag = (name: string, dflt: number) => (t: any) =>
-    t.addColumn(name, 'integer', (c: any) => c.notNull().defaultTo(dflt));
+export async function up(db: Kysely<unknown>): Promise<void> {
+  const id = <TB extends string>(t: CreateTableBuilder<TB, never>) => withId(db, t);
 
-  let t: any = id(db.schema.createTable('users'));
-  t = t
-    .addColumn('email', 'text', (c: any) => c.notNull())
-    .addColumn('email_key', 'text', (c: any) => c.notNull().unique())
-    .addColumn('name', 'text', (c: any) => c.notNull())
+  await id(db.schema.createTable('users'))
+    .addColumn('email', 'text', (c) => c.notNull())
+    .addColumn('email_key', 'text', (c) => c.notNull().unique())
+    .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('phone_number', 'text')
     .addColumn('password_hash', 'text')
-    .addColumn('facebook_id', 'text', (c: any) => c.unique())
-    .addColumn('push_token', 'text');
-  t = flag('notify', 1)(t);
-  t = flag('rated', 0)(t);
-  t = flag('notification', 1)(t);
-  t = t
-    .addColumn('unread_count', 'integer', (c: any) => c.notNull().defaultTo(0))
+    .addColumn('facebook_id', 'text', (c) => c.unique())
+    .addColumn('push_token', 'text')
+    .$call(flag('notify', 1))
+    .$call(flag('rated', 0))
+    .$call(flag('notification', 1))
+    .addColumn('unread_count', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('deactivated_at', 'text')
-    .addColumn('created_at', 'text', (c: any) => c.notNull());
-  await t.execute();
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute();
 
   await id(db.schema.createTable('access_tokens'))
-    .addColumn('user_id', 'integer', (c: any) =>
-      c.notNull().references('users.id').onDelete('cascade'),
-    )
-    .addColumn('token_hash', 'text', (c: any) => c.notNull().unique())
-    .addColumn('created_at', 'text', (c: any) => c.notNull())
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+    .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('access_tokens_user').on('access_tokens').column('user_id').execute();
 
   await id(db.schema.createTable('password_resets'))
-    .addColumn('user_id', 'integer', (c: any) =>
-      c.notNull().references('users.id').onDelete('cascade'),
-    )
-    .addColumn('code_hash', 'text', (c: any) => c.notNull())
-    .addColumn('expires_at', 'text', (c: any) => c.notNull())
-    .addColumn('attempts', 'integer', (c: any) => c.notNull().defaultTo(0))
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('code_hash', 'text', (c) => c.notNull())
+    .addColumn('expires_at', 'text', (c) => c.notNull())
+    .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('used_at', 'text')
     .addColumn('token_hash', 'text')
     .addColumn('token_expires_at', 'text')
     .addColumn('token_used_at', 'text')
-    .addColumn('created_at', 'text', (c: any) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
   await db.schema
     .createIndex('password_resets_user')
@@ -63,49 +54,42 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 
   await id(db.schema.createTable('teams'))
-    .addColumn('name', 'text', (c: any) => c.notNull())
-    .addColumn('sport', 'text', (c: any) => c.notNull())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('sport', 'text', (c) => c.notNull())
     .addColumn('crest_file', 'text')
-    .addColumn('home_name', 'text', (c: any) => c.notNull().defaultTo(''))
-    .addColumn('home_ground', 'text', (c: any) => c.notNull().defaultTo(''))
-    .addColumn('training_name', 'text', (c: any) => c.notNull().defaultTo(''))
-    .addColumn('training_ground', 'text', (c: any) => c.notNull().defaultTo(''))
-    .addColumn('home_kit', 'text', (c: any) => c.notNull())
-    .addColumn('away_kit', 'text', (c: any) => c.notNull())
-    .addColumn('pin', 'text', (c: any) => c.notNull().unique())
-    .addColumn('creator_id', 'integer', (c: any) => c.notNull().references('users.id'))
-    .addColumn('created_at', 'text', (c: any) => c.notNull())
+    .addColumn('home_name', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('home_ground', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('training_name', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('training_ground', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('home_kit', 'text', (c) => c.notNull())
+    .addColumn('away_kit', 'text', (c) => c.notNull())
+    .addColumn('pin', 'text', (c) => c.notNull().unique())
+    .addColumn('creator_id', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
 
-  let m: any = id(db.schema.createTable('memberships'))
-    .addColumn('team_id', 'integer', (c: any) =>
-      c.notNull().references('teams.id').onDelete('cascade'),
-    )
-    .addColumn('user_id', 'integer', (c: any) =>
-      c.notNull().references('users.id').onDelete('cascade'),
-    );
-  m = flag('manager', 0)(m);
-  await m
-    .addColumn('joined_at', 'text', (c: any) => c.notNull())
+  await id(db.schema.createTable('memberships'))
+    .addColumn('team_id', 'integer', (c) => c.notNull().references('teams.id').onDelete('cascade'))
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .$call(flag('manager', 0))
+    .addColumn('joined_at', 'text', (c) => c.notNull())
     .addUniqueConstraint('memberships_team_user', ['team_id', 'user_id'])
     .execute();
   await db.schema.createIndex('memberships_user').on('memberships').column('user_id').execute();
 
   await id(db.schema.createTable('fixtures'))
-    .addColumn('team_id', 'integer', (c: any) =>
-      c.notNull().references('teams.id').onDelete('cascade'),
-    )
-    .addColumn('opponent', 'text', (c: any) => c.notNull())
-    .addColumn('date', 'text', (c: any) => c.notNull())
-    .addColumn('time', 'text', (c: any) => c.notNull())
-    .addColumn('location', 'text', (c: any) => c.notNull().defaultTo(''))
-    .addColumn('location_name', 'text', (c: any) => c.notNull().defaultTo(''))
-    .addColumn('details', 'text', (c: any) => c.notNull().defaultTo(''))
-    .addColumn('kit', 'text', (c: any) => c.notNull().defaultTo(''))
+    .addColumn('team_id', 'integer', (c) => c.notNull().references('teams.id').onDelete('cascade'))
+    .addColumn('opponent', 'text', (c) => c.notNull())
+    .addColumn('date', 'text', (c) => c.notNull())
+    .addColumn('time', 'text', (c) => c.notNull())
+    .addColumn('location', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('location_name', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('details', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('kit', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('last_nudged_at', 'text')
-    .addColumn('created_by', 'integer', (c: any) => c.references('users.id').onDelete('set null'))
-    .addColumn('created_at', 'text', (c: any) => c.notNull())
-    .addColumn('updated_at', 'text', (c: any) => c.notNull())
+    .addColumn('created_by', 'integer', (c) => c.references('users.id').onDelete('set null'))
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
   await db.schema
     .createIndex('fixtures_team_date')
@@ -114,16 +98,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 
   await id(db.schema.createTable('availabilities'))
-    .addColumn('fixture_id', 'integer', (c: any) =>
+    .addColumn('fixture_id', 'integer', (c) =>
       c.notNull().references('fixtures.id').onDelete('cascade'),
     )
-    .addColumn('user_id', 'integer', (c: any) =>
-      c.notNull().references('users.id').onDelete('cascade'),
-    )
-    .addColumn('status', 'text', (c: any) =>
-      c.notNull().check(sql`status in ('yes', 'maybe', 'no')`),
-    )
-    .addColumn('updated_at', 'text', (c: any) => c.notNull())
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('status', 'text', (c) => c.notNull().check(sql`status in ('yes', 'maybe', 'no')`))
+    .addColumn('updated_at', 'text', (c) => c.notNull())
     .addUniqueConstraint('availabilities_fixture_user', ['fixture_id', 'user_id'])
     .execute();
   await db.schema
@@ -133,13 +113,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 
   await id(db.schema.createTable('team_sheets'))
-    .addColumn('fixture_id', 'integer', (c: any) =>
+    .addColumn('fixture_id', 'integer', (c) =>
       c.notNull().unique().references('fixtures.id').onDelete('cascade'),
     )
-    .addColumn('confirmed_by', 'integer', (c: any) => c.notNull().references('users.id'))
-    .addColumn('ringers', 'text', (c: any) => c.notNull().defaultTo('[]'))
-    .addColumn('unpicked', 'text', (c: any) => c.notNull().defaultTo('[]'))
-    .addColumn('confirmed_at', 'text', (c: any) => c.notNull())
+    .addColumn('confirmed_by', 'integer', (c) => c.notNull().references('users.id'))
+    .addColumn('ringers', 'text', (c) => c.notNull().defaultTo('[]'))
+    .addColumn('unpicked', 'text', (c) => c.notNull().defaultTo('[]'))
+    .addColumn('confirmed_at', 'text', (c) => c.notNull())
     .execute();
 
   await db.schema
@@ -153,18 +133,18 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 
   await id(db.schema.createTable('reports'))
-    .addColumn('reporter_id', 'integer', (c: any) =>
+    .addColumn('reporter_id', 'integer', (c) =>
       c.notNull().references('users.id').onDelete('cascade'),
     )
-    .addColumn('category', 'text', (c: any) => c.notNull())
-    .addColumn('reported_id', 'integer', (c: any) => c.references('users.id').onDelete('set null'))
+    .addColumn('category', 'text', (c) => c.notNull())
+    .addColumn('reported_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
     .addColumn('body', 'text')
-    .addColumn('created_at', 'text', (c: any) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
 
   await id(db.schema.createTable('rate_events'))
-    .addColumn('bucket', 'text', (c: any) => c.notNull())
-    .addColumn('at', 'text', (c: any) => c.notNull())
+    .addColumn('bucket', 'text', (c) => c.notNull())
+    .addColumn('at', 'text', (c) => c.notNull())
     .execute();
   await db.schema
     .createIndex('rate_events_bucket_at')
@@ -173,7 +153,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   for (const table of [
     'rate_events',
     'reports',

@@ -25,12 +25,18 @@ function standardPostcodes(text: string): string {
   );
 }
 
+/** The columns this migration reads and writes, as they stood when it landed. */
+interface Tables {
+  teams: { id: number; home_ground: string | null; training_ground: string | null };
+  fixtures: { id: number; location: string | null };
+}
+
 /**
  * Rewrites the grounds of every team and the location of every fixture in the standard written
  * form ("e95pf" → "E9 5PF"), as the service stores them from now on. Rows already in
  * that form are left untouched. There is no way down: the typed forms are not kept.
  */
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<Tables>): Promise<void> {
   const teams = await db
     .selectFrom('teams')
     .select(['id', 'home_ground', 'training_ground'])

@@ -1,5 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 
+import { isPostgres } from './helpers';
+
 // Frozen once landed: later changes go in new numbered migrations.
 //
 // Each fixture keeps how many current members answered yes, maybe and no, so the
@@ -8,13 +10,9 @@ import { type Kysely, sql } from 'kysely';
 // answer given, changed or removed, a member joining or leaving (an answer counts
 // only while its player is in the team), and rows going by cascade.
 
-function isPostgres(db: Kysely<unknown>): boolean {
-  return db.getExecutor().adapter.constructor.name === 'PostgresAdapter';
-}
-
 const COLUMNS = ['yes_count', 'maybe_count', 'no_count'] as const;
 
-async function sqliteTriggers(db: Kysely<any>): Promise<void> {
+async function sqliteTriggers(db: Kysely<unknown>): Promise<void> {
   const member = (ref: 'new' | 'old') => `exists (
       select 1 from memberships m
       where m.team_id = fixtures.team_id and m.user_id = ${ref}.user_id)`;
@@ -56,7 +54,7 @@ async function sqliteTriggers(db: Kysely<any>): Promise<void> {
   for (const statement of statements) await sql.raw(statement).execute(db);
 }
 
-async function postgresTriggers(db: Kysely<any>): Promise<void> {
+async function postgresTriggers(db: Kysely<unknown>): Promise<void> {
   // Deletes are counted BEFORE the row goes: a cascade from a deleted user removes the
   // memberships and the answers in turn, and each must see the other as it then stands.
   const statements = [
@@ -109,7 +107,7 @@ async function postgresTriggers(db: Kysely<any>): Promise<void> {
   for (const statement of statements) await sql.raw(statement).execute(db);
 }
 
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   for (const column of COLUMNS) {
     await db.schema
       .alterTable('fixtures')
@@ -133,7 +131,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   else await sqliteTriggers(db);
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   if (isPostgres(db)) {
     await sql
       .raw('drop trigger if exists availabilities_counts_write on availabilities')

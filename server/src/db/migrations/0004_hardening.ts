@@ -2,7 +2,13 @@ import type { Kysely } from 'kysely';
 
 // Frozen once landed: later changes go in new numbered migrations.
 
-export async function up(db: Kysely<any>): Promise<void> {
+/** The columns this migration reads and writes, as they stood when it landed. */
+interface Tables {
+  password_resets: { used_at: string | null };
+  users: { id: number; email: string; email_key: string };
+}
+
+export async function up(db: Kysely<Tables>): Promise<void> {
   await db.schema
     .createTable('attempt_slots')
     .addColumn('bucket', 'text', (c) => c.primaryKey())
@@ -18,10 +24,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
 
   // Addresses are now compared in their compatibility form, so look-alikes meet their original.
-  const users: { id: number; email: string; email_key: string }[] = await db
-    .selectFrom('users')
-    .select(['id', 'email', 'email_key'])
-    .execute();
+  const users = await db.selectFrom('users').select(['id', 'email', 'email_key']).execute();
   const keys = new Set(users.map((u) => u.email_key));
   for (const user of users) {
     const email = user.email.trim().normalize('NFKC');
@@ -38,6 +41,6 @@ export async function up(db: Kysely<any>): Promise<void> {
   }
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('attempt_slots').ifExists().execute();
 }

@@ -1,12 +1,10 @@
 import type { Kysely } from 'kysely';
 
+import { withId } from './helpers';
+
 // Frozen once landed: later changes go in new numbered migrations.
 
-function isPostgres(db: Kysely<unknown>): boolean {
-  return db.getExecutor().adapter.constructor.name === 'PostgresAdapter';
-}
-
-export async function up(db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   // Team settings of the scheduled reminders; a null side follows the team's sport.
   await db.schema
     .alterTable('teams')
@@ -23,12 +21,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   // One row per reminder, written before it is sent: the unique key is what stops a second
   // process or a restarted one from sending it again.
-  const table = db.schema.createTable('reminders');
-  await (
-    isPostgres(db)
-      ? table.addColumn('id', 'serial', (c) => c.primaryKey())
-      : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-  )
+  await withId(db, db.schema.createTable('reminders'))
     .addColumn('key', 'text', (c) => c.notNull().unique())
     .addColumn('fixture_id', 'integer', (c) =>
       c.notNull().references('fixtures.id').onDelete('cascade'),
@@ -42,7 +35,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('fixtures_date').on('fixtures').column('date').execute();
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('fixtures_date').ifExists().execute();
   await db.schema.dropTable('reminders').ifExists().execute();
   await db.schema.alterTable('users').dropColumn('calendar_version').execute();
