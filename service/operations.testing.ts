@@ -3,6 +3,8 @@
  * navigation verbs recorded on the same timeline, and the requests the client sends.
  * Test files replace '@/navigation/Navigator' with its test double (navigation is tested on its own).
  */
+import { act } from '@testing-library/react-native';
+
 import { observeNavigation, type Navigation } from '@/navigation/navigator.testing';
 import type { Action } from '@/store/actions';
 import { makeStore, type AppDispatch, type AppStore, type Thunk } from '@/store/store';
@@ -64,12 +66,17 @@ export const recordingFetch: typeof fetch = (input, init) => {
   return exchange;
 };
 
-/** Waits until no request is under way and their outcomes are dispatched, follow-ups included. */
+/**
+ * Waits until no request is under way and their outcomes are dispatched, follow-ups included.
+ * It waits in act, so a screen's redraw from those outcomes has landed when it returns.
+ */
 export async function idle(): Promise<void> {
-  do {
-    await Promise.allSettled([...inFlight]);
-    await new Promise((resolve) => setImmediate(resolve));
-  } while (inFlight.size > 0);
+  await act(async () => {
+    do {
+      await Promise.allSettled([...inFlight]);
+      await new Promise((resolve) => setImmediate(resolve));
+    } while (inFlight.size > 0);
+  });
 }
 
 /**
@@ -125,7 +132,8 @@ export async function eventually(
 ): Promise<void> {
   for (let i = 0; i < 200; i += 1) {
     if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // In act, so what lands meanwhile redraws a screen as a step of the test.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
   }
   throw new Error(`Never saw ${what}`);
 }
