@@ -7,9 +7,8 @@ import { Linking } from 'react-native';
 
 import { signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { logoutUser } from '@/service/account';
-import { configureApiClients } from '@/service/client';
 import type { User } from '@/service/records';
-import { nodeFetch } from '@/service/nodeFetch.testing';
+import { idle, pointAtService } from '@/service/operations.testing';
 import type { AppStore } from '@/store';
 
 import { ADDRESS_NOTICE_TEXT } from './AddressNotice';
@@ -33,9 +32,8 @@ jest.mock('expo-secure-store', () => ({
 
 let server: TestServer;
 beforeAll(async () => {
-  globalThis.fetch = nodeFetch;
   server = await startTestServer();
-  configureApiClients({ baseUrl: `${server.api}/`, fetch: nodeFetch });
+  pointAtService(server.api);
 });
 afterAll(() => server.close());
 afterEach(() => {
@@ -69,6 +67,7 @@ const PASSWORD = 'secret123';
 async function startApp(): Promise<AppStore> {
   const store = await renderSceneMap();
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  await idle();
   return store;
 }
 
@@ -78,6 +77,7 @@ async function logIn(user: User): Promise<void> {
   await fireEvent.changeText(screen.getByTestId('loginPassword'), PASSWORD);
   await fireEvent.press(screen.getByTestId('loginSubmit'));
   await waitFor(() => expect(historyText()).toContain('main:'));
+  await idle();
 }
 
 async function signUpOnScreen(): Promise<void> {
@@ -92,6 +92,7 @@ async function signUpOnScreen(): Promise<void> {
   await fireEvent(screen.getByTestId('signUpTerms'), 'valueChange', true);
   await fireEvent.press(screen.getByTestId('signUpSubmit'));
   await waitFor(() => expect(historyText()).toContain('main:'));
+  await idle();
 }
 
 describe('a link opened at a cold start while signed out', () => {
@@ -148,6 +149,8 @@ describe('a link opened at a cold start while signed out', () => {
     await startApp();
 
     await waitFor(() => expect(historyText()).toBe('main:playerDash,joinTeam'));
+
+    await idle();
     expect(screen.getByTestId('joinPin').props.value).toBe('BACK2');
   });
 

@@ -88,6 +88,24 @@ export function pointAtService(api: string, options: ApiClientOptions = {}): voi
   configureApiClients({ baseUrl: `${api}/`, fetch: recordingFetch, timeoutMs: 20000, ...options });
 }
 
+/**
+ * Points the clients at `api` as `pointAtService` does, but holds every reply back until the
+ * returned `release` is called: a test can look at the screen while its request travels, and
+ * no reply lands while the test is between its steps.
+ */
+export function holdReplies(api: string): () => void {
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  pointAtService(api, {
+    fetch: async (input, init) => {
+      const reply = recordingFetch(input, init);
+      await held;
+      return reply;
+    },
+  });
+  return release;
+}
+
 export interface Run {
   store: AppStore;
   /** The events of this run, in order. */

@@ -179,7 +179,12 @@ export function UserScreen() {
           </GreenButton>
         </View>
       </KeyboardAwareScroll>
-      <ResetCalendarDialog visible={resetAsked} onCancel={onResetCancel} onReset={onResetConfirm} />
+      <ResetCalendarDialog
+        visible={resetAsked}
+        onCancel={onResetCancel}
+        // The press starts the reset; its notice follows the reply, not the press.
+        onReset={() => void onResetConfirm()}
+      />
     </View>
   );
 }
