@@ -1,6 +1,8 @@
 /* global jest, afterEach, afterAll, expect */
 const { format } = require('node:util');
 
+const { cleanup } = require('@testing-library/react-native/pure');
+
 require('./jest.frames');
 
 // Native modules that cannot run under jest are replaced once, here.
@@ -74,6 +76,11 @@ function failOnUnexpected() {
   throw new Error(`Unexpected console output:\n${found.join('\n')}`);
 }
 
-afterEach(failOnUnexpected);
+afterEach(async () => {
+  // The rendered tree goes first, at once: no timer of a component still mounted (a list's
+  // batched redraw, a fade) can then fire between the test's last step and its clean-up.
+  await cleanup();
+  failOnUnexpected();
+});
 // What arrives after the last test's check, during its clean-up, still fails the file.
 afterAll(failOnUnexpected);

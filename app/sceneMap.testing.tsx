@@ -11,7 +11,7 @@ import { navigationRef, type StateLike } from '@/navigation/Navigator';
 import { SceneMap } from './SceneMap';
 
 /** A phone-sized window with no insets, so the safe-area provider renders at once. */
-export const testMetrics = {
+const testMetrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
