@@ -62,6 +62,8 @@ function linkEvents(): (url: string) => void {
 }
 
 const PASSWORD = 'secret123';
+/** A log-in on a loaded machine (or on Postgres) can take seconds; nothing here is timed. */
+const SERVICE_WAIT = { timeout: 10000 };
 
 /** The app as a phone starts it: nothing shows until the platform has told its link. */
 async function startApp(): Promise<AppStore> {
@@ -76,7 +78,7 @@ async function logIn(user: User): Promise<void> {
   await fireEvent.changeText(screen.getByTestId('loginEmail'), user.email);
   await fireEvent.changeText(screen.getByTestId('loginPassword'), PASSWORD);
   await fireEvent.press(screen.getByTestId('loginSubmit'));
-  await waitFor(() => expect(historyText()).toContain('main:'));
+  await waitFor(() => expect(historyText()).toContain('main:'), SERVICE_WAIT);
   await idle();
 }
 
@@ -91,7 +93,7 @@ async function signUpOnScreen(): Promise<void> {
   await fireEvent.changeText(screen.getByTestId('signUpConfirmPassword'), PASSWORD);
   await fireEvent(screen.getByTestId('signUpTerms'), 'valueChange', true);
   await fireEvent.press(screen.getByTestId('signUpSubmit'));
-  await waitFor(() => expect(historyText()).toContain('main:'));
+  await waitFor(() => expect(historyText()).toContain('main:'), SERVICE_WAIT);
   await idle();
 }
 
@@ -148,7 +150,7 @@ describe('a link opened at a cold start while signed out', () => {
 
     await startApp();
 
-    await waitFor(() => expect(historyText()).toBe('main:playerDash,joinTeam'));
+    await waitFor(() => expect(historyText()).toBe('main:playerDash,joinTeam'), SERVICE_WAIT);
 
     await idle();
     expect(screen.getByTestId('joinPin').props.value).toBe('BACK2');

@@ -148,7 +148,8 @@ export async function eventually(
   check: () => boolean,
   what = 'the awaited outcome',
 ): Promise<void> {
-  for (let i = 0; i < 200; i += 1) {
+  // Up to 10 s: a loaded machine (or Postgres) can take seconds; nothing here is timed.
+  for (let i = 0; i < 1000; i += 1) {
     if (check()) return;
     // In act, so what lands meanwhile redraws a screen as a step of the test.
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
