@@ -23,7 +23,8 @@ module.exports = {
         '<rootDir>/components',
         '<rootDir>/platform',
       ],
-      setupFiles: ['<rootDir>/jest.setup.js'],
+      // After the framework, so the setup can fail a test that printed an unexpected error.
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
       // The preset's list plus the ES-module packages of our own stack (typebox comes with the
       // service, which the app's tests start).

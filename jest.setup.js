@@ -1,6 +1,35 @@
-/* global jest */
+/* global jest, afterEach, afterAll, expect */
+const { format } = require('node:util');
+
+const { cleanup } = require('@testing-library/react-native/pure');
+
+require('./jest.frames');
+
 // Native modules that cannot run under jest are replaced once, here.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-worklets', () => {
+  const frame = globalThis.requestAnimationFrame;
+  const { inAct } = require('./jest.frames');
+  const worklets = jest.requireActual('react-native-worklets/src/mock');
+  // Its mock installs its own frame timer when loaded; ours stays. Work it hands to the "UI
+  // thread" runs at a frame, and calls back to the JS thread (a carousel's visible range) land
+  // inside act, as frames do.
+  globalThis.requestAnimationFrame = frame;
+  const runOnJS =
+    (fun) =>
+    (...args) =>
+      queueMicrotask(() => inAct(() => fun(...args)));
+  return {
+    ...worklets,
+    runOnJS,
+    scheduleOnRN: (fun, ...args) => runOnJS(fun)(...args),
+    runOnUI:
+      (worklet) =>
+      (...args) =>
+        frame(() => worklet(...args)),
+    runOnUIAsync: (worklet, ...args) =>
+      new Promise((resolve) => frame(() => resolve(worklet(...args)))),
+  };
+});
 jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),
 );
@@ -15,3 +44,43 @@ if (typeof globalThis.originalfetch === 'function') {
 jest.mock('react-native-gesture-handler/lib/commonjs/RNGestureHandlerModule', () =>
   jest.requireActual('react-native-gesture-handler/lib/commonjs/mocks/mocks'),
 );
+
+/**
+ * Messages of third-party code we cannot change, printed whatever our code does. Any other
+ * error or warning fails the test that printed it (a test expecting one spies on the console).
+ */
+const ALLOWED = [
+  // expo-notifications believes it runs in Expo Go under jest and says so when imported.
+  /^expo-notifications: Android Push notifications \(remote notifications\) functionality provided by expo-notifications was removed from Expo Go/,
+  // react-native-modal schedules its opening through InteractionManager, which React Native
+  // has deprecated; the modal still opens.
+  /^InteractionManager has been deprecated/,
+];
+
+const unexpected = [];
+
+for (const level of ['error', 'warn']) {
+  const print = console[level].bind(console);
+  console[level] = (...args) => {
+    const text = format(...args);
+    if (ALLOWED.some((pattern) => pattern.test(text))) return;
+    const test = expect.getState().currentTestName ?? 'the file, outside any test';
+    unexpected.push(`console.${level} in "${test}": ${text.split('\n')[0]}`);
+    print(...args);
+  };
+}
+
+function failOnUnexpected() {
+  if (unexpected.length === 0) return;
+  const found = unexpected.splice(0);
+  throw new Error(`Unexpected console output:\n${found.join('\n')}`);
+}
+
+afterEach(async () => {
+  // The rendered tree goes first, at once: no timer of a component still mounted (a list's
+  // batched redraw, a fade) can then fire between the test's last step and its clean-up.
+  await cleanup();
+  failOnUnexpected();
+});
+// What arrives after the last test's check, during its clean-up, still fails the file.
+afterAll(failOnUnexpected);

@@ -1,7 +1,8 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { WebSocket as NodeWebSocket } from 'ws';
 
+import { eventually } from '@/service/operations.testing';
 import { fonts } from '@/theme/palette';
 import * as store from '@/store';
 
@@ -68,7 +69,7 @@ describe('App', () => {
     expect(screen.getAllByText('Welcome').length).toBeGreaterThan(0);
     expect(navigationRef.getCurrentRoute()?.name).toBe('landing');
     expect(makeStore).toHaveBeenCalledTimes(1);
-    await waitFor(() => expect(rootCalls()).toHaveLength(2));
+    await eventually(() => rootCalls().length === 2, 'the later faces asked for');
     // Between them the two loads cover every face a screen can name.
     expect(rootCalls().flatMap(faces)).toEqual(
       expect.arrayContaining([...Object.values(fonts), 'Entypo', 'entypo']),
@@ -101,7 +102,8 @@ describe('App', () => {
     await render(<App />);
     expect(screen.getAllByText('Welcome').length).toBeGreaterThan(0);
     // The later faces fail too, and the landing stays.
-    await waitFor(() => expect(logged).toHaveBeenCalledTimes(2));
+    await eventually(() => logged.mock.calls.length >= 2, 'both loads failing');
+    expect(logged).toHaveBeenCalledTimes(2);
     expect(screen.getAllByText('Welcome').length).toBeGreaterThan(0);
   });
 });

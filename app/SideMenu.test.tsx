@@ -1,12 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+/**
+ * The menu and the connectivity banner over the real scene map, signed in on a real service:
+ * what each entry shows, what it leaves in the store and what it sends.
+ */
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { observeNavigation } from '@/navigation/navigator.testing';
+import { Navigator, navigationRef } from '@/navigation/Navigator';
+import { items as stored } from '@/platform/secureStorage.testing';
+import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
+import { eventually, idle, pointAtService, sent } from '@/service/operations.testing';
 import type { TeamListEntry, User } from '@/domain/records';
-import { makeStore, type AppStore } from '@/store';
+import type { AppStore } from '@/store';
 import {
-  CLEAR_ERRORS,
-  CLEAR_FORMS,
+  FETCH_TEAMS_FAIL,
   FETCH_TEAMS_SUCCESS,
   LOGIN_USER_SUCCESS,
   NETWORK_ERROR,
@@ -15,60 +20,46 @@ import {
   type Action,
 } from '@/store/actions';
 
+import { historyText, renderSceneMap } from './sceneMap.testing';
 import { SideMenu } from './SideMenu';
 
-// One timeline of plain actions, navigations and operations started, in the order they happen.
-const mockTimeline: string[] = [];
-jest.mock('@/navigation/Navigator', () => jest.requireActual('@/navigation/navigator.testing'));
-observeNavigation(({ nav, to }) => mockTimeline.push(`${nav} ${to}`));
-jest.mock('@/service/account', () => ({
-  logoutUser: () => () => mockTimeline.push('logoutUser'),
-}));
-jest.mock('@/service/teams', () => ({
-  fetchTeams: (user: { email: string }, quiet: boolean) => () =>
-    mockTimeline.push(`fetchTeams ${user.email} ${quiet ? 'quiet' : 'loud'}`),
-}));
+// The device's keychain cannot run here; the log-out deletes the login from this one.
+jest.mock('@/platform/secureStorage', () => jest.requireActual('@/platform/secureStorage.testing'));
 
-const SAM = { id: 3, email: 'sam@example.com', token: 'access', name: 'Sam' } as User;
+let server: TestServer;
+let sam: User;
 
-/** The real store, with every dispatch written to the timeline on its way in. */
+beforeAll(async () => {
+  server = await startTestServer();
+  pointAtService(server.api);
+  sam = await signUp(server, { name: 'Sam Carter' });
+});
+afterAll(() => server.close());
+
+/** The menu over the scene map, Sam signed in on his profile's edit scene, `prepare` applied. */
 async function show(prepare: Action[] = []): Promise<AppStore> {
-  const store = makeStore();
-  for (const action of prepare) store.dispatch(action);
-  const dispatch = ((action: Action | ((...args: unknown[]) => unknown)) => {
-    if (typeof action === 'function') return action(dispatch, store.getState, undefined);
-    mockTimeline.push(action.type);
-    return store.dispatch(action);
-  }) as AppStore['dispatch'];
-  await render(
-    <Provider store={{ ...store, dispatch }}>
-      <SideMenu />
-    </Provider>,
-  );
-  mockTimeline.length = 0;
+  const store = await renderSceneMap(<SideMenu />);
+  await act(async () => {
+    store.dispatch({ type: LOGIN_USER_SUCCESS, payload: sam });
+    Navigator.replaceWith('main');
+  });
+  await idle();
+  await act(async () => Navigator.goTo('userEdit'));
+  await act(async () => {
+    for (const action of prepare) store.dispatch(action);
+  });
+  sent.length = 0;
   return store;
-}
-
-async function advance(ms: number) {
-  for (let left = ms; left > 0; left -= 50) {
-    await act(async () => {
-      jest.advanceTimersByTime(50);
-    });
-  }
 }
 
 async function openMenu(store: AppStore) {
   await act(async () => {
     store.dispatch({ type: TOGGLE_MENU });
   });
-  mockTimeline.length = 0;
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  mockTimeline.length = 0;
-});
-afterEach(() => jest.useRealTimers());
+const menuGone = () => eventually(() => screen.queryByTestId('sideMenu') === null, 'the menu gone');
+const shownScene = () => navigationRef.getCurrentRoute()?.name;
 
 describe('SideMenu', () => {
   it('is closed at start and lists the six entries in order, Logout last', async () => {
@@ -86,29 +77,60 @@ describe('SideMenu', () => {
   });
 
   it.each([
-    ['Home', [CLEAR_ERRORS, 'jumpTo playerDash', TOGGLE_MENU]],
-    ['Join Team', [CLEAR_ERRORS, 'jumpTo joinTeam', TOGGLE_MENU]],
-    ['Create Team', [CLEAR_ERRORS, 'jumpTo createTeam', TOGGLE_MENU, CLEAR_FORMS]],
-    [
-      'Edit Profile',
-      [CLEAR_ERRORS, 'fetchTeams sam@example.com quiet', 'jumpTo user', TOGGLE_MENU],
-    ],
-    ['Contact', [CLEAR_ERRORS, 'jumpTo about', TOGGLE_MENU]],
-    ['Logout', [CLEAR_ERRORS, 'logoutUser', TOGGLE_MENU]],
-  ])('"%s" does, in order: %j, and leaves the menu closed', async (label, calls) => {
-    const store = await show([{ type: LOGIN_USER_SUCCESS, payload: SAM }]);
+    ['Home', 'playerDash', []],
+    ['Join Team', 'joinTeam', []],
+    ['Create Team', 'createTeam', []],
+    // Quietly: the profile's teams are refreshed without the dashboard's spinner.
+    ['Edit Profile', 'user', ['GET /api/v1/teams']],
+    ['Contact', 'about', []],
+    ['Logout', 'landing', []],
+  ])(
+    '"%s" clears the errors, shows %s, sends %j and leaves the menu closed',
+    async (label, scene, requests) => {
+      const store = await show([{ type: FETCH_TEAMS_FAIL, payload: 'Old error' }]);
+      await openMenu(store);
+      await fireEvent.press(screen.getByRole('button', { name: label }));
+      expect(store.getState().team.error).toBe('');
+      expect(store.getState().team.menuVisible).toBe(false);
+      expect(store.getState().team.loading).toBe(false);
+      expect(shownScene()).toBe(scene);
+      await idle();
+      expect(sent.map((request) => `${request.method} ${request.path}`)).toEqual(requests);
+      await menuGone();
+    },
+  );
+
+  it('"Edit Profile" shows the teams the quiet fetch brought', async () => {
+    const store = await show([{ type: FETCH_TEAMS_SUCCESS, payload: [] }]);
+    const team = await call(
+      server,
+      'POST',
+      '/teams',
+      { name: 'Menu Rovers', sport: 'Football' },
+      sam,
+    );
+    expect(team.status).toBe(201);
     await openMenu(store);
-    await fireEvent.press(screen.getByRole('button', { name: label }));
-    expect(mockTimeline).toEqual(calls);
-    expect(store.getState().team.menuVisible).toBe(false);
-    await advance(200);
-    expect(screen.queryByTestId('sideMenu')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Edit Profile' }));
+    await idle();
+    expect(store.getState().team.teams.map((entry: TeamListEntry) => entry.name)).toEqual([
+      'Menu Rovers',
+    ]);
+  });
+
+  it('"Logout" signs out into a fresh history and deletes the stored login', async () => {
+    stored.set('email', sam.email).set('password', 'secret123');
+    const store = await show();
+    await openMenu(store);
+    await fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    expect(store.getState().auth.user).toBeNull();
+    expect(historyText()).toBe('auth:landing');
+    await eventually(() => !stored.has('email') && !stored.has('password'), 'the login deleted');
   });
 
   it('"Create Team" empties the team form but keeps the teams', async () => {
     const teams = [{ id: 1, name: 'Rovers', sport: 'Football' }] as TeamListEntry[];
     const store = await show([
-      { type: LOGIN_USER_SUCCESS, payload: SAM },
       { type: FETCH_TEAMS_SUCCESS, payload: teams },
       teamFieldChanged('name', 'Half-typed team'),
     ]);
@@ -116,15 +138,16 @@ describe('SideMenu', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Create Team' }));
     expect(store.getState().team.teams).toEqual(teams);
     expect(store.getState().team.name).toBe('');
+    expect(screen.getByTestId('teamName').props.value).toBe('');
   });
 
-  it('a backdrop tap closes the menu', async () => {
+  it('a backdrop tap closes the menu and stays on the scene', async () => {
     const store = await show();
     await openMenu(store);
     await fireEvent.press(screen.getByTestId('sideMenu-backdrop'));
-    expect(mockTimeline).toEqual([TOGGLE_MENU]);
-    await advance(200);
-    expect(screen.queryByTestId('sideMenu')).toBeNull();
+    expect(store.getState().team.menuVisible).toBe(false);
+    expect(shownScene()).toBe('userEdit');
+    await menuGone();
   });
 });
 
@@ -141,13 +164,14 @@ describe('connectivity banner', () => {
       });
       expect(screen.getByText('No Internet!')).toBeTruthy();
       expect(screen.getByText('Check your connection and retry.')).toBeTruthy();
-      mockTimeline.length = 0;
 
       await fireEvent.press(screen.getByTestId(control));
-      expect(mockTimeline).toEqual(['clear_network_error']);
       expect(store.getState().auth.network_error).toBe(false);
-      await advance(200);
-      expect(screen.queryByText('No Internet!')).toBeNull();
+      // Nothing is sent again, and the scene stays.
+      await idle();
+      expect(sent).toEqual([]);
+      expect(shownScene()).toBe('userEdit');
+      await eventually(() => screen.queryByText('No Internet!') === null, 'the banner gone');
     },
   );
 });

@@ -5,17 +5,16 @@
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fixtureRecord, person, teamRecord, userRecord } from '@/screens/fixtures/fixture.testing';
+import { seedClub, type SeededClub } from '@/screens/fixtures/fixture.testing';
 import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { deactivateUser, logoutUser } from '@/service/account';
-import { configureApiClients } from '@/service/client';
-import { nodeFetch } from '@/service/nodeFetch.testing';
-import type { TeamSheetRecord } from '@/domain/records';
+import { fetchFixture } from '@/service/fixtures';
+import { idle, pointAtService } from '@/service/operations.testing';
+import { fetchTeam } from '@/service/teams';
+import type { Fixture } from '@/domain/records';
 import type { AppStore } from '@/store';
 import {
   FETCH_FIXTURE_FOR_EDIT,
-  FETCH_FIXTURE_SUCCESS,
-  FETCH_TEAM_SUCCESS,
   FETCH_TEAMSHEET_SUCCESS,
   LOGIN_USER_SUCCESS,
 } from '@/store/actions';
@@ -23,35 +22,44 @@ import {
 import { Navigator } from '@/navigation/Navigator';
 import { historyText, renderSceneMap } from './sceneMap.testing';
 
-// Nothing here needs the service: the deletion's request may fail, the way on is immediate.
-jest.mock('@/service/fixtures', () => ({
-  ...jest.requireActual('@/service/fixtures'),
-  deleteFixture: () => () => Promise.resolve(),
-}));
-const MIA = person(1, 'Mia Manager', { manager: true });
-const SHEET: TeamSheetRecord = {
-  fixture_id: 31,
-  team: { picked: [MIA], unpicked: [], ringers: [] },
-};
+let server: TestServer;
+/** A manager's team with one coming match, fresh for each test: some tests delete it. */
+let club: SeededClub;
 
+beforeAll(async () => {
+  server = await startTestServer();
+  pointAtService(server.api);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  club = await seedClub(server, []);
+});
+
+/** The scene map with the manager signed in and his match, team and (empty) sheet in view. */
 async function signedIn(): Promise<AppStore> {
   const store = await renderSceneMap();
+  const { manager, team, fixtureId } = club;
   await act(async () => {
-    store.dispatch({ type: LOGIN_USER_SUCCESS, payload: userRecord(MIA.id) });
+    store.dispatch({ type: LOGIN_USER_SUCCESS, payload: manager });
+    await store.dispatch(fetchFixture(manager, fixtureId));
+    await store.dispatch(fetchTeam(manager, team.id));
     store.dispatch({
-      type: FETCH_FIXTURE_SUCCESS,
-      payload: fixtureRecord({ id: 31, isManager: true }),
+      type: FETCH_TEAMSHEET_SUCCESS,
+      payload: { fixture_id: fixtureId, team: { picked: [], unpicked: [], ringers: [] } },
     });
-    store.dispatch({ type: FETCH_TEAM_SUCCESS, payload: teamRecord([MIA]) });
-    store.dispatch({ type: FETCH_TEAMSHEET_SUCCESS, payload: SHEET });
     Navigator.replaceWith('main');
   });
+  await idle();
   return store;
 }
 
 async function go(...steps: (() => void)[]): Promise<void> {
   for (const step of steps) await act(async () => step());
+  await idle();
 }
+
+const fixtureStatus = async () =>
+  (await call(server, 'GET', `/fixtures/${club.fixtureId}`, undefined, club.manager)).status;
 
 describe('after log-out', () => {
   it('no back arrow leads into the signed-in screens, whatever the history held', async () => {
@@ -72,14 +80,6 @@ describe('after log-out', () => {
 });
 
 describe('after deactivation', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    globalThis.fetch = nodeFetch;
-    server = await startTestServer();
-    configureApiClients({ baseUrl: `${server.api}/`, fetch: nodeFetch });
-  });
-  afterAll(() => server.close());
-
   it('the login screen leads back only to the landing screen', async () => {
     const store = await signedIn();
     const leaver = await signUp(server);
@@ -93,6 +93,7 @@ describe('after deactivation', () => {
     await act(async () => {
       await store.dispatch(deactivateUser(leaver));
     });
+    await idle();
 
     expect((await call(server, 'GET', '/teams', undefined, leaver)).status).toBe(401);
     expect(historyText()).toBe('auth:landing,login');
@@ -112,10 +113,13 @@ describe('after deleting a fixture', () => {
     );
     expect(historyText()).toBe('main:playerDash,fixtureShow,teamSelect,teamSheet');
 
+    expect(await fixtureStatus()).toBe(200);
     await fireEvent.press(screen.getByTestId('cancelFixture'));
     await fireEvent.press(await screen.findByTestId('cancelFixtureDelete'));
 
     expect(historyText()).toBe('main:playerDash');
+    await idle();
+    expect(await fixtureStatus()).toBe(404);
     expect(screen.queryByTestId('navBack')).toBeNull();
   });
 
@@ -123,15 +127,22 @@ describe('after deleting a fixture', () => {
     const store = await signedIn();
     await go(
       () => Navigator.goTo('fixtureShow'),
-      () => store.dispatch({ type: FETCH_FIXTURE_FOR_EDIT, payload: fixtureRecord({ id: 31 }) }),
+      () =>
+        store.dispatch({
+          type: FETCH_FIXTURE_FOR_EDIT,
+          payload: store.getState().fixture.fixture as Fixture,
+        }),
       () => Navigator.goTo('fixtureEdit'),
     );
     expect(historyText()).toBe('main:playerDash,fixtureShow,fixtureEdit');
 
+    expect(await fixtureStatus()).toBe(200);
     await fireEvent.press(screen.getByTestId('deleteFixtureButton'));
     await fireEvent.press(await screen.findByTestId('deleteConfirm'));
 
     expect(historyText()).toBe('main:playerDash');
+    await idle();
+    expect(await fixtureStatus()).toBe(404);
     expect(screen.queryByTestId('navBack')).toBeNull();
   });
 });

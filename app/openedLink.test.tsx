@@ -7,9 +7,8 @@ import { Linking } from 'react-native';
 
 import { signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { logoutUser } from '@/service/account';
-import { configureApiClients } from '@/service/client';
 import type { User } from '@/domain/records';
-import { nodeFetch } from '@/service/nodeFetch.testing';
+import { idle, pointAtService } from '@/service/operations.testing';
 import type { AppStore } from '@/store';
 
 import { ADDRESS_NOTICE_TEXT } from './AddressNotice';
@@ -33,9 +32,8 @@ jest.mock('expo-secure-store', () => ({
 
 let server: TestServer;
 beforeAll(async () => {
-  globalThis.fetch = nodeFetch;
   server = await startTestServer();
-  configureApiClients({ baseUrl: `${server.api}/`, fetch: nodeFetch });
+  pointAtService(server.api);
 });
 afterAll(() => server.close());
 afterEach(() => {
@@ -64,11 +62,14 @@ function linkEvents(): (url: string) => void {
 }
 
 const PASSWORD = 'secret123';
+/** A log-in on a loaded machine (or on Postgres) can take seconds; nothing here is timed. */
+const SERVICE_WAIT = { timeout: 10000 };
 
 /** The app as a phone starts it: nothing shows until the platform has told its link. */
 async function startApp(): Promise<AppStore> {
   const store = await renderSceneMap();
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  await idle();
   return store;
 }
 
@@ -77,7 +78,8 @@ async function logIn(user: User): Promise<void> {
   await fireEvent.changeText(screen.getByTestId('loginEmail'), user.email);
   await fireEvent.changeText(screen.getByTestId('loginPassword'), PASSWORD);
   await fireEvent.press(screen.getByTestId('loginSubmit'));
-  await waitFor(() => expect(historyText()).toContain('main:'));
+  await waitFor(() => expect(historyText()).toContain('main:'), SERVICE_WAIT);
+  await idle();
 }
 
 async function signUpOnScreen(): Promise<void> {
@@ -91,7 +93,8 @@ async function signUpOnScreen(): Promise<void> {
   await fireEvent.changeText(screen.getByTestId('signUpConfirmPassword'), PASSWORD);
   await fireEvent(screen.getByTestId('signUpTerms'), 'valueChange', true);
   await fireEvent.press(screen.getByTestId('signUpSubmit'));
-  await waitFor(() => expect(historyText()).toContain('main:'));
+  await waitFor(() => expect(historyText()).toContain('main:'), SERVICE_WAIT);
+  await idle();
 }
 
 describe('a link opened at a cold start while signed out', () => {
@@ -147,7 +150,9 @@ describe('a link opened at a cold start while signed out', () => {
 
     await startApp();
 
-    await waitFor(() => expect(historyText()).toBe('main:playerDash,joinTeam'));
+    await waitFor(() => expect(historyText()).toBe('main:playerDash,joinTeam'), SERVICE_WAIT);
+
+    await idle();
     expect(screen.getByTestId('joinPin').props.value).toBe('BACK2');
   });
 

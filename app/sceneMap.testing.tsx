@@ -1,24 +1,35 @@
 /** Test helper: the real scene map under a real store, as the root composes them. */
 import { render } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { makeStore, type AppStore } from '@/store';
+import type { Action } from '@/store/actions';
 
 import { navigationRef, type StateLike } from '@/navigation/Navigator';
 import { SceneMap } from './SceneMap';
 
 /** A phone-sized window with no insets, so the safe-area provider renders at once. */
-export const testMetrics = {
+const testMetrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-export async function renderSceneMap(): Promise<AppStore> {
+/**
+ * Renders the scene map, with `overlays` (the menu, the notification handler) before it as the
+ * root has them, on a fresh store filled first with `prepare`.
+ */
+export async function renderSceneMap(
+  overlays?: ReactNode,
+  prepare: Action[] = [],
+): Promise<AppStore> {
   const store = makeStore();
+  for (const action of prepare) store.dispatch(action);
   await render(
     <SafeAreaProvider initialMetrics={testMetrics}>
       <Provider store={store}>
+        {overlays}
         <SceneMap />
       </Provider>
     </SafeAreaProvider>,

@@ -106,6 +106,15 @@ async function showComponents(...stores: AppStore[]): Promise<void> {
   }
 }
 
+/** Lets real I/O run, whatever the timers, until `check` holds (within 10 s). */
+async function untilIo(check: () => boolean): Promise<void> {
+  const end = process.hrtime.bigint() + 10_000_000_000n;
+  while (!check()) {
+    if (process.hrtime.bigint() > end) throw new Error('the awaited event never came');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
 async function makeTeam(manager: User, name: string): Promise<{ id: number; pin: string }> {
   const reply = await call(server, 'POST', '/teams', { name }, manager);
   expect(reply.status).toBe(201);
@@ -261,29 +270,40 @@ describe('live updates between two members of a team', () => {
     const bobsTeams = (await call(server, 'GET', '/teams', undefined, bob)).body;
 
     // Signed out, yet with teams in the store: the anonymous socket is refused for good.
+    // Fake time from here, so every retry window can pass at once; the sockets talk for real.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     const b = recordingStore();
-    await showComponents(b.store);
     const opened: string[] = [];
-    class CountingSocket extends NodeWebSocket {
-      constructor(url: string, protocols?: string | string[]) {
-        super(url, protocols);
-        opened.push(url);
+    const closed: string[] = [];
+    let consumer!: CableConsumer;
+    try {
+      await showComponents(b.store);
+      class CountingSocket extends NodeWebSocket {
+        constructor(url: string, protocols?: string | string[]) {
+          super(url, protocols);
+          opened.push(url);
+          this.addEventListener('close', () => closed.push(url));
+        }
       }
+      consumer = new CableConsumer({
+        url: `${server.url}/cable`,
+        getUser: () => b.store.getState().auth.user,
+        WebSocket: CountingSocket as unknown as WebSocketClass,
+      });
+      closers.push(() => consumer.close());
+      b.store.dispatch({ type: FETCH_TEAMS_SUCCESS, payload: bobsTeams });
+      consumer.subscribeTeam(team.id, () => undefined);
+      // The service's final word closes the socket; any retry is timed from then.
+      await untilIo(() => closed.length === 1);
+      // Past the longest retry (twice 8 s) and the library's stale check.
+      jest.advanceTimersByTime(60000);
+      consumer.followUser();
+      consumer.subscribeTeam(team.id + 1000, () => undefined);
+      expect(opened).toHaveLength(1);
+      expect(consumer.confirmedTeamIds()).toEqual([]);
+    } finally {
+      jest.useRealTimers();
     }
-    const consumer = new CableConsumer({
-      url: `${server.url}/cable`,
-      getUser: () => b.store.getState().auth.user,
-      WebSocket: CountingSocket as unknown as WebSocketClass,
-    });
-    closers.push(() => consumer.close());
-    b.store.dispatch({ type: FETCH_TEAMS_SUCCESS, payload: bobsTeams });
-    consumer.subscribeTeam(team.id, () => undefined);
-    await waitFor(() => expect(opened).toHaveLength(1), WAIT);
-    await new Promise((resolve) => setTimeout(resolve, 3000));
-    consumer.followUser();
-    consumer.subscribeTeam(team.id + 1000, () => undefined);
-    expect(opened).toHaveLength(1);
-    expect(consumer.confirmedTeamIds()).toEqual([]);
 
     // The component's own consumer, likewise refused, connects as Bob once he signs in.
     const from = b.log.length;
@@ -455,6 +475,10 @@ describe('the room message table', () => {
       return new Response('[]', { status: 500 });
     });
     configureApiClients({ fetch: spyFetch as unknown as typeof fetch });
+    // No scene map is shown here: the Navigator says so for the one row that leaves the team's
+    // scenes, which is how that row shows it navigates.
+    const navigated = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let warnings: unknown[][] = [];
     try {
       const dispatch = ((action: unknown) => {
         if (typeof action === 'function') return store.dispatch(action as never);
@@ -466,7 +490,13 @@ describe('the room message table', () => {
     } finally {
       configureApiClients({ fetch: nodeFetch });
       void originalFetch;
+      warnings = [...navigated.mock.calls];
+      navigated.mockRestore();
     }
+    const leaves = type === 'player_remove' && by === 'self' && teamId === lookedAt;
+    expect(warnings).toEqual(
+      leaves ? [['Navigation was asked for before the scene map was shown; ignored.']] : [],
+    );
 
     expect(requests.sort()).toEqual([...expected].sort());
     // Live refreshes are quiet.

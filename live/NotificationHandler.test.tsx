@@ -1,13 +1,12 @@
 /**
- * The notification handler driven through its platform layers: routing of tapped
- * notifications, the banner, the start-up work and the unread reset on return.
+ * The notification handler over the real scene map, its operations against the real service,
+ * driven through its platform layers: routing of tapped notifications, the banner, the
+ * start-up work and the unread reset on return.
  */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { observeNavigation } from '@/navigation/navigator.testing';
-import { testMetrics } from '@/app/sceneMap.testing';
+import { renderSceneMap } from '@/app/sceneMap.testing';
+import { Navigator, navigationRef } from '@/navigation/Navigator';
 import { addAppStateListener } from '@/platform/appState';
 import {
   addNotificationListener,
@@ -18,20 +17,16 @@ import {
   setBadgeCount,
   type AppNotification,
 } from '@/platform/notifications';
-import { signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
-import { configureApiClients } from '@/service/client';
-import type { User } from '@/domain/records';
-import { nodeFetch } from '@/service/nodeFetch.testing';
-import { makeStore, type AppStore } from '@/store';
+import { seedClub, type SeededClub } from '@/screens/fixtures/fixture.testing';
+import { call, startTestServer, type TestServer } from '@/server/test/helpers.testing';
+import { idle, pointAtService, sent } from '@/service/operations.testing';
+import type { Fixture, User } from '@/domain/records';
+import type { AppStore } from '@/store';
 import { LOGIN_USER_SUCCESS, LOGOUT_USER } from '@/store/actions';
 
 import { NOTIFICATION_CHANNEL, NotificationHandler } from './NotificationHandler';
 
-/** What the handler started, in order: operations with their arguments, then navigation. */
-const mockEvents: string[] = [];
-/** The user each operation was started for. */
-const mockUsers: unknown[] = [];
-
+// The device's notification and application-state services cannot run here.
 jest.mock('@/platform/notifications', () => ({
   addNotificationListener: jest.fn(() => () => undefined),
   getLaunchNotification: jest.fn(async () => null),
@@ -47,46 +42,25 @@ jest.mock('@/platform/appState', () => ({
   addAppStateListener: jest.fn(() => () => undefined),
 }));
 
-jest.mock('@/navigation/Navigator', () => jest.requireActual('@/navigation/navigator.testing'));
-observeNavigation(({ nav, to }) => mockEvents.push(`${nav} ${to}`));
-
-function mockOperation(describe: (...args: unknown[]) => string) {
-  return (user: unknown, ...args: unknown[]) => {
-    mockUsers.push(user);
-    mockEvents.push(describe(...args));
-    return { type: 'operation_started' };
-  };
-}
-
-jest.mock('@/service/teams', () => ({
-  fetchTeams: mockOperation((quiet) => `fetchTeams quiet=${quiet}`),
-  fetchTeam: mockOperation(
-    (id, ...rest) => `fetchTeam ${id}${rest.length ? ` ${rest.join(' ')}` : ''}`,
-  ),
-}));
-jest.mock('@/service/fixtures', () => ({
-  fetchFixture: mockOperation((id, options) => {
-    const { forEdit = false, quiet = false } = (options ?? {}) as Record<string, boolean>;
-    return `fetchFixture ${id} forEdit=${forEdit} quiet=${quiet}`;
-  }),
-  setIndexFixtureStatus: mockOperation((id, status) => `setIndexFixtureStatus ${id} ${status}`),
-}));
-jest.mock('@/service/teamSheets', () => ({
-  fetchTeamsheet: mockOperation(
-    (id, ...rest) => `fetchTeamsheet ${id}${rest.length ? ` ${rest.join(' ')}` : ''}`,
-  ),
-}));
-
 let server: TestServer;
+/** A team with one coming match; the user is its player. */
+let club: SeededClub;
 let user: User;
-const fetchSpy = jest.fn(nodeFetch);
 
 beforeAll(async () => {
-  // The app's test runtime stubs the global fetch; the service helpers need the real one.
-  globalThis.fetch = nodeFetch;
   server = await startTestServer();
-  user = await signUp(server);
-  configureApiClients({ baseUrl: `${server.api}/`, fetch: fetchSpy });
+  pointAtService(server.api);
+  club = await seedClub(server, ['Pete Player']);
+  user = club.players[0];
+  // The sheet is out, so a tap on it has one to show.
+  const sheet = await call(
+    server,
+    'POST',
+    `/fixtures/${club.fixtureId}/team_sheet`,
+    { picked: [user.id], unpicked: [], ringers: [] },
+    club.manager,
+  );
+  expect(sheet.status).toBeLessThan(300);
 });
 
 afterAll(async () => {
@@ -94,9 +68,6 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  mockEvents.length = 0;
-  mockUsers.length = 0;
-  fetchSpy.mockClear();
   jest.mocked(addNotificationListener).mockClear();
   jest.mocked(addAppStateListener).mockClear();
   jest.mocked(setBadgeCount).mockClear();
@@ -106,16 +77,19 @@ beforeEach(() => {
   jest.mocked(clearLaunchNotification).mockClear();
 });
 
+/**
+ * The handler over the scene map, as the root has it, mounted with the user signed in or not.
+ * Signed in, he is on the about scene, which fetches nothing (so a route's arrival shows);
+ * signed out, on the landing scene. What was sent before is forgotten.
+ */
 async function showHandler(signedIn: boolean): Promise<AppStore> {
-  const store = makeStore();
-  if (signedIn) store.dispatch({ type: LOGIN_USER_SUCCESS, payload: user });
-  await render(
-    <SafeAreaProvider initialMetrics={testMetrics}>
-      <Provider store={store}>
-        <NotificationHandler />
-      </Provider>
-    </SafeAreaProvider>,
+  sent.length = 0;
+  const store = await renderSceneMap(
+    <NotificationHandler />,
+    signedIn ? [{ type: LOGIN_USER_SUCCESS, payload: user }] : [],
   );
+  if (signedIn) await act(async () => Navigator.goTo('about'));
+  await idle();
   return store;
 }
 
@@ -133,90 +107,206 @@ async function changeAppState(state: string): Promise<void> {
   await act(async () => listener(state));
 }
 
-const tapped = (action: string, ids: object = { team_id: 7, fixture_id: 9 }): AppNotification => ({
+/** Ids as a notification carries them; "team" and "fixture" stand for the club's. */
+type Ids = Record<string, 'team' | 'fixture' | 'team as text' | 'fixture as text'>;
+const BOTH: Ids = { team_id: 'team', fixture_id: 'fixture' };
+
+function idsOf(ids: Ids): Record<string, number | string> {
+  const value = { team: club.team.id, fixture: club.fixtureId };
+  return Object.fromEntries(
+    Object.entries(ids).map(([key, id]) => [
+      key,
+      id.endsWith(' as text')
+        ? String(value[id.replace(' as text', '') as 'team' | 'fixture'])
+        : value[id as 'team' | 'fixture'],
+    ]),
+  );
+}
+
+const tapped = (action: string, ids: Ids = BOTH): AppNotification => ({
   origin: 'selected',
-  data: { action, ids, message: 'Saturday: you are picked' },
+  data: { action, ids: idsOf(ids), message: 'Saturday: you are picked' },
 });
 
 /** One of the notification's answer actions, chosen without opening the app. */
-const answered = (
-  answer: 'yes' | 'maybe' | 'no',
-  ids: object = { team_id: 7, fixture_id: 9 },
-): AppNotification => ({
+const answered = (answer: 'yes' | 'maybe' | 'no', ids: Ids = BOTH): AppNotification => ({
   origin: 'answered',
   answer,
-  data: { action: 'fixture_show', ids, message: 'Are you available for Rovers vs Rivals?' },
+  data: {
+    action: 'fixture_show',
+    ids: idsOf(ids),
+    message: 'Are you available for Rovers vs Rivals?',
+  },
 });
 
+/** The requests sent, with the club's ids written as {team} and {fixture}. */
+function requestsSent(): string[] {
+  return sent.map((request) =>
+    `${request.method} ${request.path}${request.body ? ` ${JSON.stringify(request.body)}` : ''}`
+      .replace('/api/v1', '')
+      .replace(`/teams/${club.team.id}`, '/teams/{team}')
+      .replace(`/fixtures/${club.fixtureId}`, '/fixtures/{fixture}'),
+  );
+}
+
+/** What the user sees and what the store holds for the club after a notification. */
+function outcome(store: AppStore) {
+  const { team } = store.getState().team;
+  const { fixture } = store.getState().fixture;
+  return {
+    scene: navigationRef.getCurrentRoute()?.name,
+    team: team?.id === club.team.id,
+    fixture: (fixture as Fixture | null)?.id === club.fixtureId,
+    sheet: store.getState().teamSheet.teamSheet !== null,
+  };
+}
+
+/** The user's answer to the club's match, as the service keeps it. */
+async function answerKept(): Promise<unknown> {
+  const reply = await call(server, 'GET', `/fixtures/${club.fixtureId}`, undefined, user);
+  return (reply.body as Fixture).player_response;
+}
+
+interface Routed {
+  requests: string[];
+  /** The scene shown afterwards; "about" is where the signed-in user was. */
+  scene: string;
+  /** The team, fixture and sheet now in the store. */
+  loaded?: ('team' | 'fixture' | 'sheet')[];
+  /** The answer the service keeps afterwards. */
+  answer?: string;
+}
+
 describe('routing a tapped notification', () => {
-  const routes: [string, AppNotification, string[]][] = [
-    ['team_show', tapped('team_show'), ['fetchTeam 7', 'goTo teamManagement']],
-    ['user_dashboard', tapped('user_dashboard'), ['fetchTeams quiet=false', 'goTo playerDash']],
+  const FIXTURE = ['GET /teams/{team}', 'GET /fixtures/{fixture}'];
+  const routes: [string, AppNotification | (() => AppNotification), Routed][] = [
+    [
+      'team_show',
+      () => tapped('team_show'),
+      { requests: ['GET /teams/{team}'], scene: 'teamManagement', loaded: ['team'] },
+    ],
+    [
+      'user_dashboard',
+      () => tapped('user_dashboard'),
+      { requests: ['GET /teams'], scene: 'playerDash' },
+    ],
     [
       'fixture_show',
-      tapped('fixture_show'),
-      ['fetchTeam 7', 'fetchFixture 9 forEdit=false quiet=false', 'goTo fixtureShow'],
+      () => tapped('fixture_show'),
+      { requests: FIXTURE, scene: 'fixtureShow', loaded: ['team', 'fixture'] },
     ],
     [
       'teamsheet_show',
-      tapped('teamsheet_show'),
-      [
-        'fetchTeam 7',
-        'fetchFixture 9 forEdit=false quiet=false',
-        'fetchTeamsheet 9',
-        'goTo teamSheet',
-      ],
+      () => tapped('teamsheet_show'),
+      {
+        requests: [...FIXTURE, 'GET /fixtures/{fixture}/team_sheet'],
+        scene: 'teamSheet',
+        loaded: ['team', 'fixture', 'sheet'],
+      },
     ],
     [
       'fixture_show with ids as decimal text',
-      tapped('fixture_show', { team_id: '7', fixture_id: '9' }),
-      ['fetchTeam 7', 'fetchFixture 9 forEdit=false quiet=false', 'goTo fixtureShow'],
+      () => tapped('fixture_show', { team_id: 'team as text', fixture_id: 'fixture as text' }),
+      { requests: FIXTURE, scene: 'fixtureShow', loaded: ['team', 'fixture'] },
     ],
-    ['fixture_show without a fixture id', tapped('fixture_show', { team_id: 7 }), []],
-    ['an unknown action', tapped('team_delete'), []],
+    [
+      'fixture_show without a fixture id',
+      () => tapped('fixture_show', { team_id: 'team' }),
+      { requests: [], scene: 'about' },
+    ],
+    ['an unknown action', () => tapped('team_delete'), { requests: [], scene: 'about' }],
     // Its actions answer through the service and open nothing.
-    ['the answer action "no"', answered('no'), ['setIndexFixtureStatus 9 no']],
-    ['the answer action "maybe"', answered('maybe'), ['setIndexFixtureStatus 9 maybe']],
-    ['an answer action without a fixture id', answered('yes', { team_id: 7 }), []],
+    [
+      'the answer action "no"',
+      () => answered('no'),
+      {
+        requests: ['PATCH /fixtures/{fixture}/set_status_index {"status":"no"}'],
+        scene: 'about',
+        answer: 'no',
+      },
+    ],
+    [
+      'the answer action "maybe"',
+      () => answered('maybe'),
+      {
+        requests: ['PATCH /fixtures/{fixture}/set_status_index {"status":"maybe"}'],
+        scene: 'about',
+        answer: 'maybe',
+      },
+    ],
+    [
+      'an answer action without a fixture id',
+      () => answered('yes', { team_id: 'team' }),
+      { requests: [], scene: 'about' },
+    ],
   ];
 
+  const notificationOf = (row: AppNotification | (() => AppNotification)) =>
+    typeof row === 'function' ? row() : row;
+
+  async function expectRouted(store: AppStore, routed: Routed): Promise<void> {
+    await idle();
+    // The route's requests, in the order its operations send them, all as the signed-in user.
+    // (An arriving scene may fetch for itself too; those follow.)
+    expect(requestsSent().slice(0, routed.requests.length)).toEqual(routed.requests);
+    if (routed.requests.length === 0) expect(sent).toEqual([]);
+    expect(sent.every((request) => request.headers['X-User-Email'] === user.email)).toBe(true);
+    const loaded = routed.loaded ?? [];
+    expect(outcome(store)).toEqual({
+      scene: routed.scene,
+      team: loaded.includes('team'),
+      fixture: loaded.includes('fixture'),
+      sheet: loaded.includes('sheet'),
+    });
+    if (routed.answer) expect(await answerKept()).toBe(routed.answer);
+  }
+
   describe('while signed in', () => {
-    it.each(routes)('%s', async (_name, notification, expected) => {
-      await showHandler(true);
-      await deliver(notification);
-      expect(mockEvents).toEqual(expected);
-      expect(mockUsers.every((started) => started === user)).toBe(true);
+    it.each(routes)('%s', async (_name, notification, routed) => {
+      const store = await showHandler(true);
+      await deliver(notificationOf(notification));
+      await expectRouted(store, routed);
     });
 
     it('does not route a notification received in front', async () => {
-      await showHandler(true);
+      const store = await showHandler(true);
       await deliver({ ...tapped('fixture_show'), origin: 'received' });
-      expect(mockEvents).toEqual([]);
+      await idle();
+      expect(sent).toEqual([]);
+      expect(outcome(store).scene).toBe('about');
     });
   });
 
   describe('while signed out', () => {
-    beforeEach(() => jest.useFakeTimers());
+    // Fake time for the handler's steps; the service's replies still travel for real.
+    beforeEach(() =>
+      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] }),
+    );
     afterEach(() => jest.useRealTimers());
 
     it.each(routes)(
       '%s waits, a step of 1000 ms at a time, for a sign-in',
-      async (_name, notification, expected) => {
+      async (_name, notification, routed) => {
         const store = await showHandler(false);
-        await deliver(notification);
+        await deliver(notificationOf(notification));
         await act(async () => jest.advanceTimersByTime(2500));
-        expect(mockEvents).toEqual([]);
+        expect(sent).toEqual([]);
 
         await act(async () => store.dispatch({ type: LOGIN_USER_SUCCESS, payload: user }));
         await act(async () => jest.advanceTimersByTime(499));
-        expect(mockEvents).toEqual([]);
+        expect(sent).toEqual([]);
         await act(async () => jest.advanceTimersByTime(1));
-        expect(mockEvents).toEqual(expected);
+        await expectRouted(store, {
+          ...routed,
+          // Signed out, the user was on the landing scene.
+          scene: routed.scene === 'about' ? 'landing' : routed.scene,
+        });
 
         // Routed once: no step keeps waiting after it.
+        const after = sent.length;
         await act(async () => jest.advanceTimersByTime(5000));
-        expect(mockEvents).toEqual(expected);
-        expect(mockUsers.every((started) => started === user)).toBe(true);
+        await idle();
+        expect(sent.length).toBe(after);
       },
     );
 
@@ -226,7 +316,9 @@ describe('routing a tapped notification', () => {
       await act(async () => store.dispatch({ type: LOGIN_USER_SUCCESS, payload: user }));
       await act(async () => store.dispatch({ type: LOGOUT_USER }));
       await act(async () => jest.advanceTimersByTime(3000));
-      expect(mockEvents).toEqual([]);
+      await idle();
+      expect(sent).toEqual([]);
+      expect(outcome(store).scene).toBe('landing');
     });
   });
 });
@@ -237,7 +329,11 @@ describe('a tap or answer is acted on once', () => {
     await screen.unmount();
     await showHandler(true);
     await act(async () => undefined);
+    await idle();
   }
+
+  const answersSent = () =>
+    requestsSent().filter((request) => request.startsWith('PATCH /fixtures/{fixture}/set_status'));
 
   it.each([
     ['read at launch', 'answer-launch'],
@@ -246,29 +342,42 @@ describe('a tap or answer is acted on once', () => {
     const first = { ...answered('no'), id };
     // The platform keeps the last response for every later launch read.
     jest.mocked(getLaunchNotification).mockResolvedValue(first);
-    if (how === 'read at launch') {
-      await showHandler(true);
-      await act(async () => undefined);
-    } else {
-      await showHandler(true);
-      await deliver(first);
-    }
-    expect(mockEvents).toEqual(['setIndexFixtureStatus 9 no']);
+    await showHandler(true);
+    // Heard while running, after the launch read gave the same response.
+    if (how === 'heard while running') await deliver(first);
+    await act(async () => undefined);
+    await idle();
+    expect(answersSent()).toEqual(['PATCH /fixtures/{fixture}/set_status_index {"status":"no"}']);
     expect(clearLaunchNotification).toHaveBeenCalled();
 
     await remount();
-    expect(mockEvents).toEqual(['setIndexFixtureStatus 9 no']);
+    expect(answersSent()).toEqual([]);
+    expect(await answerKept()).toBe('no');
 
     await deliver({ ...answered('yes'), id: `${id}-newer` });
-    expect(mockEvents).toEqual(['setIndexFixtureStatus 9 no', 'setIndexFixtureStatus 9 yes']);
+    await idle();
+    expect(answersSent()).toEqual(['PATCH /fixtures/{fixture}/set_status_index {"status":"yes"}']);
+    expect(await answerKept()).toBe('yes');
   });
 
   it('a tap that opened the app does not route a later mount again', async () => {
-    jest.mocked(getLaunchNotification).mockResolvedValue({ ...tapped('team_show'), id: 'tap-1' });
+    const tap: AppNotification = { ...tapped('team_show'), id: 'tap-1' };
+    // Read once the scene map is shown, as on a phone, where the platform answers later.
+    let launch: (notification: AppNotification) => void = () => undefined;
+    jest
+      .mocked(getLaunchNotification)
+      .mockReturnValueOnce(new Promise((resolve) => (launch = resolve)));
     await showHandler(true);
-    await act(async () => undefined);
+    await act(async () => launch(tap));
+    await idle();
+    expect(requestsSent()).toContain('GET /teams/{team}');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('teamManagement');
+
+    // The platform keeps the tap for every later launch read.
+    jest.mocked(getLaunchNotification).mockResolvedValue(tap);
     await remount();
-    expect(mockEvents).toEqual(['fetchTeam 7', 'goTo teamManagement']);
+    expect(requestsSent()).not.toContain('GET /teams/{team}');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('about');
   });
 });
 
@@ -343,17 +452,13 @@ describe('coming back to the app', () => {
       await changeAppState('active');
 
       expect(setBadgeCount).toHaveBeenCalledWith(0);
-      expect(fetchSpy).toHaveBeenCalledTimes(sends ? 1 : 0);
+      await idle();
+      expect(requestsSent()).toEqual(sends ? ['PATCH /users/zero_unreads'] : []);
       if (sends) {
-        const [url, init] = fetchSpy.mock.calls[0];
-        expect(url).toBe(`${server.api}/users/zero_unreads`);
-        expect(init).toMatchObject({
-          method: 'PATCH',
-          body: undefined,
-          headers: { 'X-User-Email': user.email, 'X-User-Token': user.token },
+        expect(sent[0].headers).toMatchObject({
+          'X-User-Email': user.email,
+          'X-User-Token': user.token,
         });
-        // The real service takes it; the handler ignores the reply either way.
-        expect((await fetchSpy.mock.results[0].value).status).toBe(200);
       }
     },
   );
@@ -367,8 +472,9 @@ describe('coming back to the app', () => {
     if (from !== 'active') await changeAppState(from);
     jest.mocked(setBadgeCount).mockClear();
     await changeAppState(to);
+    await idle();
     expect(setBadgeCount).not.toHaveBeenCalled();
-    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
   });
 
   it('clears no badge on Android', async () => {
@@ -376,8 +482,8 @@ describe('coming back to the app', () => {
     await showHandler(true);
     await changeAppState('background');
     await changeAppState('active');
+    await idle();
     expect(setBadgeCount).not.toHaveBeenCalled();
-    expect(fetchSpy).toHaveBeenCalledTimes(1);
-    await fetchSpy.mock.results[0].value;
+    expect(requestsSent()).toEqual(['PATCH /users/zero_unreads']);
   });
 });

@@ -5,6 +5,7 @@
 import { EMAIL_TAKEN, INVALID_PASSWORD, NO_ACCOUNT, TERMS_REQUIRED } from '@/domain/refusals';
 import { readOutbox } from '@/server/src/mail';
 import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
+import * as storage from '@/platform/secureStorage';
 import { items as stored } from '@/platform/secureStorage.testing';
 import * as notifications from '@/platform/notifications';
 import { logInWithReadPermissions } from '@/platform/facebook';
@@ -302,10 +303,17 @@ describe('profile and push token', () => {
   });
 
   it('stores nothing for a Facebook user, whose start uses the token', async () => {
-    const me = await signUp(server);
-    await run(updateUser({ user: me, email: freshEmail('fbuser') }));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(stored.has('email')).toBe(false);
+    const me = await signUp(server, { password: 'secret123' });
+    const written = jest.spyOn(storage, 'setItem');
+    const email = freshEmail('fbuser');
+    await run(updateUser({ user: me, email }));
+    // A log-in afterwards stores its own login: a store for the update would have come first.
+    await run(loginUser({ email, password: 'secret123' }));
+    await eventually(() => stored.get('password') === 'secret123', 'the log-in stored');
+    expect(written.mock.calls).toEqual([
+      ['email', email],
+      ['password', 'secret123'],
+    ]);
   });
 
   it('refuses a taken e-mail address with the service text', async () => {

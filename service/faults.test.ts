@@ -519,10 +519,20 @@ describe('no spinner outlives a failure', () => {
   it.each([
     ...cases.map(([name, fault, operation]) => [name, fault, operation] as const),
     ...refusals,
-  ])('%s, %s: no loading flag is left on', async (_name, fault, operation) => {
+  ])('%s, %s: no loading flag is left on', async (name, fault, operation) => {
     useFault(fault);
-    const { store } = await run(operation());
-    expect(flagsLeftOn(store.getState())).toEqual({});
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    let logs: unknown[][];
+    try {
+      const { store } = await run(operation());
+      expect(flagsLeftOn(store.getState())).toEqual({});
+    } finally {
+      logs = [...logged.mock.calls];
+      logged.mockRestore();
+    }
+    // Only the reset request writes its refusal to the log.
+    const reset = name === 'getResetPasswordCode' && fault === 'refusing';
+    expect(logs).toEqual(reset ? [['Not allowed']] : []);
   });
 
   // The push token is asked for before the request: a permission read that throws is a fault.

@@ -3,6 +3,8 @@
  * navigation verbs recorded on the same timeline, and the requests the client sends.
  * Test files replace '@/navigation/Navigator' with its test double (navigation is tested on its own).
  */
+import { act } from '@testing-library/react-native';
+
 import { observeNavigation, type Navigation } from '@/navigation/navigator.testing';
 import type { Action } from '@/store/actions';
 import { makeStore, type AppDispatch, type AppStore, type Thunk } from '@/store/store';
@@ -64,12 +66,17 @@ export const recordingFetch: typeof fetch = (input, init) => {
   return exchange;
 };
 
-/** Waits until no request is under way and their outcomes are dispatched, follow-ups included. */
+/**
+ * Waits until no request is under way and their outcomes are dispatched, follow-ups included.
+ * It waits in act, so a screen's redraw from those outcomes has landed when it returns.
+ */
 export async function idle(): Promise<void> {
-  do {
-    await Promise.allSettled([...inFlight]);
-    await new Promise((resolve) => setImmediate(resolve));
-  } while (inFlight.size > 0);
+  await act(async () => {
+    do {
+      await Promise.allSettled([...inFlight]);
+      await new Promise((resolve) => setImmediate(resolve));
+    } while (inFlight.size > 0);
+  });
 }
 
 /**
@@ -79,6 +86,24 @@ export async function idle(): Promise<void> {
 export function pointAtService(api: string, options: ApiClientOptions = {}): void {
   globalThis.fetch = nodeFetch;
   configureApiClients({ baseUrl: `${api}/`, fetch: recordingFetch, timeoutMs: 20000, ...options });
+}
+
+/**
+ * Points the clients at `api` as `pointAtService` does, but holds every reply back until the
+ * returned `release` is called: a test can look at the screen while its request travels, and
+ * no reply lands while the test is between its steps.
+ */
+export function holdReplies(api: string): () => void {
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  pointAtService(api, {
+    fetch: async (input, init) => {
+      const reply = recordingFetch(input, init);
+      await held;
+      return reply;
+    },
+  });
+  return release;
 }
 
 export interface Run {
@@ -123,9 +148,11 @@ export async function eventually(
   check: () => boolean,
   what = 'the awaited outcome',
 ): Promise<void> {
-  for (let i = 0; i < 200; i += 1) {
+  // Up to 10 s: a loaded machine (or Postgres) can take seconds; nothing here is timed.
+  for (let i = 0; i < 1000; i += 1) {
     if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // In act, so what lands meanwhile redraws a screen as a step of the test.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
   }
   throw new Error(`Never saw ${what}`);
 }

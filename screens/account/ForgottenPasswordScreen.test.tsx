@@ -85,11 +85,15 @@ describe('ForgottenPasswordScreen', () => {
   });
 
   it("keeps the service's refusal of an unknown address until the field gains focus", async () => {
+    // The refusal is written to the log as well.
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const store = await show();
     await fireEvent.changeText(screen.getByTestId('resetEmail'), 'nobody@example.com');
     await fireEvent.press(screen.getByTestId('sendPin'));
     await replied();
     expect(store.getState().auth.error).toBe(NO_ACCOUNT);
+    expect(logged.mock.calls).toEqual([[NO_ACCOUNT]]);
+    logged.mockRestore();
     await advance(500);
     expect(screen.getByText('Error')).toBeTruthy();
 
@@ -111,6 +115,8 @@ describe('ForgottenPasswordScreen', () => {
   });
 
   it('edits the shared e-mail field and shows the button spinning while the request runs', async () => {
+    // The address has no account: its refusal goes to the log.
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const store = await show();
     await fireEvent.changeText(screen.getByTestId('resetEmail'), 'alex@example.org');
     expect(store.getState().auth.email).toBe('alex@example.org');
@@ -118,5 +124,7 @@ describe('ForgottenPasswordScreen', () => {
     expect(screen.getByTestId('tiny-spinner')).toBeTruthy();
     await replied();
     expect(asked()).toEqual(['alex@example.org']);
+    expect(logged.mock.calls).toEqual([[NO_ACCOUNT]]);
+    logged.mockRestore();
   });
 });

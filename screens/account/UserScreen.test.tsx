@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 import { Navigator } from '@/navigation/Navigator';
 import { getPermissions, getPushToken, requestPermissions } from '@/platform/notifications';
 import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
-import { idle, pointAtService, sent } from '@/service/operations.testing';
+import { holdReplies, idle, pointAtService, sent } from '@/service/operations.testing';
 import type { TeamListEntry, User } from '@/domain/records';
 import { FETCH_TEAMS_SUCCESS, LOGIN_USER_SUCCESS, type Action } from '@/store/actions';
 
@@ -72,6 +72,7 @@ function switchOn(): boolean {
 // Fake time keeps animations from running between the test's steps; the client's I/O keeps
 // real time.
 beforeEach(() => {
+  pointAtService(server.api);
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   sent.length = 0;
   jest.clearAllMocks();
@@ -188,8 +189,10 @@ describe('resetting the calendar address', () => {
     });
     expect(sent).toEqual([]);
 
+    const release = holdReplies(server.api);
     await fireEvent.press(screen.getByTestId('confirmResetCalendar'));
     expect(screen.queryByTestId('calendarNotice')).toBeNull();
+    release();
     await replied();
     expect(sent.map((request) => request.path)).toEqual(['/api/v1/users/reset_calendar']);
     const renewed = store.getState().auth.user?.calendar_url;
@@ -222,8 +225,11 @@ describe('resetting the calendar address', () => {
     try {
       const store = await renderWithStore(<UserScreen />, [signedIn(record)]);
       await fireEvent.press(screen.getByLabelText('Reset calendar address'));
-      await fireEvent.press(screen.getByTestId('confirmResetCalendar'));
-      await replied();
+      // Pressed and answered in one act, so the reply cannot land between the two.
+      await act(async () => {
+        await fireEvent.press(screen.getByTestId('confirmResetCalendar'));
+        await idle();
+      });
       expect(sent.map((request) => request.path)).toEqual(['/api/v1/users/reset_calendar']);
       expect(screen.getByTestId('calendarNotice')).toHaveTextContent(notice);
       expect(store.getState().auth.user?.calendar_url).toBe(record.calendar_url);

@@ -129,7 +129,8 @@ export function UserScreen() {
         <ResetCalendarDialog
           visible={resetAsked}
           onCancel={onResetCancel}
-          onReset={onResetConfirm}
+          // The press starts the reset; its notice follows the reply, not the press.
+          onReset={() => void onResetConfirm()}
         />
       }
     >

@@ -114,8 +114,8 @@ describe('JoinTeamScreen on a window 667 points high', () => {
     jest.useFakeTimers();
     Dimensions.set({ window: { ...tall, width: 375, height: 667 } });
   });
-  afterEach(() => {
-    Dimensions.set({ window: tall });
+  afterEach(async () => {
+    await act(async () => Dimensions.set({ window: tall }));
     jest.useRealTimers();
   });
 

@@ -1,6 +1,6 @@
 /**
  * Team edit: the form as the fetched team fills it, where the carousels start, the checks, the
- * postcode rules of both team forms side by side, and updates sent once at a time.
+ * forms' use of their postcode rules, and updates sent once at a time.
  */
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
@@ -170,27 +170,11 @@ describe('Update Details checks', () => {
   });
 });
 
-/**
- * The postcode rules of both team forms. Creation looks for a postcode anywhere in an open
- * ground; editing lets an empty one through but wants at most 7 characters without spaces.
- */
-describe.each([
-  ['SW1A 1AA', true, true],
-  ['sw1a1aa', true, true],
-  ['M1 1AE', true, true],
-  ['gir 0aa', true, true],
-  ['N1\t9GU', true, true],
-  ['SW1A', false, false],
-  ['12345', false, false],
-  // Any white space between the halves; the service stores "SW1A 1AA".
-  ['SW1A  1AA', true, true],
-  ['Hackney N1 9GU London', true, false],
-  ['E9 5PF Hackney', true, false],
-  ['', false, true],
-])('the postcode %j', (postcode, passesOnCreate, passesOnEdit) => {
+/** The postcode rules are tabled in logic/teamChecks.test.ts; here each form applies its own. */
+describe('a postcode each form refuses', () => {
   beforeEach(() => jest.mocked(Navigator.goTo).mockClear());
 
-  it(`${passesOnCreate ? 'passes' : 'fails'} in an open ground of the creation form`, async () => {
+  it('in an open ground of the creation form: "Hackney" stops "Continue"', async () => {
     const store = makeStore();
     await render(
       <Provider store={store}>
@@ -199,19 +183,19 @@ describe.each([
     );
     await fireEvent.changeText(screen.getByTestId('teamName'), 'Rovers');
     await fireEvent.press(screen.getByTestId('addTrainingGround'));
-    await fireEvent.changeText(screen.getByTestId('trainingPostcode'), postcode);
+    await fireEvent.changeText(screen.getByTestId('trainingPostcode'), 'Hackney');
     await fireEvent.press(screen.getByTestId('continueButton'));
-    expect(message('trainingPostcode')).toBe(passesOnCreate ? '' : 'Please enter a valid poscode');
-    expect(Navigator.goTo).toHaveBeenCalledTimes(passesOnCreate ? 1 : 0);
+    expect(message('trainingPostcode')).toBe('Please enter a valid poscode');
+    expect(Navigator.goTo).not.toHaveBeenCalled();
   });
 
-  it(`${passesOnEdit ? 'passes' : 'fails'} on the edit form`, async () => {
-    await showEdit(teamRecord({ home_ground: postcode, training_ground: postcode }));
+  it('on the edit form: a postcode among other words, under both grounds', async () => {
+    const ground = 'Hackney N1 9GU London';
+    await showEdit(teamRecord({ home_ground: ground, training_ground: ground }));
     await fireEvent.press(screen.getByTestId('updateTeamButton'));
-    const expected = passesOnEdit ? '' : 'This must be a valid postcode';
     expect([message('edit-homeGround'), message('edit-trainingGround')]).toEqual([
-      expected,
-      expected,
+      'This must be a valid postcode',
+      'This must be a valid postcode',
     ]);
   });
 });

@@ -1,5 +1,5 @@
 /** Team management: who may do what to whom, the contact card, sharing, reporting and leaving. */
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions, Linking, Share, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -174,14 +174,14 @@ describe('TeamManagementScreen with a team in the store', () => {
     [390, 844],
   ])('draws "Leave Team" at the size of "Share Team Pin" at %i×%i', async (width, height) => {
     const phone = Dimensions.get('window');
-    Dimensions.set({ window: { ...phone, width, height } });
+    await act(async () => Dimensions.set({ window: { ...phone, width, height } }));
     try {
       await showFixture(false);
       const sizeOf = (text: string) =>
         StyleSheet.flatten(screen.getByText(text).props.style).fontSize;
       expect(sizeOf('Leave Team')).toBeCloseTo(sizeOf('Share Team Pin'), 5);
     } finally {
-      Dimensions.set({ window: phone });
+      await act(async () => Dimensions.set({ window: phone }));
     }
   });
 });

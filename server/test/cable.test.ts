@@ -332,7 +332,10 @@ describe('the cable', () => {
     await ann.drain();
     cable.broadcast(7, hint);
     cable.broadcast(9, { ...hint, team_id: 9 });
-    await settle();
+    // Room 7's message reached Bob, and the one sent after it reached Ann: a copy of the first
+    // for Ann would have come before the second.
+    expect((await bob.next(isRoomMessage)).identifier).toBe(identifier(7));
+    await ann.until((frames) => frames.some(isRoomMessage));
     expect(await ann.drain()).toEqual([
       { identifier: identifier(9), message: { ...hint, team_id: 9 } },
     ]);
@@ -360,8 +363,8 @@ describe('the cable', () => {
       });
     }
     cable.broadcast(7, { ...removal, user_id: 2 });
+    // The room's fan-out reached Bob, so a copy for Ann was written before her round trip's answer.
     expect((await bob.next(isRoomMessage)).message.type).toBe('player_remove');
-    await settle();
     expect(await ann.drain()).toEqual([]);
     // His subscription is gone for good: asking again is refused.
     expect((await ann.subscribe(identifier(7))).type).toBe('reject_subscription');
@@ -373,7 +376,8 @@ describe('the cable', () => {
     const bob = await connect(BOB);
     await first.subscribe(identifier(7));
     cable.revokeUser(1, 'ann-token');
-    await settle();
+    // A round trip on each kept session: a disconnect for it would have come before the answer.
+    for (const kept of [first, second]) expect(await kept.drain()).toEqual([]);
     expect(cable.stats().connections).toBe(3);
 
     cable.endSessions(1, ['ann-token']);
@@ -486,8 +490,7 @@ describe('the cable', () => {
       if (i % 500 === 0) await settle();
     }
     while (ann.frames.filter(isRoomMessage).length < count) await settle();
-    await settle();
-    expect(logs).toContain('cable: dropped a connection that stopped reading');
+    while (!logs.includes('cable: dropped a connection that stopped reading')) await settle();
     expect(cable.stats().connections).toBe(1);
   }, 20000);
 

@@ -73,12 +73,18 @@ onPostgres('the Postgres publisher', () => {
     b.publish(13, message(13, 'player_demote'));
     a.publish(14, message(14, 'player_remove'), true);
     await until(() => heard.a.length === 3 && heard.b.length === 3);
-    await new Promise((r) => setTimeout(r, 200));
+    // Each process then hears one from the other: notifications come in commit order, so an
+    // echo of its own earlier message would have come before it.
+    b.publish(15, message(15, 'player_join'));
+    a.publish(16, message(16, 'player_join'));
+    await until(() => heard.a.some(([t]) => t === 15) && heard.b.some(([t]) => t === 16));
     for (const list of [heard.a, heard.b]) {
       expect([...list].sort((x, y) => x[0] - y[0])).toEqual([
         [12, message(12, 'player_join'), false],
         [13, message(13, 'player_demote'), false],
         [14, message(14, 'player_remove'), true],
+        [15, message(15, 'player_join'), false],
+        [16, message(16, 'player_join'), false],
       ]);
     }
   });
