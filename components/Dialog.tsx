@@ -8,7 +8,6 @@ import type { ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type AccessibilityRole,
@@ -17,7 +16,9 @@ import {
 } from 'react-native';
 import Modal from 'react-native-modal';
 
-import { fonts, palette } from '@/theme/palette';
+import { palette } from '@/theme/palette';
+import { Text } from './Text';
+import { fontSizes, spacing } from '@/theme/typography';
 
 const FADE_MS = 100;
 
@@ -160,7 +161,7 @@ export function DialogTitle({
   accessibilityRole?: AccessibilityRole;
 }) {
   return (
-    <Text style={styles.title} testID={testID} accessibilityRole={accessibilityRole}>
+    <Text preset="title" style={styles.title} testID={testID} accessibilityRole={accessibilityRole}>
       {children}
     </Text>
   );
@@ -169,7 +170,7 @@ export function DialogTitle({
 /** A dialog's paragraph in dark grey. */
 export function DialogText({ children, testID }: { children: ReactNode; testID?: string }) {
   return (
-    <Text style={styles.text} testID={testID}>
+    <Text preset="body" style={styles.text} testID={testID}>
       {children}
     </Text>
   );
@@ -187,20 +188,16 @@ const styles = StyleSheet.create({
   },
   backdrop: {
     flex: 1,
-    backgroundColor: 'black',
+    backgroundColor: palette.black,
   },
   title: {
-    color: palette.darkGreen,
-    fontFamily: fonts.ralewayBold,
-    fontSize: 20,
+    fontSize: fontSizes.title,
     textAlign: 'center',
-    marginBottom: 10,
+    marginBottom: spacing.lg,
   },
   text: {
-    color: palette.darkGrey,
-    fontFamily: fonts.raleway,
-    fontSize: 15,
+    fontSize: fontSizes.base,
     textAlign: 'center',
-    marginBottom: 8,
+    marginBottom: spacing.md,
   },
 });

@@ -16,9 +16,10 @@ import {
 } from 'react-native';
 
 import { ErrorBox } from './ErrorBox';
-import { fonts, gradients, palette } from '@/theme/palette';
+import { gradients, palette } from '@/theme/palette';
 import { responsiveFontSize } from '@/theme/responsive';
 import { TinySpinner } from './spinners';
+import { textPresets, fontSizes } from '@/theme/typography';
 
 /** What screens pass as `loading`: only the value true means "loading". */
 type LoadingFlag = boolean | number | string | null | undefined;
@@ -226,7 +227,7 @@ export function MenuButton(props: MenuButtonProps) {
 }
 
 const shadow: ViewStyle = {
-  shadowColor: '#000',
+  shadowColor: palette.black,
   shadowOffset: { width: 0, height: 2 },
   shadowOpacity: 0.3,
   shadowRadius: 3,
@@ -246,8 +247,7 @@ const styles = StyleSheet.create({
     ...shadow,
   },
   rlvText: {
-    color: palette.darkGreen,
-    fontFamily: fonts.ralewayBold,
+    ...textPresets.title,
     textAlign: 'center',
   },
   gradient: {
@@ -281,16 +281,14 @@ const styles = StyleSheet.create({
     ...shadow,
   },
   whiteText: {
-    color: palette.white,
-    fontFamily: fonts.raleway,
-    fontSize: 16,
+    ...textPresets.bodyLight,
+    fontSize: fontSizes.lg,
     textAlign: 'center',
   },
   smallText: {
-    color: palette.white,
-    fontFamily: fonts.ralewayBold,
+    ...textPresets.labelLight,
     fontWeight: 'bold',
-    fontSize: 14,
+    fontSize: fontSizes.md,
     textAlign: 'center',
   },
   errorButton: {
