@@ -6,12 +6,12 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import Constants from 'expo-constants';
 import { useState } from 'react';
-import { Linking, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Linking, StyleSheet, TextInput, useWindowDimensions, View } from 'react-native';
 
 import appConfig from '@/app.json';
 import { responsiveFontSize } from '@/theme/responsive';
 import { settings } from '@/config/settings';
-import { ErrorBox, fonts, MenuButton, palette } from '@/components';
+import { ErrorBox, MenuButton, palette, Text } from '@/components';
 import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
 import { errorReport } from '@/service/teamSheets';
 import { useAppDispatch, useAppSelector } from '@/store';
@@ -19,8 +19,9 @@ import { clearErrors, reportFieldChanged } from '@/store/actions';
 
 import { BugSentDialog } from './components/BugSentDialog';
 import { SCREEN_GREY } from './components/ResetLayout';
+import { textPresets, fontSizes } from '@/theme';
 
-const RED = '#DC162B';
+const RED = palette.red;
 
 /** The version the app was built as; the app's own config where the build carries none. */
 const appVersion = Constants.expoConfig?.version ?? appConfig.expo.version;
@@ -68,11 +69,17 @@ export function AboutScreen() {
       <KeyboardAwareScroll
         contentContainerStyle={[styles.content, { paddingVertical: height * 0.04 }]}
       >
-        <Text style={[styles.title, { fontSize: responsiveFontSize(4) }]}>Rallivo </Text>
-        <Text style={[styles.title, { fontSize: responsiveFontSize(2.4) }]} testID="appVersion">
+        <Text preset="display" style={[styles.title, { fontSize: responsiveFontSize(4) }]}>
+          Rallivo{' '}
+        </Text>
+        <Text
+          preset="display"
+          style={[styles.title, { fontSize: responsiveFontSize(2.4) }]}
+          testID="appVersion"
+        >
           Version {appVersion}
         </Text>
-        <Text style={[styles.text, textSize, { marginTop: height * 0.04 }]}>
+        <Text preset="bodyLight" style={[styles.text, textSize, { marginTop: height * 0.04 }]}>
           Our team is always looking to make life that little bit more simple. We welcome your
           comments, questions, and suggestions at:
         </Text>
@@ -86,7 +93,7 @@ export function AboutScreen() {
           <Entypo name="mail" size={18} color={palette.darkGreen} />
           {`  ${settings.supportEmail}`}
         </MenuButton>
-        <Text style={[styles.text, textSize, { marginTop: height * 0.04 }]}>
+        <Text preset="bodyLight" style={[styles.text, textSize, { marginTop: height * 0.04 }]}>
           Found a problem with the app? Let us know:
         </Text>
         <TextInput
@@ -98,7 +105,7 @@ export function AboutScreen() {
           onSubmitEditing={onReportPress}
           returnKeyType="go"
           placeholder="Give us a brief description of the problem and the page on which it occurs..."
-          placeholderTextColor="#9B9B9B"
+          placeholderTextColor={palette.ash}
           textAlignVertical="top"
           accessibilityLabel="Bug report"
           testID="reportBody"
@@ -121,6 +128,7 @@ export function AboutScreen() {
           {'  Report bug'}
         </MenuButton>
         <Text
+          preset="noteLight"
           style={[
             styles.developer,
             { fontSize: responsiveFontSize(1.5), marginTop: height * 0.05 },
@@ -143,14 +151,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   title: {
-    color: palette.white,
-    fontFamily: fonts.optiCristeta,
     textAlign: 'center',
   },
   text: {
     width: '85%',
-    color: palette.white,
-    fontFamily: fonts.raleway,
     textAlign: 'center',
   },
   whiteButton: {
@@ -159,32 +163,26 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 25,
     backgroundColor: palette.white,
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.3,
     shadowRadius: 3,
     elevation: 3,
   },
-  mailText: {
-    color: palette.darkGreen,
-    fontFamily: fonts.ralewayBold,
-  },
+  mailText: textPresets.title,
   bugText: {
+    ...textPresets.label,
     color: RED,
-    fontFamily: fonts.ralewayBold,
   },
   report: {
+    ...textPresets.body,
     marginTop: 12,
     padding: 10,
     borderRadius: 10,
     backgroundColor: palette.white,
-    color: palette.darkGrey,
-    fontFamily: fonts.raleway,
-    fontSize: 16,
+    fontSize: fontSizes.lg,
   },
   developer: {
-    color: palette.white,
-    fontFamily: fonts.ralewayItalic,
     textAlign: 'center',
   },
 });

@@ -8,7 +8,6 @@ import {
   Platform,
   StyleSheet,
   Switch,
-  Text,
   TouchableOpacity,
   useWindowDimensions,
   View,
@@ -18,7 +17,7 @@ import { Navigator } from '@/navigation/Navigator';
 import { responsiveFontSize } from '@/theme/responsive';
 import { EMAIL_TAKEN, TERMS_REQUIRED } from '@/domain/refusals';
 import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
-import { ErrorInput, GreenButton, fonts, palette } from '@/components';
+import { ErrorInput, GreenButton, palette, Text } from '@/components';
 import { createUser } from '@/service/account';
 import { SPORT_PICTURES } from '@/screens/shared/pictures';
 import { useAppDispatch, useAppSelector } from '@/store';
@@ -32,6 +31,7 @@ import {
 } from '@/store/actions';
 
 import { isValidEmail } from './logic/emailPattern';
+import { spacing } from '@/theme';
 
 /** What is stored for each failed check, and what the screen shows for it. */
 export const SIGN_UP_TEXTS = {
@@ -176,7 +176,7 @@ export function CreateProfileScreen() {
           <Switch
             value={terms}
             onValueChange={onTermsToggle}
-            trackColor={{ false: '#8A8A8A', true: '#108D38' }}
+            trackColor={{ false: palette.silver, true: palette.green }}
             thumbColor={palette.white}
             {...webSwitchColours}
             accessibilityLabel="Accept the Terms & Conditions"
@@ -189,15 +189,19 @@ export function CreateProfileScreen() {
             testID="signUpTermsLink"
             style={styles.termsLinkArea}
           >
-            <Text style={[styles.termsLink, { fontSize }]}>I agree to the Terms & Conditions</Text>
+            <Text preset="link" style={{ fontSize }}>
+              I agree to the Terms & Conditions
+            </Text>
           </TouchableOpacity>
         </View>
         {pageMessage ? (
           <View style={styles.messageBox} testID="signUpMessage">
-            <Text style={[styles.message, { fontSize }]}>{pageMessage}</Text>
+            <Text preset="warning" style={[styles.message, { fontSize }]}>
+              {pageMessage}
+            </Text>
           </View>
         ) : null}
-        <Text style={[styles.note, { fontSize }]}>
+        <Text preset="bodyLight" style={[styles.note, { fontSize }]}>
           If your teammates need to get in contact with you, the email you provide will be what they
           use.
         </Text>
@@ -212,7 +216,7 @@ export function CreateProfileScreen() {
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: '#373737',
+    backgroundColor: palette.charcoal,
     overflow: 'hidden',
   },
   background: {
@@ -235,11 +239,6 @@ const styles = StyleSheet.create({
   termsLinkArea: {
     flex: 1,
   },
-  termsLink: {
-    color: palette.white,
-    fontFamily: fonts.raleway,
-    textDecorationLine: 'underline',
-  },
   messageBox: {
     width: '85%',
     marginTop: 8,
@@ -249,15 +248,11 @@ const styles = StyleSheet.create({
     backgroundColor: palette.darkGrey,
   },
   message: {
-    color: palette.amber,
-    fontFamily: fonts.raleway,
     textAlign: 'center',
   },
   note: {
     width: '85%',
-    marginVertical: 16,
-    color: palette.white,
-    fontFamily: fonts.raleway,
+    marginVertical: spacing.xxl,
     textAlign: 'center',
   },
 });

@@ -2,13 +2,13 @@
  * Log-in with e-mail and password. Nothing is checked here: the fields are sent as typed and
  * the service's two known refusals are shown under the field each concerns.
  */
-import { Image, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
 import { Navigator } from '@/navigation/Navigator';
 import { responsiveFontSize } from '@/theme/responsive';
 import { INVALID_PASSWORD, NO_ACCOUNT } from '@/domain/refusals';
 import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
-import { ErrorInput, GreenButton, ICON_PICTURES, fonts, palette } from '@/components';
+import { ErrorInput, GreenButton, ICON_PICTURES, palette, Text } from '@/components';
 import { loginUser } from '@/service/account';
 import { ALL_SPORTS_SMALL } from '@/screens/shared/pictures';
 import { useAppDispatch, useAppSelector } from '@/store';
@@ -99,7 +99,7 @@ export function LoginScreen() {
             testID="loginForgotten"
             style={styles.linkArea}
           >
-            <Text style={[styles.link, { fontSize: responsiveFontSize(1.7) }]}>
+            <Text preset="link" style={{ fontSize: responsiveFontSize(1.7) }}>
               Forgotten your password?
             </Text>
           </TouchableOpacity>
@@ -115,7 +115,7 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: '#373737',
+    backgroundColor: palette.charcoal,
     overflow: 'hidden',
   },
   background: {
@@ -139,10 +139,5 @@ const styles = StyleSheet.create({
   linkArea: {
     paddingVertical: 10,
     marginBottom: 8,
-  },
-  link: {
-    color: palette.white,
-    fontFamily: fonts.raleway,
-    textDecorationLine: 'underline',
   },
 });

@@ -3,10 +3,10 @@
  * on submit, and offers to deactivate the account. The fields edit the auth slice directly.
  */
 import { useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { responsiveFontSize } from '@/theme/responsive';
-import { ErrorInput, fonts, GreenButton, palette, RedButton } from '@/components';
+import { ErrorInput, GreenButton, RedButton, Text } from '@/components';
 import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
 import { deactivateUser, updateUser } from '@/service/account';
 import { useAppDispatch, useAppSelector } from '@/store';
@@ -125,6 +125,7 @@ export function UserEditScreen() {
           testID="editConfirmPassword"
         />
         <Text
+          preset="noteLight"
           style={[
             styles.note,
             { fontSize: responsiveFontSize(1.6), marginVertical: height * 0.02 },
@@ -165,8 +166,6 @@ const styles = StyleSheet.create({
   },
   note: {
     width: '80%',
-    color: palette.white,
-    fontFamily: fonts.ralewayItalic,
     textAlign: 'center',
   },
   deactivate: {

@@ -5,11 +5,11 @@
  */
 import Entypo from '@expo/vector-icons/Entypo';
 import { useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
 import { Navigator } from '@/navigation/Navigator';
 import { responsiveFontSize } from '@/theme/responsive';
-import { AddGroundButton, ErrorInput, fonts, GreenButton, palette } from '@/components';
+import { AddGroundButton, ErrorInput, GreenButton, palette, Text } from '@/components';
 import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
 import { SnapCarousel } from '@/components/SnapCarousel';
 import { useAppDispatch, useAppSelector } from '@/store';
@@ -23,6 +23,7 @@ import {
   type SportEntry,
 } from '../shared/catalogues';
 import { createPostcodePasses, nameMessage, TEAM_TEXTS } from './logic/teamChecks';
+import { spacing } from '@/theme';
 
 type GroundProp = 'homeName' | 'homeGround' | 'trainingName' | 'trainingGround';
 
@@ -126,7 +127,7 @@ export function CreateTeamScreen() {
       >
         <View style={styles.caption}>
           <Entypo name="triangle-left" size={responsiveFontSize(2.2)} color={palette.white} />
-          <Text style={[styles.captionText, { fontSize: responsiveFontSize(2) }]}>
+          <Text preset="bodyLight" style={{ fontSize: responsiveFontSize(2) }}>
             {' '}
             Swipe to select sport{' '}
           </Text>
@@ -146,7 +147,7 @@ export function CreateTeamScreen() {
           testID="sportCarousel"
         />
         {error ? (
-          <Text style={styles.error} testID="createTeamError">
+          <Text preset="error" style={styles.error} testID="createTeamError">
             {error}
           </Text>
         ) : null}
@@ -187,17 +188,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 8,
   },
-  captionText: {
-    color: palette.white,
-    fontFamily: fonts.raleway,
-  },
   error: {
-    marginTop: 8,
+    marginTop: spacing.md,
     marginHorizontal: '7.5%',
-    color: '#FF4D5E',
-    fontFamily: fonts.ralewayBold,
-    fontSize: 15,
-    textAlign: 'center',
   },
   section: {
     position: 'relative',

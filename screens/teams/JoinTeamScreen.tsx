@@ -6,14 +6,13 @@ import { useEffect, useState } from 'react';
 import {
   Image,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type ImageSourcePropType,
 } from 'react-native';
 
 import { responsiveFontSize } from '@/theme/responsive';
-import { ErrorInput, fonts, GreenButton, palette } from '@/components';
+import { ErrorInput, GreenButton, palette, Text } from '@/components';
 import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
 import { joinTeam } from '@/service/teams';
 import { useAppDispatch, useAppSelector } from '@/store';
@@ -127,6 +126,7 @@ export function JoinTeamScreen() {
       ) : null}
       <KeyboardAwareScroll contentContainerStyle={[styles.content, { paddingTop: height * 0.08 }]}>
         <Text
+          preset="bodyLight"
           style={[
             styles.explanation,
             { fontSize: responsiveFontSize(2.1), marginBottom: height * 0.04 },
@@ -147,6 +147,7 @@ export function JoinTeamScreen() {
           testID="joinPin"
         />
         <Text
+          preset="noteLight"
           style={[styles.note, { fontSize: responsiveFontSize(1.6), marginBottom: height * 0.04 }]}
         >
           (Not case sensitive)
@@ -163,7 +164,7 @@ const styles = StyleSheet.create({
   screen: {
     flex: 1,
     overflow: 'hidden',
-    backgroundColor: '#373737',
+    backgroundColor: palette.charcoal,
   },
   background: {
     position: 'absolute',
@@ -173,13 +174,9 @@ const styles = StyleSheet.create({
   },
   explanation: {
     width: '80%',
-    color: palette.white,
-    fontFamily: fonts.raleway,
     textAlign: 'center',
   },
   note: {
-    color: palette.white,
-    fontFamily: fonts.ralewayItalic,
     textAlign: 'center',
   },
 });

@@ -10,13 +10,12 @@ import {
   Image,
   StyleSheet,
   Switch,
-  Text,
   TouchableOpacity,
   useWindowDimensions,
   View,
 } from 'react-native';
 
-import { ErrorInput, fonts, GreenButton, palette, Spinner } from '@/components';
+import { ErrorInput, GreenButton, palette, Spinner, Text } from '@/components';
 import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
 import { SnapCarousel } from '@/components/SnapCarousel';
 import { updateTeam } from '@/service/teams';
@@ -35,6 +34,7 @@ import {
 import { ChangePhotoModal, useCrestPicker } from './components/ChangePhotoModal';
 import { KitCarousels, SectionCaption, type KitProp } from './components/KitCarousels';
 import { editPostcodePasses, groundNameMessage, nameMessage, TEAM_TEXTS } from './logic/teamChecks';
+import { fontSizes, spacing } from '@/theme';
 
 type FieldProp = 'name' | 'homeName' | 'homeGround' | 'trainingName' | 'trainingGround';
 type Messages = Record<FieldProp, string>;
@@ -169,11 +169,13 @@ export function TeamEditScreen() {
         ) : null}
         <SectionCaption>Reminders :</SectionCaption>
         <View style={styles.settingRow}>
-          <Text style={styles.settingText}>Automatic reminders</Text>
+          <Text preset="labelLight" style={styles.settingText}>
+            Automatic reminders
+          </Text>
           <Switch
             value={remindersOn}
             onValueChange={setReminders}
-            trackColor={{ false: palette.faintWhite, true: '#108D38' }}
+            trackColor={{ false: palette.faintWhite, true: palette.green }}
             thumbColor={palette.white}
             accessibilityLabel="Automatic reminders"
             testID="automaticReminders"
@@ -201,7 +203,7 @@ export function TeamEditScreen() {
           )}
         </TouchableOpacity>
         {form.error ? (
-          <Text style={styles.error} testID="teamEditError">
+          <Text preset="error" style={styles.error} testID="teamEditError">
             {form.error}
           </Text>
         ) : null}
@@ -238,9 +240,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   settingText: {
-    color: palette.white,
-    fontFamily: fonts.ralewayBold,
-    fontSize: 16,
+    fontSize: fontSizes.lg,
   },
   crestFrame: {
     alignSelf: 'center',
@@ -258,11 +258,7 @@ const styles = StyleSheet.create({
     borderRadius: 9,
   },
   error: {
-    marginTop: 12,
+    marginTop: spacing.xl,
     marginHorizontal: '7.5%',
-    color: '#FF4D5E',
-    fontFamily: fonts.ralewayBold,
-    fontSize: 15,
-    textAlign: 'center',
   },
 });

@@ -10,7 +10,6 @@ import {
   Image,
   RefreshControl,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -19,7 +18,7 @@ import { Navigator } from '@/navigation/Navigator';
 import { responsiveFontSize } from '@/theme/responsive';
 import { settings } from '@/config/settings';
 import { LAST_MANAGER_LEAVING } from '@/domain/refusals';
-import { AvailabilityPlayer, fonts, palette, RedButton, RLVButton, Spinner } from '@/components';
+import { AvailabilityPlayer, palette, RedButton, RLVButton, Spinner, Text } from '@/components';
 import { shareText } from '@/platform/share';
 import type { TeamPlayer } from '@/service/records';
 import { report } from '@/service/teamSheets';
@@ -32,6 +31,7 @@ import type { ManagerAction, PlayerRow } from './components/ContactCard';
 import { invitationMessage, INVITATION_TITLE } from './logic/invitation';
 import { MemberDialogs, NO_DIALOG, type OpenDialog } from './components/MemberDialogs';
 import type { ReportCategory } from './components/ReportDialogs';
+import { fontSizes, spacing } from '@/theme';
 
 /** Told on the web when the browser has no share sheet and the invitation went to the clipboard. */
 const INVITATION_COPIED = 'Invitation copied: paste it into a message to your teammates.';
@@ -119,7 +119,9 @@ export function TeamManagementScreen() {
   if (!team) {
     return (
       <View style={[styles.screen, styles.centred]} testID="scene-teamManagement">
-        <Text style={styles.empty}>This team could not be loaded.</Text>
+        <Text preset="bodyLight" style={styles.empty}>
+          This team could not be loaded.
+        </Text>
       </View>
     );
   }
@@ -140,8 +142,12 @@ export function TeamManagementScreen() {
         />
       ) : null}
       <View style={[styles.header, { marginTop: height * 0.02 }]}>
-        <Text style={[styles.heading, { fontSize }]}>Name</Text>
-        <Text style={[styles.heading, { fontSize }]}>Role</Text>
+        <Text preset="labelLight" style={[styles.heading, { fontSize }]}>
+          Name
+        </Text>
+        <Text preset="labelLight" style={[styles.heading, { fontSize }]}>
+          Role
+        </Text>
       </View>
       <FlatList
         style={styles.list}
@@ -166,7 +172,11 @@ export function TeamManagementScreen() {
         testID="playerList"
       />
       <View style={[styles.footer, { paddingBottom: height * 0.03 }]}>
-        <Text style={[styles.pin, { fontSize }]} testID="teamPin">{`Team PIN: ${team.pin}`}</Text>
+        <Text
+          preset="labelLight"
+          style={[styles.pin, { fontSize }]}
+          testID="teamPin"
+        >{`Team PIN: ${team.pin}`}</Text>
         <View style={[styles.buttonBox, { height: Math.max(height * 0.07, 40) }]}>
           <RLVButton
             onPress={onSharePress}
@@ -175,12 +185,14 @@ export function TeamManagementScreen() {
           >
             <View style={styles.shareLabel}>
               <Entypo name="share" size={fontSize} color={palette.darkGrey} />
-              <Text style={[styles.shareText, { fontSize: buttonFontSize }]}>Share Team Pin</Text>
+              <Text preset="label" style={[styles.shareText, { fontSize: buttonFontSize }]}>
+                Share Team Pin
+              </Text>
             </View>
           </RLVButton>
         </View>
         {copied ? (
-          <Text style={styles.copied} testID="invitationCopied">
+          <Text preset="bodyLight" style={styles.copied} testID="invitationCopied">
             {INVITATION_COPIED}
           </Text>
         ) : null}
@@ -214,16 +226,14 @@ const styles = StyleSheet.create({
   screen: {
     flex: 1,
     overflow: 'hidden',
-    backgroundColor: '#373737',
+    backgroundColor: palette.charcoal,
   },
   centred: {
     alignItems: 'center',
     justifyContent: 'center',
   },
   empty: {
-    color: palette.white,
-    fontFamily: fonts.raleway,
-    fontSize: 16,
+    fontSize: fontSizes.lg,
   },
   background: {
     position: 'absolute',
@@ -235,8 +245,6 @@ const styles = StyleSheet.create({
     paddingBottom: 4,
   },
   heading: {
-    color: palette.white,
-    fontFamily: fonts.ralewayBold,
     textDecorationLine: 'underline',
   },
   list: {
@@ -247,9 +255,7 @@ const styles = StyleSheet.create({
     paddingTop: 10,
   },
   pin: {
-    color: palette.white,
-    fontFamily: fonts.ralewayBold,
-    marginBottom: 10,
+    marginBottom: spacing.lg,
   },
   buttonBox: {
     width: '100%',
@@ -260,16 +266,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   shareText: {
-    marginLeft: 8,
-    color: palette.darkGrey,
-    fontFamily: fonts.ralewayBold,
+    marginLeft: spacing.md,
   },
   copied: {
     width: '80%',
-    marginTop: 8,
+    marginTop: spacing.md,
     color: palette.lightBlue,
-    fontFamily: fonts.raleway,
-    fontSize: 14,
+    fontSize: fontSizes.md,
     textAlign: 'center',
   },
 });

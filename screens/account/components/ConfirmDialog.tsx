@@ -1,9 +1,10 @@
 /** The account screens' question before a step that cannot be undone: Cancel, or a red button. */
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { fonts, MenuButton, palette, SmallRedButton } from '@/components';
+import { MenuButton, palette, SmallRedButton } from '@/components';
 
 import { AccountDialog, DialogText, DialogTitle } from './AccountDialog';
+import { textPresets, fontSizes } from '@/theme';
 
 export interface ConfirmDialogProps {
   visible: boolean;
@@ -55,12 +56,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 15,
     borderWidth: 1,
-    borderColor: '#CCCCCC',
+    borderColor: palette.lineGrey,
     backgroundColor: palette.white,
   },
   cancelText: {
-    color: palette.darkGrey,
-    fontFamily: fonts.ralewayBold,
-    fontSize: 14,
+    ...textPresets.label,
+    fontSize: fontSizes.md,
   },
 });

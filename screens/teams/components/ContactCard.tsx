@@ -4,11 +4,12 @@
  */
 import { StyleSheet, View } from 'react-native';
 
-import { fonts, MenuButton, SmallGreenButton, SmallRedButton } from '@/components';
+import { MenuButton, SmallGreenButton, SmallRedButton, palette } from '@/components';
 import { ContactRows } from '@/components/ContactRows';
 import type { Team } from '@/service/records';
 
 import { DialogTitle, TeamDialog } from './TeamDialog';
+import { textPresets, fontSizes } from '@/theme';
 
 /** A member as the team management list shows it; `key` is the user id written as text. */
 export interface PlayerRow {
@@ -118,8 +119,8 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   reportText: {
-    color: '#DE162B',
-    fontFamily: fonts.ralewayBold,
-    fontSize: 15,
+    ...textPresets.label,
+    color: palette.red,
+    fontSize: fontSizes.base,
   },
 });

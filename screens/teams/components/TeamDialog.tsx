@@ -4,8 +4,9 @@
  */
 import { StyleSheet } from 'react-native';
 
-import { fonts, MenuButton, palette, RedButton } from '@/components';
+import { MenuButton, palette, RedButton } from '@/components';
 import { Dialog, type DialogProps } from '@/components/Dialog';
+import { textPresets, fontSizes } from '@/theme';
 
 export { DialogText, DialogTitle } from '@/components/Dialog';
 
@@ -76,7 +77,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.25,
     shadowRadius: 3,
@@ -86,12 +87,11 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   grey: {
-    backgroundColor: '#D8D8D8',
+    backgroundColor: palette.paleGrey,
   },
   plainText: {
-    color: palette.darkGrey,
-    fontFamily: fonts.ralewayBold,
-    fontSize: 15,
+    ...textPresets.label,
+    fontSize: fontSizes.base,
     textAlign: 'center',
   },
 });
