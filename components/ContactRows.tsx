@@ -5,11 +5,11 @@
 import { Image, StyleSheet, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
 
 import { openLink } from '@/platform/links';
+import { fontSizes, spacing } from '@/theme/typography';
 
 import { ICON_PICTURES } from './icons';
 import { palette } from '@/theme/palette';
 import { Text } from './Text';
-import { fontSizes, spacing } from '@/theme/typography';
 
 export interface ContactRowsProps {
   /** No number hides the mobile row. */

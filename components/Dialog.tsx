@@ -17,8 +17,8 @@ import {
 import Modal from 'react-native-modal';
 
 import { palette } from '@/theme/palette';
-import { Text } from './Text';
 import { fontSizes, spacing } from '@/theme/typography';
+import { Text } from './Text';
 
 const FADE_MS = 100;
 

@@ -1,8 +1,8 @@
 /** The in-app banner of a notification received while the app is in front. */
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Text } from '@/components';
-import { palette } from '@/theme/palette';
+
+import { palette, Text } from '@/components';
 
 export interface NotificationBannerProps {
   message: string;

@@ -8,10 +8,10 @@ import Modal from 'react-native-modal';
 
 import { DIALOG_FADE, dialogName } from '@/components/Dialog';
 import { palette } from '@/theme/palette';
-
-import { PICKER_TEXTS } from './dateTimePicker.types';
 import { Text } from '@/components/Text';
 import { fontSizes, spacing } from '@/theme/typography';
+
+import { PICKER_TEXTS } from './dateTimePicker.types';
 
 export interface PickerPanelProps {
   visible: boolean;

@@ -11,11 +11,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { formatFormDateTime } from '@/components/dates';
 import { palette } from '@/theme/palette';
+import { Text } from '@/components/Text';
+import { fontSizes, textPresets, spacing } from '@/theme/typography';
 
 import { PickerPanel } from './PickerPanel';
 import type { DateTimePickerProps } from './dateTimePicker.types';
-import { Text } from '@/components/Text';
-import { fontSizes, textPresets, spacing } from '@/theme/typography';
 
 export type { DateTimePickerProps } from './dateTimePicker.types';
 

@@ -7,10 +7,9 @@
 import { maybeCompleteAuthSession } from 'expo-web-browser';
 
 import { settings } from '@/config/settings';
+import { palette, systemText } from '@/theme';
 
 import { logInThroughFacebookPage, type FacebookLoginResult } from './facebookOAuth';
-import { palette } from '@/theme/palette';
-import { systemText } from '@/theme/typography';
 
 export type { FacebookLoginResult } from './facebookOAuth';
 

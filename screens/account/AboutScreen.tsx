@@ -16,10 +16,10 @@ import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
 import { errorReport } from '@/service/teamSheets';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { clearErrors, reportFieldChanged } from '@/store/actions';
+import { textPresets, fontSizes } from '@/theme';
 
 import { BugSentDialog } from './components/BugSentDialog';
 import { SCREEN_GREY } from './components/ResetLayout';
-import { textPresets, fontSizes } from '@/theme';
 
 const RED = palette.red;
 

@@ -29,9 +29,9 @@ import {
   validateName,
   validatePassword,
 } from '@/store/actions';
+import { spacing } from '@/theme';
 
 import { isValidEmail } from './logic/emailPattern';
-import { spacing } from '@/theme';
 
 /** What is stored for each failed check, and what the screen shows for it. */
 export const SIGN_UP_TEXTS = {

@@ -15,13 +15,13 @@ import { subscribeToCalendar } from '@/platform/calendar';
 import { setPushToken } from '@/service/account';
 import { registerForPushNotifications } from '@/service/push';
 import { useAppDispatch, useAppSelector } from '@/store';
+import { spacing } from '@/theme';
 
 import { resetCalendarNotice } from './logic/calendarReset';
 import { CONTACT_NOTE } from './logic/contactNote';
 import { ResetCalendarDialog } from './components/ResetCalendarDialog';
 import { SCREEN_GREY } from './components/ResetLayout';
 import { SportBackground } from './components/SportBackground';
-import { spacing } from '@/theme';
 
 export const PUSH_UNAVAILABLE = 'Push notifications are not available on this device.';
 

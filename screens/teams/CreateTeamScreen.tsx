@@ -14,6 +14,7 @@ import { KeyboardAwareScroll } from '@/components/KeyboardAwareScroll';
 import { SnapCarousel } from '@/components/SnapCarousel';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { teamFieldChanged } from '@/store/actions';
+import { spacing } from '@/theme';
 
 import { SportItem, sportLabel } from './components/carouselItems';
 import {
@@ -23,7 +24,6 @@ import {
   type SportEntry,
 } from '../shared/catalogues';
 import { createPostcodePasses, nameMessage, TEAM_TEXTS } from './logic/teamChecks';
-import { spacing } from '@/theme';
 
 type GroundProp = 'homeName' | 'homeGround' | 'trainingName' | 'trainingGround';
 

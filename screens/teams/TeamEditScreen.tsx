@@ -21,6 +21,7 @@ import { SnapCarousel } from '@/components/SnapCarousel';
 import { updateTeam } from '@/service/teams';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { teamFieldEdited } from '@/store/actions';
+import { fontSizes, spacing } from '@/theme';
 
 import { SportItem, sportLabel } from './components/carouselItems';
 import {
@@ -34,7 +35,6 @@ import {
 import { ChangePhotoModal, useCrestPicker } from './components/ChangePhotoModal';
 import { KitCarousels, SectionCaption, type KitProp } from './components/KitCarousels';
 import { editPostcodePasses, groundNameMessage, nameMessage, TEAM_TEXTS } from './logic/teamChecks';
-import { fontSizes, spacing } from '@/theme';
 
 type FieldProp = 'name' | 'homeName' | 'homeGround' | 'trainingName' | 'trainingGround';
 type Messages = Record<FieldProp, string>;

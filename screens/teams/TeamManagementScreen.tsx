@@ -25,13 +25,13 @@ import { report } from '@/service/teamSheets';
 import { demotePlayer, fetchTeam, leaveTeam, promotePlayer, removePlayer } from '@/service/teams';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { clearErrors } from '@/store/actions';
+import { fontSizes, spacing } from '@/theme';
 
 import { sportPicture } from '../shared/catalogues';
 import type { ManagerAction, PlayerRow } from './components/ContactCard';
 import { invitationMessage, INVITATION_TITLE } from './logic/invitation';
 import { MemberDialogs, NO_DIALOG, type OpenDialog } from './components/MemberDialogs';
 import type { ReportCategory } from './components/ReportDialogs';
-import { fontSizes, spacing } from '@/theme';
 
 /** Told on the web when the browser has no share sheet and the invitation went to the clipboard. */
 const INVITATION_COPIED = 'Invitation copied: paste it into a message to your teammates.';

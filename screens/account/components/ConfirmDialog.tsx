@@ -2,9 +2,9 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { MenuButton, palette, SmallRedButton } from '@/components';
+import { textPresets, fontSizes } from '@/theme';
 
 import { AccountDialog, DialogText, DialogTitle } from './AccountDialog';
-import { textPresets, fontSizes } from '@/theme';
 
 export interface ConfirmDialogProps {
   visible: boolean;

@@ -7,9 +7,9 @@ import { StyleSheet, View } from 'react-native';
 import { MenuButton, SmallGreenButton, SmallRedButton, palette } from '@/components';
 import { ContactRows } from '@/components/ContactRows';
 import type { Team } from '@/service/records';
+import { textPresets, fontSizes } from '@/theme';
 
 import { DialogTitle, TeamDialog } from './TeamDialog';
-import { textPresets, fontSizes } from '@/theme';
 
 /** A member as the team management list shows it; `key` is the user id written as text. */
 export interface PlayerRow {

@@ -8,10 +8,10 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 import { responsiveFontSize } from '@/theme/responsive';
 import { Text } from '@/components';
 import { SnapCarousel } from '@/components/SnapCarousel';
+import { spacing } from '@/theme';
 
 import { KitItem, kitLabel } from './carouselItems';
 import { KitCatalogue, type KitEntry } from '../../shared/catalogues';
-import { spacing } from '@/theme';
 
 export type KitProp = 'homeKit' | 'awayKit';
 

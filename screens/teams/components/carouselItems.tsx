@@ -2,9 +2,9 @@
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components';
+import { fontSizes, spacing } from '@/theme';
 
 import type { KitEntry, SportEntry } from '../../shared/catalogues';
-import { fontSizes, spacing } from '@/theme';
 
 const PICTURE = 100;
 
