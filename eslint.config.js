@@ -70,6 +70,26 @@ const layerZones = [
   },
 ];
 
+/**
+ * Colours and font families come from theme/ by name: a hex literal or a hand-set font family in
+ * the app's code would drift from the palette unnoticed.
+ */
+const HEX = '/#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\\b/';
+const themeOnly = [
+  {
+    selector: `Literal[value=${HEX}]`,
+    message: 'Name the colour from theme/palette.ts instead of writing its hex value.',
+  },
+  {
+    selector: `TemplateElement[value.raw=${HEX}]`,
+    message: 'Name the colour from theme/palette.ts instead of writing its hex value.',
+  },
+  {
+    selector: "Property[key.name='fontFamily']",
+    message: 'Draw text with the Text component or spread one of theme/typography.ts presets.',
+  },
+];
+
 /** Nothing imports the composition root but its own files and the tests that drive it whole. */
 const rootZone = {
   target: OURS.filter((folder) => folder !== './app'),
@@ -94,6 +114,11 @@ module.exports = defineConfig([
       'react-hooks/exhaustive-deps': 'error',
       'import/no-restricted-paths': ['error', { zones: layerZones }],
     },
+  },
+  {
+    files: OURS.filter((folder) => folder !== './theme').map((folder) => `${folder.slice(2)}/**`),
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.testing.ts', '**/*.testing.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...themeOnly] },
   },
   {
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.testing.ts', '**/*.testing.tsx', 'e2e/**'],

@@ -1,9 +1,9 @@
 /** The short notice shown over the dashboard when the address the app was opened on names nothing it can show. */
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fonts, palette } from '@/components';
+import { palette, Text } from '@/components';
 
 import { onAddressNotice } from '@/navigation/linking';
 
@@ -34,7 +34,7 @@ export function AddressNotice() {
       onPress={() => setVisible(false)}
       style={[styles.box, { top: insets.top + 70 }]}
     >
-      <Text style={styles.text}>{ADDRESS_NOTICE_TEXT}</Text>
+      <Text preset="banner">{ADDRESS_NOTICE_TEXT}</Text>
     </Pressable>
   );
 }
@@ -52,11 +52,5 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     borderLeftWidth: 6,
     borderLeftColor: palette.amber,
-  },
-  text: {
-    fontFamily: fonts.raleway,
-    fontSize: 15,
-    color: '#21592E',
-    textAlign: 'center',
   },
 });

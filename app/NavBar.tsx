@@ -13,11 +13,11 @@ import { toggleMenu } from '@/store/actions';
 import { useAppDispatch } from '@/store/hooks';
 
 import { Navigator } from '@/navigation/Navigator';
-import { responsiveFontSize } from '@/theme/responsive';
+import { gradients, palette, responsiveFontSize, textPresets } from '@/theme';
 import { HOME_SCENE } from '@/navigation/scenes';
 
-const BAR_COLOR = 'rgba(34,100,50,1)';
-const BAR_GRADIENT = ['#108D38', '#21592E'] as const;
+const BAR_COLOR = palette.darkGreen;
+const BAR_GRADIENT = gradients.green;
 
 /** The bar's right button: opens and closes the side menu. */
 export function MenuToggleButton() {
@@ -82,7 +82,7 @@ export function NavBar({ route, options, back }: NativeStackHeaderProps) {
           <HeaderBackButton
             testID="navBack"
             accessibilityLabel="Back"
-            tintColor="white"
+            tintColor={palette.white}
             displayMode="minimal"
             onPress={Navigator.back}
           />
@@ -93,7 +93,7 @@ export function NavBar({ route, options, back }: NativeStackHeaderProps) {
       title={getHeaderTitle(options, route.name)}
       back={back}
       headerTitleAlign="center"
-      headerTintColor="white"
+      headerTintColor={palette.white}
       headerStyle={{ height: insets.top + height / 15, backgroundColor: BAR_COLOR }}
       headerShadowVisible={false}
       headerBackground={options.headerBackground ?? BarBackground}
@@ -106,10 +106,7 @@ export function NavBar({ route, options, back }: NativeStackHeaderProps) {
 }
 
 const styles = StyleSheet.create({
-  title: {
-    color: 'white',
-    fontFamily: 'optiCristeta',
-  },
+  title: textPresets.display,
   menuButton: {
     marginRight: 10,
   },

@@ -2,10 +2,10 @@
  * The two overlays drawn above every scene: the menu that the bar's menu button opens, and the
  * banner that tells the user a request got no reply. Both are driven by the store alone.
  */
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import Modal from 'react-native-modal';
 
-import { fonts, GreenButton, MenuButton, palette } from '@/components';
+import { GreenButton, MenuButton, palette, Text } from '@/components';
 import { Dialog, DIALOG_FADE, DialogBackdrop, dialogName } from '@/components/Dialog';
 import { logoutUser } from '@/service/account';
 import { fetchTeams } from '@/service/teams';
@@ -14,6 +14,7 @@ import { clearErrors, clearForms, clearNetworkError, toggleMenu } from '@/store/
 import type { User } from '@/domain/records';
 
 import { Navigator } from '@/navigation/Navigator';
+import { textPresets, fontSizes, spacing } from '@/theme';
 
 interface MenuEntry {
   label: string;
@@ -98,10 +99,14 @@ function ConnectivityBanner() {
       backdropTestID="connectivityBanner-backdrop"
       accessibilityRole="alert"
     >
-      <Text style={styles.bannerTitle}>No Internet!</Text>
-      <Text style={styles.bannerText}>Check your connection and retry.</Text>
+      <Text preset="title" style={styles.bannerTitle}>
+        No Internet!
+      </Text>
+      <Text preset="body" style={styles.bannerText}>
+        Check your connection and retry.
+      </Text>
       {answerWaiting ? (
-        <Text style={styles.bannerText} testID="answerWillBeSent">
+        <Text preset="body" style={styles.bannerText} testID="answerWillBeSent">
           Your answer is kept and will be sent when the connection returns.
         </Text>
       ) : null}
@@ -173,17 +178,14 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
   },
   bannerTitle: {
-    color: palette.darkGreen,
-    fontFamily: fonts.ralewayBold,
     fontWeight: 'bold',
-    fontSize: 24,
+    fontSize: fontSizes.display,
     textAlign: 'center',
   },
   bannerText: {
-    marginTop: 8,
+    marginTop: spacing.md,
     color: palette.darkGreen,
-    fontFamily: fonts.raleway,
-    fontSize: 16,
+    fontSize: fontSizes.lg,
     textAlign: 'center',
   },
   bannerButton: {
@@ -203,7 +205,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     borderRadius: 10,
     backgroundColor: palette.white,
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.3,
     shadowRadius: 4,
@@ -218,12 +220,12 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.darkGrey,
   },
   entryText: {
+    ...textPresets.display,
     color: palette.darkGreen,
-    fontFamily: fonts.optiCristeta,
-    fontSize: 18,
+    fontSize: fontSizes.xxl,
     textAlign: 'center',
   },
   logoutText: {
-    color: '#DE162B',
+    color: palette.red,
   },
 });

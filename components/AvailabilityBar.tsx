@@ -3,8 +3,9 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Answer } from '@/domain/records';
 
-import { fonts, gradients, palette } from '@/theme/palette';
+import { gradients } from '@/theme/palette';
 import { responsiveFontSize } from '@/theme/responsive';
+import { textPresets } from '@/theme/typography';
 import { LoadText, type LoadKey } from './spinners';
 
 export interface AvailabilityBarProps {
@@ -95,8 +96,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: {
-    color: palette.white,
-    fontFamily: fonts.ralewayBold,
-  },
+  label: textPresets.labelLight,
 });

@@ -1,8 +1,9 @@
 import { StyleSheet, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
 import { FitText } from './FitText';
-import { fonts, palette } from '@/theme/palette';
+import { palette } from '@/theme/palette';
 import { responsiveFontSize } from '@/theme/responsive';
+import { textPresets } from '@/theme/typography';
 
 /** A player as the fixture-show lists (`id`) and team management (`key`, `manager`) give it. */
 export interface AvailabilityPlayerRecord {
@@ -127,16 +128,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   name: {
+    ...textPresets.bodyLight,
     flexShrink: 1,
-    fontFamily: fonts.raleway,
   },
   centred: {
     textAlign: 'center',
   },
   manager: {
+    ...textPresets.noteLight,
     flexShrink: 1,
-    color: palette.white,
-    fontFamily: fonts.ralewayItalic,
     marginLeft: 8,
   },
 });

@@ -15,8 +15,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { fonts, gradients, palette } from '@/theme/palette';
+import { gradients, palette } from '@/theme/palette';
 import { responsiveFontSize } from '@/theme/responsive';
+import { fontSizes, textPresets } from '@/theme/typography';
 
 import { TinySpinner } from './spinners';
 
@@ -172,7 +173,7 @@ export function Button(props: PresetButtonProps) {
 }
 
 const shadow: ViewStyle = {
-  shadowColor: '#000',
+  shadowColor: palette.black,
   shadowOffset: { width: 0, height: 2 },
   shadowOpacity: 0.3,
   shadowRadius: 3,
@@ -192,8 +193,7 @@ const styles = StyleSheet.create({
     ...shadow,
   },
   greenText: {
-    color: palette.darkGreen,
-    fontFamily: fonts.ralewayBold,
+    ...textPresets.title,
     textAlign: 'center',
   },
   gradient: {
@@ -232,21 +232,18 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.25,
   },
   pillText: {
-    color: palette.white,
-    fontFamily: fonts.ralewayBold,
-    fontSize: 15,
+    ...textPresets.labelLight,
+    fontSize: fontSizes.base,
   },
   whiteText: {
-    color: palette.white,
-    fontFamily: fonts.raleway,
-    fontSize: 16,
+    ...textPresets.bodyLight,
+    fontSize: fontSizes.lg,
     textAlign: 'center',
   },
   smallText: {
-    color: palette.white,
-    fontFamily: fonts.ralewayBold,
+    ...textPresets.labelLight,
     fontWeight: 'bold',
-    fontSize: 14,
+    fontSize: fontSizes.md,
     textAlign: 'center',
   },
 });

@@ -4,6 +4,8 @@
  */
 import { View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
+import { fontSizes } from '@/theme/typography';
+
 import {
   Dialog,
   DialogButton,
@@ -36,8 +38,8 @@ const PRESETS = {
       paddingVertical: 16,
       paddingHorizontal: 20,
     },
-    title: { marginTop: 10, marginBottom: 0, fontSize: 22 },
-    text: { marginTop: 6, marginBottom: 0, fontSize: 16 },
+    title: { marginTop: 10, marginBottom: 0, fontSize: fontSizes.titleLarge },
+    text: { marginTop: 6, marginBottom: 0, fontSize: fontSizes.lg },
     heading: false,
     row: { flexDirection: 'row', justifyContent: 'center', gap: 12, marginTop: 20 },
     fit: 'small',
@@ -46,8 +48,8 @@ const PRESETS = {
   notice: {
     frame: 'notice',
     box: { justifyContent: 'space-evenly', paddingVertical: 18, paddingHorizontal: 16 },
-    title: { marginBottom: 0, fontSize: 22 },
-    text: { marginBottom: 0, fontSize: 16 },
+    title: { marginBottom: 0, fontSize: fontSizes.titleLarge },
+    text: { marginBottom: 0, fontSize: fontSizes.lg },
     heading: true,
     row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
     fit: 'half',

@@ -2,19 +2,14 @@
  * A teammate's contact rows: "Mobile:" with call and text buttons over the number, shown only when
  * there is a number, and "Email:" with a mail button over the address or "Not Available".
  */
-import {
-  Image,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
 
 import { openLink } from '@/platform/links';
+import { fontSizes, spacing } from '@/theme/typography';
 
 import { ICON_PICTURES } from './icons';
-import { fonts, palette } from '@/theme/palette';
+import { palette } from '@/theme/palette';
+import { Text } from './Text';
 
 export interface ContactRowsProps {
   /** No number hides the mobile row. */
@@ -33,7 +28,9 @@ export function ContactRows({ phone, email }: ContactRowsProps) {
       {phone ? (
         <View style={styles.section} testID="contactMobile">
           <View style={styles.labelRow}>
-            <Text style={styles.label}>Mobile:</Text>
+            <Text preset="title" style={styles.label}>
+              Mobile:
+            </Text>
             <LinkPicture
               picture={ICON_PICTURES.phone}
               onPress={() => void openLink(`tel:${phone}`)}
@@ -48,6 +45,7 @@ export function ContactRows({ phone, email }: ContactRowsProps) {
             />
           </View>
           <Text
+            preset="body"
             style={styles.value}
             numberOfLines={1}
             onPress={() => void openLink(`tel:${phone}`)}
@@ -60,7 +58,9 @@ export function ContactRows({ phone, email }: ContactRowsProps) {
       ) : null}
       <View style={styles.section}>
         <View style={styles.labelRow}>
-          <Text style={styles.label}>Email:</Text>
+          <Text preset="title" style={styles.label}>
+            Email:
+          </Text>
           <LinkPicture
             picture={ICON_PICTURES.email}
             onPress={onEmailPress}
@@ -69,6 +69,7 @@ export function ContactRows({ phone, email }: ContactRowsProps) {
           />
         </View>
         <Text
+          preset="body"
           style={styles.value}
           numberOfLines={1}
           onPress={onEmailPress}
@@ -111,7 +112,7 @@ const styles = StyleSheet.create({
     marginTop: 8,
     paddingBottom: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#C8C8C8',
+    borderBottomColor: palette.lineGrey,
   },
   labelRow: {
     flexDirection: 'row',
@@ -119,9 +120,7 @@ const styles = StyleSheet.create({
   },
   label: {
     flex: 1,
-    color: palette.darkGreen,
-    fontFamily: fonts.ralewayBold,
-    fontSize: 16,
+    fontSize: fontSizes.lg,
   },
   pictureTouch: {
     marginLeft: 14,
@@ -131,9 +130,7 @@ const styles = StyleSheet.create({
     height: 28,
   },
   value: {
-    marginTop: 4,
-    color: palette.darkGrey,
-    fontFamily: fonts.raleway,
-    fontSize: 16,
+    marginTop: spacing.xs,
+    fontSize: fontSizes.lg,
   },
 });

@@ -8,7 +8,6 @@ import type { ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
   type AccessibilityRole,
@@ -18,9 +17,11 @@ import {
 } from 'react-native';
 import Modal from 'react-native-modal';
 
-import { fonts, palette } from '@/theme/palette';
+import { palette } from '@/theme/palette';
+import { fontSizes, spacing, textPresets } from '@/theme/typography';
 
 import { Button } from './Button';
+import { Text } from './Text';
 
 const FADE_MS = 100;
 
@@ -171,7 +172,12 @@ export function DialogTitle({
   style?: StyleProp<TextStyle>;
 }) {
   return (
-    <Text style={[styles.title, style]} testID={testID} accessibilityRole={accessibilityRole}>
+    <Text
+      preset="title"
+      style={[styles.title, style]}
+      testID={testID}
+      accessibilityRole={accessibilityRole}
+    >
       {children}
     </Text>
   );
@@ -189,7 +195,7 @@ export function DialogText({
   style?: StyleProp<TextStyle>;
 }) {
   return (
-    <Text style={[styles.text, style]} testID={testID}>
+    <Text preset="body" style={[styles.text, style]} testID={testID}>
       {children}
     </Text>
   );
@@ -261,21 +267,17 @@ const styles = StyleSheet.create({
   },
   backdrop: {
     flex: 1,
-    backgroundColor: 'black',
+    backgroundColor: palette.black,
   },
   title: {
-    color: palette.darkGreen,
-    fontFamily: fonts.ralewayBold,
-    fontSize: 20,
+    fontSize: fontSizes.title,
     textAlign: 'center',
-    marginBottom: 10,
+    marginBottom: spacing.lg,
   },
   text: {
-    color: palette.darkGrey,
-    fontFamily: fonts.raleway,
-    fontSize: 15,
+    fontSize: fontSizes.base,
     textAlign: 'center',
-    marginBottom: 8,
+    marginBottom: spacing.md,
   },
   buttons: {
     flexDirection: 'row',
@@ -302,7 +304,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.25,
     shadowRadius: 3,
@@ -311,18 +313,17 @@ const styles = StyleSheet.create({
   rimmed: {
     backgroundColor: palette.white,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#C8C8C8',
+    borderColor: palette.lineGrey,
   },
   white: {
     backgroundColor: palette.white,
   },
   grey: {
-    backgroundColor: '#D8D8D8',
+    backgroundColor: palette.paleGrey,
   },
   plainText: {
-    color: palette.darkGrey,
-    fontFamily: fonts.ralewayBold,
-    fontSize: 15,
+    ...textPresets.label,
+    fontSize: fontSizes.base,
     textAlign: 'center',
   },
   smallPlain: {
@@ -331,12 +332,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 15,
     borderWidth: 1,
-    borderColor: '#CCCCCC',
+    borderColor: palette.lineGrey,
     backgroundColor: palette.white,
   },
   smallPlainText: {
-    color: palette.darkGrey,
-    fontFamily: fonts.ralewayBold,
-    fontSize: 14,
+    ...textPresets.label,
+    fontSize: fontSizes.md,
   },
 });

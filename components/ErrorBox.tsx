@@ -1,7 +1,9 @@
 /** The amber error text on a dark grey rounded box that stands under a field or a button. */
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { fonts, palette } from '@/theme/palette';
+import { palette } from '@/theme/palette';
+
+import { Text } from './Text';
 
 export interface ErrorBoxProps {
   text: string;
@@ -13,7 +15,9 @@ export interface ErrorBoxProps {
 export function ErrorBox({ text, style, testID }: ErrorBoxProps) {
   return (
     <View style={[styles.box, style]} testID={testID}>
-      <Text style={styles.text}>{text}</Text>
+      <Text preset="warning" style={styles.text}>
+        {text}
+      </Text>
     </View>
   );
 }
@@ -27,8 +31,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.darkGrey,
   },
   text: {
-    color: palette.amber,
-    fontFamily: fonts.raleway,
     textAlign: 'center',
   },
 });

@@ -11,7 +11,8 @@ import {
 } from 'react-native';
 
 import { ErrorBox } from './ErrorBox';
-import { fonts, palette } from '@/theme/palette';
+import { palette } from '@/theme/palette';
+import { textPresets, fontSizes } from '@/theme/typography';
 
 /** The name of an Entypo glyph. */
 export type EntypoName = ComponentProps<typeof Entypo>['name'];
@@ -152,11 +153,11 @@ const styles = StyleSheet.create({
   },
   // The kit's focus ring on the rounded box (the page's stylesheet draws it for other controls).
   focusRing: {
-    outlineColor: '#F3A32B',
+    outlineColor: palette.amber,
     outlineStyle: 'solid',
     outlineWidth: 3,
     outlineOffset: 2,
-    boxShadow: '0 0 0 2px #21592E',
+    boxShadow: `0 0 0 2px ${palette.forestGreen}`,
   },
   field: {
     width: '85%',
@@ -165,7 +166,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     borderRadius: 10,
     paddingHorizontal: 10,
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.25,
     shadowRadius: 3,
@@ -182,9 +183,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
+    ...textPresets.body,
     // Dark enough to read on the white field (4.5:1 and more).
-    color: '#6B6B6B',
-    fontFamily: fonts.raleway,
+    color: palette.mutedGrey,
     pointerEvents: 'none',
   },
   input: {
@@ -192,9 +193,8 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
     paddingTop: 14,
     paddingBottom: 0,
-    color: palette.darkGrey,
-    fontFamily: fonts.raleway,
-    fontSize: 16,
+    ...textPresets.body,
+    fontSize: fontSizes.lg,
   },
   errorBox: {
     width: '85%',

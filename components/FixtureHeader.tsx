@@ -4,7 +4,6 @@ import {
   Easing,
   Image,
   StyleSheet,
-  Text,
   TouchableOpacity,
   useWindowDimensions,
   View,
@@ -12,8 +11,10 @@ import {
 
 import { formatClockTime, formatHeaderDate } from './dates';
 import { FitText } from './FitText';
-import { fonts, palette } from '@/theme/palette';
+import { palette } from '@/theme/palette';
 import { responsiveFontSize } from '@/theme/responsive';
+import { Text } from './Text';
+import { textPresets, fontSizes } from '@/theme/typography';
 
 export interface FixtureHeaderProps {
   /** The exact text "Training" marks a training. */
@@ -58,7 +59,12 @@ export function FixtureHeader(props: FixtureHeaderProps) {
   const lineSize = responsiveFontSize(share ? 1.5 : 2);
 
   const opponent = (
-    <Text style={[styles.opponent, { fontSize }]} numberOfLines={1} testID={`${testID}-opponent`}>
+    <Text
+      preset="labelLight"
+      style={[styles.opponent, { fontSize }]}
+      numberOfLines={1}
+      testID={`${testID}-opponent`}
+    >
       {opponentLine(props.opponent)}
     </Text>
   );
@@ -105,13 +111,25 @@ export function FixtureHeader(props: FixtureHeaderProps) {
           accessibilityLabel="Fixture location"
           testID={`${testID}-location`}
         >
-          <Text style={[styles.line, { fontSize: lineSize }]} testID={`${testID}-time`}>
+          <Text
+            preset="bodyLight"
+            style={[styles.line, { fontSize: lineSize }]}
+            testID={`${testID}-time`}
+          >
             {formatClockTime(props.time)}
           </Text>
-          <Text style={[styles.line, { fontSize: lineSize }]} testID={`${testID}-date`}>
+          <Text
+            preset="bodyLight"
+            style={[styles.line, { fontSize: lineSize }]}
+            testID={`${testID}-date`}
+          >
             {formatHeaderDate(props.date)}
           </Text>
-          <Text style={[styles.line, { fontSize: lineSize }]} testID={`${testID}-postcode`}>
+          <Text
+            preset="bodyLight"
+            style={[styles.line, { fontSize: lineSize }]}
+            testID={`${testID}-postcode`}
+          >
             {props.location}
           </Text>
         </TouchableOpacity>
@@ -193,8 +211,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
   },
   opponent: {
-    color: palette.white,
-    fontFamily: fonts.ralewayBold,
     textAlign: 'center',
     flexShrink: 1,
   },
@@ -205,26 +221,22 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.white,
     borderRadius: 6,
-    backgroundColor: '#2B2B2B',
+    backgroundColor: palette.coal,
     paddingHorizontal: 2,
   },
   addPlayerText: {
-    color: palette.white,
-    fontFamily: fonts.raleway,
-    fontSize: 11,
+    ...textPresets.bodyLight,
+    fontSize: fontSizes.xxs,
   },
   infoSlot: {
     alignItems: 'center',
     justifyContent: 'center',
   },
   info: {
-    color: palette.white,
-    fontFamily: fonts.crimsonText,
+    ...textPresets.glyph,
     paddingHorizontal: 10,
   },
   line: {
-    color: palette.white,
-    fontFamily: fonts.raleway,
     textAlign: 'center',
   },
 });

@@ -14,6 +14,8 @@ import { KeyboardAwareScroll } from './KeyboardAwareScroll';
 const BACKGROUNDS = {
   /** The forms' grey. */
   grey: palette.darkGrey,
+  /** The dark ground of most screens. */
+  charcoal: palette.charcoal,
   /** None of its own: the scene's, or the caller's `style`. */
   none: undefined,
 } as const;

@@ -9,5 +9,6 @@ export * from './ErrorInput';
 export * from './FixtureHeader';
 export * from '@/theme/palette';
 export * from './spinners';
+export * from './Text';
 export * from './icons';
 export * from './FitText';

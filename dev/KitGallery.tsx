@@ -5,7 +5,7 @@
  */
 import Entypo from '@expo/vector-icons/Entypo';
 import { useState, type ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { AvailabilityBar } from '@/components/AvailabilityBar';
 import { AvailabilityPlayer } from '@/components/AvailabilityPlayer';
@@ -22,10 +22,12 @@ import {
 import { ErrorInput, type EntypoName } from '@/components/ErrorInput';
 import { FixtureHeader } from '@/components/FixtureHeader';
 import { ICON_PICTURES } from '@/components/icons';
-import { fonts, palette } from '@/theme/palette';
+import { palette } from '@/theme/palette';
 import { LoadText, SmallSpinner, Spinner, TinySpinner } from '@/components/spinners';
 import { KitCatalogue, SportCatalogue } from '@/screens/shared/catalogues';
 import { ALL_SPORTS, ALL_SPORTS_SMALL, ARROW_PICTURES, TINY } from '@/screens/shared/pictures';
+import { Text } from '@/components/Text';
+import { fontSizes, textPresets, spacing } from '@/theme/typography';
 
 const GLYPHS: EntypoName[] = [
   'keyboard',
@@ -108,10 +110,15 @@ export function KitGallery() {
           </View>
           <SmallSpinner sizeProp="small" testID="gallery-small" />
         </View>
-        <LoadText load={1} id={2} style={styles.caption}>
+        <LoadText load={1} id={2} style={[textPresets.bodyLight, styles.caption]}>
           Not saving (load 1, id 2)
         </LoadText>
-        <LoadText load={2} id={2} style={styles.caption} testID="gallery-load">
+        <LoadText
+          load={2}
+          id={2}
+          style={[textPresets.bodyLight, styles.caption]}
+          testID="gallery-load"
+        >
           Saving
         </LoadText>
       </Section>
@@ -169,7 +176,9 @@ export function KitGallery() {
           {GLYPHS.map((name) => (
             <View key={name} style={styles.cell}>
               <Entypo name={name} size={24} color={palette.white} />
-              <Text style={styles.caption}>{name}</Text>
+              <Text preset="bodyLight" style={styles.caption}>
+                {name}
+              </Text>
             </View>
           ))}
         </View>
@@ -210,7 +219,9 @@ export function KitGallery() {
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.section}>
-      <Text style={styles.title}>{title}</Text>
+      <Text preset="labelLight" style={styles.title}>
+        {title}
+      </Text>
       {children}
     </View>
   );
@@ -238,7 +249,7 @@ function Pictures({
         {pictures.map(([name, source]) => (
           <View key={name} style={[styles.cell, { width: size + 24 }]}>
             <Image source={source} style={box} resizeMode="contain" accessibilityLabel={name} />
-            <Text style={styles.caption} numberOfLines={2}>
+            <Text preset="bodyLight" style={styles.caption} numberOfLines={2}>
               {name}
             </Text>
           </View>
@@ -260,11 +271,9 @@ const styles = StyleSheet.create({
     marginBottom: 24,
   },
   title: {
-    color: palette.white,
-    fontFamily: fonts.ralewayBold,
-    fontSize: 18,
-    marginHorizontal: 12,
-    marginBottom: 8,
+    fontSize: fontSizes.xxl,
+    marginHorizontal: spacing.xl,
+    marginBottom: spacing.md,
   },
   rlvBox: {
     height: 80,
@@ -288,9 +297,9 @@ const styles = StyleSheet.create({
     marginHorizontal: 12,
   },
   menuText: {
+    ...textPresets.body,
     color: palette.darkGreen,
-    fontFamily: fonts.raleway,
-    fontSize: 16,
+    fontSize: fontSizes.lg,
   },
   grid: {
     flexDirection: 'row',
@@ -302,9 +311,7 @@ const styles = StyleSheet.create({
     margin: 4,
   },
   caption: {
-    color: palette.white,
-    fontFamily: fonts.raleway,
-    fontSize: 11,
+    fontSize: fontSizes.xxs,
     textAlign: 'center',
   },
 });

@@ -1,6 +1,8 @@
 /** The in-app banner of a notification received while the app is in front. */
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { palette, Text } from '@/components';
 
 export interface NotificationBannerProps {
   message: string;
@@ -20,7 +22,7 @@ export function NotificationBanner({ message, onPress }: NotificationBannerProps
         onPress={onPress}
         style={styles.box}
       >
-        <Text style={styles.message}>{message}</Text>
+        <Text preset="banner">{message}</Text>
       </Pressable>
     </View>
   );
@@ -47,12 +49,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 14,
     borderRadius: 10,
-    backgroundColor: '#FFFFFF',
-  },
-  message: {
-    fontFamily: 'raleway',
-    fontSize: 15,
-    color: '#21592E',
-    textAlign: 'center',
+    backgroundColor: palette.white,
   },
 });

@@ -3,11 +3,13 @@
  * the browser): a white panel over a dimmed backdrop with "Cancel" and "Confirm".
  */
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 import Modal from 'react-native-modal';
 
 import { DIALOG_FADE, dialogName } from '@/components/Dialog';
-import { fonts, palette } from '@/theme/palette';
+import { palette } from '@/theme/palette';
+import { Text } from '@/components/Text';
+import { fontSizes, spacing } from '@/theme/typography';
 
 import { PICKER_TEXTS } from './dateTimePicker.types';
 
@@ -40,7 +42,7 @@ export function PickerPanel({
       {...dialogName(PICKER_TEXTS.title)}
     >
       <View style={[styles.panel, { width: width * 0.9 }]} testID="dateTimePicker">
-        <Text style={styles.title} accessibilityRole="header">
+        <Text preset="title" style={styles.title} accessibilityRole="header">
           {PICKER_TEXTS.title}
         </Text>
         <View style={styles.picker}>{children}</View>
@@ -52,7 +54,9 @@ export function PickerPanel({
             accessibilityLabel={PICKER_TEXTS.cancel}
             testID="dateTimeCancel"
           >
-            <Text style={[styles.label, styles.cancelLabel]}>{PICKER_TEXTS.cancel}</Text>
+            <Text preset="label" style={styles.label}>
+              {PICKER_TEXTS.cancel}
+            </Text>
           </TouchableOpacity>
           <TouchableOpacity
             style={[styles.button, styles.confirm, canConfirm ? null : styles.disabled]}
@@ -63,7 +67,9 @@ export function PickerPanel({
             accessibilityState={{ disabled: !canConfirm }}
             testID="dateTimeConfirm"
           >
-            <Text style={[styles.label, styles.confirmLabel]}>{PICKER_TEXTS.confirm}</Text>
+            <Text preset="labelLight" style={styles.label}>
+              {PICKER_TEXTS.confirm}
+            </Text>
           </TouchableOpacity>
         </View>
       </View>
@@ -84,11 +90,9 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   title: {
-    color: palette.darkGreen,
-    fontFamily: fonts.ralewayBold,
-    fontSize: 20,
+    fontSize: fontSizes.title,
     textAlign: 'center',
-    marginBottom: 12,
+    marginBottom: spacing.xl,
   },
   picker: {
     alignItems: 'center',
@@ -108,22 +112,15 @@ const styles = StyleSheet.create({
   cancel: {
     backgroundColor: palette.white,
     borderWidth: 1,
-    borderColor: '#C8C8C8',
+    borderColor: palette.lineGrey,
   },
   confirm: {
-    backgroundColor: '#108D38',
+    backgroundColor: palette.green,
   },
   disabled: {
     opacity: 0.4,
   },
   label: {
-    fontFamily: fonts.ralewayBold,
-    fontSize: 15,
-  },
-  cancelLabel: {
-    color: palette.darkGrey,
-  },
-  confirmLabel: {
-    color: palette.white,
+    fontSize: fontSizes.base,
   },
 });

@@ -7,10 +7,12 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import dayjs from 'dayjs';
 import { createElement, useRef, useState, type ChangeEvent } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { formatFormDateTime } from '@/components/dates';
-import { fonts, palette } from '@/theme/palette';
+import { palette } from '@/theme/palette';
+import { Text } from '@/components/Text';
+import { fontSizes, textPresets, spacing } from '@/theme/typography';
 
 import { PickerPanel } from './PickerPanel';
 import type { DateTimePickerProps } from './dateTimePicker.types';
@@ -80,7 +82,7 @@ export function DateTimePicker({ visible, value, onConfirm, onCancel }: DateTime
     >
       <View style={styles.row} testID="dateTimeInput">
         <View style={styles.dateBox}>
-          <Text style={styles.label} nativeID="pickerDateLabel">
+          <Text preset="body" style={styles.label} nativeID="pickerDateLabel">
             Date (DD/MM/YYYY)
           </Text>
           <View style={styles.withButton}>
@@ -118,7 +120,7 @@ export function DateTimePicker({ visible, value, onConfirm, onCancel }: DateTime
           </View>
         </View>
         <View style={styles.timeBox}>
-          <Text style={styles.label} nativeID="pickerTimeLabel">
+          <Text preset="body" style={styles.label} nativeID="pickerTimeLabel">
             Time (24h)
           </Text>
           {createElement('input', {
@@ -137,7 +139,8 @@ export function DateTimePicker({ visible, value, onConfirm, onCancel }: DateTime
         </View>
       </View>
       <Text
-        style={[styles.reading, picked ? null : styles.unreadable]}
+        preset={picked ? 'label' : 'body'}
+        style={[styles.reading, picked ? styles.picked : null]}
         accessibilityLiveRegion="polite"
         testID="dateTimeReading"
       >
@@ -154,12 +157,11 @@ const fieldStyle = {
   width: '100%',
   height: 48,
   padding: '0 12px',
-  border: `1px solid #8A8A8A`,
+  border: `1px solid ${palette.silver}`,
   borderRadius: 10,
-  color: palette.darkGrey,
+  ...textPresets.body,
   backgroundColor: palette.white,
-  fontFamily: fonts.raleway,
-  fontSize: 16,
+  fontSize: fontSizes.lg,
 } as const;
 
 // Kept in the page (a calendar needs a field to open from) but out of sight and out of the way.
@@ -201,20 +203,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   label: {
-    fontFamily: fonts.raleway,
-    fontSize: 13,
-    color: palette.darkGrey,
-    marginBottom: 4,
+    fontSize: fontSizes.sm,
+    marginBottom: spacing.xs,
   },
   reading: {
-    marginTop: 10,
-    fontFamily: fonts.ralewayBold,
-    fontSize: 15,
-    color: '#21592E',
+    marginTop: spacing.lg,
+    fontSize: fontSizes.base,
     textAlign: 'center',
   },
-  unreadable: {
-    fontFamily: fonts.raleway,
-    color: palette.darkGrey,
+  picked: {
+    color: palette.forestGreen,
   },
 });

@@ -7,6 +7,7 @@
 import { maybeCompleteAuthSession } from 'expo-web-browser';
 
 import { settings } from '@/config/settings';
+import { palette, systemText } from '@/theme';
 
 import { logInThroughFacebookPage, type FacebookLoginResult } from './facebookOAuth';
 
@@ -52,7 +53,7 @@ function field(
   const input = element(
     'input',
     { id, type, name: id },
-    { padding: '8px', fontSize: '16px', border: '1px solid #999', borderRadius: '4px' },
+    { padding: '8px', fontSize: '16px', border: `1px solid ${palette.ash}`, borderRadius: '4px' },
   );
   input.setAttribute('data-testid', id);
   row.append(caption, input);
@@ -69,7 +70,7 @@ function button(text: string, background: string): HTMLButtonElement {
       margin: '0 4px',
       border: 'none',
       borderRadius: '4px',
-      color: 'white',
+      color: palette.white,
       background,
       fontSize: '16px',
       cursor: 'pointer',
@@ -103,10 +104,10 @@ function askDevelopmentToken(origin: string): Promise<FacebookLoginResult> {
       {
         width: '90%',
         maxWidth: '420px',
-        background: 'white',
+        background: palette.white,
         borderRadius: '6px',
         padding: '20px',
-        fontFamily: 'sans-serif',
+        ...systemText,
         boxSizing: 'border-box',
       },
     );
@@ -122,12 +123,12 @@ function askDevelopmentToken(origin: string): Promise<FacebookLoginResult> {
     const message = element(
       'p',
       { textContent: '' },
-      { color: '#B01A2A', minHeight: '1em', margin: '0 0 12px' },
+      { color: palette.darkRed, minHeight: '1em', margin: '0 0 12px' },
     );
     message.setAttribute('role', 'alert');
     const actions = element('div', {}, { display: 'flex' });
-    const cancel = button('Cancel', '#B01A2A');
-    const proceed = button('Continue', '#108D38');
+    const cancel = button('Cancel', palette.darkRed);
+    const proceed = button('Continue', palette.green);
     actions.append(cancel, proceed);
     box.append(title, name.row, email.row, message, actions);
     backdrop.append(box);

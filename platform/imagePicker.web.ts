@@ -5,6 +5,7 @@
  * chooser; the camera choice asks the device's camera where the browser offers one.
  */
 import type { PickedImage } from '@/service/records';
+import { palette } from '@/theme/palette';
 
 const ACCEPT = 'image/png,image/jpeg';
 const QUALITY = 0.5;
@@ -61,7 +62,7 @@ async function squareCrest(file: File): Promise<PickedImage> {
     const context = canvas.getContext('2d');
     if (!context) throw new Error('No canvas to crop the picture on');
     // JPEG has no transparency: a transparent crest stands on white, as it will be shown.
-    context.fillStyle = '#FFFFFF';
+    context.fillStyle = palette.white;
     context.fillRect(0, 0, edge, edge);
     const left = (image.naturalWidth - side) / 2;
     const top = (image.naturalHeight - side) / 2;

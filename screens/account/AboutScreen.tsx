@@ -6,21 +6,21 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import Constants from 'expo-constants';
 import { useState } from 'react';
-import { Linking, StyleSheet, Text, TextInput, useWindowDimensions } from 'react-native';
+import { Linking, StyleSheet, TextInput, useWindowDimensions } from 'react-native';
 
 import appConfig from '@/app.json';
 import { responsiveFontSize } from '@/theme/responsive';
 import { settings } from '@/config/settings';
-import { ErrorBox, fonts, MenuButton, palette } from '@/components';
+import { ErrorBox, MenuButton, palette, Text } from '@/components';
 import { Screen } from '@/components/Screen';
 import { errorReport } from '@/service/teamSheets';
 import { selectUser, useAppDispatch, useAppSelector } from '@/store';
 import { clearErrors, reportFieldChanged } from '@/store/actions';
+import { textPresets, fontSizes } from '@/theme';
 
 import { BugSentDialog } from './components/BugSentDialog';
-import { SCREEN_GREY } from './components/ResetLayout';
 
-const RED = '#DC162B';
+const RED = palette.red;
 
 /** The version the app was built as; the app's own config where the build carries none. */
 const appVersion = Constants.expoConfig?.version ?? appConfig.expo.version;
@@ -65,17 +65,23 @@ export function AboutScreen() {
 
   return (
     <Screen
+      background="charcoal"
       preset="scroll"
-      style={styles.screen}
       contentContainerStyle={[styles.content, { paddingVertical: height * 0.04 }]}
       testID="scene-about"
       over={<BugSentDialog visible={sentShown} onFlip={flipSent} />}
     >
-      <Text style={[styles.title, { fontSize: responsiveFontSize(4) }]}>Rallivo </Text>
-      <Text style={[styles.title, { fontSize: responsiveFontSize(2.4) }]} testID="appVersion">
+      <Text preset="display" style={[styles.title, { fontSize: responsiveFontSize(4) }]}>
+        Rallivo{' '}
+      </Text>
+      <Text
+        preset="display"
+        style={[styles.title, { fontSize: responsiveFontSize(2.4) }]}
+        testID="appVersion"
+      >
         Version {appVersion}
       </Text>
-      <Text style={[styles.text, textSize, { marginTop: height * 0.04 }]}>
+      <Text preset="bodyLight" style={[styles.text, textSize, { marginTop: height * 0.04 }]}>
         Our team is always looking to make life that little bit more simple. We welcome your
         comments, questions, and suggestions at:
       </Text>
@@ -89,7 +95,7 @@ export function AboutScreen() {
         <Entypo name="mail" size={18} color={palette.darkGreen} />
         {`  ${settings.supportEmail}`}
       </MenuButton>
-      <Text style={[styles.text, textSize, { marginTop: height * 0.04 }]}>
+      <Text preset="bodyLight" style={[styles.text, textSize, { marginTop: height * 0.04 }]}>
         Found a problem with the app? Let us know:
       </Text>
       <TextInput
@@ -101,7 +107,7 @@ export function AboutScreen() {
         onSubmitEditing={onReportPress}
         returnKeyType="go"
         placeholder="Give us a brief description of the problem and the page on which it occurs..."
-        placeholderTextColor="#9B9B9B"
+        placeholderTextColor={palette.ash}
         textAlignVertical="top"
         accessibilityLabel="Bug report"
         testID="reportBody"
@@ -124,6 +130,7 @@ export function AboutScreen() {
         {'  Report bug'}
       </MenuButton>
       <Text
+        preset="noteLight"
         style={[styles.developer, { fontSize: responsiveFontSize(1.5), marginTop: height * 0.05 }]}
       >
         Developed by Brenvik Digital Ltd.
@@ -133,21 +140,14 @@ export function AboutScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    backgroundColor: SCREEN_GREY,
-  },
   content: {
     alignItems: 'center',
   },
   title: {
-    color: palette.white,
-    fontFamily: fonts.optiCristeta,
     textAlign: 'center',
   },
   text: {
     width: '85%',
-    color: palette.white,
-    fontFamily: fonts.raleway,
     textAlign: 'center',
   },
   whiteButton: {
@@ -156,32 +156,26 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 25,
     backgroundColor: palette.white,
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.3,
     shadowRadius: 3,
     elevation: 3,
   },
-  mailText: {
-    color: palette.darkGreen,
-    fontFamily: fonts.ralewayBold,
-  },
+  mailText: textPresets.title,
   bugText: {
+    ...textPresets.label,
     color: RED,
-    fontFamily: fonts.ralewayBold,
   },
   report: {
+    ...textPresets.body,
     marginTop: 12,
     padding: 10,
     borderRadius: 10,
     backgroundColor: palette.white,
-    color: palette.darkGrey,
-    fontFamily: fonts.raleway,
-    fontSize: 16,
+    fontSize: fontSizes.lg,
   },
   developer: {
-    color: palette.white,
-    fontFamily: fonts.ralewayItalic,
     textAlign: 'center',
   },
 });

@@ -8,7 +8,6 @@ import {
   Platform,
   StyleSheet,
   Switch,
-  Text,
   TouchableOpacity,
   useWindowDimensions,
   View,
@@ -18,7 +17,7 @@ import { Navigator } from '@/navigation/Navigator';
 import { responsiveFontSize } from '@/theme/responsive';
 import { isValidEmail } from '@/domain/email';
 import { EMAIL_TAKEN, TERMS_REQUIRED } from '@/domain/refusals';
-import { ErrorInput, GreenButton, fonts, palette } from '@/components';
+import { ErrorInput, GreenButton, palette, Text } from '@/components';
 import { Screen } from '@/components/Screen';
 import { createUser } from '@/service/account';
 import { SPORT_PICTURES } from '@/screens/shared/pictures';
@@ -31,6 +30,7 @@ import {
   validateName,
   validatePassword,
 } from '@/store/actions';
+import { spacing } from '@/theme';
 
 /** What is stored for each failed check, and what the screen shows for it. */
 export const SIGN_UP_TEXTS = {
@@ -120,9 +120,9 @@ export function CreateProfileScreen() {
 
   return (
     <Screen
+      background="charcoal"
       preset="scroll"
       clip
-      style={styles.page}
       contentContainerStyle={[styles.content, { paddingTop: height * 0.04 }]}
       testID="scene-createProfile"
       behind={
@@ -182,7 +182,7 @@ export function CreateProfileScreen() {
         <Switch
           value={terms}
           onValueChange={onTermsToggle}
-          trackColor={{ false: '#8A8A8A', true: '#108D38' }}
+          trackColor={{ false: palette.silver, true: palette.green }}
           thumbColor={palette.white}
           {...webSwitchColours}
           accessibilityLabel="Accept the Terms & Conditions"
@@ -195,15 +195,19 @@ export function CreateProfileScreen() {
           testID="signUpTermsLink"
           style={styles.termsLinkArea}
         >
-          <Text style={[styles.termsLink, { fontSize }]}>I agree to the Terms & Conditions</Text>
+          <Text preset="link" style={{ fontSize }}>
+            I agree to the Terms & Conditions
+          </Text>
         </TouchableOpacity>
       </View>
       {pageMessage ? (
         <View style={styles.messageBox} testID="signUpMessage">
-          <Text style={[styles.message, { fontSize }]}>{pageMessage}</Text>
+          <Text preset="warning" style={[styles.message, { fontSize }]}>
+            {pageMessage}
+          </Text>
         </View>
       ) : null}
-      <Text style={[styles.note, { fontSize }]}>
+      <Text preset="bodyLight" style={[styles.note, { fontSize }]}>
         If your teammates need to get in contact with you, the email you provide will be what they
         use.
       </Text>
@@ -215,9 +219,6 @@ export function CreateProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: {
-    backgroundColor: '#373737',
-  },
   background: {
     position: 'absolute',
   },
@@ -238,11 +239,6 @@ const styles = StyleSheet.create({
   termsLinkArea: {
     flex: 1,
   },
-  termsLink: {
-    color: palette.white,
-    fontFamily: fonts.raleway,
-    textDecorationLine: 'underline',
-  },
   messageBox: {
     width: '85%',
     marginTop: 8,
@@ -252,15 +248,11 @@ const styles = StyleSheet.create({
     backgroundColor: palette.darkGrey,
   },
   message: {
-    color: palette.amber,
-    fontFamily: fonts.raleway,
     textAlign: 'center',
   },
   note: {
     width: '85%',
-    marginVertical: 16,
-    color: palette.white,
-    fontFamily: fonts.raleway,
+    marginVertical: spacing.xxl,
     textAlign: 'center',
   },
 });

@@ -8,14 +8,13 @@ import {
   ScrollView,
   StyleSheet,
   Switch,
-  Text,
   TouchableOpacity,
   useWindowDimensions,
   View,
 } from 'react-native';
 
 import { responsiveFontSize } from '@/theme/responsive';
-import { fonts, gradients, palette } from '@/components';
+import { gradients, palette, Text } from '@/components';
 import { Screen } from '@/components/Screen';
 import { facebookSignUp, logoutUser } from '@/service/account';
 import { useAppDispatch, useAppSelector } from '@/store';
@@ -53,24 +52,25 @@ export function FacebookTermsScreen() {
   const fontSize = responsiveFontSize(1.7);
 
   return (
-    <Screen style={styles.page} testID="scene-facebookTerms">
+    <Screen background="charcoal" style={styles.page} testID="scene-facebookTerms">
       <View style={styles.box}>
         <ScrollView contentContainerStyle={styles.boxContent} testID="facebookTermsScroll">
-          <TermsBody color="#000000" />
+          <TermsBody color={palette.black} />
         </ScrollView>
       </View>
       <View style={styles.band}>
         <Switch
           value={terms}
           onValueChange={onTermsToggle}
-          trackColor={{ false: '#8A8A8A', true: '#108D38' }}
+          trackColor={{ false: palette.silver, true: palette.green }}
           thumbColor={palette.white}
           {...webSwitchColours}
           accessibilityLabel="I agree to the Terms & Conditions"
           testID="facebookTermsSwitch"
         />
         <Text
-          style={[styles.bandText, { fontSize }, width <= NARROW_WINDOW ? styles.narrowText : null]}
+          preset="bodyLight"
+          style={[{ fontSize }, width <= NARROW_WINDOW ? styles.narrowText : null]}
         >
           I agree to the Terms & Conditions
         </Text>
@@ -83,7 +83,9 @@ export function FacebookTermsScreen() {
           accessibilityLabel="Cancel"
           testID="facebookTermsCancel"
         >
-          <Text style={[styles.cancelText, { fontSize }]}>Cancel</Text>
+          <Text preset="label" style={{ fontSize }}>
+            Cancel
+          </Text>
         </TouchableOpacity>
         <TouchableOpacity
           style={styles.button}
@@ -93,7 +95,9 @@ export function FacebookTermsScreen() {
           testID="facebookTermsContinue"
         >
           <LinearGradient colors={gradients.green} style={styles.gradient}>
-            <Text style={[styles.continueText, { fontSize }]}>Continue</Text>
+            <Text preset="labelLight" style={{ fontSize }}>
+              Continue
+            </Text>
           </LinearGradient>
         </TouchableOpacity>
       </View>
@@ -103,7 +107,6 @@ export function FacebookTermsScreen() {
 
 const styles = StyleSheet.create({
   page: {
-    backgroundColor: '#373737',
     padding: 12,
     gap: 12,
   },
@@ -126,10 +129,6 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: palette.darkGrey,
   },
-  bandText: {
-    color: palette.white,
-    fontFamily: fonts.raleway,
-  },
   narrowText: {
     width: 200,
   },
@@ -149,17 +148,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: palette.white,
   },
-  cancelText: {
-    color: palette.darkGrey,
-    fontFamily: fonts.ralewayBold,
-  },
   gradient: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  continueText: {
-    color: palette.white,
-    fontFamily: fonts.ralewayBold,
   },
 });

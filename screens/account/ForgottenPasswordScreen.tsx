@@ -74,7 +74,7 @@ export function ForgottenPasswordScreen() {
       <AccountDialog visible={dialogShown} onBackdropPress={flipDialog} testID="pinDialog">
         {error ? (
           <>
-            <DialogGlyph name="cross" color="#DC162B" />
+            <DialogGlyph name="cross" color={palette.red} />
             <DialogTitle>Error</DialogTitle>
             <DialogText>Sorry, we couldn&apos;t find an account with that email</DialogText>
           </>

@@ -6,18 +6,19 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { LinearGradient } from 'expo-linear-gradient';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 import Modal from 'react-native-modal';
 
 import { Navigator } from '@/navigation/Navigator';
 import { responsiveFontSize } from '@/theme/responsive';
-import { GreenButton, ICON_PICTURES, RLVButton, fonts, palette } from '@/components';
+import { GreenButton, ICON_PICTURES, RLVButton, palette, Text, gradients } from '@/components';
 import { Screen } from '@/components/Screen';
 import { dialogName } from '@/components/Dialog';
 import { facebookLoginUser, loginUser } from '@/service/account';
 import { getFacebookToken, getLoginCredentials } from '@/service/credentials';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { clearErrors, dismissFacebookEmailError } from '@/store/actions';
+import { spacing } from '@/theme';
 
 /** Windows this narrow or narrower have no room for the glyph and the long label. */
 const NARROW_WINDOW = 310;
@@ -97,7 +98,7 @@ export function LandingScreen() {
 
   return (
     <Screen testID="scene-landing">
-      <LinearGradient colors={['#21592E', '#43B15D']} style={styles.fill}>
+      <LinearGradient colors={gradients.landing} style={styles.fill}>
         <View style={styles.half}>
           <Image
             source={ICON_PICTURES.wordMark}
@@ -121,7 +122,7 @@ export function LandingScreen() {
             accessibilityLabel={wide ? 'Signup With Facebook' : 'Facebook Signup'}
             testID="landingFacebook"
           >
-            <LinearGradient colors={['#4c669f', '#3b5998', '#192f6a']} style={styles.facebookFace}>
+            <LinearGradient colors={gradients.facebook} style={styles.facebookFace}>
               {wide ? (
                 <FontAwesome
                   name="facebook"
@@ -131,7 +132,8 @@ export function LandingScreen() {
                 />
               ) : null}
               <Text
-                style={[styles.facebookText, { fontSize: responsiveFontSize(1.8) }]}
+                preset="labelLight"
+                style={{ fontSize: responsiveFontSize(1.8) }}
                 numberOfLines={1}
               >
                 {wide ? 'Signup With Facebook' : 'Facebook Signup'}
@@ -151,7 +153,7 @@ export function LandingScreen() {
           {...dialogName('Facebook sign-up')}
         >
           <View style={[styles.notice, { maxHeight: height * 0.9 }]} testID="facebookEmailModal">
-            <Text style={[styles.noticeText, { fontSize: responsiveFontSize(1.7) }]}>
+            <Text preset="body" style={[styles.noticeText, { fontSize: responsiveFontSize(1.7) }]}>
               {FACEBOOK_EMAIL_TEXT}
             </Text>
             <GreenButton onPress={onEmailNoticeOkPress} testID="facebookEmailOk">
@@ -179,7 +181,7 @@ const styles = StyleSheet.create({
     minHeight: 40,
     borderRadius: 8,
     overflow: 'hidden',
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.25,
     shadowRadius: 3,
@@ -192,10 +194,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 12,
     paddingHorizontal: 12,
-  },
-  facebookText: {
-    color: palette.white,
-    fontFamily: fonts.ralewayBold,
   },
   modal: {
     justifyContent: 'flex-start',
@@ -211,9 +209,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   noticeText: {
-    color: palette.darkGrey,
-    fontFamily: fonts.raleway,
     textAlign: 'center',
-    marginBottom: 16,
+    marginBottom: spacing.xxl,
   },
 });

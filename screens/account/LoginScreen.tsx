@@ -2,12 +2,12 @@
  * Log-in with e-mail and password. Nothing is checked here: the fields are sent as typed and
  * the service's two known refusals are shown under the field each concerns.
  */
-import { Image, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
 import { Navigator } from '@/navigation/Navigator';
 import { responsiveFontSize } from '@/theme/responsive';
 import { INVALID_PASSWORD, NO_ACCOUNT } from '@/domain/refusals';
-import { ErrorInput, GreenButton, ICON_PICTURES, fonts, palette } from '@/components';
+import { ErrorInput, GreenButton, ICON_PICTURES, Text } from '@/components';
 import { Screen } from '@/components/Screen';
 import { loginUser } from '@/service/account';
 import { ALL_SPORTS_SMALL } from '@/screens/shared/pictures';
@@ -53,9 +53,9 @@ export function LoginScreen() {
 
   return (
     <Screen
+      background="charcoal"
       preset="scroll"
       clip
-      style={styles.page}
       contentContainerStyle={styles.content}
       testID="scene-login"
       behind={
@@ -106,7 +106,7 @@ export function LoginScreen() {
           testID="loginForgotten"
           style={styles.linkArea}
         >
-          <Text style={[styles.link, { fontSize: responsiveFontSize(1.7) }]}>
+          <Text preset="link" style={{ fontSize: responsiveFontSize(1.7) }}>
             Forgotten your password?
           </Text>
         </TouchableOpacity>
@@ -119,9 +119,6 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: {
-    backgroundColor: '#373737',
-  },
   background: {
     position: 'absolute',
   },
@@ -143,10 +140,5 @@ const styles = StyleSheet.create({
   linkArea: {
     paddingVertical: 10,
     marginBottom: 8,
-  },
-  link: {
-    color: palette.white,
-    fontFamily: fonts.raleway,
-    textDecorationLine: 'underline',
   },
 });

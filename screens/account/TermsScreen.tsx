@@ -1,9 +1,9 @@
 /** The terms of use and privacy policy on their own, opened from the sign-up form. */
 import { Fragment } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { responsiveFontSize } from '@/theme/responsive';
-import { fonts } from '@/components';
+import { palette, Text } from '@/components';
 import { Screen } from '@/components/Screen';
 
 import { TERMS_OPENING, TERMS_SECTIONS } from './logic/termsText';
@@ -14,7 +14,7 @@ export function TermsBody({ color }: { color: string }) {
   const heading = [styles.heading, { color, fontSize: responsiveFontSize(1.9) }];
   return (
     <View testID="termsBody">
-      <Text style={[text, styles.bold]} accessibilityRole="text">
+      <Text preset="labelLight" style={text} accessibilityRole="text">
         {TERMS_OPENING}
       </Text>
       {TERMS_SECTIONS.map((section, index) => (
@@ -22,11 +22,11 @@ export function TermsBody({ color }: { color: string }) {
           {index > 0 ? (
             <View style={[styles.rule, { backgroundColor: color }]} testID="termsRule" />
           ) : null}
-          <Text style={heading} accessibilityRole="header">
+          <Text preset="labelLight" style={heading} accessibilityRole="header">
             {section.heading}
           </Text>
           {section.paragraphs.map((paragraph) => (
-            <Text key={paragraph} style={text}>
+            <Text key={paragraph} preset="bodyLight" style={text}>
               {paragraph}
             </Text>
           ))}
@@ -38,7 +38,7 @@ export function TermsBody({ color }: { color: string }) {
 
 export function TermsScreen() {
   return (
-    <Screen style={styles.page} testID="scene-terms">
+    <Screen background="charcoal" testID="scene-terms">
       {/* Reachable by keyboard, so the text can be scrolled with the arrow keys. */}
       <ScrollView
         contentContainerStyle={styles.content}
@@ -46,29 +46,21 @@ export function TermsScreen() {
         accessibilityLabel="Terms & Conditions"
         testID="termsScroll"
       >
-        <TermsBody color="#FFFFFF" />
+        <TermsBody color={palette.white} />
       </ScrollView>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    backgroundColor: '#373737',
-  },
   content: {
     padding: 20,
     paddingBottom: 40,
   },
   paragraph: {
-    fontFamily: fonts.raleway,
     marginBottom: 10,
   },
-  bold: {
-    fontFamily: fonts.ralewayBold,
-  },
   heading: {
-    fontFamily: fonts.ralewayBold,
     marginTop: 6,
     marginBottom: 10,
   },

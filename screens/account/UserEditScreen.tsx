@@ -3,10 +3,10 @@
  * on submit, and offers to deactivate the account. The fields edit the auth slice directly.
  */
 import { useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { responsiveFontSize } from '@/theme/responsive';
-import { ErrorInput, fonts, GreenButton, palette, RedButton } from '@/components';
+import { ErrorInput, GreenButton, RedButton, Text } from '@/components';
 import { Screen } from '@/components/Screen';
 import { deactivateUser, updateUser } from '@/service/account';
 import { selectUser, useAppDispatch, useAppSelector } from '@/store';
@@ -22,7 +22,6 @@ import {
   profileErrors,
   type ProfileErrors,
 } from './logic/profileChecks';
-import { SCREEN_GREY } from './components/ResetLayout';
 import { SportBackground } from './components/SportBackground';
 
 export function UserEditScreen() {
@@ -70,9 +69,9 @@ export function UserEditScreen() {
 
   return (
     <Screen
+      background="charcoal"
       preset="scroll"
       clip
-      style={styles.screen}
       contentContainerStyle={[styles.content, { paddingVertical: height * 0.04 }]}
       testID="scene-userEdit"
       behind={<SportBackground />}
@@ -138,6 +137,7 @@ export function UserEditScreen() {
         testID="editConfirmPassword"
       />
       <Text
+        preset="noteLight"
         style={[styles.note, { fontSize: responsiveFontSize(1.6), marginVertical: height * 0.02 }]}
       >
         {CONTACT_NOTE}
@@ -158,16 +158,11 @@ export function UserEditScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    backgroundColor: SCREEN_GREY,
-  },
   content: {
     alignItems: 'center',
   },
   note: {
     width: '80%',
-    color: palette.white,
-    fontFamily: fonts.ralewayItalic,
     textAlign: 'center',
   },
   deactivate: {

@@ -5,28 +5,21 @@
  */
 import Entypo from '@expo/vector-icons/Entypo';
 import { useState } from 'react';
-import {
-  StyleSheet,
-  Switch,
-  Text,
-  TouchableOpacity,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { StyleSheet, Switch, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
 import { Navigator } from '@/navigation/Navigator';
 import { responsiveFontSize } from '@/theme/responsive';
-import { fonts, GreenButton, palette, type EntypoName } from '@/components';
+import { GreenButton, palette, type EntypoName, Text } from '@/components';
 import { Screen } from '@/components/Screen';
 import { subscribeToCalendar } from '@/platform/calendar';
 import { setPushToken } from '@/service/account';
 import { registerForPushNotifications } from '@/service/push';
 import { selectUser, useAppDispatch, useAppSelector } from '@/store';
+import { spacing } from '@/theme';
 
 import { resetCalendarNotice } from './logic/calendarReset';
 import { CONTACT_NOTE } from './logic/contactNote';
 import { ResetCalendarDialog } from './components/ResetCalendarDialog';
-import { SCREEN_GREY } from './components/ResetLayout';
 import { SportBackground } from './components/SportBackground';
 
 export const PUSH_UNAVAILABLE = 'Push notifications are not available on this device.';
@@ -46,6 +39,7 @@ function DetailRow({ glyph, text, testID }: { glyph: EntypoName; text: string; t
     <View style={[styles.row, { width: width * 0.8 }]}>
       <Entypo name={glyph} size={22} color={palette.white} style={styles.rowGlyph} />
       <Text
+        preset="bodyLight"
         style={[styles.rowText, { fontSize: responsiveFontSize(2) }]}
         numberOfLines={2}
         testID={testID}
@@ -119,9 +113,9 @@ export function UserScreen() {
 
   return (
     <Screen
+      background="charcoal"
       preset="scroll"
       clip
-      style={styles.screen}
       contentContainerStyle={[styles.content, { paddingVertical: height * 0.05 }]}
       testID="scene-user"
       behind={<SportBackground />}
@@ -140,18 +134,19 @@ export function UserScreen() {
       {rule}
       <DetailRow glyph="phone" text={phone ?? ''} testID="userPhone" />
       <Text
+        preset="noteLight"
         style={[styles.note, { fontSize: responsiveFontSize(1.7), marginVertical: height * 0.04 }]}
       >
         {CONTACT_NOTE}
       </Text>
       <View style={[styles.pushRow, { width: width * 0.8 }]}>
-        <Text style={[styles.pushText, { fontSize: responsiveFontSize(1.9) }]}>
+        <Text preset="bodyLight" style={[styles.pushText, { fontSize: responsiveFontSize(1.9) }]}>
           Receive push notifications?
         </Text>
         <Switch
           value={pushOn}
           onValueChange={onPushSwitchChange}
-          trackColor={{ false: palette.darkGrey, true: '#108D38' }}
+          trackColor={{ false: palette.darkGrey, true: palette.green }}
           thumbColor={palette.white}
           accessibilityLabel="Receive push notifications?"
           testID="pushSwitch"
@@ -159,7 +154,9 @@ export function UserScreen() {
       </View>
       {pushUnavailable ? (
         <View style={[styles.noticeBox, { width: width * 0.8 }]} testID="pushUnavailable">
-          <Text style={styles.noticeText}>{PUSH_UNAVAILABLE}</Text>
+          <Text preset="warning" style={styles.noticeText}>
+            {PUSH_UNAVAILABLE}
+          </Text>
         </View>
       ) : null}
       <View style={[styles.button, { marginTop: height * 0.04 }]}>
@@ -174,11 +171,13 @@ export function UserScreen() {
         testID="resetCalendar"
         style={styles.linkButton}
       >
-        <Text style={styles.linkText}>Reset calendar address</Text>
+        <Text preset="link">Reset calendar address</Text>
       </TouchableOpacity>
       {calendarNotice ? (
         <View style={[styles.noticeBox, { width: width * 0.8 }]} testID="calendarNotice">
-          <Text style={styles.noticeText}>{calendarNotice}</Text>
+          <Text preset="warning" style={styles.noticeText}>
+            {calendarNotice}
+          </Text>
         </View>
       ) : null}
       <View style={[styles.button, { marginTop: height * 0.04 }]}>
@@ -191,9 +190,6 @@ export function UserScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    backgroundColor: SCREEN_GREY,
-  },
   content: {
     alignItems: 'center',
   },
@@ -207,8 +203,6 @@ const styles = StyleSheet.create({
   },
   rowText: {
     flex: 1,
-    color: palette.white,
-    fontFamily: fonts.raleway,
   },
   rule: {
     height: StyleSheet.hairlineWidth * 2,
@@ -216,8 +210,6 @@ const styles = StyleSheet.create({
   },
   note: {
     width: '80%',
-    color: palette.white,
-    fontFamily: fonts.ralewayItalic,
     textAlign: 'center',
   },
   pushRow: {
@@ -227,9 +219,7 @@ const styles = StyleSheet.create({
   },
   pushText: {
     flex: 1,
-    marginRight: 12,
-    color: palette.white,
-    fontFamily: fonts.raleway,
+    marginRight: spacing.xl,
   },
   noticeBox: {
     marginTop: 10,
@@ -239,8 +229,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.darkGrey,
   },
   noticeText: {
-    color: palette.amber,
-    fontFamily: fonts.raleway,
     textAlign: 'center',
   },
   button: {
@@ -249,10 +237,5 @@ const styles = StyleSheet.create({
   linkButton: {
     marginTop: 12,
     paddingVertical: 6,
-  },
-  linkText: {
-    color: palette.white,
-    fontFamily: fonts.raleway,
-    textDecorationLine: 'underline',
   },
 });

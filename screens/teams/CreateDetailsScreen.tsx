@@ -4,10 +4,10 @@
  * where the creation operation takes the user back.
  */
 import { useRef, useState } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
 import { responsiveFontSize } from '@/theme/responsive';
-import { fonts, GreenButton, palette } from '@/components';
+import { GreenButton, Text } from '@/components';
 import { Screen } from '@/components/Screen';
 import { teamCreate } from '@/service/teams';
 import { selectUser, useAppDispatch, useAppSelector } from '@/store';
@@ -91,7 +91,11 @@ export function CreateDetailsScreen() {
         sideScale={0.6}
       />
       <SectionCaption>Club Crest :</SectionCaption>
-      <Text style={[styles.prompt, { fontSize: responsiveFontSize(1.7) }]} testID="crestPrompt">
+      <Text
+        preset="bodyLight"
+        style={[styles.prompt, { fontSize: responsiveFontSize(1.7) }]}
+        testID="crestPrompt"
+      >
         {form.picture ? CREST_TEXTS.chosen : CREST_TEXTS.prompt}
       </Text>
       <View style={[styles.crestArea, { minHeight: 110 }]}>
@@ -124,8 +128,6 @@ export function CreateDetailsScreen() {
 const styles = StyleSheet.create({
   prompt: {
     marginHorizontal: '7.5%',
-    color: palette.white,
-    fontFamily: fonts.raleway,
     textAlign: 'center',
   },
   crestArea: {

@@ -5,15 +5,16 @@
  */
 import Entypo from '@expo/vector-icons/Entypo';
 import { useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
 import { Navigator } from '@/navigation/Navigator';
 import { responsiveFontSize } from '@/theme/responsive';
-import { AddGroundButton, ErrorInput, fonts, GreenButton, palette } from '@/components';
+import { AddGroundButton, ErrorInput, GreenButton, palette, Text } from '@/components';
 import { Screen } from '@/components/Screen';
 import { SnapCarousel } from '@/components/SnapCarousel';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { teamFieldChanged } from '@/store/actions';
+import { spacing } from '@/theme';
 
 import { SportItem, sportLabel } from './components/carouselItems';
 import {
@@ -128,7 +129,7 @@ export function CreateTeamScreen() {
     >
       <View style={styles.caption}>
         <Entypo name="triangle-left" size={responsiveFontSize(2.2)} color={palette.white} />
-        <Text style={[styles.captionText, { fontSize: responsiveFontSize(2) }]}>
+        <Text preset="bodyLight" style={{ fontSize: responsiveFontSize(2) }}>
           {' '}
           Swipe to select sport{' '}
         </Text>
@@ -148,7 +149,7 @@ export function CreateTeamScreen() {
         testID="sportCarousel"
       />
       {error ? (
-        <Text style={styles.error} testID="createTeamError">
+        <Text preset="error" style={styles.error} testID="createTeamError">
           {error}
         </Text>
       ) : null}
@@ -184,17 +185,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 8,
   },
-  captionText: {
-    color: palette.white,
-    fontFamily: fonts.raleway,
-  },
   error: {
-    marginTop: 8,
+    marginTop: spacing.md,
     marginHorizontal: '7.5%',
-    color: '#FF4D5E',
-    fontFamily: fonts.ralewayBold,
-    fontSize: 15,
-    textAlign: 'center',
   },
   section: {
     position: 'relative',

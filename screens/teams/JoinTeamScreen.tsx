@@ -3,16 +3,10 @@
  * stands under the field. Behind the form the sport backgrounds pass once, as a slideshow.
  */
 import { useEffect, useState } from 'react';
-import {
-  Image,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Image, StyleSheet, useWindowDimensions, type ImageSourcePropType } from 'react-native';
 
 import { responsiveFontSize } from '@/theme/responsive';
-import { ErrorInput, fonts, GreenButton, palette } from '@/components';
+import { ErrorInput, GreenButton, Text } from '@/components';
 import { Screen } from '@/components/Screen';
 import { joinTeam } from '@/service/teams';
 import { selectUser, useAppDispatch, useAppSelector } from '@/store';
@@ -116,9 +110,9 @@ export function JoinTeamScreen() {
 
   return (
     <Screen
+      background="charcoal"
       preset="scroll"
       clip
-      style={styles.screen}
       contentContainerStyle={[styles.content, { paddingTop: height * 0.08 }]}
       testID="scene-joinTeam"
       behind={
@@ -138,6 +132,7 @@ export function JoinTeamScreen() {
       }
     >
       <Text
+        preset="bodyLight"
         style={[
           styles.explanation,
           { fontSize: responsiveFontSize(2.1), marginBottom: height * 0.04 },
@@ -158,6 +153,7 @@ export function JoinTeamScreen() {
         testID="joinPin"
       />
       <Text
+        preset="noteLight"
         style={[styles.note, { fontSize: responsiveFontSize(1.6), marginBottom: height * 0.04 }]}
       >
         (Not case sensitive)
@@ -170,9 +166,6 @@ export function JoinTeamScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    backgroundColor: '#373737',
-  },
   background: {
     position: 'absolute',
   },
@@ -181,13 +174,9 @@ const styles = StyleSheet.create({
   },
   explanation: {
     width: '80%',
-    color: palette.white,
-    fontFamily: fonts.raleway,
     textAlign: 'center',
   },
   note: {
-    color: palette.white,
-    fontFamily: fonts.ralewayItalic,
     textAlign: 'center',
   },
 });

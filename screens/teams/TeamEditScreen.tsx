@@ -10,18 +10,18 @@ import {
   Image,
   StyleSheet,
   Switch,
-  Text,
   TouchableOpacity,
   useWindowDimensions,
   View,
 } from 'react-native';
 
-import { ErrorInput, fonts, GreenButton, palette, Spinner } from '@/components';
+import { ErrorInput, GreenButton, palette, Spinner, Text } from '@/components';
 import { Screen } from '@/components/Screen';
 import { SnapCarousel } from '@/components/SnapCarousel';
 import { updateTeam } from '@/service/teams';
 import { selectUser, useAppDispatch, useAppSelector } from '@/store';
 import { teamFieldEdited } from '@/store/actions';
+import { fontSizes, spacing } from '@/theme';
 
 import { SportItem, sportLabel } from './components/carouselItems';
 import {
@@ -181,11 +181,13 @@ export function TeamEditScreen() {
       ) : null}
       <SectionCaption>Reminders :</SectionCaption>
       <View style={styles.settingRow}>
-        <Text style={styles.settingText}>Automatic reminders</Text>
+        <Text preset="labelLight" style={styles.settingText}>
+          Automatic reminders
+        </Text>
         <Switch
           value={remindersOn}
           onValueChange={setReminders}
-          trackColor={{ false: palette.faintWhite, true: '#108D38' }}
+          trackColor={{ false: palette.faintWhite, true: palette.green }}
           thumbColor={palette.white}
           accessibilityLabel="Automatic reminders"
           testID="automaticReminders"
@@ -213,7 +215,7 @@ export function TeamEditScreen() {
         )}
       </TouchableOpacity>
       {form.error ? (
-        <Text style={styles.error} testID="teamEditError">
+        <Text preset="error" style={styles.error} testID="teamEditError">
           {form.error}
         </Text>
       ) : null}
@@ -235,9 +237,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   settingText: {
-    color: palette.white,
-    fontFamily: fonts.ralewayBold,
-    fontSize: 16,
+    fontSize: fontSizes.lg,
   },
   crestFrame: {
     alignSelf: 'center',
@@ -255,11 +255,7 @@ const styles = StyleSheet.create({
     borderRadius: 9,
   },
   error: {
-    marginTop: 12,
+    marginTop: spacing.xl,
     marginHorizontal: '7.5%',
-    color: '#FF4D5E',
-    fontFamily: fonts.ralewayBold,
-    fontSize: 15,
-    textAlign: 'center',
   },
 });

@@ -10,7 +10,6 @@ import {
   Image,
   RefreshControl,
   StyleSheet,
-  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -19,7 +18,7 @@ import { Navigator } from '@/navigation/Navigator';
 import { responsiveFontSize } from '@/theme/responsive';
 import { settings } from '@/config/settings';
 import { LAST_MANAGER_LEAVING } from '@/domain/refusals';
-import { AvailabilityPlayer, fonts, palette, RedButton, RLVButton, Spinner } from '@/components';
+import { AvailabilityPlayer, palette, RedButton, RLVButton, Spinner, Text } from '@/components';
 import { Screen } from '@/components/Screen';
 import { shareText } from '@/platform/share';
 import type { TeamPlayer } from '@/domain/records';
@@ -27,6 +26,7 @@ import { report } from '@/service/teamSheets';
 import { demotePlayer, fetchTeam, leaveTeam, promotePlayer, removePlayer } from '@/service/teams';
 import { selectTeam, selectUser, useAppDispatch, useAppSelector } from '@/store';
 import { clearErrors } from '@/store/actions';
+import { fontSizes, spacing } from '@/theme';
 
 import { sportPicture } from '../shared/catalogues';
 import type { ManagerAction, PlayerRow } from './components/ContactCard';
@@ -112,15 +112,17 @@ export function TeamManagementScreen() {
 
   if (loading || !user) {
     return (
-      <Screen clip style={styles.screen} testID="scene-teamManagement">
+      <Screen background="charcoal" clip testID="scene-teamManagement">
         <Spinner />
       </Screen>
     );
   }
   if (!team) {
     return (
-      <Screen clip style={[styles.screen, styles.centred]} testID="scene-teamManagement">
-        <Text style={styles.empty}>This team could not be loaded.</Text>
+      <Screen background="charcoal" clip style={styles.centred} testID="scene-teamManagement">
+        <Text preset="bodyLight" style={styles.empty}>
+          This team could not be loaded.
+        </Text>
       </Screen>
     );
   }
@@ -131,7 +133,7 @@ export function TeamManagementScreen() {
   const buttonFontSize = responsiveFontSize(1.9);
 
   return (
-    <Screen clip style={styles.screen} testID="scene-teamManagement">
+    <Screen background="charcoal" clip testID="scene-teamManagement">
       {background ? (
         <Image
           source={background}
@@ -141,8 +143,12 @@ export function TeamManagementScreen() {
         />
       ) : null}
       <View style={[styles.header, { marginTop: height * 0.02 }]}>
-        <Text style={[styles.heading, { fontSize }]}>Name</Text>
-        <Text style={[styles.heading, { fontSize }]}>Role</Text>
+        <Text preset="labelLight" style={[styles.heading, { fontSize }]}>
+          Name
+        </Text>
+        <Text preset="labelLight" style={[styles.heading, { fontSize }]}>
+          Role
+        </Text>
       </View>
       <FlatList
         style={styles.list}
@@ -167,7 +173,11 @@ export function TeamManagementScreen() {
         testID="playerList"
       />
       <View style={[styles.footer, { paddingBottom: height * 0.03 }]}>
-        <Text style={[styles.pin, { fontSize }]} testID="teamPin">{`Team PIN: ${team.pin}`}</Text>
+        <Text
+          preset="labelLight"
+          style={[styles.pin, { fontSize }]}
+          testID="teamPin"
+        >{`Team PIN: ${team.pin}`}</Text>
         <View style={[styles.buttonBox, { height: Math.max(height * 0.07, 40) }]}>
           <RLVButton
             onPress={onSharePress}
@@ -176,12 +186,14 @@ export function TeamManagementScreen() {
           >
             <View style={styles.shareLabel}>
               <Entypo name="share" size={fontSize} color={palette.darkGrey} />
-              <Text style={[styles.shareText, { fontSize: buttonFontSize }]}>Share Team Pin</Text>
+              <Text preset="label" style={[styles.shareText, { fontSize: buttonFontSize }]}>
+                Share Team Pin
+              </Text>
             </View>
           </RLVButton>
         </View>
         {copied ? (
-          <Text style={styles.copied} testID="invitationCopied">
+          <Text preset="bodyLight" style={styles.copied} testID="invitationCopied">
             {INVITATION_COPIED}
           </Text>
         ) : null}
@@ -212,17 +224,12 @@ export function TeamManagementScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    backgroundColor: '#373737',
-  },
   centred: {
     alignItems: 'center',
     justifyContent: 'center',
   },
   empty: {
-    color: palette.white,
-    fontFamily: fonts.raleway,
-    fontSize: 16,
+    fontSize: fontSizes.lg,
   },
   background: {
     position: 'absolute',
@@ -234,8 +241,6 @@ const styles = StyleSheet.create({
     paddingBottom: 4,
   },
   heading: {
-    color: palette.white,
-    fontFamily: fonts.ralewayBold,
     textDecorationLine: 'underline',
   },
   list: {
@@ -246,9 +251,7 @@ const styles = StyleSheet.create({
     paddingTop: 10,
   },
   pin: {
-    color: palette.white,
-    fontFamily: fonts.ralewayBold,
-    marginBottom: 10,
+    marginBottom: spacing.lg,
   },
   buttonBox: {
     width: '100%',
@@ -259,16 +262,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   shareText: {
-    marginLeft: 8,
-    color: palette.darkGrey,
-    fontFamily: fonts.ralewayBold,
+    marginLeft: spacing.md,
   },
   copied: {
     width: '80%',
-    marginTop: 8,
+    marginTop: spacing.md,
     color: palette.lightBlue,
-    fontFamily: fonts.raleway,
-    fontSize: 14,
+    fontSize: fontSizes.md,
     textAlign: 'center',
   },
 });

@@ -5,10 +5,11 @@
  */
 import Entypo from '@expo/vector-icons/Entypo';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { fonts, palette } from '@/components';
+import { Text } from '@/components';
 import { Dialog } from '@/components/Dialog';
+import { fontSizes, spacing } from '@/theme';
 
 export interface AccountDialogProps {
   visible: boolean;
@@ -50,11 +51,19 @@ export function DialogGlyph({ name, color }: { name: 'check' | 'cross' | 'bug'; 
 }
 
 export function DialogTitle({ children }: { children: ReactNode }) {
-  return <Text style={styles.title}>{children}</Text>;
+  return (
+    <Text preset="title" style={styles.title}>
+      {children}
+    </Text>
+  );
 }
 
 export function DialogText({ children }: { children: ReactNode }) {
-  return <Text style={styles.text}>{children}</Text>;
+  return (
+    <Text preset="body" style={styles.text}>
+      {children}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -70,17 +79,13 @@ const styles = StyleSheet.create({
     borderWidth: 3,
   },
   title: {
-    marginTop: 10,
-    color: palette.darkGreen,
-    fontFamily: fonts.ralewayBold,
-    fontSize: 22,
+    marginTop: spacing.lg,
+    fontSize: fontSizes.titleLarge,
     textAlign: 'center',
   },
   text: {
-    marginTop: 6,
-    color: palette.darkGrey,
-    fontFamily: fonts.raleway,
-    fontSize: 16,
+    marginTop: spacing.sm,
+    fontSize: fontSizes.lg,
     textAlign: 'center',
   },
 });

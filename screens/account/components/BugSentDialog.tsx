@@ -1,7 +1,7 @@
 /** Thanks the user for a bug report. */
 import { View } from 'react-native';
 
-import { RedButton } from '@/components';
+import { RedButton, palette } from '@/components';
 
 import { AccountDialog, DialogGlyph, DialogText, DialogTitle } from './AccountDialog';
 
@@ -14,7 +14,7 @@ export interface BugSentDialogProps {
 export function BugSentDialog({ visible, onFlip }: BugSentDialogProps) {
   return (
     <AccountDialog visible={visible} onBackdropPress={onFlip} testID="bugSentDialog">
-      <DialogGlyph name="bug" color="#DC162B" />
+      <DialogGlyph name="bug" color={palette.red} />
       <DialogTitle>Bug reported!</DialogTitle>
       <DialogText>We will look into the issue and do our best to resolve the matter.</DialogText>
       <DialogText>Thank you.</DialogText>

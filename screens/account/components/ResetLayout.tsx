@@ -5,14 +5,14 @@
  */
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
 import { Navigator } from '@/navigation/Navigator';
 import { responsiveFontSize } from '@/theme/responsive';
-import { fonts, palette } from '@/components';
+import { palette, Text } from '@/components';
 import { Screen } from '@/components/Screen';
+import { spacing } from '@/theme';
 
-export const SCREEN_GREY = '#373737';
 const GLYPH_SIZE = 300;
 
 export interface ResetLayoutProps {
@@ -42,9 +42,9 @@ export function ResetLayout({
 
   return (
     <Screen
+      background="charcoal"
       preset="scroll"
       clip
-      style={styles.screen}
       contentContainerStyle={[styles.content, { paddingVertical: height * 0.04 }]}
       testID={`scene-${testID}`}
       behind={
@@ -59,16 +59,19 @@ export function ResetLayout({
     >
       <View style={styles.top}>
         <Text
+          preset="labelLight"
           style={[styles.heading, { fontSize: responsiveFontSize(3.6) }]}
           accessibilityRole="header"
         >
           {heading}
         </Text>
-        <Text style={[styles.explanation, { fontSize: responsiveFontSize(2) }]}>{explanation}</Text>
+        <Text preset="bodyLight" style={[styles.explanation, { fontSize: responsiveFontSize(2) }]}>
+          {explanation}
+        </Text>
       </View>
       <View style={[styles.middle, { marginVertical: height * 0.04 }]}>
         {children}
-        <Text style={[styles.remembered, { fontSize: responsiveFontSize(1.8) }]}>
+        <Text preset="bodyLight" style={[styles.remembered, { fontSize: responsiveFontSize(1.8) }]}>
           Just remembered?
         </Text>
         <TouchableOpacity
@@ -78,7 +81,9 @@ export function ResetLayout({
           testID={`${testID}-signIn`}
           hitSlop={8}
         >
-          <Text style={[styles.signIn, { fontSize: responsiveFontSize(2) }]}>Sign In</Text>
+          <Text preset="labelLight" style={[styles.signIn, { fontSize: responsiveFontSize(2) }]}>
+            Sign In
+          </Text>
         </TouchableOpacity>
       </View>
       <View style={[styles.bottom, { minHeight: Math.min(height * 0.08, 50) }]}>{action}</View>
@@ -87,9 +92,6 @@ export function ResetLayout({
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    backgroundColor: SCREEN_GREY,
-  },
   glyph: {
     position: 'absolute',
   },
@@ -101,14 +103,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: '8%',
   },
   heading: {
-    color: palette.white,
-    fontFamily: fonts.ralewayBold,
     textAlign: 'center',
   },
   explanation: {
-    marginTop: 12,
-    color: palette.white,
-    fontFamily: fonts.raleway,
+    marginTop: spacing.xl,
     textAlign: 'center',
   },
   middle: {
@@ -116,14 +114,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   remembered: {
-    marginTop: 12,
-    color: palette.white,
-    fontFamily: fonts.raleway,
+    marginTop: spacing.xl,
   },
   signIn: {
-    marginTop: 4,
-    color: palette.white,
-    fontFamily: fonts.ralewayBold,
+    marginTop: spacing.xs,
     textDecorationLine: 'underline',
   },
   bottom: {

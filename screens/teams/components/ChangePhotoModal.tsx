@@ -4,9 +4,9 @@
  */
 import Entypo from '@expo/vector-icons/Entypo';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { fonts, MenuButton, palette } from '@/components';
+import { MenuButton, palette, Text } from '@/components';
 import { Dialog } from '@/components/Dialog';
 import {
   hasCameraPermission,
@@ -16,6 +16,7 @@ import {
 } from '@/platform/imagePicker';
 import { useAppDispatch } from '@/store';
 import { selectPicture } from '@/store/actions';
+import { textPresets, fontSizes, spacing } from '@/theme';
 
 export const CREST_TEXTS = {
   title: 'Choose a new club crest',
@@ -135,8 +136,12 @@ export function ChangePhotoModal({
       label="Change the crest"
       testID="changePhotoModal"
     >
-      <Text style={styles.title}>{CREST_TEXTS.title}</Text>
-      <Text style={styles.prompt}>{CREST_TEXTS.prompt}</Text>
+      <Text preset="title" style={styles.title}>
+        {CREST_TEXTS.title}
+      </Text>
+      <Text preset="body" style={styles.prompt}>
+        {CREST_TEXTS.prompt}
+      </Text>
       <CrestButtons
         onLibraryPress={onLibraryPress}
         onCameraPress={onCameraPress}
@@ -160,16 +165,15 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: palette.white,
     alignItems: 'center',
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOffset: { width: 0, height: 2 },
     shadowOpacity: 0.25,
     shadowRadius: 3,
     elevation: 3,
   },
   buttonText: {
-    color: palette.darkGrey,
-    fontFamily: fonts.raleway,
-    fontSize: 16,
+    ...textPresets.body,
+    fontSize: fontSizes.lg,
   },
   panel: {
     alignItems: 'center',
@@ -178,16 +182,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   title: {
-    color: palette.darkGreen,
-    fontFamily: fonts.ralewayBold,
-    fontSize: 20,
+    fontSize: fontSizes.title,
     textAlign: 'center',
   },
   prompt: {
-    marginTop: 8,
-    color: palette.darkGrey,
-    fontFamily: fonts.raleway,
-    fontSize: 15,
+    marginTop: spacing.md,
+    fontSize: fontSizes.base,
     textAlign: 'center',
   },
 });

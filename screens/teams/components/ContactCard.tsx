@@ -4,10 +4,11 @@
  */
 import { StyleSheet, View } from 'react-native';
 
-import { fonts, MenuButton, SmallGreenButton, SmallRedButton } from '@/components';
+import { MenuButton, SmallGreenButton, SmallRedButton, palette } from '@/components';
 import { ContactRows } from '@/components/ContactRows';
 import { Dialog, DialogTitle } from '@/components/Dialog';
 import type { Team } from '@/domain/records';
+import { textPresets, fontSizes } from '@/theme';
 
 /** A member as the team management list shows it; `key` is the user id written as text. */
 export interface PlayerRow {
@@ -123,8 +124,8 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   reportText: {
-    color: '#DE162B',
-    fontFamily: fonts.ralewayBold,
-    fontSize: 15,
+    ...textPresets.label,
+    color: palette.red,
+    fontSize: fontSizes.base,
   },
 });

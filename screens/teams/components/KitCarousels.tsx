@@ -3,11 +3,12 @@
  * the kit catalogue; and the caption the forms' other sections share.
  */
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import { responsiveFontSize } from '@/theme/responsive';
-import { fonts, palette } from '@/components';
+import { Text } from '@/components';
 import { SnapCarousel } from '@/components/SnapCarousel';
+import { spacing } from '@/theme';
 
 import { KitItem, kitLabel } from './carouselItems';
 import { KitCatalogue, type KitEntry } from '../../shared/catalogues';
@@ -61,7 +62,10 @@ export function KitCarousels({
 export function SectionCaption({ children }: { children: ReactNode }) {
   const { height } = useWindowDimensions();
   return (
-    <Text style={[styles.caption, { fontSize: responsiveFontSize(2), marginTop: height * 0.02 }]}>
+    <Text
+      preset="labelLight"
+      style={[styles.caption, { fontSize: responsiveFontSize(2), marginTop: height * 0.02 }]}
+    >
       {children}
     </Text>
   );
@@ -69,9 +73,7 @@ export function SectionCaption({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   caption: {
-    marginBottom: 6,
-    color: palette.white,
-    fontFamily: fonts.ralewayBold,
+    marginBottom: spacing.sm,
     textAlign: 'center',
   },
 });

@@ -1,7 +1,8 @@
 /** What the team forms' carousels draw for one sport and one kit. */
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
-import { fonts, palette } from '@/components';
+import { Text } from '@/components';
+import { fontSizes, spacing } from '@/theme';
 
 import type { KitEntry, SportEntry } from '../../shared/catalogues';
 
@@ -11,7 +12,7 @@ export function SportItem({ sport }: { sport: SportEntry }) {
   return (
     <View style={styles.sport}>
       <Image source={sport.icon} style={styles.picture} resizeMode="contain" />
-      <Text style={styles.label} numberOfLines={2}>
+      <Text preset="bodyLight" style={styles.label} numberOfLines={2}>
         {sport.title}
       </Text>
     </View>
@@ -42,10 +43,8 @@ const styles = StyleSheet.create({
   },
   label: {
     width: PICTURE,
-    marginTop: 4,
-    color: palette.white,
-    fontFamily: fonts.raleway,
-    fontSize: 12,
+    marginTop: spacing.xs,
+    fontSize: fontSizes.xs,
     lineHeight: 15,
     textAlign: 'center',
   },
