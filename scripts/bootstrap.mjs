@@ -13,7 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const NODE_VERSION = '24.23.0';
-/** The oldest Node every package accepts (expo: ^22.13 || ^24.3, the test library: ^22.13 || >=24). */
+/** The oldest Node used as it is: 24.3 (the test library, cookie and sax refuse Node 20). */
 const OLDEST_MAJOR_MINOR = [24, 3];
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
