@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Starts Rallivo locally: rebuilds the web app when its sources changed since the last build,
 // seeds the demo club when asked (--demo), then runs the service until it is told to stop.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -113,20 +113,50 @@ async function buildWebApp() {
   fs.writeFileSync(stampFile, fingerprint + '\n');
 }
 
-/** A fresh checkout has no packages yet: install them exactly as the lock file says. */
-async function installWhenMissing() {
-  if (fs.existsSync(bin('tsx')) && fs.existsSync(bin('expo'))) return;
-  console.log('Installing the packages (first start)...');
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const code = await run(npm, ['ci', '--no-audit', '--no-fund']);
-  if (code !== 0) {
-    console.error(`Installing the packages failed (exit code ${code}).`);
-    process.exit(code);
+/**
+ * The bin folder of the project's Node (scripts/bootstrap.mjs: the running Node when it is
+ * recent enough, else Node 24 installed into .node/), with the packages installed by it.
+ */
+function projectNodeBin() {
+  const result = spawnSync(
+    process.execPath,
+    [path.join(root, 'scripts', 'bootstrap.mjs'), '--install'],
+    {
+      cwd: root,
+      stdio: ['inherit', 'pipe', 'inherit'],
+      encoding: 'utf8',
+    },
+  );
+  if (result.status !== 0) {
+    console.error('Installing Node or the packages failed.');
+    process.exit(result.status ?? 1);
   }
+  return result.stdout.trim();
+}
+
+/** Runs this script again under the project's Node, passing on signals and the exit code. */
+function restartUnder(nodeBin) {
+  const child = spawn(path.join(nodeBin, 'node'), [fileURLToPath(import.meta.url), ...args], {
+    cwd: root,
+    env: { ...process.env, PATH: `${nodeBin}${path.delimiter}${process.env.PATH ?? ''}` },
+    stdio: 'inherit',
+  });
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.on(signal, () => {
+      if (child.exitCode === null) child.kill(signal);
+    });
+  }
+  child.on('exit', (code, signal) => process.exit(signal ? 0 : (code ?? 0)));
 }
 
 async function main() {
-  await installWhenMissing();
+  const nodeBin = projectNodeBin();
+  if (path.dirname(process.execPath) !== nodeBin) {
+    restartUnder(nodeBin);
+    return;
+  }
+  // The web build, the demo seed and the service (tsx) find this same Node first on PATH.
+  process.env.PATH = `${nodeBin}${path.delimiter}${process.env.PATH ?? ''}`;
   await buildWebApp();
 
   if (demo) {

@@ -5,11 +5,12 @@ cd "$(dirname "$0")/.."
 
 step() { printf '\n== %s\n' "$*"; }
 
-# A fresh checkout has no packages yet: install them exactly as the lock file says.
-if [ ! -x node_modules/.bin/jest ] || [ ! -x node_modules/.bin/tsc ]; then
-  step "install packages"
-  npm ci --no-audit --no-fund
-fi
+# Everything below runs on the project's Node (24; scripts/bootstrap.mjs installs it into .node/
+# when the running one is older) and on packages installed exactly as the lock file says, by
+# that same Node, when they are missing.
+PATH="$(node scripts/bootstrap.mjs --install):$PATH"
+export PATH
+step "Node $(node --version)"
 
 step "type check"
 npx tsc --noEmit
