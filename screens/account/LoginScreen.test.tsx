@@ -8,7 +8,7 @@ import { Provider } from 'react-redux';
 import { Navigator } from '@/navigation/Navigator';
 import { INVALID_PASSWORD, NO_ACCOUNT } from '@/domain/refusals';
 import { signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
-import { idle, pointAtService, sent } from '@/service/operations.testing';
+import { holdReplies, idle, pointAtService, sent } from '@/service/operations.testing';
 import { makeStore, type AppStore } from '@/store';
 import { LOGIN_USER, LOGIN_USER_FAIL, authFieldChanged } from '@/store/actions';
 
@@ -87,9 +87,13 @@ describe('LoginScreen', () => {
       store.dispatch(authFieldChanged('email', ANN));
       store.dispatch(authFieldChanged('password', 'wrong-one'));
     });
+    // The reply waits until the sending state has been seen, however fast the service is.
+    const release = holdReplies(server.api);
     await fireEvent(screen.getByTestId('loginPassword'), 'submitEditing');
     expect(store.getState().auth.loading).toBe(true);
+    release();
     await replied();
+    pointAtService(server.api);
     expect(signIns()).toEqual([{ email: ANN, password: 'wrong-one' }]);
     expect(errorBox('loginPassword')).toHaveTextContent(INCORRECT_PASSWORD);
   });
