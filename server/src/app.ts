@@ -23,6 +23,7 @@ import { createFacebookVerifier } from './facebook';
 import { calendarRoutes } from './http/calendar';
 import { devRoutes } from './http/dev';
 import { fixtureRoutes } from './http/fixtures';
+import { healthRoutes } from './http/health';
 import { isClientRoute, securityHeaders, sendWebApp, staticRoutes } from './http/static';
 import { teamRoutes } from './http/teams';
 import { storableTexts } from './http/text';
@@ -79,7 +80,7 @@ export async function buildApp(
   overrides: Partial<Omit<AppContext, 'config' | 'db'>> = {},
 ): Promise<FastifyInstance> {
   const secret = overrides.secret ?? installSecret(config.secretKey, config.dataDir);
-  const db = openDatabase(config);
+  const db = openDatabase(config, (msg) => app.log.warn(msg));
   try {
     await migrateToLatest(db);
   } catch (err) {
@@ -271,6 +272,7 @@ export async function buildApp(
   await app.register(fixtureRoutes, { prefix: API_PREFIX });
   await app.register(calendarRoutes);
   await app.register(devRoutes);
+  await app.register(healthRoutes);
   await app.register(staticRoutes);
   return app;
 }

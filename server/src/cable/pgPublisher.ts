@@ -81,6 +81,8 @@ export function createPgPublisher(options: PgPublisherOptions): Publisher {
   let retry = options.retryMs ?? 250;
   let timer: NodeJS.Timeout | null = null;
   let lost = false;
+  /** The client whose LISTEN holds, while it holds. */
+  let listening: Client | null = null;
 
   // On a later turn, as the local publisher does: the publishing request replies first.
   const deliver = (teamId: number, message: CableMessage, removal: boolean) => {
@@ -104,6 +106,7 @@ export function createPgPublisher(options: PgPublisherOptions): Publisher {
       deliver(p.t, { type: TYPES[p.k], user_id: p.u, team_id: p.t }, p.r === 1);
     });
     const drop = (why: string) => {
+      if (listening === client) listening = null;
       if (listener !== client) return;
       listener = null;
       client.removeAllListeners('end');
@@ -118,6 +121,7 @@ export function createPgPublisher(options: PgPublisherOptions): Publisher {
     listener = client;
     await client.connect();
     await client.query(`listen ${channel}`);
+    listening = client;
     retry = options.retryMs ?? 250;
     if (lost) {
       lost = false;
@@ -172,6 +176,7 @@ export function createPgPublisher(options: PgPublisherOptions): Publisher {
       listeners.add(fn);
       return () => listeners.delete(fn);
     },
+    hearing: () => listening !== null && listening === listener,
     async close() {
       closed = true;
       if (timer) clearTimeout(timer);
