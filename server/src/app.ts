@@ -8,6 +8,7 @@ import type { Kysely } from 'kysely';
 
 import { holdUntilReplied } from './afterReply';
 import { createCableAuthority } from './auth/cableAuthority';
+import { sizeHashing } from './auth/passwords';
 import { authenticate } from './auth/plugin';
 import { installSecret } from './auth/secret';
 import { attachCable } from './cable';
@@ -80,6 +81,7 @@ export async function buildApp(
   overrides: Partial<Omit<AppContext, 'config' | 'db'>> = {},
 ): Promise<FastifyInstance> {
   const secret = overrides.secret ?? installSecret(config.secretKey, config.dataDir);
+  sizeHashing(config.hashThreads, config.passwordHashQueue);
   const db = openDatabase(config, (msg) => app.log.warn(msg));
   try {
     await migrateToLatest(db);
@@ -246,6 +248,8 @@ export async function buildApp(
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const { status, texts } = errorReply(error, request);
+    if (error instanceof ApiError && error.retryAfter)
+      reply.header('Retry-After', error.retryAfter);
     return reply.status(status).send({ error: texts[0], errors: texts });
   });
 

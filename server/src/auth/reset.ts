@@ -11,6 +11,7 @@ import {
   useResetToken,
 } from '../db/users';
 import { ApiError, unprocessable } from '../errors';
+import { hashPassword } from './passwords';
 import { codeHash } from './secret';
 import { hashSecret, newPin, newToken, sameHash } from './tokens';
 
@@ -75,18 +76,26 @@ export async function exchangePin(ctx: ResetContext, user: UserRow, code: string
   return outcome.token;
 }
 
-/** Sets the new password with check_code's token and ends every session of the user. */
+/**
+ * Sets the new password with check_code's token and ends every session of the user. The token
+ * is checked before the password is hashed, so made-up tokens cost no hash; it is spent once.
+ */
 export async function resetPassword(
   ctx: ResetContext,
   user: UserRow,
   token: string,
-  passwordHash: string,
+  password: string,
 ): Promise<void> {
   const now = ctx.clock.now();
+  const tokenHash = hashSecret(token);
+  if (!(await liveResetToken(ctx.db, user.id, tokenHash, now)))
+    throw unprocessable(RESET_TOKEN_EXPIRED);
+  const passwordHash = await hashPassword(password);
   await ctx.db.transaction().execute(async (trx) => {
-    const reset = await liveResetToken(trx, user.id, hashSecret(token), now);
-    if (!reset) throw unprocessable(RESET_TOKEN_EXPIRED);
-    await useResetToken(trx, reset.id, now);
+    const reset = await liveResetToken(trx, user.id, tokenHash, now);
+    // Spent by the condition itself: of two requests racing with one token, one wins.
+    if (!reset || !(await useResetToken(trx, reset.id, now)))
+      throw unprocessable(RESET_TOKEN_EXPIRED);
     await updateUser(trx, user.id, { password_hash: passwordHash });
     await revokeAccessTokens(trx, user.id);
   });

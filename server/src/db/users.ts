@@ -315,12 +315,15 @@ export function liveResetToken(db: Db, userId: number, tokenHash: string, at: Da
     .executeTakeFirst();
 }
 
-export async function useResetToken(db: Db, resetId: number, now: Date): Promise<void> {
-  await db
+/** Spends the reset's token; false when another request spent it first. */
+export async function useResetToken(db: Db, resetId: number, now: Date): Promise<boolean> {
+  const { numUpdatedRows } = await db
     .updateTable('password_resets')
     .set({ token_used_at: now.toISOString() })
     .where('id', '=', resetId)
-    .execute();
+    .where('token_used_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return numUpdatedRows > 0n;
 }
 
 export async function addReport(

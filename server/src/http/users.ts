@@ -10,7 +10,7 @@ import {
 } from '../../../domain/refusals';
 import type { User } from '../../../service/records';
 import type { AppContext } from '../context';
-import { checkSlots, clear, countSlot, takeSlot } from '../auth/limits';
+import { checkingCredentials, checkSlots, clear, countSlot, takeSlot } from '../auth/limits';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { exchangePin, resetPassword, sendResetPin } from '../auth/reset';
 import { hashSecret } from '../auth/tokens';
@@ -327,7 +327,7 @@ async function setPassword(
 ) {
   const user = liveAccount(await findUserByEmail(ctx.db, email));
   refuseIf([passwordProblem(password)]);
-  await resetPassword(ctx, user, token, await hashPassword(password));
+  await resetPassword(ctx, user, token, password);
   // Every session ended with the reset: no live connection may outlast it.
   ctx.cable.revokeUser(user.id);
   await clear(ctx, `signin-fail:user:${user.id}`);
@@ -437,10 +437,10 @@ export async function usersRoutes(instance: FastifyInstance): Promise<void> {
   app.post(
     '/users/check_code',
     { schema: { body: CheckCodeBody, response: { 200: TokenReply } } },
-    (req) => checkCode(ctx, req.body),
+    (req) => checkingCredentials(ctx, req.ip, () => checkCode(ctx, req.body)),
   );
   app.post('/users/set_password', { schema: { body: SetPasswordBody, response: done } }, (req) =>
-    setPassword(ctx, req.body),
+    checkingCredentials(ctx, req.ip, () => setPassword(ctx, req.body)),
   );
   app.post('/users/deactivate', { ...auth, schema: { response: done } }, (req) =>
     deactivate(ctx, req),
