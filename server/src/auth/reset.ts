@@ -2,13 +2,14 @@ import type { AppContext } from '../context';
 import type { UserRow } from '../db/schema';
 import {
   acceptResetPin,
-  countResetAttempt,
   liveResetToken,
   livePasswordReset,
   revokeAccessTokens,
   startPasswordReset,
+  takeResetAttempt,
   updateUser,
   useResetToken,
+  voidReset,
 } from '../db/users';
 import { ApiError, unprocessable } from '../errors';
 import { hashPassword } from './passwords';
@@ -61,14 +62,18 @@ export async function exchangePin(ctx: ResetContext, user: UserRow, code: string
     .execute(async (trx): Promise<{ refusal: string } | { token: string }> => {
       const reset = await livePasswordReset(trx, user.id, now);
       if (!reset) return { refusal: PIN_EXPIRED };
+      // The attempt is taken before the PIN is compared: no more than five comparisons a reset,
+      // however many guesses arrive at once.
+      const attempt = await takeResetAttempt(trx, reset.id, MAX_PIN_ATTEMPTS);
+      if (attempt === null) return { refusal: PIN_EXPIRED };
       if (!sameHash(reset.code_hash, codeHash(ctx.secret, code.trim()))) {
-        const attempts = reset.attempts + 1;
-        const voided = attempts >= MAX_PIN_ATTEMPTS;
-        await countResetAttempt(trx, reset.id, attempts, voided ? now : null);
+        const voided = attempt >= MAX_PIN_ATTEMPTS;
+        if (voided) await voidReset(trx, reset.id, now);
         return { refusal: voided ? PIN_VOIDED : PIN_WRONG };
       }
       const { token, hash } = newToken();
-      await acceptResetPin(trx, reset.id, hash, now, later(now));
+      if (!(await acceptResetPin(trx, reset.id, hash, now, later(now))))
+        return { refusal: PIN_EXPIRED };
       return { token };
     });
   // Thrown after the commit so that a wrong PIN is still counted.
