@@ -516,6 +516,9 @@ describe('the web app', () => {
     write('_expo/static/js/web/index-1.js', 'console.log(1)');
     write('assets/fonts/a.ttf', 'font');
     write('metadata.json', '{}');
+    write('metadata.json.gz', 'gz');
+    write('metadata.json.br', 'br');
+    write('_expo/static/js/web/index-1.js.map.br', 'br');
     write('.build-stamp', 'abc');
     write('_expo/.hidden', 'x');
     write('_expo/static/js/web/index-1.js.map', '{}');
@@ -532,6 +535,9 @@ describe('the web app', () => {
     ['/_expo/static/js/web/index-1.js', 200],
     ['/assets/fonts/a.ttf', 200],
     ['/metadata.json', 404],
+    ['/metadata.json.gz', 404],
+    ['/metadata.json.br', 404],
+    ['/_expo/static/js/web/index-1.js.map.br', 404],
     ['/.build-stamp', 404],
     ['/_expo/.hidden', 404],
     ['/_expo/static/js/web/index-1.js.map', 404],
