@@ -10,7 +10,7 @@ import {
 } from '../../../domain/refusals';
 import type { User } from '../../../service/records';
 import type { AppContext } from '../context';
-import { checkingCredentials, checkSlots, clear, countSlot, takeSlot } from '../auth/limits';
+import { checkingCredentials, clear, takeSlot } from '../auth/limits';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { exchangePin, resetPassword, sendResetPin } from '../auth/reset';
 import { hashSecret } from '../auth/tokens';
@@ -193,21 +193,17 @@ async function currentUser(ctx: AppContext, request: FastifyRequest): Promise<{ 
 async function signIn(ctx: AppContext, ip: string, { email, password }: Static<typeof SignInBody>) {
   const { limits } = ctx.config;
   // Only failures count against an address, so a club signing in from one network is not refused.
-  const fromAddress = `signin-fail:ip:${ip}`;
-  await checkSlots(ctx, fromAddress, limits.signInPerMinutePerIp);
-  const user = await findUserByEmail(ctx.db, email);
-  if (!user) {
-    await countSlot(ctx, fromAddress, MINUTE);
-    throw unauthorized(NO_ACCOUNT);
-  }
-  // Taken before the hash, so simultaneous guesses cannot outrun the account's limit.
-  const failures = `signin-fail:user:${user.id}`;
-  await takeSlot(ctx, failures, limits.signInFailuresPerHourPerAccount, HOUR);
-  if (!(await verifyPassword(password, user.password_hash))) {
-    await countSlot(ctx, fromAddress, MINUTE);
-    throw unauthorized(INVALID_PASSWORD);
-  }
-  await clear(ctx, failures);
+  const user = await checkingCredentials(ctx, ip, async () => {
+    const found = await findUserByEmail(ctx.db, email);
+    if (!found) throw unauthorized(NO_ACCOUNT);
+    // Taken before the hash, so simultaneous guesses cannot outrun the account's limit.
+    const failures = `signin-fail:user:${found.id}`;
+    await takeSlot(ctx, failures, limits.signInFailuresPerHourPerAccount, HOUR);
+    if (!(await verifyPassword(password, found.password_hash)))
+      throw unauthorized(INVALID_PASSWORD);
+    await clear(ctx, failures);
+    return found;
+  });
   if (user.deactivated_at !== null) throw forbidden(DEACTIVATED);
   return startSession(ctx, user);
 }
