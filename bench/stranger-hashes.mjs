@@ -77,14 +77,15 @@ try {
   const email = 'victim@example.com';
   await post(port, '/users', { name: 'Victim', email, password: 'secret123', terms: true });
 
-  // What a request costs without a hash (a refusal before any database work), to take out.
+  // What a request costs without a hash, to take out: sign-ins to an unknown address, refused
+  // for it and then for the address's failures, as most of the stranger's requests are.
   const baselineFrom = cpuSeconds(child.pid);
   const baselineEnds = Date.now() + 3000;
   let baselineRequests = 0;
   await Promise.all(
     Array.from({ length: AT_ONCE }, async () => {
       while (Date.now() < baselineEnds) {
-        await post(port, '/users/sign_in', { email });
+        await post(port, '/users/sign_in', { email: 'nobody@example.com', password: 'x' });
         baselineRequests += 1;
       }
     }),

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { Client, Pool } from 'pg';
 
 import type { CableMessage } from '../../../service/records';
+import { CONNECT_TIMEOUT_MS } from '../db/availability';
 import type { Listener, Publisher } from './publisher';
 
 /** A NOTIFY channel per database schema, so deployments (and test services) side by side never cross. */
@@ -74,7 +75,12 @@ export function createPgPublisher(options: PgPublisherOptions): Publisher {
   const log = options.log ?? (() => {});
   const origin = randomBytes(6).toString('hex');
   const listeners = new Set<Listener>();
-  const notifier = new Pool({ connectionString: options.connectionString, max: 2 });
+  // Bounded like the service's pool: while the server is away a notice fails, it never piles up.
+  const notifier = new Pool({
+    connectionString: options.connectionString,
+    max: 2,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
   notifier.on('error', (err) => log(`cable notifier: ${err.message}`));
   let listener: Client | null = null;
   let closed = false;
