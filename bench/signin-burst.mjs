@@ -67,6 +67,8 @@ async function startService(poolSize) {
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
       UV_THREADPOOL_SIZE: String(poolSize),
+      // The whole burst may wait for the pool: this measures the pool, not the line's bound.
+      PASSWORD_HASH_QUEUE: String(USERS),
       // Every simulated user comes from 127.0.0.1: the per-address limits would refuse the burst.
       RATE_SIGN_IN_PER_MINUTE_PER_IP: '1000000',
       RATE_SIGN_UP_PER_HOUR_PER_IP: '1000000',

@@ -6,6 +6,8 @@
 #   scripts/pg-cluster.sh run CMD...   start, run CMD with DATABASE_URL set, stop (always)
 #   scripts/pg-cluster.sh start        start; print PG_CLUSTER_DIR=… and DATABASE_URL=… lines
 #   scripts/pg-cluster.sh stop DIR     stop the cluster started in DIR and remove DIR
+#   scripts/pg-cluster.sh restart DIR  restart it in place (every connection is cut)
+#   scripts/pg-cluster.sh halt DIR     stop it, keeping DIR, until `resume DIR` starts it again
 #   scripts/pg-cluster.sh check        exit 0 when a cluster can be started here
 #
 # Exit code 3 means no cluster can be started on this machine (no binaries, or
@@ -54,6 +56,10 @@ check() {
   command -v node >/dev/null 2>&1 || cannot "node is needed to pick a free port"
 }
 
+server_options() {
+  echo "-c listen_addresses=127.0.0.1 -p $1 -k $2 -c max_connections=300 -c fsync=off -c synchronous_commit=off -c full_page_writes=off"
+}
+
 free_port() {
   node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})"
 }
@@ -77,8 +83,8 @@ start() {
   for attempt in 1 2 3 4 5; do
     port=$(free_port)
     if as_owner "$BINDIR/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 30 \
-      -o "-c listen_addresses=127.0.0.1 -p $port -k $dir -c max_connections=300 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
-      start >/dev/null; then
+      -o "$(server_options "$port" "$dir")" start >/dev/null; then
+      echo "$port" >"$dir/port"
       url="postgres://rallivo:$password@127.0.0.1:$port/postgres"
       (umask 077 && printf '%s\n' "$url" >"$dir/url")
       echo "PG_CLUSTER_DIR=$dir"
@@ -99,7 +105,26 @@ stop() {
   rm -rf "$dir"
 }
 
+# On the cluster started in DIR, which stays where it is.
+in_place() {
+  local dir=$2
+  [ -d "$dir/data" ] || { echo "pg-cluster: no cluster in $dir" >&2; exit 2; }
+  BINDIR=$(find_bindir)
+  case "$1" in
+    restart) as_owner "$BINDIR/pg_ctl" -D "$dir/data" -m fast -w restart >/dev/null ;;
+    halt) as_owner "$BINDIR/pg_ctl" -D "$dir/data" -m fast -w stop >/dev/null ;;
+    resume)
+      as_owner "$BINDIR/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 30 \
+        -o "$(server_options "$(cat "$dir/port")" "$dir")" start >/dev/null
+      ;;
+  esac
+}
+
 case "${1:-}" in
+  restart | halt | resume)
+    [ -n "${2:-}" ] || { echo "usage: $0 $1 DIR" >&2; exit 2; }
+    in_place "$1" "$2"
+    ;;
   check)
     check
     ;;
@@ -129,7 +154,7 @@ case "${1:-}" in
     wait "$child"
     ;;
   *)
-    echo "usage: $0 run CMD... | start | stop DIR | check" >&2
+    echo "usage: $0 run CMD... | start | stop DIR | restart DIR | halt DIR | resume DIR | check" >&2
     exit 2
     ;;
 esac

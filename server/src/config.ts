@@ -21,6 +21,10 @@ export interface Config {
   dataDir: string;
   /** `sqlite:<file>` (the default) or `postgres://...`. */
   databaseUrl: string;
+  /** Password hashes run at once: the threads of libuv's pool (UV_THREADPOOL_SIZE, else 4). */
+  hashThreads: number;
+  /** Password hashes that may wait for a thread (PASSWORD_HASH_QUEUE); beyond, 503 at once. */
+  passwordHashQueue: number;
   /** A folder every process shares for crest pictures; unset: the database on Postgres, else DATA_DIR/uploads/crests. */
   crestDir?: string;
   /** Origin of the kit pictures; the service itself by default. */
@@ -90,6 +94,12 @@ const DEFAULT_LIMITS: Limits = {
   crestChangesPerHourPerUser: 10,
   nudgeIntervalMs: 3600000,
 };
+
+/** A positive whole number, or undefined when unset or anything else. */
+function wholeNumber(raw: string | undefined): number | undefined {
+  const value = Number(raw);
+  return raw !== undefined && Number.isInteger(value) && value > 0 ? value : undefined;
+}
 
 /** `signInPerMinutePerIp` → `RATE_SIGN_IN_PER_MINUTE_PER_IP`. */
 function limitVariable(key: string): string {
@@ -220,11 +230,15 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
   ).replace(/\/+$/, '');
   const expoAccessToken = overrides.expoAccessToken ?? blank(env.EXPO_ACCESS_TOKEN);
   const { limits: limitOverrides, ...rest } = overrides;
+  const hashThreads = wholeNumber(env.UV_THREADPOOL_SIZE) ?? 4;
   const base: Config = {
     host,
     port,
     dataDir,
     databaseUrl: blank(env.DATABASE_URL) ?? `sqlite:${path.join(dataDir, 'rallivo.db')}`,
+    hashThreads,
+    // About a second and a half of waiting at tens of milliseconds a hash.
+    passwordHashQueue: wholeNumber(env.PASSWORD_HASH_QUEUE) ?? hashThreads * 32,
     crestDir: blank(env.CREST_DIR) && path.resolve(blank(env.CREST_DIR) as string),
     imageHost: (blank(env.IMAGE_HOST) ?? publicOrigin).replace(/\/+$/, ''),
     publicOrigin,

@@ -6,12 +6,15 @@ export class ApiError extends Error {
   readonly status: number;
   /** Every text of the refusal; `error` of the reply is the first, `errors` all of them. */
   readonly texts: string[];
+  /** Seconds after which a refused client may try again, sent as Retry-After. */
+  readonly retryAfter?: number;
 
-  constructor(status: number, text: string | string[]) {
+  constructor(status: number, text: string | string[], retryAfter?: number) {
     const texts = Array.isArray(text) ? text : [text];
     super(texts[0]);
     this.status = status;
     this.texts = texts;
+    this.retryAfter = retryAfter;
   }
 }
 

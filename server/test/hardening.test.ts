@@ -82,6 +82,23 @@ describe('sign-in limits', () => {
     expect(right.status).toBe(429);
   });
 
+  it('lets no more simultaneous wrong passwords from one address reach the hash than its limit', async () => {
+    const users: User[] = [];
+    for (let i = 0; i < 100; i += 10)
+      users.push(...(await Promise.all(Array.from({ length: 10 }, () => signUp(server)))));
+    const replies = await Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        callFrom(server, '127.0.9.3', 'POST', '/users/sign_in', {
+          email: users[i % 100].email,
+          password: `wrong-${i}`,
+        }),
+      ),
+    );
+    const statuses = replies.map((r) => r.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(290);
+  });
+
   it('counts only failures per address: a club signing in from one address is not refused', async () => {
     const members: User[] = [];
     for (let i = 0; i < 12; i += 1) members.push(await signUp(server));
@@ -516,6 +533,9 @@ describe('the web app', () => {
     write('_expo/static/js/web/index-1.js', 'console.log(1)');
     write('assets/fonts/a.ttf', 'font');
     write('metadata.json', '{}');
+    write('metadata.json.gz', 'gz');
+    write('metadata.json.br', 'br');
+    write('_expo/static/js/web/index-1.js.map.br', 'br');
     write('.build-stamp', 'abc');
     write('_expo/.hidden', 'x');
     write('_expo/static/js/web/index-1.js.map', '{}');
@@ -532,6 +552,9 @@ describe('the web app', () => {
     ['/_expo/static/js/web/index-1.js', 200],
     ['/assets/fonts/a.ttf', 200],
     ['/metadata.json', 404],
+    ['/metadata.json.gz', 404],
+    ['/metadata.json.br', 404],
+    ['/_expo/static/js/web/index-1.js.map.br', 404],
     ['/.build-stamp', 404],
     ['/_expo/.hidden', 404],
     ['/_expo/static/js/web/index-1.js.map', 404],

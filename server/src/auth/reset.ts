@@ -2,15 +2,17 @@ import type { AppContext } from '../context/appContext';
 import type { UserRow } from '../db/schema';
 import {
   acceptResetPin,
-  countResetAttempt,
   liveResetToken,
   livePasswordReset,
   revokeAccessTokens,
   startPasswordReset,
+  takeResetAttempt,
   updateUser,
   useResetToken,
+  voidReset,
 } from '../db/users';
 import { ApiError, unprocessable } from '../errors';
+import { hashPassword } from './passwords';
 import { codeHash } from './secret';
 import { hashSecret, newPin, newToken, sameHash } from './tokens';
 
@@ -60,14 +62,18 @@ export async function exchangePin(ctx: ResetContext, user: UserRow, code: string
     .execute(async (trx): Promise<{ refusal: string } | { token: string }> => {
       const reset = await livePasswordReset(trx, user.id, now);
       if (!reset) return { refusal: PIN_EXPIRED };
+      // The attempt is taken before the PIN is compared: no more than five comparisons a reset,
+      // however many guesses arrive at once.
+      const attempt = await takeResetAttempt(trx, reset.id, MAX_PIN_ATTEMPTS);
+      if (attempt === null) return { refusal: PIN_EXPIRED };
       if (!sameHash(reset.code_hash, codeHash(ctx.secret, code.trim()))) {
-        const attempts = reset.attempts + 1;
-        const voided = attempts >= MAX_PIN_ATTEMPTS;
-        await countResetAttempt(trx, reset.id, attempts, voided ? now : null);
+        const voided = attempt >= MAX_PIN_ATTEMPTS;
+        if (voided) await voidReset(trx, reset.id, now);
         return { refusal: voided ? PIN_VOIDED : PIN_WRONG };
       }
       const { token, hash } = newToken();
-      await acceptResetPin(trx, reset.id, hash, now, later(now));
+      if (!(await acceptResetPin(trx, reset.id, hash, now, later(now))))
+        return { refusal: PIN_EXPIRED };
       return { token };
     });
   // Thrown after the commit so that a wrong PIN is still counted.
@@ -75,18 +81,26 @@ export async function exchangePin(ctx: ResetContext, user: UserRow, code: string
   return outcome.token;
 }
 
-/** Sets the new password with check_code's token and ends every session of the user. */
+/**
+ * Sets the new password with check_code's token and ends every session of the user. The token
+ * is checked before the password is hashed, so made-up tokens cost no hash; it is spent once.
+ */
 export async function resetPassword(
   ctx: ResetContext,
   user: UserRow,
   token: string,
-  passwordHash: string,
+  password: string,
 ): Promise<void> {
   const now = ctx.clock.now();
+  const tokenHash = hashSecret(token);
+  if (!(await liveResetToken(ctx.db, user.id, tokenHash, now)))
+    throw unprocessable(RESET_TOKEN_EXPIRED);
+  const passwordHash = await hashPassword(password);
   await ctx.db.transaction().execute(async (trx) => {
-    const reset = await liveResetToken(trx, user.id, hashSecret(token), now);
-    if (!reset) throw unprocessable(RESET_TOKEN_EXPIRED);
-    await useResetToken(trx, reset.id, now);
+    const reset = await liveResetToken(trx, user.id, tokenHash, now);
+    // Spent by the condition itself: of two requests racing with one token, one wins.
+    if (!reset || !(await useResetToken(trx, reset.id, now)))
+      throw unprocessable(RESET_TOKEN_EXPIRED);
     await updateUser(trx, user.id, { password_hash: passwordHash });
     await revokeAccessTokens(trx, user.id);
   });

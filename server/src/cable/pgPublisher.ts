@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { Client, Pool } from 'pg';
 
 import type { CableMessage } from '../../../domain/messages';
+import { CONNECT_TIMEOUT_MS } from '../db/availability';
 import type { Listener, Publisher } from './publisher';
 
 /** A NOTIFY channel per database schema, so deployments (and test services) side by side never cross. */
@@ -74,13 +75,20 @@ export function createPgPublisher(options: PgPublisherOptions): Publisher {
   const log = options.log ?? (() => {});
   const origin = randomBytes(6).toString('hex');
   const listeners = new Set<Listener>();
-  const notifier = new Pool({ connectionString: options.connectionString, max: 2 });
+  // Bounded like the service's pool: while the server is away a notice fails, it never piles up.
+  const notifier = new Pool({
+    connectionString: options.connectionString,
+    max: 2,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
   notifier.on('error', (err) => log(`cable notifier: ${err.message}`));
   let listener: Client | null = null;
   let closed = false;
   let retry = options.retryMs ?? 250;
   let timer: NodeJS.Timeout | null = null;
   let lost = false;
+  /** The client whose LISTEN holds, while it holds. */
+  let listening: Client | null = null;
 
   // On a later turn, as the local publisher does: the publishing request replies first.
   const deliver = (teamId: number, message: CableMessage, removal: boolean) => {
@@ -104,6 +112,7 @@ export function createPgPublisher(options: PgPublisherOptions): Publisher {
       deliver(p.t, { type: TYPES[p.k], user_id: p.u, team_id: p.t }, p.r === 1);
     });
     const drop = (why: string) => {
+      if (listening === client) listening = null;
       if (listener !== client) return;
       listener = null;
       client.removeAllListeners('end');
@@ -118,6 +127,7 @@ export function createPgPublisher(options: PgPublisherOptions): Publisher {
     listener = client;
     await client.connect();
     await client.query(`listen ${channel}`);
+    listening = client;
     retry = options.retryMs ?? 250;
     if (lost) {
       lost = false;
@@ -172,6 +182,7 @@ export function createPgPublisher(options: PgPublisherOptions): Publisher {
       listeners.add(fn);
       return () => listeners.delete(fn);
     },
+    hearing: () => listening !== null && listening === listener,
     async close() {
       closed = true;
       if (timer) clearTimeout(timer);

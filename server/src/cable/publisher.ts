@@ -14,6 +14,8 @@ export interface Publisher {
   /** Called for every published message, from this process or (on a shared bus) another. */
   subscribe(listener: Listener): () => void;
   close(): Promise<void>;
+  /** False while messages of other processes cannot reach this one (its bus is away). */
+  hearing?(): boolean;
 }
 
 /** Hears a published message; `removal` as it was published. */

@@ -6,6 +6,7 @@ import { Kysely, type Migration, Migrator, PostgresAdapter, PostgresDialect, sql
 import { Pool } from 'pg';
 
 import type { Config } from '../config';
+import { CONNECT_TIMEOUT_MS } from './availability';
 import * as initial from './migrations/0001_initial';
 import * as standardPostcodes from './migrations/0002_standard_postcodes';
 import * as fixtureCounts from './migrations/0003_fixture_counts';
@@ -18,15 +19,15 @@ import { sqliteKysely } from './sqlite';
 /**
  * The one place that knows which database engine runs underneath: everything
  * else speaks Kysely. `sqlite:<file>` (or `sqlite::memory:`) embeds SQLite;
- * `postgres://` connects a pool.
+ * `postgres://` connects a pool. `log` hears connections lost on the way.
  */
-export function openDatabase(config: Pick<Config, 'databaseUrl'>): Kysely<DB> {
+export function openDatabase(
+  config: Pick<Config, 'databaseUrl'>,
+  log: (msg: string) => void = () => {},
+): Kysely<DB> {
   const url = config.databaseUrl;
-  if (/^postgres(ql)?:\/\//.test(url)) {
-    return new Kysely<DB>({
-      dialect: new PostgresDialect({ pool: new Pool({ connectionString: url }) }),
-    });
-  }
+  if (/^postgres(ql)?:\/\//.test(url))
+    return new Kysely<DB>({ dialect: postgresDialect(url, log) });
   if (!url.startsWith('sqlite:'))
     throw new Error('DATABASE_URL must start with sqlite: or postgres://');
   const file = url.slice('sqlite:'.length);
@@ -38,6 +39,19 @@ export function openDatabase(config: Pick<Config, 'databaseUrl'>): Kysely<DB> {
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   return sqliteKysely<DB>(database);
+}
+
+/**
+ * A pool that outlives the server going away: a lost connection is logged and dropped (an
+ * unheard 'error' event would end the process), and a request waits a bounded time for a
+ * connection, so it is refused rather than left hanging while the server is down.
+ */
+function postgresDialect(connectionString: string, log: (msg: string) => void): PostgresDialect {
+  const pool = new Pool({ connectionString, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
+  pool.on('error', (err) => log(`database connection lost: ${err.message}`));
+  // A client checked out (say, inside a transaction) hears its own errors; its query fails.
+  pool.on('connect', (client) => client.on('error', () => undefined));
+  return new PostgresDialect({ pool });
 }
 
 /**

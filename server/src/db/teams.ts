@@ -183,7 +183,18 @@ export async function removeMember(db: Db, teamId: number, userId: number): Prom
     .execute();
 }
 
+/**
+ * Holds the team's row until the transaction ends, so rules that count its managers and then
+ * change them run one after another. SQLite needs none: its transactions already run alone.
+ */
+export async function lockTeam(db: Db, teamId: number): Promise<void> {
+  if (isPostgres(db))
+    await db.selectFrom('teams').select('id').where('id', '=', teamId).forUpdate().execute();
+}
+
+/** How many managers the team has, counted under the team's lock (see `lockTeam`). */
 export async function countManagers(db: Db, teamId: number): Promise<number> {
+  await lockTeam(db, teamId);
   const row = await db
     .selectFrom('memberships')
     .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -3,6 +3,7 @@ import { hashSecret, newToken } from '../auth/tokens';
 import { systemClock } from '../time/clock';
 import { reusable } from './reusable';
 import type { Db, NewUser, UserRow, UserUpdate } from './schema';
+import { lockTeam } from './teams';
 
 /** Sessions kept per user; the oldest goes when a new sign-in would exceed it. */
 export const MAX_SESSIONS = 10;
@@ -203,6 +204,8 @@ export async function leaveAllTeams(db: Db, userId: number): Promise<number[]> {
     .execute();
   const teamIds = teams.map((t) => t.team_id);
   if (teamIds.length === 0) return [];
+  // In id order, as every other holder of several teams' locks would take them.
+  for (const teamId of [...teamIds].sort((x, y) => x - y)) await lockTeam(db, teamId);
   await db.deleteFrom('memberships').where('user_id', '=', userId).execute();
   await db
     .deleteFrom('availabilities')
@@ -272,28 +275,48 @@ export function livePasswordReset(db: Db, userId: number, at: Date) {
     .executeTakeFirst();
 }
 
-export async function countResetAttempt(
+/**
+ * Takes one of the reset's `max` attempts, in one statement, so simultaneous guesses cannot all
+ * read the same count; the attempt's number, or null when none is left or the reset is spent.
+ */
+export async function takeResetAttempt(
   db: Db,
   resetId: number,
-  attempts: number,
-  voidedAt: Date | null,
-): Promise<void> {
+  max: number,
+): Promise<number | null> {
+  const row = await db
+    .updateTable('password_resets')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', resetId)
+    .where('used_at', 'is', null)
+    .where('attempts', '<', max)
+    .returning('attempts')
+    .executeTakeFirst();
+  return row?.attempts ?? null;
+}
+
+/** Ends the reset: its PIN works no more. */
+export async function voidReset(db: Db, resetId: number, now: Date): Promise<void> {
   await db
     .updateTable('password_resets')
-    .set({ attempts, ...(voidedAt ? { used_at: voidedAt.toISOString() } : {}) })
+    .set({ used_at: now.toISOString() })
     .where('id', '=', resetId)
+    .where('used_at', 'is', null)
     .execute();
 }
 
-/** Accepts the PIN: it cannot be used again; the one-time token's hash takes its place. */
+/**
+ * Accepts the PIN: it cannot be used again; the one-time token's hash takes its place. False
+ * when the reset was spent or voided meanwhile.
+ */
 export async function acceptResetPin(
   db: Db,
   resetId: number,
   tokenHash: string,
   now: Date,
   tokenExpiresAt: Date,
-): Promise<void> {
-  await db
+): Promise<boolean> {
+  const { numUpdatedRows } = await db
     .updateTable('password_resets')
     .set({
       used_at: now.toISOString(),
@@ -301,7 +324,9 @@ export async function acceptResetPin(
       token_expires_at: tokenExpiresAt.toISOString(),
     })
     .where('id', '=', resetId)
-    .execute();
+    .where('used_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return numUpdatedRows > 0n;
 }
 
 export function liveResetToken(db: Db, userId: number, tokenHash: string, at: Date) {
@@ -315,12 +340,15 @@ export function liveResetToken(db: Db, userId: number, tokenHash: string, at: Da
     .executeTakeFirst();
 }
 
-export async function useResetToken(db: Db, resetId: number, now: Date): Promise<void> {
-  await db
+/** Spends the reset's token; false when another request spent it first. */
+export async function useResetToken(db: Db, resetId: number, now: Date): Promise<boolean> {
+  const { numUpdatedRows } = await db
     .updateTable('password_resets')
     .set({ token_used_at: now.toISOString() })
     .where('id', '=', resetId)
-    .execute();
+    .where('token_used_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return numUpdatedRows > 0n;
 }
 
 export async function addReport(

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 
+import { isUnavailable, UNAVAILABLE } from '../db/availability';
 import { ApiError } from '../errors';
 
 const TYPE_NAMES: Record<string, string> = {
@@ -50,6 +51,7 @@ export function errorReply(
   request: FastifyRequest,
 ): { status: number; texts: string[] } {
   if (error instanceof ApiError) return { status: error.status, texts: error.texts };
+  if (isUnavailable(error)) return { status: 503, texts: [UNAVAILABLE] };
   let status = error.statusCode ?? 500;
   let text: string;
   if (error.validation) {

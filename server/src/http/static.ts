@@ -94,7 +94,8 @@ a:focus-visible { outline: 3px solid #F3A32B; outline-offset: 3px; }
 }
 
 /** Files the export writes beside the app for its tools, never loaded by the app itself. */
-const BUILD_TOOL_FILE = /^\/(metadata|assetmap)\.json$|\.map$/;
+// With or without the precompressed copies the build writes beside them.
+const BUILD_TOOL_FILE = /(^\/(metadata|assetmap)\.json|\.map)(\.gz|\.br)?$/;
 
 /** Whether a path of the web build folder is part of the app (no build stamps, metadata, dotfiles). */
 function isWebAppFile(pathname: string): boolean {

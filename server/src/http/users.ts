@@ -1,3 +1,4 @@
+import { checkingCredentials } from '../auth/limits';
 import { PlayerRecordSchema, UserReplySchema } from '../../../domain/records';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -133,10 +134,10 @@ export async function usersRoutes(instance: FastifyInstance): Promise<void> {
   app.post(
     '/users/check_code',
     { schema: { body: CheckCodeBody, response: { 200: TokenReply, ...Refusals } } },
-    (req) => checkCode(ctx, req.body.email, req.body.code),
+    (req) => checkingCredentials(ctx, req.ip, () => checkCode(ctx, req.body.email, req.body.code)),
   );
   app.post('/users/set_password', { schema: { body: SetPasswordBody, response: done } }, (req) =>
-    setPassword(ctx, req.body),
+    checkingCredentials(ctx, req.ip, () => setPassword(ctx, req.body)),
   );
   app.post('/users/deactivate', { ...auth, schema: { response: done } }, (req) =>
     deactivate(ctx, req.user.id, req.log),

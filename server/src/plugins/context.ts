@@ -5,6 +5,7 @@ import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 
 import { createCableAuthority } from '../auth/cableAuthority';
+import { sizeHashing } from '../auth/passwords';
 import { installSecret } from '../auth/secret';
 import { attachCable } from '../cable';
 import { channelFor, createPgPublisher } from '../cable/pgPublisher';
@@ -23,8 +24,8 @@ import { adjustableClock, systemClock } from '../time/clock';
 export type ContextOverrides = Partial<Omit<AppContext, 'config' | 'db'>>;
 
 /** A fresh connection to the configured database, migrated to the latest schema. */
-async function openMigrated(config: Config): Promise<Kysely<DB>> {
-  const db = openDatabase(config);
+async function openMigrated(app: FastifyInstance, config: Config): Promise<Kysely<DB>> {
+  const db = openDatabase(config, (msg) => app.log.warn(msg));
   try {
     await migrateToLatest(db);
   } catch (err) {
@@ -68,7 +69,8 @@ async function buildContext(
   overrides: ContextOverrides,
 ): Promise<AppContext> {
   const secret = overrides.secret ?? installSecret(config.secretKey, config.dataDir);
-  const db = await openMigrated(config);
+  sizeHashing(config.hashThreads, config.passwordHashQueue);
+  const db = await openMigrated(app, config);
   warnOfOwnKeys(app, config, db);
   const outbox = path.join(config.dataDir, 'outbox');
   // Room messages sent while the listener was away are lost: every client reconnects and

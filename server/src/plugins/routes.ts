@@ -3,16 +3,18 @@ import fp from 'fastify-plugin';
 import { calendarRoutes } from '../http/calendar';
 import { devRoutes } from '../http/dev';
 import { fixtureRoutes } from '../http/fixtures';
+import { healthRoutes } from '../http/health';
 import { teamRoutes } from '../http/teams';
 import { usersRoutes } from '../http/users';
 
 export const API_PREFIX = '/api/v1';
 
-/** The JSON API under its prefix, the calendar feeds and the development routes. */
+/** The JSON API under its prefix, the calendar feeds, the development routes and the health check. */
 export default fp(async (app) => {
   await app.register(usersRoutes, { prefix: API_PREFIX });
   await app.register(teamRoutes, { prefix: API_PREFIX });
   await app.register(fixtureRoutes, { prefix: API_PREFIX });
   await app.register(calendarRoutes);
   await app.register(devRoutes);
+  await app.register(healthRoutes);
 });

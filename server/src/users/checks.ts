@@ -3,7 +3,7 @@ import { EMAIL_BLANK, NO_ACCOUNT } from '../../../domain/refusals';
 import type { UserRow } from '../db/schema';
 import { forbidden, notFound, unprocessable } from '../errors';
 
-export const MINUTE = 60 * 1000;
+const MINUTE = 60 * 1000;
 export const HOUR = 60 * MINUTE;
 
 export const DEACTIVATED = 'This account has been deactivated';

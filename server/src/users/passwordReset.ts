@@ -1,5 +1,4 @@
 import { clear, takeSlot } from '../auth/limits';
-import { hashPassword } from '../auth/passwords';
 import { exchangePin, resetPassword, sendResetPin } from '../auth/reset';
 import type { AppContext } from '../context/appContext';
 import { findUserByEmail } from '../db/users';
@@ -27,7 +26,7 @@ export async function setPassword(
 ) {
   const user = liveAccount(await findUserByEmail(ctx.db, email));
   refuseIf([passwordProblem(password)]);
-  await resetPassword(ctx, user, token, await hashPassword(password));
+  await resetPassword(ctx, user, token, password);
   // Every session ended with the reset: no live connection may outlast it.
   ctx.cable.revokeUser(user.id);
   await clear(ctx, `signin-fail:user:${user.id}`);

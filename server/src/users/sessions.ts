@@ -5,7 +5,7 @@ import {
   TERMS_REQUIRED,
 } from '../../../domain/refusals';
 import type { User } from '../../../domain/records';
-import { checkSlots, clear, countSlot, takeSlot } from '../auth/limits';
+import { checkingCredentials, clear, takeSlot } from '../auth/limits';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { calendarUrl } from '../calendar/address';
 import { controlProblem } from '../checks/text';
@@ -23,15 +23,7 @@ import {
   userRecord,
 } from '../db/users';
 import { ApiError, forbidden, unauthorized, unprocessable } from '../errors';
-import {
-  DEACTIVATED,
-  emailProblem,
-  HOUR,
-  MINUTE,
-  NAME_BLANK,
-  passwordProblem,
-  refuseIf,
-} from './checks';
+import { DEACTIVATED, emailProblem, HOUR, NAME_BLANK, passwordProblem, refuseIf } from './checks';
 
 const FACEBOOK_OFF = 'Facebook login is not configured';
 const FACEBOOK_REFUSED = 'Your Facebook login could not be verified, please try again';
@@ -88,21 +80,17 @@ export async function signIn(
 ) {
   const { limits } = ctx.config;
   // Only failures count against an address, so a club signing in from one network is not refused.
-  const fromAddress = `signin-fail:ip:${ip}`;
-  await checkSlots(ctx, fromAddress, limits.signInPerMinutePerIp);
-  const user = await findUserByEmail(ctx.db, email);
-  if (!user) {
-    await countSlot(ctx, fromAddress, MINUTE);
-    throw unauthorized(NO_ACCOUNT);
-  }
-  // Taken before the hash, so simultaneous guesses cannot outrun the account's limit.
-  const failures = `signin-fail:user:${user.id}`;
-  await takeSlot(ctx, failures, limits.signInFailuresPerHourPerAccount, HOUR);
-  if (!(await verifyPassword(password, user.password_hash))) {
-    await countSlot(ctx, fromAddress, MINUTE);
-    throw unauthorized(INVALID_PASSWORD);
-  }
-  await clear(ctx, failures);
+  const user = await checkingCredentials(ctx, ip, async () => {
+    const found = await findUserByEmail(ctx.db, email);
+    if (!found) throw unauthorized(NO_ACCOUNT);
+    // Taken before the hash, so simultaneous guesses cannot outrun the account's limit.
+    const failures = `signin-fail:user:${found.id}`;
+    await takeSlot(ctx, failures, limits.signInFailuresPerHourPerAccount, HOUR);
+    if (!(await verifyPassword(password, found.password_hash)))
+      throw unauthorized(INVALID_PASSWORD);
+    await clear(ctx, failures);
+    return found;
+  });
   if (user.deactivated_at !== null) throw forbidden(DEACTIVATED);
   return startSession(ctx, user);
 }
