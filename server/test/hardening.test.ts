@@ -450,6 +450,31 @@ describe('texts', () => {
   });
 
   it.each([
+    ['Cyrillic', '\u0430\u043d\u043d\u0430'],
+    ['accented', 'j\u00fcrgen'],
+    ['a non-ASCII domain', 'ann@ex\u00e4mple.com'],
+  ])(
+    'refuses a %s address at sign-up and profile edit, as its owner could never send it',
+    async (_, text) => {
+      const email = text.includes('@') ? text : `${text}.${unique()}@example.com`;
+      const plain = 'Please use an email address written in plain letters (A\u2013Z)';
+      const body = { name: 'Ann', email, password: 'secret123', terms: true };
+      expect(await call(server, 'POST', '/users', body)).toMatchObject({
+        status: 422,
+        body: { error: plain, errors: [plain] },
+      });
+      const edit = await call(server, 'PATCH', '/users/update_profile', { email }, user);
+      expect(edit).toMatchObject({ status: 422, body: { error: plain } });
+      const stored = await server.ctx.db
+        .selectFrom('users')
+        .select('email')
+        .where('id', '=', user.id)
+        .executeTakeFirstOrThrow();
+      expect(stored.email).toBe(user.email);
+    },
+  );
+
+  it.each([
     [
       'a user name',
       'PATCH',
