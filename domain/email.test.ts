@@ -1,6 +1,7 @@
 import { isStorableEmail, isValidEmail } from './email';
 
 // The forms warn by the stricter pattern; the service refuses only what cannot be an address.
+// Both refuse what a request header could not carry back, once in its stored form.
 describe.each<[string, boolean, boolean]>([
   // text, the forms accept, the service accepts
   ['ann@example.com', true, true],
@@ -8,7 +9,6 @@ describe.each<[string, boolean, boolean]>([
   ['a@b.io', true, true],
   ['first+tag@example.org', true, true],
   ["o'neil@example.ie", true, true],
-  ['jürgen.müller@example.de', true, true],
   ['ann@my-club.example.com', true, true],
   ['ann@123.example.com', true, true],
   ['"ann smith"@example.com', true, false],
@@ -40,7 +40,14 @@ describe.each<[string, boolean, boolean]>([
   ['ann@[1234.1.1.1]', false, true],
   ['ann@exa_mple.com', false, true],
   ['ann@.example.com', false, true],
-  ['ann@exämple.com', false, true],
+  ['jürgen.müller@example.de', false, false],
+  ['анна@example.com', false, false],
+  ['ann@exämple.com', false, false],
+  ['ann@xn--exmple-cua.com', true, true],
+  ['\uFF41nn@example.com', true, true],
+  ['\u212Aate@example.com', true, true],
+  ['ann\u0007@example.com', false, false],
+  ['ann\u007f@example.com', false, false],
 ])('%j', (text, form, service) => {
   it(`the forms ${form ? 'accept' : 'refuse'} it`, () => {
     expect(isValidEmail(text)).toBe(form);

@@ -11,6 +11,8 @@ export const EMAIL_TAKEN = 'That email address belongs to another account';
 export const TERMS_REQUIRED = 'You must accept terms and conditions.';
 /** Also what a Facebook sign-up without an e-mail address is refused with. */
 export const EMAIL_BLANK = "Email can't be blank";
+/** An address outside ASCII: the app could never send it back to say who is asking. */
+export const EMAIL_NOT_PLAIN = 'Please use an email address written in plain letters (A–Z)';
 
 // Teams: creating, joining, leaving.
 export const GROUND_POSTCODE = 'Home and training ground must be a valid UK postcode if present';

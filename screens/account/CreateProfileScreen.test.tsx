@@ -123,6 +123,18 @@ describe('checks on leaving a field', () => {
     expect(shownUnder('email')).toBe(passes ? '' : T.email);
   });
 
+  it.each(['анна@example.com', 'jürgen@example.de', 'ann@exämple.com', 'jürgen@'])(
+    'asks for plain letters when the field is left holding %j',
+    async (email) => {
+      const store = await renderForm();
+      await leave('email', email);
+      expect(store.getState().auth.emailerror).toBe(T.emailNotPlain);
+      expect(shownUnder('email')).toBe(
+        'Please use an email address written in plain letters (A–Z)',
+      );
+    },
+  );
+
   it.each([
     ['12345', false],
     ['123456', true],
@@ -247,6 +259,7 @@ describe("the service's refusals", () => {
     // address typed, what shows under the e-mail field
     ['taken@example.com', T.emailTakenShown],
     ['not-an-address', ''],
+    ['анна@example.com', T.emailNotPlain],
   ])('the refusal of %j shows %j', async (email, shown) => {
     const store = await renderForm({ ...complete, email });
     await submit();

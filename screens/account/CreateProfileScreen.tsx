@@ -15,8 +15,8 @@ import {
 
 import { Navigator } from '@/navigation/Navigator';
 import { responsiveFontSize } from '@/theme/responsive';
-import { isValidEmail } from '@/domain/email';
-import { EMAIL_TAKEN, TERMS_REQUIRED } from '@/domain/refusals';
+import { isPlainEmail, isValidEmail } from '@/domain/email';
+import { EMAIL_NOT_PLAIN, EMAIL_TAKEN, TERMS_REQUIRED } from '@/domain/refusals';
 import { ErrorInput, GreenButton, palette, Text } from '@/components';
 import { Screen } from '@/components/Screen';
 import { createUser } from '@/service/account';
@@ -37,6 +37,8 @@ export const SIGN_UP_TEXTS = {
   nameStored: 'Everyone needs a name',
   nameShown: 'Everyone has a name',
   email: 'Please enter a valid email',
+  /** Stored when the field is left, and the service's own refusal too: shown as it is. */
+  emailNotPlain: EMAIL_NOT_PLAIN,
   passwordStored: 'Your password must be at least 6 characters',
   passwordShown: 'Please enter a password with at least 6 characters',
   mismatchStored: 'Your passwords dont match!',
@@ -76,7 +78,13 @@ export function CreateProfileScreen() {
   const shown = {
     name: nameError ? T.nameShown : '',
     email:
-      error === T.emailTakenService ? T.emailTakenShown : emailerror === T.email ? T.email : '',
+      error === T.emailTakenService
+        ? T.emailTakenShown
+        : error === T.emailNotPlain || emailerror === T.emailNotPlain
+          ? T.emailNotPlain
+          : emailerror === T.email
+            ? T.email
+            : '',
     password: pwerror ? T.passwordShown : '',
     confirmPassword: pwmatch ? T.mismatchShown : '',
   };
@@ -92,7 +100,10 @@ export function CreateProfileScreen() {
   };
 
   const onNameBlur = () => dispatch(validateName(isValidName(name) ? '' : T.nameStored));
-  const onEmailBlur = () => dispatch(validateEmail(isValidEmail(email) ? '' : T.email));
+  const onEmailBlur = () =>
+    dispatch(
+      validateEmail(!isPlainEmail(email) ? T.emailNotPlain : isValidEmail(email) ? '' : T.email),
+    );
   const onPasswordBlur = () =>
     dispatch(validatePassword(password.length >= 6 ? '' : T.passwordStored));
 

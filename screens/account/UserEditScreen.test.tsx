@@ -85,6 +85,11 @@ describe('profile checks', () => {
       { emailError: 'You must enter a valid email address' },
     ],
     [
+      'a Cyrillic address',
+      { email: 'анна@example.com' },
+      { emailError: 'Please use an email address written in plain letters (A–Z)' },
+    ],
+    [
       'three failures at once',
       { email: 'sam', name: '', confirmPassword: 'x' },
       {

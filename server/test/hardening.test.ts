@@ -450,6 +450,31 @@ describe('texts', () => {
   });
 
   it.each([
+    ['Cyrillic', '\u0430\u043d\u043d\u0430'],
+    ['accented', 'j\u00fcrgen'],
+    ['a non-ASCII domain', 'ann@ex\u00e4mple.com'],
+  ])(
+    'refuses a %s address at sign-up and profile edit, as its owner could never send it',
+    async (_, text) => {
+      const email = text.includes('@') ? text : `${text}.${unique()}@example.com`;
+      const plain = 'Please use an email address written in plain letters (A\u2013Z)';
+      const body = { name: 'Ann', email, password: 'secret123', terms: true };
+      expect(await call(server, 'POST', '/users', body)).toMatchObject({
+        status: 422,
+        body: { error: plain, errors: [plain] },
+      });
+      const edit = await call(server, 'PATCH', '/users/update_profile', { email }, user);
+      expect(edit).toMatchObject({ status: 422, body: { error: plain } });
+      const stored = await server.ctx.db
+        .selectFrom('users')
+        .select('email')
+        .where('id', '=', user.id)
+        .executeTakeFirstOrThrow();
+      expect(stored.email).toBe(user.email);
+    },
+  );
+
+  it.each([
     [
       'a user name',
       'PATCH',
@@ -481,6 +506,153 @@ describe('texts', () => {
   ])('refuses control characters in %s', async (_, method, route, body, text) => {
     const reply = await call(server, method, route, body, user);
     expect(reply).toMatchObject({ status: 422, body: { error: text } });
+  });
+
+  describe('control characters in any text of a body', () => {
+    // A user of its own, whose name the accepted cases change.
+    let me: User;
+    let teamId: number;
+    let fixtureId: number;
+    beforeAll(async () => {
+      me = await signUp(server);
+      teamId = (await call(server, 'POST', '/teams', { name: 'Rovers' }, me)).body.id;
+      const at = new Date(Date.now() + 86400000).toISOString();
+      const body = { id: teamId, opponent: 'Town', date: at };
+      fixtureId = (await call(server, 'POST', '/fixtures', body, me)).body.id;
+    });
+
+    // One of each kind: C0, DEL, C1, zero-width, joiners, byte order mark, direction marks,
+    // overrides and isolates, and the Unicode line separator.
+    const characters = {
+      BEL: '\u0007',
+      ESC: '\u001b',
+      DEL: '\u007f',
+      NEL: '\u0085',
+      'zero-width space': '\u200B',
+      'zero-width joiner': '\u200D',
+      'word joiner': '\u2060',
+      'byte order mark': '\uFEFF',
+      'left-to-right mark': '\u200E',
+      'Arabic letter mark': '\u061C',
+      'right-to-left override': '\u202E',
+      'right-to-left isolate': '\u2067',
+      'line separator': '\u2028',
+    };
+    const account = () => ({
+      name: 'Ann',
+      email: `ann.${unique()}@example.com`,
+      password: 'secret123',
+      terms: true,
+    });
+    // route, the body with the text in one field, the field's name in the refusal
+    const fields: [string, string, (text: string) => object, string][] = [
+      ['POST', '/users', (name) => ({ ...account(), name }), 'Name'],
+      ['POST', '/users', (t) => ({ ...account(), email: `a${t}@example.com` }), 'Email'],
+      ['POST', '/users', (push_token) => ({ ...account(), push_token }), 'Push token'],
+      ['PATCH', '/users/update_profile', (name) => ({ name }), 'Name'],
+      ['PATCH', '/users/update_profile', (t) => ({ email: `a${t}@example.com` }), 'Email'],
+      ['PATCH', '/users/update_profile', (phone_number) => ({ phone_number }), 'Phone number'],
+      ['PATCH', '/users/set_push_token', (push_token) => ({ push_token }), 'Push token'],
+      ['POST', '/users/error_report', (body) => ({ body }), 'Body'],
+      ['POST', '/teams', (name) => ({ name }), 'Name'],
+      ['POST', '/teams', (sport) => ({ name: 'Rovers', sport }), 'Sport'],
+      ['POST', '/teams', (home_name) => ({ name: 'Rovers', home_name }), 'Home name'],
+      ['POST', '/teams', (home_ground) => ({ name: 'R', home_ground }), 'Home ground'],
+      ['PATCH', `/teams/:team`, (training_name) => ({ training_name }), 'Training name'],
+      ['PATCH', `/teams/:team`, (training_ground) => ({ training_ground }), 'Training ground'],
+      ['PATCH', `/teams/:team`, (time_zone) => ({ time_zone }), 'Time zone'],
+      ['POST', '/teams/join', (pin) => ({ pin }), 'PIN'],
+      ['PATCH', '/fixtures/:fixture', (opponent) => ({ opponent }), 'Opponent'],
+      ['PATCH', '/fixtures/:fixture', (location_name) => ({ location_name }), 'Location name'],
+      ['PATCH', '/fixtures/:fixture', (location) => ({ location }), 'Location'],
+      ['PATCH', '/fixtures/:fixture', (details) => ({ details }), 'Details'],
+      ['PATCH', '/fixtures/:fixture', (kit) => ({ kit }), 'Kit'],
+      [
+        'POST',
+        '/fixtures/:fixture/team_sheet',
+        (ringer) => ({ picked: [], unpicked: [], ringers: ['Sam', ringer] }),
+        'Ringer name',
+      ],
+    ];
+    // Line breaks and tabs too, except where a text has several lines.
+    const layout = { 'line feed': '\n', 'carriage return': '\r', tab: '\t' };
+    const cases = fields.flatMap(([method, route, body, label]) =>
+      Object.entries({ ...characters, ...(['Details', 'Body'].includes(label) ? {} : layout) }).map(
+        ([name, c]) => [label, name, method, route, body(`A${c}b`)],
+      ),
+    ) as [string, string, string, string, object][];
+
+    it.each(cases)('refuses %s with a %s', async (label, _, method, route, body) => {
+      const path = route.replace(':team', String(teamId)).replace(':fixture', String(fixtureId));
+      const reply = await call(server, method, path, body, me);
+      const text = `${label} can't contain control characters`;
+      expect(reply).toMatchObject({ status: 422, body: { error: text, errors: [text] } });
+    });
+
+    it('changes nothing when it refuses', async () => {
+      const before = await call(server, 'GET', `/teams/${teamId}`, undefined, me);
+      const body = { name: 'Rovers\u202E', sport: 'Rugby' };
+      expect((await call(server, 'PATCH', `/teams/${teamId}`, body, me)).status).toBe(422);
+      expect(await call(server, 'GET', `/teams/${teamId}`, undefined, me)).toEqual(before);
+    });
+
+    it.each([
+      ['accents', 'Zoë'],
+      ['an acute', 'José'],
+      ['a letter outside Latin-1 and an emoji', 'Łukasz 🏉'],
+      ['a joined emoji', 'Sam 👩🏽‍💻'],
+      ['a flag drawn with a joiner', 'Sam 🏳️‍🌈'],
+      ['a right-to-left script', 'محمد'],
+    ])('keeps a name with %s', async (_, name) => {
+      const profile = await call(server, 'PATCH', '/users/update_profile', { name }, me);
+      expect(profile).toMatchObject({ status: 200, body: { user: { name } } });
+      const team = await call(server, 'POST', '/teams', { name, home_name: name }, me);
+      expect(team).toMatchObject({ status: 201, body: { name, home_name: name } });
+    });
+
+    it('keeps tabs and line breaks where a text has several lines', async () => {
+      const details = 'Bring boots\r\n\tand water';
+      const fixture = await call(server, 'PATCH', `/fixtures/${fixtureId}`, { details }, me);
+      expect(fixture).toMatchObject({ status: 200, body: { details } });
+      const report = { body: 'TypeError: x\n    at y (z.js:1:2)' };
+      expect((await call(server, 'POST', '/users/error_report', report, me)).status).toBe(200);
+    });
+
+    it('takes any character in a password, which nobody else sees', async () => {
+      const password = 'se\u0007cr\u202Eet\u200B1';
+      const email = `pat.${unique()}@example.com`;
+      await signUp(server, { email, password });
+      const reply = await call(server, 'POST', '/users/sign_in', { email, password });
+      expect(reply.status).toBe(200);
+    });
+
+    it('checks every text of every body schema', () => {
+      // A text no check covers: a string schema without the check, a fixed list or a password.
+      const unchecked = (schema: any, where: string): string[] => {
+        if (!schema || typeof schema !== 'object') return [];
+        const types = [schema.type].flat();
+        const own =
+          types.includes('string') &&
+          !schema.plainText &&
+          !schema.enum &&
+          schema.const === undefined &&
+          !/password/.test(where)
+            ? [where]
+            : [];
+        const inner = [
+          ...Object.entries(schema.properties ?? {}).map(([k, v]) => unchecked(v, `${where}.${k}`)),
+          ...['anyOf', 'allOf', 'oneOf'].flatMap((k) =>
+            (schema[k] ?? []).map((v: unknown) => unchecked(v, where)),
+          ),
+          unchecked(schema.items, `${where}[]`),
+        ];
+        return [...own, ...inner.flat()];
+      };
+      const found = server.app.routeTable.flatMap((route) =>
+        unchecked(route.schema?.body, `${route.method} ${route.url}`),
+      );
+      expect(found).toEqual([]);
+    });
   });
 
   it.each([

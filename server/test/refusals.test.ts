@@ -46,6 +46,11 @@ const cases: [string, string, () => Promise<Reply>][] = [
   ['EMAIL_TAKEN', refusals.EMAIL_TAKEN, async () => newUser(true, (await signUp(server)).email)],
   ['TERMS_REQUIRED', refusals.TERMS_REQUIRED, () => newUser(false)],
   [
+    'EMAIL_NOT_PLAIN',
+    refusals.EMAIL_NOT_PLAIN,
+    () => newUser(true, '\u0430\u043d\u043d\u0430@example.com'),
+  ],
+  [
     // What the app looks for after a Facebook sign-up whose account gave no e-mail address.
     'EMAIL_BLANK',
     refusals.EMAIL_BLANK,

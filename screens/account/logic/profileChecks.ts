@@ -1,5 +1,6 @@
 /** The profile form's checks, run together on submit so every failing message shows at once. */
-import { isValidEmail } from '@/domain/email';
+import { isPlainEmail, isValidEmail } from '@/domain/email';
+import { EMAIL_NOT_PLAIN } from '@/domain/refusals';
 
 /** The five messages of the edit form; "" where the check passed. */
 export interface ProfileErrors {
@@ -60,7 +61,11 @@ export function profileErrors(form: ProfileForm): ProfileErrors {
       phone_number === '' || isMobileNumber(phone_number)
         ? ''
         : 'You must enter a valid mobile number',
-    emailError: isValidEmail(email) ? '' : 'You must enter a valid email address',
+    emailError: !isPlainEmail(email)
+      ? EMAIL_NOT_PLAIN
+      : isValidEmail(email)
+        ? ''
+        : 'You must enter a valid email address',
   };
 }
 

@@ -1,5 +1,4 @@
 import { takeSlot } from '../auth/limits';
-import { controlProblem } from '../checks/text';
 import type { AppContext } from '../context/appContext';
 import type { FacebookVerifier } from '../context/services';
 import { badRequest, unprocessable } from '../errors';
@@ -37,7 +36,5 @@ export async function devFacebookToken(
   await takeSlot(ctx, `signup:ip:${ip}`, ctx.config.limits.signUpPerHourPerIp, HOUR);
   const name = body.name.trim();
   if (!name) throw unprocessable("Name can't be blank");
-  const problem = controlProblem('Name', name);
-  if (problem) throw unprocessable(problem);
   return issue(name, body.email?.trim() || undefined);
 }

@@ -3,9 +3,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { CALENDAR_REFRESH_SECONDS } from '../calendar/feed';
 import { feedAt } from '../calendar/operations';
-import { Refusals, Text } from './schemas';
+import { Refusals } from './schemas';
 
-const FeedParams = Type.Object({ file: Text(100) });
+/** A path, not a text anyone reads: an odd one names no feed. */
+const FeedParams = Type.Object({ file: Type.String({ maxLength: 100 }) });
 /** The feed itself, sent as text/calendar (a 304 carries none). */
 const FeedReply = {
   200: Type.String(),

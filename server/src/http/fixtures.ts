@@ -27,7 +27,7 @@ const FixtureBody = Type.Object({
   time: Type.Optional(Text(40)),
   location_name: Type.Optional(Text(100)),
   location: Type.Optional(Text(100)),
-  details: Type.Optional(Text(2000)),
+  details: Type.Optional(Text(2000, { lines: true })),
   kit: Type.Optional(Type.Union([Text(500), Type.Null()])),
 });
 
@@ -44,7 +44,7 @@ const StatusBody = Type.Object({
 const SheetBody = Type.Object({
   picked: Type.Array(RowId, { maxItems: 200 }),
   unpicked: Type.Array(RowId, { maxItems: 200 }),
-  ringers: Type.Optional(Type.Array(Type.String({ maxLength: 60 }), { maxItems: 50 })),
+  ringers: Type.Optional(Type.Array(Text(60, { label: 'Ringer name' }), { maxItems: 50 })),
 });
 
 // ---- Routes --------------------------------------------------------------------

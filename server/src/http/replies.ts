@@ -2,6 +2,7 @@ import type { FastifyError, FastifyRequest, FastifySchemaValidationError } from 
 
 import { isUnavailable, UNAVAILABLE } from '../db/availability';
 import { ApiError } from '../errors';
+import { PLAIN_TEXT } from './schemas';
 
 const TYPE_NAMES: Record<string, string> = {
   string: 'a text',
@@ -36,6 +37,8 @@ function describeValidation(errors: FastifySchemaValidationError[], context: str
       return `${subject} has too many entries (maximum is ${String(params.limit)})`;
     case 'enum':
       return `${subject} must be one of ${(params.allowedValues as unknown[]).join(', ')}`;
+    case PLAIN_TEXT:
+      return error.message ?? `${subject} can't contain control characters`;
     case 'pattern':
       return context === 'params'
         ? `${subject} must be a number`
@@ -55,7 +58,8 @@ export function errorReply(
   let status = error.statusCode ?? 500;
   let text: string;
   if (error.validation) {
-    status = 400;
+    // A text with control characters is well formed but unacceptable, like the other field checks.
+    status = error.validation[0].keyword === PLAIN_TEXT ? 422 : 400;
     text = describeValidation(error.validation, error.validationContext ?? 'body');
   } else if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
     text = 'Request body is too large';

@@ -1,5 +1,6 @@
 import { type Static, Type } from '@fastify/type-provider-typebox';
 
+import { controlProblem } from '../../../domain/text';
 import { notFound } from '../errors';
 
 // The pieces the routes' schemas share; the records they reply with are in domain/records.ts.
@@ -20,15 +21,60 @@ export function pathId(params: Static<typeof IdParams>): number {
   return id;
 }
 
-/** A text of at most `maxLength` characters. */
-export const Text = (maxLength: number) => Type.String({ maxLength });
+/** How a body's text is checked for control characters (see domain/text.ts). */
+interface TextOptions {
+  /** The field's name in the refusal, when its key does not say it ("Ringer name"). */
+  label?: string;
+  /** A text of several lines, which may hold tabs and line breaks. */
+  lines?: boolean;
+  /** Never shown to anyone (a password): any character may be in it. */
+  secret?: boolean;
+}
+
+/** The schema keyword that refuses control characters in a text; 422 with the field's text. */
+export const PLAIN_TEXT = 'plainText';
+
+/** "home_name" reads "Home name". */
+const labelOf = (key: string | number) =>
+  String(key).charAt(0).toUpperCase() + String(key).slice(1).replace(/_/g, ' ');
+
+/** The validator's check behind PLAIN_TEXT; the refusal's text is its error's message. */
+interface PlainTextCheck {
+  (
+    options: Omit<TextOptions, 'secret'>,
+    text: string,
+    schema: unknown,
+    where?: { parentDataProperty?: string | number },
+  ): boolean;
+  errors?: { keyword: string; message: string; params: object }[];
+}
+
+const plainText: PlainTextCheck = (options, text, _schema, where) => {
+  const label = options.label ?? labelOf(where?.parentDataProperty ?? 'text');
+  const problem = controlProblem(label, text, options.lines);
+  plainText.errors = problem ? [{ keyword: PLAIN_TEXT, message: problem, params: {} }] : [];
+  return problem === null;
+};
+
+/** PLAIN_TEXT's definition, registered with the server's schema compiler. */
+export const plainTextKeyword = {
+  keyword: PLAIN_TEXT,
+  type: 'string',
+  schemaType: 'object',
+  errors: true,
+  validate: plainText,
+} as const;
+
+const checks = ({ secret, ...options }: TextOptions) =>
+  secret ? {} : { [PLAIN_TEXT]: { ...options } };
+
+/** A text of at most `maxLength` characters, free of control characters unless `secret`. */
+export const Text = (maxLength: number, options: TextOptions = {}) =>
+  Type.String({ maxLength, ...checks(options) });
 
 /** A text or null; one type list so that a wrong type reads "must be a text or null". */
-export const NullableText = (maxLength?: number) =>
-  Type.Unsafe<string | null>({
-    type: ['string', 'null'],
-    ...(maxLength === undefined ? {} : { maxLength }),
-  });
+export const NullableText = (maxLength: number, options: TextOptions = {}) =>
+  Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength, ...checks(options) });
 
 /** true/false, or 1/0 as older apps send them. */
 export const Flag = Type.Union([Type.Boolean(), Type.Integer({ minimum: 0, maximum: 1 })]);

@@ -3,6 +3,7 @@ import type { Server } from 'node:http';
 import type { FastifyHttpOptions, FastifyRequest } from 'fastify';
 
 import type { Config } from '../config';
+import { plainTextKeyword } from './schemas';
 
 const BODY_LIMIT = 64 * 1024;
 
@@ -53,6 +54,7 @@ export function serverOptions(config: Config): FastifyHttpOptions<Server> {
         coerceTypes: false,
         useDefaults: false,
         allErrors: false,
+        keywords: [plainTextKeyword],
       },
     },
   };

@@ -18,7 +18,8 @@ const TeamBody = Type.Object({
   training_ground: Type.Optional(Text(20)),
   home_kit: Type.Optional(Type.Union([Text(50), Type.Null()])),
   away_kit: Type.Optional(Type.Union([Text(50), Type.Null()])),
-  crest: Type.Optional(Type.Union([Text(CREST_BODY_LIMIT), Type.Null()])),
+  // Base64 may be wrapped over lines.
+  crest: Type.Optional(Type.Union([Text(CREST_BODY_LIMIT, { lines: true }), Type.Null()])),
   automatic_reminders: Type.Optional(Flag),
   /** IANA zone of the team's quiet hours, e.g. "Europe/London"; null goes back to that one. */
   time_zone: Type.Optional(Type.Union([Text(64), Type.Null()])),
@@ -28,7 +29,7 @@ const TeamBody = Type.Object({
   ),
 });
 
-const JoinBody = Type.Object({ pin: Text(50) });
+const JoinBody = Type.Object({ pin: Text(50, { label: 'PIN' }) });
 const PlayerBody = Type.Object({ player_id: RowId });
 
 // ---- Routes --------------------------------------------------------------------

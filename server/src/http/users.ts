@@ -31,7 +31,8 @@ import {
 // ---- Schemas ---------------------------------------------------------------
 
 const Email = Text(254);
-const Password = Text(200);
+/** Never shown to anyone, so any character may be in one. */
+const Password = Text(200, { secret: true });
 const Name = Text(100);
 const PushToken = Type.Optional(NullableText(500));
 
@@ -55,7 +56,7 @@ const FacebookSignUpBody = Type.Object({
 const ProfileBody = Type.Object({
   email: Type.Optional(NullableText(254)),
   name: Type.Optional(NullableText(100)),
-  password: Type.Optional(NullableText(200)),
+  password: Type.Optional(NullableText(200, { secret: true })),
   phone_number: Type.Optional(NullableText(40)),
   terms: Type.Optional(Type.Boolean()),
   rated: Type.Optional(Flag),
@@ -74,12 +75,12 @@ const ReportBody = Type.Object({
   category: Type.Union([Type.Literal('offensive_language'), Type.Literal('offensive_image')]),
   reported: RowId,
 });
-const ErrorReportBody = Type.Object({ body: Text(10000) });
+const ErrorReportBody = Type.Object({ body: Text(10000, { lines: true }) });
 
 /** A facebook login without an account yet hands back what the sign-up needs. */
 const FacebookReply = Type.Union([
   UserReplySchema,
-  Type.Object({ token: Type.String(), push_token: NullableText() }),
+  Type.Object({ token: Type.String(), push_token: Type.Union([Type.String(), Type.Null()]) }),
 ]);
 const TokenReply = Type.Object({ token: Type.String() });
 

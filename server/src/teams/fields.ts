@@ -1,6 +1,5 @@
 import { isUkPostcode, standardPostcodes } from '../../../domain/postcode';
 import { GROUND_POSTCODE } from '../../../domain/refusals';
-import { refuseControl } from '../checks/text';
 import type { TeamFields } from '../db/teams';
 import { unprocessable } from '../errors';
 import { DEFAULT_AWAY_KIT, DEFAULT_HOME_KIT, isKitCode } from './kits';
@@ -49,7 +48,6 @@ function timeZoneOf(zone: string | null): string | null {
 export function teamName(name: string): string {
   const trimmed = name.trim();
   if (trimmed === '') throw unprocessable("Name can't be blank");
-  refuseControl('Name', trimmed);
   return trimmed;
 }
 
@@ -60,9 +58,7 @@ export function teamChanges(body: TeamInput): Partial<TeamFields> {
   const sport = body.sport?.trim();
   if (sport) fields.sport = sport;
   if (body.home_name !== undefined) fields.home_name = body.home_name.trim();
-  refuseControl('Home name', body.home_name);
   if (body.training_name !== undefined) fields.training_name = body.training_name.trim();
-  refuseControl('Training name', body.training_name);
   // Grounds are kept in the standard written form ("E9 5PF"), however they were typed.
   if (body.home_ground !== undefined) fields.home_ground = standardPostcodes(body.home_ground);
   if (body.training_ground !== undefined)

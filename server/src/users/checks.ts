@@ -1,5 +1,5 @@
-import { isStorableEmail } from '../../../domain/email';
-import { EMAIL_BLANK, NO_ACCOUNT } from '../../../domain/refusals';
+import { isPlainEmail, isStorableEmail } from '../../../domain/email';
+import { EMAIL_BLANK, EMAIL_NOT_PLAIN, NO_ACCOUNT } from '../../../domain/refusals';
 import type { UserRow } from '../db/schema';
 import { forbidden, notFound, unprocessable } from '../errors';
 
@@ -13,7 +13,13 @@ const EMAIL_INVALID = 'Email is invalid';
 const PASSWORD_SHORT = 'Password is too short (minimum is 6 characters)';
 
 export const emailProblem = (email: string) =>
-  email.trim() === '' ? EMAIL_BLANK : isStorableEmail(email) ? null : EMAIL_INVALID;
+  email.trim() === ''
+    ? EMAIL_BLANK
+    : !isPlainEmail(email)
+      ? EMAIL_NOT_PLAIN
+      : isStorableEmail(email)
+        ? null
+        : EMAIL_INVALID;
 export const passwordProblem = (password: string) => (password.length < 6 ? PASSWORD_SHORT : null);
 
 /** Refuses with 422 and every problem found, when there is any. */

@@ -3,7 +3,6 @@ import type { User } from '../../../domain/records';
 import { hashPassword } from '../auth/passwords';
 import { hashSecret } from '../auth/tokens';
 import { calendarUrl } from '../calendar/address';
-import { controlProblem } from '../checks/text';
 import type { AppContext } from '../context/appContext';
 import { renewCalendar } from '../db/calendar';
 import type { UserUpdate } from '../db/schema';
@@ -59,8 +58,6 @@ export async function updateProfile(ctx: AppContext, session: Session, body: Pro
   const password = body.password ?? '';
   refuseIf([
     name === '' && NAME_BLANK,
-    controlProblem('Name', name),
-    controlProblem('Phone number', body.phone_number),
     email !== undefined && emailProblem(email),
     password !== '' && passwordProblem(password),
   ]);

@@ -8,7 +8,7 @@ import type { User } from '../../../domain/records';
 import { checkingCredentials, clear, takeSlot } from '../auth/limits';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { calendarUrl } from '../calendar/address';
-import { controlProblem } from '../checks/text';
+import { controlProblem } from '../../../domain/text';
 import type { AppContext } from '../context/appContext';
 import type { FacebookProfile } from '../context/services';
 import type { UserRow } from '../db/schema';
@@ -101,7 +101,6 @@ export async function signUp(ctx: AppContext, ip: string, body: SignUp) {
   const name = body.name.trim();
   refuseIf([
     !name && NAME_BLANK,
-    controlProblem('Name', name),
     emailProblem(body.email),
     passwordProblem(body.password),
     body.terms !== true && TERMS_REQUIRED,
@@ -147,6 +146,7 @@ export async function facebookSignUp(ctx: AppContext, body: FacebookLogin) {
   refuseIf([
     emailProblem(email),
     !name && NAME_BLANK,
+    // The name comes from Facebook's profile, not the body, so it is checked here.
     controlProblem('Name', name),
     body.terms !== true && TERMS_REQUIRED,
   ]);
