@@ -5,6 +5,7 @@ import { serverOptions } from './http/serverOptions';
 import auth from './plugins/auth';
 import body from './plugins/body';
 import compress from './plugins/compress';
+import connections from './plugins/connections';
 import context, { type ContextOverrides } from './plugins/context';
 import errors from './plugins/errors';
 import requestScope from './plugins/requestScope';
@@ -26,6 +27,7 @@ export async function buildApp(
   const app = Fastify(serverOptions(config));
   await app.register(scheduler);
   await app.register(context, { config, overrides });
+  await app.register(connections);
   await app.register(routeTable);
   await app.register(auth);
   await app.register(body);

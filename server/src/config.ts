@@ -47,6 +47,8 @@ export interface Config {
   secretKey?: string;
   /** Longest time a client may take to send one whole request, headers and body. */
   requestTimeoutMs: number;
+  /** Open connections one address may hold (HTTP_CONNECTIONS_PER_ADDRESS); 0, no cap. */
+  connectionsPerAddress: number;
   timeZone?: string;
   /**
    * Which proxies to believe about the client's address (X-Forwarded-For), so
@@ -144,6 +146,16 @@ function readOffset(raw: string | undefined, production: boolean): number {
 
 const blank = (value: string | undefined) =>
   value === undefined || value.trim() === '' ? undefined : value.trim();
+
+/** A whole number of at least 0 from `name`, or `fallback` when unset. */
+function readCount(env: Env, name: string, fallback: number): number {
+  const raw = blank(env[name]);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0)
+    throw new Error(`${name} must be a whole number, not "${raw}"`);
+  return value;
+}
 
 function list(raw: string | undefined): string[] {
   return (raw ?? '')
@@ -259,6 +271,8 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
     devLoginFromNetwork: env.DEV_LOGIN_FROM_NETWORK === 'true',
     secretKey: blank(env.SECRET_KEY),
     requestTimeoutMs: 30_000,
+    // Above what one person's browser and the live channel's own cap (200) ever hold.
+    connectionsPerAddress: readCount(env, 'HTTP_CONNECTIONS_PER_ADDRESS', 256),
     timeZone: blank(env.TIME_ZONE),
     trustProxy: readTrustProxy(blank(env.TRUST_PROXY)),
     logLevel: blank(env.LOG_LEVEL) ?? 'info',

@@ -179,6 +179,35 @@ describe('the development Facebook dialog', () => {
     }
   });
 
+  // A proxy on this machine connects from loopback: what it says it forwards decides.
+  it.each([
+    [{}, 200],
+    [{ 'x-forwarded-for': '127.0.0.1' }, 200],
+    [{ 'x-forwarded-for': '::1, 127.0.0.1:8080' }, 200],
+    [{ forwarded: 'for=127.0.0.1;proto=http, for="[::1]:4711"' }, 200],
+    [{ forwarded: 'proto=https;host=example.com' }, 200],
+    [{ 'x-forwarded-for': '203.0.113.9' }, 403],
+    [{ 'x-forwarded-for': '127.0.0.1, 203.0.113.9' }, 403],
+    [{ 'x-forwarded-for': '203.0.113.9, 127.0.0.1' }, 403],
+    [{ 'x-forwarded-for': '[2001:db8::7]:443' }, 403],
+    [{ 'x-forwarded-for': 'not-an-address' }, 403],
+    [{ forwarded: 'for=203.0.113.9;proto=https' }, 403],
+    [{ forwarded: 'For="[2001:db8:cafe::17]:4711"' }, 403],
+    [{ forwarded: 'for=127.0.0.1, for=198.51.100.4' }, 403],
+    [{ forwarded: 'for=unknown' }, 403],
+    [{ forwarded: 'for=_hidden' }, 403],
+    [{ 'x-forwarded-for': '127.0.0.1', forwarded: 'for=203.0.113.9' }, 403],
+  ])('answers a request forwarded as %j with %i', async (headers, status) => {
+    const reply = await fetch(`${server.url}/dev/scheduled_work`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: '{}',
+    });
+    expect(reply.status).toBe(status);
+    if (status === 403)
+      expect((await reply.json()).error).toBe('The development routes answer this machine only');
+  });
+
   it('counts its tokens against the sign-up limit of the address', async () => {
     const statuses = [];
     for (let i = 0; i < 4; i += 1)

@@ -489,6 +489,28 @@ describe('password reset', () => {
     expect(reused.status).toBe(422);
   });
 
+  it('revokes the calendar address with the sessions, and a fresh sign-in gets a new one', async () => {
+    const user = await signUp(server);
+    const old = user.calendar_url as string;
+    expect((await fetch(old)).status).toBe(200);
+    await reset(user.email);
+    const { body } = await check(user.email, await latestPin(user.email));
+    const set = await call(server, 'POST', '/users/set_password', {
+      email: user.email,
+      token: body.token,
+      password: 'brandnew1',
+    });
+    expect(set.status).toBe(200);
+    expect((await fetch(old)).status).toBe(404);
+    const signedIn = await call(server, 'POST', '/users/sign_in', {
+      email: user.email,
+      password: 'brandnew1',
+    });
+    const fresh = signedIn.body.user.calendar_url as string;
+    expect(fresh).not.toBe(old);
+    expect((await fetch(fresh)).status).toBe(200);
+  });
+
   it('voids the PIN at the fifth wrong try', async () => {
     const user = await signUp(server);
     await reset(user.email);

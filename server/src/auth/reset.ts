@@ -1,4 +1,5 @@
 import type { AppContext } from '../context/appContext';
+import { renewCalendar } from '../db/calendar';
 import type { UserRow } from '../db/schema';
 import {
   acceptResetPin,
@@ -84,6 +85,7 @@ export async function exchangePin(ctx: ResetContext, user: UserRow, code: string
 /**
  * Sets the new password with check_code's token and ends every session of the user. The token
  * is checked before the password is hashed, so made-up tokens cost no hash; it is spent once.
+ * The calendar address is renewed with it.
  */
 export async function resetPassword(
   ctx: ResetContext,
@@ -103,5 +105,7 @@ export async function resetPassword(
       throw unprocessable(RESET_TOKEN_EXPIRED);
     await updateUser(trx, user.id, { password_hash: passwordHash });
     await revokeAccessTokens(trx, user.id);
+    // The calendar address is a credential too: whoever held the old password may hold it.
+    await renewCalendar(trx, user.id);
   });
 }

@@ -2,16 +2,54 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import { mkdir, readdir, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 
 import type { Kysely } from 'kysely';
 
 import { systemClock } from '../time/clock';
 import { isPostgres } from '../db/connection';
-import { crestNames, deleteCrest, findCrest, insertCrest } from '../db/crests';
+import { crestNames, crestSize, crestSlice, deleteCrest, insertCrest } from '../db/crests';
 import type { DB } from '../db/schema';
 
 /** A plain file name with a picture's extension: no folder, so never a path out of the store. */
 export const CREST_FILE = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*\.(png|jpe?g)$/;
+
+/** A stored file to send: its size and date, and its bytes as a stream read as the client takes them. */
+export interface StoredFile {
+  size: number;
+  modified: Date;
+  stream(): Readable;
+}
+
+/**
+ * How much of a file a reply reads ahead, from disk or in one query from the database: each
+ * open reply holds about this much, however slowly its client reads.
+ */
+const READ_AHEAD = 16 * 1024;
+
+/** The regular file at `full`, streamed when sent; null when there is none. */
+export async function storedFileAt(full: string): Promise<StoredFile | null> {
+  const stat = await fs.promises.stat(full).catch(() => null);
+  if (!stat?.isFile()) return null;
+  return {
+    size: stat.size,
+    modified: stat.mtime,
+    stream: () => fs.createReadStream(full, { highWaterMark: READ_AHEAD }),
+  };
+}
+
+/** A stored crest in slices, each read when the one before has gone on to the client. */
+function databaseStream(db: Kysely<DB>, file: string, size: number): Readable {
+  async function* slices() {
+    for (let offset = 0; offset < size; offset += READ_AHEAD) {
+      const slice = await crestSlice(db, file, offset, Math.min(READ_AHEAD, size - offset));
+      // Dropped meanwhile (its team took another crest): the reply breaks off short.
+      if (!slice || slice.length === 0) throw new Error(`crest ${file} changed while being sent`);
+      yield slice;
+    }
+  }
+  return Readable.from(slices(), { objectMode: false, highWaterMark: READ_AHEAD });
+}
 
 /**
  * Where uploaded crests live. Any process must be able to serve any crest, so
@@ -20,8 +58,8 @@ export const CREST_FILE = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*\.(png|jpe?g)$/;
 export interface CrestStore {
   /** Stores the picture under a fresh random name and returns the name; `at` dates the entry. */
   save(bytes: Buffer, ext: 'jpg' | 'png', at?: Date): Promise<string>;
-  /** The picture's bytes, or null when there is no such crest. */
-  read(file: string): Promise<Buffer | null>;
+  /** The picture, to be streamed, or null when there is no such crest. */
+  open(file: string): Promise<StoredFile | null>;
   drop(file: string): Promise<void>;
   /** Every stored name, sorted (for checks and clean-ups). */
   list(): Promise<string[]>;
@@ -38,10 +76,9 @@ function createFolderCrestStore(dir: string): CrestStore {
       await writeFile(path.join(dir, file), bytes, { mode: 0o644 });
       return file;
     },
-    async read(file) {
+    async open(file) {
       const full = inside(file);
-      if (!full) return null;
-      return fs.promises.readFile(full).catch(() => null);
+      return full ? storedFileAt(full) : null;
     },
     async drop(file) {
       const full = inside(file);
@@ -61,9 +98,14 @@ function createDatabaseCrestStore(db: Kysely<DB>): CrestStore {
       await insertCrest(db, file, bytes, at);
       return file;
     },
-    async read(file) {
-      if (!CREST_FILE.test(file)) return null;
-      return (await findCrest(db, file)) ?? null;
+    async open(file) {
+      const found = CREST_FILE.test(file) ? await crestSize(db, file) : undefined;
+      if (!found) return null;
+      return {
+        size: found.size,
+        modified: new Date(found.created_at),
+        stream: () => databaseStream(db, file, found.size),
+      };
     },
     async drop(file) {
       if (CREST_FILE.test(file)) await deleteCrest(db, file);

@@ -1,4 +1,6 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { IncomingHttpHeaders } from 'node:http';
+
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { devFacebookToken, moveClock } from '../dev/operations';
@@ -31,12 +33,49 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/i.test(address);
 }
 
+const joined = (value: string | string[] | undefined) =>
+  Array.isArray(value) ? value.join(',') : (value ?? '');
+
+/** An address without the brackets and port a proxy may write around it. */
+function bareAddress(text: string): string {
+  const bracketed = /^\[([^\]]*)\](:\d+)?$/.exec(text);
+  if (bracketed) return bracketed[1];
+  return /^[\d.]+:\d+$/.test(text) ? text.slice(0, text.lastIndexOf(':')) : text;
+}
+
+/** Every client address proxies say the request came from: X-Forwarded-For's and Forwarded's `for=`. */
+function forwardedAddresses(headers: IncomingHttpHeaders): string[] {
+  const listed = joined(headers['x-forwarded-for']).split(',');
+  const forwarded = joined(headers.forwarded)
+    .split(/[,;]/)
+    .map((pair) => pair.trim())
+    .filter((pair) => /^for\s*=/i.test(pair))
+    .map((pair) =>
+      pair
+        .slice(pair.indexOf('=') + 1)
+        .trim()
+        .replace(/^"(.*)"$/, '$1'),
+    );
+  return [...listed, ...forwarded].map((a) => bareAddress(a.trim())).filter(Boolean);
+}
+
+/**
+ * Whether the request comes from this machine: its peer is loopback, and so is every address a
+ * proxy on this machine says it forwards for.
+ */
+function fromThisMachine(request: FastifyRequest): boolean {
+  return (
+    isLoopback(request.socket.remoteAddress) &&
+    forwardedAddresses(request.headers).every(isLoopback)
+  );
+}
+
 /**
  * Development only: signed Facebook tokens for made-up profiles, so Facebook sign-in can be
  * tried without a Facebook application, and the service's clock with its scheduled pushes,
  * so reminders can be tried without waiting for them, and where the caller's cable
  * connections are. Absent otherwise (404).
- * A token signs in as anyone, so these answer only this machine unless
+ * A token signs in as anyone, so these answer only this machine, forwarded requests included, unless
  * DEV_LOGIN_FROM_NETWORK says otherwise, and each token counts as a sign-up of the address.
  */
 export async function devRoutes(instance: FastifyInstance): Promise<void> {
@@ -45,7 +84,7 @@ export async function devRoutes(instance: FastifyInstance): Promise<void> {
   if (config.production) return;
   // Registered inside this plugin, so it guards the development routes only.
   app.addHook('onRequest', async (request: FastifyRequest) => {
-    if (!config.devLoginFromNetwork && !isLoopback(request.socket.remoteAddress))
+    if (!config.devLoginFromNetwork && !fromThisMachine(request))
       throw forbidden('The development routes answer this machine only');
   });
 

@@ -3,10 +3,10 @@ import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { REPO_ROOT } from '../config';
-import { CREST_FILE } from '../crests/store';
+import { CREST_FILE, type StoredFile, storedFileAt } from '../crests/store';
 import { notFound } from '../errors';
 
 import { Refusals } from './schemas';
@@ -48,11 +48,39 @@ export function isClientRoute(url: string): boolean {
   return !SERVICE_PATHS.test(pathname) && !path.posix.basename(pathname).includes('.');
 }
 
+/** Whether If-None-Match names the tag (compared weakly, as a GET may) or is `*`. */
+function matchesTag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
+}
+
+/**
+ * Sends the file as a stream with its length and tag, so a reader that never reads holds no
+ * more of it than the stream's buffer; 304 when the client already has it.
+ */
+function sendFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: StoredFile,
+  headers: { type: string; cacheControl: string },
+): FastifyReply {
+  const etag = `W/"${file.size.toString(16)}-${file.modified.getTime().toString(16)}"`;
+  reply.type(headers.type).header('cache-control', headers.cacheControl).header('etag', etag);
+  if (matchesTag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+  return reply.header('content-length', file.size).send(file.stream());
+}
+
 /** The web app's index.html, or a page saying how to build it. */
-export function sendWebApp(reply: FastifyReply, webDir: string): FastifyReply {
-  const index = path.join(webDir, 'index.html');
-  reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
-  return fs.existsSync(index) ? reply.send(fs.createReadStream(index)) : reply.send(PLACEHOLDER);
+export async function sendWebApp(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  webDir: string,
+): Promise<FastifyReply> {
+  const index = await storedFileAt(path.join(webDir, 'index.html'));
+  const headers = { type: 'text/html; charset=utf-8', cacheControl: 'no-cache' };
+  if (index) return sendFile(request, reply, index, headers);
+  return reply.type(headers.type).header('cache-control', headers.cacheControl).send(PLACEHOLDER);
 }
 
 /** Browsers of phones, which may have the app installed and get the choice. */
@@ -106,6 +134,7 @@ function isWebAppFile(pathname: string): boolean {
 
 /** Sends `dir/file` when the file is a regular file inside `dir`; 404 otherwise. */
 async function sendInside(
+  request: FastifyRequest,
   reply: FastifyReply,
   dir: string,
   file: string,
@@ -114,13 +143,12 @@ async function sendInside(
   const root = path.resolve(dir);
   const full = path.resolve(root, file);
   if (path.dirname(full) !== root) throw notFound();
-  const stat = await fs.promises.stat(full).catch(() => null);
-  if (!stat?.isFile()) throw notFound();
-  return reply
-    .type(CONTENT_TYPES[path.extname(full).toLowerCase()] ?? 'application/octet-stream')
-    .header('content-length', stat.size)
-    .header('cache-control', `public, max-age=${maxAge}`)
-    .send(fs.createReadStream(full));
+  const found = await storedFileAt(full);
+  if (!found) throw notFound();
+  return sendFile(request, reply, found, {
+    type: CONTENT_TYPES[path.extname(full).toLowerCase()] ?? 'application/octet-stream',
+    cacheControl: `public, max-age=${maxAge}`,
+  });
 }
 
 /** Build outputs named by their content (`index-<hash>.js`, `Raleway.<hash>.ttf`, `x.<hash>@2x.png`). */
@@ -168,7 +196,7 @@ export async function staticRoutes(instance: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const phone = PHONE_AGENT.test(request.headers['user-agent'] ?? '');
       if (!phone || (request.query as { web?: unknown }).web !== undefined)
-        return sendWebApp(reply, webDir);
+        return sendWebApp(request, reply, webDir);
       // A PIN of another form is shown as nothing rather than echoed.
       const pin = request.validationError ? '' : request.params.pin;
       return reply
@@ -184,7 +212,7 @@ export async function staticRoutes(instance: FastifyInstance): Promise<void> {
     async (request, reply) => {
       if (request.validationError) throw notFound();
       const { version, file } = request.params;
-      return sendInside(reply, path.join(KITS_DIR, version), file, 86400);
+      return sendInside(request, reply, path.join(KITS_DIR, version), file, 86400);
     },
   );
 
@@ -197,12 +225,12 @@ export async function staticRoutes(instance: FastifyInstance): Promise<void> {
     async (request, reply) => {
       if (request.validationError) throw notFound();
       const { file } = request.params;
-      const bytes = await app.ctx.crests.read(file);
-      if (!bytes) throw notFound();
-      return reply
-        .type(CONTENT_TYPES[path.extname(file).toLowerCase()])
-        .header('cache-control', 'public, max-age=3600')
-        .send(bytes);
+      const crest = await app.ctx.crests.open(file);
+      if (!crest) throw notFound();
+      return sendFile(request, reply, crest, {
+        type: CONTENT_TYPES[path.extname(file).toLowerCase()],
+        cacheControl: 'public, max-age=3600',
+      });
     },
   );
 }

@@ -11,7 +11,7 @@ export default fp(async (app) => {
   const { webDir } = app.ctx.config;
   app.setNotFoundHandler(async (request, reply) => {
     if ((request.method === 'GET' || request.method === 'HEAD') && isClientRoute(request.url)) {
-      return sendWebApp(reply, webDir);
+      return sendWebApp(request, reply, webDir);
     }
     throw notFound();
   });

@@ -19,7 +19,7 @@ export async function checkCode(ctx: AppContext, email: string, code: string) {
   return { token: await exchangePin(ctx, user, code) };
 }
 
-/** Sets the new password; every session and live connection of the account ends. */
+/** Sets the new password; every session, live connection and calendar address of the account ends. */
 export async function setPassword(
   ctx: AppContext,
   { email, token, password }: { email: string; token: string; password: string },
