@@ -1,6 +1,7 @@
 import ICAL from 'ical.js';
 
 import type { User } from '../../domain/records';
+import { createFixture } from '../src/db/fixtures';
 import { call, signUp, startTestServer, type TestServer } from './helpers.testing';
 
 const DAY = 86400000;
@@ -49,7 +50,7 @@ function events(text: string) {
 const feed = (url: string, headers: Record<string, string> = {}) => fetch(url, { headers });
 
 describe('the calendar feed', () => {
-  it('lists every coming fixture of every team with the ground, the kit and my answer', async () => {
+  it('lists the fixtures of every team with the ground, the kit and my answer', async () => {
     const [me, coach, stranger] = await Promise.all(
       ['Me', 'Coach', 'Stan'].map((name) => signUp(server, { name })),
     );
@@ -77,6 +78,8 @@ describe('the calendar feed', () => {
     expect(reply.headers.get('content-type')).toMatch(/^text\/calendar/);
     const { calendar, events: shown } = events(await reply.text());
     expect(shown).toEqual([
+      // The last 90 days stay in the calendar.
+      expect.objectContaining({ summary: '? vs. Old Boys', description: 'Rovers\nKit: Red' }),
       {
         uid: expect.stringContaining(`fixture-${rivals.id}@`),
         summary: '✓ vs. Rivals',
@@ -129,5 +132,64 @@ describe('the calendar feed', () => {
     }
     await call(server, 'POST', '/users/deactivate', undefined, me);
     expect((await feed(fresh)).status).toBe(404);
+  });
+});
+
+describe('the calendar feed’s bounds', () => {
+  const MONTH = 31 * DAY;
+
+  it.each([
+    ['91 days ago', false, -91 * DAY],
+    ['89 days ago', true, -89 * DAY],
+    ['yesterday', true, -DAY],
+    ['11 months ahead', true, 11 * MONTH - 5 * DAY],
+    ['13 months ahead', false, 13 * MONTH],
+  ])('a fixture %s is in the feed: %s', async (_when, shown, offset) => {
+    const me = await signUp(server);
+    const mine = await team(me, 'Window');
+    await fixture(me, mine.id, 'Probe', new Date(Date.now() + offset).toISOString());
+    const { events: listed } = events(await (await feed(me.calendar_url as string)).text());
+    expect(listed.map((e) => e.summary)).toEqual(shown ? ['? vs. Probe'] : []);
+  });
+
+  it('cuts long details to 500 characters and leaves shorter ones whole', async () => {
+    const me = await signUp(server);
+    const mine = await team(me, 'Wordy');
+    const whole = 'w'.repeat(500);
+    // The cut falls inside a character written as two code units: neither half is kept.
+    const long = `${'x'.repeat(497)}⚽😀${'y'.repeat(1400)}`;
+    await fixture(me, mine.id, 'Whole', inDays(1), { details: whole });
+    await fixture(me, mine.id, 'Long', inDays(2), { details: long });
+    const { events: listed } = events(await (await feed(me.calendar_url as string)).text());
+    const details = listed.map((e) => e.description?.split('\n').slice(2).join('\n'));
+    expect(details).toEqual([whole, `${'x'.repeat(497)}⚽…`]);
+    expect(details.map((d) => d?.length)).toEqual([500, 499]);
+  });
+
+  it('carries at most 1,000 events, the coming ones before the past', async () => {
+    const me = await signUp(server);
+    const teams = [await team(me, 'A'), await team(me, 'B'), await team(me, 'C')];
+    const now = new Date().toISOString();
+    // Seeded in the database: more than any one team may have coming.
+    const seed = (teamId: number, opponent: string, date: string) =>
+      createFixture(
+        server.ctx.db,
+        teamId,
+        me.id,
+        { opponent, date, time: date, location: '', location_name: '', details: '', kit: 'red' },
+        now,
+      );
+    await seed(teams[0].id, 'Last week', inDays(-7));
+    for (let i = 0; i < 1001; i += 1) {
+      await seed(
+        teams[i % 3].id,
+        `Coming ${i}`,
+        new Date(Date.now() + (i + 1) * 3600_000).toISOString(),
+      );
+    }
+    const { events: listed } = events(await (await feed(me.calendar_url as string)).text());
+    expect(listed).toHaveLength(1000);
+    expect(listed[0].summary).toBe('? vs. Coming 0');
+    expect(listed[999].summary).toBe('? vs. Coming 999');
   });
 });

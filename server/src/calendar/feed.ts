@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import ical from 'ical-generator';
+import ical, { foldLines, type ICalEventData } from 'ical-generator';
 
 import { fixtureUrl } from '../../../domain/links';
 import { kitEntryBySymbol } from '../../../domain/kits';
@@ -11,6 +11,10 @@ import { kitCodeOf } from '../teams/kits';
 export const CALENDAR_REFRESH_SECONDS = 15 * 60;
 /** Fixtures carry a start only; calendars get a block of this long. */
 const FIXTURE_LENGTH_MS = 2 * 60 * 60 * 1000;
+/** The most of a fixture's details an event carries; its link opens the whole fixture. */
+const FEED_DETAILS_LENGTH = 500;
+/** Events written between two turns of the event loop: each costs about half a millisecond. */
+const EVENTS_PER_TURN = 20;
 
 const MARK: Record<string, string> = { yes: '✓', maybe: '~', no: '✗' };
 
@@ -20,36 +24,64 @@ function eventTitle(fixture: Pick<CalendarFixture, 'opponent' | 'status'>): stri
   return fixture.opponent === 'Training' ? `${mark} Training` : `${mark} vs. ${fixture.opponent}`;
 }
 
-/** The user's feed as iCalendar text, with the entity tag of exactly that text. */
-export function calendarFeed(
+/** The details cut to FEED_DETAILS_LENGTH characters, an ellipsis last when cut. */
+function feedDetails(details: string): string {
+  if (details.length <= FEED_DETAILS_LENGTH) return details;
+  let end = FEED_DETAILS_LENGTH - 1;
+  // Never half of a character written as a surrogate pair.
+  if (/[\uD800-\uDBFF]/.test(details.charAt(end - 1))) end -= 1;
+  return `${details.slice(0, end)}…`;
+}
+
+function eventOf(f: CalendarFixture, host: string, origin?: string): ICalEventData {
+  const start = new Date(f.date);
+  const code = kitCodeOf(f.kit);
+  const kit = code ? kitEntryBySymbol(code)?.title : undefined;
+  const description = [f.team_name, kit ? `Kit: ${kit}` : '', feedDetails(f.details)];
+  return {
+    id: `fixture-${f.id}@${host}`,
+    start,
+    end: new Date(start.getTime() + FIXTURE_LENGTH_MS),
+    summary: eventTitle(f),
+    location: [f.location_name, f.location].filter(Boolean).join(', ') || null,
+    description: description.filter(Boolean).join('\n'),
+    url: origin ? fixtureUrl(origin, f.id) : null,
+    // Calendars keep the version with the highest stamp: it moves with each edit.
+    stamp: new Date(f.updated_at),
+  };
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * The user's feed as iCalendar text, with the entity tag of exactly that text. The text is
+ * the library's own, written a few events at a time with the event loop's turn in between:
+ * whole, a long feed holds every other request for as long as it takes. Lines are folded one
+ * by one, so the frame and the events folded apart give the same text as all folded at once.
+ */
+export async function calendarFeed(
   fixtures: CalendarFixture[],
   host: string,
   /** The web app's origin, for each event's link to its fixture. */
   origin?: string,
-): { body: string; etag: string } {
+): Promise<{ body: string; etag: string }> {
   const calendar = ical({
     name: 'Rallivo fixtures',
     prodId: { company: 'Rallivo', product: 'fixtures' },
   });
   calendar.ttl(CALENDAR_REFRESH_SECONDS);
-  for (const f of fixtures) {
-    const start = new Date(f.date);
-    const code = kitCodeOf(f.kit);
-    const kit = code ? kitEntryBySymbol(code)?.title : undefined;
-    const description = [f.team_name, kit ? `Kit: ${kit}` : '', f.details].filter(Boolean);
-    calendar.createEvent({
-      id: `fixture-${f.id}@${host}`,
-      start,
-      end: new Date(start.getTime() + FIXTURE_LENGTH_MS),
-      summary: eventTitle(f),
-      location: [f.location_name, f.location].filter(Boolean).join(', ') || null,
-      description: description.join('\n'),
-      url: origin ? fixtureUrl(origin, f.id) : null,
-      // Calendars keep the version with the highest stamp: it moves with each edit.
-      stamp: new Date(f.updated_at),
-    });
+  const frame = calendar.toString();
+  const close = frame.lastIndexOf('END:VCALENDAR');
+  const parts = [frame.slice(0, close)];
+  for (let i = 0; i < fixtures.length; i += EVENTS_PER_TURN) {
+    if (i > 0) await nextTurn();
+    for (const f of fixtures.slice(i, i + EVENTS_PER_TURN)) {
+      parts.push(foldLines(calendar.createEvent(eventOf(f, host, origin)).toString()));
+    }
+    calendar.clear();
   }
-  const body = calendar.toString();
+  parts.push(frame.slice(close));
+  const body = parts.join('');
   const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
   return { body, etag };
 }
