@@ -11,6 +11,7 @@ interface Limits {
   reportsPerHourPerUser: number;
   teamsCreatedPerHourPerUser: number;
   crestChangesPerHourPerUser: number;
+  calendarFetchesPerMinutePerIp: number;
   nudgeIntervalMs: number;
 }
 
@@ -92,6 +93,8 @@ const DEFAULT_LIMITS: Limits = {
   reportsPerHourPerUser: 20,
   teamsCreatedPerHourPerUser: 10,
   crestChangesPerHourPerUser: 10,
+  // Calendars come back every quarter of an hour; one address may carry a whole club's.
+  calendarFetchesPerMinutePerIp: 60,
   nudgeIntervalMs: 3600000,
 };
 

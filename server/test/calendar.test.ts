@@ -2,6 +2,7 @@ import ICAL from 'ical.js';
 
 import type { User } from '../../domain/records';
 import { createFixture } from '../src/db/fixtures';
+import type { AdjustableClock } from '../src/time/clock';
 import { call, signUp, startTestServer, type TestServer } from './helpers.testing';
 
 const DAY = 86400000;
@@ -191,5 +192,35 @@ describe('the calendar feed’s bounds', () => {
     expect(listed).toHaveLength(1000);
     expect(listed[0].summary).toBe('? vs. Coming 0');
     expect(listed[999].summary).toBe('? vs. Coming 999');
+  });
+});
+
+describe('calendar fetches from one address', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startTestServer({ limits: { calendarFetchesPerMinutePerIp: 3 } });
+  });
+  afterAll(() => limited.close());
+
+  const fetchFrom = (url: string, remoteAddress: string) =>
+    limited.app.inject({ method: 'GET', url: new URL(url).pathname, remoteAddress });
+
+  it('are limited per minute, wrong addresses included, and answered 429 with a text', async () => {
+    const me = await signUp(limited);
+    const url = me.calendar_url as string;
+    const statuses = [
+      (await fetchFrom(url, '10.0.0.1')).statusCode,
+      (await fetchFrom(url.replace(/-[^-/]+\.ics$/, '-x.ics'), '10.0.0.1')).statusCode,
+      (await fetchFrom(url, '10.0.0.1')).statusCode,
+    ];
+    const refused = await fetchFrom(url, '10.0.0.1');
+    expect([...statuses, refused.statusCode]).toEqual([200, 404, 200, 429]);
+    const text = 'Too many calendar requests from this address: please try again in a minute';
+    expect(refused.json()).toEqual({ error: text, errors: [text] });
+    expect(refused.headers['retry-after']).toBe('60');
+    // Another address has its own count, and the next minute a fresh one.
+    expect((await fetchFrom(url, '10.0.0.2')).statusCode).toBe(200);
+    (limited.ctx.clock as AdjustableClock).shift(61_000);
+    expect((await fetchFrom(url, '10.0.0.1')).statusCode).toBe(200);
   });
 });

@@ -1,7 +1,8 @@
 import type { AppContext } from '../context/appContext';
 import { calendarFixtures, calendarOwner, type FeedWindow } from '../db/calendar';
 import { startOfDay } from '../time/zones';
-import { notFound } from '../errors';
+import { ApiError, notFound } from '../errors';
+import { takeSlot } from '../auth/limits';
 import { secretMatches, secretUserId } from './address';
 import { calendarFeed } from './feed';
 
@@ -21,11 +22,24 @@ function feedWindow(now: Date, timeZone?: string): FeedWindow {
   return { from: from.toISOString(), today, until: until.toISOString() };
 }
 
+const MINUTE = 60 * 1000;
+const TOO_MANY_FETCHES =
+  'Too many calendar requests from this address: please try again in a minute';
+
 /**
  * The feed at `file` (its secret and ".ics"), bounded in time and in events; a wrong, revoked
- * or deactivated address is not found.
+ * or deactivated address is not found. Every fetch from `ip`, right or wrong, counts against
+ * the address's limit.
  */
-export async function feedAt(ctx: AppContext, file: string) {
+export async function feedAt(ctx: AppContext, file: string, ip: string) {
+  const limit = ctx.config.limits.calendarFetchesPerMinutePerIp;
+  await takeSlot(
+    ctx,
+    `calendar:ip:${ip}`,
+    limit,
+    MINUTE,
+    () => new ApiError(429, TOO_MANY_FETCHES, 60),
+  );
   const secret = file.replace(/\.ics$/, '');
   const userId = file.endsWith('.ics') ? secretUserId(secret) : null;
   const owner = userId === null ? undefined : await calendarOwner(ctx.db, userId);

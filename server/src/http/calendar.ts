@@ -24,7 +24,7 @@ export async function calendarRoutes(instance: FastifyInstance): Promise<void> {
     '/calendar/:file',
     { schema: { params: FeedParams, response: FeedReply } },
     async (request, reply) => {
-      const { body, etag } = await feedAt(ctx, request.params.file);
+      const { body, etag } = await feedAt(ctx, request.params.file, request.ip);
       reply
         .header('ETag', etag)
         .header('Cache-Control', `private, max-age=${CALENDAR_REFRESH_SECONDS}`);
