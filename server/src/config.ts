@@ -12,6 +12,7 @@ interface Limits {
   teamsCreatedPerHourPerUser: number;
   crestChangesPerHourPerUser: number;
   calendarFetchesPerMinutePerIp: number;
+  fixturesCreatedPerHourPerUser: number;
   nudgeIntervalMs: number;
 }
 
@@ -95,6 +96,7 @@ const DEFAULT_LIMITS: Limits = {
   crestChangesPerHourPerUser: 10,
   // Calendars come back every quarter of an hour; one address may carry a whole club's.
   calendarFetchesPerMinutePerIp: 60,
+  fixturesCreatedPerHourPerUser: 200,
   nudgeIntervalMs: 3600000,
 };
 

@@ -31,6 +31,7 @@ const TEST_LIMITS = {
   teamsCreatedPerHourPerUser: 10000,
   crestChangesPerHourPerUser: 10000,
   calendarFetchesPerMinutePerIp: 10000,
+  fixturesCreatedPerHourPerUser: 10000,
 };
 
 /** A Postgres server to run the tests on, when DATABASE_URL names one; else tests use SQLite. */
