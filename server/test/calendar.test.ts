@@ -224,3 +224,32 @@ describe('calendar fetches from one address', () => {
     expect((await fetchFrom(url, '10.0.0.1')).statusCode).toBe(200);
   });
 });
+
+describe('a calendar asking whether its copy is current', () => {
+  let url: string;
+  let etag: string;
+  beforeAll(async () => {
+    const me = await signUp(server);
+    const mine = await team(me, 'Asked');
+    await fixture(me, mine.id, 'Rivals', inDays(2));
+    url = me.calendar_url as string;
+    etag = (await feed(url)).headers.get('etag') as string;
+  });
+
+  it.each<[string, number, (tag: string) => string]>([
+    ['the tag', 304, (tag) => tag],
+    ['the tag marked weak', 304, (tag) => `W/${tag}`],
+    ['a list holding it', 304, (tag) => `"older", W/${tag}`],
+    ['a list without spaces', 304, (tag) => `W/"older",${tag},"oldest"`],
+    ['any tag', 304, () => '*'],
+    ['another tag', 200, () => '"older"'],
+    ['another tag marked weak', 200, () => 'W/"older"'],
+    ['the tag without its quotes', 200, (tag) => tag.slice(1, -1)],
+    ['a longer tag that begins with it', 200, (tag) => `${tag.slice(0, -1)}x"`],
+  ])('%s is answered %d', async (_, status, header) => {
+    const reply = await feed(url, { 'if-none-match': header(etag) });
+    expect(reply.status).toBe(status);
+    expect(reply.headers.get('etag')).toBe(etag);
+    expect((await reply.text()).length > 0).toBe(status === 200);
+  });
+});

@@ -85,3 +85,17 @@ export async function calendarFeed(
   const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
   return { body, etag };
 }
+
+/** An entity tag's opaque part: without its weak mark, quotes included. */
+const ENTITY_TAG = /(?:W\/)?("[^"]*")/g;
+
+/**
+ * Whether a request's If-None-Match names the feed's present entity tag, so it is answered
+ * 304: "*", or a list of tags one of which matches by the weak comparison (marks aside).
+ */
+export function alreadyHeld(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  if (ifNoneMatch.trim() === '*') return true;
+  const opaque = etag.replace(/^W\//, '');
+  return Array.from(ifNoneMatch.matchAll(ENTITY_TAG), (m) => m[1]).includes(opaque);
+}
