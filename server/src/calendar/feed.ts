@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
 
 import ical, { foldLines, type ICalEventData } from 'ical-generator';
 
@@ -12,9 +13,13 @@ export const CALENDAR_REFRESH_SECONDS = 15 * 60;
 /** Fixtures carry a start only; calendars get a block of this long. */
 const FIXTURE_LENGTH_MS = 2 * 60 * 60 * 1000;
 /** The most of a fixture's details an event carries; its link opens the whole fixture. */
-const FEED_DETAILS_LENGTH = 500;
-/** Events written between two turns of the event loop: each costs about half a millisecond. */
-const EVENTS_PER_TURN = 20;
+export const FEED_DETAILS_LENGTH = 500;
+/**
+ * How long writing feeds may hold the event loop at a time. Events cost about half a
+ * millisecond each (the library folds lines a character at a time), and a request waits up to
+ * a turn at each of its database round trips, so turns are short.
+ */
+const TURN_MS = 4;
 
 const MARK: Record<string, string> = { yes: '✓', maybe: '~', no: '✗' };
 
@@ -51,12 +56,36 @@ function eventOf(f: CalendarFixture, host: string, origin?: string): ICalEventDa
   };
 }
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** Feeds waiting to write their next events, first come first served. */
+const waiting: (() => void)[] = [];
+let turnScheduled = false;
+
+/** Lets the first waiting feed write, and books the next loop turn for the one after it. */
+function giveTurn(): void {
+  const next = waiting.shift();
+  if (waiting.length > 0) setImmediate(giveTurn);
+  else turnScheduled = false;
+  next?.();
+}
+
+/**
+ * Resolves on a turn of the event loop given to this feed alone: however many feeds are being
+ * written, one writes per turn, so a turn's hold on the loop stays TURN_MS whatever their number.
+ */
+function ownTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    waiting.push(resolve);
+    if (!turnScheduled) {
+      turnScheduled = true;
+      setImmediate(giveTurn);
+    }
+  });
+}
 
 /**
  * The user's feed as iCalendar text, with the entity tag of exactly that text. The text is
- * the library's own, written a few events at a time with the event loop's turn in between:
- * whole, a long feed holds every other request for as long as it takes. Lines are folded one
+ * the library's own, written a few events a turn of the event loop (see `ownTurn`): whole, a
+ * long feed holds every other request for as long as it takes. Lines are folded one
  * by one, so the frame and the events folded apart give the same text as all folded at once.
  */
 export async function calendarFeed(
@@ -73,11 +102,15 @@ export async function calendarFeed(
   const frame = calendar.toString();
   const close = frame.lastIndexOf('END:VCALENDAR');
   const parts = [frame.slice(0, close)];
-  for (let i = 0; i < fixtures.length; i += EVENTS_PER_TURN) {
-    if (i > 0) await nextTurn();
-    for (const f of fixtures.slice(i, i + EVENTS_PER_TURN)) {
-      parts.push(foldLines(calendar.createEvent(eventOf(f, host, origin)).toString()));
-    }
+  let index = 0;
+  while (index < fixtures.length) {
+    await ownTurn();
+    const until = performance.now() + TURN_MS;
+    do {
+      const event = calendar.createEvent(eventOf(fixtures[index], host, origin));
+      parts.push(foldLines(event.toString()));
+      index += 1;
+    } while (index < fixtures.length && performance.now() < until);
     calendar.clear();
   }
   parts.push(frame.slice(close));

@@ -4,7 +4,7 @@ import { startOfDay } from '../time/zones';
 import { ApiError, notFound } from '../errors';
 import { takeSlot } from '../auth/limits';
 import { secretMatches, secretUserId } from './address';
-import { calendarFeed } from './feed';
+import { calendarFeed, FEED_DETAILS_LENGTH } from './feed';
 
 const DAY = 24 * 60 * 60 * 1000;
 /** How far back a feed reaches, in days, and how far ahead, in months. */
@@ -45,7 +45,13 @@ export async function feedAt(ctx: AppContext, file: string, ip: string) {
   const owner = userId === null ? undefined : await calendarOwner(ctx.db, userId);
   if (!owner || !secretMatches(ctx.config, owner, secret)) throw notFound();
   const window = feedWindow(ctx.clock.now(), ctx.config.timeZone);
-  const fixtures = await calendarFixtures(ctx.db, owner.id, window, FEED_MAX_EVENTS);
+  const fixtures = await calendarFixtures(
+    ctx.db,
+    owner.id,
+    window,
+    FEED_MAX_EVENTS,
+    FEED_DETAILS_LENGTH,
+  );
   const origin = ctx.config.publicOrigin;
   return calendarFeed(fixtures, new URL(origin).hostname, origin);
 }

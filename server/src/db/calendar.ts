@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { Answer } from '../../../domain/records';
 import type { Db } from './schema';
 
@@ -22,8 +24,11 @@ export interface FeedWindow {
   until: string;
 }
 
-/** The user's fixtures of every team, with the user's own answer. */
-function fixturesOf(db: Db, userId: number) {
+/**
+ * The user's fixtures of every team, with the user's own answer and the start of the details:
+ * one character more than `detailsLength`, so the feed can tell that it cuts them.
+ */
+function fixturesOf(db: Db, userId: number, detailsLength: number) {
   return db
     .selectFrom('fixtures as f')
     .innerJoin('memberships as m', (join) =>
@@ -39,7 +44,7 @@ function fixturesOf(db: Db, userId: number) {
       'f.date',
       'f.location',
       'f.location_name',
-      'f.details',
+      sql<string>`substr(f.details, 1, ${detailsLength + 1})`.as('details'),
       'f.kit',
       'f.updated_at',
       't.name as team_name',
@@ -49,15 +54,17 @@ function fixturesOf(db: Db, userId: number) {
 
 /**
  * At most `max` fixtures of the user's teams within the window, in date order: the coming ones
- * first, soonest first, and past ones, latest first, in what room is left.
+ * first, soonest first, and past ones, latest first, in what room is left. Details longer than
+ * `detailsLength` characters come cut to one character more.
  */
 export async function calendarFixtures(
   db: Db,
   userId: number,
   window: FeedWindow,
   max: number,
+  detailsLength: number,
 ): Promise<CalendarFixture[]> {
-  const coming = await fixturesOf(db, userId)
+  const coming = await fixturesOf(db, userId, detailsLength)
     .where('f.date', '>=', window.today)
     .where('f.date', '<', window.until)
     .orderBy('f.date')
@@ -65,7 +72,7 @@ export async function calendarFixtures(
     .limit(max)
     .execute();
   if (coming.length >= max) return coming;
-  const past = await fixturesOf(db, userId)
+  const past = await fixturesOf(db, userId, detailsLength)
     .where('f.date', '>=', window.from)
     .where('f.date', '<', window.today)
     .orderBy('f.date', 'desc')
