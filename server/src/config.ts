@@ -11,6 +11,8 @@ interface Limits {
   reportsPerHourPerUser: number;
   teamsCreatedPerHourPerUser: number;
   crestChangesPerHourPerUser: number;
+  calendarFetchesPerMinutePerIp: number;
+  fixturesCreatedPerHourPerUser: number;
   nudgeIntervalMs: number;
 }
 
@@ -94,6 +96,9 @@ const DEFAULT_LIMITS: Limits = {
   reportsPerHourPerUser: 20,
   teamsCreatedPerHourPerUser: 10,
   crestChangesPerHourPerUser: 10,
+  // Calendars come back every quarter of an hour; one address may carry a whole club's.
+  calendarFetchesPerMinutePerIp: 60,
+  fixturesCreatedPerHourPerUser: 200,
   nudgeIntervalMs: 3600000,
 };
 

@@ -1,6 +1,8 @@
 import ICAL from 'ical.js';
 
 import type { User } from '../../domain/records';
+import { createFixture } from '../src/db/fixtures';
+import type { AdjustableClock } from '../src/time/clock';
 import { call, signUp, startTestServer, type TestServer } from './helpers.testing';
 
 const DAY = 86400000;
@@ -49,7 +51,7 @@ function events(text: string) {
 const feed = (url: string, headers: Record<string, string> = {}) => fetch(url, { headers });
 
 describe('the calendar feed', () => {
-  it('lists every coming fixture of every team with the ground, the kit and my answer', async () => {
+  it('lists the fixtures of every team with the ground, the kit and my answer', async () => {
     const [me, coach, stranger] = await Promise.all(
       ['Me', 'Coach', 'Stan'].map((name) => signUp(server, { name })),
     );
@@ -77,6 +79,8 @@ describe('the calendar feed', () => {
     expect(reply.headers.get('content-type')).toMatch(/^text\/calendar/);
     const { calendar, events: shown } = events(await reply.text());
     expect(shown).toEqual([
+      // The last 90 days stay in the calendar.
+      expect.objectContaining({ summary: '? vs. Old Boys', description: 'Rovers\nKit: Red' }),
       {
         uid: expect.stringContaining(`fixture-${rivals.id}@`),
         summary: '✓ vs. Rivals',
@@ -129,5 +133,123 @@ describe('the calendar feed', () => {
     }
     await call(server, 'POST', '/users/deactivate', undefined, me);
     expect((await feed(fresh)).status).toBe(404);
+  });
+});
+
+describe('the calendar feed’s bounds', () => {
+  const MONTH = 31 * DAY;
+
+  it.each([
+    ['91 days ago', false, -91 * DAY],
+    ['89 days ago', true, -89 * DAY],
+    ['yesterday', true, -DAY],
+    ['11 months ahead', true, 11 * MONTH - 5 * DAY],
+    ['13 months ahead', false, 13 * MONTH],
+  ])('a fixture %s is in the feed: %s', async (_when, shown, offset) => {
+    const me = await signUp(server);
+    const mine = await team(me, 'Window');
+    await fixture(me, mine.id, 'Probe', new Date(Date.now() + offset).toISOString());
+    const { events: listed } = events(await (await feed(me.calendar_url as string)).text());
+    expect(listed.map((e) => e.summary)).toEqual(shown ? ['? vs. Probe'] : []);
+  });
+
+  it('cuts long details to 500 characters and leaves shorter ones whole', async () => {
+    const me = await signUp(server);
+    const mine = await team(me, 'Wordy');
+    const whole = 'w'.repeat(500);
+    // The cut falls inside a character written as two code units: neither half is kept.
+    const long = `${'x'.repeat(497)}⚽😀${'y'.repeat(1400)}`;
+    await fixture(me, mine.id, 'Whole', inDays(1), { details: whole });
+    await fixture(me, mine.id, 'Long', inDays(2), { details: long });
+    const { events: listed } = events(await (await feed(me.calendar_url as string)).text());
+    const details = listed.map((e) => e.description?.split('\n').slice(2).join('\n'));
+    expect(details).toEqual([whole, `${'x'.repeat(497)}⚽…`]);
+    expect(details.map((d) => d?.length)).toEqual([500, 499]);
+  });
+
+  it('carries at most 1,000 events, the coming ones before the past', async () => {
+    const me = await signUp(server);
+    const teams = [await team(me, 'A'), await team(me, 'B'), await team(me, 'C')];
+    const now = new Date().toISOString();
+    // Seeded in the database: more than any one team may have coming.
+    const seed = (teamId: number, opponent: string, date: string) =>
+      createFixture(
+        server.ctx.db,
+        teamId,
+        me.id,
+        { opponent, date, time: date, location: '', location_name: '', details: '', kit: 'red' },
+        now,
+      );
+    await seed(teams[0].id, 'Last week', inDays(-7));
+    for (let i = 0; i < 1001; i += 1) {
+      await seed(
+        teams[i % 3].id,
+        `Coming ${i}`,
+        new Date(Date.now() + (i + 1) * 3600_000).toISOString(),
+      );
+    }
+    const { events: listed } = events(await (await feed(me.calendar_url as string)).text());
+    expect(listed).toHaveLength(1000);
+    expect(listed[0].summary).toBe('? vs. Coming 0');
+    expect(listed[999].summary).toBe('? vs. Coming 999');
+  });
+});
+
+describe('calendar fetches from one address', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startTestServer({ limits: { calendarFetchesPerMinutePerIp: 3 } });
+  });
+  afterAll(() => limited.close());
+
+  const fetchFrom = (url: string, remoteAddress: string) =>
+    limited.app.inject({ method: 'GET', url: new URL(url).pathname, remoteAddress });
+
+  it('are limited per minute, wrong addresses included, and answered 429 with a text', async () => {
+    const me = await signUp(limited);
+    const url = me.calendar_url as string;
+    const statuses = [
+      (await fetchFrom(url, '10.0.0.1')).statusCode,
+      (await fetchFrom(url.replace(/-[^-/]+\.ics$/, '-x.ics'), '10.0.0.1')).statusCode,
+      (await fetchFrom(url, '10.0.0.1')).statusCode,
+    ];
+    const refused = await fetchFrom(url, '10.0.0.1');
+    expect([...statuses, refused.statusCode]).toEqual([200, 404, 200, 429]);
+    const text = 'Too many calendar requests from this address: please try again in a minute';
+    expect(refused.json()).toEqual({ error: text, errors: [text] });
+    expect(refused.headers['retry-after']).toBe('60');
+    // Another address has its own count, and the next minute a fresh one.
+    expect((await fetchFrom(url, '10.0.0.2')).statusCode).toBe(200);
+    (limited.ctx.clock as AdjustableClock).shift(61_000);
+    expect((await fetchFrom(url, '10.0.0.1')).statusCode).toBe(200);
+  });
+});
+
+describe('a calendar asking whether its copy is current', () => {
+  let url: string;
+  let etag: string;
+  beforeAll(async () => {
+    const me = await signUp(server);
+    const mine = await team(me, 'Asked');
+    await fixture(me, mine.id, 'Rivals', inDays(2));
+    url = me.calendar_url as string;
+    etag = (await feed(url)).headers.get('etag') as string;
+  });
+
+  it.each<[string, number, (tag: string) => string]>([
+    ['the tag', 304, (tag) => tag],
+    ['the tag marked weak', 304, (tag) => `W/${tag}`],
+    ['a list holding it', 304, (tag) => `"older", W/${tag}`],
+    ['a list without spaces', 304, (tag) => `W/"older",${tag},"oldest"`],
+    ['any tag', 304, () => '*'],
+    ['another tag', 200, () => '"older"'],
+    ['another tag marked weak', 200, () => 'W/"older"'],
+    ['the tag without its quotes', 200, (tag) => tag.slice(1, -1)],
+    ['a longer tag that begins with it', 200, (tag) => `${tag.slice(0, -1)}x"`],
+  ])('%s is answered %d', async (_, status, header) => {
+    const reply = await feed(url, { 'if-none-match': header(etag) });
+    expect(reply.status).toBe(status);
+    expect(reply.headers.get('etag')).toBe(etag);
+    expect((await reply.text()).length > 0).toBe(status === 200);
   });
 });

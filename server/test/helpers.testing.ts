@@ -30,6 +30,8 @@ const TEST_LIMITS = {
   reportsPerHourPerUser: 10000,
   teamsCreatedPerHourPerUser: 10000,
   crestChangesPerHourPerUser: 10000,
+  calendarFetchesPerMinutePerIp: 10000,
+  fixturesCreatedPerHourPerUser: 10000,
 };
 
 /** A Postgres server to run the tests on, when DATABASE_URL names one; else tests use SQLite. */

@@ -7,14 +7,18 @@ type LimitContext = Pick<AppContext, 'db' | 'clock'>;
 
 const MINUTE = 60 * 1000;
 
-/** Takes one of the bucket's `max` slots of the present window, or throws 429 when none is left. */
+/**
+ * Takes one of the bucket's `max` slots of the present window, or throws `refusal` (429 unless
+ * given) when none is left.
+ */
 export async function takeSlot(
   ctx: LimitContext,
   bucket: string,
   max: number,
   windowMs: number,
+  refusal: () => ApiError = () => tooMany(),
 ): Promise<void> {
-  if (!(await slots.takeSlot(ctx.db, bucket, max, windowMs, ctx.clock.now()))) throw tooMany();
+  if (!(await slots.takeSlot(ctx.db, bucket, max, windowMs, ctx.clock.now()))) throw refusal();
 }
 
 /** Throws 429 when the bucket's present window has no slot left; takes none. */

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { Answer } from '../../../domain/records';
 import type { Db } from './schema';
 
@@ -15,12 +17,18 @@ export interface CalendarFixture {
   status: Answer | null;
 }
 
-/** Every fixture of every team of the user from `from` on, with the user's own answer. */
-export async function calendarFixtures(
-  db: Db,
-  userId: number,
-  from: string,
-): Promise<CalendarFixture[]> {
+/** The span a feed covers: past fixtures from `from`, coming ones from `today` until `until`. */
+export interface FeedWindow {
+  from: string;
+  today: string;
+  until: string;
+}
+
+/**
+ * The user's fixtures of every team, with the user's own answer and the start of the details:
+ * one character more than `detailsLength`, so the feed can tell that it cuts them.
+ */
+function fixturesOf(db: Db, userId: number, detailsLength: number) {
   return db
     .selectFrom('fixtures as f')
     .innerJoin('memberships as m', (join) =>
@@ -36,16 +44,42 @@ export async function calendarFixtures(
       'f.date',
       'f.location',
       'f.location_name',
-      'f.details',
+      sql<string>`substr(f.details, 1, ${detailsLength + 1})`.as('details'),
       'f.kit',
       'f.updated_at',
       't.name as team_name',
       'a.status',
-    ])
-    .where('f.date', '>=', from)
+    ]);
+}
+
+/**
+ * At most `max` fixtures of the user's teams within the window, in date order: the coming ones
+ * first, soonest first, and past ones, latest first, in what room is left. Details longer than
+ * `detailsLength` characters come cut to one character more.
+ */
+export async function calendarFixtures(
+  db: Db,
+  userId: number,
+  window: FeedWindow,
+  max: number,
+  detailsLength: number,
+): Promise<CalendarFixture[]> {
+  const coming = await fixturesOf(db, userId, detailsLength)
+    .where('f.date', '>=', window.today)
+    .where('f.date', '<', window.until)
     .orderBy('f.date')
     .orderBy('f.id')
+    .limit(max)
     .execute();
+  if (coming.length >= max) return coming;
+  const past = await fixturesOf(db, userId, detailsLength)
+    .where('f.date', '>=', window.from)
+    .where('f.date', '<', window.today)
+    .orderBy('f.date', 'desc')
+    .orderBy('f.id', 'desc')
+    .limit(max - coming.length)
+    .execute();
+  return [...past.reverse(), ...coming];
 }
 
 /** The live user behind a calendar address's user id, with the version its secret is made from. */

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Answer } from '../../../domain/records';
 import { reusable } from './reusable';
+import { lockTeam } from './teams';
 import type { DB, Db, FixtureRow } from './schema';
 
 // Kept here for the modules that read the day's start from the fixtures' queries.
@@ -82,6 +83,21 @@ export async function updateFixture(
     .set({ ...fields, updated_at: now })
     .where('id', '=', fixtureId)
     .execute();
+}
+
+/**
+ * How many of the team's fixtures are dated `from` or later, counted under the team's lock so
+ * that additions checked against the count run one after another (see `lockTeam`).
+ */
+export async function countComingFixtures(db: Db, teamId: number, from: string): Promise<number> {
+  await lockTeam(db, teamId);
+  const row = await db
+    .selectFrom('fixtures')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('team_id', '=', teamId)
+    .where('date', '>=', from)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** Deletes the fixture with its answers and its team sheet. */

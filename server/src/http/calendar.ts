@@ -1,7 +1,7 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { CALENDAR_REFRESH_SECONDS } from '../calendar/feed';
+import { alreadyHeld, CALENDAR_REFRESH_SECONDS } from '../calendar/feed';
 import { feedAt } from '../calendar/operations';
 import { Refusals } from './schemas';
 
@@ -25,11 +25,11 @@ export async function calendarRoutes(instance: FastifyInstance): Promise<void> {
     '/calendar/:file',
     { schema: { params: FeedParams, response: FeedReply } },
     async (request, reply) => {
-      const { body, etag } = await feedAt(ctx, request.params.file);
+      const { body, etag } = await feedAt(ctx, request.params.file, request.ip);
       reply
         .header('ETag', etag)
         .header('Cache-Control', `private, max-age=${CALENDAR_REFRESH_SECONDS}`);
-      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      if (alreadyHeld(request.headers['if-none-match'], etag)) return reply.code(304).send();
       return reply.type('text/calendar; charset=utf-8').send(body);
     },
   );
