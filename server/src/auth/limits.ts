@@ -13,8 +13,10 @@ export async function takeSlot(
   bucket: string,
   max: number,
   windowMs: number,
+  refusal?: string,
 ): Promise<void> {
-  if (!(await slots.takeSlot(ctx.db, bucket, max, windowMs, ctx.clock.now()))) throw tooMany();
+  if (!(await slots.takeSlot(ctx.db, bucket, max, windowMs, ctx.clock.now())))
+    throw tooMany(refusal);
 }
 
 /** Throws 429 when the bucket's present window has no slot left; takes none. */
