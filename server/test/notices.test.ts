@@ -117,3 +117,58 @@ describe('join notices', () => {
     }
   });
 });
+
+describe('fixture update notices', () => {
+  const updated = <T extends { body: string }>(pushes: T[]) =>
+    pushes.filter((p) => p.body.startsWith('Fixture updated'));
+
+  it('are not sent for a save that changes nothing, nor for the details alone', async () => {
+    const { fixture, creator } = await club();
+    const same = {
+      opponent: fixture.opponent,
+      date: fixture.date,
+      time: fixture.time,
+      location: fixture.location,
+      location_name: fixture.location_name,
+      kit: fixture.kit,
+    };
+    const pushes = await pushesOf(async () => {
+      for (let i = 0; i < 100; i += 1) {
+        const body = i % 2 ? {} : same;
+        const reply = await call(server, 'PATCH', `/fixtures/${fixture.id}`, body, creator);
+        expect(reply.status).toBe(200);
+      }
+      await call(server, 'PATCH', `/fixtures/${fixture.id}`, { details: 'Bring boots' }, creator);
+    });
+    expect(updated(pushes)).toEqual([]);
+  });
+
+  it.each([
+    ['time', (f: any) => ({ time: new Date(Date.parse(f.time) + 3_600_000).toISOString() })],
+    ['date', (f: any) => ({ date: new Date(Date.parse(f.date) + 86_400_000).toISOString() })],
+    ['place', () => ({ location: 'N1 9GU' })],
+    ['place name', () => ({ location_name: 'The Marshes' })],
+    ['opponent', () => ({ opponent: 'United' })],
+    ['kit', () => ({ kit: 'blue' })],
+  ])('are sent for a change of %s, once a fixture in ten minutes', async (_what, change) => {
+    const { fixture, creator, coach, player } = await club();
+    const first = await pushesOf(() =>
+      call(server, 'PATCH', `/fixtures/${fixture.id}`, change(fixture), creator),
+    );
+    expect(
+      updated(first)
+        .map((p) => p.to)
+        .sort(),
+    ).toEqual([coach, player].map(tokenOf).sort());
+    // Another change soon after is left out; the members' apps refetch on the room's hint.
+    const again = await pushesOf(() =>
+      call(server, 'PATCH', `/fixtures/${fixture.id}`, { opponent: 'Wanderers' }, creator),
+    );
+    expect(updated(again)).toEqual([]);
+    clock.shift(10 * MINUTE);
+    const later = await pushesOf(() =>
+      call(server, 'PATCH', `/fixtures/${fixture.id}`, { opponent: 'City' }, creator),
+    );
+    expect(updated(later)).toHaveLength(2);
+  });
+});
