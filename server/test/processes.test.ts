@@ -12,6 +12,7 @@ import WebSocket from 'ws';
 import { channelFor } from '../src/cable/pgPublisher';
 import { currentSchema } from '../src/db/connection';
 import { readOutbox } from '../src/mail';
+import { readPushOutbox } from '../src/push';
 
 import { call, signUp, startTestServer, testEngine, type TestServer } from './helpers.testing';
 
@@ -92,6 +93,48 @@ describe('two services on one database', () => {
     }
     const seen = await call(a, 'GET', `/teams/${created.body.id}`, undefined, manager);
     expect(seen.body.crest).toMatch(new RegExp(`/uploads/crests/${file}$`));
+  });
+
+  it('push a notice once between them, however the requests are spread', async () => {
+    const [manager, player, joiner] = [await signUp(a), await signUp(a), await signUp(a)];
+    for (const u of [manager, player])
+      await call(a, 'PATCH', '/users/set_push_token', { push_token: `Token[${u.id}]` }, u);
+    const team = (await call(a, 'POST', '/teams', { name: 'Harriers' }, manager)).body;
+    await call(b, 'POST', '/teams/join', { pin: team.pin }, player);
+    const at = new Date(Date.now() + 86_400_000).toISOString();
+    const fixture = (
+      await call(
+        a,
+        'POST',
+        '/fixtures',
+        { id: team.id, opponent: 'Rovers', date: at, time: at },
+        manager,
+      )
+    ).body;
+    const outboxes = [a, b].map((s) => path.join(s.dataDir, 'outbox', 'push.jsonl'));
+    const counts = await Promise.all(outboxes.map(async (f) => (await readPushOutbox(f)).length));
+    // What both services pushed from here on.
+    const pushed = async () =>
+      (await Promise.all(outboxes.map(readPushOutbox))).flatMap((sent, k) => sent.slice(counts[k]));
+    for (let i = 0; i < 10; i += 1) {
+      const [here, there] = i % 2 ? [a, b] : [b, a];
+      expect((await call(here, 'POST', '/teams/join', { pin: team.pin }, joiner)).status).toBe(200);
+      expect(
+        (await call(there, 'PATCH', `/teams/${team.id}/leave`, undefined, joiner)).status,
+      ).toBe(200);
+    }
+    for (const [server, opponent] of [
+      [a, 'City'],
+      [b, 'United'],
+    ] as const)
+      await call(server, 'PATCH', `/fixtures/${fixture.id}`, { opponent }, manager);
+    const bodies = (await pushed()).map((p) => `${p.to} ${p.body.split(':')[0]}`);
+    expect(bodies.sort()).toEqual(
+      [
+        `Token[${manager.id}] ${joiner.name} joined Harriers`,
+        `Token[${player.id}] Fixture updated`,
+      ].sort(),
+    );
   });
 
   (testEngine === 'postgres' ? it : it.skip)(
