@@ -8,6 +8,7 @@ interface Limits {
   signUpPerHourPerIp: number;
   resetRequestsPerHourPerAccount: number;
   joinFailuresPerHourPerUser: number;
+  joinsPerHourPerUser: number;
   reportsPerHourPerUser: number;
   teamsCreatedPerHourPerUser: number;
   crestChangesPerHourPerUser: number;
@@ -93,6 +94,7 @@ const DEFAULT_LIMITS: Limits = {
   signUpPerHourPerIp: 20,
   resetRequestsPerHourPerAccount: 5,
   joinFailuresPerHourPerUser: 10,
+  joinsPerHourPerUser: 10,
   reportsPerHourPerUser: 20,
   teamsCreatedPerHourPerUser: 10,
   crestChangesPerHourPerUser: 10,

@@ -6,7 +6,13 @@ import WebSocket from 'ws';
 
 import type { User } from '../../domain/records';
 import { attachCable, MAX_SUBSCRIPTIONS, type LiveCable } from '../src/cable';
-import { createLocalPublisher, type Listener, type Publisher } from '../src/cable/publisher';
+import {
+  createLocalPublisher,
+  type Listener,
+  type Publisher,
+  type Revocation,
+  type RevocationListener,
+} from '../src/cable/publisher';
 import { MAX_SESSIONS } from '../src/db/users';
 import { announce } from '../src/events/announce';
 import { readOutbox } from '../src/mail';
@@ -418,16 +424,23 @@ describe('the cable', () => {
 
   it('sends what its publisher hears, whichever process published it, removals included', async () => {
     const listeners = new Set<Listener>();
+    const revokers = new Set<RevocationListener>();
     const published: number[] = [];
+    const revoked: Revocation[] = [];
     // A shared bus as another process sees it: what anyone publishes reaches every listener.
     const bus: Publisher = {
       publish(teamId, message, removal = false) {
         published.push(teamId);
         listeners.forEach((l) => l(teamId, message, removal));
       },
+      revoke: (revocation) => revoked.push(revocation),
       subscribe(listener) {
         listeners.add(listener);
         return () => listeners.delete(listener);
+      },
+      onRevoke(listener) {
+        revokers.add(listener);
+        return () => revokers.delete(listener);
       },
       close: async () => undefined,
     };
@@ -448,9 +461,19 @@ describe('the cable', () => {
       identifier: identifier(7),
       type: 'reject_subscription',
     });
-    expect(cable.stats().subscriptions).toBe(0);
+    // Revoked here: the bus carries it to the others. Revoked elsewhere: closed here.
+    const bob = await connect(BOB);
+    cable.revokeUser(2, 'bob-token');
+    expect(revoked).toEqual([{ userId: 2, keepSession: 'bob-token' }]);
+    revokers.forEach((l) => l({ userId: 1 }));
+    expect(await ann.closed).toBe(4001);
+    expect(bob.socket.readyState).toBe(WebSocket.OPEN);
+    revokers.forEach((l) => l({ userId: 2 }));
+    expect(await bob.closed).toBe(4001);
+    expect(cable.stats().connections).toBe(0);
     await cable.close();
     expect(listeners.size).toBe(0);
+    expect(revokers.size).toBe(0);
   });
 
   it('ignores malformed frames and closes on an oversized one', async () => {

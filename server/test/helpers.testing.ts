@@ -27,6 +27,7 @@ const TEST_LIMITS = {
   signUpPerHourPerIp: 10000,
   resetRequestsPerHourPerAccount: 10000,
   joinFailuresPerHourPerUser: 10000,
+  joinsPerHourPerUser: 10000,
   reportsPerHourPerUser: 10000,
   teamsCreatedPerHourPerUser: 10000,
   crestChangesPerHourPerUser: 10000,

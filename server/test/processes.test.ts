@@ -11,6 +11,8 @@ import WebSocket from 'ws';
 
 import { channelFor } from '../src/cable/pgPublisher';
 import { currentSchema } from '../src/db/connection';
+import { readOutbox } from '../src/mail';
+import { readPushOutbox } from '../src/push';
 
 import { call, signUp, startTestServer, testEngine, type TestServer } from './helpers.testing';
 
@@ -93,6 +95,48 @@ describe('two services on one database', () => {
     expect(seen.body.crest).toMatch(new RegExp(`/uploads/crests/${file}$`));
   });
 
+  it('push a notice once between them, however the requests are spread', async () => {
+    const [manager, player, joiner] = [await signUp(a), await signUp(a), await signUp(a)];
+    for (const u of [manager, player])
+      await call(a, 'PATCH', '/users/set_push_token', { push_token: `Token[${u.id}]` }, u);
+    const team = (await call(a, 'POST', '/teams', { name: 'Harriers' }, manager)).body;
+    await call(b, 'POST', '/teams/join', { pin: team.pin }, player);
+    const at = new Date(Date.now() + 86_400_000).toISOString();
+    const fixture = (
+      await call(
+        a,
+        'POST',
+        '/fixtures',
+        { id: team.id, opponent: 'Rovers', date: at, time: at },
+        manager,
+      )
+    ).body;
+    const outboxes = [a, b].map((s) => path.join(s.dataDir, 'outbox', 'push.jsonl'));
+    const counts = await Promise.all(outboxes.map(async (f) => (await readPushOutbox(f)).length));
+    // What both services pushed from here on.
+    const pushed = async () =>
+      (await Promise.all(outboxes.map(readPushOutbox))).flatMap((sent, k) => sent.slice(counts[k]));
+    for (let i = 0; i < 10; i += 1) {
+      const [here, there] = i % 2 ? [a, b] : [b, a];
+      expect((await call(here, 'POST', '/teams/join', { pin: team.pin }, joiner)).status).toBe(200);
+      expect(
+        (await call(there, 'PATCH', `/teams/${team.id}/leave`, undefined, joiner)).status,
+      ).toBe(200);
+    }
+    for (const [server, opponent] of [
+      [a, 'City'],
+      [b, 'United'],
+    ] as const)
+      await call(server, 'PATCH', `/fixtures/${fixture.id}`, { opponent }, manager);
+    const bodies = (await pushed()).map((p) => `${p.to} ${p.body.split(':')[0]}`);
+    expect(bodies.sort()).toEqual(
+      [
+        `Token[${manager.id}] ${joiner.name} joined Harriers`,
+        `Token[${player.id}] Fixture updated`,
+      ].sort(),
+    );
+  });
+
   (testEngine === 'postgres' ? it : it.skip)(
     "bring a change made through one to the members connected to the other's cable",
     async () => {
@@ -170,6 +214,94 @@ describe('two services on one database', () => {
         );
         await until(() => stays.frames.some((f) => f.message?.type === 'player_join'));
         expect(gone.frames.filter((f) => f.message?.type === 'player_join')).toEqual([]);
+      } finally {
+        gone.socket.close();
+        stays.socket.close();
+      }
+    },
+  );
+
+  (testEngine === 'postgres' ? it.each : it.skip.each)([
+    ['deactivating the account', 'deactivate'],
+    ['changing the password', 'password'],
+    ['resetting the password', 'reset'],
+  ] as const)(
+    "close a member's connection on the other's cable when he ends his sessions by %s through one",
+    async (_how, how) => {
+      const [manager, player, newcomer] = [await signUp(a), await signUp(a), await signUp(a)];
+      const team = (await call(a, 'POST', '/teams', { name: 'Harriers' }, manager)).body;
+      expect((await call(a, 'POST', '/teams/join', { pin: team.pin }, player)).status).toBe(200);
+      const identifier = JSON.stringify({
+        channel: 'TeamsChannel',
+        room: `team_${team.id}_channel`,
+        team_id: team.id,
+      });
+      const open = async (email: string, token: string) => {
+        const query = `user_email=${encodeURIComponent(email)}&user_token=${token}`;
+        const socket = new WebSocket(`${b.url.replace('http', 'ws')}/cable?${query}`, [
+          'actioncable-v1-json',
+        ]);
+        const frames: any[] = [];
+        let closedWith: number | undefined;
+        socket.on('message', (data) => frames.push(JSON.parse(data.toString())));
+        socket.once('close', (code) => (closedWith = code));
+        await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+        socket.send(JSON.stringify({ command: 'subscribe', identifier }));
+        await until(() => frames.some((f) => f.type === 'confirm_subscription'));
+        return { socket, frames, closed: () => closedWith };
+      };
+      // Another device's session: a new password keeps only the session that set it.
+      const elsewhere = await call(a, 'POST', '/users/sign_in', {
+        email: player.email,
+        password: 'secret123',
+      });
+      const gone = await open(player.email, elsewhere.body.user.token);
+      const stays = await open(manager.email, manager.token);
+      try {
+        if (how === 'deactivate') {
+          expect((await call(a, 'POST', '/users/deactivate', undefined, player)).status).toBe(200);
+        } else if (how === 'password') {
+          const changed = await call(
+            a,
+            'PATCH',
+            '/users/update_profile',
+            { password: 'newsecret1' },
+            player,
+          );
+          expect(changed.status).toBe(200);
+        } else {
+          await call(a, 'POST', '/users/reset_password', { email: player.email });
+          const mails = await readOutbox(path.join(a.dataDir, 'outbox', 'mail'));
+          const pin = mails.filter((m) => m.to === player.email && m.kind === 'reset_pin').at(-1)
+            ?.data?.pin;
+          const checked = await call(a, 'POST', '/users/check_code', {
+            email: player.email,
+            code: pin,
+          });
+          const set = await call(a, 'POST', '/users/set_password', {
+            email: player.email,
+            token: checked.body.token,
+            password: 'brandnew1',
+          });
+          expect(set.status).toBe(200);
+        }
+        await until(() => gone.closed() !== undefined);
+        expect(gone.closed()).toBe(4001);
+        expect(gone.frames.at(-1)).toEqual({
+          type: 'disconnect',
+          reason: 'unauthorized',
+          reconnect: false,
+        });
+        // A later change reaches his teammate on that process and passes him by.
+        expect((await call(a, 'POST', '/teams/join', { pin: team.pin }, newcomer)).status).toBe(
+          200,
+        );
+        await until(() =>
+          stays.frames.some(
+            (f) => f.message?.type === 'player_join' && f.message.user_id === newcomer.id,
+          ),
+        );
+        expect(gone.frames.filter((f) => f.message?.user_id === newcomer.id)).toEqual([]);
       } finally {
         gone.socket.close();
         stays.socket.close();

@@ -10,6 +10,7 @@ import { runScheduledWork } from '../src/reminders/scheduledWork';
 import { call, signUp, startTestServer, type TestServer } from './helpers.testing';
 
 const HOUR = 3600000;
+const UNKNOWN_ZONE = 'Time zone is not known: use a place name such as Europe/London';
 /** Saturday 2nd January 2027, 15:00 in London (winter: London is on UTC). */
 const KICK_OFF = Date.parse('2027-01-02T15:00:00.000Z');
 
@@ -210,6 +211,35 @@ describe('automatic reminders', () => {
       [0, 3],
       'America/New_York',
     ],
+    // UTC+14 and UTC−10 share the hour of the day, a day apart: 14:00 UTC is 04:00 in both.
+    [
+      'a team on UTC+14 waits for its own 08:00, whatever the hour in London',
+      '2027-01-02T20:00:00.000Z',
+      [6, 4, 2],
+      [0, 0, 3],
+      'Pacific/Kiritimati',
+    ],
+    [
+      "a team on UTC+14 hears at its 13:30, London's 23:30",
+      '2027-01-03T05:30:00.000Z',
+      [6],
+      [3],
+      'Pacific/Kiritimati',
+    ],
+    [
+      'a team on UTC−10 waits for its own 08:00',
+      '2027-01-02T20:00:00.000Z',
+      [6, 4, 2],
+      [0, 0, 3],
+      'Pacific/Honolulu',
+    ],
+    [
+      "a team on UTC−10 whose fixture starts before its 08:00 gets none, in London's day",
+      '2027-01-03T17:30:00.000Z',
+      [6, 1, 0.1],
+      [0, 0, 0],
+      'Pacific/Honolulu',
+    ],
   ])('keeps quiet hours: %s', async (_case, kickOff, passes, counts, zone) => {
     const c = await club({ at: Date.parse(kickOff), zone });
     const start = (await outbox()).length;
@@ -223,6 +253,20 @@ describe('automatic reminders', () => {
       total = now;
     }
     expect(seen).toEqual(counts);
+  });
+
+  it.each([
+    ['Pacific/Kiritimati', 'Sun 3rd Jan'],
+    ['Pacific/Honolulu', 'Sat 2nd Jan'],
+  ])("names the fixture's day on the clock of a team in %s", async (zone, day) => {
+    const kickOff = Date.parse('2027-01-02T20:00:00.000Z');
+    const c = await club({ at: kickOff, zone });
+    const start = (await outbox()).length;
+    setClock(2, kickOff);
+    await pass(c.team.id);
+    expect(new Set((await sentSince(start, c.everyone)).map((m) => m.body))).toEqual(
+      new Set([`Are you available for Rovers vs Rivals on ${day}?`]),
+    );
   });
 
   it("leaves the reminder to a manager's nudge of the last hour", async () => {
@@ -244,6 +288,27 @@ describe('automatic reminders', () => {
     expect(await sentSince(start, c.everyone)).toEqual([]);
   });
 
+  it.each([
+    ['a place name', 'Pacific/Kiritimati', 'Pacific/Kiritimati'],
+    ['UTC', 'UTC', 'UTC'],
+    ['a name in other letters', ' pacific/honolulu ', 'Pacific/Honolulu'],
+    ['an alias of a listed zone', 'US/Hawaii', 'Pacific/Honolulu'],
+    ['an offset', '+14:00', null],
+    ['a sign-inverted zone', 'Etc/GMT-10', null],
+    ['a name off the list', 'Mars/Olympus', null],
+  ])("takes a team's time zone only from the runtime's list: %s", async (_what, sent, kept) => {
+    const c = await club();
+    const reply = await call(
+      server,
+      'PATCH',
+      `/teams/${c.team.id}`,
+      { time_zone: sent },
+      c.manager,
+    );
+    if (kept) expect(reply).toMatchObject({ status: 200, body: { time_zone: kept } });
+    else expect(reply).toMatchObject({ status: 422, body: { error: UNKNOWN_ZONE } });
+  });
+
   it('sends none while the team has them switched off, and says so in the team record', async () => {
     const c = await club();
     expect(c.team).toMatchObject({ automatic_reminders: true, time_zone: 'Europe/London' });
@@ -254,7 +319,7 @@ describe('automatic reminders', () => {
       { time_zone: 'Mars/Olympus' },
       c.manager,
     );
-    expect(unknown).toMatchObject({ status: 422, body: { error: 'Time zone is not known' } });
+    expect(unknown).toMatchObject({ status: 422, body: { error: UNKNOWN_ZONE } });
     const off = await call(
       server,
       'PATCH',

@@ -127,6 +127,7 @@ class Cable {
     handleProtocols: (protocols) => (protocols.has(CABLE_PROTOCOL) ? CABLE_PROTOCOL : false),
   });
   private readonly unsubscribe: () => void;
+  private readonly unsubscribeRevocations: () => void;
 
   constructor(
     private readonly server: Server,
@@ -145,6 +146,9 @@ class Cable {
       if (removal) this.dropMember(teamId, message);
       else this.deliver(teamId, message);
     });
+    this.unsubscribeRevocations = this.publisher.onRevoke(({ userId, keepSession }) =>
+      this.closeUser(userId, keepSession),
+    );
     this.heartbeat = new Heartbeat<Connection>(
       options.pingMs ?? 3000,
       (connection, data) => this.send(connection, data),
@@ -412,6 +416,12 @@ class Cable {
   }
 
   revokeUser(userId: number, keepSession?: string): void {
+    // Here at once; his connections on other processes close when the revocation reaches them.
+    this.closeUser(userId, keepSession);
+    this.publisher.revoke({ userId, ...(keepSession !== undefined ? { keepSession } : {}) });
+  }
+
+  private closeUser(userId: number, keepSession?: string): void {
     for (const connection of [...(this.byUser.get(userId) ?? [])]) {
       if (keepSession === undefined || connection.session !== keepSession) this.revoke(connection);
     }
@@ -443,6 +453,7 @@ class Cable {
     this.closed = true;
     this.heartbeat.stop();
     this.unsubscribe();
+    this.unsubscribeRevocations();
     if (this.ownsPublisher) await this.publisher.close();
     this.server.removeListener('upgrade', this.upgradeListener);
     await Promise.all([...this.connections].map((connection) => this.shutDown(connection)));

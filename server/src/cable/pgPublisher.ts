@@ -4,7 +4,7 @@ import { Client, Pool } from 'pg';
 
 import type { CableMessage } from '../../../domain/messages';
 import { CONNECT_TIMEOUT_MS } from '../db/availability';
-import type { Listener, Publisher } from './publisher';
+import type { Listener, Publisher, Revocation, RevocationListener } from './publisher';
 
 /** A NOTIFY channel per database schema, so deployments (and test services) side by side never cross. */
 export function channelFor(schema: string): string {
@@ -45,13 +45,26 @@ interface Payload {
   r?: 1;
 }
 
-function parse(text: string): Payload | null {
+/** A revocation on the wire: the user `u`, and the session `s` (a token hash) that stays. */
+interface RevocationPayload {
+  o: string;
+  v: 1;
+  u: number;
+  s?: string;
+}
+
+function parse(text: string): Payload | RevocationPayload | null {
   try {
-    const value = JSON.parse(text) as Partial<Payload>;
+    const value = JSON.parse(text) as Partial<Payload & Omit<RevocationPayload, 'v'>> & {
+      v?: unknown;
+    };
+    if (typeof value.o !== 'string' || !Number.isSafeInteger(value.u)) return null;
+    if (value.v === 1) {
+      if (value.s === undefined || typeof value.s === 'string') return value as RevocationPayload;
+      return null;
+    }
     if (
-      typeof value.o === 'string' &&
       Number.isSafeInteger(value.t) &&
-      Number.isSafeInteger(value.u) &&
       typeof value.k === 'number' &&
       TYPES[value.k] !== undefined &&
       (value.r === undefined || value.r === 1)
@@ -75,6 +88,7 @@ export function createPgPublisher(options: PgPublisherOptions): Publisher {
   const log = options.log ?? (() => {});
   const origin = randomBytes(6).toString('hex');
   const listeners = new Set<Listener>();
+  const revokers = new Set<RevocationListener>();
   // Bounded like the service's pool: while the server is away a notice fails, it never piles up.
   const notifier = new Pool({
     connectionString: options.connectionString,
@@ -103,13 +117,30 @@ export function createPgPublisher(options: PgPublisherOptions): Publisher {
     });
   };
 
+  const revokeHere = (revocation: Revocation) => {
+    for (const fn of revokers) {
+      try {
+        fn(revocation);
+      } catch {
+        // As with messages: the other listeners still hear it.
+      }
+    }
+  };
+
+  const notify = (payload: Payload | RevocationPayload) => {
+    notifier
+      .query('select pg_notify($1, $2)', [channel, JSON.stringify(payload)])
+      .catch((err: Error) => log(`cable notify failed: ${err.message}`));
+  };
+
   async function listen(): Promise<void> {
     const client = new Client({ connectionString: options.connectionString });
     client.on('notification', (n) => {
       if (n.channel !== channel || !n.payload) return;
       const p = parse(n.payload);
       if (!p || p.o === origin) return;
-      deliver(p.t, { type: TYPES[p.k], user_id: p.u, team_id: p.t }, p.r === 1);
+      if ('v' in p) revokeHere({ userId: p.u, ...(p.s !== undefined ? { keepSession: p.s } : {}) });
+      else deliver(p.t, { type: TYPES[p.k], user_id: p.u, team_id: p.t }, p.r === 1);
     });
     const drop = (why: string) => {
       if (listening === client) listening = null;
@@ -174,13 +205,23 @@ export function createPgPublisher(options: PgPublisherOptions): Publisher {
         u: message.user_id,
         ...(removal ? { r: 1 as const } : {}),
       };
-      notifier
-        .query('select pg_notify($1, $2)', [channel, JSON.stringify(payload)])
-        .catch((err: Error) => log(`cable notify failed: ${err.message}`));
+      notify(payload);
+    },
+    revoke({ userId, keepSession }) {
+      notify({
+        o: origin,
+        v: 1,
+        u: userId,
+        ...(keepSession !== undefined ? { s: keepSession } : {}),
+      });
     },
     subscribe(fn) {
       listeners.add(fn);
       return () => listeners.delete(fn);
+    },
+    onRevoke(fn) {
+      revokers.add(fn);
+      return () => revokers.delete(fn);
     },
     hearing: () => listening !== null && listening === listener,
     async close() {

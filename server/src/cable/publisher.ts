@@ -11,8 +11,15 @@ export interface Publisher {
    * takes them out of the room, as the room no longer reaches him.
    */
   publish(teamId: number, message: CableMessage, removal?: boolean): void;
+  /**
+   * Hands a revocation (password reset or change, deactivation) to every other process: each
+   * closes the user's connections it holds. The caller closes its own process's at once.
+   */
+  revoke(revocation: Revocation): void;
   /** Called for every published message, from this process or (on a shared bus) another. */
   subscribe(listener: Listener): () => void;
+  /** Called for every revocation of another process. */
+  onRevoke(listener: RevocationListener): () => void;
   close(): Promise<void>;
   /** False while messages of other processes cannot reach this one (its bus is away). */
   hearing?(): boolean;
@@ -20,6 +27,14 @@ export interface Publisher {
 
 /** Hears a published message; `removal` as it was published. */
 export type Listener = (teamId: number, message: CableMessage, removal: boolean) => void;
+
+/** Every connection of the user ends, but those of the session `keepSession` (a token hash). */
+export interface Revocation {
+  userId: number;
+  keepSession?: string;
+}
+
+export type RevocationListener = (revocation: Revocation) => void;
 
 /**
  * The in-process publisher. Listeners run on a later turn of the event loop, so a publisher never
@@ -41,12 +56,15 @@ export function createLocalPublisher(): Publisher {
         }
       });
     },
+    // This process is the only one, and it has closed the connections already.
+    revoke() {},
     subscribe(listener) {
       listeners.add(listener);
       return () => {
         listeners.delete(listener);
       };
     },
+    onRevoke: () => () => undefined,
     async close() {
       closed = true;
       listeners.clear();

@@ -70,8 +70,8 @@ export interface CableServer {
    */
   removeMember(teamId: number, userId: number, message: CableMessage): void;
   /**
-   * Closes the user's connections at once (password reset, deactivation): every one, or every
-   * one but those of the session `keepSession` (a token hash).
+   * Closes the user's connections at once (password reset, deactivation), on every process:
+   * every one, or every one but those of the session `keepSession` (a token hash).
    */
   revokeUser(userId: number, keepSession?: string): void;
   /** Closes the connections opened with these sessions (token hashes) of the user. */

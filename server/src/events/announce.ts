@@ -1,6 +1,7 @@
 import type { CableMessage, PushData } from '../../../domain/messages';
 import { afterReply } from '../request/afterReply';
 import type { AppContext } from '../context/appContext';
+import { takeSlot } from '../db/limits';
 import { type PushAudience, raiseUnreadCounts, reachableUserIds } from '../db/push';
 import { currentInstallId } from '../request/installScope';
 import type { PushMessage } from '../context/services';
@@ -12,6 +13,11 @@ export interface PushRequest {
   to: PushAudience;
   /** Asks the fixture's question: the notification offers the answers as actions. */
   answerable?: boolean;
+  /**
+   * Sent at most once per `key` in `windowMs`, across processes: the first claims the key in the
+   * database, and a repeat within the window pushes nothing.
+   */
+  coalesce?: { key: string; windowMs: number };
 }
 
 /** The app registers the actions "Yes", "Maybe" and "No" under this category. */
@@ -92,6 +98,11 @@ export async function pushToTeam(
   log: EventLog = console,
 ): Promise<number> {
   try {
+    const { coalesce } = push;
+    if (coalesce) {
+      const key = `notice:${coalesce.key}`;
+      if (!(await takeSlot(ctx.db, key, 1, coalesce.windowMs, ctx.clock.now()))) return 0;
+    }
     const ids = await reachableUserIds(ctx.db, teamId, actorId, push.to);
     if (ids.length === 0) return 0;
 

@@ -2,7 +2,10 @@ import { isUkPostcode, standardPostcodes } from '../../../domain/postcode';
 import { GROUND_POSTCODE } from '../../../domain/refusals';
 import type { TeamFields } from '../db/teams';
 import { unprocessable } from '../errors';
+import { listedZone } from '../time/zones';
 import { DEFAULT_AWAY_KIT, DEFAULT_HOME_KIT, isKitCode } from './kits';
+
+const UNKNOWN_ZONE = 'Time zone is not known: use a place name such as Europe/London';
 
 /** A team's fields as a body sends them; each left out stays as it is. */
 export interface TeamInput {
@@ -35,14 +38,12 @@ export const NEW_TEAM: Omit<TeamFields, 'name'> = {
   time_zone: null,
 };
 
-/** A zone the runtime knows, or null; anything else is refused. */
+/** A zone of the runtime's list, or null; anything else is refused. */
 function timeZoneOf(zone: string | null): string | null {
   if (zone === null || zone.trim() === '') return null;
-  try {
-    return new Intl.DateTimeFormat('en-GB', { timeZone: zone.trim() }).resolvedOptions().timeZone;
-  } catch {
-    throw unprocessable('Time zone is not known');
-  }
+  const listed = listedZone(zone.trim());
+  if (!listed) throw unprocessable(UNKNOWN_ZONE);
+  return listed;
 }
 
 export function teamName(name: string): string {

@@ -4,13 +4,21 @@ import { requireManager, requireMember } from '../auth/membership';
 import type { AppContext, AuthUser } from '../context/appContext';
 import { decodeCrest, withStoredCrest } from '../crests/picture';
 import { teamList, teamRecord } from '../db/records';
-import { addMember, changeTeam, createTeam, findTeamByPin, type TeamFields } from '../db/teams';
-import { conflict, notFound } from '../errors';
+import {
+  addMember,
+  changeTeam,
+  createTeam,
+  findMembership,
+  findTeamByPin,
+  type TeamFields,
+} from '../db/teams';
+import { conflict, notFound, tooMany } from '../errors';
 import { announce, type EventLog } from '../events/announce';
 import { isoNow } from '../time/clock';
 import { NEW_TEAM, teamChanges, type TeamInput, teamName } from './fields';
 
 const HOUR = 60 * 60 * 1000;
+const TOO_MANY_JOINS = 'You have joined too many teams in the last hour, please try again later';
 
 /** The user's teams, as the dashboard lists them. */
 export const teamsOf = (ctx: AppContext, userId: number) =>
@@ -78,15 +86,26 @@ export async function joinTeam(ctx: AppContext, user: AuthUser, pin: string, log
   const team = await findTeamByPin(ctx.db, pin);
   if (!team) throw notFound(NO_TEAM_WITH_PIN);
   await releaseSlot(ctx, bucket);
+  // One he is in already is no join, and takes none of the hour's.
+  if (await findMembership(ctx.db, team.id, user.id)) throw conflict(ALREADY_MEMBER);
+  const joins = `join:user:${user.id}`;
+  await takeSlot(ctx, joins, ctx.config.limits.joinsPerHourPerUser, HOUR, () =>
+    tooMany(TOO_MANY_JOINS),
+  );
   const joined = await ctx.db
     .transaction()
     .execute((trx) => addMember(trx, team.id, user.id, false, isoNow(ctx.clock)));
-  if (!joined) throw conflict(ALREADY_MEMBER);
+  if (!joined) {
+    await releaseSlot(ctx, joins);
+    throw conflict(ALREADY_MEMBER);
+  }
   const push = {
     action: 'team_show' as const,
     ids: { team_id: team.id },
     message: `${user.name} joined ${team.name}`,
     to: 'managers' as const,
+    // Leaving and joining again is no news to the managers within the hour.
+    coalesce: { key: `joined:team:${team.id}:user:${user.id}`, windowMs: HOUR },
   };
   await announce(ctx, { teamId: team.id, type: 'player_join', actorId: user.id, push }, log);
   return teamsOf(ctx, user.id);

@@ -41,3 +41,22 @@ export function startOfDay(now: Date, timeZone?: string): string {
   }
   return new Date(day.start).toISOString();
 }
+
+/** The zones a team may choose: the runtime's list of place names, and UTC. */
+let zoneNames: Set<string> | undefined;
+
+/**
+ * The zone's name as the runtime's list spells it ("pacific/kiritimati" and its aliases
+ * alike), or null for anything off the list: offsets and the sign-inverted "Etc/GMT-10" zones,
+ * whose hours are easily taken for the opposite side of UTC.
+ */
+export function listedZone(name: string): string | null {
+  zoneNames ??= new Set([...Intl.supportedValuesOf('timeZone'), 'UTC']);
+  let resolved: string;
+  try {
+    resolved = new Intl.DateTimeFormat('en-GB', { timeZone: name }).resolvedOptions().timeZone;
+  } catch {
+    return null;
+  }
+  return zoneNames.has(resolved) ? resolved : null;
+}
