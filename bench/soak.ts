@@ -348,7 +348,10 @@ async function soak(topology: Topology, o: Options): Promise<boolean> {
   const slots = new Map<string, Slot>();
   const load = o.seconds * 1000;
   const going = () => Date.now() - started < load;
-  const loops = Promise.all(players.map((p) => play(topology.url, p, slots, tally, going)));
+  // When the last loop ended, not when the checks after the restart did.
+  const loops = Promise.all(players.map((p) => play(topology.url, p, slots, tally, going))).then(
+    () => Date.now(),
+  );
 
   // The restart in the middle, then how long until both processes say they are ready.
   await sleep(load / 2);
@@ -358,19 +361,22 @@ async function soak(topology: Topology, o: Options): Promise<boolean> {
     (error: Error) => (restartError = error.message),
   );
   const restartTook = Date.now() - restartAt;
-  const recovered = await until(
-    async () => (await Promise.all(services.map(ready))).every(Boolean),
-    RECOVERY_MS,
-  );
+  // A process that died will not be ready: no use waiting for it.
+  const recovered =
+    (await until(
+      async () => !services.every(alive) || (await Promise.all(services.map(ready))).every(Boolean),
+      RECOVERY_MS,
+    )) && services.every(alive);
   const recoveredAt = Date.now();
 
   // A change through each process on its own, by a member who makes no other: every listener
   // of the team must hear both, so each process's cable, and its hearing of the other's, came
   // back by itself.
-  await until(() => listeners.every((l) => l.state.subscribed), CABLE_MS);
+  if (recovered) await until(() => listeners.every((l) => l.state.subscribed), CABLE_MS);
   const probed = Date.now();
   const probes = await Promise.all(
     services.map(async (service, p) => {
+      if (!recovered) return 0;
       await Promise.all(
         teams.map((team) =>
           fetch(`${service.url}/api/v1/fixtures/${team.fixtureIds[0]}/set_status`, {
@@ -402,10 +408,9 @@ async function soak(topology: Topology, o: Options): Promise<boolean> {
     }),
   );
 
-  await loops;
+  const loadEnded = await loops;
   clearInterval(sampler);
   memory.push(services.map(rssMB));
-  const loadEnded = Date.now();
   const heardLoad = listeners.filter((l) =>
     l.state.messages.some((m) => m.at > recoveredAt),
   ).length;
