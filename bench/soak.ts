@@ -78,8 +78,7 @@ async function inBatches<T, R>(items: T[], width: number, task: (item: T) => Pro
 interface Team {
   id: number;
   pin: string;
-  manager: Account;
-  /** Members who change nothing but once through each process after the restart. */
+  /** The manager and other members who change nothing but once through each process after the restart. */
   probers: Account[];
   fixtureIds: number[];
 }
@@ -309,7 +308,7 @@ async function setUp(topology: Topology, o: Options, probes: number) {
       await joinTeam(origin, prober, team);
       probers.push(prober);
     }
-    return { id: team.id, pin: team.pin, manager, probers, fixtureIds };
+    return { id: team.id, pin: team.pin, probers, fixtureIds };
   });
   const players = await inBatches(
     Array.from({ length: o.users }, (_, u) => u),
