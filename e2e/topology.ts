@@ -25,6 +25,8 @@ export interface Topology {
   /** The proxy's origin: the address the apps use. */
   url: string;
   services: ServiceProcess[];
+  /** The cluster's folder (for scripts/pg-cluster.sh restart/halt/resume) and its address. */
+  database: { dir: string; url: string };
   close(): Promise<void>;
 }
 
@@ -84,9 +86,15 @@ async function startService(env: NodeJS.ProcessEnv, port: number): Promise<Servi
   };
 }
 
-/** Postgres, two service processes on it, nginx in front; `close` stops all of it. */
-export async function startTopology(webBuild: string): Promise<Topology> {
-  if (!existsSync(join(webBuild, 'index.html'))) {
+/**
+ * Postgres, two service processes on it, nginx in front; `close` stops all of it. Without a web
+ * build the processes serve the API alone; `env` adds to or overrides their environment.
+ */
+export async function startTopology(
+  webBuild: string | null,
+  env: Record<string, string> = {},
+): Promise<Topology> {
+  if (webBuild !== null && !existsSync(join(webBuild, 'index.html'))) {
     throw new Error('No web build in dist/: run `npm run web` first');
   }
   const stops: (() => Promise<unknown>)[] = [];
@@ -101,7 +109,7 @@ export async function startTopology(webBuild: string): Promise<Topology> {
     const work = await mkdtemp(join(tmpdir(), 'rallivo-topology-'));
     stops.push(() => rm(work, { recursive: true, force: true }));
     const webDir = join(work, 'web');
-    await cp(webBuild, webDir, { recursive: true });
+    if (webBuild !== null) await cp(webBuild, webDir, { recursive: true });
 
     const [proxyPort, ...ports] = [await freePort(), await freePort(), await freePort()];
     const url = `http://127.0.0.1:${proxyPort}`;
@@ -120,6 +128,7 @@ export async function startTopology(webBuild: string): Promise<Topology> {
           LOG_LEVEL: 'warn',
           RATE_SIGN_IN_PER_MINUTE_PER_IP: '10000',
           RATE_SIGN_UP_PER_HOUR_PER_IP: '10000',
+          ...env,
         },
         port,
       );
@@ -137,7 +146,12 @@ export async function startTopology(webBuild: string): Promise<Topology> {
     ).stdout;
     const proxyDir = value(proxy, 'PROXY_DIR');
     stops.push(() => run('bash', [join(ROOT, 'scripts', 'proxy.sh'), 'stop', proxyDir]));
-    return { url, services, close };
+    return {
+      url,
+      services,
+      database: { dir: clusterDir, url: value(cluster, 'DATABASE_URL') },
+      close,
+    };
   } catch (error) {
     await close();
     throw error;
