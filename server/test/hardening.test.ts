@@ -622,7 +622,12 @@ describe('texts', () => {
       const before = await call(server, 'GET', `/teams/${teamId}`, undefined, me);
       const body = { name: 'Rovers\u202E', sport: 'Rugby' };
       expect((await call(server, 'PATCH', `/teams/${teamId}`, body, me)).status).toBe(422);
-      expect(await call(server, 'GET', `/teams/${teamId}`, undefined, me)).toEqual(before);
+      // Status and record only: the headers carry the reply's date, which may tick between.
+      const after = await call(server, 'GET', `/teams/${teamId}`, undefined, me);
+      expect({ status: after.status, body: after.body }).toEqual({
+        status: before.status,
+        body: before.body,
+      });
     });
 
     it.each([
