@@ -45,10 +45,14 @@ async function sentSince(before: number, users: User[], opening = 'Are you avail
 }
 const alertsSince = (before: number, users: User[]) => sentSince(before, users, 'Only');
 
-/** A manager and three players with devices, a fixture of theirs, and one player who said yes. */
+/**
+ * A manager and three players with devices, a fixture of theirs, and one player who said yes.
+ * The fixture is made a week before it starts unless `made` says how many hours before.
+ */
 async function club(
-  fields: { sport?: string; at?: number; opponent?: string; zone?: string } = {},
+  fields: { sport?: string; at?: number; opponent?: string; zone?: string; made?: number } = {},
 ) {
+  setClock(fields.made ?? 7 * 24, fields.at ?? KICK_OFF);
   const [manager, answered, quiet, silent] = await Promise.all(
     ['Mia', 'Ann', 'Quin', 'Sid'].map((name) => signUp(server, { name })),
   );
@@ -392,6 +396,89 @@ describe('the short-squad alert', () => {
         ? [`Only 1 of ${needed} can play vs. Rivals on Saturday — 3 haven't answered`]
         : [],
     );
+  });
+});
+
+type Step =
+  | { pass: number }
+  | { confirm: number }
+  | { move: number; by: number }
+  | { off: 'automatic_reminders' | 'short_squad_alert' };
+
+/** Who heard what at one pass: the player's name and "ask", or the manager's and "short". */
+const heard = (sent: { to: string; body: string }[], c: Awaited<ReturnType<typeof club>>) =>
+  sent
+    .map((m) => {
+      const who = c.everyone.find((u) => tokenOf(u) === m.to)?.name;
+      return `${who} ${m.body.startsWith('Only') ? 'short' : 'ask'}`;
+    })
+    .sort();
+
+describe('what the scheduler sends', () => {
+  // Hours are counted back from the first kick-off; a fixture made `made` hours before it.
+  // Each pass lists what it sent: Quin and Sid have not answered, Mia made the fixture.
+  it.each<[string, number, Step[], string[][]]>([
+    [
+      'a fixture made a week ahead',
+      168,
+      [{ pass: 47 }, { pass: 23 }, { pass: 5 }],
+      [['Mia ask', 'Quin ask', 'Sid ask'], ['Mia short'], ['Mia ask', 'Quin ask', 'Sid ask']],
+    ],
+    [
+      'a confirmed sheet',
+      168,
+      [{ pass: 47 }, { confirm: 30 }, { pass: 23 }, { pass: 5 }],
+      [['Mia ask', 'Quin ask', 'Sid ask'], [], []],
+    ],
+  ])('%s', async (_case, made, steps, expected) => {
+    const c = await club({ made });
+    const seen: string[][] = [];
+    let start = (await outbox()).length;
+    for (const step of steps) {
+      if ('pass' in step) {
+        setClock(step.pass);
+        await pass(c.team.id);
+        const all = await outbox();
+        const ours = [
+          ...(await sentSince(start, c.everyone)),
+          ...(await alertsSince(start, c.everyone)),
+        ];
+        seen.push(heard(ours, c));
+        start = all.length;
+      } else if ('confirm' in step) {
+        setClock(step.confirm);
+        const body = { picked: [c.answered.id], unpicked: [], ringers: [] };
+        const sheet = await call(
+          server,
+          'POST',
+          `/fixtures/${c.fixture.id}/team_sheet`,
+          body,
+          c.manager,
+        );
+        expect(sheet.status).toBe(200);
+      } else if ('move' in step) {
+        setClock(step.move);
+        const date = new Date(KICK_OFF + step.by * HOUR).toISOString();
+        const moved = await call(
+          server,
+          'PATCH',
+          `/fixtures/${c.fixture.id}`,
+          { date, time: date },
+          c.manager,
+        );
+        expect(moved.status).toBe(200);
+      } else {
+        const off = await call(
+          server,
+          'PATCH',
+          `/teams/${c.team.id}`,
+          { [step.off]: false },
+          c.manager,
+        );
+        expect(off.body[step.off]).toBe(false);
+      }
+    }
+    expect(seen).toEqual(expected);
   });
 });
 

@@ -7,6 +7,8 @@ export interface DueFixture {
   opponent: string;
   date: string;
   last_nudged_at: string | null;
+  created_by: number | null;
+  created_at: string;
   team_name: string;
   sport: string;
   automatic_reminders: number;
@@ -14,7 +16,10 @@ export interface DueFixture {
   time_zone: string | null;
 }
 
-/** Fixtures starting after `from` and no later than `until` (ISO instants), soonest first. */
+/**
+ * Fixtures starting after `from` and no later than `until` (ISO instants), soonest first.
+ * A fixture whose team sheet is out is left out: who plays is settled.
+ */
 export async function fixturesStartingBetween(
   db: Db,
   from: string,
@@ -30,6 +35,8 @@ export async function fixturesStartingBetween(
       'f.opponent',
       'f.date',
       'f.last_nudged_at',
+      'f.created_by',
+      'f.created_at',
       't.name as team_name',
       't.sport',
       't.automatic_reminders',
@@ -37,7 +44,12 @@ export async function fixturesStartingBetween(
       't.time_zone',
     ])
     .where('f.date', '>', from)
-    .where('f.date', '<=', until);
+    .where('f.date', '<=', until)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(selectFrom('team_sheets as s').select('s.id').whereRef('s.fixture_id', '=', 'f.id')),
+      ),
+    );
   if (teamId !== undefined) query = query.where('f.team_id', '=', teamId);
   return query.orderBy('f.date').orderBy('f.id').execute();
 }
