@@ -106,9 +106,7 @@ describe('automatic reminders', () => {
     setClock(47);
     await pass(c.team.id);
     const first = await sentSince(start, c.everyone);
-    expect(first.map((m) => m.to).sort()).toEqual(
-      [c.manager, c.quiet, c.silent].map(tokenOf).sort(),
-    );
+    expect(first.map((m) => m.to).sort()).toEqual([c.quiet, c.silent].map(tokenOf).sort());
     expect(first[0]).toMatchObject({
       body: 'Are you available for Rovers vs Rivals on Sat 2nd Jan?',
       data: { action: 'fixture_show', ids: { team_id: c.team.id, fixture_id: c.fixture.id } },
@@ -119,7 +117,7 @@ describe('automatic reminders', () => {
     await pass(c.team.id);
     setClock(46);
     await pass(c.team.id);
-    expect(await sentSince(start, c.everyone)).toHaveLength(3);
+    expect(await sentSince(start, c.everyone)).toHaveLength(2);
 
     // Someone answers; at six hours only the two still silent hear again.
     await call(
@@ -132,7 +130,7 @@ describe('automatic reminders', () => {
     setClock(5.5);
     await pass(c.team.id);
     await pass(c.team.id);
-    const second = (await sentSince(start, c.everyone)).slice(3);
+    const second = (await sentSince(start, c.everyone)).slice(2);
     expect(second.map((m) => m.to).sort()).toEqual([c.quiet, c.silent].map(tokenOf).sort());
   });
 
@@ -152,7 +150,7 @@ describe('automatic reminders', () => {
     } finally {
       await Promise.allSettled([a.close(), b.close()]);
     }
-    expect(await sentSince(start, c.everyone)).toHaveLength(3);
+    expect(await sentSince(start, c.everyone)).toHaveLength(2);
   });
 
   it('reminds afresh when the fixture moves to another day', async () => {
@@ -172,8 +170,8 @@ describe('automatic reminders', () => {
     await pass(c.team.id);
     const sent = await sentSince(start, c.everyone);
     expect(sent.map((m) => m.body)).toEqual([
-      ...Array(3).fill('Are you available for Rovers vs Rivals on Sat 2nd Jan?'),
-      ...Array(3).fill('Are you available for Rovers vs Rivals on Sun 3rd Jan?'),
+      ...Array(2).fill('Are you available for Rovers vs Rivals on Sat 2nd Jan?'),
+      ...Array(2).fill('Are you available for Rovers vs Rivals on Sun 3rd Jan?'),
     ]);
   });
 
@@ -184,14 +182,14 @@ describe('automatic reminders', () => {
       'a 6 h reminder due at 04:00 waits for 08:00',
       '2027-01-02T10:00:00.000Z',
       [6, 4, 1.5],
-      [0, 0, 3],
+      [0, 0, 2],
       undefined,
     ],
     [
       'a 48 h reminder due at 23:00 waits for the morning',
       '2027-01-02T23:00:00.000Z',
       [48, 40, 38],
-      [0, 0, 3],
+      [0, 0, 2],
       undefined,
     ],
     [
@@ -205,14 +203,14 @@ describe('automatic reminders', () => {
       'in summer, 08:00 in London (07:00 UTC) is morning',
       '2027-07-03T06:30:00.000Z',
       [48, 47.5],
-      [0, 3],
+      [0, 2],
       undefined,
     ],
     [
       'a team in New York keeps its own night',
       '2027-01-02T15:00:00.000Z',
       [6, 1.5],
-      [0, 3],
+      [0, 2],
       'America/New_York',
     ],
     // UTC+14 and UTC−10 share the hour of the day, a day apart: 14:00 UTC is 04:00 in both.
@@ -220,21 +218,21 @@ describe('automatic reminders', () => {
       'a team on UTC+14 waits for its own 08:00, whatever the hour in London',
       '2027-01-02T20:00:00.000Z',
       [6, 4, 2],
-      [0, 0, 3],
+      [0, 0, 2],
       'Pacific/Kiritimati',
     ],
     [
       "a team on UTC+14 hears at its 13:30, London's 23:30",
       '2027-01-03T05:30:00.000Z',
       [6],
-      [3],
+      [2],
       'Pacific/Kiritimati',
     ],
     [
       'a team on UTC−10 waits for its own 08:00',
       '2027-01-02T20:00:00.000Z',
       [6, 4, 2],
-      [0, 0, 3],
+      [0, 0, 2],
       'Pacific/Honolulu',
     ],
     [
@@ -422,13 +420,25 @@ describe('what the scheduler sends', () => {
       'a fixture made a week ahead',
       168,
       [{ pass: 47 }, { pass: 23 }, { pass: 5 }],
-      [['Mia ask', 'Quin ask', 'Sid ask'], ['Mia short'], ['Mia ask', 'Quin ask', 'Sid ask']],
+      [['Quin ask', 'Sid ask'], ['Mia short'], ['Quin ask', 'Sid ask']],
     ],
     [
       'a confirmed sheet',
       168,
       [{ pass: 47 }, { confirm: 30 }, { pass: 23 }, { pass: 5 }],
-      [['Mia ask', 'Quin ask', 'Sid ask'], [], []],
+      [['Quin ask', 'Sid ask'], [], []],
+    ],
+    [
+      'a fixture made 4 hours ahead',
+      4,
+      [{ pass: 4 }, { pass: 3 }, { pass: 1 }, { pass: 0.1 }],
+      [[], [], [], []],
+    ],
+    [
+      'a fixture made 30 hours ahead',
+      30,
+      [{ pass: 30 }, { pass: 24.1 }, { pass: 24 }, { pass: 18.1 }, { pass: 18 }, { pass: 5 }],
+      [[], [], ['Quin ask', 'Sid ask'], [], ['Mia short'], ['Quin ask', 'Sid ask']],
     ],
   ])('%s', async (_case, made, steps, expected) => {
     const c = await club({ made });

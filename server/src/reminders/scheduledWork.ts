@@ -20,6 +20,8 @@ const REMINDER_KINDS = [
   { kind: '48h', before: 48 * HOUR },
 ] as const;
 const SHORT_SQUAD_BEFORE = 24 * HOUR;
+/** Nothing scheduled follows a fixture's "New fixture" push sooner than these. */
+const QUIET_AFTER_CREATION = { reminder: 6 * HOUR, alert: 12 * HOUR };
 /** A manager's own reminder within this long stands in for the automatic one. */
 const NUDGE_SUPPRESSES_FOR = HOUR;
 /** Nothing scheduled is pushed from 22:00 to 08:00 on the team's clock. */
@@ -71,6 +73,10 @@ function shortSquadText(
   return `${text} — ${count.unanswered} ${verb} answered`;
 }
 
+function sinceCreation(fixture: DueFixture, now: Date): number {
+  return now.getTime() - Date.parse(fixture.created_at);
+}
+
 /** What one pass of the scheduled work sent. */
 export interface ScheduledRun {
   reminders: number;
@@ -114,10 +120,14 @@ async function remindPlayers(
   log: EventLog,
 ): Promise<number> {
   if (fixture.automatic_reminders !== 1) return 0;
+  if (sinceCreation(fixture, now) < QUIET_AFTER_CREATION.reminder) return 0;
   const left = Date.parse(fixture.date) - now.getTime();
   const due = REMINDER_KINDS.find((k) => left <= k.before);
   if (!due) return 0;
-  const waiting = await unansweredMemberIds(ctx.db, fixture);
+  // Whoever made the fixture knows of it.
+  const waiting = (await unansweredMemberIds(ctx.db, fixture)).filter(
+    (id) => id !== fixture.created_by,
+  );
   const reachable = await reachableUserIds(ctx.db, fixture.team_id, NO_ACTOR, { userIds: waiting });
   // The date is part of the key: a fixture moved to another day is reminded afresh.
   const claims: ReminderClaim[] = reachable.map((userId) => ({
@@ -156,6 +166,8 @@ async function alertManagers(
   log: EventLog,
 ): Promise<number> {
   if (Date.parse(fixture.date) - now.getTime() > SHORT_SQUAD_BEFORE) return 0;
+  // The players need time to answer a new fixture before its managers hear it is short.
+  if (sinceCreation(fixture, now) < QUIET_AFTER_CREATION.alert) return 0;
   const needed = fixture.players_needed ?? playersNeededFor(fixture.sport);
   if (needed <= 0) return 0;
   const count = await squadCount(ctx.db, fixture);
