@@ -153,12 +153,12 @@ describe('automatic reminders', () => {
     expect(await sentSince(start, c.everyone)).toHaveLength(2);
   });
 
-  it('reminds afresh when the fixture moves to another day', async () => {
+  it('reminds afresh when the fixture moves by more than a day', async () => {
     const c = await club();
     const start = (await outbox()).length;
     setClock(47);
     await pass(c.team.id);
-    const later = new Date(KICK_OFF + 24 * HOUR).toISOString();
+    const later = new Date(KICK_OFF + 48 * HOUR).toISOString();
     await call(
       server,
       'PATCH',
@@ -166,12 +166,12 @@ describe('automatic reminders', () => {
       { date: later, time: later },
       c.manager,
     );
-    setClock(47, KICK_OFF + 24 * HOUR);
+    setClock(47, KICK_OFF + 48 * HOUR);
     await pass(c.team.id);
     const sent = await sentSince(start, c.everyone);
     expect(sent.map((m) => m.body)).toEqual([
       ...Array(2).fill('Are you available for Rovers vs Rivals on Sat 2nd Jan?'),
-      ...Array(2).fill('Are you available for Rovers vs Rivals on Sun 3rd Jan?'),
+      ...Array(2).fill('Are you available for Rovers vs Rivals on Mon 4th Jan?'),
     ]);
   });
 
@@ -427,6 +427,32 @@ describe('what the scheduler sends', () => {
       168,
       [{ pass: 47 }, { confirm: 30 }, { pass: 23 }, { pass: 5 }],
       [['Quin ask', 'Sid ask'], [], []],
+    ],
+    [
+      'a fixture moved by an hour',
+      168,
+      [
+        { pass: 47 },
+        { move: 46.5, by: 1 },
+        { pass: 46 },
+        { pass: 23 },
+        { move: 22, by: 2 },
+        { pass: 21 },
+      ],
+      [['Quin ask', 'Sid ask'], [], ['Mia short'], []],
+    ],
+    [
+      'a fixture moved by two days',
+      168,
+      [
+        { pass: 47 },
+        { pass: 23 },
+        { move: 22.5, by: 48 },
+        { pass: 22 },
+        { pass: -1 },
+        { pass: -25 },
+      ],
+      [['Quin ask', 'Sid ask'], ['Mia short'], [], ['Quin ask', 'Sid ask'], ['Mia short']],
     ],
     [
       'a fixture made 4 hours ahead',

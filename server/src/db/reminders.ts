@@ -81,6 +81,20 @@ export async function claimReminders(
   return rows;
 }
 
+/** The keys of the fixture's reminders of one kind already recorded, with whom each went to. */
+export async function remindersOf(
+  db: Db,
+  fixtureId: number,
+  kind: string,
+): Promise<{ key: string; user_id: number | null }[]> {
+  return db
+    .selectFrom('reminders')
+    .select(['key', 'user_id'])
+    .where('fixture_id', '=', fixtureId)
+    .where('kind', '=', kind)
+    .execute();
+}
+
 /** How many current members said yes to the fixture, and how many have not answered. */
 export async function squadCount(
   db: Db,

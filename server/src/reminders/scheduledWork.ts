@@ -6,6 +6,7 @@ import {
   type DueFixture,
   fixturesStartingBetween,
   type ReminderClaim,
+  remindersOf,
   squadCount,
 } from '../db/reminders';
 import { reachableUserIds } from '../db/push';
@@ -22,6 +23,8 @@ const REMINDER_KINDS = [
 const SHORT_SQUAD_BEFORE = 24 * HOUR;
 /** Nothing scheduled follows a fixture's "New fixture" push sooner than these. */
 const QUIET_AFTER_CREATION = { reminder: 6 * HOUR, alert: 12 * HOUR };
+/** A fixture moved by no more than this keeps the reminders it had; further, it is new again. */
+const MOVE_KEEPS_REMINDERS = 24 * HOUR;
 /** A manager's own reminder within this long stands in for the automatic one. */
 const NUDGE_SUPPRESSES_FOR = HOUR;
 /** Nothing scheduled is pushed from 22:00 to 08:00 on the team's clock. */
@@ -71,6 +74,32 @@ function shortSquadText(
   if (count.unanswered === 0) return text;
   const verb = count.unanswered === 1 ? "hasn't" : "haven't";
   return `${text} — ${count.unanswered} ${verb} answered`;
+}
+
+/** A reminder's key: unique per kind, fixture, the fixture's date when sent, and player. */
+function reminderKey(kind: string, fixture: DueFixture, userId?: number): string {
+  const key = `${kind}:${fixture.id}:${fixture.date}`;
+  return userId === undefined ? key : `${key}:${userId}`;
+}
+
+/**
+ * Who already had this kind of reminder for the fixture at about its present date (the
+ * manager's team alert is recorded with no one, as null).
+ */
+async function remindedNearDate(
+  ctx: AppContext,
+  fixture: DueFixture,
+  kind: string,
+): Promise<Set<number | null>> {
+  const prefix = `${kind}:${fixture.id}:`;
+  const at = Date.parse(fixture.date);
+  const reminded = new Set<number | null>();
+  for (const row of await remindersOf(ctx.db, fixture.id, kind)) {
+    const suffix = row.user_id === null ? '' : `:${row.user_id}`;
+    const date = row.key.slice(prefix.length, row.key.length - suffix.length);
+    if (Math.abs(Date.parse(date) - at) <= MOVE_KEEPS_REMINDERS) reminded.add(row.user_id);
+  }
+  return reminded;
 }
 
 function sinceCreation(fixture: DueFixture, now: Date): number {
@@ -129,13 +158,16 @@ async function remindPlayers(
     (id) => id !== fixture.created_by,
   );
   const reachable = await reachableUserIds(ctx.db, fixture.team_id, NO_ACTOR, { userIds: waiting });
-  // The date is part of the key: a fixture moved to another day is reminded afresh.
-  const claims: ReminderClaim[] = reachable.map((userId) => ({
-    key: `${due.kind}:${fixture.id}:${fixture.date}:${userId}`,
-    fixture_id: fixture.id,
-    user_id: userId,
-    kind: due.kind,
-  }));
+  // Moved by a day at most, the fixture keeps the reminders it had.
+  const reminded = await remindedNearDate(ctx, fixture, due.kind);
+  const claims: ReminderClaim[] = reachable
+    .filter((userId) => !reminded.has(userId))
+    .map((userId) => ({
+      key: reminderKey(due.kind, fixture, userId),
+      fixture_id: fixture.id,
+      user_id: userId,
+      kind: due.kind,
+    }));
   const claimed = await claimReminders(ctx.db, claims, now.toISOString());
   const nudged = fixture.last_nudged_at ? Date.parse(fixture.last_nudged_at) : -Infinity;
   // Recorded all the same, so the manager's reminder is not followed by ours an hour later.
@@ -172,11 +204,12 @@ async function alertManagers(
   if (needed <= 0) return 0;
   const count = await squadCount(ctx.db, fixture);
   if (count.yes >= needed) return 0;
+  if ((await remindedNearDate(ctx, fixture, 'short')).size > 0) return 0;
   const [claimed] = await claimReminders(
     ctx.db,
     [
       {
-        key: `short:${fixture.id}:${fixture.date}`,
+        key: reminderKey('short', fixture),
         fixture_id: fixture.id,
         user_id: null,
         kind: 'short',
