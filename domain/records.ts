@@ -130,6 +130,8 @@ export const TeamSchema = Type.Object({
   creator: Type.Object({ id: Id, name: Type.Optional(Type.String()) }),
   /** Whether the service reminds players who have not answered, 48 and 6 hours before. */
   automatic_reminders: Type.Optional(Type.Boolean()),
+  /** Whether the managers hear, a day before, that too few can play. */
+  short_squad_alert: Type.Optional(Type.Boolean()),
   /** The side the team needs; below it the managers hear of a short squad. */
   players_needed: Type.Optional(Type.Number()),
   /** The IANA zone of the team's quiet hours (22:00 to 08:00), "Europe/London" by default. */

@@ -313,7 +313,11 @@ describe('automatic reminders', () => {
 
   it('sends none while the team has them switched off, and says so in the team record', async () => {
     const c = await club();
-    expect(c.team).toMatchObject({ automatic_reminders: true, time_zone: 'Europe/London' });
+    expect(c.team).toMatchObject({
+      automatic_reminders: true,
+      short_squad_alert: true,
+      time_zone: 'Europe/London',
+    });
     const unknown = await call(
       server,
       'PATCH',
@@ -453,6 +457,18 @@ describe('what the scheduler sends', () => {
         { pass: -25 },
       ],
       [['Quin ask', 'Sid ask'], ['Mia short'], [], ['Quin ask', 'Sid ask'], ['Mia short']],
+    ],
+    [
+      'automatic reminders off',
+      168,
+      [{ off: 'automatic_reminders' }, { pass: 47 }, { pass: 23 }, { pass: 5 }],
+      [[], ['Mia short'], []],
+    ],
+    [
+      'the short-squad alert off',
+      168,
+      [{ off: 'short_squad_alert' }, { pass: 47 }, { pass: 23 }, { pass: 5 }],
+      [['Quin ask', 'Sid ask'], [], ['Quin ask', 'Sid ask']],
     ],
     [
       'a fixture made 4 hours ahead',

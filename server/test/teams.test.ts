@@ -21,6 +21,7 @@ const TEAM_KEYS = [
   'pin',
   'players',
   'players_needed',
+  'short_squad_alert',
   'sport',
   'time_zone',
   'training_ground',

@@ -185,6 +185,7 @@ export async function teamRecord(
     managers: players.filter((p) => p.manager),
     creator: { id: team.creator_id, name: team.creator_name },
     automatic_reminders: team.automatic_reminders === 1,
+    short_squad_alert: team.short_squad_alert === 1,
     players_needed: team.players_needed ?? playersNeededFor(team.sport),
     time_zone: team.time_zone ?? DEFAULT_TEAM_TIME_ZONE,
   };

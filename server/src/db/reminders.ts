@@ -12,6 +12,7 @@ export interface DueFixture {
   team_name: string;
   sport: string;
   automatic_reminders: number;
+  short_squad_alert: number;
   players_needed: number | null;
   time_zone: string | null;
 }
@@ -40,6 +41,7 @@ export async function fixturesStartingBetween(
       't.name as team_name',
       't.sport',
       't.automatic_reminders',
+      't.short_squad_alert',
       't.players_needed',
       't.time_zone',
     ])

@@ -77,6 +77,8 @@ interface TeamsTable {
   creator_id: number;
   created_at: string;
   automatic_reminders: Flag;
+  /** 1 while the managers hear of a short squad a day before. */
+  short_squad_alert: Flag;
   /** Null follows the sport's usual side. */
   players_needed: number | null;
   /** IANA zone of the team's quiet hours and day names; null is Europe/London. */

@@ -30,6 +30,8 @@ export interface TeamFields {
   crest_file: string | null;
   /** 1 while the service reminds players who have not answered. */
   automatic_reminders: number;
+  /** 1 while the managers hear of a short squad; left out, the team has it on. */
+  short_squad_alert?: number;
   /** Null follows the sport's usual side. */
   players_needed: number | null;
   /** IANA zone of the quiet hours; null is Europe/London. */

@@ -21,6 +21,7 @@ const TeamBody = Type.Object({
   // Base64 may be wrapped over lines.
   crest: Type.Optional(Type.Union([Text(CREST_BODY_LIMIT, { lines: true }), Type.Null()])),
   automatic_reminders: Type.Optional(Flag),
+  short_squad_alert: Type.Optional(Flag),
   /** IANA zone of the team's quiet hours, e.g. "Europe/London"; null goes back to that one. */
   time_zone: Type.Optional(Type.Union([Text(64), Type.Null()])),
   /** Null goes back to the sport's usual side. */

@@ -197,6 +197,7 @@ async function alertManagers(
   zone: string,
   log: EventLog,
 ): Promise<number> {
+  if (fixture.short_squad_alert !== 1) return 0;
   if (Date.parse(fixture.date) - now.getTime() > SHORT_SQUAD_BEFORE) return 0;
   // The players need time to answer a new fixture before its managers hear it is short.
   if (sinceCreation(fixture, now) < QUIET_AFTER_CREATION.alert) return 0;

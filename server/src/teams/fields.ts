@@ -19,6 +19,7 @@ export interface TeamInput {
   away_kit?: string | null;
   crest?: string | null;
   automatic_reminders?: boolean | number;
+  short_squad_alert?: boolean | number;
   time_zone?: string | null;
   players_needed?: number | null;
 }
@@ -34,6 +35,7 @@ export const NEW_TEAM: Omit<TeamFields, 'name'> = {
   away_kit: DEFAULT_AWAY_KIT,
   crest_file: null,
   automatic_reminders: 1,
+  short_squad_alert: 1,
   players_needed: null,
   time_zone: null,
 };
@@ -70,6 +72,9 @@ export function teamChanges(body: TeamInput): Partial<TeamFields> {
   if (body.automatic_reminders !== undefined)
     fields.automatic_reminders =
       body.automatic_reminders === true || body.automatic_reminders === 1 ? 1 : 0;
+  if (body.short_squad_alert !== undefined)
+    fields.short_squad_alert =
+      body.short_squad_alert === true || body.short_squad_alert === 1 ? 1 : 0;
   if (body.players_needed !== undefined) fields.players_needed = body.players_needed;
   if (body.time_zone !== undefined) fields.time_zone = timeZoneOf(body.time_zone);
   for (const ground of [fields.home_ground, fields.training_ground]) {
