@@ -80,7 +80,8 @@ test.describe('automatic reminders', () => {
       at: new Date(Date.parse(kickOff) - 47 * 3_600_000).toISOString(),
     });
 
-    const silent: Account[] = [manager, players[1], players[2]];
+    // Mia made the fixture, so she is not reminded of it.
+    const silent: Account[] = [players[1], players[2]];
     const reminders = async () =>
       (await outbox(service)).filter((line) => line.body.startsWith('Are you available'));
     // The scheduler's own minute comes round; two of them are allowed, since a pass may start
@@ -95,7 +96,7 @@ test.describe('automatic reminders', () => {
     await dev(service, 'scheduled_work', { team_id: team.id });
     await dev(service, 'scheduled_work', { team_id: team.id });
     const sent = await reminders();
-    expect(sent).toHaveLength(3);
+    expect(sent).toHaveLength(2);
     expect(sent[0]).toMatchObject({
       body: 'Are you available for Hackney Rovers vs Rivals on Sat 9th Jan?',
       data: { action: 'fixture_show', ids: { team_id: team.id, fixture_id: fixture.id } },
