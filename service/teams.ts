@@ -173,6 +173,8 @@ export interface TeamFields {
   awayKit: string;
   /** Edit only: whether the service reminds players who have not answered. */
   automaticReminders?: boolean;
+  /** Edit only: whether the managers hear, a day before, that too few can play. */
+  shortSquadAlert?: boolean;
   /** Edit only: the side the team needs; null goes back to the sport's usual one. */
   playersNeeded?: number | null;
 }
@@ -252,6 +254,7 @@ export const updateTeam = (id: number, fields: TeamFields): Thunk =>
         away_kit: fields.awayKit,
         crest: crestText(fields.picture),
         automatic_reminders: fields.automaticReminders,
+        short_squad_alert: fields.shortSquadAlert,
         players_needed: fields.playersNeeded,
       }),
     success: teamSaved(fields.user),

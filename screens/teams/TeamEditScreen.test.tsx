@@ -258,19 +258,22 @@ describe('Update Details against the service', () => {
     expect(Navigator.jumpTo).toHaveBeenCalledWith('teamManagement', { teamId: expect.any(Number) });
   });
 
-  it('shows and stores the reminder switch and the side the team needs', async () => {
+  it('shows and stores the reminder switches and the side the team needs', async () => {
     pointAtService(server.api);
     await showSignedIn();
     expect(screen.getByTestId('automaticReminders').props.value).toBe(true);
+    expect(screen.getByTestId('shortSquadAlert').props.value).toBe(true);
     // A netball side by default, from the sport.
     expect(screen.getByLabelText('Players needed').props.value).toBe('7');
     await fireEvent(screen.getByTestId('automaticReminders'), 'valueChange', false);
+    await fireEvent(screen.getByLabelText('Short-squad alert'), 'valueChange', false);
     await fireEvent.changeText(screen.getByLabelText('Players needed'), '9a');
     await fireEvent.press(screen.getByTestId('updateTeamButton'));
     await idle();
-    expect(updates()[0].body).toMatchObject({ automatic_reminders: false, players_needed: 9 });
+    const sent = { automatic_reminders: false, short_squad_alert: false, players_needed: 9 };
+    expect(updates()[0].body).toMatchObject(sent);
     const stored = await call(server, 'GET', `/teams/${team.id}`, undefined, user);
-    expect(stored.body).toMatchObject({ automatic_reminders: false, players_needed: 9 });
+    expect(stored.body).toMatchObject(sent);
   });
 
   it('shows the service’s refusal above the button and stays', async () => {

@@ -72,6 +72,8 @@ export function TeamEditScreen() {
   const [reminders, setReminders] = useState<boolean | null>(null);
   const [needed, setNeeded] = useState<string | null>(null);
   const remindersOn = reminders ?? form.team?.automatic_reminders ?? true;
+  const [alert, setAlert] = useState<boolean | null>(null);
+  const alertOn = alert ?? form.team?.short_squad_alert ?? true;
   const neededText = needed ?? String(form.team?.players_needed ?? '');
   const crest = useCrestPicker('edit');
   // The request in flight, if any: a press meanwhile must not send a second update.
@@ -113,6 +115,7 @@ export function TeamEditScreen() {
         awayKit: form.awayKit,
         picture: form.picture,
         automaticReminders: reminders ?? undefined,
+        shortSquadAlert: alert ?? undefined,
         // Emptied, the side goes back to the sport's usual one.
         playersNeeded: needed === null ? undefined : needed === '' ? null : Number(needed),
       }),
@@ -191,6 +194,19 @@ export function TeamEditScreen() {
           thumbColor={palette.white}
           accessibilityLabel="Automatic reminders"
           testID="automaticReminders"
+        />
+      </View>
+      <View style={styles.settingRow}>
+        <Text preset="labelLight" style={styles.settingText}>
+          Short-squad alert
+        </Text>
+        <Switch
+          value={alertOn}
+          onValueChange={setAlert}
+          trackColor={{ false: palette.faintWhite, true: palette.green }}
+          thumbColor={palette.white}
+          accessibilityLabel="Short-squad alert"
+          testID="shortSquadAlert"
         />
       </View>
       <ErrorInput
