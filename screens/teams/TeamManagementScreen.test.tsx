@@ -108,6 +108,17 @@ describe('TeamManagementScreen with a team in the store', () => {
     },
   );
 
+  it('offers a creator who has left and come back what it offers anyone', async () => {
+    const viewer = member(5, 'Val Viewer', true);
+    const store = makeStore();
+    store.dispatch({ type: LOGIN_USER_SUCCESS, payload: viewerUser(viewer.id) });
+    const team = { ...teamRecord(true, viewer), creator: null };
+    store.dispatch({ type: FETCH_TEAM_SUCCESS, payload: team });
+    await showTeam(store);
+    await fireEvent.press(screen.getByTestId(`player-${CREATOR.id}`));
+    expect(shownManagerButtons()).toEqual(['Demote']);
+  });
+
   it('lists every member with the managers marked', async () => {
     await showFixture(false);
     expect(screen.getByTestId('player-1')).toHaveTextContent('Cara CreatorManager');

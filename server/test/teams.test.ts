@@ -544,6 +544,25 @@ describe('leaving a team', () => {
     const stays = await call(server, 'GET', `/teams/${team.id}`, undefined, coach);
     expect(stays.body.players.map((p: { id: number }) => p.id)).toEqual([coach.id]);
   });
+
+  it('makes a creator who left and came back an ordinary member', async () => {
+    const { team, creator, coach } = await club();
+    const patch = (action: string, who: Who, body?: object) =>
+      call(server, 'PATCH', `/teams/${team.id}/${action}`, body, who);
+    expect((await patch('leave', creator)).status).toBe(200);
+    expect((await call(server, 'POST', '/teams/join', { pin: team.pin }, creator)).status).toBe(
+      200,
+    );
+    const read = await call(server, 'GET', `/teams/${team.id}`, undefined, coach);
+    expect(read.body.creator).toBeNull();
+    const promoted = await patch('promote', coach, { player_id: creator.id });
+    expect(promoted.body.managers.map((p: { id: number }) => p.id)).toEqual([coach.id, creator.id]);
+    const demoted = await patch('demote', coach, { player_id: creator.id });
+    expect(demoted.body.managers.map((p: { id: number }) => p.id)).toEqual([coach.id]);
+    const removed = await patch('remove', coach, { player_id: creator.id });
+    expect(removed.status).toBe(200);
+    expect(removed.body.players.map((p: { id: number }) => p.id)).not.toContain(creator.id);
+  });
 });
 
 describe('who may do what', () => {

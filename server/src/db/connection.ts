@@ -13,6 +13,7 @@ import * as fixtureCounts from './migrations/0003_fixture_counts';
 import * as hardening from './migrations/0004_hardening';
 import * as reminders from './migrations/0005_reminders';
 import * as crestPictures from './migrations/0006_crest_pictures';
+import * as creatorLeft from './migrations/0007_creator_left';
 import type { DB } from './schema';
 import { sqliteKysely } from './sqlite';
 
@@ -71,6 +72,7 @@ export const migrations: Record<string, Migration> = {
   '0004_hardening': hardening,
   '0005_reminders': reminders,
   '0006_crest_pictures': crestPictures,
+  '0007_creator_left': creatorLeft,
 };
 
 /** True when `db` runs on Postgres; the few engine differences ask this. */
