@@ -113,6 +113,11 @@ describe('crest text', () => {
 });
 
 describe('team creation and update', () => {
+  it('keeps a ground that names its place before the postcode', async () => {
+    const team = await createdTeam({ homeGround: 'Hackney Marshes, E9 5PF' });
+    expect(team.home_ground).toBe('Hackney Marshes, E9 5PF');
+  });
+
   it('creates a team with a crest sent as one line, then refreshes the list alongside', async () => {
     const lines = `${PNG.slice(0, 20)}\n${PNG.slice(20, 40)}\r\n\t${PNG.slice(40)}`;
     const { events, requests, store } = await runSave(
