@@ -350,6 +350,12 @@ describe('fetching, joining, leaving and managing', () => {
 
   it('leaves a team: home first, then the list without it; the last manager may not leave', async () => {
     await run(joinTeam(player, team.pin));
+    const refused = await run(leaveTeam(manager, team));
+    expect(refused.events).toEqual([
+      { type: LEAVE_TEAM },
+      { type: LEAVE_TEAM_FAIL, payload: LAST_MANAGER_LEAVING },
+    ]);
+
     const left = await run(leaveTeam(player, team));
     expect(left.requests.map((r) => [r.method, r.path, r.body])).toEqual([
       ['PATCH', `/api/v1/teams/${team.id}/leave`, undefined],
@@ -361,12 +367,6 @@ describe('fetching, joining, leaving and managing', () => {
         type: LEAVE_TEAM_SUCCESS,
         payload: expect.not.arrayContaining([expect.objectContaining({ id: team.id })]),
       },
-    ]);
-
-    const refused = await run(leaveTeam(manager, team));
-    expect(refused.events).toEqual([
-      { type: LEAVE_TEAM },
-      { type: LEAVE_TEAM_FAIL, payload: LAST_MANAGER_LEAVING },
     ]);
   });
 

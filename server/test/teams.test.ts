@@ -529,9 +529,12 @@ describe('managing players', () => {
 });
 
 describe('leaving a team', () => {
-  it('lets players and all but the last manager leave', async () => {
-    const { team, creator, coach, player } = await club();
-    const left = await call(server, 'PATCH', `/teams/${team.id}/leave`, undefined, player);
+  it('lets players and all but the last manager of teammates leave', async () => {
+    const { team, creator, coach, player, stranger } = await club();
+    expect((await call(server, 'POST', '/teams/join', { pin: team.pin }, stranger)).status).toBe(
+      200,
+    );
+    const left = await call(server, 'PATCH', `/teams/${team.id}/leave`, undefined, stranger);
     expect(left).toMatchObject({ status: 200, body: [] });
     expect(
       (await call(server, 'PATCH', `/teams/${team.id}/leave`, undefined, creator)).status,
@@ -542,7 +545,29 @@ describe('leaving a team', () => {
       body: { error: 'Promote another manager before you leave' },
     });
     const stays = await call(server, 'GET', `/teams/${team.id}`, undefined, coach);
-    expect(stays.body.players.map((p: { id: number }) => p.id)).toEqual([coach.id]);
+    expect(stays.body.players.map((p: { id: number }) => p.id)).toEqual([coach.id, player.id]);
+  });
+
+  it('deletes the team, fixtures and all, when its last member leaves', async () => {
+    const [lone, stranger] = await Promise.all([
+      signUp(server, { name: 'Lou Lone' }),
+      signUp(server, { name: 'Sid Stranger' }),
+    ]);
+    const team = await makeTeam(lone);
+    const when = new Date(Date.now() + 3 * 86400000).toISOString();
+    const fixture = { id: team.id, opponent: 'Rivals', date: when, time: when };
+    expect((await call(server, 'POST', '/fixtures', fixture, lone)).status).toBe(201);
+    const left = await call(server, 'PATCH', `/teams/${team.id}/leave`, undefined, lone);
+    expect(left).toMatchObject({ status: 200, body: [] });
+    expect((await call(server, 'POST', '/teams/join', { pin: team.pin }, stranger)).status).toBe(
+      404,
+    );
+    const rows = await server.ctx.db
+      .selectFrom('fixtures')
+      .select('id')
+      .where('team_id', '=', team.id)
+      .execute();
+    expect(rows).toEqual([]);
   });
 
   it('makes a creator who left and came back an ordinary member', async () => {

@@ -183,6 +183,16 @@ export async function removeMember(db: Db, teamId: number, userId: number): Prom
     .execute();
 }
 
+/** Deletes the team with all it holds (memberships, fixtures...); returns its crest file. */
+export async function deleteTeam(db: Db, teamId: number): Promise<string | null> {
+  const row = await db
+    .deleteFrom('teams')
+    .where('id', '=', teamId)
+    .returning('crest_file')
+    .executeTakeFirst();
+  return row?.crest_file ?? null;
+}
+
 /** Marks the team's creator as gone when it is he who leaves. */
 export async function markCreatorLeft(db: Db, teamId: number, userId: number): Promise<void> {
   await db

@@ -3,6 +3,7 @@ import { requireManager, requireMember } from '../auth/membership';
 import type { AppContext, AuthUser } from '../context/appContext';
 import {
   countManagers,
+  deleteTeam,
   findMembership,
   markCreatorLeft,
   memberIds,
@@ -120,18 +121,24 @@ export async function removePlayer(
   return teamOf(ctx, id, user.id);
 }
 
-/** The user leaves the team, unless he is its last manager. */
+/**
+ * The user leaves the team, unless he is its last manager with teammates left. The last member
+ * takes the team with him: it is deleted.
+ */
 export async function leaveTeam(ctx: AppContext, user: AuthUser, id: number, log?: EventLog) {
   await requireMember(ctx, id, user.id);
-  await ctx.db.transaction().execute(async (trx) => {
+  const deleted = await ctx.db.transaction().execute(async (trx) => {
     const membership = await findMembership(trx, id, user.id);
     if (membership?.manager && (await countManagers(trx, id)) <= 1) {
-      throw unprocessable(LAST_MANAGER_LEAVING);
+      if ((await memberIds(trx, id)).length > 1) throw unprocessable(LAST_MANAGER_LEAVING);
+      return { crest: await deleteTeam(trx, id) };
     }
     await removeMember(trx, id, user.id);
     await markCreatorLeft(trx, id, user.id);
+    return null;
   });
-  await announce(ctx, { teamId: id, type: 'player_remove', actorId: user.id }, log);
+  if (deleted?.crest) await ctx.crests.drop(deleted.crest);
+  if (!deleted) await announce(ctx, { teamId: id, type: 'player_remove', actorId: user.id }, log);
   // His other devices hear it too; this one has the list in the reply.
   tellRemoved(ctx, id, user.id, log);
   return teamsOf(ctx, user.id);
