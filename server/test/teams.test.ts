@@ -553,7 +553,9 @@ describe('leaving a team', () => {
       signUp(server, { name: 'Lou Lone' }),
       signUp(server, { name: 'Sid Stranger' }),
     ]);
-    const team = await makeTeam(lone);
+    const team = await makeTeam(lone, { crest: PNG.toString('base64') });
+    const crest = path.basename(team.crest);
+    expect(await crestFiles()).toContain(crest);
     const when = new Date(Date.now() + 3 * 86400000).toISOString();
     const fixture = { id: team.id, opponent: 'Rivals', date: when, time: when };
     expect((await call(server, 'POST', '/fixtures', fixture, lone)).status).toBe(201);
@@ -568,6 +570,7 @@ describe('leaving a team', () => {
       .where('team_id', '=', team.id)
       .execute();
     expect(rows).toEqual([]);
+    expect(await crestFiles()).not.toContain(crest);
   });
 
   it('makes a creator who left and came back an ordinary member', async () => {
