@@ -10,6 +10,12 @@
  *   ("E9 5PF").
  */
 
+/**
+ * The most characters a place may hold: a team's ground or a fixture's location, which may name
+ * the place as well as give its postcode ("Hackney Marshes, E9 5PF").
+ */
+export const PLACE_MAX_LENGTH = 100;
+
 // Outward codes: A9 / A99, AA9 / AA99 (second letter not I or Z), A9A, AA9 / AA9A.
 const OUTWARD =
   '(?:[A-Z][0-9]{1,2}|[A-Z][A-HJ-Y][0-9]{1,2}|[A-Z][0-9][A-Z]|[A-Z][A-HJ-Y][0-9][A-Z]?)';

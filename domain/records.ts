@@ -127,7 +127,8 @@ export const TeamSchema = Type.Object({
   pin: Type.String(),
   players: Type.Array(TeamPlayerSchema),
   managers: Type.Array(TeamPlayerSchema),
-  creator: Type.Object({ id: Id, name: Type.Optional(Type.String()) }),
+  /** Null once the creator has left the team. */
+  creator: Type.Union([Type.Object({ id: Id, name: Type.Optional(Type.String()) }), Type.Null()]),
   /** Whether the service reminds players who have not answered, 48 and 6 hours before. */
   automatic_reminders: Type.Optional(Type.Boolean()),
   /** Whether the managers hear, a day before, that too few can play. */

@@ -113,6 +113,11 @@ describe('crest text', () => {
 });
 
 describe('team creation and update', () => {
+  it('keeps a ground that names its place before the postcode', async () => {
+    const team = await createdTeam({ homeGround: 'Hackney Marshes, E9 5PF' });
+    expect(team.home_ground).toBe('Hackney Marshes, E9 5PF');
+  });
+
   it('creates a team with a crest sent as one line, then refreshes the list alongside', async () => {
     const lines = `${PNG.slice(0, 20)}\n${PNG.slice(20, 40)}\r\n\t${PNG.slice(40)}`;
     const { events, requests, store } = await runSave(
@@ -345,6 +350,12 @@ describe('fetching, joining, leaving and managing', () => {
 
   it('leaves a team: home first, then the list without it; the last manager may not leave', async () => {
     await run(joinTeam(player, team.pin));
+    const refused = await run(leaveTeam(manager, team));
+    expect(refused.events).toEqual([
+      { type: LEAVE_TEAM },
+      { type: LEAVE_TEAM_FAIL, payload: LAST_MANAGER_LEAVING },
+    ]);
+
     const left = await run(leaveTeam(player, team));
     expect(left.requests.map((r) => [r.method, r.path, r.body])).toEqual([
       ['PATCH', `/api/v1/teams/${team.id}/leave`, undefined],
@@ -356,12 +367,6 @@ describe('fetching, joining, leaving and managing', () => {
         type: LEAVE_TEAM_SUCCESS,
         payload: expect.not.arrayContaining([expect.objectContaining({ id: team.id })]),
       },
-    ]);
-
-    const refused = await run(leaveTeam(manager, team));
-    expect(refused.events).toEqual([
-      { type: LEAVE_TEAM },
-      { type: LEAVE_TEAM_FAIL, payload: LAST_MANAGER_LEAVING },
     ]);
   });
 

@@ -3,6 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Provider } from 'react-redux';
 
 import { Navigator } from '@/navigation/Navigator';
+import { PLACE_MAX_LENGTH } from '@/domain/postcode';
 import { GROUND_POSTCODE } from '@/domain/refusals';
 import { makeStore, type AppStore } from '@/store';
 import { TEAM_CREATE_FAIL, teamFieldChanged } from '@/store/actions';
@@ -56,6 +57,12 @@ describe('Continue', () => {
       },
     ],
     ['valid postcodes in both grounds', { name: 'Rovers', home: 'E9 5PF', training: 'N1 9GU' }, {}],
+    ['a ground named before its postcode', { name: 'Rovers', home: 'Hackney Marshes, E9 5PF' }, {}],
+    [
+      'a ground longer than a place may be',
+      { name: 'Rovers', training: `${'x'.repeat(PLACE_MAX_LENGTH - 6)} N1 9GU` },
+      { trainingPostcode: 'Please enter a valid poscode' },
+    ],
   ])(
     'with %s',
     async (

@@ -108,6 +108,17 @@ describe('TeamManagementScreen with a team in the store', () => {
     },
   );
 
+  it('offers a creator who has left and come back what it offers anyone', async () => {
+    const viewer = member(5, 'Val Viewer', true);
+    const store = makeStore();
+    store.dispatch({ type: LOGIN_USER_SUCCESS, payload: viewerUser(viewer.id) });
+    const team = { ...teamRecord(true, viewer), creator: null };
+    store.dispatch({ type: FETCH_TEAM_SUCCESS, payload: team });
+    await showTeam(store);
+    await fireEvent.press(screen.getByTestId(`player-${CREATOR.id}`));
+    expect(shownManagerButtons()).toEqual(['Demote']);
+  });
+
   it('lists every member with the managers marked', async () => {
     await showFixture(false);
     expect(screen.getByTestId('player-1')).toHaveTextContent('Cara CreatorManager');
@@ -243,7 +254,10 @@ describe('TeamManagementScreen against the service', () => {
   });
 
   it('tells the last manager not to leave the team leaderless, again after closing', async () => {
+    const { body } = await call(server, 'GET', `/teams/${teamId}`, undefined, manager);
+    await call(server, 'POST', '/teams/join', { pin: body.pin }, player);
     await showAsManager();
+    expect(screen.queryByText(/will be deleted/)).toBeNull();
     for (let attempt = 0; attempt < 2; attempt += 1) {
       await fireEvent.press(screen.getByTestId('leaveTeam'));
       await fireEvent.press(screen.getByTestId('leaveConfirm'));
@@ -256,6 +270,24 @@ describe('TeamManagementScreen against the service', () => {
       );
     }
     expect(Navigator.jumpTo).not.toHaveBeenCalled();
+  });
+
+  it('lets the last member leave once told the team goes with him, then lists no team', async () => {
+    const lone = await signUp(server, { name: 'Lou Lone' });
+    const created = await call(server, 'POST', '/teams', { name: 'Solo' }, lone);
+    const store = makeStore();
+    store.dispatch({ type: LOGIN_USER_SUCCESS, payload: lone });
+    await store.dispatch(fetchTeam(lone, created.body.id));
+    await showTeam(store);
+    await fireEvent.press(screen.getByTestId('leaveTeam'));
+    expect(
+      screen.getByText('You are its last member: the team and its fixtures will be deleted.'),
+    ).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('leaveConfirm'));
+    await waitFor(() => expect(Navigator.jumpTo).toHaveBeenCalledWith('playerDash'));
+    await waitFor(() => expect(store.getState().team.teams).toEqual([]));
+    const gone = await call(server, 'GET', `/teams/${created.body.id}`, undefined, lone);
+    expect(gone.status).toBe(404);
   });
 
   it('reports a teammate by id and thanks the user before any answer', async () => {

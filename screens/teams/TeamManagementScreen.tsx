@@ -216,6 +216,7 @@ export function TeamManagementScreen() {
         onCardClose={onCardBackdropPress}
         onReportChoose={onReportChoose}
         onLeave={onLeavePress}
+        lastMember={team.players.length <= 1}
         leaderless={error === LAST_MANAGER_LEAVING}
         onLeaderlessClose={() => dispatch(clearErrors())}
       />

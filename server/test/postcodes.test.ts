@@ -4,6 +4,7 @@
  */
 import { Migrator } from 'kysely';
 
+import { PLACE_MAX_LENGTH } from '../../domain/postcode';
 import type { User } from '../../domain/records';
 import { migrations, openDatabase } from '../src/db/connection';
 import { call, signUp, startTestServer, type TestServer } from './helpers.testing';
@@ -28,6 +29,7 @@ describe('a team’s grounds', () => {
     [' E9 5PF ', 'E9 5PF'],
     ['sw1a1aa', 'SW1A 1AA'],
     ['Marshes e9 5pf', 'Marshes E9 5PF'],
+    ['the marshes, pitch 3, e9 5pf', 'the marshes, pitch 3, E9 5PF'],
   ])('typed %j, are stored and returned as %j', async (typed, standard) => {
     const created = await call(
       server,
@@ -51,6 +53,22 @@ describe('a team’s grounds', () => {
     );
     expect(updated.status).toBe(200);
     expect(updated.body.home_ground).toBe(standard.replace('Marshes', 'marshes'));
+  });
+
+  it('holds a ground as long as a fixture location, and refuses a longer one', async () => {
+    const longest = `${'Marshes '.repeat(20)}E9 5PF`.slice(-PLACE_MAX_LENGTH);
+    const team = { name: 'R', home_ground: longest, training_ground: longest };
+    const created = await call(server, 'POST', '/teams', team, manager);
+    expect(created).toMatchObject({ status: 201, body: { home_ground: longest } });
+    const longer = await call(
+      server,
+      'PATCH',
+      `/teams/${created.body.id}`,
+      { training_ground: `x${longest}` },
+      manager,
+    );
+    const text = `training_ground is too long (maximum is ${PLACE_MAX_LENGTH} characters)`;
+    expect(longer).toMatchObject({ status: 400, body: { error: text } });
   });
 
   it('still refuses a ground without a postcode', async () => {

@@ -41,9 +41,11 @@ onPostgres('two services racing', () => {
   it('keep a manager in a team whose two managers leave at once', async () => {
     const outcomes = [];
     for (let round = 0; round < 10; round += 1) {
-      const [first, second] = [await signUp(a), await signUp(b)];
+      const [first, second, player] = [await signUp(a), await signUp(b), await signUp(a)];
       const team = (await call(a, 'POST', '/teams', { name: `Round ${round}` }, first)).body;
       await call(b, 'POST', '/teams/join', { pin: team.pin }, second);
+      // A player stays: without one, the second to leave would be the last member, who may go.
+      await call(a, 'POST', '/teams/join', { pin: team.pin }, player);
       const promoted = await call(
         a,
         'PATCH',

@@ -91,8 +91,9 @@ const cases: [string, string, () => Promise<Reply>][] = [
     'LAST_MANAGER_LEAVING',
     refusals.LAST_MANAGER_LEAVING,
     async () => {
-      const manager = await signUp(server);
-      const { id } = await teamOf(manager);
+      const [manager, player] = await Promise.all([signUp(server), signUp(server)]);
+      const { id, pin } = await teamOf(manager);
+      await call(server, 'POST', '/teams/join', { pin }, player);
       return call(server, 'PATCH', `/teams/${id}/leave`, undefined, manager);
     },
   ],

@@ -530,9 +530,12 @@ describe('managing players', () => {
 });
 
 describe('leaving a team', () => {
-  it('lets players and all but the last manager leave', async () => {
-    const { team, creator, coach, player } = await club();
-    const left = await call(server, 'PATCH', `/teams/${team.id}/leave`, undefined, player);
+  it('lets players and all but the last manager of teammates leave', async () => {
+    const { team, creator, coach, player, stranger } = await club();
+    expect((await call(server, 'POST', '/teams/join', { pin: team.pin }, stranger)).status).toBe(
+      200,
+    );
+    const left = await call(server, 'PATCH', `/teams/${team.id}/leave`, undefined, stranger);
     expect(left).toMatchObject({ status: 200, body: [] });
     expect(
       (await call(server, 'PATCH', `/teams/${team.id}/leave`, undefined, creator)).status,
@@ -543,7 +546,51 @@ describe('leaving a team', () => {
       body: { error: 'Promote another manager before you leave' },
     });
     const stays = await call(server, 'GET', `/teams/${team.id}`, undefined, coach);
-    expect(stays.body.players.map((p: { id: number }) => p.id)).toEqual([coach.id]);
+    expect(stays.body.players.map((p: { id: number }) => p.id)).toEqual([coach.id, player.id]);
+  });
+
+  it('deletes the team, fixtures and all, when its last member leaves', async () => {
+    const [lone, stranger] = await Promise.all([
+      signUp(server, { name: 'Lou Lone' }),
+      signUp(server, { name: 'Sid Stranger' }),
+    ]);
+    const team = await makeTeam(lone, { crest: PNG.toString('base64') });
+    const crest = path.basename(team.crest);
+    expect(await crestFiles()).toContain(crest);
+    const when = new Date(Date.now() + 3 * 86400000).toISOString();
+    const fixture = { id: team.id, opponent: 'Rivals', date: when, time: when };
+    expect((await call(server, 'POST', '/fixtures', fixture, lone)).status).toBe(201);
+    const left = await call(server, 'PATCH', `/teams/${team.id}/leave`, undefined, lone);
+    expect(left).toMatchObject({ status: 200, body: [] });
+    expect((await call(server, 'POST', '/teams/join', { pin: team.pin }, stranger)).status).toBe(
+      404,
+    );
+    const rows = await server.ctx.db
+      .selectFrom('fixtures')
+      .select('id')
+      .where('team_id', '=', team.id)
+      .execute();
+    expect(rows).toEqual([]);
+    expect(await crestFiles()).not.toContain(crest);
+  });
+
+  it('makes a creator who left and came back an ordinary member', async () => {
+    const { team, creator, coach } = await club();
+    const patch = (action: string, who: Who, body?: object) =>
+      call(server, 'PATCH', `/teams/${team.id}/${action}`, body, who);
+    expect((await patch('leave', creator)).status).toBe(200);
+    expect((await call(server, 'POST', '/teams/join', { pin: team.pin }, creator)).status).toBe(
+      200,
+    );
+    const read = await call(server, 'GET', `/teams/${team.id}`, undefined, coach);
+    expect(read.body.creator).toBeNull();
+    const promoted = await patch('promote', coach, { player_id: creator.id });
+    expect(promoted.body.managers.map((p: { id: number }) => p.id)).toEqual([coach.id, creator.id]);
+    const demoted = await patch('demote', coach, { player_id: creator.id });
+    expect(demoted.body.managers.map((p: { id: number }) => p.id)).toEqual([coach.id]);
+    const removed = await patch('remove', coach, { player_id: creator.id });
+    expect(removed.status).toBe(200);
+    expect(removed.body.players.map((p: { id: number }) => p.id)).not.toContain(creator.id);
   });
 });
 

@@ -31,7 +31,7 @@ function managerActions(
 ): ManagerAction[] {
   if (!team.user_is_manager) return [];
   const actions: ManagerAction[] = [];
-  if (team.creator.id !== Number(player.key)) actions.push(player.manager ? 'Demote' : 'Promote');
+  if (team.creator?.id !== Number(player.key)) actions.push(player.manager ? 'Demote' : 'Promote');
   if (!player.manager) actions.push('Remove');
   return actions;
 }

@@ -6,18 +6,29 @@ import { Dialog, DialogButton, DialogText, DialogTitle } from '@/components/Dial
 
 export interface LeaveConfirmationProps {
   visible: boolean;
+  /** The user is the team's only member: leaving deletes the team. */
+  lastMember: boolean;
   onCancel: () => void;
   onLeave: () => void;
 }
 
-export function LeaveConfirmation({ visible, onCancel, onLeave }: LeaveConfirmationProps) {
+export function LeaveConfirmation({
+  visible,
+  lastMember,
+  onCancel,
+  onLeave,
+}: LeaveConfirmationProps) {
   return (
     <ConfirmDialog
       preset="spacedPanel"
       visible={visible}
       title="Are you sure you want leave?"
-      text="You will be able to rejoin at any time."
-      confirm="Leave"
+      text={
+        lastMember
+          ? 'You are its last member: the team and its fixtures will be deleted.'
+          : 'You will be able to rejoin at any time.'
+      }
+      confirm={lastMember ? 'Leave and delete' : 'Leave'}
       onCancel={onCancel}
       onConfirm={onLeave}
       testID="leaveConfirmation"

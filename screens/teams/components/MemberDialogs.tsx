@@ -22,6 +22,8 @@ export interface MemberDialogsProps extends Pick<ContactCardProps, 'team' | 'onA
   onCardClose: () => void;
   onReportChoose: (category: ReportCategory, player: PlayerRow) => void;
   onLeave: () => void;
+  /** Whether the user is the team's only member, whose leaving deletes it. */
+  lastMember: boolean;
   /** Whether the service refused to let the last manager leave. */
   leaderless: boolean;
   onLeaderlessClose: () => void;
@@ -35,6 +37,7 @@ export function MemberDialogs({
   onCardClose,
   onReportChoose,
   onLeave,
+  lastMember,
   leaderless,
   onLeaderlessClose,
 }: MemberDialogsProps) {
@@ -58,7 +61,12 @@ export function MemberDialogs({
         onBackdropPress={() => player && onOpen({ name: 'contact', player })}
       />
       <ReportSentNotice visible={open.name === 'reportSent'} onClose={close} />
-      <LeaveConfirmation visible={open.name === 'leave'} onCancel={close} onLeave={onLeave} />
+      <LeaveConfirmation
+        visible={open.name === 'leave'}
+        lastMember={lastMember}
+        onCancel={close}
+        onLeave={onLeave}
+      />
       <LeaderlessNotice visible={leaderless} onClose={onLeaderlessClose} />
     </>
   );

@@ -3,7 +3,7 @@
  * while its section is open; editing lets an empty postcode through but wants a bare postcode,
  * at most 7 characters once spaces are gone, since the edit form has no open/closed sections.
  */
-import { canonicalPostcode, isUkPostcode } from '@/domain/postcode';
+import { canonicalPostcode, isUkPostcode, PLACE_MAX_LENGTH } from '@/domain/postcode';
 
 export const TEAM_TEXTS = {
   nameEmpty: 'You must enter a name',
@@ -24,9 +24,12 @@ export function nameMessage(name: string): string {
   return '';
 }
 
-/** Creation: a closed section passes; an open one needs a postcode somewhere in its text. */
+/**
+ * Creation: a closed section passes; an open one needs a postcode somewhere in its text, which
+ * may name the place too, within the length the service keeps.
+ */
 export function createPostcodePasses(open: boolean, postcode: string): boolean {
-  return !open || isUkPostcode(postcode);
+  return !open || (isUkPostcode(postcode) && postcode.length <= PLACE_MAX_LENGTH);
 }
 
 /** Editing: empty passes; otherwise a postcode of at most 7 characters without white space. */

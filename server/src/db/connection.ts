@@ -14,6 +14,7 @@ import * as hardening from './migrations/0004_hardening';
 import * as reminders from './migrations/0005_reminders';
 import * as crestPictures from './migrations/0006_crest_pictures';
 import * as shortSquadAlert from './migrations/0007_short_squad_alert';
+import * as creatorLeft from './migrations/0008_creator_left';
 import type { DB } from './schema';
 import { sqliteKysely } from './sqlite';
 
@@ -73,6 +74,7 @@ export const migrations: Record<string, Migration> = {
   '0005_reminders': reminders,
   '0006_crest_pictures': crestPictures,
   '0007_short_squad_alert': shortSquadAlert,
+  '0008_creator_left': creatorLeft,
 };
 
 /** True when `db` runs on Postgres; the few engine differences ask this. */

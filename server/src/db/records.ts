@@ -183,7 +183,7 @@ export async function teamRecord(
     pin: team.pin,
     players,
     managers: players.filter((p) => p.manager),
-    creator: { id: team.creator_id, name: team.creator_name },
+    creator: team.creator_left ? null : { id: team.creator_id, name: team.creator_name },
     automatic_reminders: team.automatic_reminders === 1,
     short_squad_alert: team.short_squad_alert === 1,
     players_needed: team.players_needed ?? playersNeededFor(team.sport),

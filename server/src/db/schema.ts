@@ -75,6 +75,8 @@ interface TeamsTable {
   /** Join code, stored upper case; matched case-insensitively. */
   pin: string;
   creator_id: number;
+  /** Set once the creator leaves; he is then an ordinary member. */
+  creator_left: Flag;
   created_at: string;
   automatic_reminders: Flag;
   /** 1 while the managers hear of a short squad a day before. */

@@ -185,6 +185,26 @@ export async function removeMember(db: Db, teamId: number, userId: number): Prom
     .execute();
 }
 
+/** Deletes the team with all it holds (memberships, fixtures...); returns its crest file. */
+export async function deleteTeam(db: Db, teamId: number): Promise<string | null> {
+  const row = await db
+    .deleteFrom('teams')
+    .where('id', '=', teamId)
+    .returning('crest_file')
+    .executeTakeFirst();
+  return row?.crest_file ?? null;
+}
+
+/** Marks the team's creator as gone when it is he who leaves. */
+export async function markCreatorLeft(db: Db, teamId: number, userId: number): Promise<void> {
+  await db
+    .updateTable('teams')
+    .set({ creator_left: 1 })
+    .where('id', '=', teamId)
+    .where('creator_id', '=', userId)
+    .execute();
+}
+
 /**
  * Holds the team's row until the transaction ends, so rules that count its managers and then
  * change them run one after another. SQLite needs none: its transactions already run alone.

@@ -1,6 +1,7 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { PLACE_MAX_LENGTH } from '../../../domain/postcode';
 import {
   type Answer,
   FixtureSchema,
@@ -26,7 +27,7 @@ const FixtureBody = Type.Object({
   date: Type.Optional(Text(40)),
   time: Type.Optional(Text(40)),
   location_name: Type.Optional(Text(100)),
-  location: Type.Optional(Text(100)),
+  location: Type.Optional(Text(PLACE_MAX_LENGTH)),
   details: Type.Optional(Text(2000, { lines: true })),
   kit: Type.Optional(Type.Union([Text(500), Type.Null()])),
 });

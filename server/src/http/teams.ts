@@ -1,3 +1,4 @@
+import { PLACE_MAX_LENGTH } from '../../../domain/postcode';
 import { TeamListSchema, TeamSchema } from '../../../domain/records';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
@@ -13,9 +14,9 @@ const TeamBody = Type.Object({
   name: Type.Optional(Text(100)),
   sport: Type.Optional(Text(50)),
   home_name: Type.Optional(Text(100)),
-  home_ground: Type.Optional(Text(20)),
+  home_ground: Type.Optional(Text(PLACE_MAX_LENGTH)),
   training_name: Type.Optional(Text(100)),
-  training_ground: Type.Optional(Text(20)),
+  training_ground: Type.Optional(Text(PLACE_MAX_LENGTH)),
   home_kit: Type.Optional(Type.Union([Text(50), Type.Null()])),
   away_kit: Type.Optional(Type.Union([Text(50), Type.Null()])),
   // Base64 may be wrapped over lines.

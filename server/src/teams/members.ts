@@ -1,7 +1,15 @@
 import { LAST_MANAGER_LEAVING } from '../../../domain/refusals';
 import { requireManager, requireMember } from '../auth/membership';
 import type { AppContext, AuthUser } from '../context/appContext';
-import { countManagers, findMembership, memberIds, removeMember, setManager } from '../db/teams';
+import {
+  countManagers,
+  deleteTeam,
+  findMembership,
+  markCreatorLeft,
+  memberIds,
+  removeMember,
+  setManager,
+} from '../db/teams';
 import { userName } from '../db/users';
 import { ApiError, unprocessable } from '../errors';
 import {
@@ -18,6 +26,10 @@ async function announceRole(ctx: AppContext, event: TeamEvent, log?: EventLog) {
   await announce(ctx, event, log);
   await announce(ctx, { teamId: event.teamId, type: 'team_update', actorId: event.actorId }, log);
 }
+
+/** The creator keeps his role only until he leaves the team. */
+const isCreator = (team: { creator_id: number; creator_left: number }, userId: number) =>
+  team.creator_id === userId && !team.creator_left;
 
 /** The team and the member a manager acts on; refuses strangers, players and non-members. */
 async function playerChange(
@@ -64,8 +76,7 @@ export async function demote(
   log?: EventLog,
 ) {
   const { team, target } = await playerChange(ctx, id, user.id, playerId, 'demote');
-  if (target.userId === team.creator_id)
-    throw unprocessable("The team's creator cannot be demoted");
+  if (isCreator(team, target.userId)) throw unprocessable("The team's creator cannot be demoted");
   if (target.manager) {
     await ctx.db.transaction().execute(async (trx) => {
       if ((await countManagers(trx, id)) <= 1)
@@ -86,8 +97,7 @@ export async function removePlayer(
   log?: EventLog,
 ) {
   const { team, target } = await playerChange(ctx, id, user.id, playerId, 'remove');
-  if (target.userId === team.creator_id)
-    throw unprocessable("The team's creator cannot be removed");
+  if (isCreator(team, target.userId)) throw unprocessable("The team's creator cannot be removed");
   if (target.manager) throw unprocessable('Only players who are not managers can be removed');
   await ctx.db.transaction().execute((trx) => removeMember(trx, id, target.userId));
   tellRemoved(ctx, id, target.userId, log);
@@ -111,17 +121,24 @@ export async function removePlayer(
   return teamOf(ctx, id, user.id);
 }
 
-/** The user leaves the team, unless he is its last manager. */
+/**
+ * The user leaves the team, unless he is its last manager with teammates left. The last member
+ * takes the team with him: it is deleted.
+ */
 export async function leaveTeam(ctx: AppContext, user: AuthUser, id: number, log?: EventLog) {
   await requireMember(ctx, id, user.id);
-  await ctx.db.transaction().execute(async (trx) => {
+  const deleted = await ctx.db.transaction().execute(async (trx) => {
     const membership = await findMembership(trx, id, user.id);
     if (membership?.manager && (await countManagers(trx, id)) <= 1) {
-      throw unprocessable(LAST_MANAGER_LEAVING);
+      if ((await memberIds(trx, id)).length > 1) throw unprocessable(LAST_MANAGER_LEAVING);
+      return { crest: await deleteTeam(trx, id) };
     }
     await removeMember(trx, id, user.id);
+    await markCreatorLeft(trx, id, user.id);
+    return null;
   });
-  await announce(ctx, { teamId: id, type: 'player_remove', actorId: user.id }, log);
+  if (deleted?.crest) await ctx.crests.drop(deleted.crest);
+  if (!deleted) await announce(ctx, { teamId: id, type: 'player_remove', actorId: user.id }, log);
   // His other devices hear it too; this one has the list in the reply.
   tellRemoved(ctx, id, user.id, log);
   return teamsOf(ctx, user.id);
