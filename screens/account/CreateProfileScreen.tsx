@@ -32,6 +32,8 @@ import {
 } from '@/store/actions';
 import { spacing } from '@/theme';
 
+import { otherRefusal } from './logic/authError';
+
 /** What is stored for each failed check, and what the screen shows for it. */
 export const SIGN_UP_TEXTS = {
   nameStored: 'Everyone needs a name',
@@ -88,7 +90,8 @@ export function CreateProfileScreen() {
     password: pwerror ? T.passwordShown : '',
     confirmPassword: pwmatch ? T.mismatchShown : '',
   };
-  const pageMessage = error === T.terms || error === T.incomplete ? error : '';
+  // Any refusal not shown under a field is shown here, in the service's own words.
+  const pageMessage = otherRefusal(error, [T.emailTakenService, T.emailNotPlain]);
 
   const onFieldChange =
     (prop: 'name' | 'email' | 'password' | 'confirmPassword') => (text: string) =>
