@@ -5,6 +5,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
+import { NAME_TOO_LONG } from '@/domain/names';
 import { Navigator } from '@/navigation/Navigator';
 import { signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { idle, pointAtService, sent } from '@/service/operations.testing';
@@ -185,6 +186,13 @@ describe('submit', () => {
       T.mismatchShown,
     ],
     ['an empty name', { ...complete, name: '' }, { nameError: T.nameStored }, 'name', T.nameShown],
+    [
+      'a 31-character name',
+      { ...complete, name: 'x'.repeat(31) },
+      { nameError: NAME_TOO_LONG },
+      'name',
+      NAME_TOO_LONG,
+    ],
   ] as const)('with %s stops at that check', async (_case, fields, stored, where, shown) => {
     const store = await renderForm(fields);
     await submit();

@@ -1,7 +1,7 @@
 /**
  * Sign-up with name, e-mail and password. Name, e-mail and password are checked when left;
- * the submit checks the terms, the repeated password and the name, and the service decides
- * the rest. Each stored message is shown under its field as this screen's own fixed text.
+ * the submit checks the terms, the repeated password and the name (and its length), and the
+ * service decides the rest. Each stored message is shown under its field as this screen's own fixed text.
  */
 import {
   Image,
@@ -16,6 +16,7 @@ import {
 import { Navigator } from '@/navigation/Navigator';
 import { responsiveFontSize } from '@/theme/responsive';
 import { isPlainEmail, isValidEmail } from '@/domain/email';
+import { NAME_TOO_LONG, nameTooLong } from '@/domain/names';
 import { EMAIL_NOT_PLAIN, EMAIL_TAKEN, TERMS_REQUIRED } from '@/domain/refusals';
 import { ErrorInput, GreenButton, palette, Text } from '@/components';
 import { Screen } from '@/components/Screen';
@@ -78,7 +79,7 @@ export function CreateProfileScreen() {
   const { width, height } = useWindowDimensions();
 
   const shown = {
-    name: nameError ? T.nameShown : '',
+    name: nameError === NAME_TOO_LONG ? NAME_TOO_LONG : nameError ? T.nameShown : '',
     email:
       error === T.emailTakenService
         ? T.emailTakenShown
@@ -124,6 +125,8 @@ export function CreateProfileScreen() {
       dispatch(passwordMatch(T.mismatchStored));
     } else if (name === '') {
       dispatch(validateName(T.nameStored));
+    } else if (nameTooLong(name)) {
+      dispatch(validateName(NAME_TOO_LONG));
     } else {
       dispatch(passwordMatch(''));
       dispatch(createUser({ name, email, password, confirmPassword, terms }));
