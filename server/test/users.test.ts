@@ -712,6 +712,25 @@ describe('teammates and reports', () => {
       { category: 'offensive_image', reported_id: mate.id, body: null },
       { category: 'error_report', reported_id: null, body: 'The map is blank' },
     ]);
+
+    // Each stored report reaches the operator's address; the refused ones do not.
+    const mails = (await readOutbox(path.join(server.dataDir, 'outbox', 'mail')))
+      .filter((mail) => mail.kind === 'player_report' || mail.kind === 'bug_report')
+      .filter((mail) => mail.text.includes(`User ${me.id} `));
+    expect(mails.map(({ to, kind, subject, text }) => ({ to, kind, subject, text }))).toEqual([
+      {
+        to: 'reports@localhost',
+        kind: 'player_report',
+        subject: `Player report: user ${mate.id}`,
+        text: `User ${me.id} reported user ${mate.id} for an offensive image.\n`,
+      },
+      {
+        to: 'reports@localhost',
+        kind: 'bug_report',
+        subject: `Bug report from user ${me.id}`,
+        text: `User ${me.id} reported:\n\nThe map is blank\n`,
+      },
+    ]);
   });
 });
 
