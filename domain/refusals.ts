@@ -7,6 +7,7 @@
 // Signing in and signing up.
 export const NO_ACCOUNT = 'There is no account with that email address';
 export const INVALID_PASSWORD = 'Invalid password';
+export const DEACTIVATED = 'This account has been deactivated';
 export const EMAIL_TAKEN = 'That email address belongs to another account';
 export const TERMS_REQUIRED = 'You must accept terms and conditions.';
 /** Also what a Facebook sign-up without an e-mail address is refused with. */

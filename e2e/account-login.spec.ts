@@ -1,7 +1,8 @@
 /**
  * Logging in in the browser against the real service: the two refusals under their fields,
  * a good log-in, the automatic log-in at the next start from the stored credentials, and
- * log-out; then every account screen photographed at both phone sizes.
+ * log-out; then every account screen photographed at both phone sizes, and a deactivated
+ * account's refusal shown with what to do, at both sizes.
  */
 import type { Page } from '@playwright/test';
 
@@ -170,6 +171,49 @@ test.describe('account screens at phone sizes', () => {
       await visible(page, 'Continue').click();
       await expect(page.getByTestId('facebookEmailModal')).toBeVisible();
       await screenshot(page, 'landing-noEmail');
+    });
+  }
+});
+
+test.describe('a deactivated account at phone sizes', () => {
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ]) {
+    test(`is told whom to contact at ${size.width}×${size.height}`, async ({ page, app }) => {
+      const email = uniqueEmail('dora');
+      await signUpThroughService(app, { name: 'Dora Gone', email, password: 'secret123' });
+      const signIn = await fetch(`${app}/api/v1/users/sign_in`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password: 'secret123' }),
+      });
+      const { user } = (await signIn.json()) as { user: { email: string; token: string } };
+      const gone = await fetch(`${app}/api/v1/users/deactivate`, {
+        method: 'POST',
+        headers: { 'X-User-Email': user.email, 'X-User-Token': user.token },
+      });
+      expect(gone.ok).toBe(true);
+
+      await page.setViewportSize(size);
+      await page.goto(app);
+      await visible(page, 'Login').click();
+      await page.getByTestId('loginEmail').fill(email);
+      await page.getByTestId('loginPassword').fill('secret123');
+      await page.getByTestId('loginSubmit').click();
+      const message = page.getByTestId('loginMessage').filter({ visible: true });
+      await expect(message).toHaveText(
+        /^This account has been deactivated\. Contact \S+@\S+ to reactivate it\.$/,
+      );
+      await expect(page.getByTestId('loginEmail-error')).toHaveCount(0);
+      await expect(page.getByTestId('loginPassword-error')).toHaveCount(0);
+      // The message and the button both fit across the window.
+      for (const shownPart of [message, page.getByTestId('loginSubmit')]) {
+        const box = await shownPart.boundingBox();
+        expect(box?.x ?? -1).toBeGreaterThanOrEqual(0);
+        expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(size.width);
+      }
+      await screenshot(page, 'login-deactivated');
     });
   }
 });

@@ -25,6 +25,7 @@ import {
   GET_PASSWORD_CODE_SUCCESS,
   LOGIN_USER,
   LOGIN_USER_FAIL,
+  LOGIN_USER_HELD,
   LOGIN_USER_SUCCESS,
   LOGOUT_USER,
   SET_NEW_PASSWORD,
@@ -38,6 +39,7 @@ import {
   SET_PUSH_TOKEN_SUCCESS,
 } from '@/store/actions';
 import type { AppDispatch, Thunk } from '@/store';
+import type { AuthError } from '@/store/auth';
 
 import { asRecord, errorText, pick, request, type ApiClient, type ApiResult } from './client';
 import {
@@ -99,6 +101,15 @@ export interface LoginFields {
   password: string;
 }
 
+/**
+ * A refused sign-in or sign-up: a limit keeps the typed password (it may well be right), any
+ * other refusal empties it.
+ */
+function credentialsRefused(body: unknown, dispatch: AppDispatch, status: number) {
+  const text = errorText<AuthError>(body, 'error');
+  dispatch({ type: status === 429 ? LOGIN_USER_HELD : LOGIN_USER_FAIL, payload: text });
+}
+
 export const loginUser = ({ email, password }: LoginFields): Thunk =>
   request({
     start: { type: LOGIN_USER },
@@ -109,7 +120,7 @@ export const loginUser = ({ email, password }: LoginFields): Thunk =>
       inBackground(setLoginCredentials({ email, password }));
       signedIn(dispatch, LOGIN_USER_SUCCESS, user);
     },
-    failure: { type: LOGIN_USER_FAIL, key: 'error' },
+    onReplyFailure: credentialsRefused,
   });
 
 export interface SignUpFields {
@@ -143,7 +154,7 @@ export const createUser =
           signedIn(d, CREATE_USER_SUCCESS, user);
         },
         // The sign-up shares the log-in's failure, which also empties the password field.
-        failure: { type: LOGIN_USER_FAIL, key: 'error' },
+        onReplyFailure: credentialsRefused,
       }),
     );
   };

@@ -54,6 +54,8 @@ export const AUTH_FIELD_CHANGED = action('login_field_changed', payload<FieldPay
 export const LOGIN_USER = action('login_user');
 export const LOGIN_USER_SUCCESS = action('login_user_success', payload<User>());
 export const LOGIN_USER_FAIL = action('login_user_failed', payload<AuthError>());
+/** A sign-in or sign-up held back by a limit: the typed password is kept for the next try. */
+export const LOGIN_USER_HELD = action('login_user_held', payload<AuthError>());
 export const CREATE_USER = action('create_user');
 export const CREATE_USER_SUCCESS = action('create_user_success', payload<User>());
 export const CREATE_USER_FAIL = action('create_user_failed', payload<AuthError>());

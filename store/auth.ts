@@ -24,6 +24,7 @@ import {
   GET_PASSWORD_CODE_SUCCESS,
   LOGIN_USER,
   LOGIN_USER_FAIL,
+  LOGIN_USER_HELD,
   LOGIN_USER_SUCCESS,
   LOGOUT_USER,
   NETWORK_ERROR,
@@ -131,6 +132,7 @@ export function authReducer(state: AuthState = authDefaults(), action: Action): 
       return signedIn(action.payload);
     case LOGIN_USER_FAIL:
       return { ...state, error: action.payload, loading: false, password: '' };
+    case LOGIN_USER_HELD:
     case CREATE_USER_FAIL:
     case GET_PASSWORD_CODE_FAIL:
     case CHECK_CODE_FAIL:

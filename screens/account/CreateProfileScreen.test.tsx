@@ -5,6 +5,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
+import { NAME_TOO_LONG } from '@/domain/names';
 import { Navigator } from '@/navigation/Navigator';
 import { signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { idle, pointAtService, sent } from '@/service/operations.testing';
@@ -185,6 +186,13 @@ describe('submit', () => {
       T.mismatchShown,
     ],
     ['an empty name', { ...complete, name: '' }, { nameError: T.nameStored }, 'name', T.nameShown],
+    [
+      'a 31-character name',
+      { ...complete, name: 'x'.repeat(31) },
+      { nameError: NAME_TOO_LONG },
+      'name',
+      NAME_TOO_LONG,
+    ],
   ] as const)('with %s stops at that check', async (_case, fields, stored, where, shown) => {
     const store = await renderForm(fields);
     await submit();
@@ -256,30 +264,33 @@ describe('submit', () => {
 
 describe("the service's refusals", () => {
   it.each([
-    // address typed, what shows under the e-mail field
-    ['taken@example.com', T.emailTakenShown],
-    ['not-an-address', ''],
-    ['анна@example.com', T.emailNotPlain],
-  ])('the refusal of %j shows %j', async (email, shown) => {
-    const store = await renderForm({ ...complete, email });
-    await submit();
-    expect(await signUps()).toHaveLength(1);
-    expect(store.getState().auth.error).not.toBe('');
-    expect(shownUnder('email')).toBe(shown);
-    expect(pageMessage()).toBeNull();
-    // The password must be typed again; the confirmation keeps its text.
-    expect(screen.getByTestId(ids.password)).toHaveProp('value', '');
-    expect(screen.getByTestId(ids.confirmPassword)).toHaveProp('value', 'secret1');
-  });
+    // address typed, what shows under the e-mail field, and above the button
+    ['taken@example.com', T.emailTakenShown, ''],
+    ['not-an-address', '', 'Email is invalid'],
+    ['анна@example.com', T.emailNotPlain, ''],
+  ])(
+    'the refusal of %j shows %j under the field, %j above the button',
+    async (email, shown, page) => {
+      const store = await renderForm({ ...complete, email });
+      await submit();
+      expect(await signUps()).toHaveLength(1);
+      expect(store.getState().auth.error).not.toBe('');
+      expect(shownUnder('email')).toBe(shown);
+      expect(pageMessage()?.props.children?.props.children ?? '').toBe(page);
+      // The password must be typed again; the confirmation keeps its text.
+      expect(screen.getByTestId(ids.password)).toHaveProp('value', '');
+      expect(screen.getByTestId(ids.confirmPassword)).toHaveProp('value', 'secret1');
+    },
+  );
 
-  it('shows nothing under the e-mail field for a refusal it does not know', async () => {
+  it('shows a refusal it does not know above the button, not under the e-mail field', async () => {
     const store = await renderForm(complete);
     await act(async () => {
       store.dispatch({ type: CREATE_USER });
       store.dispatch({ type: LOGIN_USER_FAIL, payload: 'Passwords do not match.' });
     });
     expect(shownUnder('email')).toBe('');
-    expect(pageMessage()).toBeNull();
+    expect(pageMessage()).toHaveTextContent('Passwords do not match.');
     // The password must be typed again; the confirmation keeps its text.
     expect(screen.getByTestId(ids.password)).toHaveProp('value', '');
     expect(screen.getByTestId(ids.confirmPassword)).toHaveProp('value', 'secret1');

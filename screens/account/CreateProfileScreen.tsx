@@ -1,7 +1,7 @@
 /**
  * Sign-up with name, e-mail and password. Name, e-mail and password are checked when left;
- * the submit checks the terms, the repeated password and the name, and the service decides
- * the rest. Each stored message is shown under its field as this screen's own fixed text.
+ * the submit checks the terms, the repeated password and the name (and its length), and the
+ * service decides the rest. Each stored message is shown under its field as this screen's own fixed text.
  */
 import {
   Image,
@@ -16,6 +16,7 @@ import {
 import { Navigator } from '@/navigation/Navigator';
 import { responsiveFontSize } from '@/theme/responsive';
 import { isPlainEmail, isValidEmail } from '@/domain/email';
+import { NAME_TOO_LONG, nameTooLong } from '@/domain/names';
 import { EMAIL_NOT_PLAIN, EMAIL_TAKEN, TERMS_REQUIRED } from '@/domain/refusals';
 import { ErrorInput, GreenButton, palette, Text } from '@/components';
 import { Screen } from '@/components/Screen';
@@ -31,6 +32,8 @@ import {
   validatePassword,
 } from '@/store/actions';
 import { spacing } from '@/theme';
+
+import { otherRefusal } from './logic/authError';
 
 /** What is stored for each failed check, and what the screen shows for it. */
 export const SIGN_UP_TEXTS = {
@@ -76,7 +79,7 @@ export function CreateProfileScreen() {
   const { width, height } = useWindowDimensions();
 
   const shown = {
-    name: nameError ? T.nameShown : '',
+    name: nameError === NAME_TOO_LONG ? NAME_TOO_LONG : nameError ? T.nameShown : '',
     email:
       error === T.emailTakenService
         ? T.emailTakenShown
@@ -88,7 +91,8 @@ export function CreateProfileScreen() {
     password: pwerror ? T.passwordShown : '',
     confirmPassword: pwmatch ? T.mismatchShown : '',
   };
-  const pageMessage = error === T.terms || error === T.incomplete ? error : '';
+  // Any refusal not shown under a field is shown here, in the service's own words.
+  const pageMessage = otherRefusal(error, [T.emailTakenService, T.emailNotPlain]);
 
   const onFieldChange =
     (prop: 'name' | 'email' | 'password' | 'confirmPassword') => (text: string) =>
@@ -121,6 +125,8 @@ export function CreateProfileScreen() {
       dispatch(passwordMatch(T.mismatchStored));
     } else if (name === '') {
       dispatch(validateName(T.nameStored));
+    } else if (nameTooLong(name)) {
+      dispatch(validateName(NAME_TOO_LONG));
     } else {
       dispatch(passwordMatch(''));
       dispatch(createUser({ name, email, password, confirmPassword, terms }));

@@ -6,6 +6,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { ErrorInput, GreenButton, palette } from '@/components';
+import { NO_ACCOUNT } from '@/domain/refusals';
 import { getResetPasswordCode } from '@/service/account';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { authFieldChanged, clearErrors } from '@/store/actions';
@@ -76,7 +77,9 @@ export function ForgottenPasswordScreen() {
           <>
             <DialogGlyph name="cross" color={palette.red} />
             <DialogTitle>Error</DialogTitle>
-            <DialogText>Sorry, we couldn&apos;t find an account with that email</DialogText>
+            <DialogText>
+              {error === NO_ACCOUNT ? "Sorry, we couldn't find an account with that email" : error}
+            </DialogText>
           </>
         ) : (
           <>

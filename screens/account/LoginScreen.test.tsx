@@ -117,7 +117,7 @@ describe('LoginScreen', () => {
   });
 
   it.each(['invalid password', 'Invalid password.', 'Something else went wrong', ''])(
-    'shows nothing for any other text (%j) and stops the spinner',
+    'shows any other text (%j) above the button, under no field, and stops the spinner',
     async (refusal) => {
       const store = await renderLogin();
       await act(async () => {
@@ -127,6 +127,8 @@ describe('LoginScreen', () => {
       await refuse(store, refusal);
       expect(errorBox('loginEmail')).toBeNull();
       expect(errorBox('loginPassword')).toBeNull();
+      if (refusal) expect(screen.getByTestId('loginMessage')).toHaveTextContent(refusal);
+      else expect(screen.queryByTestId('loginMessage')).toBeNull();
       expect(screen.getByText('Login')).toBeTruthy();
     },
   );

@@ -1,12 +1,14 @@
 /**
- * Log-in with e-mail and password. Nothing is checked here: the fields are sent as typed and
- * the service's two known refusals are shown under the field each concerns.
+ * Log-in with e-mail and password. Nothing is checked here: the fields are sent as typed, the
+ * service's two known refusals are shown under the field each concerns, and any other refusal
+ * above the button in the service's own words.
  */
 import { Image, StyleSheet, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
 import { Navigator } from '@/navigation/Navigator';
 import { responsiveFontSize } from '@/theme/responsive';
-import { INVALID_PASSWORD, NO_ACCOUNT } from '@/domain/refusals';
+import { settings } from '@/config/settings';
+import { DEACTIVATED, INVALID_PASSWORD, NO_ACCOUNT } from '@/domain/refusals';
 import { ErrorInput, GreenButton, ICON_PICTURES, Text } from '@/components';
 import { Screen } from '@/components/Screen';
 import { loginUser } from '@/service/account';
@@ -14,8 +16,13 @@ import { ALL_SPORTS_SMALL } from '@/screens/shared/pictures';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { authFieldChanged, clearErrors } from '@/store/actions';
 
+import { otherRefusal } from './logic/authError';
+
 /** What the password field shows for the service's "Invalid password". */
 export const INCORRECT_PASSWORD = 'Incorrect password';
+
+/** What a deactivated account is told to do, after the service's refusal. */
+const reactivateHint = () => `Contact ${settings.supportEmail} to reactivate it.`;
 
 export function LoginScreen() {
   const email = useAppSelector((state) => state.auth.email);
@@ -27,6 +34,8 @@ export function LoginScreen() {
 
   const emailError = error === NO_ACCOUNT ? NO_ACCOUNT : '';
   const passwordError = error === INVALID_PASSWORD ? INCORRECT_PASSWORD : '';
+  const other = otherRefusal(error, [NO_ACCOUNT, INVALID_PASSWORD]);
+  const message = other === DEACTIVATED ? `${other}. ${reactivateHint()}` : other;
 
   const onEmailChange = (text: string) => dispatch(authFieldChanged('email', text));
   const onPasswordChange = (text: string) => dispatch(authFieldChanged('password', text));
@@ -110,6 +119,11 @@ export function LoginScreen() {
             Forgotten your password?
           </Text>
         </TouchableOpacity>
+        {message ? (
+          <Text preset="warning" style={styles.message} testID="loginMessage">
+            {message}
+          </Text>
+        ) : null}
         <GreenButton loading={loading} onPress={onLoginPress} testID="loginSubmit">
           Login
         </GreenButton>
@@ -136,6 +150,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingTop: 8,
+  },
+  message: {
+    textAlign: 'center',
+    marginHorizontal: 24,
+    marginBottom: 8,
   },
   linkArea: {
     paddingVertical: 10,

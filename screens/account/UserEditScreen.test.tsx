@@ -45,6 +45,13 @@ describe('profile checks', () => {
       { name: 'x'.repeat(31) },
       { nameError: 'Your name cannot exceed 30 characters' },
     ],
+    // A name kept from before the length rule passes while unchanged, and only then.
+    ['a kept 46-character name, unchanged', { name: 'x'.repeat(46), keptName: 'x'.repeat(46) }, {}],
+    [
+      'a kept 46-character name, edited',
+      { name: 'y'.repeat(46), keptName: 'x'.repeat(46) },
+      { nameError: 'Your name cannot exceed 30 characters' },
+    ],
     ['an empty name', { name: '' }, { nameError: 'Everyone needs a name' }],
     ['a six-character password', { password: 'secret', confirmPassword: 'secret' }, {}],
     [

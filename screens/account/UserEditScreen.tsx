@@ -49,7 +49,14 @@ export function UserEditScreen() {
   function onUpdatePress() {
     const phone_number = cleanPhoneNumber(phone);
     dispatch(clearErrors());
-    const found = profileErrors({ name, email, phone_number, password, confirmPassword });
+    const found = profileErrors({
+      name,
+      email,
+      phone_number,
+      password,
+      confirmPassword,
+      keptName: user?.name,
+    });
     setErrors(found);
     if (hasProfileErrors(found) || !user) return;
     dispatch(updateUser({ user, name, email, phone_number, password }));

@@ -39,6 +39,8 @@ export interface Config {
   /** Browser origins allowed to call the API besides the service's own. */
   corsOrigins: string[];
   smtpUrl?: string;
+  /** Where bug reports and player reports are mailed (REPORTS_TO); unset in production, nowhere. */
+  reportsTo?: string;
   pushMode: 'expo' | 'outbox';
   expoAccessToken?: string;
   facebookAppId?: string;
@@ -270,6 +272,9 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),
     smtpUrl: blank(env.SMTP_URL),
+    // In development every mail lands in the outbox, so reports get an address there too.
+    reportsTo:
+      blank(env.REPORTS_TO) ?? (env.NODE_ENV === 'production' ? undefined : 'reports@localhost'),
     pushMode: env.PUSH === 'expo' || expoAccessToken ? 'expo' : 'outbox',
     expoAccessToken,
     facebookAppId: blank(env.FACEBOOK_APP_ID),

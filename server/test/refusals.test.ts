@@ -43,6 +43,15 @@ const cases: [string, string, () => Promise<Reply>][] = [
         password: 'wrong-one',
       }),
   ],
+  [
+    'DEACTIVATED',
+    refusals.DEACTIVATED,
+    async () => {
+      const user = await signUp(server, { password: 'secret123' });
+      await call(server, 'POST', '/users/deactivate', undefined, user);
+      return call(server, 'POST', '/users/sign_in', { email: user.email, password: 'secret123' });
+    },
+  ],
   ['EMAIL_TAKEN', refusals.EMAIL_TAKEN, async () => newUser(true, (await signUp(server)).email)],
   ['TERMS_REQUIRED', refusals.TERMS_REQUIRED, () => newUser(false)],
   [

@@ -283,6 +283,42 @@ describe('Facebook', () => {
 });
 
 describe('profile', () => {
+  it('holds sign-up and edit to one name length, keeping a longer name stored before', async () => {
+    const long = 'x'.repeat(46);
+    const refused = { status: 422, body: { error: 'Your name cannot exceed 30 characters' } };
+    const signUpWith = (name: string) =>
+      call(server, 'POST', '/users', {
+        name,
+        email: `name${name.length}.${Date.now()}@example.com`,
+        password: 'secret1',
+        terms: true,
+      });
+    expect(await signUpWith(long)).toMatchObject(refused);
+    expect((await signUpWith('y'.repeat(30))).status).toBe(200);
+
+    const user = await signUp(server, { name: 'Short' });
+    // An account from before the rule.
+    await server.ctx.db
+      .updateTable('users')
+      .set({ name: long })
+      .where('id', '=', user.id)
+      .execute();
+    const edit = (body: object) =>
+      call(server, 'PATCH', '/users/update_profile', { terms: true, ...body }, user);
+    for (const [body, status] of [
+      [{ name: long, phone_number: '07700900123' }, 200],
+      [{ phone_number: '07700900124' }, 200],
+      [{ name: `${long}y` }, 422],
+      [{ name: 'z'.repeat(31) }, 422],
+      [{ name: 'z'.repeat(30) }, 200],
+      [{ name: long }, 422],
+    ] as const) {
+      const reply = await edit(body);
+      expect([body, reply.status]).toEqual([body, status]);
+      if (status === 422) expect(reply).toMatchObject(refused);
+    }
+  });
+
   it('changes only the keys sent and answers with the token it was called with', async () => {
     const user = await signUp(server, { name: 'Cy' });
     const reply = await call(
@@ -676,6 +712,25 @@ describe('teammates and reports', () => {
       { category: 'offensive_image', reported_id: mate.id, body: null },
       { category: 'error_report', reported_id: null, body: 'The map is blank' },
     ]);
+
+    // Each stored report reaches the operator's address; the refused ones do not.
+    const mails = (await readOutbox(path.join(server.dataDir, 'outbox', 'mail')))
+      .filter((mail) => mail.kind === 'player_report' || mail.kind === 'bug_report')
+      .filter((mail) => mail.text.includes(`User ${me.id} `));
+    expect(mails.map(({ to, kind, subject, text }) => ({ to, kind, subject, text }))).toEqual([
+      {
+        to: 'reports@localhost',
+        kind: 'player_report',
+        subject: `Player report: user ${mate.id}`,
+        text: `User ${me.id} reported user ${mate.id} for an offensive image.\n`,
+      },
+      {
+        to: 'reports@localhost',
+        kind: 'bug_report',
+        subject: `Bug report from user ${me.id}`,
+        text: `User ${me.id} reported:\n\nThe map is blank\n`,
+      },
+    ]);
   });
 });
 
@@ -788,7 +843,7 @@ describe('hostile and malformed input', () => {
   });
 
   it('stores SQL-looking and script-looking texts verbatim', async () => {
-    const name = "Robert'); DROP TABLE users;-- <script>";
+    const name = "R'); DROP TABLE users;<script>";
     const email = `o'hara+${++seq}@example.com`;
     const user = await signUp(server, { name, email, password: "' OR '1'='1" });
     expect(user).toMatchObject({ name, email });

@@ -1,5 +1,6 @@
 /** The profile form's checks, run together on submit so every failing message shows at once. */
 import { isPlainEmail, isValidEmail } from '@/domain/email';
+import { NAME_TOO_LONG, nameTooLong } from '@/domain/names';
 import { EMAIL_NOT_PLAIN } from '@/domain/refusals';
 
 /** The five messages of the edit form; "" where the check passed. */
@@ -18,6 +19,8 @@ export interface ProfileForm {
   phone_number: string;
   password: string;
   confirmPassword: string;
+  /** The name the account has now: kept even when longer than the rule allows. */
+  keptName?: string;
 }
 
 export const NO_ERRORS: ProfileErrors = {
@@ -28,7 +31,6 @@ export const NO_ERRORS: ProfileErrors = {
   password_match_error: '',
 };
 
-const MAX_NAME = 30;
 const MIN_PASSWORD = 6;
 
 /** A UK mobile: "0" or "+" and a two-digit country code, then a digit 1 to 9 and nine more digits. */
@@ -44,19 +46,18 @@ function isMobileNumber(cleaned: string): boolean {
 }
 
 export function profileErrors(form: ProfileForm): ProfileErrors {
-  const { name, email, phone_number, password, confirmPassword } = form;
+  const { name, email, phone_number, password, confirmPassword, keptName } = form;
   return {
     password_error:
       password === '' || password.length >= MIN_PASSWORD
         ? ''
         : 'Your password must be at least six characters',
     password_match_error: password === confirmPassword ? '' : 'Your passwords do not match',
-    nameError:
-      name.length > MAX_NAME
-        ? 'Your name cannot exceed 30 characters'
-        : name.length === 0
-          ? 'Everyone needs a name'
-          : '',
+    nameError: nameTooLong(name, keptName)
+      ? NAME_TOO_LONG
+      : name.length === 0
+        ? 'Everyone needs a name'
+        : '',
     phoneError:
       phone_number === '' || isMobileNumber(phone_number)
         ? ''

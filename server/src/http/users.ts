@@ -155,12 +155,12 @@ export async function usersRoutes(instance: FastifyInstance): Promise<void> {
     zeroUnreads(ctx, req.user.id),
   );
   app.post('/users/report', { ...auth, schema: { body: ReportBody, response: done } }, (req) =>
-    reportPlayer(ctx, req.user.id, req.body),
+    reportPlayer(ctx, req.log, req.user.id, req.body),
   );
   app.post(
     '/users/error_report',
     { ...auth, schema: { body: ErrorReportBody, response: done } },
-    (req) => reportError(ctx, req.user.id, req.body.body),
+    (req) => reportError(ctx, req.log, req.user.id, req.body.body),
   );
   app.get(
     '/users/:id',

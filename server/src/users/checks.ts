@@ -1,12 +1,12 @@
 import { isPlainEmail, isStorableEmail } from '../../../domain/email';
-import { EMAIL_BLANK, EMAIL_NOT_PLAIN, NO_ACCOUNT } from '../../../domain/refusals';
+import { DEACTIVATED, EMAIL_BLANK, EMAIL_NOT_PLAIN, NO_ACCOUNT } from '../../../domain/refusals';
 import type { UserRow } from '../db/schema';
 import { forbidden, notFound, unprocessable } from '../errors';
 
 const MINUTE = 60 * 1000;
 export const HOUR = 60 * MINUTE;
 
-export const DEACTIVATED = 'This account has been deactivated';
+export { DEACTIVATED };
 export const NAME_BLANK = "Name can't be blank";
 export const NO_SUCH_PLAYER = 'There is no such player in your teams';
 const EMAIL_INVALID = 'Email is invalid';

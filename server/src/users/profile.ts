@@ -1,3 +1,4 @@
+import { NAME_TOO_LONG, nameTooLong } from '../../../domain/names';
 import { EMAIL_TAKEN } from '../../../domain/refusals';
 import type { User } from '../../../domain/records';
 import { hashPassword } from '../auth/passwords';
@@ -56,8 +57,11 @@ export async function updateProfile(ctx: AppContext, session: Session, body: Pro
   const name = body.name?.trim();
   const email = body.email?.trim();
   const password = body.password ?? '';
+  // A name longer than the rule allows passes only unchanged (one kept from before the rule).
+  const kept = name && nameTooLong(name) ? (await findUserById(ctx.db, me))?.name : undefined;
   refuseIf([
     name === '' && NAME_BLANK,
+    name !== undefined && nameTooLong(name, kept) && NAME_TOO_LONG,
     email !== undefined && emailProblem(email),
     password !== '' && passwordProblem(password),
   ]);

@@ -4,6 +4,7 @@ import {
   NO_ACCOUNT,
   TERMS_REQUIRED,
 } from '../../../domain/refusals';
+import { NAME_TOO_LONG, nameTooLong } from '../../../domain/names';
 import type { User } from '../../../domain/records';
 import { checkingCredentials, clear, takeSlot } from '../auth/limits';
 import { hashPassword, verifyPassword } from '../auth/passwords';
@@ -101,6 +102,7 @@ export async function signUp(ctx: AppContext, ip: string, body: SignUp) {
   const name = body.name.trim();
   refuseIf([
     !name && NAME_BLANK,
+    nameTooLong(name) && NAME_TOO_LONG,
     emailProblem(body.email),
     passwordProblem(body.password),
     body.terms !== true && TERMS_REQUIRED,
