@@ -8,6 +8,7 @@ import {
   CONFIRM_TEAM,
   CONFIRM_TEAM_FAIL,
   CONFIRM_TEAM_SUCCESS,
+  CONFIRM_TEAM_TAKEN,
   FETCH_TEAMSHEET,
   FETCH_TEAMSHEET_FAIL,
   FETCH_TEAMSHEET_SUCCESS,
@@ -22,11 +23,14 @@ import {
 import type { Thunk } from '@/store';
 import type { PlayerEntry, RingerEntry, SwitchedLists, TeamSheetEntry } from '@/store/teamSheet';
 
-import { asRecord, request } from './client';
+import { asRecord, errorText, request } from './client';
 import type { Fixture, TeamSheetRecord, User } from '@/domain/records';
 
 /** Ringers' ids are drawn uniformly from 0 to 9999. */
 const RINGER_IDS = 10000;
+
+/** The service's answer to a sheet that is already confirmed. */
+const CONFLICT = 409;
 
 export const fetchTeamsheet = (user: User, fixtureId: number): Thunk =>
   request({
@@ -104,7 +108,15 @@ export const confirmTeam = ({ user, fixtureId, picked, unpicked }: ConfirmFields
     success: (sheet, dispatch) => {
       dispatch({ type: CONFIRM_TEAM_SUCCESS, payload: asRecord<TeamSheetRecord>(sheet) });
     },
-    failure: { type: CONFIRM_TEAM_FAIL, key: 'errors[0]' },
+    // A sheet is confirmed once: whoever comes second is shown the team that stands.
+    onReplyFailure: async (body, dispatch, status) => {
+      if (status === CONFLICT) {
+        dispatch({ type: CONFIRM_TEAM_TAKEN, payload: fixtureId });
+        await dispatch(fetchTeamsheet(user, fixtureId));
+        return;
+      }
+      dispatch({ type: CONFIRM_TEAM_FAIL, payload: errorText<string>(body, 'errors[0]') });
+    },
   });
 
 function sendReport(user: User, path: string, body: object): Thunk {

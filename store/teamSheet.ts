@@ -6,6 +6,7 @@ import {
   CONFIRM_TEAM,
   CONFIRM_TEAM_FAIL,
   CONFIRM_TEAM_SUCCESS,
+  CONFIRM_TEAM_TAKEN,
   FETCH_TEAMSHEET,
   FETCH_TEAMSHEET_FAIL,
   FETCH_TEAMSHEET_SUCCESS,
@@ -46,10 +47,12 @@ export interface TeamSheetState {
   loading: boolean;
   error: string;
   teamSheet: TeamSheetRecord | null;
+  /** The fixture whose sheet another manager confirmed while this one was picking it. */
+  takenFirst: number | null;
 }
 
 export function teamSheetDefaults(): TeamSheetState {
-  return { unpicked: [], picked: [], loading: false, error: '', teamSheet: null };
+  return { unpicked: [], picked: [], loading: false, error: '', teamSheet: null, takenFirst: null };
 }
 
 export function teamSheetReducer(
@@ -58,10 +61,13 @@ export function teamSheetReducer(
 ): TeamSheetState {
   switch (action.type) {
     case POPULATE_TEAM_SHEET:
-      return { ...state, unpicked: action.payload, picked: [] };
+      return { ...state, unpicked: action.payload, picked: [], takenFirst: null };
     case SWITCH_ARRAY:
-    case CONFIRM_TEAM:
       return { ...state, loading: true };
+    case CONFIRM_TEAM:
+      return { ...state, loading: true, takenFirst: null };
+    case CONFIRM_TEAM_TAKEN:
+      return { ...state, loading: false, takenFirst: action.payload };
     case SWITCH_ARRAY_FINISH: {
       const { newPicked, newUnpicked } = action.payload;
       return { ...state, loading: false, picked: newPicked, unpicked: newUnpicked };
