@@ -18,6 +18,7 @@ import {
   REPORT_SUCCESS,
   SWITCH_ARRAY,
   SWITCH_ARRAY_FINISH,
+  TEAMSHEET_UNCONFIRMED,
   type Action,
 } from '@/store/actions';
 import type { Thunk } from '@/store';
@@ -31,6 +32,7 @@ const RINGER_IDS = 10000;
 
 /** The service's answer to a sheet that is already confirmed. */
 const CONFLICT = 409;
+const NOT_FOUND = 404;
 
 export const fetchTeamsheet = (user: User, fixtureId: number): Thunk =>
   request({
@@ -41,7 +43,12 @@ export const fetchTeamsheet = (user: User, fixtureId: number): Thunk =>
       dispatch({ type: FETCH_TEAMSHEET_SUCCESS, payload: asRecord<TeamSheetRecord>(sheet) });
       Navigator.jumpTo('teamSheet', { fixtureId });
     },
-    failure: { type: FETCH_TEAMSHEET_FAIL, key: 'error' },
+    // A member's fixture without a sheet is answered "not found": nobody has picked the team yet.
+    onReplyFailure: (body, dispatch, status) => {
+      const text = errorText<string>(body, 'error');
+      dispatch({ type: FETCH_TEAMSHEET_FAIL, payload: text });
+      if (status === NOT_FOUND) dispatch({ type: TEAMSHEET_UNCONFIRMED, payload: fixtureId });
+    },
   });
 
 /** The players who can be picked: those who answered yes, then those who answered maybe. */

@@ -179,6 +179,7 @@ export const FETCH_TEAMSHEET_SUCCESS = action(
   payload<TeamSheetRecord>(),
 );
 export const FETCH_TEAMSHEET_FAIL = action('fetch_teamsheet_fail', payload<string>());
+export const TEAMSHEET_UNCONFIRMED = action('teamsheet_unconfirmed', payload<number>());
 export const ADD_RINGER = action('add_ringer', payload<TeamSheetEntry[]>());
 
 // Report (report slice)

@@ -15,6 +15,7 @@ import {
   POPULATE_TEAM_SHEET,
   SWITCH_ARRAY,
   SWITCH_ARRAY_FINISH,
+  TEAMSHEET_UNCONFIRMED,
   type Action,
 } from './actions';
 
@@ -49,10 +50,20 @@ export interface TeamSheetState {
   teamSheet: TeamSheetRecord | null;
   /** The fixture whose sheet another manager confirmed while this one was picking it. */
   takenFirst: number | null;
+  /** The fixture whose sheet the service said is not confirmed yet. */
+  unconfirmed: number | null;
 }
 
 export function teamSheetDefaults(): TeamSheetState {
-  return { unpicked: [], picked: [], loading: false, error: '', teamSheet: null, takenFirst: null };
+  return {
+    unpicked: [],
+    picked: [],
+    loading: false,
+    error: '',
+    teamSheet: null,
+    takenFirst: null,
+    unconfirmed: null,
+  };
 }
 
 export function teamSheetReducer(
@@ -65,7 +76,9 @@ export function teamSheetReducer(
     case SWITCH_ARRAY:
       return { ...state, loading: true };
     case CONFIRM_TEAM:
-      return { ...state, loading: true, takenFirst: null };
+      return { ...state, loading: true, takenFirst: null, unconfirmed: null };
+    case TEAMSHEET_UNCONFIRMED:
+      return { ...state, loading: false, unconfirmed: action.payload };
     case CONFIRM_TEAM_TAKEN:
       return { ...state, loading: false, takenFirst: action.payload };
     case SWITCH_ARRAY_FINISH: {
@@ -78,7 +91,7 @@ export function teamSheetReducer(
       return { ...state, loading: true, error: '' };
     case CONFIRM_TEAM_SUCCESS:
     case FETCH_TEAMSHEET_SUCCESS:
-      return { ...state, loading: false, teamSheet: action.payload };
+      return { ...state, loading: false, teamSheet: action.payload, unconfirmed: null };
     case CONFIRM_TEAM_FAIL:
     case FETCH_TEAMSHEET_FAIL:
       return { ...state, loading: false, error: action.payload };
