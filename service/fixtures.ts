@@ -3,6 +3,7 @@
  * the dashboard, remind those who have not answered, and the bare team-sheet creation.
  */
 import { Navigator } from '@/navigation/Navigator';
+import { showNotice } from '@/navigation/linking';
 import { FIXTURE_SCENES } from '@/navigation/scenes';
 import {
   ANSWER_WAITING,
@@ -153,6 +154,12 @@ export const editFixture = (fields: EditFixtureFields): Thunk =>
 export function leaveDeletedFixture(): void {
   Navigator.forget(FIXTURE_SCENES);
   Navigator.jumpTo('playerDash');
+}
+
+/** A fixture deleted elsewhere while one of its scenes shows: leave it, saying why. */
+export function leaveCancelledFixture(): void {
+  leaveDeletedFixture();
+  showNotice('That fixture was cancelled');
 }
 
 /** No navigation: the callers move on themselves (`leaveDeletedFixture`). */
