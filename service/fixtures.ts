@@ -192,7 +192,11 @@ export const setFixtureStatus =
       success: (fixture, done) => {
         done({ type: SET_FIXTURE_STATUS_SUCCESS, payload: asRecord<Fixture>(fixture) });
       },
-      failure: { type: SET_FIXTURE_STATUS_FAIL, key: 'errors[0]' },
+      // Not found: the fixture was deleted since it was shown.
+      onReplyFailure: (body, done, code) => {
+        done({ type: SET_FIXTURE_STATUS_FAIL, payload: errorText<string>(body, 'errors[0]') });
+        if (code === 404) leaveCancelledFixture();
+      },
       beforeNetworkError: waitingAnswer(id, status),
     })(dispatch, getState, extra);
     await keepWaitingAnswers(user, getState());
