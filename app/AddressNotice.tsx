@@ -14,9 +14,17 @@ const NOTICE_MS = 5000;
 
 export function AddressNotice() {
   const [visible, setVisible] = useState(false);
+  const [text, setText] = useState(ADDRESS_NOTICE_TEXT);
   const insets = useSafeAreaInsets();
 
-  useEffect(() => onAddressNotice(() => setVisible(true)), []);
+  useEffect(
+    () =>
+      onAddressNotice((own) => {
+        setText(own ?? ADDRESS_NOTICE_TEXT);
+        setVisible(true);
+      }),
+    [],
+  );
 
   useEffect(() => {
     if (!visible) return undefined;
@@ -29,12 +37,12 @@ export function AddressNotice() {
     <Pressable
       testID="addressNotice"
       accessibilityRole="alert"
-      accessibilityLabel={ADDRESS_NOTICE_TEXT}
+      accessibilityLabel={text}
       accessibilityHint="Closes the notice"
       onPress={() => setVisible(false)}
       style={[styles.box, { top: insets.top + 70 }]}
     >
-      <Text preset="banner">{ADDRESS_NOTICE_TEXT}</Text>
+      <Text preset="banner">{text}</Text>
     </Pressable>
   );
 }

@@ -19,6 +19,7 @@ import { gradients, palette } from '@/theme/palette';
 import { responsiveFontSize } from '@/theme/responsive';
 import { fontSizes, textPresets } from '@/theme/typography';
 
+import { FitText } from './FitText';
 import { TinySpinner } from './spinners';
 
 /** What screens pass as `loading`: only the value true means "loading". */
@@ -51,6 +52,8 @@ interface ButtonLook {
   spins?: boolean;
   /** Whether any label, not only a text, is set in the label's look. */
   alwaysText?: boolean;
+  /** The label shrinks to fit rather than being cut: a third of a small phone is narrow. */
+  fits?: boolean;
 }
 
 // Sizes follow the window, so each look is worked out from the window's current size.
@@ -88,6 +91,7 @@ const PRESETS = {
     fill: gradients.red,
     frame: (window) => [styles.small, thirdWidth(window)],
     label: () => styles.smallText,
+    fits: true,
   },
   /** Amber, for the action that retries after a warning. */
   warning: {
@@ -145,6 +149,8 @@ export function Button(props: PresetButtonProps) {
     <TinySpinner />
   ) : look.alwaysText ? (
     <Text style={labelStyle}>{props.children}</Text>
+  ) : textLabel && look.fits ? (
+    <FitText style={labelStyle}>{props.children}</FitText>
   ) : textLabel ? (
     <Text style={labelStyle} numberOfLines={1}>
       {props.children}

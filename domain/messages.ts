@@ -10,6 +10,8 @@ export interface CableMessage {
   team_id: number;
   /** The install whose request caused the change, when it sent one. */
   install_id?: string;
+  /** The fixture the change deleted: every client showing it closes it. */
+  deleted_fixture_id?: number;
 }
 
 /** Data of a push notification. */

@@ -1,6 +1,6 @@
 /**
  * What a browser draws where a phone would fit or sharpen: text that must shrink rather than be
- * cut ("Add Player", a manager's row in a narrow answer column) at both phone sizes, and the
+ * cut ("Add Player", "Cancel Fixture", a manager's row in a narrow answer column) at both phone sizes, and the
  * shared 1080×1080 picture, which must be drawn at its own resolution rather than scaled up.
  */
 import { readFile } from 'node:fs/promises';
@@ -139,7 +139,7 @@ async function upscaleOf(page: Page, png: Buffer, side: number): Promise<Buffer>
   return Buffer.from(data, 'base64');
 }
 
-test('fits "Add Player" and a manager\'s row at both phone sizes, and shares a sharp 1080 picture', async ({
+test('fits "Add Player", "Cancel Fixture" and a manager\'s row at both phone sizes, and shares a sharp 1080 picture', async ({
   browser,
   app,
 }) => {
@@ -188,6 +188,12 @@ test('fits "Add Player" and a manager\'s row at both phone sizes, and shares a s
   await shown(mia.page, 'confirmTeam').click();
   await mia.page.getByTestId('confirmTeamConfirm').click();
   await expect(shownTitle(mia.page, 'Teamsheet')).toBeVisible();
+  await atBothSizes(mia.page, async () => {
+    const cancel = shown(mia.page, 'cancelFixture').getByText('Cancel Fixture', { exact: true });
+    expect
+      .soft(await isCut(cancel), `"Cancel Fixture" at ${mia.page.viewportSize()?.width}`)
+      .toBe(false);
+  });
 
   // The shared picture: 1080 pixels of its own, not the window's card scaled up.
   await shown(mia.page, 'shareSheet').click();

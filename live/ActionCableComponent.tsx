@@ -8,7 +8,9 @@ import { useStore } from 'react-redux';
 
 import { settings } from '@/config/settings';
 import type { CableMessage } from '@/domain/messages';
-import { fetchFixture } from '@/service/fixtures';
+import { Navigator } from '@/navigation/Navigator';
+import { FIXTURE_SCENES } from '@/navigation/scenes';
+import { fetchFixture, leaveCancelledFixture } from '@/service/fixtures';
 import { installId } from '@/service/installId';
 import { fetchTeam, fetchTeams, refreshAfterRemoval } from '@/service/teams';
 import {
@@ -58,6 +60,11 @@ export function handleCableMessage(
       if (message.install_id !== undefined && message.install_id === ownInstall) return;
       dispatch(fetchTeams(user, true));
       if (concernsLookedAt) dispatch(fetchTeam(user, message.team_id, { quiet: true }));
+      if (concernsShown && shown.id === message.deleted_fixture_id) {
+        const scene = Navigator.current()?.scene;
+        if ((FIXTURE_SCENES as readonly string[]).includes(scene ?? '')) leaveCancelledFixture();
+        return;
+      }
       if (concernsShown) dispatch(fetchFixture(user, shown.id, { quiet: true }));
       return;
     case 'player_remove':

@@ -9,6 +9,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { WebSocket as NodeWebSocket } from 'ws';
 
+import { onAddressNotice } from '@/navigation/linking';
 import { Navigator } from '@/navigation/Navigator';
 import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { FixtureShowScreen } from '@/screens/fixtures/FixtureShowScreen';
@@ -248,5 +249,39 @@ describe('a refused fetch of a team', () => {
     expect(state.team.teams).toEqual([]);
     expect(state.team.team).toBeNull();
     expect(state.team.loading).toBe(false);
+  });
+});
+
+describe('a fixture deleted on another device', () => {
+  it.each([
+    ['its fixture screen', 'fixtureShow', true],
+    ['the dashboard', 'playerDash', false],
+  ] as const)('closes the fixture on a teammate looking at %s', async (_where, scene, leaves) => {
+    jest.mocked(Navigator.current).mockReturnValue({ group: 'main', scene, props: undefined });
+    const notices: (string | undefined)[] = [];
+    closers.push(onAddressNotice((text) => notices.push(text)));
+    const { manager, player, team, fixture } = await club();
+    const { store } = client(player);
+    await store.dispatch(fetchTeams(player));
+    await store.dispatch(fetchFixture(player, fixture.id));
+    await store.dispatch(fetchTeam(player, team.id));
+    await show(store, <FixtureShowScreen />);
+    await subscribed(store, team.id);
+
+    expect(
+      (await call(server, 'DELETE', `/fixtures/${fixture.id}`, undefined, manager)).status,
+    ).toBe(200);
+
+    await waitFor(() => expect(store.getState().team.teams[0].games).toEqual([]), WAIT);
+    if (leaves) {
+      await waitFor(() => expect(Navigator.jumpTo).toHaveBeenCalledWith('playerDash'), WAIT);
+      expect(Navigator.forget).toHaveBeenCalledWith(
+        expect.arrayContaining(['fixtureShow', 'teamSelect', 'teamSheet']),
+      );
+      expect(notices).toEqual(['That fixture was cancelled']);
+    } else {
+      expect(Navigator.jumpTo).not.toHaveBeenCalled();
+      expect(notices).toEqual([]);
+    }
   });
 });

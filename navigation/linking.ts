@@ -117,7 +117,7 @@ export function isSignedOutGroup(group: string): boolean {
 // The address the app was opened on, waiting for a sign-in; "unknown" when it named nothing.
 let pending: Address | 'unknown' | null = null;
 let signedIn: () => boolean = () => false;
-const noticeListeners = new Set<() => void>();
+const noticeListeners = new Set<(text?: string) => void>();
 
 /** The scene map tells the addresses how to know that someone is signed in. */
 export function setSignedInCheck(check: () => boolean): void {
@@ -125,7 +125,7 @@ export function setSignedInCheck(check: () => boolean): void {
 }
 
 /** Subscribes to "that address could not be opened"; returns the unsubscribe. */
-export function onAddressNotice(listener: () => void): () => void {
+export function onAddressNotice(listener: (text?: string) => void): () => void {
   noticeListeners.add(listener);
   return () => {
     noticeListeners.delete(listener);
@@ -135,7 +135,12 @@ export function onAddressNotice(listener: () => void): () => void {
 /** An address could not be opened: the dashboard shows, with a short notice. */
 export function addressFailed(): void {
   if (signedIn()) Navigator.jumpTo('playerDash');
-  noticeListeners.forEach((listener) => listener());
+  showNotice();
+}
+
+/** The short notice over the dashboard, with its own text or the address notice's. */
+export function showNotice(text?: string): void {
+  noticeListeners.forEach((listener) => listener(text));
 }
 
 /** The history of a fresh start: the landing screen alone. */

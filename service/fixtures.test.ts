@@ -1,4 +1,5 @@
 /** Fixture operations against the real service: actions in order, bodies sent, navigation. */
+import { onAddressNotice } from '@/navigation/linking';
 import { Navigator } from '@/navigation/Navigator';
 import { signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import {
@@ -23,6 +24,7 @@ import {
   NUDGE,
   NUDGE_FINISHED,
   SET_FIXTURE_STATUS,
+  SET_FIXTURE_STATUS_FAIL,
   SET_FIXTURE_STATUS_SUCCESS,
   SET_INDEX_FIXTURE_STATUS,
   SET_INDEX_FIXTURE_STATUS_FAIL,
@@ -275,6 +277,26 @@ describe('answering, reminding, deleting', () => {
       },
     ]);
     expect(store.getState().fixture.loading).toBe(false);
+  });
+
+  it('leaves an answered fixture that was deleted meanwhile for the dashboard, saying so', async () => {
+    const gone = await newFixture();
+    const deleted = await fetch(`${server.api}/fixtures/${gone.id}`, {
+      method: 'DELETE',
+      headers: { 'x-user-email': manager.email, 'x-user-token': manager.token },
+    });
+    expect(deleted.status).toBe(200);
+    const notices: (string | undefined)[] = [];
+    const stop = onAddressNotice((text) => notices.push(text));
+    const { events } = await run(setFixtureStatus(player, gone.id, 'yes'));
+    stop();
+    expect(events).toEqual([
+      { type: SET_FIXTURE_STATUS },
+      { type: SET_FIXTURE_STATUS_FAIL, payload: expect.any(String) },
+      { nav: 'forget', keys: expect.arrayContaining(['fixtureShow', 'teamSheet']) },
+      { nav: 'jumpTo', to: 'playerDash' },
+    ]);
+    expect(notices).toEqual(['That fixture was cancelled']);
   });
 
   it('answers from the dashboard with that fixture spinning until the new list', async () => {

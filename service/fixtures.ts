@@ -3,6 +3,7 @@
  * the dashboard, remind those who have not answered, and the bare team-sheet creation.
  */
 import { Navigator } from '@/navigation/Navigator';
+import { showNotice } from '@/navigation/linking';
 import { FIXTURE_SCENES } from '@/navigation/scenes';
 import {
   ANSWER_WAITING,
@@ -155,6 +156,12 @@ export function leaveDeletedFixture(): void {
   Navigator.jumpTo('playerDash');
 }
 
+/** A fixture deleted elsewhere while one of its scenes shows: leave it, saying why. */
+export function leaveCancelledFixture(): void {
+  leaveDeletedFixture();
+  showNotice('That fixture was cancelled');
+}
+
 /** No navigation: the callers move on themselves (`leaveDeletedFixture`). */
 export const deleteFixture = (user: User, id: number): Thunk =>
   request({
@@ -185,7 +192,11 @@ export const setFixtureStatus =
       success: (fixture, done) => {
         done({ type: SET_FIXTURE_STATUS_SUCCESS, payload: asRecord<Fixture>(fixture) });
       },
-      failure: { type: SET_FIXTURE_STATUS_FAIL, key: 'errors[0]' },
+      // Not found: the fixture was deleted since it was shown.
+      onReplyFailure: (body, done, code) => {
+        done({ type: SET_FIXTURE_STATUS_FAIL, payload: errorText<string>(body, 'errors[0]') });
+        if (code === 404) leaveCancelledFixture();
+      },
       beforeNetworkError: waitingAnswer(id, status),
     })(dispatch, getState, extra);
     await keepWaitingAnswers(user, getState());

@@ -7,6 +7,7 @@ import {
   CONFIRM_TEAM_SUCCESS,
   FETCH_TEAMSHEET,
   FETCH_TEAMSHEET_FAIL,
+  TEAMSHEET_UNCONFIRMED,
   FETCH_TEAMSHEET_SUCCESS,
   POPULATE_TEAM_SHEET,
   REPORT,
@@ -200,6 +201,7 @@ describe('against the service', () => {
     expect(events).toEqual([
       { type: FETCH_TEAMSHEET },
       { type: FETCH_TEAMSHEET_FAIL, payload: 'The team sheet has not been confirmed yet' },
+      { type: TEAMSHEET_UNCONFIRMED, payload: fixture.id },
     ]);
   });
 

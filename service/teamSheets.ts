@@ -8,6 +8,7 @@ import {
   CONFIRM_TEAM,
   CONFIRM_TEAM_FAIL,
   CONFIRM_TEAM_SUCCESS,
+  CONFIRM_TEAM_TAKEN,
   FETCH_TEAMSHEET,
   FETCH_TEAMSHEET_FAIL,
   FETCH_TEAMSHEET_SUCCESS,
@@ -17,16 +18,21 @@ import {
   REPORT_SUCCESS,
   SWITCH_ARRAY,
   SWITCH_ARRAY_FINISH,
+  TEAMSHEET_UNCONFIRMED,
   type Action,
 } from '@/store/actions';
 import type { Thunk } from '@/store';
 import type { PlayerEntry, RingerEntry, SwitchedLists, TeamSheetEntry } from '@/store/teamSheet';
 
-import { asRecord, request } from './client';
+import { asRecord, errorText, request } from './client';
 import type { Fixture, TeamSheetRecord, User } from '@/domain/records';
 
 /** Ringers' ids are drawn uniformly from 0 to 9999. */
 const RINGER_IDS = 10000;
+
+/** The service's answer to a sheet that is already confirmed. */
+const CONFLICT = 409;
+const NOT_FOUND = 404;
 
 export const fetchTeamsheet = (user: User, fixtureId: number): Thunk =>
   request({
@@ -37,7 +43,12 @@ export const fetchTeamsheet = (user: User, fixtureId: number): Thunk =>
       dispatch({ type: FETCH_TEAMSHEET_SUCCESS, payload: asRecord<TeamSheetRecord>(sheet) });
       Navigator.jumpTo('teamSheet', { fixtureId });
     },
-    failure: { type: FETCH_TEAMSHEET_FAIL, key: 'error' },
+    // A member's fixture without a sheet is answered "not found": nobody has picked the team yet.
+    onReplyFailure: (body, dispatch, status) => {
+      const text = errorText<string>(body, 'error');
+      dispatch({ type: FETCH_TEAMSHEET_FAIL, payload: text });
+      if (status === NOT_FOUND) dispatch({ type: TEAMSHEET_UNCONFIRMED, payload: fixtureId });
+    },
   });
 
 /** The players who can be picked: those who answered yes, then those who answered maybe. */
@@ -104,7 +115,15 @@ export const confirmTeam = ({ user, fixtureId, picked, unpicked }: ConfirmFields
     success: (sheet, dispatch) => {
       dispatch({ type: CONFIRM_TEAM_SUCCESS, payload: asRecord<TeamSheetRecord>(sheet) });
     },
-    failure: { type: CONFIRM_TEAM_FAIL, key: 'errors[0]' },
+    // A sheet is confirmed once: whoever comes second is shown the team that stands.
+    onReplyFailure: async (body, dispatch, status) => {
+      if (status === CONFLICT) {
+        dispatch({ type: CONFIRM_TEAM_TAKEN, payload: fixtureId });
+        await dispatch(fetchTeamsheet(user, fixtureId));
+        return;
+      }
+      dispatch({ type: CONFIRM_TEAM_FAIL, payload: errorText<string>(body, 'errors[0]') });
+    },
   });
 
 function sendReport(user: User, path: string, body: object): Thunk {

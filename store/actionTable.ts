@@ -174,12 +174,14 @@ export const SWITCH_ARRAY_FINISH = action('switch_array_finish', payload<Switche
 export const CONFIRM_TEAM = action('confirm_team');
 export const CONFIRM_TEAM_SUCCESS = action('confirm_team_success', payload<TeamSheetRecord>());
 export const CONFIRM_TEAM_FAIL = action('confirm_team_fail', payload<string>());
+export const CONFIRM_TEAM_TAKEN = action('confirm_team_taken', payload<number>());
 export const FETCH_TEAMSHEET = action('fetch_teamsheet');
 export const FETCH_TEAMSHEET_SUCCESS = action(
   'fetch_teamsheet_success',
   payload<TeamSheetRecord>(),
 );
 export const FETCH_TEAMSHEET_FAIL = action('fetch_teamsheet_fail', payload<string>());
+export const TEAMSHEET_UNCONFIRMED = action('teamsheet_unconfirmed', payload<number>());
 export const ADD_RINGER = action('add_ringer', payload<TeamSheetEntry[]>());
 
 // Report (report slice)

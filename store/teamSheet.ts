@@ -6,6 +6,7 @@ import {
   CONFIRM_TEAM,
   CONFIRM_TEAM_FAIL,
   CONFIRM_TEAM_SUCCESS,
+  CONFIRM_TEAM_TAKEN,
   FETCH_TEAMSHEET,
   FETCH_TEAMSHEET_FAIL,
   FETCH_TEAMSHEET_SUCCESS,
@@ -14,6 +15,7 @@ import {
   POPULATE_TEAM_SHEET,
   SWITCH_ARRAY,
   SWITCH_ARRAY_FINISH,
+  TEAMSHEET_UNCONFIRMED,
   type Action,
 } from './actions';
 
@@ -46,10 +48,22 @@ export interface TeamSheetState {
   loading: boolean;
   error: string;
   teamSheet: TeamSheetRecord | null;
+  /** The fixture whose sheet another manager confirmed while this one was picking it. */
+  takenFirst: number | null;
+  /** The fixture whose sheet the service said is not confirmed yet. */
+  unconfirmed: number | null;
 }
 
 export function teamSheetDefaults(): TeamSheetState {
-  return { unpicked: [], picked: [], loading: false, error: '', teamSheet: null };
+  return {
+    unpicked: [],
+    picked: [],
+    loading: false,
+    error: '',
+    teamSheet: null,
+    takenFirst: null,
+    unconfirmed: null,
+  };
 }
 
 export function teamSheetReducer(
@@ -58,10 +72,15 @@ export function teamSheetReducer(
 ): TeamSheetState {
   switch (action.type) {
     case POPULATE_TEAM_SHEET:
-      return { ...state, unpicked: action.payload, picked: [] };
+      return { ...state, unpicked: action.payload, picked: [], takenFirst: null };
     case SWITCH_ARRAY:
-    case CONFIRM_TEAM:
       return { ...state, loading: true };
+    case CONFIRM_TEAM:
+      return { ...state, loading: true, takenFirst: null, unconfirmed: null };
+    case TEAMSHEET_UNCONFIRMED:
+      return { ...state, loading: false, unconfirmed: action.payload };
+    case CONFIRM_TEAM_TAKEN:
+      return { ...state, loading: false, takenFirst: action.payload };
     case SWITCH_ARRAY_FINISH: {
       const { newPicked, newUnpicked } = action.payload;
       return { ...state, loading: false, picked: newPicked, unpicked: newUnpicked };
@@ -72,7 +91,7 @@ export function teamSheetReducer(
       return { ...state, loading: true, error: '' };
     case CONFIRM_TEAM_SUCCESS:
     case FETCH_TEAMSHEET_SUCCESS:
-      return { ...state, loading: false, teamSheet: action.payload };
+      return { ...state, loading: false, teamSheet: action.payload, unconfirmed: null };
     case CONFIRM_TEAM_FAIL:
     case FETCH_TEAMSHEET_FAIL:
       return { ...state, loading: false, error: action.payload };

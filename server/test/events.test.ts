@@ -77,8 +77,11 @@ describe('what each change announces', () => {
   type Row = [
     string,
     (c: Cast) => [string, string, unknown?, User?],
-    // The broadcast type(s), in order, and who caused them (null: no broadcast).
-    ((c: Cast) => [CableMessage['type'] | CableMessage['type'][], User]) | null,
+    // The broadcast type(s), in order, who caused them and any further fields (null: no broadcast).
+    (
+      | ((c: Cast) => [CableMessage['type'] | CableMessage['type'][], User, Partial<CableMessage>?])
+      | null
+    ),
     // The pushes: recipient, action, the ids beyond team_id, the message.
     (c: Cast) => [User, PushData['action'], { fixture_id?: number }, string][],
   ];
@@ -115,7 +118,7 @@ describe('what each change announces', () => {
     [
       'a deleted fixture',
       (c) => ['DELETE', `/fixtures/${c.fixture.id}`, undefined, c.creator],
-      (c) => ['team_update', c.creator],
+      (c) => ['team_update', c.creator, { deleted_fixture_id: c.fixture.id }],
       (c) =>
         [c.coach, c.player].map((u) => [
           u,
@@ -205,11 +208,11 @@ describe('what each change announces', () => {
     const [method, url, body, actor] = request(cast);
     const effects = await effectsOf(() => call(server, method, url, body, actor));
 
-    const [types, who] = broadcast ? broadcast(cast) : [[], cast.creator];
+    const [types, who, more] = broadcast ? broadcast(cast) : [[], cast.creator];
     expect(effects.broadcasts).toEqual(
       [types]
         .flat()
-        .map((type) => [cast.team.id, { type, user_id: who.id, team_id: cast.team.id }]),
+        .map((type) => [cast.team.id, { type, user_id: who.id, team_id: cast.team.id, ...more }]),
     );
     const expected = pushes(cast).map(([user, action, ids, message]) => ({
       to: tokenOf(user),

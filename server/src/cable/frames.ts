@@ -44,6 +44,10 @@ export function payloadOf(message: CableMessage): string {
     team_id: message.team_id,
     // Lets the install that made the change skip its own echo.
     ...(typeof message.install_id === 'string' ? { install_id: message.install_id } : {}),
+    // Lets every client showing a deleted fixture close it.
+    ...(typeof message.deleted_fixture_id === 'number'
+      ? { deleted_fixture_id: message.deleted_fixture_id }
+      : {}),
   });
 }
 

@@ -43,6 +43,8 @@ interface Payload {
   u: number;
   /** Present (1) on a removal, whose `u` is the removed user. */
   r?: 1;
+  /** The deleted fixture, when the change deleted one. */
+  f?: number;
 }
 
 /** A revocation on the wire: the user `u`, and the session `s` (a token hash) that stays. */
@@ -67,7 +69,8 @@ function parse(text: string): Payload | RevocationPayload | null {
       Number.isSafeInteger(value.t) &&
       typeof value.k === 'number' &&
       TYPES[value.k] !== undefined &&
-      (value.r === undefined || value.r === 1)
+      (value.r === undefined || value.r === 1) &&
+      (value.f === undefined || Number.isSafeInteger(value.f))
     ) {
       return value as Payload;
     }
@@ -140,7 +143,10 @@ export function createPgPublisher(options: PgPublisherOptions): Publisher {
       const p = parse(n.payload);
       if (!p || p.o === origin) return;
       if ('v' in p) revokeHere({ userId: p.u, ...(p.s !== undefined ? { keepSession: p.s } : {}) });
-      else deliver(p.t, { type: TYPES[p.k], user_id: p.u, team_id: p.t }, p.r === 1);
+      else {
+        const deleted = p.f !== undefined ? { deleted_fixture_id: p.f } : {};
+        deliver(p.t, { type: TYPES[p.k], user_id: p.u, team_id: p.t, ...deleted }, p.r === 1);
+      }
     });
     const drop = (why: string) => {
       if (listening === client) listening = null;
@@ -204,6 +210,7 @@ export function createPgPublisher(options: PgPublisherOptions): Publisher {
         k: TYPES.indexOf(message.type),
         u: message.user_id,
         ...(removal ? { r: 1 as const } : {}),
+        ...(message.deleted_fixture_id !== undefined ? { f: message.deleted_fixture_id } : {}),
       };
       notify(payload);
     },

@@ -33,6 +33,8 @@ export interface TeamEvent {
   type: CableMessage['type'];
   /** The user who caused the change; never pushed to. */
   actorId: number;
+  /** The fixture the change deleted, named so that clients showing it can close it. */
+  deletedFixtureId?: number;
   push?: PushRequest;
 }
 
@@ -55,6 +57,7 @@ export async function announce(
         user_id: e.actorId,
         team_id: e.teamId,
         ...(install ? { install_id: install } : {}),
+        ...(e.deletedFixtureId !== undefined ? { deleted_fixture_id: e.deletedFixtureId } : {}),
       });
     } catch (error) {
       log.error({ err: error }, 'team broadcast failed');
