@@ -4,31 +4,15 @@
 // bystander's slowest reply is how long the service's event loop stood still. Runs the service
 // as `npm start` does (127.0.0.1, a fresh SQLite file) and stops it itself.
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
-import { createServer } from 'node:net';
 import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { startService } from './service.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const FIXTURES = Number(process.env.BENCH_FIXTURES ?? 3000);
 const FETCHES = Number(process.env.BENCH_FETCHES ?? 10);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const TEAMS = 6;
 const DAY = 86_400_000;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** One request on its own connection; resolves with the status, the body's text and the milliseconds it took. */
 function send(port, method, route, { body, user } = {}) {
@@ -64,50 +48,15 @@ function send(port, method, route, { body, user } = {}) {
   });
 }
 
-async function startService() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rallivo-bench-'));
-  const port = await freePort();
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-      SCHEDULER: 'off',
-      // One manager seeds everything from 127.0.0.1: the limits would stop the seeding and the
-      // fetches, which this measures whole.
-      RATE_SIGN_UP_PER_HOUR_PER_IP: '1000000',
-      RATE_TEAMS_CREATED_PER_HOUR_PER_USER: '1000000',
-      RATE_FIXTURES_CREATED_PER_HOUR_PER_USER: '1000000',
-      RATE_CALENDAR_FETCHES_PER_MINUTE_PER_IP: '1000000',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    try {
-      await send(port, 'GET', '/health', {});
-      break;
-    } catch {
-      if (Date.now() > deadline || child.exitCode !== null)
-        throw new Error('service did not start');
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  return {
-    port,
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', () => {
-          fs.rmSync(dataDir, { recursive: true, force: true });
-          resolve();
-        });
-        child.kill('SIGTERM');
-      }),
-  };
-}
+const BENCH_LIMITS = {
+  SCHEDULER: 'off',
+  // One manager seeds everything from 127.0.0.1: the limits would stop the seeding and the
+  // fetches, which this measures whole.
+  RATE_SIGN_UP_PER_HOUR_PER_IP: '1000000',
+  RATE_TEAMS_CREATED_PER_HOUR_PER_USER: '1000000',
+  RATE_FIXTURES_CREATED_PER_HOUR_PER_USER: '1000000',
+  RATE_CALENDAR_FETCHES_PER_MINUTE_PER_IP: '1000000',
+};
 
 async function signUp(port, name) {
   const reply = await send(port, 'POST', '/api/v1/users', {
@@ -169,7 +118,7 @@ async function poll(port, bystander, done) {
   return ms;
 }
 
-const service = await startService();
+const service = await startService(BENCH_LIMITS);
 try {
   const { manager, bystander, seedMs } = await seed(service.port);
   const feedPath = new URL(manager.calendar_url).pathname;

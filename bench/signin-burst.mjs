@@ -3,30 +3,14 @@
 // SQLite file), first with libuv's default pool of four threads, then with the pool sized as
 // `npm start` sizes it. Prints each run's latencies; stops its services itself.
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
-import { createServer } from 'node:net';
 import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { threadPoolSize } from '../scripts/threadpool.mjs';
+import { startService } from './service.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const USERS = Number(process.env.BENCH_USERS ?? 200);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** One request on its own connection, as each phone has its own; resolves with status and ms. */
 function post(port, route, body) {
@@ -55,55 +39,22 @@ function post(port, route, body) {
   });
 }
 
-async function startService(poolSize) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rallivo-bench-'));
-  const port = await freePort();
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-      UV_THREADPOOL_SIZE: String(poolSize),
-      // The whole burst may wait for the pool: this measures the pool, not the line's bound.
-      PASSWORD_HASH_QUEUE: String(USERS),
-      // Every simulated user comes from 127.0.0.1: the per-address limits would refuse the burst.
-      RATE_SIGN_IN_PER_MINUTE_PER_IP: '1000000',
-      RATE_SIGN_UP_PER_HOUR_PER_IP: '1000000',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
+function startWithPool(poolSize) {
+  return startService({
+    UV_THREADPOOL_SIZE: String(poolSize),
+    // The whole burst may wait for the pool: this measures the pool, not the line's bound.
+    PASSWORD_HASH_QUEUE: String(USERS),
+    // Every simulated user comes from 127.0.0.1: the per-address limits would refuse the burst.
+    RATE_SIGN_IN_PER_MINUTE_PER_IP: '1000000',
+    RATE_SIGN_UP_PER_HOUR_PER_IP: '1000000',
   });
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    try {
-      await post(port, '/users/sign_in', { email: 'probe@example.com', password: 'x' });
-      break;
-    } catch {
-      if (Date.now() > deadline || child.exitCode !== null)
-        throw new Error('service did not start');
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  return {
-    port,
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', () => {
-          fs.rmSync(dataDir, { recursive: true, force: true });
-          resolve();
-        });
-        child.kill('SIGTERM');
-      }),
-  };
 }
 
 const percentile = (sorted, p) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
 async function run(label, poolSize) {
-  const service = await startService(poolSize);
+  const service = await startWithPool(poolSize);
   try {
     const users = Array.from({ length: USERS }, (_, i) => ({
       email: `burst${i}@example.com`,

@@ -6,15 +6,11 @@
 // come from 127.0.0.1 … 127.0.0.N, 100 an address, so the per-address cap plays no part.
 // Stops its services itself.
 import { Buffer } from 'node:buffer';
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { startService as startBenchService } from './service.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CREST_BYTES = 5 * 1024 * 1024;
 const PER_ADDRESS = 100;
 const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 4000);
@@ -26,17 +22,6 @@ const PIPELINED = Number(process.env.BENCH_PIPELINED ?? 100);
 const WARM_ROUNDS = 3;
 
 const pause = (ms) => new Promise((r) => setTimeout(r, ms));
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** The process's resident set in MB, from /proc. */
 function rssMb(pid) {
@@ -67,31 +52,8 @@ async function api(port, method, route, body, user) {
 }
 
 async function startService() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rallivo-bench-'));
-  const port = await freePort();
-  // Node itself with tsx's loader: the child's RSS is the service's.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    try {
-      await api(port, 'POST', '/users/sign_in', {});
-      break;
-    } catch {
-      if (Date.now() > deadline || child.exitCode !== null)
-        throw new Error('service did not start');
-      await pause(200);
-    }
-  }
+  const service = await startBenchService();
+  const { port } = service;
   const signUp = await api(port, 'POST', '/users', {
     name: 'Cara Crest',
     email: 'crest@example.com',
@@ -111,19 +73,7 @@ async function startService() {
     signUp.body.user,
   );
   if (team.status !== 201) throw new Error(`team not created: ${JSON.stringify(team.body)}`);
-  return {
-    pid: child.pid,
-    port,
-    crestPath: new URL(team.body.crest).pathname,
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', () => {
-          fs.rmSync(dataDir, { recursive: true, force: true });
-          resolve();
-        });
-        child.kill('SIGTERM');
-      }),
-  };
+  return { ...service, crestPath: new URL(team.body.crest).pathname };
 }
 
 /** A socket from `localAddress` that sends `requests` and is paused before any reply arrives. */

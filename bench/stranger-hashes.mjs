@@ -3,30 +3,15 @@
 // tokens and wrong sign-ins, 32 at a time for 10 s, at the service as `npm start` runs it
 // (127.0.0.1, a fresh SQLite file, the default limits). Hashes are counted by the CPU time the
 // service spent, divided by what one hash costs here. Stops its service itself.
-import { spawn } from 'node:child_process';
 import { scryptSync } from 'node:crypto';
 import fs from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { threadPoolSize } from '../scripts/threadpool.mjs';
+import { startService } from './service.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const AT_ONCE = 32;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** CPU seconds the process has used, all its threads together (Linux). */
 function cpuSeconds(pid) {
@@ -53,33 +38,15 @@ const post = (port, route, body) =>
     () => 0,
   );
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rallivo-bench-'));
-const port = await freePort();
-// Node itself with tsx's loader: the child's CPU time is the service's.
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    HOST: '127.0.0.1',
-    PORT: String(port),
-    DATA_DIR: dataDir,
-    LOG_LEVEL: 'warn',
-    UV_THREADPOOL_SIZE: String(threadPoolSize()),
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const service = await startService({ UV_THREADPOOL_SIZE: String(threadPoolSize()) });
+const { port } = service;
 try {
-  const deadline = Date.now() + 30_000;
-  while ((await post(port, '/users/sign_in', {})) === 0) {
-    if (Date.now() > deadline || child.exitCode !== null) throw new Error('service did not start');
-    await new Promise((r) => setTimeout(r, 200));
-  }
   const email = 'victim@example.com';
   await post(port, '/users', { name: 'Victim', email, password: 'secret123', terms: true });
 
   // What a request costs without a hash, to take out: sign-ins to an unknown address, refused
   // for it and then for the address's failures, as most of the stranger's requests are.
-  const baselineFrom = cpuSeconds(child.pid);
+  const baselineFrom = cpuSeconds(service.pid);
   const baselineEnds = Date.now() + 3000;
   let baselineRequests = 0;
   await Promise.all(
@@ -90,10 +57,10 @@ try {
       }
     }),
   );
-  const perRequest = (cpuSeconds(child.pid) - baselineFrom) / baselineRequests;
+  const perRequest = (cpuSeconds(service.pid) - baselineFrom) / baselineRequests;
 
   const statuses = new Map();
-  const cpuBefore = cpuSeconds(child.pid);
+  const cpuBefore = cpuSeconds(service.pid);
   const ends = Date.now() + SECONDS * 1000;
   const stranger = async (n) => {
     for (let i = 0; Date.now() < ends; i += 1) {
@@ -109,7 +76,7 @@ try {
     }
   };
   await Promise.all(Array.from({ length: AT_ONCE }, (_, n) => stranger(n)));
-  const cpu = cpuSeconds(child.pid) - cpuBefore;
+  const cpu = cpuSeconds(service.pid) - cpuBefore;
   const requests = [...statuses.values()].reduce((a, b) => a + b, 0);
   const hashing = Math.max(0, cpu - requests * perRequest);
   const cost = hashCost();
@@ -121,7 +88,5 @@ try {
     `service CPU ${cpu.toFixed(1)} s, of it hashing ≈ ${hashing.toFixed(1)} s at ${(cost * 1000).toFixed(0)} ms a hash: ≈ ${(hashing / cost / SECONDS).toFixed(1)} hashes/s`,
   );
 } finally {
-  child.kill('SIGTERM');
-  await new Promise((r) => child.once('exit', r));
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await service.stop();
 }
