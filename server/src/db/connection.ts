@@ -15,6 +15,7 @@ import * as reminders from './migrations/0005_reminders';
 import * as crestPictures from './migrations/0006_crest_pictures';
 import * as shortSquadAlert from './migrations/0007_short_squad_alert';
 import * as creatorLeft from './migrations/0008_creator_left';
+import * as everyMember from './migrations/0009_every_member';
 import type { DB } from './schema';
 import { sqliteKysely } from './sqlite';
 
@@ -75,6 +76,7 @@ export const migrations: Record<string, Migration> = {
   '0006_crest_pictures': crestPictures,
   '0007_short_squad_alert': shortSquadAlert,
   '0008_creator_left': creatorLeft,
+  '0009_every_member': everyMember,
 };
 
 /** True when `db` runs on Postgres; the few engine differences ask this. */

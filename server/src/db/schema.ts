@@ -33,6 +33,12 @@ interface UsersTable {
   calendar_version: ColumnType<number, number | undefined, number>;
   deactivated_at: string | null;
   created_at: string;
+  /** Added by a manager with an e-mail address; no way to sign in until the mailbox is proved. */
+  unclaimed: Flag;
+  /** 'app', 'email' or 'both'; null: the app when a device is registered, else e-mail. */
+  remind_by: 'app' | 'email' | 'both' | null;
+  /** Mailed answer links carry this; raising it revokes them. */
+  answer_links_version: ColumnType<number, number | undefined, number>;
 }
 
 interface AccessTokensTable {
@@ -126,6 +132,8 @@ interface AvailabilitiesTable {
   user_id: number;
   status: 'yes' | 'maybe' | 'no';
   updated_at: string;
+  /** 'email' for an answer given from a mailed link; null in the app. */
+  source: string | null;
 }
 
 interface TeamSheetsTable {
@@ -190,6 +198,25 @@ export interface DB {
   attempt_slots: AttemptSlotsTable;
   reminders: RemindersTable;
   crest_pictures: CrestPicturesTable;
+  mail_blocks: MailBlocksTable;
+  web_push_subscriptions: WebPushSubscriptionsTable;
+}
+
+/** An address that asked a team to stop mailing it. */
+interface MailBlocksTable {
+  team_id: number;
+  email_key: string;
+  created_at: string;
+}
+
+/** One browser's push subscription. */
+interface WebPushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: string;
 }
 
 /** Crest pictures by file name, where they are kept in the database. */
