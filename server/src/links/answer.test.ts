@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { answerToken, readAnswerToken, type AnswerClaim } from './answer';
 import { readLink, signLink } from './signed';
