@@ -12,6 +12,8 @@ export interface CableMessage {
   install_id?: string;
   /** The fixture the change deleted: every client showing it closes it. */
   deleted_fixture_id?: number;
+  /** On a removal: the team itself was deleted, so its members' apps say so. */
+  team_deleted?: true;
 }
 
 /** Data of a push notification. */

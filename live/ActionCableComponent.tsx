@@ -39,7 +39,8 @@ import { CableConsumer } from './CableConsumer';
  * - "player_remove" naming the user himself may be the service telling him he is no longer a
  *   member (removed, or left on another device), or the room telling a manager of his own
  *   removal of someone: the list is refreshed, and if the team has left it while the team or
- *   one of its fixtures is in view, he goes back to the dashboard with the team gone.
+ *   one of its fixtures is in view, he goes back to the dashboard with the team gone; when the
+ *   team itself was deleted, a notice there says so.
  * Nothing while signed out.
  */
 export function handleCableMessage(
@@ -70,7 +71,8 @@ export function handleCableMessage(
     case 'player_remove':
       if (message.user_id === user.id) {
         const consumer = state.cable.cable;
-        void dispatch(refreshAfterRemoval(user, message.team_id)).then((gone) => {
+        const notice = message.team_deleted ? deletedNotice(state, message.team_id) : undefined;
+        void dispatch(refreshAfterRemoval(user, message.team_id, notice)).then((gone) => {
           // The service has dropped this room's subscription; a rejoin must subscribe afresh.
           if (gone && consumer instanceof CableConsumer) consumer.forgetTeam(message.team_id);
           if (!gone && concernsLookedAt)
@@ -86,6 +88,14 @@ export function handleCableMessage(
     default:
       return;
   }
+}
+
+/** "Rovers was deleted", by the name the app last knew the team by. */
+function deletedNotice(state: RootState, teamId: number): string {
+  const name =
+    selectTeams(state).find((entry) => entry.id === teamId)?.name ??
+    (selectTeam(state)?.id === teamId ? selectTeam(state)?.name : undefined);
+  return name ? `${name} was deleted` : 'That team was deleted';
 }
 
 /** The identity a connection is opened with; a change of it calls for a fresh connection. */

@@ -285,3 +285,38 @@ describe('a fixture deleted on another device', () => {
     }
   });
 });
+
+describe('a team its creator deletes', () => {
+  it.each([
+    ['a fixture of it', 'fixtureShow', true],
+    ['the dashboard', 'playerDash', false],
+  ] as const)('leaves a member looking at %s without it', async (_where, scene, leaves) => {
+    jest.mocked(Navigator.current).mockReturnValue({ group: 'main', scene, props: undefined });
+    const notices: (string | undefined)[] = [];
+    closers.push(onAddressNotice((text) => notices.push(text)));
+    const { manager, player, team, fixture } = await club();
+    const { store } = client(player);
+    await store.dispatch(fetchTeams(player));
+    await store.dispatch(fetchFixture(player, fixture.id));
+    await store.dispatch(fetchTeam(player, team.id));
+    await show(store, <FixtureShowScreen />);
+    await subscribed(store, team.id);
+
+    expect((await call(server, 'DELETE', `/teams/${team.id}`, undefined, manager)).status).toBe(
+      200,
+    );
+
+    await waitFor(() => expect(store.getState().team.teams).toEqual([]), WAIT);
+    const cable = store.getState().cable.cable as CableConsumer;
+    await waitFor(() => expect(cable.confirmedTeamIds()).not.toContain(team.id), WAIT);
+    if (leaves) {
+      await waitFor(() => expect(Navigator.jumpTo).toHaveBeenCalledWith('playerDash'), WAIT);
+      expect(Navigator.forget).toHaveBeenCalledWith(expect.arrayContaining(['fixtureShow']));
+      expect(store.getState().fixture.fixture).toBeNull();
+      expect(notices).toEqual(['Hackney Harriers was deleted']);
+    } else {
+      expect(Navigator.jumpTo).not.toHaveBeenCalled();
+      expect(notices).toEqual([]);
+    }
+  });
+});

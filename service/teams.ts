@@ -1,11 +1,15 @@
 /**
  * Team operations: list and fetch teams, create and update a team with its crest, join by PIN,
- * leave, and promote, demote or remove a player.
+ * leave or (its creator) delete it, and promote, demote or remove a player.
  */
+import { showNotice } from '@/navigation/linking';
 import { Navigator } from '@/navigation/Navigator';
 import { TEAM_SCENES } from '@/navigation/scenes';
 import { GROUND_POSTCODE } from '@/domain/refusals';
 import {
+  DELETE_TEAM,
+  DELETE_TEAM_FAIL,
+  DELETE_TEAM_SUCCESS,
   DEMOTE_PLAYER,
   FETCH_PLAYER,
   FETCH_PLAYER_FAIL,
@@ -110,10 +114,11 @@ function teamGone(dispatch: AppDispatch, id: number): void {
  * If the team has left it while the team or one of its fixtures is in view, those records and
  * their scenes go, and the dashboard shows when one of those scenes was shown. The room's own
  * "player_remove" names its actor, so a manager who removed someone hears his own name too:
- * only the fresh list tells. Resolves to whether the team is gone.
+ * only the fresh list tells. Resolves to whether the team is gone. `notice`, when given, is
+ * shown over the dashboard when it replaces one of the team's scenes.
  */
 export const refreshAfterRemoval =
-  (user: User, teamId: number): Thunk<Promise<boolean>> =>
+  (user: User, teamId: number, notice?: string): Thunk<Promise<boolean>> =>
   async (dispatch, getState) => {
     await dispatch(fetchTeams(user, true));
     const state = getState();
@@ -124,7 +129,10 @@ export const refreshAfterRemoval =
     const showsIt = scene !== undefined && (TEAM_SCENES as readonly string[]).includes(scene);
     dispatch({ type: TEAM_GONE, payload: teamId });
     Navigator.forget(TEAM_SCENES);
-    if (showsIt) Navigator.jumpTo('playerDash');
+    if (showsIt) {
+      Navigator.jumpTo('playerDash');
+      if (notice) showNotice(notice);
+    }
     return true;
   };
 
@@ -287,6 +295,19 @@ export const leaveTeam = (user: User, team: TeamRef): Thunk =>
       dispatch({ type: LEAVE_TEAM_SUCCESS, payload: teams });
     },
     failure: { type: LEAVE_TEAM_FAIL, key: 'error' },
+  });
+
+/** The creator deletes the team: it leaves the list and its scenes, and the dashboard shows. */
+export const deleteTeam = (user: User, team: TeamRef): Thunk =>
+  request({
+    start: { type: DELETE_TEAM },
+    user,
+    call: (api) => api.delete(`/teams/${team.id}`),
+    success: (reply, dispatch) => {
+      dispatch({ type: DELETE_TEAM_SUCCESS, payload: asList<TeamListEntry>(reply) });
+      teamGone(dispatch, team.id);
+    },
+    failure: { type: DELETE_TEAM_FAIL, key: 'error' },
   });
 
 interface ManagePlayerFields {

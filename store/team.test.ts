@@ -19,6 +19,9 @@ import {
   JOIN_TEAM,
   JOIN_TEAM_FAIL,
   JOIN_TEAM_SUCCESS,
+  DELETE_TEAM,
+  DELETE_TEAM_FAIL,
+  DELETE_TEAM_SUCCESS,
   LEAVE_TEAM,
   LEAVE_TEAM_FAIL,
   LEAVE_TEAM_SUCCESS,
@@ -157,6 +160,14 @@ const rows: TransitionRow<TeamState>[] = [
   [{ type: JOIN_TEAM }, s({ pin: 'AB12', error: 'old' }), s({ loading: true, error: 'old' })],
   [{ type: FETCH_PLAYER }, s({ error: 'old' }), s({ loading: true })],
   [{ type: LEAVE_TEAM }, s({ error: 'old' }), s({ loading: true })],
+  // The edit form stays on screen while its team is deleted, and shows a refusal in its place.
+  [{ type: DELETE_TEAM }, s({ team, error: 'old' }), s({ team })],
+  [{ type: DELETE_TEAM_SUCCESS, payload: [] }, s({ teams, team }), s({ teams: [], team })],
+  [
+    { type: DELETE_TEAM_FAIL, payload: 'Not allowed' },
+    s({ team }),
+    s({ team, error: 'Not allowed' }),
+  ],
   [{ type: FETCH_PLAYER_SUCCESS, payload: player }, s({ loading: true }), s({ player })],
   [
     { type: FETCH_TEAM_FOR_EDIT, payload: team },

@@ -7,6 +7,9 @@ import {
   CLEAR_ERRORS,
   CLEAR_FORMS,
   DELETE_FIXTURE_SUCCESS,
+  DELETE_TEAM,
+  DELETE_TEAM_FAIL,
+  DELETE_TEAM_SUCCESS,
   DEMOTE_PLAYER,
   FETCH_PLAYER,
   FETCH_PLAYER_FAIL,
@@ -135,6 +138,13 @@ export function teamReducer(state: TeamState = teamDefaults(), action: Action): 
     case JOIN_TEAM_SUCCESS:
     case LEAVE_TEAM_SUCCESS:
       return { ...state, loading: false, teams: action.payload };
+    // The edit form stays drawn meanwhile: its spinner would hide a refusal's place.
+    case DELETE_TEAM:
+      return { ...state, error: '' };
+    case DELETE_TEAM_SUCCESS:
+      return { ...state, teams: action.payload };
+    case DELETE_TEAM_FAIL:
+      return { ...state, error: action.payload };
     case FETCH_TEAM_SUCCESS:
     case MANAGE_PLAYER_SUCCESS:
       return { ...state, loading: false, team: action.payload };

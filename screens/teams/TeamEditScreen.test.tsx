@@ -290,3 +290,83 @@ describe('Update Details against the service', () => {
     expect(screen.getByTestId('updateTeamButton')).toBeTruthy();
   });
 });
+
+describe('Delete Team', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => jest.clearAllMocks());
+
+  /** The creator's team with a teammate and a coming fixture, in the creator's store. */
+  async function creatorsTeam() {
+    const [creator, mate] = await Promise.all([
+      signUp(server, { name: 'Cara Creator' }),
+      signUp(server, { name: 'Mo Mate' }),
+    ]);
+    const team = (await call(server, 'POST', '/teams', { name: 'Bow Belles' }, creator))
+      .body as Team;
+    await call(server, 'POST', '/teams/join', { pin: team.pin }, mate);
+    const store = makeStore();
+    store.dispatch({ type: LOGIN_USER_SUCCESS, payload: creator });
+    return { creator, mate, team, store };
+  }
+
+  it.each([
+    ['its creator', true, (creator: User) => ({ id: creator.id })],
+    ['another manager', false, (creator: User) => ({ id: creator.id + 1000 })],
+    ['anyone once its creator has left', false, () => null],
+  ])('is offered to %s: %s', async (_who, offered, creatorOf) => {
+    const { creator, store } = await creatorsTeam();
+    await showEdit(teamRecord({ creator: creatorOf(creator), user_is_manager: true }), store);
+    expect(screen.queryByTestId('deleteTeamButton') !== null).toBe(offered);
+  });
+
+  it('says what goes, sends nothing on Cancel, and on Delete lands on the dashboard without the team', async () => {
+    pointAtService(server.api);
+    const { creator, team, store } = await creatorsTeam();
+    await showEdit(team, store);
+    sent.length = 0;
+
+    await fireEvent.press(screen.getByTestId('deleteTeamButton'));
+    expect(screen.getByTestId('deleteTeamConfirmation')).toHaveTextContent(
+      'Delete Bow Belles?' +
+        'All its fixtures, answers and team sheets will be deleted, and its members will be told. This cannot be undone.' +
+        'Cancel' +
+        'Delete Team',
+    );
+    await fireEvent.press(screen.getByTestId('deleteTeamCancel'));
+    await waitFor(() => expect(screen.queryByTestId('deleteTeamConfirmation')).toBeNull());
+    expect(sent).toEqual([]);
+
+    await fireEvent.press(screen.getByTestId('deleteTeamButton'));
+    await fireEvent.press(screen.getByTestId('deleteTeamConfirm'));
+    await waitFor(() => expect(Navigator.jumpTo).toHaveBeenCalledWith('playerDash'));
+    expect(sent.map((r) => [r.method, r.path])).toEqual([['DELETE', `/api/v1/teams/${team.id}`]]);
+    expect(Navigator.forget).toHaveBeenCalledWith(expect.arrayContaining(['teamEdit']));
+    expect(store.getState().team.team).toBeNull();
+    expect(store.getState().team.teams).toEqual([]);
+    expect((await call(server, 'GET', `/teams/${team.id}`, undefined, creator)).status).toBe(404);
+  });
+
+  it('shows the refusal of one who is no longer its creator and stays', async () => {
+    pointAtService(server.api);
+    const { creator, mate, team, store } = await creatorsTeam();
+    await showEdit(team, store);
+    // On another device he left and came back: the creator's mark went when he left.
+    await call(server, 'PATCH', `/teams/${team.id}/promote`, { player_id: mate.id }, creator);
+    await call(server, 'PATCH', `/teams/${team.id}/leave`, undefined, creator);
+    await call(server, 'POST', '/teams/join', { pin: team.pin }, creator);
+
+    await fireEvent.press(screen.getByTestId('deleteTeamButton'));
+    await fireEvent.press(screen.getByTestId('deleteTeamConfirm'));
+    await waitFor(() =>
+      expect(screen.getByTestId('teamEditError')).toHaveTextContent(
+        "Only the team's creator can delete it",
+      ),
+    );
+    expect(Navigator.jumpTo).not.toHaveBeenCalledWith('playerDash');
+    expect(screen.getByTestId('teamEditScreen')).toBeTruthy();
+  });
+});

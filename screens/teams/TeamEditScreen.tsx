@@ -33,6 +33,7 @@ import {
   type SportEntry,
 } from '../shared/catalogues';
 import { ChangePhotoModal, useCrestPicker } from './components/ChangePhotoModal';
+import { DeleteTeam } from './components/DeleteTeam';
 import { KitCarousels, SectionCaption, type KitProp } from './components/KitCarousels';
 import { editPostcodePasses, groundNameMessage, nameMessage, TEAM_TEXTS } from './logic/teamChecks';
 
@@ -240,6 +241,7 @@ export function TeamEditScreen() {
           Update Details
         </GreenButton>
       </View>
+      {form.team ? <DeleteTeam team={form.team} /> : null}
     </Screen>
   );
 }

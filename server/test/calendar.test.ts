@@ -16,10 +16,9 @@ afterAll(async () => {
   await server.close();
 });
 
-async function team(manager: User, name: string, members: User[] = []) {
-  const created = (
-    await call(server, 'POST', '/teams', { name, home_kit: 'red', away_kit: 'blue' }, manager)
-  ).body;
+async function team(manager: User, name: string, members: User[] = [], more = {}) {
+  const body = { name, home_kit: 'red', away_kit: 'blue', ...more };
+  const created = (await call(server, 'POST', '/teams', body, manager)).body;
   for (const u of members) await call(server, 'POST', '/teams/join', { pin: created.pin }, u);
   return created;
 }
@@ -51,11 +50,12 @@ function events(text: string) {
 const feed = (url: string, headers: Record<string, string> = {}) => fetch(url, { headers });
 
 describe('the calendar feed', () => {
-  it('lists the fixtures of every team with the ground, the kit and my answer', async () => {
+  it('lists the fixtures of every team by the team, with the ground, the kit and my answer', async () => {
     const [me, coach, stranger] = await Promise.all(
       ['Me', 'Coach', 'Stan'].map((name) => signUp(server, { name })),
     );
-    const rovers = await team(coach, 'Rovers', [me]);
+    // Home is told by the postcode, however the ground names it.
+    const rovers = await team(coach, 'Rovers', [me], { home_ground: 'Marshes, e95pf' });
     const mine = await team(me, 'Sunday XI');
     const theirs = await team(stranger, 'Elsewhere');
     const rivals = await fixture(coach, rovers.id, 'Rivals', inDays(3), {
@@ -65,6 +65,7 @@ describe('the calendar feed', () => {
       details: 'Bring boots',
     });
     await fixture(me, mine.id, 'Athletic', inDays(5));
+    await fixture(me, mine.id, 'Training', inDays(4), { location: 'E9 5PF' });
     await fixture(coach, rovers.id, 'Old Boys', inDays(-3));
     await fixture(stranger, theirs.id, 'Hidden', inDays(4));
     const cancelled = await fixture(coach, rovers.id, 'Cancelled', inDays(6));
@@ -80,18 +81,25 @@ describe('the calendar feed', () => {
     const { calendar, events: shown } = events(await reply.text());
     expect(shown).toEqual([
       // The last 90 days stay in the calendar.
-      expect.objectContaining({ summary: '? vs. Old Boys', description: 'Rovers\nKit: Red' }),
+      expect.objectContaining({
+        summary: 'Rovers vs Old Boys (away)',
+        description: 'Rovers\nNot answered yet\nKit: Red',
+      }),
       {
         uid: expect.stringContaining(`fixture-${rivals.id}@`),
-        summary: '✓ vs. Rivals',
+        summary: 'Rovers vs Rivals (home)',
         location: 'Hackney Marshes, E9 5PF',
-        description: 'Rovers\nKit: Blue\nBring boots',
+        description: 'Rovers\nYour answer: Yes\nKit: Blue\nBring boots',
         // Calendars keep whole seconds.
         start: rivals.date.replace(/\.\d{3}Z$/, '.000Z'),
         // The fixture's own address in the web app.
         url: `${server.url}/fixtures/${rivals.id}`,
       },
-      expect.objectContaining({ summary: '? vs. Athletic', description: 'Sunday XI\nKit: Red' }),
+      expect.objectContaining({
+        summary: 'Sunday XI training',
+        description: 'Sunday XI\nNot answered yet\nKit: Red',
+      }),
+      expect.objectContaining({ summary: 'Sunday XI vs Athletic (away)' }),
     ]);
     // Subscribed calendars are asked back within a quarter of an hour.
     expect(calendar.getFirstPropertyValue('refresh-interval')?.toString()).toBe('PT15M');
@@ -109,7 +117,8 @@ describe('the calendar feed', () => {
     const changed = await feed(me.calendar_url as string, { 'if-none-match': etag });
     expect(changed.status).toBe(200);
     expect(changed.headers.get('etag')).not.toBe(etag);
-    expect(events(await changed.text()).events.map((e) => e.summary)).toEqual(['✗ vs. Rivals']);
+    const [entry] = events(await changed.text()).events;
+    expect(entry.description).toBe('Tags\nYour answer: No\nKit: Red');
   });
 
   it('stops serving an address once it is reset, a forged one, and a deactivated user’s', async () => {
@@ -150,7 +159,31 @@ describe('the calendar feed’s bounds', () => {
     const mine = await team(me, 'Window');
     await fixture(me, mine.id, 'Probe', new Date(Date.now() + offset).toISOString());
     const { events: listed } = events(await (await feed(me.calendar_url as string)).text());
-    expect(listed.map((e) => e.summary)).toEqual(shown ? ['? vs. Probe'] : []);
+    expect(listed.map((e) => e.summary)).toEqual(shown ? ['Window vs Probe (away)'] : []);
+  });
+
+  it('keeps a played fixture for 90 days by the service’s clock', async () => {
+    const later = await startTestServer();
+    try {
+      const me = await signUp(later);
+      const created = await call(later, 'POST', '/teams', { name: 'History' }, me);
+      const noon = new Date(Date.now() + DAY);
+      noon.setUTCHours(12, 0, 0, 0);
+      const at = noon.toISOString();
+      const body = { id: created.body.id, opponent: 'Probe', date: at, time: at };
+      expect((await call(later, 'POST', '/fixtures', body, me)).status).toBe(201);
+      const clock = later.ctx.clock as AdjustableClock;
+      const listed = async () => {
+        const text = await (await feed(me.calendar_url as string)).text();
+        return events(text).events.map((e) => e.summary);
+      };
+      clock.set(new Date(noon.getTime() + 89 * DAY));
+      expect(await listed()).toEqual(['History vs Probe (away)']);
+      clock.set(new Date(noon.getTime() + 91 * DAY));
+      expect(await listed()).toEqual([]);
+    } finally {
+      await later.close();
+    }
   });
 
   it('cuts long details to 500 characters and leaves shorter ones whole', async () => {
@@ -162,7 +195,7 @@ describe('the calendar feed’s bounds', () => {
     await fixture(me, mine.id, 'Whole', inDays(1), { details: whole });
     await fixture(me, mine.id, 'Long', inDays(2), { details: long });
     const { events: listed } = events(await (await feed(me.calendar_url as string)).text());
-    const details = listed.map((e) => e.description?.split('\n').slice(2).join('\n'));
+    const details = listed.map((e) => e.description?.split('\n').slice(3).join('\n'));
     expect(details).toEqual([whole, `${'x'.repeat(497)}⚽…`]);
     expect(details.map((d) => d?.length)).toEqual([500, 499]);
   });
@@ -190,8 +223,8 @@ describe('the calendar feed’s bounds', () => {
     }
     const { events: listed } = events(await (await feed(me.calendar_url as string)).text());
     expect(listed).toHaveLength(1000);
-    expect(listed[0].summary).toBe('? vs. Coming 0');
-    expect(listed[999].summary).toBe('? vs. Coming 999');
+    expect(listed[0].summary).toBe('A vs Coming 0 (away)');
+    expect(listed[999].summary).toBe('A vs Coming 999 (away)');
   });
 });
 

@@ -335,6 +335,41 @@ describe('the live channel', () => {
   });
 });
 
+describe('a deleted team', () => {
+  it('tells each member on his own connections, marked as the deletion, and ends his room', async () => {
+    const { team, creator, coach, player, stranger } = await club();
+    const auth = (u: User) =>
+      `?user_email=${encodeURIComponent(u.email)}&user_token=${encodeURIComponent(u.token)}`;
+    const [own, colleague, teammate, outsider] = await Promise.all(
+      [creator, coach, player, stranger].map((u) => listen(auth(u), team.id)),
+    );
+    try {
+      const deleted = await call(server, 'DELETE', `/teams/${team.id}`, undefined, creator);
+      expect(deleted.status).toBe(200);
+      const told = (u: User, deletion: boolean) => ({
+        type: 'player_remove',
+        user_id: u.id,
+        team_id: team.id,
+        ...(deletion ? { team_deleted: true } : {}),
+      });
+      for (const [socket, u] of [
+        [colleague, coach],
+        [teammate, player],
+      ] as const) {
+        await socket.until((f) => f.type === 'reject_subscription');
+        expect(socket.messages()).toEqual([told(u, true)]);
+      }
+      // The creator's other devices drop it as after leaving: it was his doing.
+      await own.until((f) => f.type === 'reject_subscription');
+      expect(own.messages()).toEqual([told(creator, false)]);
+      await outsider.settle();
+      expect(outsider.messages()).toEqual([]);
+    } finally {
+      for (const c of [own, colleague, teammate, outsider]) c.socket.close();
+    }
+  });
+});
+
 describe('the install that caused a change', () => {
   it.each([
     ['names a well-formed install id in the broadcast', '0123456789abcdef0123456789abcdef', true],

@@ -89,6 +89,22 @@ onPostgres('the Postgres publisher', () => {
     }
   });
 
+  it('carries a removal that is the team’s deletion, and one that is not, as they were sent', async () => {
+    const name = channel();
+    const [a, b] = [publisher(name), publisher(name)];
+    const heard: [number, CableMessage, boolean][] = [];
+    b.subscribe((t, m, removal) => heard.push([t, m, removal]));
+    await listening(name, 2);
+    const gone: CableMessage = { ...message(21, 'player_remove'), team_deleted: true };
+    a.publish(21, gone, true);
+    a.publish(22, message(22, 'player_remove'), true);
+    await until(() => heard.length === 2);
+    expect(heard).toEqual([
+      [21, gone, true],
+      [22, message(22, 'player_remove'), true],
+    ]);
+  });
+
   it('listens again after losing its connection, says so, and hears what follows', async () => {
     const name = channel();
     let resumed = 0;

@@ -3,6 +3,9 @@ import path from 'node:path';
 import type { KyselyPlugin } from 'kysely';
 
 import type { User } from '../../domain/records';
+import { readPushOutbox } from '../src/push';
+import { runScheduledWork } from '../src/reminders/scheduledWork';
+import type { AdjustableClock } from '../src/time/clock';
 import { call, signUp, startTestServer, type TestServer } from './helpers.testing';
 
 type Who = { email: string; token: string };
@@ -591,6 +594,100 @@ describe('leaving a team', () => {
     const removed = await patch('remove', coach, { player_id: creator.id });
     expect(removed.status).toBe(200);
     expect(removed.body.players.map((p: { id: number }) => p.id)).not.toContain(creator.id);
+  });
+});
+
+describe('deleting a team', () => {
+  const outbox = () => readPushOutbox(path.join(server.dataDir, 'outbox', 'push.jsonl'));
+  const tokenOf = (u: User) => `ExponentPushToken[user-${u.id}]`;
+
+  it('lets its creator delete it with everything it holds, telling the other members', async () => {
+    const { team, creator, coach, player } = await club();
+    for (const u of [creator, coach, player]) {
+      await call(server, 'PATCH', '/users/set_push_token', { push_token: tokenOf(u) }, u);
+    }
+    const crested = await call(
+      server,
+      'PATCH',
+      `/teams/${team.id}`,
+      { crest: PNG.toString('base64') },
+      creator,
+    );
+    const crest = path.basename(crested.body.crest);
+    const kickOff = new Date(Date.now() + 3 * 86400000);
+    kickOff.setUTCHours(18, 0, 0, 0);
+    const when = kickOff.toISOString();
+    const made = { id: team.id, opponent: 'Rivals', date: when, time: when };
+    const fixture = (await call(server, 'POST', '/fixtures', made, creator)).body;
+    await call(server, 'PATCH', `/fixtures/${fixture.id}/set_status`, { status: 'yes' }, player);
+    const sheet = { picked: [player.id], unpicked: [] };
+    await call(server, 'POST', `/fixtures/${fixture.id}/team_sheet`, sheet, creator);
+    const other = await makeTeam(creator, { name: 'Stays' });
+    const pushedBefore = (await outbox()).length;
+
+    const deleted = await call(server, 'DELETE', `/teams/${team.id}`, undefined, creator);
+    expect(deleted).toMatchObject({ status: 200, body: [{ id: other.id, name: 'Stays' }] });
+
+    const message = 'Rovers was deleted by Cara Creator';
+    const pushes = (await outbox()).slice(pushedBefore);
+    expect(pushes.map((p) => [p.to, p.body, p.data.action]).sort()).toEqual(
+      [coach, player].map((u) => [tokenOf(u), message, 'user_dashboard']).sort(),
+    );
+    for (const u of [creator, coach, player]) {
+      expect((await call(server, 'GET', `/teams/${team.id}`, undefined, u)).status).toBe(404);
+      expect((await call(server, 'GET', `/fixtures/${fixture.id}`, undefined, u)).status).toBe(404);
+    }
+    const left = await call(server, 'GET', '/teams', undefined, player);
+    expect(left).toMatchObject({ status: 200, body: [] });
+    const db = server.ctx.db;
+    const rows = await Promise.all([
+      db.selectFrom('fixtures').select('id').where('team_id', '=', team.id).execute(),
+      db.selectFrom('availabilities').select('id').where('fixture_id', '=', fixture.id).execute(),
+      db.selectFrom('team_sheets').select('id').where('fixture_id', '=', fixture.id).execute(),
+      db.selectFrom('memberships').select('user_id').where('team_id', '=', team.id).execute(),
+    ]);
+    expect(rows).toEqual([[], [], [], []]);
+    expect(await crestFiles()).not.toContain(crest);
+    expect((await fetch(crested.body.crest)).status).toBe(404);
+    // Neither the calendar nor the reminders of the day before (at noon) find anything of it.
+    const feed = await (await fetch(player.calendar_url as string)).text();
+    expect(feed).not.toContain('Rivals');
+    const clock = server.ctx.clock as AdjustableClock;
+    const offset = clock.offset();
+    try {
+      clock.set(new Date(kickOff.getTime() - 30 * 3600000));
+      expect(await runScheduledWork(server.ctx, undefined, { teamId: team.id })).toEqual({
+        reminders: 0,
+        alerts: 0,
+      });
+    } finally {
+      clock.shift(offset - clock.offset());
+    }
+    expect((await outbox()).length).toBe(pushedBefore + pushes.length);
+  });
+
+  it.each([
+    ['another manager', 'coach', 403],
+    ['a player', 'player', 403],
+    ['a creator who left and came back', 'returned', 403],
+    ['a stranger', 'stranger', 404],
+  ] as const)('refuses %s, and the team stays', async (_who, role, status) => {
+    const cast = await club();
+    if (role === 'returned') {
+      await call(server, 'PATCH', `/teams/${cast.team.id}/leave`, undefined, cast.creator);
+      await call(server, 'POST', '/teams/join', { pin: cast.team.pin }, cast.creator);
+    }
+    const who = role === 'returned' ? cast.creator : cast[role];
+    const refused = await call(server, 'DELETE', `/teams/${cast.team.id}`, undefined, who);
+    expect(refused.status).toBe(status);
+    if (status === 403) {
+      expect(refused.body).toEqual({
+        error: "Only the team's creator can delete it",
+        errors: ["Only the team's creator can delete it"],
+      });
+    }
+    const stays = await call(server, 'GET', `/teams/${cast.team.id}`, undefined, cast.coach);
+    expect(stays.status).toBe(200);
   });
 });
 

@@ -48,6 +48,7 @@ export function payloadOf(message: CableMessage): string {
     ...(typeof message.deleted_fixture_id === 'number'
       ? { deleted_fixture_id: message.deleted_fixture_id }
       : {}),
+    ...(message.team_deleted === true ? { team_deleted: true } : {}),
   });
 }
 

@@ -45,6 +45,8 @@ interface Payload {
   r?: 1;
   /** The deleted fixture, when the change deleted one. */
   f?: number;
+  /** Present (1) on a removal that is the team's deletion. */
+  d?: 1;
 }
 
 /** A revocation on the wire: the user `u`, and the session `s` (a token hash) that stays. */
@@ -70,7 +72,8 @@ function parse(text: string): Payload | RevocationPayload | null {
       typeof value.k === 'number' &&
       TYPES[value.k] !== undefined &&
       (value.r === undefined || value.r === 1) &&
-      (value.f === undefined || Number.isSafeInteger(value.f))
+      (value.f === undefined || Number.isSafeInteger(value.f)) &&
+      (value.d === undefined || value.d === 1)
     ) {
       return value as Payload;
     }
@@ -145,7 +148,9 @@ export function createPgPublisher(options: PgPublisherOptions): Publisher {
       if ('v' in p) revokeHere({ userId: p.u, ...(p.s !== undefined ? { keepSession: p.s } : {}) });
       else {
         const deleted = p.f !== undefined ? { deleted_fixture_id: p.f } : {};
-        deliver(p.t, { type: TYPES[p.k], user_id: p.u, team_id: p.t, ...deleted }, p.r === 1);
+        const gone = p.d === 1 ? { team_deleted: true as const } : {};
+        const message = { type: TYPES[p.k], user_id: p.u, team_id: p.t, ...deleted, ...gone };
+        deliver(p.t, message, p.r === 1);
       }
     });
     const drop = (why: string) => {
@@ -211,6 +216,7 @@ export function createPgPublisher(options: PgPublisherOptions): Publisher {
         u: message.user_id,
         ...(removal ? { r: 1 as const } : {}),
         ...(message.deleted_fixture_id !== undefined ? { f: message.deleted_fixture_id } : {}),
+        ...(message.team_deleted === true ? { d: 1 as const } : {}),
       };
       notify(payload);
     },

@@ -5,6 +5,7 @@ import ical, { foldLines, type ICalEventData } from 'ical-generator';
 
 import { fixtureUrl } from '../../../domain/links';
 import { kitEntryBySymbol } from '../../../domain/kits';
+import { samePostcode } from '../../../domain/postcode';
 import type { CalendarFixture } from '../db/calendar';
 import { kitCodeOf } from '../teams/kits';
 
@@ -21,12 +22,22 @@ export const FEED_DETAILS_LENGTH = 500;
  */
 const TURN_MS = 4;
 
-const MARK: Record<string, string> = { yes: '✓', maybe: '~', no: '✗' };
+const ANSWER: Record<string, string> = { yes: 'Yes', maybe: 'Maybe', no: 'No' };
 
-/** "✓ vs. Rivals": the user's own answer, then the match ("?" while unanswered). */
-function eventTitle(fixture: Pick<CalendarFixture, 'opponent' | 'status'>): string {
-  const mark = (fixture.status && MARK[fixture.status]) ?? '?';
-  return fixture.opponent === 'Training' ? `${mark} Training` : `${mark} vs. ${fixture.opponent}`;
+/**
+ * "Rovers vs Rivals (home)" or "Rovers training": the team named, as one calendar may hold the
+ * fixtures of several. Home, as on the fixture's card, is a match at the home ground's postcode.
+ */
+function eventTitle(f: CalendarFixture): string {
+  if (f.opponent === 'Training') return `${f.team_name} training`;
+  const side = samePostcode(f.location, f.team_home_ground) ? 'home' : 'away';
+  return `${f.team_name} vs ${f.opponent} (${side})`;
+}
+
+/** The user's own answer, which the title no longer carries. */
+function answerLine(status: CalendarFixture['status']): string {
+  const answer = status ? ANSWER[status] : undefined;
+  return answer ? `Your answer: ${answer}` : 'Not answered yet';
 }
 
 /** The details cut to FEED_DETAILS_LENGTH characters, an ellipsis last when cut. */
@@ -42,7 +53,12 @@ function eventOf(f: CalendarFixture, host: string, origin?: string): ICalEventDa
   const start = new Date(f.date);
   const code = kitCodeOf(f.kit);
   const kit = code ? kitEntryBySymbol(code)?.title : undefined;
-  const description = [f.team_name, kit ? `Kit: ${kit}` : '', feedDetails(f.details)];
+  const description = [
+    f.team_name,
+    answerLine(f.status),
+    kit ? `Kit: ${kit}` : '',
+    feedDetails(f.details),
+  ];
   return {
     id: `fixture-${f.id}@${host}`,
     start,

@@ -14,6 +14,8 @@ export interface CalendarFixture {
   kit: string;
   updated_at: string;
   team_name: string;
+  /** The team's home ground, which tells its home matches from away ones. */
+  team_home_ground: string;
   status: Answer | null;
 }
 
@@ -48,6 +50,7 @@ function fixturesOf(db: Db, userId: number, detailsLength: number) {
       'f.kit',
       'f.updated_at',
       't.name as team_name',
+      't.home_ground as team_home_ground',
       'a.status',
     ]);
 }

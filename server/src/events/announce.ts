@@ -89,6 +89,30 @@ export function tellRemoved(
 }
 
 /**
+ * Tells the members of a team that has just been deleted, each on his own connections, as a
+ * removal marked as the team's deletion: their apps drop it and say why. Never undoes the request.
+ */
+export function tellTeamDeleted(
+  ctx: AppContext,
+  teamId: number,
+  userIds: number[],
+  log: EventLog = console,
+): void {
+  for (const userId of userIds) {
+    try {
+      ctx.cable.removeMember(teamId, userId, {
+        type: 'player_remove',
+        user_id: userId,
+        team_id: teamId,
+        team_deleted: true,
+      });
+    } catch (error) {
+      log.error({ err: error }, 'deletion notice failed');
+    }
+  }
+}
+
+/**
  * Sends one push to each recipient who has a push token and notifications on, never
  * to the actor; each raises the recipient's unread count, which travels as the badge.
  * Returns how many were sent.

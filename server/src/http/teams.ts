@@ -4,6 +4,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { CREST_BODY_LIMIT } from '../crests/picture';
+import { deleteTeamOutright } from '../teams/deletion';
 import { demote, leaveTeam, promote, removePlayer } from '../teams/members';
 import { editTeam, joinTeam, memberTeam, newTeam, teamsOf } from '../teams/operations';
 import { Flag, IdParams, pathId, Refusals, RowId, Text } from './schemas';
@@ -65,6 +66,9 @@ export async function teamRoutes(instance: FastifyInstance): Promise<void> {
       schema: { params: IdParams, body: TeamBody, response: one },
     },
     (req) => editTeam(ctx, req.user, pathId(req.params), req.body, req.log),
+  );
+  app.delete('/teams/:id', { ...auth, schema: { params: IdParams, response: list } }, (req) =>
+    deleteTeamOutright(ctx, req.user, pathId(req.params), req.log),
   );
   app.post('/teams/join', { ...auth, schema: { body: JoinBody, response: list } }, (req) =>
     joinTeam(ctx, req.user, req.body.pin, req.log),

@@ -28,7 +28,7 @@ async function announceRole(ctx: AppContext, event: TeamEvent, log?: EventLog) {
 }
 
 /** The creator keeps his role only until he leaves the team. */
-const isCreator = (team: { creator_id: number; creator_left: number }, userId: number) =>
+export const isCreator = (team: { creator_id: number; creator_left: number }, userId: number) =>
   team.creator_id === userId && !team.creator_left;
 
 /** The team and the member a manager acts on; refuses strangers, players and non-members. */

@@ -1,7 +1,10 @@
 import type { World } from './world.testing';
 
-/** Who may use a route: anyone, any live session, members of the target's team, or its managers. */
-export type Access = 'public' | 'signed-in' | 'member' | 'manager';
+/**
+ * Who may use a route: anyone, any live session, members of the target's team, its managers, or
+ * its creator alone.
+ */
+export type Access = 'public' | 'signed-in' | 'member' | 'manager' | 'creator';
 
 export interface RouteAccess {
   access: Access;
@@ -92,6 +95,7 @@ export const ROUTE_ACCESS: Record<string, RouteAccess> = {
     body: (w) => ({ player_id: w.people.member.id }),
   },
   'PATCH /api/v1/teams/:id/leave': { access: 'member', params: team },
+  'DELETE /api/v1/teams/:id': { access: 'creator', params: team },
 
   'POST /api/v1/fixtures': {
     access: 'manager',
