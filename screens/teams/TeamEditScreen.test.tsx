@@ -284,6 +284,7 @@ describe('Update Details against the service', () => {
     await fireEvent.changeText(screen.getByTestId('timeZoneSearch'), 'new y');
     expect(screen.queryByTestId('timeZone-Europe/London')).toBeNull();
     await fireEvent.press(screen.getByTestId('timeZone-America/New_York'));
+    await waitFor(() => expect(screen.queryByTestId('timeZoneDialog')).toBeNull());
     expect(textOf(screen.getByTestId('timeZone'))).toContain('America/New York');
     await fireEvent.press(screen.getByTestId('updateTeamButton'));
     await idle();
