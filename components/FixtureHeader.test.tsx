@@ -51,6 +51,13 @@ describe('FixtureHeader', () => {
     expect(onLocationPress).toHaveBeenCalledWith('AB1 2CD', 'Park Lane');
   });
 
+  it("shows time and date on the team's clock, named, when the phone keeps another zone", async () => {
+    const at = '2031-12-06T01:00:00.000Z';
+    await render(<FixtureHeader {...fixture} time={at} date={at} timeZone="America/New_York" />);
+    expect(screen.getByTestId('fixture-header-time')).toHaveTextContent('8:00 pm EST');
+    expect(screen.getByTestId('fixture-header-date')).toHaveTextContent('Fri 5th Dec 31');
+  });
+
   it('draws the crest and kit at 80 points', async () => {
     await render(<FixtureHeader {...fixture} />);
     expect(screen.getByTestId('fixture-header-kit')).toHaveProp('source', { uri: fixture.kit });

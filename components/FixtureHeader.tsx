@@ -22,6 +22,8 @@ export interface FixtureHeaderProps {
   /** Date-time texts as the service sends them. */
   time: string;
   date: string;
+  /** The zone of the team's clock; where the phone keeps another, times are shown on it. */
+  timeZone?: string;
   /** The ground's postcode, shown unchanged. */
   location: string;
   /** Not shown; handed back with a location tap. */
@@ -116,14 +118,14 @@ export function FixtureHeader(props: FixtureHeaderProps) {
             style={[styles.line, { fontSize: lineSize }]}
             testID={`${testID}-time`}
           >
-            {formatClockTime(props.time)}
+            {formatClockTime(props.time, props.timeZone)}
           </Text>
           <Text
             preset="bodyLight"
             style={[styles.line, { fontSize: lineSize }]}
             testID={`${testID}-date`}
           >
-            {formatHeaderDate(props.date)}
+            {formatHeaderDate(props.date, props.timeZone)}
           </Text>
           <Text
             preset="bodyLight"

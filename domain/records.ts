@@ -103,6 +103,8 @@ const TeamListEntrySchema = Type.Object({
   /** Address of the crest image ("" when the team has none). */
   crest: Type.String(),
   home_ground: Type.String(),
+  /** The zone of the team's clock, on which its fixtures' times are shown. */
+  time_zone: Type.Optional(Type.String()),
   games: Type.Array(GameEntrySchema),
 });
 export type TeamListEntry = Static<typeof TeamListEntrySchema>;
@@ -135,7 +137,7 @@ export const TeamSchema = Type.Object({
   short_squad_alert: Type.Optional(Type.Boolean()),
   /** The side the team needs; below it the managers hear of a short squad. */
   players_needed: Type.Optional(Type.Number()),
-  /** The IANA zone of the team's quiet hours (22:00 to 08:00), "Europe/London" by default. */
+  /** The IANA zone of the team's days and quiet hours (22:00 to 08:00); the service's by default. */
   time_zone: Type.Optional(Type.String()),
 });
 export type Team = Static<typeof TeamSchema>;
@@ -169,6 +171,8 @@ export const FixtureSchema = Type.Object({
     id: Id,
     name: Type.String(),
     crest: Type.Object({ url: Type.String() }),
+    /** The zone of the team's clock, on which the fixture's time is shown. */
+    time_zone: Type.Optional(Type.String()),
     players: FixturePlayersSchema,
   }),
 });

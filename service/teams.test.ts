@@ -138,6 +138,8 @@ describe('team creation and update', () => {
       crest: PNG,
       home_kit: 'red',
       away_kit: 'white',
+      // The device's zone: jest's clock is London's.
+      time_zone: 'Europe/London',
     });
     const team = expect.objectContaining({
       name: 'Rovers',

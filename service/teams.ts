@@ -50,6 +50,7 @@ import {
   type RequestOptions,
 } from './client';
 import { isUkPostcode } from '@/domain/postcode';
+import { deviceTimeZone } from '@/platform/timeZone';
 import type { PlayerRecord, Team, TeamListEntry, User } from '@/domain/records';
 
 /**
@@ -185,6 +186,8 @@ export interface TeamFields {
   shortSquadAlert?: boolean;
   /** Edit only: the side the team needs; null goes back to the sport's usual one. */
   playersNeeded?: number | null;
+  /** Edit only: the zone of the team's clock; a new team takes the device's. */
+  timeZone?: string;
 }
 
 /** Shared by creation and update: refresh the list alongside, keep the team, show its management. */
@@ -238,6 +241,8 @@ export const teamCreate =
             crest,
             home_kit: fields.homeKit,
             away_kit: fields.awayKit,
+            // Whoever makes the team most likely keeps its clock.
+            time_zone: deviceTimeZone(),
           }),
         success: teamSaved(user),
         onReplyFailure: (body, d) => creationRefused(d, errorText<string>(body, 'errors[0]')),
@@ -264,6 +269,7 @@ export const updateTeam = (id: number, fields: TeamFields): Thunk =>
         automatic_reminders: fields.automaticReminders,
         short_squad_alert: fields.shortSquadAlert,
         players_needed: fields.playersNeeded,
+        time_zone: fields.timeZone,
       }),
     success: teamSaved(fields.user),
     failure: { type: TEAM_CREATE_FAIL, key: 'errors[0]' },

@@ -188,6 +188,16 @@ describe('Create Team against the service', () => {
     expect(store.getState().team.team).toMatchObject({ name: 'Untouched United' });
   });
 
+  it("gives the new team the device's time zone, not the service's", async () => {
+    pointAtService(server.api);
+    const store = await showSignedIn({ name: 'Local Lions' });
+    await fireEvent.press(screen.getByTestId('createTeamButton'));
+    await idle();
+    // jest's clock is London's; the test service's own zone is UTC.
+    expect(creations()[0].body).toMatchObject({ time_zone: 'Europe/London' });
+    expect(store.getState().team.team).toMatchObject({ time_zone: 'Europe/London' });
+  });
+
   it('stops spinning after a request that got no reply, and can send again', async () => {
     pointAtService('http://127.0.0.1:9/api/v1');
     const store = await showSignedIn({ name: 'Offline Athletic', sport: 'Rugby' });

@@ -276,6 +276,23 @@ describe('Update Details against the service', () => {
     expect(stored.body).toMatchObject(sent);
   });
 
+  it("shows the service's zone for a team with none, and stores a zone found by search", async () => {
+    pointAtService(server.api);
+    await showSignedIn();
+    expect(textOf(screen.getByTestId('timeZone'))).toContain('UTC');
+    await fireEvent.press(screen.getByTestId('timeZone'));
+    await fireEvent.changeText(screen.getByTestId('timeZoneSearch'), 'new y');
+    expect(screen.queryByTestId('timeZone-Europe/London')).toBeNull();
+    await fireEvent.press(screen.getByTestId('timeZone-America/New_York'));
+    await waitFor(() => expect(screen.queryByTestId('timeZoneDialog')).toBeNull());
+    expect(textOf(screen.getByTestId('timeZone'))).toContain('America/New York');
+    await fireEvent.press(screen.getByTestId('updateTeamButton'));
+    await idle();
+    expect(updates()[0].body).toMatchObject({ time_zone: 'America/New_York' });
+    const stored = await call(server, 'GET', `/teams/${team.id}`, undefined, user);
+    expect(stored.body).toMatchObject({ time_zone: 'America/New_York' });
+  });
+
   it('shows the service’s refusal above the button and stays', async () => {
     pointAtService(server.api);
     const stranger = await signUp(server);

@@ -35,6 +35,7 @@ import {
 import { ChangePhotoModal, useCrestPicker } from './components/ChangePhotoModal';
 import { DeleteTeam } from './components/DeleteTeam';
 import { KitCarousels, SectionCaption, type KitProp } from './components/KitCarousels';
+import { TimeZoneField } from './components/TimeZoneField';
 import { editPostcodePasses, groundNameMessage, nameMessage, TEAM_TEXTS } from './logic/teamChecks';
 
 type FieldProp = 'name' | 'homeName' | 'homeGround' | 'trainingName' | 'trainingGround';
@@ -76,6 +77,7 @@ export function TeamEditScreen() {
   const [alert, setAlert] = useState<boolean | null>(null);
   const alertOn = alert ?? form.team?.short_squad_alert ?? true;
   const neededText = needed ?? String(form.team?.players_needed ?? '');
+  const [zone, setZone] = useState<string | null>(null);
   const crest = useCrestPicker('edit');
   // The request in flight, if any: a press meanwhile must not send a second update.
   const sending = useRef<Promise<void> | null>(null);
@@ -119,6 +121,7 @@ export function TeamEditScreen() {
         shortSquadAlert: alert ?? undefined,
         // Emptied, the side goes back to the sport's usual one.
         playersNeeded: needed === null ? undefined : needed === '' ? null : Number(needed),
+        timeZone: zone ?? undefined,
       }),
     );
     sending.current = request.finally(() => {
@@ -217,6 +220,7 @@ export function TeamEditScreen() {
         keyboardType="number-pad"
         testID="edit-playersNeeded"
       />
+      <TimeZoneField zone={zone ?? form.team?.time_zone ?? 'UTC'} onChange={setZone} />
       <SectionCaption>Club Crest :</SectionCaption>
       <TouchableOpacity
         style={styles.crestFrame}

@@ -88,6 +88,8 @@ describe('creating a fixture', () => {
         id: team.id,
         name: 'Rovers',
         crest: { url: '' },
+        // A team with no zone of its own keeps the service's.
+        time_zone: 'UTC',
         players: { yes: [], maybe: [], no: [], no_response: expect.any(Array) },
       },
     });

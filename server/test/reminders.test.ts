@@ -27,7 +27,8 @@ const setClock = (hoursBefore: number, start = KICK_OFF) => {
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startTestServer({}, { clock });
+  // The service keeps London's hours; teams without a zone of their own follow it.
+  server = await startTestServer({ timeZone: 'Europe/London' }, { clock });
 });
 afterAll(async () => {
   await server.close();
@@ -531,6 +532,66 @@ describe('what the scheduler sends', () => {
       }
     }
     expect(seen).toEqual(expected);
+  });
+});
+
+describe("a New York team's pushes, from a service in London", () => {
+  // Friday 1st January, 21:30 in New York, is already Saturday in London.
+  const AT = Date.parse('2027-01-02T02:30:00.000Z');
+  type Act = (c: Awaited<ReturnType<typeof club>>) => Promise<{ status: number }>;
+  const act =
+    (method: string, route: (id: number) => string, body?: object): Act =>
+    (c) =>
+      call(server, method, route(c.fixture.id), body, c.manager);
+
+  it("name the day on the team's clock, made, reminded, nudged and picked alike", async () => {
+    let start = (await outbox()).length;
+    const c = await club({ zone: 'America/New_York', at: AT });
+    // Each step at hours before kick-off, with what the club heard from it.
+    const steps: [number, Act | 'pass' | 'made', string[]][] = [
+      // club() made the fixture a week ahead.
+      [168, 'made', ['New fixture: Rovers vs Rivals on Fri 1st Jan']],
+      // 09:30 on Thursday in New York; 08:30 and 16:30 on Friday.
+      [36, 'pass', ['Are you available for Rovers vs Rivals on Fri 1st Jan?']],
+      [13, 'pass', ["Only 1 of 11 can play vs. Rivals on Friday — 3 haven't answered"]],
+      [5, 'pass', ['Are you available for Rovers vs Rivals on Fri 1st Jan?']],
+      [
+        4,
+        act('GET', (id) => `/fixtures/${id}/nudge`),
+        ['Are you available for Rovers vs Rivals on Fri 1st Jan?'],
+      ],
+      [
+        3,
+        act('PATCH', (id) => `/fixtures/${id}`, { opponent: 'Athletic' }),
+        ['Fixture updated: Rovers vs Athletic on Fri 1st Jan'],
+      ],
+      [
+        2,
+        act('POST', (id) => `/fixtures/${id}/team_sheet`, {
+          picked: [c.answered.id],
+          unpicked: [],
+          ringers: [],
+        }),
+        ['The team sheet for Rovers vs Athletic on Fri 1st Jan is out'],
+      ],
+      [
+        1,
+        act('DELETE', (id) => `/fixtures/${id}`),
+        ['Fixture cancelled: Rovers vs Athletic on Fri 1st Jan'],
+      ],
+    ];
+    const tokens = new Set(c.everyone.map(tokenOf));
+    for (const [hoursBefore, step, texts] of steps) {
+      setClock(hoursBefore, AT);
+      if (step === 'pass') await pass(c.team.id);
+      else if (step !== 'made') expect((await step(c)).status).toBeLessThan(300);
+      const all = await outbox();
+      const heard = all.slice(start).filter((m) => tokens.has(m.to));
+      // The hours lead each list, so a failure says which step it was.
+      const said = [...new Set(heard.map((m) => m.body))];
+      expect([hoursBefore, ...said]).toEqual([hoursBefore, ...texts]);
+      start = all.length;
+    }
   });
 });
 

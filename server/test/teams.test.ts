@@ -31,7 +31,16 @@ const TEAM_KEYS = [
   'training_name',
   'user_is_manager',
 ];
-const LIST_KEYS = ['crest', 'games', 'home_ground', 'id', 'name', 'sport', 'user_is_manager'];
+const LIST_KEYS = [
+  'crest',
+  'games',
+  'home_ground',
+  'id',
+  'name',
+  'sport',
+  'time_zone',
+  'user_is_manager',
+];
 const GAME_KEYS = [
   'date',
   'id',

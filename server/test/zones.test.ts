@@ -1,4 +1,4 @@
-import { startOfDay } from '../src/time/zones';
+import { startOfDay, teamTimeZone } from '../src/time/zones';
 
 // Each start is the one the service gave before it used the zone library.
 const DAYS: [zone: string, now: string, start: string][] = [
@@ -35,5 +35,23 @@ describe('the start of the day in a time zone', () => {
       const [zone, now, start] = DAYS[i];
       expect([zone, now, startOfDay(new Date(now), zone)]).toEqual([zone, now, start]);
     }
+  });
+});
+
+describe("a team's zone", () => {
+  it.each([
+    ["the team's own", 'America/New_York', 'Europe/London', 'America/New_York'],
+    ["the service's, for a team with none", null, 'Asia/Tokyo', 'Asia/Tokyo'],
+    ["the service's, for a name this runtime cannot write in", 'Mars/Olympus', 'UTC', 'UTC'],
+    // jest runs in London.
+    ["the process's, when the service names none", null, undefined, 'Europe/London'],
+    [
+      "the process's, when the service names one it cannot write in",
+      null,
+      'Nowhere',
+      'Europe/London',
+    ],
+  ])('is %s', (_case, team, service, zone) => {
+    expect(teamTimeZone(team, service)).toBe(zone);
   });
 });

@@ -10,8 +10,7 @@ import type {
 } from '../../../domain/records';
 import { playersNeededFor } from '../../../domain/sports';
 import { kitAddress } from '../teams/kits';
-import { DEFAULT_TEAM_TIME_ZONE } from '../reminders/scheduledWork';
-import { startOfDay } from '../time/zones';
+import { startOfDay, teamTimeZone } from '../time/zones';
 import { findSheet } from './fixtures';
 import { reusable } from './reusable';
 import type { Db, FixtureRow } from './schema';
@@ -33,7 +32,15 @@ const memberTeams = reusable((db, userId: number) =>
   db
     .selectFrom('memberships as m')
     .innerJoin('teams as t', 't.id', 'm.team_id')
-    .select(['t.id', 't.name', 't.sport', 't.crest_file', 't.home_ground', 'm.manager'])
+    .select([
+      't.id',
+      't.name',
+      't.sport',
+      't.crest_file',
+      't.home_ground',
+      't.time_zone',
+      'm.manager',
+    ])
     .where('m.user_id', '=', userId)
     .orderBy('m.id'),
 );
@@ -128,6 +135,7 @@ export async function teamList(
     user_is_manager: t.manager === 1,
     crest: crestAddress(settings, t.crest_file),
     home_ground: t.home_ground,
+    time_zone: teamTimeZone(t.time_zone, settings.timeZone),
     games: games.get(t.id) ?? [],
   }));
 }
@@ -187,12 +195,12 @@ export async function teamRecord(
     automatic_reminders: team.automatic_reminders === 1,
     short_squad_alert: team.short_squad_alert === 1,
     players_needed: team.players_needed ?? playersNeededFor(team.sport),
-    time_zone: team.time_zone ?? DEFAULT_TEAM_TIME_ZONE,
+    time_zone: teamTimeZone(team.time_zone, settings.timeZone),
   };
 }
 
 const fixtureTeam = reusable((db, teamId: number) =>
-  db.selectFrom('teams').select(['id', 'name', 'crest_file']).where('id', '=', teamId),
+  db.selectFrom('teams').select(['id', 'name', 'crest_file', 'time_zone']).where('id', '=', teamId),
 );
 const fixtureAnswers = reusable((db, fixtureId: number) =>
   db.selectFrom('availabilities').select(['user_id', 'status']).where('fixture_id', '=', fixtureId),
@@ -239,6 +247,7 @@ export async function fixtureRecord(
       id: team.id,
       name: team.name,
       crest: { url: crestAddress(settings, team.crest_file) },
+      time_zone: teamTimeZone(team.time_zone, settings.timeZone),
       players: grouped,
     },
   };

@@ -89,7 +89,7 @@ interface TeamsTable {
   short_squad_alert: Flag;
   /** Null follows the sport's usual side. */
   players_needed: number | null;
-  /** IANA zone of the team's quiet hours and day names; null is Europe/London. */
+  /** IANA zone of the team's quiet hours and day names; null follows the service's. */
   time_zone: string | null;
 }
 

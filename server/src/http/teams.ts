@@ -24,7 +24,7 @@ const TeamBody = Type.Object({
   crest: Type.Optional(Type.Union([Text(CREST_BODY_LIMIT, { lines: true }), Type.Null()])),
   automatic_reminders: Type.Optional(Flag),
   short_squad_alert: Type.Optional(Flag),
-  /** IANA zone of the team's quiet hours, e.g. "Europe/London"; null goes back to that one. */
+  /** IANA zone of the team's days and quiet hours, e.g. "Europe/London"; null, the service's. */
   time_zone: Type.Optional(Type.Union([Text(64), Type.Null()])),
   /** Null goes back to the sport's usual side. */
   players_needed: Type.Optional(

@@ -60,3 +60,31 @@ export function listedZone(name: string): string | null {
   }
   return zoneNames.has(resolved) ? resolved : null;
 }
+
+/** Zones this runtime can write in, as asked so far: a stored name may predate the list. */
+const writable = new Map<string, boolean>();
+
+function canWriteIn(zone: string): boolean {
+  let known = writable.get(zone);
+  if (known === undefined) {
+    try {
+      new Intl.DateTimeFormat('en-GB', { timeZone: zone });
+      known = true;
+    } catch {
+      known = false;
+    }
+    writable.set(zone, known);
+  }
+  return known;
+}
+
+/**
+ * The zone a team's days and hours are read in: the team's own, else the service's (its
+ * TIME_ZONE setting, else the process's). Every text naming a fixture's day goes through here,
+ * so a push and the reminder after it never name different days.
+ */
+export function teamTimeZone(teamZone: string | null | undefined, serviceZone?: string): string {
+  if (teamZone && canWriteIn(teamZone)) return teamZone;
+  if (serviceZone && canWriteIn(serviceZone)) return serviceZone;
+  return dayjs.tz.guess();
+}
