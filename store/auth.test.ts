@@ -137,7 +137,7 @@ const rows: TransitionRow<AuthState>[] = [
     s({ emailerror: 'd', pwmatch: 'e' }),
   ],
   [{ type: NETWORK_ERROR }, s({ loading: true }), s({ network_error: true })],
-  // The automatic log-in's waits are counted; a refusal signs out and keeps only its reason.
+  // The automatic log-in counts its waits and raises the banner at the first; a refusal signs out with its reason.
   [
     { type: SESSION_RESUMING, payload: { waitMs: 1000 } },
     { ...signedIn, loading: true },
@@ -145,8 +145,8 @@ const rows: TransitionRow<AuthState>[] = [
   ],
   [
     { type: SESSION_RESUMING, payload: { waitMs: 2000 } },
-    s({ network_error: true, resume: { tries: 1, waitMs: 1000 } }),
-    s({ network_error: true, resume: { tries: 2, waitMs: 2000 } }),
+    s({ resume: { tries: 1, waitMs: 1000 } }),
+    s({ resume: { tries: 2, waitMs: 2000 } }),
   ],
   [
     { type: SESSION_REFUSED, payload: 'Invalid password' },

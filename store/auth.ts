@@ -169,11 +169,12 @@ export function authReducer(state: AuthState = authDefaults(), action: Action): 
       return { ...state, nameError: action.payload };
     case CLEAR_ERRORS:
       return { ...state, pwerror: '', error: '', nameError: '', signedOut: null };
+    // The banner comes up at the first failed try only: once dismissed, later tries keep quiet.
     case SESSION_RESUMING:
       return {
         ...state,
         loading: false,
-        network_error: true,
+        network_error: state.network_error || state.resume === null,
         resume: { tries: (state.resume?.tries ?? 0) + 1, waitMs: action.payload.waitMs },
       };
     case SESSION_REFUSED:
