@@ -1,6 +1,6 @@
 /**
  * The root: a spinner until the first screen's fonts are loaded, then the one store and the
- * five elements that live for the whole run; the other fonts load behind the first screen.
+ * six elements that live for the whole run; the other fonts load behind the first screen.
  */
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
@@ -18,6 +18,7 @@ import { Provider } from 'react-redux';
 import { Spinner } from '@/components/spinners';
 import { ActionCableComponent } from '@/live/ActionCableComponent';
 import { NotificationHandler } from '@/live/NotificationHandler';
+import { SessionKeeper } from '@/live/SessionKeeper';
 import { WaitingAnswers } from '@/live/WaitingAnswers';
 import { makeStore } from '@/store';
 
@@ -58,6 +59,7 @@ function Running() {
         <SceneMap />
         <ActionCableComponent />
         <WaitingAnswers />
+        <SessionKeeper />
       </View>
     </Provider>
   );

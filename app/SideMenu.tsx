@@ -2,12 +2,15 @@
  * The two overlays drawn above every scene: the menu that the bar's menu button opens, and the
  * banner that tells the user a request got no reply. Both are driven by the store alone.
  */
+import { useEffect } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import Modal from 'react-native-modal';
 
 import { GreenButton, MenuButton, palette, Text } from '@/components';
 import { Dialog, DIALOG_FADE, DialogBackdrop, dialogName } from '@/components/Dialog';
+import { onConnectionBack } from '@/platform/connectivity';
 import { logoutUser } from '@/service/account';
+import { logInFromStore } from '@/service/session';
 import { fetchTeams } from '@/service/teams';
 import { selectUser, useAppDispatch, useAppSelector, type AppDispatch } from '@/store';
 import { clearErrors, clearForms, clearNetworkError, toggleMenu } from '@/store/actions';
@@ -81,11 +84,19 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
 function ConnectivityBanner() {
   const shown = useAppSelector((state) => state.auth.network_error);
   const answerWaiting = useAppSelector((state) => Object.keys(state.fixture.waiting).length > 0);
+  const resuming = useAppSelector((state) => state.auth.resume !== null);
   const dispatch = useAppDispatch();
 
-  // Nothing is sent again: the user repeats what failed.
+  // The banner goes once the connection may be back; what still fails raises it again.
+  useEffect(() => {
+    if (!shown) return undefined;
+    return onConnectionBack(() => dispatch(clearNetworkError()));
+  }, [shown, dispatch]);
+
+  // Nothing else is sent again: the user repeats what failed. A log-in waiting to retry is tried now.
   function onRetryPress() {
     dispatch(clearNetworkError());
+    if (resuming) void dispatch(logInFromStore());
   }
 
   return (

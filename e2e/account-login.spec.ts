@@ -75,7 +75,7 @@ test('refusals show under their fields, a good log-in opens the dashboard and a 
   await expect(visible(page, 'Login')).toBeVisible();
 });
 
-test('a stored password the service no longer accepts leaves the user on the landing scene, quietly', async ({
+test('a stored password the service no longer accepts leaves the user on the landing scene, saying why', async ({
   page,
   app,
 }) => {
@@ -111,7 +111,9 @@ test('a stored password the service no longer accepts leaves the user on the lan
   await page.waitForLoadState('networkidle');
   await expect(shownTitle(page, 'Welcome')).toBeVisible();
   await expect(visible(page, 'Login')).toBeVisible();
-  await expect(page.getByText('Invalid password')).toHaveCount(0);
+  await expect(page.getByTestId('signedOutReason')).toHaveText(
+    'You have been logged out: Invalid password. Please log in again.',
+  );
   await expect(page.getByText('No Internet!')).toHaveCount(0);
 });
 

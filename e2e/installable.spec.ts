@@ -1,6 +1,7 @@
 /**
  * The web app as an installed app: its manifest, icons and favicon are served, and once it has
- * been opened a reload without a network still shows the app, with its "No Internet!" banner.
+ * been opened a reload without a network still shows the app, signed in as before, with its
+ * "No Internet!" banner.
  */
 import { expect, shoot, shown, shownTitle, test } from './fixtures';
 import { openSignedIn, signUp } from './seed';
@@ -66,7 +67,7 @@ test('a reload with the network off shows the app and its "No Internet!" banner'
 
   await context.setOffline(true);
   await page.reload();
-  await expect(shownTitle(page, 'Welcome')).toBeVisible();
+  await expect(shownTitle(page, 'Home')).toBeVisible();
   await expect(shown(page, 'connectivityBanner')).toContainText('No Internet!');
   await shoot(page, 'offline-reload');
   await context.close();

@@ -43,7 +43,8 @@ export function useSceneData(store: AppStore): void {
         { key: string; name: string; params?: object } | undefined;
       const state = store.getState();
       const user = selectUser(state);
-      if (!route || !user) return;
+      // A session kept from last time may no longer be good: its scenes wait for the log-in.
+      if (!route || !user || state.auth.resume) return;
       const params = (route.params ?? {}) as Record<string, unknown>;
       const once = (what: string, run: () => void) => {
         const key = `${route.key}|${what}`;

@@ -44,6 +44,7 @@ import type { AuthError } from '@/store/auth';
 import { asRecord, errorText, pick, request, type ApiClient, type ApiResult } from './client';
 import {
   deleteFacebookToken,
+  deleteKeptSession,
   deleteLoginCredentials,
   getLoginCredentials,
   setFacebookToken,
@@ -71,7 +72,8 @@ async function devicePushToken(): Promise<string | undefined> {
   return (await registerForPushNotifications()) ?? undefined;
 }
 
-function signedIn(
+/** Signs `user` in: the dashboard in place of the account screens, then any address waiting. */
+export function signedIn(
   dispatch: AppDispatch,
   type: typeof LOGIN_USER_SUCCESS | typeof CREATE_USER_SUCCESS,
   user: User,
@@ -83,7 +85,7 @@ function signedIn(
 }
 
 /** The reply of POST /users/facebook: a linked account signs in, anyone else goes to the terms. */
-function facebookReply(reply: unknown, dispatch: AppDispatch): void {
+export function facebookReply(reply: unknown, dispatch: AppDispatch): void {
   const record = asRecord<{ user?: unknown; push_token?: string | null }>(reply);
   if (record.user !== undefined && record.user !== null) {
     signedIn(dispatch, LOGIN_USER_SUCCESS, asRecord<User>(record.user));
@@ -249,6 +251,7 @@ export const logoutUser =
   (dispatch): void => {
     inBackground(deleteLoginCredentials());
     inBackground(deleteFacebookToken());
+    inBackground(deleteKeptSession());
     dispatch({ type: LOGOUT_USER });
     // A fresh history: no back arrow leads into the signed-in screens.
     Navigator.startAfresh('auth');

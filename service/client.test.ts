@@ -78,6 +78,10 @@ const routes: Record<string, (res: http.ServerResponse, seen: Seen) => void> = {
     res.writeHead(404);
     res.end();
   },
+  busy: (res) => {
+    res.writeHead(503, { 'Content-Type': 'application/json', 'Retry-After': '2' });
+    res.end(JSON.stringify({ error: 'Busy' }));
+  },
   never: () => undefined,
 };
 
@@ -184,6 +188,11 @@ describe('buildApiClient', () => {
       { ok: false, reply: true, status: 502, body: undefined },
     ],
     ['an empty 404', '/empty-fail', { ok: false, reply: true, status: 404, body: undefined }],
+    [
+      'a 503 with its wait',
+      '/busy',
+      { ok: false, reply: true, status: 503, body: { error: 'Busy' }, retryAfterMs: 2000 },
+    ],
     ['a reply that never comes', '/never', { ok: false, reply: false }],
   ])('reports %s', async (_case, path, expected) => {
     await expect(buildApiClient(user, opts()).get(path)).resolves.toEqual(expected);

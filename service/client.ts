@@ -22,8 +22,11 @@ const REQUEST_TIMEOUT_MS = 20000;
 export type ApiResult =
   /** A 2xx reply; `body` is undefined when the reply held no JSON. */
   | { ok: true; status: number; body: unknown }
-  /** Any other status; `body` is undefined when the reply held no JSON. */
-  | { ok: false; reply: true; status: number; body: unknown }
+  /**
+   * Any other status; `body` is undefined when the reply held no JSON. `retryAfterMs` is the
+   * reply's Retry-After in milliseconds, when it gave one in seconds.
+   */
+  | { ok: false; reply: true; status: number; body: unknown; retryAfterMs?: number }
   /** No connection, or no complete reply within the time-out. */
   | { ok: false; reply: false };
 
@@ -106,7 +109,14 @@ export function buildApiClient(user: User | null, options: ApiClientOptions = {}
       if (response.status >= 200 && response.status <= 299) {
         return { ok: true, status: response.status, body: parsed };
       }
-      return { ok: false, reply: true, status: response.status, body: parsed };
+      const retryAfter = Number.parseInt(response.headers.get('Retry-After') ?? '', 10);
+      return {
+        ok: false,
+        reply: true,
+        status: response.status,
+        body: parsed,
+        ...(retryAfter >= 0 ? { retryAfterMs: retryAfter * 1000 } : {}),
+      };
     } catch {
       return { ok: false, reply: false };
     } finally {

@@ -4,11 +4,13 @@
  * by its description alone (never a stored value) and the operation ends.
  */
 import { deleteItem, getItem, setItem } from '@/platform/secureStorage';
+import type { TeamListEntry, User } from '@/domain/records';
 
 const EMAIL = 'email';
 const PASSWORD = 'password';
 const FACEBOOK_TOKEN = 'facebookToken';
 const TOKEN_EXPIRATION = 'tokenExpiration';
+const SESSION = 'session';
 
 /** The e-mail address and password of the last e-mail log-in or sign-up; null where none is stored. */
 export interface LoginCredentials {
@@ -93,5 +95,45 @@ export async function deleteFacebookToken(): Promise<void> {
     await deleteItem(FACEBOOK_TOKEN);
   } catch (error) {
     logFailure('deleting the Facebook token', error);
+  }
+}
+
+/**
+ * The last signed-in user and team list: what a start without the service (no connection, a
+ * limit, a fault) shows while the automatic log-in keeps trying.
+ */
+export interface KeptSession {
+  user: User;
+  teams: TeamListEntry[];
+}
+
+export async function setKeptSession(session: KeptSession): Promise<void> {
+  try {
+    await setItem(SESSION, JSON.stringify(session));
+  } catch (error) {
+    logFailure('saving the session', error);
+  }
+}
+
+/** The kept session, or null when none is kept or it cannot be read. */
+export async function getKeptSession(): Promise<KeptSession | null> {
+  try {
+    const text = await getItem(SESSION);
+    const kept: unknown = text ? JSON.parse(text) : null;
+    if (typeof kept !== 'object' || kept === null) return null;
+    const { user, teams } = kept as Partial<KeptSession>;
+    if (typeof user?.id !== 'number' || typeof user.email !== 'string') return null;
+    return { user, teams: Array.isArray(teams) ? teams : [] };
+  } catch (error) {
+    logFailure('reading the session', error);
+    return null;
+  }
+}
+
+export async function deleteKeptSession(): Promise<void> {
+  try {
+    await deleteItem(SESSION);
+  } catch (error) {
+    logFailure('deleting the session', error);
   }
 }

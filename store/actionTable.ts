@@ -85,6 +85,10 @@ export const RESET_CALENDAR_SUCCESS = action('reset_calendar_success', payload<U
 export const RESET_CALENDAR_FAIL = action('reset_calendar_fail', payload<AuthError>());
 export const FACEBOOK_EMAIL_ERROR = action('facebook_email_error');
 export const DISMISS_FACEBOOK_EMAIL_ERROR = action('dismiss_facebook_email_error');
+/** The automatic log-in met no reply, a limit or a fault: it tries again after `waitMs`. */
+export const SESSION_RESUMING = action('session_resuming', payload<{ waitMs: number }>());
+/** The service refused the stored credentials: signed out, with its text ('' when it gave none). */
+export const SESSION_REFUSED = action('session_refused', payload<string>());
 
 // Live connection (cable slice)
 export const CABLE_CREATED = action('cable_created', payload<CableConsumer>());

@@ -21,6 +21,8 @@ import {
   LOGIN_USER_SUCCESS,
   LOGOUT_USER,
   NETWORK_ERROR,
+  SESSION_REFUSED,
+  SESSION_RESUMING,
   SET_NEW_PASSWORD,
   SET_NEW_PASSWORD_FAIL,
   SET_NEW_PASSWORD_SUCCESS,
@@ -135,6 +137,28 @@ const rows: TransitionRow<AuthState>[] = [
     s({ emailerror: 'd', pwmatch: 'e' }),
   ],
   [{ type: NETWORK_ERROR }, s({ loading: true }), s({ network_error: true })],
+  // The automatic log-in counts its waits and raises the banner at the first; a refusal signs out with its reason.
+  [
+    { type: SESSION_RESUMING, payload: { waitMs: 1000 } },
+    { ...signedIn, loading: true },
+    { ...signedIn, network_error: true, resume: { tries: 1, waitMs: 1000 } },
+  ],
+  [
+    { type: SESSION_RESUMING, payload: { waitMs: 2000 } },
+    s({ resume: { tries: 1, waitMs: 1000 } }),
+    s({ resume: { tries: 2, waitMs: 2000 } }),
+  ],
+  [
+    { type: SESSION_REFUSED, payload: 'Invalid password' },
+    { ...signedIn, network_error: true, resume: { tries: 3, waitMs: 4000 } },
+    s({ signedOut: 'Invalid password' }),
+  ],
+  [
+    { type: LOGIN_USER_SUCCESS, payload: user },
+    s({ resume: { tries: 2, waitMs: 2000 } }),
+    signedIn,
+  ],
+  [clearErrors(), s({ signedOut: '' }), s()],
   [clearNetworkError(), s({ network_error: true }), s()],
   [{ type: GENERAL_ERROR }, s({ loading: true }), s({ general_error: true })],
   [clearGeneralError(), s({ general_error: true }), s()],

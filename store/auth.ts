@@ -39,6 +39,8 @@ import {
   SET_PUSH_TOKEN,
   SET_PUSH_TOKEN_FAIL,
   SET_PUSH_TOKEN_SUCCESS,
+  SESSION_REFUSED,
+  SESSION_RESUMING,
   VALIDATE_EMAIL,
   VALIDATE_NAME,
   type Action,
@@ -51,6 +53,12 @@ export type AuthError = string | string[];
 export interface FacebookSignUp {
   token: string;
   push_token: string | null;
+}
+
+/** An automatic log-in waiting to try again: how many tries failed, and the wait before the next. */
+interface Resume {
+  tries: number;
+  waitMs: number;
 }
 
 export interface AuthState {
@@ -74,6 +82,10 @@ export interface AuthState {
   push_token: string | null;
   fbtoken: string;
   facebookEmailError: boolean;
+  /** Set while the automatic log-in waits to try again; null otherwise. */
+  resume: Resume | null;
+  /** Why the stored credentials no longer sign in ('' when the service gave no text); null when nothing needs saying. */
+  signedOut: string | null;
   /** Set by `PASSWORD_MATCH`; absent until then. */
   pwmatch?: string;
   /** Field actions may add further fields by name. */
@@ -101,6 +113,8 @@ export function authDefaults(): AuthState {
     push_token: '',
     fbtoken: '',
     facebookEmailError: false,
+    resume: null,
+    signedOut: null,
   };
 }
 
@@ -154,7 +168,17 @@ export function authReducer(state: AuthState = authDefaults(), action: Action): 
     case VALIDATE_NAME:
       return { ...state, nameError: action.payload };
     case CLEAR_ERRORS:
-      return { ...state, pwerror: '', error: '', nameError: '' };
+      return { ...state, pwerror: '', error: '', nameError: '', signedOut: null };
+    // The banner comes up at the first failed try only: once dismissed, later tries keep quiet.
+    case SESSION_RESUMING:
+      return {
+        ...state,
+        loading: false,
+        network_error: state.network_error || state.resume === null,
+        resume: { tries: (state.resume?.tries ?? 0) + 1, waitMs: action.payload.waitMs },
+      };
+    case SESSION_REFUSED:
+      return { ...authDefaults(), signedOut: action.payload };
     case NETWORK_ERROR:
       return { ...state, loading: false, network_error: true };
     case CLEAR_NETWORK_ERROR:

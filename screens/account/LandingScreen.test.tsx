@@ -141,21 +141,23 @@ describe('automatic log-in', () => {
     expect(screen.getByText(FACEBOOK_EMAIL_TEXT)).toBeTruthy();
   });
 
-  it('runs once: a redraw does not log in again', async () => {
+  it('runs once: a redraw does not log in again, and a refusal says why', async () => {
     const store = await renderLanding({
       email: 'ann@example.com',
       password: 'a-changed-password',
       token: null,
     });
-    expect(store.getState().auth.error).toBe(INVALID_PASSWORD);
     await act(async () => {
       store.dispatch({ type: LOGIN_USER_FAIL, payload: INVALID_PASSWORD });
     });
     await settled();
     expect(requests()).toHaveLength(1);
-    // A refused automatic log-in shows nothing here and ends the spinner.
     expect(screen.getByText('Login')).toBeTruthy();
-    expect(screen.queryByText(INVALID_PASSWORD)).toBeNull();
+    expect(screen.getByTestId('signedOutReason')).toHaveTextContent(
+      'You have been logged out: Invalid password. Please log in again.',
+    );
+    // What no longer signs in is not tried again at the next start.
+    expect(stored.has('email')).toBe(false);
   });
 });
 

@@ -1,6 +1,7 @@
 /**
  * The first screen: three ways in, and an automatic log-in from what the device has stored —
- * the e-mail credentials first, else a Facebook token, never both.
+ * the e-mail credentials first, else a Facebook token, never both. It says why when the service
+ * refused what was stored, and that the log-in waits while the service cannot be reached.
  */
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -14,14 +15,30 @@ import { responsiveFontSize } from '@/theme/responsive';
 import { GreenButton, ICON_PICTURES, RLVButton, palette, Text, gradients } from '@/components';
 import { Screen } from '@/components/Screen';
 import { dialogName } from '@/components/Dialog';
-import { facebookLoginUser, loginUser } from '@/service/account';
-import { getFacebookToken, getLoginCredentials } from '@/service/credentials';
+import { settings } from '@/config/settings';
+import { DEACTIVATED } from '@/domain/refusals';
+import { facebookLoginUser } from '@/service/account';
+import { logInFromStore } from '@/service/session';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { clearErrors, dismissFacebookEmailError } from '@/store/actions';
 import { spacing } from '@/theme';
 
 /** Windows this narrow or narrower have no room for the glyph and the long label. */
 const NARROW_WINDOW = 310;
+
+/** Shown while the automatic log-in waits for the service, with no session kept to show instead. */
+export const WAITING_TEXT = "You'll be logged in as soon as the connection returns.";
+
+/** Why the stored log-in no longer works, in the service's words where it gave any. */
+function signedOutText(refusal: string): string {
+  const reason = refusal.replace(/\.+$/, '');
+  if (reason === '') return 'You have been logged out. Please log in again.';
+  const then =
+    reason === DEACTIVATED
+      ? `Contact ${settings.supportEmail} to reactivate it.`
+      : 'Please log in again.';
+  return `You have been logged out: ${reason}. ${then}`;
+}
 
 export const FACEBOOK_EMAIL_TEXT =
   'We were unable to retrieve your email address from Facebook. This may be due your privacy settings or having an unverified email address. Please try again after verifying your settings or create a profile without using Facebook.';
@@ -49,6 +66,8 @@ export function LandingScreen() {
   const loading = useAppSelector((state) => state.auth.loading);
   const facebookEmailError = useAppSelector((state) => state.auth.facebookEmailError);
   const fbtoken = useAppSelector((state) => state.auth.fbtoken);
+  const signedOut = useAppSelector((state) => state.auth.signedOut);
+  const waiting = useAppSelector((state) => state.auth.resume !== null && state.auth.user === null);
   const dispatch = useAppDispatch();
   const { width, height } = useWindowDimensions();
   const shown = useShown();
@@ -59,20 +78,8 @@ export function LandingScreen() {
   // Once, when the screen is created: coming back into view must not log in again.
   useEffect(() => {
     if (afterFacebookRefusal) return undefined;
-    let cancelled = false;
-    (async () => {
-      const stored = await getLoginCredentials();
-      if (cancelled) return;
-      if (typeof stored.email === 'string') {
-        await dispatch(loginUser({ email: stored.email, password: stored.password ?? '' }));
-        return;
-      }
-      const { token } = await getFacebookToken();
-      if (!cancelled && token) await dispatch(facebookLoginUser(token));
-    })();
-    return () => {
-      cancelled = true;
-    };
+    void dispatch(logInFromStore());
+    return undefined;
   }, [dispatch, afterFacebookRefusal]);
 
   const onLoginPress = () => {
@@ -109,7 +116,22 @@ export function LandingScreen() {
           />
         </View>
         <View style={styles.half}>
-          <RLVButton loading={loading} onPress={onLoginPress} testID="landingLogin">
+          {signedOut !== null ? (
+            <Text
+              preset="labelLight"
+              style={styles.note}
+              accessibilityRole="alert"
+              testID="signedOutReason"
+            >
+              {signedOutText(signedOut)}
+            </Text>
+          ) : null}
+          {waiting ? (
+            <Text preset="noteLight" style={styles.note} testID="landingWaiting">
+              {WAITING_TEXT}
+            </Text>
+          ) : null}
+          <RLVButton loading={loading || waiting} onPress={onLoginPress} testID="landingLogin">
             Login
           </RLVButton>
           <RLVButton onPress={onCreateProfilePress} testID="landingCreateProfile">
@@ -207,6 +229,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: 10,
     backgroundColor: palette.white,
+  },
+  note: {
+    width: '80%',
+    textAlign: 'center',
   },
   noticeText: {
     textAlign: 'center',
