@@ -171,8 +171,8 @@ dl{margin:0;flex:1;min-width:0}
 dt{font-weight:300;font-style:italic;font-size:13px;color:var(--muted);margin-top:8px}
 dd{margin:0;font-weight:600;color:var(--dark-grey);overflow-wrap:anywhere}
 dd a{color:var(--dark-green)}
-.kit{flex:none;width:76px;text-align:center;font-size:12px;color:var(--muted)}
-.kit img{display:block;width:76px;height:76px;object-fit:contain;margin-bottom:2px}
+.kit{flex:none;width:76px}
+.kit img{display:block;width:76px;height:76px;object-fit:contain}
 .counts{display:grid;grid-template-columns:repeat(3,1fr);gap:8px;margin:16px 0 4px;padding:0;list-style:none}
 .counts li{border-radius:10px;padding:8px 4px;text-align:center;font-weight:600;font-size:14px}
 .counts b{display:block;font-size:24px;line-height:1.1}
@@ -220,6 +220,12 @@ justify-content:center;font-size:40px;font-weight:600;border:3px solid var(--whi
 
 // ---- Parts -------------------------------------------------------------------
 
+/** A clock face, drawn rather than taken from a font that may lack the glyph. */
+const CLOCK =
+  '<svg width="38" height="38" viewBox="0 0 24 24" fill="none" stroke="currentColor" ' +
+  'stroke-width="2.2" stroke-linecap="round"><circle cx="12" cy="12" r="9"/>' +
+  '<path d="M12 7v5l3 2"/></svg>';
+
 function mapLink(settings: PageSettings, location: string): string {
   return `${settings.mapSearchHost}/maps/search/?api=1&query=${encodeURIComponent(location)}`;
 }
@@ -235,7 +241,7 @@ function fixtureCard(fixture: PageFixture, zone: string, settings: PageSettings)
   const code = kitCodeOf(fixture.kit);
   const kit = code === null ? undefined : kitEntryBySymbol(code);
   const kitHtml = kit
-    ? `<div class="kit"><img src="${e(kitUri(settings.imageHost, kit))}" alt="" width="76" height="76">${e(kit.title)}</div>`
+    ? `<div class="kit"><img src="${e(kitUri(settings.imageHost, kit))}" alt="" width="76" height="76"></div>`
     : '';
   return `<section class="card" aria-label="The fixture">
 <div class="card-head"><p class="team">${e(fixture.teamName)}<span class="vs">${
@@ -297,7 +303,7 @@ ${fixtureCard(view.fixture, view.zone, settings)}${counts(view.fixture)}
     case 'closed':
       return {
         title: 'Answers are closed',
-        main: `<div class="badge b-off" aria-hidden="true">⏱</div>
+        main: `<div class="badge b-off" aria-hidden="true">${CLOCK}</div>
 <h1>This game has started: answers are closed</h1>
 ${fixtureCard(view.fixture, view.zone, settings)}${counts(view.fixture)}`,
       };
@@ -306,7 +312,8 @@ ${fixtureCard(view.fixture, view.zone, settings)}${counts(view.fixture)}`,
         title: 'Link no longer works',
         main: `<div class="badge b-off" aria-hidden="true">!</div>
 <h1>This link no longer works</h1>
-<p class="lead">Your team may have changed, or the game has gone. The manager can send you a new reminder.</p>`,
+<p class="lead">Your team may have changed, or the game has gone. The manager can send you a new reminder.</p>
+<a class="button quiet" href="/">Open Rallivo</a>`,
       };
   }
 }
