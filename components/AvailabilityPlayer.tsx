@@ -1,3 +1,4 @@
+import Entypo from '@expo/vector-icons/Entypo';
 import { StyleSheet, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
 import { FitText } from './FitText';
@@ -12,6 +13,8 @@ export interface AvailabilityPlayerRecord {
   /** The player's user id written as text. */
   key?: string | number;
   manager?: boolean;
+  /** 'email' when the answer came from a mailed link. */
+  source?: 'email';
 }
 
 export type AvailabilityPage = 'FixtureShow' | 'TeamManagement';
@@ -84,6 +87,16 @@ export function AvailabilityPlayer({
       <FitText style={nameStyle} testID={testID ? `${testID}-name` : undefined}>
         {player.name}
       </FitText>
+      {player.source === 'email' ? (
+        <Entypo
+          name="mail"
+          size={fontSize * 0.9}
+          color={palette.faintWhite}
+          style={styles.mail}
+          accessibilityLabel="Answered by e-mail"
+          testID={testID ? `${testID}-mail` : undefined}
+        />
+      ) : null}
       {look.manager ? (
         <FitText
           style={[styles.manager, { fontSize }]}
@@ -133,6 +146,9 @@ const styles = StyleSheet.create({
   },
   centred: {
     textAlign: 'center',
+  },
+  mail: {
+    marginLeft: 6,
   },
   manager: {
     ...textPresets.noteLight,

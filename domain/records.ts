@@ -71,8 +71,16 @@ const TeamPlayerSchema = Type.Object({
   phone_number: Type.Optional(NullableString),
 });
 export type TeamPlayer = Static<typeof TeamPlayerSchema>;
-/** A member of a fixture's team, grouped by answer. */
-export type FixturePlayer = TeamPlayer;
+/**
+ * A member of a fixture's team, grouped by answer; `source` and `note` only on an answer given
+ * from a mailed link, so replies of older services still read.
+ */
+const FixturePlayerSchema = Type.Object({
+  ...TeamPlayerSchema.properties,
+  source: Type.Optional(Type.Literal('email')),
+  note: Type.Optional(Type.String()),
+});
+export type FixturePlayer = Static<typeof FixturePlayerSchema>;
 
 /** A coming fixture as an entry of a team's `games`. */
 const GameEntrySchema = Type.Object({
@@ -142,7 +150,7 @@ export const TeamSchema = Type.Object({
 });
 export type Team = Static<typeof TeamSchema>;
 
-const FixturePlayerListSchema = Type.Array(TeamPlayerSchema);
+const FixturePlayerListSchema = Type.Array(FixturePlayerSchema);
 
 /** A fixture's team players by answer. */
 const FixturePlayersSchema = Type.Object({

@@ -36,6 +36,8 @@ export interface Config {
   publicOrigin: string;
   /** Folder of the web build served at `/`. */
   webDir: string;
+  /** The map search that pages link a ground's postcode to (MAP_SEARCH_HOST), as the app's. */
+  mapSearchHost: string;
   /** Browser origins allowed to call the API besides the service's own. */
   corsOrigins: string[];
   smtpUrl?: string;
@@ -264,6 +266,7 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
     imageHost: (blank(env.IMAGE_HOST) ?? publicOrigin).replace(/\/+$/, ''),
     publicOrigin,
     webDir: path.resolve(blank(env.WEB_DIR) ?? path.join(REPO_ROOT, 'dist')),
+    mapSearchHost: (blank(env.MAP_SEARCH_HOST) ?? 'https://www.google.com').replace(/\/+$/, ''),
     corsOrigins: (
       blank(env.CORS_ORIGINS) ??
       'http://localhost:8081,http://127.0.0.1:8081,http://localhost:19006'

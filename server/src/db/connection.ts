@@ -16,6 +16,7 @@ import * as crestPictures from './migrations/0006_crest_pictures';
 import * as shortSquadAlert from './migrations/0007_short_squad_alert';
 import * as creatorLeft from './migrations/0008_creator_left';
 import * as everyMember from './migrations/0009_every_member';
+import * as answerNotes from './migrations/0010_answer_notes';
 import type { DB } from './schema';
 import { sqliteKysely } from './sqlite';
 
@@ -77,6 +78,7 @@ export const migrations: Record<string, Migration> = {
   '0007_short_squad_alert': shortSquadAlert,
   '0008_creator_left': creatorLeft,
   '0009_every_member': everyMember,
+  '0010_answer_notes': answerNotes,
 };
 
 /** True when `db` runs on Postgres; the few engine differences ask this. */

@@ -109,25 +109,55 @@ export async function deleteFixture(db: Db, fixtureId: number): Promise<void> {
   await db.deleteFrom('fixtures').where('id', '=', fixtureId).execute();
 }
 
+/** Where an answer was given: the app (nulls) or a mailed link, with the player's note. */
+export interface AnswerOrigin {
+  source: 'email' | null;
+  note: string | null;
+}
+
+const FROM_THE_APP: AnswerOrigin = { source: null, note: null };
+
 const upsertAnswer = reusable(
-  (db, fixtureId: number, userId: number, status: Answer, now: string) =>
+  (
+    db,
+    fixtureId: number,
+    userId: number,
+    status: Answer,
+    now: string,
+    source: 'email' | null,
+    note: string | null,
+  ) =>
     db
       .insertInto('availabilities')
-      .values({ fixture_id: fixtureId, user_id: userId, status, updated_at: now })
+      .values({ fixture_id: fixtureId, user_id: userId, status, updated_at: now, source, note })
       .onConflict((oc) =>
-        oc.columns(['fixture_id', 'user_id']).doUpdateSet({ status, updated_at: now }),
+        oc
+          .columns(['fixture_id', 'user_id'])
+          .doUpdateSet({ status, updated_at: now, source, note }),
       ),
 );
 
-/** Records a player's answer, replacing an earlier one. */
+/** Records a player's answer, replacing an earlier one with its origin and note. */
 export async function setAnswer(
   db: Db,
   fixtureId: number,
   userId: number,
   status: Answer,
   now: string,
+  origin: AnswerOrigin = FROM_THE_APP,
 ): Promise<void> {
-  await upsertAnswer(db, fixtureId, userId, status, now);
+  await upsertAnswer(db, fixtureId, userId, status, now, origin.source, origin.note);
+}
+
+/** The user's answer to the fixture, or null before he has given one. */
+export async function answerOf(db: Db, fixtureId: number, userId: number): Promise<Answer | null> {
+  const row = await db
+    .selectFrom('availabilities')
+    .select('status')
+    .where('fixture_id', '=', fixtureId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row?.status ?? null;
 }
 
 /** Members of the fixture's team who have not answered it, in the order they joined. */

@@ -1,5 +1,6 @@
 import type {
   Fixture,
+  FixturePlayer,
   FixturePlayers,
   GameEntry,
   Team,
@@ -203,7 +204,10 @@ const fixtureTeam = reusable((db, teamId: number) =>
   db.selectFrom('teams').select(['id', 'name', 'crest_file', 'time_zone']).where('id', '=', teamId),
 );
 const fixtureAnswers = reusable((db, fixtureId: number) =>
-  db.selectFrom('availabilities').select(['user_id', 'status']).where('fixture_id', '=', fixtureId),
+  db
+    .selectFrom('availabilities')
+    .select(['user_id', 'status', 'source', 'note'])
+    .where('fixture_id', '=', fixtureId),
 );
 const fixtureSheet = reusable((db, fixtureId: number) =>
   db.selectFrom('team_sheets').select('id').where('fixture_id', '=', fixtureId),
@@ -223,13 +227,20 @@ export async function fixtureRecord(
   const [sheet] = await fixtureSheet(db, fixture.id);
 
   const byUser = new Map(answers.map((a) => [a.user_id, a.status]));
+  const mailed = new Map(answers.filter((a) => a.source === 'email').map((a) => [a.user_id, a]));
   const grouped: FixturePlayers = {
     yes: [],
     maybe: [],
     no: [],
     no_response: [],
   };
-  for (const player of players) grouped[byUser.get(player.id) ?? 'no_response'].push(player);
+  for (const player of players) {
+    const by = mailed.get(player.id);
+    const entry: FixturePlayer = by
+      ? { ...player, source: 'email', ...(by.note ? { note: by.note } : {}) }
+      : player;
+    grouped[byUser.get(player.id) ?? 'no_response'].push(entry);
+  }
 
   return {
     id: fixture.id,

@@ -133,7 +133,9 @@ interface AvailabilitiesTable {
   status: 'yes' | 'maybe' | 'no';
   updated_at: string;
   /** 'email' for an answer given from a mailed link; null in the app. */
-  source: string | null;
+  source: 'email' | null;
+  /** What the player added to a mailed answer; an answer from the app clears it. */
+  note: string | null;
 }
 
 interface TeamSheetsTable {

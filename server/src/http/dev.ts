@@ -3,6 +3,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { answerLinks } from '../answers/operations';
 import { devFacebookToken, moveClock } from '../dev/operations';
 import { forbidden } from '../errors';
 import { runScheduledWork } from '../reminders/scheduledWork';
@@ -26,6 +27,13 @@ const RunBody = Type.Object({
 });
 const RunReply = Type.Object({ reminders: Type.Number(), alerts: Type.Number() });
 const CableReply = Type.Object({ opened_at: Type.Array(Type.Number()) });
+
+const AnswerLinkBody = Type.Object({ user_id: RowId, fixture_id: RowId });
+const AnswerLinkReply = Type.Object({
+  yes: Type.String(),
+  maybe: Type.String(),
+  no: Type.String(),
+});
 
 /** Whether the peer is this machine itself (IPv4 127/8, IPv6 ::1, or 127/8 mapped into IPv6). */
 export function isLoopback(address: string | undefined): boolean {
@@ -73,8 +81,8 @@ function fromThisMachine(request: FastifyRequest): boolean {
 /**
  * Development only: signed Facebook tokens for made-up profiles, so Facebook sign-in can be
  * tried without a Facebook application, and the service's clock with its scheduled pushes,
- * so reminders can be tried without waiting for them, and where the caller's cable
- * connections are. Absent otherwise (404).
+ * so reminders can be tried without waiting for them, where the caller's cable
+ * connections are, and a member's answer links as a mail would carry them. Absent otherwise (404).
  * A token signs in as anyone, so these answer only this machine, forwarded requests included, unless
  * DEV_LOGIN_FROM_NETWORK says otherwise, and each token counts as a sign-up of the address.
  */
@@ -100,6 +108,12 @@ export async function devRoutes(instance: FastifyInstance): Promise<void> {
     '/dev/scheduled_work',
     { schema: { body: RunBody, response: { 200: RunReply, ...Refusals } } },
     async (request) => runScheduledWork(app.ctx, request.log, { teamId: request.body?.team_id }),
+  );
+
+  app.post(
+    '/dev/answer_links',
+    { schema: { body: AnswerLinkBody, response: { 200: AnswerLinkReply, ...Refusals } } },
+    async (request) => answerLinks(app.ctx, request.body.user_id, request.body.fixture_id),
   );
 
   // Which process holds the caller's live connections, for a test of several processes.

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 
+import { answerRoutes } from '../http/answers';
 import { calendarRoutes } from '../http/calendar';
 import { devRoutes } from '../http/dev';
 import { fixtureRoutes } from '../http/fixtures';
@@ -9,11 +10,12 @@ import { usersRoutes } from '../http/users';
 
 export const API_PREFIX = '/api/v1';
 
-/** The JSON API under its prefix, the calendar feeds, the development routes and the health check. */
+/** The JSON API under its prefix, the answer pages, the calendar feeds, the development routes and the health check. */
 export default fp(async (app) => {
   await app.register(usersRoutes, { prefix: API_PREFIX });
   await app.register(teamRoutes, { prefix: API_PREFIX });
   await app.register(fixtureRoutes, { prefix: API_PREFIX });
+  await app.register(answerRoutes);
   await app.register(calendarRoutes);
   await app.register(devRoutes);
   await app.register(healthRoutes);

@@ -137,6 +137,18 @@ export const ROUTE_ACCESS: Record<string, RouteAccess> = {
   'POST /dev/clock': { access: 'public', body: () => ({}) },
   'POST /dev/scheduled_work': { access: 'public', body: () => ({}) },
   'GET /dev/cable': { access: 'signed-in' },
+  'POST /dev/answer_links': {
+    access: 'public',
+    body: (w) => ({ user_id: w.people.member.id, fixture_id: w.fixtureId }),
+  },
+  // A mailed answer link carries its own authority; a made-up one opens nothing.
+  'GET /answer/:token': { access: 'public', params: () => ({ token: '1.1.0.1.x' }) },
+  'POST /answer/:token': {
+    access: 'public',
+    params: () => ({ token: '1.1.0.1.x' }),
+    body: () => ({ status: 'yes' }),
+  },
+  'OPTIONS /answer/:token': { access: 'public', params: () => ({ token: '1.1.0.1.x' }) },
   'GET /rallivo/image/upload/:version/:file': {
     access: 'public',
     params: () => ({ version: 'v1', file: 'none.png' }),
