@@ -9,8 +9,7 @@ import type { EventLog } from '../events/announce';
 import { notFound } from '../errors';
 import { answer } from '../fixtures/operations';
 import { answerToken, readAnswerToken } from '../links/answer';
-import { DEFAULT_TEAM_TIME_ZONE } from '../reminders/scheduledWork';
-import { listedZone } from '../time/zones';
+import { teamTimeZone } from '../time/zones';
 import { type AnswerView, answerPage, NOTE_MAX_LENGTH, type PageFixture } from './page';
 
 /** A page and the status it is sent with. */
@@ -58,8 +57,8 @@ async function open(ctx: AppContext, token: string): Promise<Opened> {
   return { kind: 'open', fixture, team, user };
 }
 
-function zoneOf(team: TeamRow): string {
-  return listedZone(team.time_zone ?? '') ?? DEFAULT_TEAM_TIME_ZONE;
+function zoneOf(ctx: AppContext, team: TeamRow): string {
+  return teamTimeZone(team.time_zone, ctx.config.timeZone);
 }
 
 function pageFixture(fixture: FixtureRow, team: TeamRow): PageFixture {
@@ -91,7 +90,7 @@ function render(ctx: AppContext, code: number, view: AnswerView): AnswerReply {
 function shut(ctx: AppContext, opened: Exclude<Opened, { kind: 'open' }>): AnswerReply {
   if (opened.kind === 'gone') return render(ctx, 404, { kind: 'gone' });
   const fixture = pageFixture(opened.fixture, opened.team);
-  return render(ctx, 410, { kind: 'closed', fixture, zone: zoneOf(opened.team) });
+  return render(ctx, 410, { kind: 'closed', fixture, zone: zoneOf(ctx, opened.team) });
 }
 
 /** The form, with the linked answer chosen. Reading it changes nothing. */
@@ -109,7 +108,7 @@ export async function showAnswerPage(
     action: address(token),
     firstName: firstName(user),
     fixture: pageFixture(fixture, team),
-    zone: zoneOf(team),
+    zone: zoneOf(ctx, team),
     chosen: isAnswer(status) ? status : current,
     current,
     note: '',
@@ -145,7 +144,7 @@ export async function giveAnswer(
       action: address(token),
       firstName: firstName(user),
       fixture: pageFixture(fixture, team),
-      zone: zoneOf(team),
+      zone: zoneOf(ctx, team),
       chosen: status ?? current,
       current,
       note: typeof form.note === 'string' ? form.note : '',
@@ -160,7 +159,7 @@ export async function giveAnswer(
     change: address(token, status),
     firstName: firstName(user),
     fixture: pageFixture(after, team),
-    zone: zoneOf(team),
+    zone: zoneOf(ctx, team),
     status,
   });
 }
