@@ -14,6 +14,14 @@ const REFUSALS: Record<Access, Partial<Record<Role, number>>> = {
   'signed-in': { anonymous: 401, badToken: 401, deactivated: 401 },
   member: { anonymous: 401, badToken: 401, deactivated: 401, stranger: 404 },
   manager: { anonymous: 401, badToken: 401, deactivated: 401, stranger: 404, member: 403 },
+  self: {
+    anonymous: 401,
+    badToken: 401,
+    deactivated: 401,
+    stranger: 403,
+    manager: 403,
+    creator: 403,
+  },
 };
 
 const keyOf = (route: RouteEntry) => `${route.method} ${route.url}`;
