@@ -86,3 +86,54 @@ self.addEventListener('fetch', (event) => {
     ),
   );
 });
+
+// A push from the service: `{ title, body, data: { action, ids, path } }`, encrypted for this
+// browser. A push must always show something, so one that cannot be read still says who sent it.
+self.addEventListener('push', (event) => {
+  let message = {};
+  try {
+    message = event.data ? event.data.json() : {};
+  } catch {
+    message = { body: event.data ? event.data.text() : '' };
+  }
+  const data = message.data || {};
+  event.waitUntil(
+    self.registration.showNotification(message.title || 'Rallivo', {
+      body: message.body || '',
+      icon: '/icons/icon-192.png',
+      badge: '/icons/icon-192.png',
+      data: { action: data.action, ids: data.ids, path: data.path || '/' },
+    }),
+  );
+});
+
+/** Only the app's own addresses are opened: a path on this origin, else the start. */
+function appAddress(path) {
+  try {
+    const url = new URL(path, self.location.origin);
+    return url.origin === self.location.origin ? url.href : self.location.origin + '/';
+  } catch {
+    return self.location.origin + '/';
+  }
+}
+
+/**
+ * Opens the scene a notification names, as a tap on a phone does: in a window of the app
+ * already open, brought to the front, else in a new one.
+ */
+function openNotification(notification) {
+  notification.close();
+  const address = appAddress((notification.data || {}).path || '/');
+  return self.clients.matchAll({ type: 'window' }).then((windows) => {
+    const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
+    if (!open) return self.clients.openWindow(address);
+    // A browser may refuse the focus; the window still shows the scene.
+    return open
+      .navigate(address)
+      .then((shown) => (shown || open).focus().catch(() => shown || open));
+  });
+}
+
+self.addEventListener('notificationclick', (event) => {
+  event.waitUntil(openNotification(event.notification));
+});

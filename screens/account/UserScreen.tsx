@@ -1,7 +1,6 @@
 /**
- * The signed-in user's details, the push-notification switch and the way to the edit screen.
- * The switch shows the user record, never the position it was moved to: it changes only when
- * the service has stored the new token.
+ * The signed-in user's details, the push-notification switch (the phone's token, or this
+ * browser's subscription on the web) and the way to the edit screen.
  */
 import Entypo from '@expo/vector-icons/Entypo';
 import { useState } from 'react';
@@ -12,8 +11,6 @@ import { responsiveFontSize } from '@/theme/responsive';
 import { GreenButton, palette, type EntypoName, Text } from '@/components';
 import { Screen } from '@/components/Screen';
 import { subscribeToCalendar } from '@/platform/calendar';
-import { setPushToken } from '@/service/account';
-import { registerForPushNotifications } from '@/service/push';
 import { selectUser, useAppDispatch, useAppSelector } from '@/store';
 import { spacing } from '@/theme';
 
@@ -21,17 +18,9 @@ import { resetCalendarNotice } from './logic/calendarReset';
 import { CONTACT_NOTE } from './logic/contactNote';
 import { ResetCalendarDialog } from './components/ResetCalendarDialog';
 import { SportBackground } from './components/SportBackground';
+import { usePushSwitch } from './hooks/usePushSwitch';
 
-export const PUSH_UNAVAILABLE = 'Push notifications are not available on this device.';
-
-/** The device's push token, or undefined when it gives none (refused, or no push service here). */
-async function deviceToken(): Promise<string | undefined> {
-  try {
-    return await registerForPushNotifications();
-  } catch {
-    return undefined;
-  }
-}
+export { PUSH_UNAVAILABLE } from './logic/pushNotices';
 
 function DetailRow({ glyph, text, testID }: { glyph: EntypoName; text: string; testID: string }) {
   const { width } = useWindowDimensions();
@@ -58,21 +47,7 @@ export function UserScreen() {
   const dispatch = useAppDispatch();
   const { width, height } = useWindowDimensions();
 
-  const [pushUnavailable, setPushUnavailable] = useState(false);
-  const pushOn = Boolean(user?.push_token);
-
-  async function onPushSwitchChange() {
-    if (!user) return;
-    if (user.push_token) {
-      setPushUnavailable(false);
-      dispatch(setPushToken({ user, push_token: null }));
-      return;
-    }
-    const token = await deviceToken();
-    setPushUnavailable(token === undefined);
-    // Without a token the request carries no push_token key, so the service keeps what it has.
-    dispatch(setPushToken({ user, push_token: token }));
-  }
+  const push = usePushSwitch(user);
 
   const [calendarNotice, setCalendarNotice] = useState('');
 
@@ -144,18 +119,18 @@ export function UserScreen() {
           Receive push notifications?
         </Text>
         <Switch
-          value={pushOn}
-          onValueChange={onPushSwitchChange}
+          value={push.on}
+          onValueChange={push.onChange}
           trackColor={{ false: palette.darkGrey, true: palette.green }}
           thumbColor={palette.white}
           accessibilityLabel="Receive push notifications?"
           testID="pushSwitch"
         />
       </View>
-      {pushUnavailable ? (
+      {push.notice ? (
         <View style={[styles.noticeBox, { width: width * 0.8 }]} testID="pushUnavailable">
           <Text preset="warning" style={styles.noticeText}>
-            {PUSH_UNAVAILABLE}
+            {push.notice}
           </Text>
         </View>
       ) : null}

@@ -71,6 +71,13 @@ export interface Config {
   clockOffsetMs: number;
   /** Key the calendar addresses are derived from; absent, one is kept in DATA_DIR. */
   calendarKey?: string;
+  /** Browser pushes' key pair (base64url, VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY); absent, one is kept in DATA_DIR. */
+  vapidPublicKey?: string;
+  vapidPrivateKey?: string;
+  /** Whom push services may contact about our pushes (VAPID_SUBJECT: mailto: or https:). */
+  vapidSubject?: string;
+  /** Tests only: browser subscriptions may name http://127.0.0.1 (WEB_PUSH_LOCAL_ENDPOINTS=true). */
+  webPushLocalEndpoints: boolean;
   /** The phone apps the web app's links open in; unset, no associated-domain files are served. */
   appLinks: AppLinks;
   limits: Limits;
@@ -153,6 +160,13 @@ function readOffset(raw: string | undefined, production: boolean): number {
   if (!Number.isInteger(offset))
     throw new Error(`CLOCK_OFFSET_MS must be whole milliseconds, not "${raw}"`);
   return offset;
+}
+
+/** A push endpoint on this machine is only ever a test's. */
+function readLocalEndpoints(env: Env): boolean {
+  if (env.WEB_PUSH_LOCAL_ENDPOINTS !== 'true') return false;
+  if (env.NODE_ENV === 'production') throw new Error('WEB_PUSH_LOCAL_ENDPOINTS is a test setting');
+  return true;
 }
 
 const blank = (value: string | undefined) =>
@@ -294,6 +308,10 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
     scheduler: blank(env.SCHEDULER)?.toLowerCase() !== 'off',
     clockOffsetMs: readOffset(env.CLOCK_OFFSET_MS, env.NODE_ENV === 'production'),
     calendarKey: blank(env.CALENDAR_KEY),
+    vapidPublicKey: blank(env.VAPID_PUBLIC_KEY),
+    vapidPrivateKey: blank(env.VAPID_PRIVATE_KEY),
+    vapidSubject: blank(env.VAPID_SUBJECT),
+    webPushLocalEndpoints: readLocalEndpoints(env),
     appLinks: readAppLinks(env),
     limits: readLimits(env),
   };

@@ -6,7 +6,7 @@ import type { Clock } from '../time/clock';
 import type { Config } from '../config';
 import type { CrestStore } from '../crests/store';
 import type { DB } from '../db/schema';
-import type { CableServer, FacebookVerifier, Mailer, PushSender } from './services';
+import type { CableServer, FacebookVerifier, Mailer, PushSender, WebPushSender } from './services';
 
 /** Everything a handler needs, made once per app and reached through `app.ctx`. */
 export interface AppContext {
@@ -14,6 +14,8 @@ export interface AppContext {
   config: Config;
   mailer: Mailer;
   push: PushSender;
+  /** Pushes to browsers' subscriptions, beside the phones' push service. */
+  webPush: WebPushSender;
   cable: CableServer;
   crests: CrestStore;
   /** Carries room messages to the cable's rooms (of this process, or of every process on a bus). */

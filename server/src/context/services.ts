@@ -30,6 +30,23 @@ export interface PushSender {
   close(): Promise<void>;
 }
 
+/** One push to one browser's subscription (the Push API's endpoint and keys). */
+export interface WebPushMessage {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  /** The JSON the service worker reads: `{ title, body, data: { action, ids, path } }`. */
+  payload: string;
+}
+
+export interface WebPushSender {
+  /** The application server key browsers subscribe with (base64url). */
+  publicKey: string;
+  /** Sends each message; resolves with the endpoints the push service says are gone for good. */
+  send(messages: WebPushMessage[]): Promise<string[]>;
+  close(): Promise<void>;
+}
+
 /** What a verified Facebook token tells about its owner. */
 export interface FacebookProfile {
   id: string;

@@ -3,7 +3,10 @@ import type { Db } from './schema';
 /** Who a push goes to: the team's members, its managers, or named users. */
 export type PushAudience = 'members' | 'managers' | { userIds: number[] };
 
-/** The audience's users who can receive a push now: a token, notifications on, not the actor. */
+/**
+ * The audience's users who can receive a push now: a phone's token or a browser's subscription,
+ * notifications on, not the actor.
+ */
 export async function reachableUserIds(
   db: Db,
   teamId: number,
@@ -15,8 +18,17 @@ export async function reachableUserIds(
     .selectFrom('users as u')
     .select('u.id')
     .where('u.id', '!=', actorId)
-    .where('u.push_token', 'is not', null)
-    .where('u.push_token', '!=', '')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('u.push_token', 'is not', null), eb('u.push_token', '!=', '')]),
+        eb.exists(
+          eb
+            .selectFrom('web_push_subscriptions as w')
+            .select('w.id')
+            .whereRef('w.user_id', '=', 'u.id'),
+        ),
+      ]),
+    )
     .where('u.notification', '=', 1)
     .where('u.deactivated_at', 'is', null);
   if (typeof to === 'object') {

@@ -5,6 +5,7 @@ import { takeSlot } from '../db/limits';
 import { type PushAudience, raiseUnreadCounts, reachableUserIds } from '../db/push';
 import { currentInstallId } from '../request/installScope';
 import type { PushMessage } from '../context/services';
+import { pushToBrowsers } from '../push/browsers';
 
 export interface PushRequest {
   action: PushData['action'];
@@ -113,9 +114,9 @@ export function tellTeamDeleted(
 }
 
 /**
- * Sends one push to each recipient who has a push token and notifications on, never
- * to the actor; each raises the recipient's unread count, which travels as the badge.
- * Returns how many were sent.
+ * Sends one push to each recipient who has a push token or a browser's subscription and
+ * notifications on, never to the actor; each raises the recipient's unread count, which
+ * travels as the badge. Returns how many were reached.
  */
 export async function pushToTeam(
   ctx: AppContext,
@@ -147,8 +148,8 @@ export async function pushToTeam(
           ]
         : [],
     );
-    await ctx.push.send(messages);
-    return messages.length;
+    await Promise.all([ctx.push.send(messages), pushToBrowsers(ctx, teamId, ids, push)]);
+    return recipients.length;
   } catch (error) {
     log.error({ err: error }, 'push failed');
     return 0;

@@ -18,6 +18,8 @@ import type { DB } from '../db/schema';
 import { createFacebookVerifier } from '../facebook';
 import { createMailer } from '../mail';
 import { createPushSender } from '../push';
+import { vapidKeys } from '../push/vapid';
+import { createWebPushSender } from '../push/web';
 import { adjustableClock, systemClock } from '../time/clock';
 
 /** What a test or a deployment hands in instead of the services `config` would make. */
@@ -37,12 +39,14 @@ async function openMigrated(app: FastifyInstance, config: Config): Promise<Kysel
 
 /** A shared database suggests several processes, and each would make keys of its own. */
 function warnOfOwnKeys(app: FastifyInstance, config: Config, db: Kysely<DB>): void {
-  const ownKeys = [!config.secretKey && 'SECRET_KEY', !config.calendarKey && 'CALENDAR_KEY'].filter(
-    Boolean,
-  );
+  const ownKeys = [
+    !config.secretKey && 'SECRET_KEY',
+    !config.calendarKey && 'CALENDAR_KEY',
+    !config.vapidPrivateKey && 'VAPID_PRIVATE_KEY',
+  ].filter(Boolean);
   if (isPostgres(db) && ownKeys.length > 0) {
     app.log.warn(
-      `${ownKeys.join(' and ')} not set: this process uses keys made in its DATA_DIR; every process on this database must be given the same ones`,
+      `${ownKeys.join(', ')} not set: this process uses keys made in its DATA_DIR; every process on this database must be given the same ones`,
     );
   }
 }
@@ -96,6 +100,9 @@ async function buildContext(
         outboxFile: path.join(outbox, 'push.jsonl'),
         log: (msg) => app.log.warn(msg),
       }),
+    webPush:
+      overrides.webPush ??
+      createWebPushSender({ keys: vapidKeys(config), log: (msg) => app.log.warn(msg) }),
     facebook:
       'facebook' in overrides
         ? (overrides.facebook ?? null)
@@ -132,7 +139,12 @@ export default fp<{ config: Config; overrides: ContextOverrides }>(
       await ctx.cable.close();
     });
     app.addHook('onClose', async () => {
-      await Promise.allSettled([ctx.mailer.close(), ctx.push.close(), ctx.publisher.close()]);
+      await Promise.allSettled([
+        ctx.mailer.close(),
+        ctx.push.close(),
+        ctx.webPush.close(),
+        ctx.publisher.close(),
+      ]);
       await ctx.db.destroy();
     });
   },

@@ -7,6 +7,7 @@ import { fixtureRoutes } from '../http/fixtures';
 import { healthRoutes } from '../http/health';
 import { teamRoutes } from '../http/teams';
 import { usersRoutes } from '../http/users';
+import { webPushRoutes } from '../http/webPush';
 
 export const API_PREFIX = '/api/v1';
 
@@ -16,6 +17,7 @@ export default fp(async (app) => {
   await app.register(teamRoutes, { prefix: API_PREFIX });
   await app.register(fixtureRoutes, { prefix: API_PREFIX });
   await app.register(answerRoutes);
+  await app.register(webPushRoutes, { prefix: API_PREFIX });
   await app.register(calendarRoutes);
   await app.register(devRoutes);
   await app.register(healthRoutes);

@@ -35,7 +35,7 @@ function isExpoPushToken(token: string): boolean {
 }
 
 /** The data with the address of the scene it opens, the same path the web app shows for it. */
-function addressed(data: PushData): PushData {
+export function addressed(data: PushData): PushData {
   const address = pushPath(data.action, data.ids);
   return address ? { ...data, path: address } : { ...data };
 }

@@ -1,10 +1,10 @@
 import type { World } from './world.testing';
 
 /**
- * Who may use a route: anyone, any live session, members of the target's team, its managers, or
- * its creator alone.
+ * Who may use a route: anyone, any live session, members of the target's team, its managers,
+ * its creator alone, or only the user the path names (the world's member).
  */
-export type Access = 'public' | 'signed-in' | 'member' | 'manager' | 'creator';
+export type Access = 'public' | 'signed-in' | 'member' | 'manager' | 'creator' | 'self';
 
 export interface RouteAccess {
   access: Access;
@@ -18,6 +18,11 @@ export interface RouteAccess {
 
 const team = (w: World) => ({ id: String(w.teamId) });
 const fixture = (w: World) => ({ id: String(w.fixtureId) });
+/** A browser's subscription keys: a point of P-256 and a 16-byte secret. */
+const browserKeys = {
+  p256dh: 'BB4YUy_UdUwC8wQdnHXOszuD_9gax85P6ILMscmLxYlupGwxHE4v9A3ZajZT5uRURdMt_khuztdcepDGoYiBwKM',
+  auth: 'tBHItJI5svbpez7KI4CCXg',
+};
 const soon = () => new Date(Date.now() + 3 * 86400000).toISOString();
 
 /**
@@ -72,6 +77,17 @@ export const ROUTE_ACCESS: Record<string, RouteAccess> = {
   'GET /api/v1/users/:id': {
     access: 'member',
     params: (w) => ({ id: String(w.people.member.id) }),
+  },
+  'GET /api/v1/web_push/key': { access: 'public' },
+  'POST /api/v1/users/:id/web_push_subscriptions': {
+    access: 'self',
+    params: (w) => ({ id: String(w.people.member.id) }),
+    body: () => ({ endpoint: 'https://push.example.com/send/1', keys: browserKeys }),
+  },
+  'DELETE /api/v1/users/:id/web_push_subscriptions': {
+    access: 'self',
+    params: (w) => ({ id: String(w.people.member.id) }),
+    body: () => ({ endpoint: 'https://push.example.com/send/1' }),
   },
 
   'GET /api/v1/teams': { access: 'signed-in' },

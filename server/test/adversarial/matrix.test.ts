@@ -22,6 +22,14 @@ const REFUSALS: Record<Access, Partial<Record<Role, number>>> = {
     member: 403,
     manager: 403,
   },
+  self: {
+    anonymous: 401,
+    badToken: 401,
+    deactivated: 401,
+    stranger: 403,
+    manager: 403,
+    creator: 403,
+  },
 };
 
 const keyOf = (route: RouteEntry) => `${route.method} ${route.url}`;
