@@ -51,6 +51,7 @@ import {
   setLoginCredentials,
 } from './credentials';
 import { registerForPushNotifications } from './push';
+import { turnOffBrowserPush } from './webPush';
 import type { User } from '@/domain/records';
 
 /** The read permissions asked of Facebook. */
@@ -248,7 +249,10 @@ export const facebookSignUp = ({ token, terms }: FacebookSignUpFields): Thunk =>
 
 export const logoutUser =
   (): Thunk<void> =>
-  (dispatch): void => {
+  (dispatch, getState): void => {
+    // A shared browser must not go on showing the last user's pushes to whoever comes next.
+    const user = getState().auth.user;
+    if (user) inBackground(turnOffBrowserPush(user));
     inBackground(deleteLoginCredentials());
     inBackground(deleteFacebookToken());
     inBackground(deleteKeptSession());

@@ -11,6 +11,7 @@ import { call, signUp, startTestServer, type TestServer } from '@/server/test/he
 import { idle, pointAtService } from '@/service/operations.testing';
 import type { User } from '@/domain/records';
 import { LOGIN_USER_SUCCESS } from '@/store/actions';
+import { logoutUser } from '@/service/account';
 
 import { renderWithStore } from './screen.testing';
 import { PUSH_BLOCKED, PUSH_FAILED, PUSH_NOT_ALLOWED, PUSH_UNAVAILABLE } from './logic/pushNotices';
@@ -152,6 +153,24 @@ describe('the web push switch', () => {
       password: 'secret123',
     });
     expect(record.body.user.push_token).toBe('ExponentPushToken[phone]');
+  });
+
+  it('ends this browser’s subscription when the user logs out', async () => {
+    const user = await signUp(server);
+    const tab = browser();
+    const store = await renderWithStore(<UserScreen />, [
+      { type: LOGIN_USER_SUCCESS, payload: user },
+    ]);
+    await replied();
+    await toggle(true);
+    expect(await storedFor(user)).toHaveLength(1);
+
+    await act(async () => {
+      store.dispatch(logoutUser());
+      await idle();
+    });
+    expect(tab.subscription).toBeNull();
+    expect(await storedFor(user)).toEqual([]);
   });
 
   it('shows a browser already subscribed as on, registered for whoever is signed in', async () => {
