@@ -4,6 +4,7 @@ import { calendarRoutes } from '../http/calendar';
 import { devRoutes } from '../http/dev';
 import { fixtureRoutes } from '../http/fixtures';
 import { healthRoutes } from '../http/health';
+import { invitationRoutes } from '../http/invitations';
 import { teamRoutes } from '../http/teams';
 import { usersRoutes } from '../http/users';
 
@@ -14,6 +15,7 @@ export default fp(async (app) => {
   await app.register(usersRoutes, { prefix: API_PREFIX });
   await app.register(teamRoutes, { prefix: API_PREFIX });
   await app.register(fixtureRoutes, { prefix: API_PREFIX });
+  await app.register(invitationRoutes, { prefix: API_PREFIX });
   await app.register(calendarRoutes);
   await app.register(devRoutes);
   await app.register(healthRoutes);
