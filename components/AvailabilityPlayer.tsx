@@ -12,6 +12,8 @@ export interface AvailabilityPlayerRecord {
   /** The player's user id written as text. */
   key?: string | number;
   manager?: boolean;
+  /** Added by a manager by e-mail and not yet signed up: marked "invited". */
+  invited?: boolean;
 }
 
 export type AvailabilityPage = 'FixtureShow' | 'TeamManagement';
@@ -92,6 +94,14 @@ export function AvailabilityPlayer({
           Manager
         </FitText>
       ) : null}
+      {player.invited ? (
+        <FitText
+          style={[styles.invited, { fontSize: fontSize * 0.8 }]}
+          testID={testID ? `${testID}-invited` : undefined}
+        >
+          invited
+        </FitText>
+      ) : null}
     </>
   );
   if (!look.pressable) {
@@ -137,6 +147,12 @@ const styles = StyleSheet.create({
   manager: {
     ...textPresets.noteLight,
     flexShrink: 1,
+    marginLeft: 8,
+  },
+  invited: {
+    ...textPresets.noteLight,
+    color: palette.lightBlue,
+    flexShrink: 0,
     marginLeft: 8,
   },
 });

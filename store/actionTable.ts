@@ -120,6 +120,11 @@ export const UPDATE_TEAM_FAIL = action('update_team_fail', payload<string>());
 export const LEAVE_TEAM = action('leave_team');
 export const LEAVE_TEAM_SUCCESS = action('leave_team_success', payload<TeamListEntry[]>());
 export const LEAVE_TEAM_FAIL = action('leave_team_fail', payload<string>());
+/** A manager's "Add player by e-mail": sent, done (payload: what to tell him), refused, closed. */
+export const INVITE_PLAYER = action('invite_player');
+export const INVITE_PLAYER_SUCCESS = action('invite_player_success', payload<string>());
+export const INVITE_PLAYER_FAIL = action('invite_player_fail', payload<string>());
+export const INVITE_PLAYER_CLOSED = action('invite_player_closed');
 export const FETCH_TEAM_FOR_EDIT = action('fetch_team_for_edit', payload<Team>());
 export const FETCH_TEAM_TO_MANAGE = action('fetch_team_to_manage', payload<Team>());
 export const FETCH_TEAM_TO_ADD_FIXTURE = action('fetch_team_to_add_fixture', payload<Team>());

@@ -17,6 +17,7 @@ import {
   DISMISS_FACEBOOK_EMAIL_ERROR,
   FETCH_TEAM_FOR_EDIT,
   FIXTURE_FIELD_CHANGED,
+  INVITE_PLAYER_CLOSED,
   PASSWORD_ERROR,
   PASSWORD_MATCH,
   REFRESH,
@@ -144,6 +145,9 @@ export const refresh =
   };
 
 export const clearErrors = withoutPayload(CLEAR_ERRORS);
+
+/** The "Add player by e-mail" form was closed: it opens empty next time. */
+export const invitePlayerClosed = withoutPayload(INVITE_PLAYER_CLOSED);
 
 export const cableCreated = ({
   cable,
