@@ -9,3 +9,10 @@ export const INVITE_NAME_TOO_LONG = `A name cannot exceed ${MAX_NAME_LENGTH} cha
 export const INVITE_BLOCKED = 'This person asked not to get e-mails from this team';
 export const INVITE_MEMBER = 'That person is already a member of this team';
 export const INVITE_MANAGERS_ONLY = 'Only a manager can add players';
+
+/** "kate@example.com" reads "k…@example.com": enough to know the box without spelling it out. */
+export function maskedEmail(email: string): string {
+  const at = email.lastIndexOf('@');
+  if (at <= 0) return email;
+  return `${email.charAt(0)}…${email.slice(at)}`;
+}

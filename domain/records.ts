@@ -92,6 +92,7 @@ export const ClaimCodeSentSchema = Type.Object({ code_sent: Type.Literal(true) }
 
 /** The member a claim link names, for the sign-up it opens. */
 export const ClaimSchema = Type.Object({ name: Type.String(), email: Type.String() });
+export type Claim = Static<typeof ClaimSchema>;
 /** A member of a fixture's team, grouped by answer. */
 export type FixturePlayer = TeamPlayer;
 

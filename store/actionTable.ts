@@ -18,7 +18,7 @@ import type {
 } from '@/domain/records';
 import type { PickedImage } from '@/service/records';
 
-import type { AuthError, FacebookSignUp } from './auth';
+import type { AuthError, ClaimOpened, FacebookSignUp } from './auth';
 import type { CableConsumer } from './cable';
 import type { WaitingAnswer } from './fixture';
 import type { SwitchedLists, TeamSheetEntry } from './teamSheet';
@@ -60,6 +60,11 @@ export const CREATE_USER = action('create_user');
 export const CREATE_USER_SUCCESS = action('create_user_success', payload<User>());
 export const CREATE_USER_FAIL = action('create_user_failed', payload<AuthError>());
 export const LOGOUT_USER = action('logout_user');
+/** Sign-up for a member a manager added: his claim link read, a code mailed instead of a session, left. */
+export const CLAIM_READ = action('claim_read');
+export const CLAIM_READ_SUCCESS = action('claim_read_success', payload<ClaimOpened>());
+export const CLAIM_CODE_SENT = action('claim_code_sent');
+export const CLAIM_ENDED = action('claim_ended');
 export const PASSWORD_ERROR = action('password_error', payload<string>());
 export const PASSWORD_MATCH = action('password_match', payload<string>());
 export const VALIDATE_EMAIL = action('validate_email', payload<string>());

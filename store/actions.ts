@@ -10,6 +10,7 @@ import {
   AUTH_FIELD_CHANGED,
   CABLE_CREATED,
   CHANGE_PICTURE,
+  CLAIM_ENDED,
   CLEAR_ERRORS,
   CLEAR_FORMS,
   CLEAR_GENERAL_ERROR,
@@ -145,6 +146,9 @@ export const refresh =
   };
 
 export const clearErrors = withoutPayload(CLEAR_ERRORS);
+
+/** The sign-up screen was left: a claim it was finishing ends with it. */
+export const claimEnded = withoutPayload(CLAIM_ENDED);
 
 /** The "Add player by e-mail" form was closed: it opens empty next time. */
 export const invitePlayerClosed = withoutPayload(INVITE_PLAYER_CLOSED);
