@@ -15,6 +15,8 @@ export interface RouteAccess {
 
 const team = (w: World) => ({ id: String(w.teamId) });
 const fixture = (w: World) => ({ id: String(w.fixtureId) });
+/** A claim token of the right shape that names no one. */
+const UNKNOWN_CLAIM = `999999.0.${'A'.repeat(43)}`;
 const soon = () => new Date(Date.now() + 3 * 86400000).toISOString();
 
 /**
@@ -76,6 +78,16 @@ export const ROUTE_ACCESS: Record<string, RouteAccess> = {
   'POST /api/v1/teams': { access: 'signed-in', body: () => ({ name: 'Rovers' }) },
   'PATCH /api/v1/teams/:id': { access: 'manager', params: team, body: () => ({ name: 'Renamed' }) },
   'POST /api/v1/teams/join': { access: 'signed-in', body: (w) => ({ pin: w.pin }) },
+  'POST /api/v1/teams/:id/invitations': {
+    access: 'manager',
+    params: team,
+    body: () => ({ name: 'New', email: `invited.${Math.random()}@example.com` }),
+  },
+  'GET /api/v1/claims/:token': { access: 'public', params: () => ({ token: UNKNOWN_CLAIM }) },
+  'POST /api/v1/users/claim': {
+    access: 'public',
+    body: () => ({ token: UNKNOWN_CLAIM, name: 'New', password: 'secret123', terms: true }),
+  },
   'PATCH /api/v1/teams/:id/promote': {
     access: 'manager',
     params: team,
