@@ -57,6 +57,7 @@ const sceneScreens: Record<SceneKey, ComponentType> = {
   resetPin: ResetPinScreen,
   resetPassword: ResetPasswordScreen,
   createProfile: CreateProfileScreen,
+  claimAccount: CreateProfileScreen,
   terms: TermsScreen,
   facebookTerms: FacebookTermsScreen,
   playerDash: PlayerDashScreen,

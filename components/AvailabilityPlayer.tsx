@@ -15,6 +15,8 @@ export interface AvailabilityPlayerRecord {
   manager?: boolean;
   /** 'email' when the answer came from a mailed link. */
   source?: 'email';
+  /** Added by a manager by e-mail and not yet signed up: marked "invited". */
+  invited?: boolean;
 }
 
 export type AvailabilityPage = 'FixtureShow' | 'TeamManagement';
@@ -105,6 +107,14 @@ export function AvailabilityPlayer({
           Manager
         </FitText>
       ) : null}
+      {player.invited ? (
+        <FitText
+          style={[styles.invited, { fontSize: fontSize * 0.8 }]}
+          testID={testID ? `${testID}-invited` : undefined}
+        >
+          invited
+        </FitText>
+      ) : null}
     </>
   );
   if (!look.pressable) {
@@ -153,6 +163,12 @@ const styles = StyleSheet.create({
   manager: {
     ...textPresets.noteLight,
     flexShrink: 1,
+    marginLeft: 8,
+  },
+  invited: {
+    ...textPresets.noteLight,
+    color: palette.lightBlue,
+    flexShrink: 0,
     marginLeft: 8,
   },
 });

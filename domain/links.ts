@@ -19,6 +19,7 @@ export const SCENE_ADDRESSES = {
   resetPin: 'password/pin',
   resetPassword: 'password/new',
   createProfile: 'signup',
+  claimAccount: 'claim/:token',
   terms: 'terms',
   facebookTerms: 'facebook/terms',
   playerDash: 'home',

@@ -3,7 +3,7 @@
  * in the service. A name stored before the rule stays until it is edited: the name an account
  * already has always passes.
  */
-const MAX_NAME_LENGTH = 30;
+export const MAX_NAME_LENGTH = 30;
 export const NAME_TOO_LONG = `Your name cannot exceed ${MAX_NAME_LENGTH} characters`;
 
 /** Whether `name` breaks the rule; `kept` is the name the account has now, if any. */

@@ -69,6 +69,8 @@ const TeamPlayerSchema = Type.Object({
   manager: Type.Boolean(),
   email: Type.Optional(Type.String()),
   phone_number: Type.Optional(NullableString),
+  /** True for a member a manager added by e-mail who has not yet claimed the account; absent otherwise. */
+  invited: Type.Optional(Type.Boolean()),
 });
 export type TeamPlayer = Static<typeof TeamPlayerSchema>;
 /**
@@ -81,6 +83,26 @@ const FixturePlayerSchema = Type.Object({
   note: Type.Optional(Type.String()),
 });
 export type FixturePlayer = Static<typeof FixturePlayerSchema>;
+
+/**
+ * What an invitation did: `added` when the address had no account (the new member, mailed a
+ * link to claim it), `mailed` when it had one (that person was mailed the team's join link).
+ */
+export const InvitationReplySchema = Type.Union([
+  Type.Object({ outcome: Type.Literal('added'), player: TeamPlayerSchema }),
+  Type.Object({ outcome: Type.Literal('mailed') }),
+]);
+export type InvitationReply = Static<typeof InvitationReplySchema>;
+
+/**
+ * A sign-up or sign-in with the address of a member who has no account yet: no session, a
+ * 6-digit code mailed to the address instead, which the claim then needs.
+ */
+export const ClaimCodeSentSchema = Type.Object({ code_sent: Type.Literal(true) });
+
+/** The member a claim link names, for the sign-up it opens. */
+export const ClaimSchema = Type.Object({ name: Type.String(), email: Type.String() });
+export type Claim = Static<typeof ClaimSchema>;
 
 /** A coming fixture as an entry of a team's `games`. */
 const GameEntrySchema = Type.Object({

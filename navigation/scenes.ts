@@ -45,6 +45,8 @@ export const SCENE_GROUPS = [
       { key: 'resetPin', title: '' },
       { key: 'resetPassword', title: '' },
       { key: 'createProfile', title: 'Create Profile', options: { direction: 'down' } },
+      // A claim link's sign-up: the same screen, the member's e-mail filled in.
+      { key: 'claimAccount', title: 'Create Profile' },
       { key: 'terms', title: 'Terms & Conditions' },
     ],
   },

@@ -12,6 +12,9 @@ import {
   CHECK_CODE,
   CHECK_CODE_FAIL,
   CHECK_CODE_SUCCESS,
+  CLAIM_CODE_SENT,
+  CLAIM_READ,
+  CLAIM_READ_SUCCESS,
   CREATE_USER,
   CREATE_USER_FAIL,
   CREATE_USER_SUCCESS,
@@ -52,7 +55,7 @@ import {
 } from './credentials';
 import { registerForPushNotifications } from './push';
 import { turnOffBrowserPush } from './webPush';
-import type { User } from '@/domain/records';
+import type { Claim, User } from '@/domain/records';
 
 /** The read permissions asked of Facebook. */
 const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
@@ -99,6 +102,9 @@ export function facebookReply(reply: unknown, dispatch: AppDispatch): void {
   Navigator.goTo('facebookTerms');
 }
 
+/** The service mailed a code to prove the mailbox instead of starting a session. */
+const codeSent = (reply: unknown) => asRecord<{ code_sent?: boolean }>(reply).code_sent === true;
+
 export interface LoginFields {
   email: string;
   password: string;
@@ -119,6 +125,12 @@ export const loginUser = ({ email, password }: LoginFields): Thunk =>
     user: null,
     call: (api) => api.post('/users/sign_in', { email, password }),
     success: (reply, dispatch) => {
+      // A member a manager added has no password yet: sign-up finishes his account by a code.
+      if (codeSent(reply)) {
+        dispatch({ type: CLAIM_CODE_SENT });
+        Navigator.goTo('createProfile');
+        return;
+      }
       const user = pick<User>(reply, 'user');
       inBackground(setLoginCredentials({ email, password }));
       signedIn(dispatch, LOGIN_USER_SUCCESS, user);
@@ -152,6 +164,10 @@ export const createUser =
         call: async (api) =>
           api.post('/users', { name, email, password, push_token: await devicePushToken(), terms }),
         success: (reply, d) => {
+          if (codeSent(reply)) {
+            d({ type: CLAIM_CODE_SENT });
+            return;
+          }
           const user = pick<User>(reply, 'user');
           inBackground(setLoginCredentials({ email, password }));
           signedIn(d, CREATE_USER_SUCCESS, user);
@@ -161,6 +177,50 @@ export const createUser =
       }),
     );
   };
+
+/** Opens sign-up from a claim link: the member's name and address, or the link's refusal. */
+export const readClaim = (token: string): Thunk =>
+  request({
+    start: { type: CLAIM_READ },
+    user: null,
+    call: (api) => api.get(`/claims/${encodeURIComponent(token)}`),
+    success: (reply, dispatch) => {
+      const claim = asRecord<Claim>(reply);
+      dispatch({ type: CLAIM_READ_SUCCESS, payload: { token, ...claim } });
+    },
+    failure: { type: CREATE_USER_FAIL, key: 'error' },
+  });
+
+export interface ClaimFields {
+  name: string;
+  password: string;
+  terms: boolean;
+  /** The claim link's token, or the address and the code mailed to it. */
+  token?: string;
+  email: string;
+  code?: string;
+}
+
+/** Finishes the account of a member a manager added, once the link or the code proves the mailbox. */
+export const claimAccount = (fields: ClaimFields): Thunk =>
+  request({
+    start: { type: CREATE_USER },
+    user: null,
+    call: async (api) =>
+      api.post('/users/claim', {
+        ...(fields.token ? { token: fields.token } : { email: fields.email, code: fields.code }),
+        name: fields.name,
+        password: fields.password,
+        terms: fields.terms,
+        push_token: await devicePushToken(),
+      }),
+    success: (reply, dispatch) => {
+      const user = pick<User>(reply, 'user');
+      inBackground(setLoginCredentials({ email: user.email, password: fields.password }));
+      signedIn(dispatch, CREATE_USER_SUCCESS, user);
+    },
+    onReplyFailure: credentialsRefused,
+  });
 
 /**
  * A server fault is no refusal of the stored token: it counts as no reply, so a token that

@@ -18,7 +18,7 @@ import type {
 } from '@/domain/records';
 import type { PickedImage } from '@/service/records';
 
-import type { AuthError, FacebookSignUp } from './auth';
+import type { AuthError, ClaimOpened, FacebookSignUp } from './auth';
 import type { CableConsumer } from './cable';
 import type { WaitingAnswer } from './fixture';
 import type { SwitchedLists, TeamSheetEntry } from './teamSheet';
@@ -60,6 +60,11 @@ export const CREATE_USER = action('create_user');
 export const CREATE_USER_SUCCESS = action('create_user_success', payload<User>());
 export const CREATE_USER_FAIL = action('create_user_failed', payload<AuthError>());
 export const LOGOUT_USER = action('logout_user');
+/** Sign-up for a member a manager added: his claim link read, a code mailed instead of a session, left. */
+export const CLAIM_READ = action('claim_read');
+export const CLAIM_READ_SUCCESS = action('claim_read_success', payload<ClaimOpened>());
+export const CLAIM_CODE_SENT = action('claim_code_sent');
+export const CLAIM_ENDED = action('claim_ended');
 export const PASSWORD_ERROR = action('password_error', payload<string>());
 export const PASSWORD_MATCH = action('password_match', payload<string>());
 export const VALIDATE_EMAIL = action('validate_email', payload<string>());
@@ -127,6 +132,12 @@ export const LEAVE_TEAM_FAIL = action('leave_team_fail', payload<string>());
 export const DELETE_TEAM = action('delete_team');
 export const DELETE_TEAM_SUCCESS = action('delete_team_success', payload<TeamListEntry[]>());
 export const DELETE_TEAM_FAIL = action('delete_team_fail', payload<string>());
+
+/** A manager's "Add player by e-mail": sent, done (payload: what to tell him), refused, closed. */
+export const INVITE_PLAYER = action('invite_player');
+export const INVITE_PLAYER_SUCCESS = action('invite_player_success', payload<string>());
+export const INVITE_PLAYER_FAIL = action('invite_player_fail', payload<string>());
+export const INVITE_PLAYER_CLOSED = action('invite_player_closed');
 export const FETCH_TEAM_FOR_EDIT = action('fetch_team_for_edit', payload<Team>());
 export const FETCH_TEAM_TO_MANAGE = action('fetch_team_to_manage', payload<Team>());
 export const FETCH_TEAM_TO_ADD_FIXTURE = action('fetch_team_to_add_fixture', payload<Team>());

@@ -10,6 +10,7 @@ import {
   AUTH_FIELD_CHANGED,
   CABLE_CREATED,
   CHANGE_PICTURE,
+  CLAIM_ENDED,
   CLEAR_ERRORS,
   CLEAR_FORMS,
   CLEAR_GENERAL_ERROR,
@@ -17,6 +18,7 @@ import {
   DISMISS_FACEBOOK_EMAIL_ERROR,
   FETCH_TEAM_FOR_EDIT,
   FIXTURE_FIELD_CHANGED,
+  INVITE_PLAYER_CLOSED,
   PASSWORD_ERROR,
   PASSWORD_MATCH,
   REFRESH,
@@ -144,6 +146,12 @@ export const refresh =
   };
 
 export const clearErrors = withoutPayload(CLEAR_ERRORS);
+
+/** The sign-up screen was left: a claim it was finishing ends with it. */
+export const claimEnded = withoutPayload(CLAIM_ENDED);
+
+/** The "Add player by e-mail" form was closed: it opens empty next time. */
+export const invitePlayerClosed = withoutPayload(INVITE_PLAYER_CLOSED);
 
 export const cableCreated = ({
   cable,

@@ -7,6 +7,10 @@ import {
   CHECK_CODE,
   CHECK_CODE_FAIL,
   CHECK_CODE_SUCCESS,
+  CLAIM_CODE_SENT,
+  CLAIM_ENDED,
+  CLAIM_READ,
+  CLAIM_READ_SUCCESS,
   CLEAR_ERRORS,
   CLEAR_GENERAL_ERROR,
   CLEAR_NETWORK_ERROR,
@@ -61,6 +65,19 @@ interface Resume {
   waitMs: number;
 }
 
+/** Payload of `CLAIM_READ_SUCCESS`: who the claim link names. */
+export interface ClaimOpened {
+  token: string;
+  name: string;
+  email: string;
+}
+
+/** A sign-up that finishes a member a manager added: by his link's token, or by a mailed code. */
+interface ClaimState {
+  token?: string;
+  codeSent?: boolean;
+}
+
 export interface AuthState {
   email: string;
   password: string;
@@ -86,6 +103,8 @@ export interface AuthState {
   resume: Resume | null;
   /** Why the stored credentials no longer sign in ('' when the service gave no text); null when nothing needs saying. */
   signedOut: string | null;
+  /** Set while sign-up finishes an added member's account; its e-mail is then fixed. */
+  claim?: ClaimState;
   /** Set by `PASSWORD_MATCH`; absent until then. */
   pwmatch?: string;
   /** Field actions may add further fields by name. */
@@ -155,6 +174,16 @@ export function authReducer(state: AuthState = authDefaults(), action: Action): 
     case SET_PUSH_TOKEN_FAIL:
     case RESET_CALENDAR_FAIL:
       return { ...state, error: action.payload, loading: false };
+    case CLAIM_READ:
+      return { ...state, loading: true, error: '' };
+    case CLAIM_READ_SUCCESS: {
+      const { token, name, email } = action.payload;
+      return { ...state, loading: false, name, email, claim: { token } };
+    }
+    case CLAIM_CODE_SENT:
+      return { ...state, loading: false, error: '', claim: { codeSent: true } };
+    case CLAIM_ENDED:
+      return { ...state, claim: undefined };
     case LOGOUT_USER:
     case SET_NEW_PASSWORD_SUCCESS:
     case DEACTIVATE_USER_SUCCESS:

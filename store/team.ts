@@ -24,6 +24,10 @@ import {
   FETCH_TEAM_TO_ADD_FIXTURE,
   FETCH_TEAM_TO_MANAGE,
   GENERAL_ERROR,
+  INVITE_PLAYER,
+  INVITE_PLAYER_CLOSED,
+  INVITE_PLAYER_FAIL,
+  INVITE_PLAYER_SUCCESS,
   JOIN_TEAM,
   JOIN_TEAM_FAIL,
   JOIN_TEAM_SUCCESS,
@@ -77,8 +81,18 @@ export interface TeamState {
   toggledTeams: number[];
   /** true while a team is saved, a fixture id while the dashboard sends that answer, else unset. */
   buttonLoading?: boolean | number;
+  /** The "Add player by e-mail" form's exchange with the service; unset while it is closed. */
+  invite?: InviteState;
   /** Field actions may add further fields by name. */
   [field: string]: unknown;
+}
+
+export interface InviteState {
+  sending: boolean;
+  /** The service's refusal, shown in the form. */
+  error: string;
+  /** What happened, once it has: "Kate Keeper was added and e-mailed". */
+  notice: string;
 }
 
 /** The defaults, carrying over the given expanded-cards list. */
@@ -206,10 +220,23 @@ export function teamReducer(state: TeamState = teamDefaults(), action: Action): 
       return { ...teamDefaults(state.toggledTeams), teams: state.teams, team: state.team };
     case CLEAR_ERRORS:
       return { ...state, error: '' };
+    case INVITE_PLAYER:
+      return { ...state, invite: { sending: true, error: '', notice: '' } };
+    case INVITE_PLAYER_SUCCESS:
+      return { ...state, invite: { sending: false, error: '', notice: action.payload } };
+    case INVITE_PLAYER_FAIL:
+      return { ...state, invite: { sending: false, error: action.payload, notice: '' } };
+    case INVITE_PLAYER_CLOSED:
+      return { ...state, invite: undefined };
     // A failure ends every spinner of the slice, the form's button and the dashboard's answer too.
     case NETWORK_ERROR:
     case GENERAL_ERROR:
-      return { ...state, loading: false, buttonLoading: undefined };
+      return {
+        ...state,
+        loading: false,
+        buttonLoading: undefined,
+        ...(state.invite ? { invite: { ...state.invite, sending: false } } : {}),
+      };
     default:
       return state;
   }

@@ -2,7 +2,11 @@
  * Sign-up with name, e-mail and password. Name, e-mail and password are checked when left;
  * the submit checks the terms, the repeated password and the name (and its length), and the
  * service decides the rest. Each stored message is shown under its field as this screen's own fixed text.
+ *
+ * The same form finishes the account of a member a manager added by e-mail: opened from his
+ * claim link, or after the service mailed him a code, with his address fixed.
  */
+import { useEffect, useState } from 'react';
 import {
   Image,
   Platform,
@@ -14,17 +18,20 @@ import {
 } from 'react-native';
 
 import { Navigator } from '@/navigation/Navigator';
+import { useSceneProps } from '@/navigation/sceneProps';
 import { responsiveFontSize } from '@/theme/responsive';
 import { isPlainEmail, isValidEmail } from '@/domain/email';
+import { maskedEmail } from '@/domain/invitations';
 import { NAME_TOO_LONG, nameTooLong } from '@/domain/names';
 import { EMAIL_NOT_PLAIN, EMAIL_TAKEN, TERMS_REQUIRED } from '@/domain/refusals';
 import { ErrorInput, GreenButton, palette, Text } from '@/components';
 import { Screen } from '@/components/Screen';
-import { createUser } from '@/service/account';
+import { claimAccount, createUser, readClaim } from '@/service/account';
 import { SPORT_PICTURES } from '@/screens/shared/pictures';
 import { useAppDispatch, useAppSelector } from '@/store';
 import {
   authFieldChanged,
+  claimEnded,
   clearErrors,
   passwordMatch,
   validateEmail,
@@ -50,6 +57,7 @@ export const SIGN_UP_TEXTS = {
   incomplete: 'Please complete all fields.',
   emailTakenService: EMAIL_TAKEN,
   emailTakenShown: 'This email address already belongs to an account, please sign in',
+  code: 'Please enter the 6-digit code from the e-mail',
 } as const;
 
 const T = SIGN_UP_TEXTS;
@@ -75,8 +83,20 @@ export function CreateProfileScreen() {
   const pwmatch = useAppSelector((state) => state.auth.pwmatch);
   const error = useAppSelector((state) => state.auth.error);
   const loading = useAppSelector((state) => state.auth.loading);
+  const claim = useAppSelector((state) => state.auth.claim);
   const dispatch = useAppDispatch();
   const { width, height } = useWindowDimensions();
+  const { token } = useSceneProps<{ token: string }>();
+  const [code, setCode] = useState('');
+  const [codeError, setCodeError] = useState('');
+  const claiming = claim !== undefined;
+
+  // A claim link names the member: his name and address fill the form.
+  useEffect(() => {
+    if (token) void dispatch(readClaim(token));
+  }, [dispatch, token]);
+  // Leaving the form ends the claim, so a later sign-up starts free.
+  useEffect(() => () => void dispatch(claimEnded()), [dispatch]);
 
   const shown = {
     name: nameError === NAME_TOO_LONG ? NAME_TOO_LONG : nameError ? T.nameShown : '',
@@ -127,6 +147,12 @@ export function CreateProfileScreen() {
       dispatch(validateName(T.nameStored));
     } else if (nameTooLong(name)) {
       dispatch(validateName(NAME_TOO_LONG));
+    } else if (claim?.codeSent && !/^\d{6}$/.test(code.trim())) {
+      setCodeError(T.code);
+    } else if (claiming) {
+      dispatch(passwordMatch(''));
+      const proof = claim.token ? { token: claim.token } : { code: code.trim() };
+      dispatch(claimAccount({ name, email, password, terms, ...proof }));
     } else {
       dispatch(passwordMatch(''));
       dispatch(createUser({ name, email, password, confirmPassword, terms }));
@@ -170,8 +196,28 @@ export function CreateProfileScreen() {
         onFocus={onFieldFocus('email')}
         onBlur={onEmailBlur}
         errorText={shown.email}
+        editable={!claiming}
         testID="signUpEmail"
       />
+      {claim?.codeSent ? (
+        <>
+          <Text preset="bodyLight" style={[styles.codeSent, { fontSize }]} testID="signUpCodeSent">
+            {`We've e-mailed a 6-digit code to ${maskedEmail(email)}`}
+          </Text>
+          <ErrorInput
+            label="6-digit code"
+            icon="key"
+            keyboardType="number-pad"
+            value={code}
+            onChangeText={(text) => {
+              setCode(text);
+              setCodeError('');
+            }}
+            errorText={codeError}
+            testID="signUpCode"
+          />
+        </>
+      ) : null}
       <ErrorInput
         label="Password"
         icon="lock"
@@ -265,6 +311,11 @@ const styles = StyleSheet.create({
     backgroundColor: palette.darkGrey,
   },
   message: {
+    textAlign: 'center',
+  },
+  codeSent: {
+    width: '85%',
+    marginBottom: spacing.md,
     textAlign: 'center',
   },
   note: {

@@ -23,14 +23,16 @@ import { Screen } from '@/components/Screen';
 import { shareText } from '@/platform/share';
 import type { TeamPlayer } from '@/domain/records';
 import { report } from '@/service/teamSheets';
+import { invitePlayer, type InvitationFields } from '@/service/invitations';
 import { demotePlayer, fetchTeam, leaveTeam, promotePlayer, removePlayer } from '@/service/teams';
 import { selectTeam, selectUser, useAppDispatch, useAppSelector } from '@/store';
-import { clearErrors } from '@/store/actions';
+import { clearErrors, invitePlayerClosed } from '@/store/actions';
 import { fontSizes, spacing } from '@/theme';
 
 import { sportPicture } from '../shared/catalogues';
 import type { ManagerAction, PlayerRow } from './components/ContactCard';
 import { invitationMessage, INVITATION_TITLE } from './logic/invitation';
+import { InvitePlayerDialog } from './components/InvitePlayerDialog';
 import { MemberDialogs, NO_DIALOG, type OpenDialog } from './components/MemberDialogs';
 import type { ReportCategory } from './components/ReportDialogs';
 
@@ -46,6 +48,7 @@ function playerRows(players: readonly TeamPlayer[]): PlayerRow[] {
     manager: player.manager,
     email: player.email,
     phone_number: player.phone_number,
+    invited: player.invited,
   }));
 }
 
@@ -53,6 +56,7 @@ export function TeamManagementScreen() {
   const team = useAppSelector(selectTeam);
   const loading = useAppSelector((state) => state.team.loading);
   const error = useAppSelector((state) => state.team.error);
+  const invite = useAppSelector((state) => state.team.invite);
   const user = useAppSelector(selectUser);
   const dispatch = useAppDispatch();
   const { width, height } = useWindowDimensions();
@@ -60,6 +64,7 @@ export function TeamManagementScreen() {
   const [open, setOpen] = useState<OpenDialog>(NO_DIALOG);
   const [refreshing, setRefreshing] = useState(false);
   const [copied, setCopied] = useState(false);
+  const [inviting, setInviting] = useState(false);
 
   function onPlayerPress(row: PlayerRow) {
     // One's own row leads to one's own details, not to a card for contacting oneself.
@@ -102,6 +107,16 @@ export function TeamManagementScreen() {
       message: invitationMessage(team, settings.productWebAddress, settings.webAppUrl),
     });
     setCopied(outcome === 'copied');
+  }
+
+  function onInviteSend(fields: InvitationFields) {
+    if (!user || !team) return;
+    void dispatch(invitePlayer(user, team.id, fields));
+  }
+
+  function onInviteClose() {
+    setInviting(false);
+    dispatch(invitePlayerClosed());
   }
 
   function onLeavePress() {
@@ -178,6 +193,18 @@ export function TeamManagementScreen() {
           style={[styles.pin, { fontSize }]}
           testID="teamPin"
         >{`Team PIN: ${team.pin}`}</Text>
+        {team.user_is_manager ? (
+          <View style={[styles.buttonBox, { height: Math.max(height * 0.07, 40) }]}>
+            <RLVButton onPress={() => setInviting(true)} testID="invitePlayer">
+              <View style={styles.shareLabel}>
+                <Entypo name="add-user" size={fontSize} color={palette.darkGrey} />
+                <Text preset="label" style={[styles.shareText, { fontSize: buttonFontSize }]}>
+                  Add player by e-mail
+                </Text>
+              </View>
+            </RLVButton>
+          </View>
+        ) : null}
         <View style={[styles.buttonBox, { height: Math.max(height * 0.07, 40) }]}>
           <RLVButton
             onPress={onSharePress}
@@ -219,6 +246,12 @@ export function TeamManagementScreen() {
         lastMember={team.players.length <= 1}
         leaderless={error === LAST_MANAGER_LEAVING}
         onLeaderlessClose={() => dispatch(clearErrors())}
+      />
+      <InvitePlayerDialog
+        visible={inviting}
+        state={invite}
+        onSend={onInviteSend}
+        onClose={onInviteClose}
       />
     </Screen>
   );

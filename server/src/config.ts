@@ -14,6 +14,8 @@ interface Limits {
   crestChangesPerHourPerUser: number;
   calendarFetchesPerMinutePerIp: number;
   fixturesCreatedPerHourPerUser: number;
+  invitationsPerDayPerTeam: number;
+  invitationsPerDayPerManager: number;
   nudgeIntervalMs: number;
 }
 
@@ -112,6 +114,9 @@ const DEFAULT_LIMITS: Limits = {
   // Calendars come back every quarter of an hour; one address may carry a whole club's.
   calendarFetchesPerMinutePerIp: 60,
   fixturesCreatedPerHourPerUser: 200,
+  // Each invitation mails a stranger: a team must not become a way to send mail to anyone.
+  invitationsPerDayPerTeam: 50,
+  invitationsPerDayPerManager: 50,
   nudgeIntervalMs: 3600000,
 };
 

@@ -17,6 +17,7 @@ export interface PlayerRow {
   manager: boolean;
   email?: string;
   phone_number?: string | null;
+  invited?: boolean;
 }
 
 export type ManagerAction = 'Promote' | 'Demote' | 'Remove';

@@ -30,8 +30,26 @@ type ResetContext = Pick<AppContext, 'db' | 'secret' | 'mailer' | 'clock'>;
 
 const later = (now: Date) => new Date(now.getTime() + RESET_VALIDITY_MS);
 
-/** Mails a fresh PIN to the user; earlier PINs stop working. */
-export async function sendResetPin(ctx: ResetContext, user: UserRow): Promise<void> {
+/** What a mailed PIN says around it. */
+export interface PinMail {
+  subject: string;
+  text: (name: string, pin: string) => string;
+  kind: string;
+}
+
+const RESET_MAIL: PinMail = {
+  subject: 'Your Rallivo PIN',
+  text: (name, pin) =>
+    `Hello ${name},\n\nYour PIN to reset your Rallivo password is ${pin}. It works once, for 15 minutes.\n\nIf you did not ask for it, ignore this e-mail: your password stays as it is.\n`,
+  kind: 'reset_pin',
+};
+
+/** Mails a fresh PIN to the user (a reset's, unless `mail` says otherwise); earlier PINs stop working. */
+export async function sendResetPin(
+  ctx: ResetContext,
+  user: UserRow,
+  mail: PinMail = RESET_MAIL,
+): Promise<void> {
   const pin = newPin();
   // Six digits are guessed offline in moments: only a keyed hash is stored.
   const pinHash = codeHash(ctx.secret, pin);
@@ -42,9 +60,9 @@ export async function sendResetPin(ctx: ResetContext, user: UserRow): Promise<vo
   try {
     await ctx.mailer.send({
       to: user.email,
-      subject: 'Your Rallivo PIN',
-      text: `Hello ${user.name},\n\nYour PIN to reset your Rallivo password is ${pin}. It works once, for 15 minutes.\n\nIf you did not ask for it, ignore this e-mail: your password stays as it is.\n`,
-      kind: 'reset_pin',
+      subject: mail.subject,
+      text: mail.text(user.name, pin),
+      kind: mail.kind,
       data: { pin },
     });
   } catch {

@@ -69,3 +69,14 @@ export async function releaseSlot(db: Db, bucket: string): Promise<void> {
 export async function clearSlots(db: Db, bucket: string): Promise<void> {
   await db.deleteFrom('attempt_slots').where('bucket', '=', bucket).execute();
 }
+
+/** When the bucket's window holding `now` ends, or null when none is open. */
+export async function slotWindowEnd(db: Db, bucket: string, now: Date): Promise<Date | null> {
+  const row = await db
+    .selectFrom('attempt_slots')
+    .select('window_ends_at')
+    .where('bucket', '=', bucket)
+    .where('window_ends_at', '>', now.toISOString())
+    .executeTakeFirst();
+  return row ? new Date(row.window_ends_at) : null;
+}

@@ -145,7 +145,7 @@ const playersOf = reusable((db, teamId: number) =>
   db
     .selectFrom('memberships as m')
     .innerJoin('users as u', 'u.id', 'm.user_id')
-    .select(['u.id', 'u.name', 'u.email', 'u.phone_number', 'm.manager'])
+    .select(['u.id', 'u.name', 'u.email', 'u.phone_number', 'u.unclaimed', 'm.manager'])
     .where('m.team_id', '=', teamId)
     .orderBy('m.id'),
 );
@@ -159,6 +159,8 @@ async function teamPlayers(db: Db, teamId: number): Promise<TeamPlayer[]> {
     manager: r.manager === 1,
     email: r.email,
     phone_number: r.phone_number,
+    // Only the invited carry the mark, so everyone else's entry reads as before.
+    ...(r.unclaimed === 1 ? { invited: true } : {}),
   }));
 }
 

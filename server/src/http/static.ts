@@ -41,10 +41,13 @@ const PLACEHOLDER = `<!doctype html>
 
 /** Paths that belong to the service itself, never to the web app's client-side routes. */
 const SERVICE_PATHS = /^\/(api|cable|dev|rallivo|uploads)(\/|$)/;
+/** A claim link: the web app's sign-up, though its token has dots. */
+const CLAIM_PATH = /^\/claim\/[0-9A-Za-z._-]+$/;
 
 /** Whether a GET for a path nothing answered should get the web app (a client route such as /login). */
 export function isClientRoute(url: string): boolean {
   const pathname = url.split('?')[0];
+  if (CLAIM_PATH.test(pathname)) return true;
   return !SERVICE_PATHS.test(pathname) && !path.posix.basename(pathname).includes('.');
 }
 

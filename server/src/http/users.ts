@@ -1,5 +1,5 @@
 import { checkingCredentials } from '../auth/limits';
-import { PlayerRecordSchema, UserReplySchema } from '../../../domain/records';
+import { ClaimCodeSentSchema, PlayerRecordSchema, UserReplySchema } from '../../../domain/records';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -94,6 +94,10 @@ function listFormErrors(
   return reply.status(status).send({ error: texts, errors: texts });
 }
 
+/** A mailed claim code is no session: 202, so nothing takes it for a sign-in. */
+const codeOr = <T extends object>(reply: FastifyReply, outcome: T) =>
+  'code_sent' in outcome ? reply.code(202).send(outcome) : outcome;
+
 const session = (req: FastifyRequest) => ({ userId: req.user.id, token: req.accessToken });
 
 // ---- Routes --------------------------------------------------------------------
@@ -105,11 +109,15 @@ export async function usersRoutes(instance: FastifyInstance): Promise<void> {
   const user = { 200: UserReplySchema, ...Refusals };
   const done = { 200: EmptyReply, ...Refusals };
 
-  app.post('/users/sign_in', { schema: { body: SignInBody, response: user } }, (req) =>
-    signIn(ctx, req.ip, req.body),
+  // A member a manager added is mailed a code instead of getting a session.
+  const orCode = { ...user, 202: ClaimCodeSentSchema };
+  app.post(
+    '/users/sign_in',
+    { schema: { body: SignInBody, response: orCode } },
+    async (req, reply) => codeOr(reply, await signIn(ctx, req.ip, req.body)),
   );
-  app.post('/users', { schema: { body: SignUpBody, response: user } }, (req) =>
-    signUp(ctx, req.ip, req.body),
+  app.post('/users', { schema: { body: SignUpBody, response: orCode } }, async (req, reply) =>
+    codeOr(reply, await signUp(ctx, req.ip, req.body)),
   );
   app.post(
     '/users/facebook',

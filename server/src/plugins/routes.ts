@@ -5,6 +5,7 @@ import { calendarRoutes } from '../http/calendar';
 import { devRoutes } from '../http/dev';
 import { fixtureRoutes } from '../http/fixtures';
 import { healthRoutes } from '../http/health';
+import { invitationRoutes } from '../http/invitations';
 import { teamRoutes } from '../http/teams';
 import { usersRoutes } from '../http/users';
 import { webPushRoutes } from '../http/webPush';
@@ -18,6 +19,7 @@ export default fp(async (app) => {
   await app.register(fixtureRoutes, { prefix: API_PREFIX });
   await app.register(answerRoutes);
   await app.register(webPushRoutes, { prefix: API_PREFIX });
+  await app.register(invitationRoutes, { prefix: API_PREFIX });
   await app.register(calendarRoutes);
   await app.register(devRoutes);
   await app.register(healthRoutes);

@@ -24,6 +24,7 @@ import {
   userRecord,
 } from '../db/users';
 import { ApiError, forbidden, unauthorized, unprocessable } from '../errors';
+import { sendClaimCode } from '../invitations/claimCode';
 import { DEACTIVATED, emailProblem, HOUR, NAME_BLANK, passwordProblem, refuseIf } from './checks';
 
 const FACEBOOK_OFF = 'Facebook login is not configured';
@@ -56,7 +57,7 @@ async function verifyFacebook(ctx: AppContext, token: string): Promise<FacebookP
 }
 
 /** A new session for the user: a fresh access token (and the device's push token, when sent). */
-async function startSession(
+export async function startSession(
   ctx: AppContext,
   user: UserRow,
   pushToken?: string | null,
@@ -84,6 +85,8 @@ export async function signIn(
   const user = await checkingCredentials(ctx, ip, async () => {
     const found = await findUserByEmail(ctx.db, email);
     if (!found) throw unauthorized(NO_ACCOUNT);
+    // No password opens a member a manager added: he proves the mailbox by a code instead.
+    if (found.unclaimed) return found;
     // Taken before the hash, so simultaneous guesses cannot outrun the account's limit.
     const failures = `signin-fail:user:${found.id}`;
     await takeSlot(ctx, failures, limits.signInFailuresPerHourPerAccount, HOUR);
@@ -93,6 +96,7 @@ export async function signIn(
     return found;
   });
   if (user.deactivated_at !== null) throw forbidden(DEACTIVATED);
+  if (user.unclaimed) return sendClaimCode(ctx, user);
   return startSession(ctx, user);
 }
 
@@ -107,6 +111,9 @@ export async function signUp(ctx: AppContext, ip: string, body: SignUp) {
     passwordProblem(body.password),
     body.terms !== true && TERMS_REQUIRED,
   ]);
+  // The address of a member a manager added: a code to the mailbox, never a session yet.
+  const added = await findUserByEmail(ctx.db, body.email);
+  if (added?.unclaimed) return sendClaimCode(ctx, added);
   const passwordHash = await hashPassword(body.password);
   const user = await ctx.db.transaction().execute(async (trx) => {
     if (await emailTaken(trx, body.email)) throw unprocessable(EMAIL_TAKEN);

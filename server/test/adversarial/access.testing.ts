@@ -23,6 +23,9 @@ const browserKeys = {
   p256dh: 'BB4YUy_UdUwC8wQdnHXOszuD_9gax85P6ILMscmLxYlupGwxHE4v9A3ZajZT5uRURdMt_khuztdcepDGoYiBwKM',
   auth: 'tBHItJI5svbpez7KI4CCXg',
 };
+
+/** A claim token of the right shape that names no one. */
+const UNKNOWN_CLAIM = `999999.0.${'A'.repeat(43)}`;
 const soon = () => new Date(Date.now() + 3 * 86400000).toISOString();
 
 /**
@@ -95,6 +98,16 @@ export const ROUTE_ACCESS: Record<string, RouteAccess> = {
   'POST /api/v1/teams': { access: 'signed-in', body: () => ({ name: 'Rovers' }) },
   'PATCH /api/v1/teams/:id': { access: 'manager', params: team, body: () => ({ name: 'Renamed' }) },
   'POST /api/v1/teams/join': { access: 'signed-in', body: (w) => ({ pin: w.pin }) },
+  'POST /api/v1/teams/:id/invitations': {
+    access: 'manager',
+    params: team,
+    body: () => ({ name: 'New', email: `invited.${Math.random()}@example.com` }),
+  },
+  'GET /api/v1/claims/:token': { access: 'public', params: () => ({ token: UNKNOWN_CLAIM }) },
+  'POST /api/v1/users/claim': {
+    access: 'public',
+    body: () => ({ token: UNKNOWN_CLAIM, name: 'New', password: 'secret123', terms: true }),
+  },
   'PATCH /api/v1/teams/:id/promote': {
     access: 'manager',
     params: team,
