@@ -5,7 +5,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
+import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { logoutUser } from '@/service/account';
 import type { User } from '@/domain/records';
 import { idle, pointAtService } from '@/service/operations.testing';
@@ -62,6 +62,7 @@ function linkEvents(): (url: string) => void {
 }
 
 const PASSWORD = 'secret123';
+const SOON = '2031-05-17T14:30:00.000Z';
 /** A log-in on a loaded machine (or on Postgres) can take seconds; nothing here is timed. */
 const SERVICE_WAIT = { timeout: 10000 };
 
@@ -188,5 +189,47 @@ describe('a link arriving while the app runs signed out', () => {
     await logIn(user);
     expect(historyText()).toBe('main:playerDash,joinTeam');
     expect(screen.getByTestId('joinPin').props.value).toBe('LATE1');
+  });
+});
+
+describe('a link arriving while the app runs signed in', () => {
+  it('that names nothing of the user’s own ends on the dashboard with the notice, every time', async () => {
+    openedOn(null);
+    const deliver = linkEvents();
+    const stranger = await signUp(server, { password: PASSWORD });
+    const theirs = await call(server, 'POST', '/teams', { name: 'Not Yours FC' }, stranger);
+    const theirFixture = await call(
+      server,
+      'POST',
+      '/fixtures',
+      { id: theirs.body.id, opponent: 'Elsewhere', date: SOON, time: SOON, location_name: 'Park' },
+      stranger,
+    );
+    const user = await signUp(server, { password: PASSWORD });
+    await startApp();
+    await logIn(user);
+
+    const refused = [
+      'rallivo://nonsense',
+      'rallivo://fixtures/999999',
+      `rallivo://fixtures/${theirFixture.body.id}`,
+      `rallivo://fixtures/${theirFixture.body.id}/sheet`,
+      `rallivo://teams/${theirs.body.id}/manage`,
+      `rallivo://teams/${theirs.body.id}/edit`,
+    ];
+    for (const url of refused) {
+      // Twice in a row, the notice closed in between: it says so the second time too.
+      for (const time of ['first', 'second']) {
+        await act(async () => deliver(url));
+        await waitFor(() => expect(screen.getByTestId('addressNotice')).toBeTruthy(), {
+          ...SERVICE_WAIT,
+          onTimeout: (error) => new Error(`${url}, the ${time} time: ${error.message}`),
+        });
+        expect(historyText()).toBe('main:playerDash');
+        expect(screen.getByTestId('addressNotice')).toHaveTextContent(ADDRESS_NOTICE_TEXT);
+        await fireEvent.press(screen.getByTestId('addressNotice'));
+        expect(screen.queryByTestId('addressNotice')).toBeNull();
+      }
+    }
   });
 });

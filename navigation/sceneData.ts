@@ -13,7 +13,8 @@ import { fetchTeam } from '@/service/teams';
 import { selectFixture, selectTeam, selectTeamSheet, selectUser, type AppStore } from '@/store';
 import { teamFieldChanged } from '@/store/actions';
 
-import { addressFailed, isSignedOutGroup, landingState } from './linking';
+import { addressFailed, isSignedOutGroup, landingState, noticeCount } from './linking';
+import { HOME_SCENE } from './scenes';
 import { navigationRef, type StateLike } from './Navigator';
 
 const FIXTURE_SCENES = new Set([
@@ -51,10 +52,17 @@ export function useSceneData(store: AppStore): void {
         started.add(key);
         run();
       };
-      /** Fetches, and sends the dashboard when the reply left the scene without its record. */
+      /**
+       * Fetches, and sends the dashboard with the notice when the reply left the scene without
+       * its record: also when the refusal itself went to the dashboard without saying why (a
+       * team one is not in), but not when the person has moved on elsewhere meanwhile.
+       */
       const fetchOrLeave = (work: Promise<unknown>, arrived: () => boolean) => {
+        const notices = noticeCount();
         void work.then(() => {
-          if (!arrived() && navigationRef.getCurrentRoute()?.key === route.key) addressFailed();
+          if (arrived() || noticeCount() !== notices) return;
+          const now = navigationRef.getCurrentRoute();
+          if (now?.key === route.key || now?.name === HOME_SCENE) addressFailed();
         });
       };
 
