@@ -1,6 +1,7 @@
 /**
  * On a phone: a link the app is opened on (or one that arrives while it runs) while no one is
- * signed in waits through the log-in or sign-up, then opens its scene, once.
+ * signed in waits through the log-in or sign-up, then opens its scene, once. Signed in, a link
+ * to nothing of the user's own shows the dashboard with the notice, every time.
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
@@ -231,5 +232,39 @@ describe('a link arriving while the app runs signed in', () => {
         expect(screen.queryByTestId('addressNotice')).toBeNull();
       }
     }
+  });
+});
+
+describe('a fixture of a team that dropped the user while he looked at it', () => {
+  it('answered, says he is no longer a member, not that it was cancelled', async () => {
+    openedOn(null);
+    const manager = await signUp(server, { password: PASSWORD });
+    const team = await call(server, 'POST', '/teams', { name: 'Leyton Lions' }, manager);
+    const fixture = await call(
+      server,
+      'POST',
+      '/fixtures',
+      { id: team.body.id, opponent: 'Dalston', date: SOON, time: SOON, location_name: 'Park' },
+      manager,
+    );
+    const user = await signUp(server, { password: PASSWORD });
+    await call(server, 'POST', '/teams/join', { pin: team.body.pin }, user);
+    const setAnswer = { status: 'yes' };
+    await call(server, 'PATCH', `/fixtures/${fixture.body.id}/set_status`, setAnswer, user);
+    await startApp();
+    await logIn(user);
+    // From the dashboard's card, as he last saw it.
+    await fireEvent.press(screen.getByTestId(`fixture-${fixture.body.id}-title`));
+    await waitFor(() => expect(screen.getByTestId('answer-no')).toBeTruthy(), SERVICE_WAIT);
+
+    const removal = { player_id: user.id };
+    await call(server, 'PATCH', `/teams/${team.body.id}/remove`, removal, manager);
+    await fireEvent.press(screen.getByTestId('answer-no'));
+
+    await waitFor(() => expect(historyText()).toBe('main:playerDash'), SERVICE_WAIT);
+    await idle();
+    expect(screen.getByTestId('addressNotice')).toHaveTextContent(
+      "You're no longer a member of that team",
+    );
   });
 });

@@ -83,11 +83,13 @@ export function useSceneData(store: AppStore): void {
         if (teamId && !state.team.loading && selectTeam(state)?.id !== teamId) {
           once(`team:${teamId}`, () => void store.dispatch(fetchTeam(user, teamId)));
         }
+        // After the fixture: a refusal of both says why once, from the fixture's own fetch.
         const sheet = selectTeamSheet(state);
         if (
           SHEET_SCENES.has(route.name) &&
+          fixture?.id === fixtureId &&
           !state.teamSheet.loading &&
-          (!sheet || (sheet.fixture_id !== undefined && sheet.fixture_id !== fixtureId))
+          sheet?.fixture_id !== fixtureId
         ) {
           once(`sheet:${fixtureId}`, () => void store.dispatch(fetchTeamsheet(user, fixtureId)));
         }
