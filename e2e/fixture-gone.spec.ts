@@ -199,3 +199,41 @@ for (const size of [PHONE, SMALL]) {
     for (const { context } of [manager, player]) await context.close();
   });
 }
+
+for (const size of [PHONE, SMALL]) {
+  test(`a manager who has not answered reaches Nudge, Pick Team and Edit (${size.width} px)`, async ({
+    browser,
+    app,
+  }) => {
+    const mia = await signUp(app, 'Mia Manager');
+    const team = await makeTeam(app, mia, { ...KITS, name: 'Bow Belles' });
+    const match = await addFixture(app, mia, team, 'Stepney Stars', 3);
+    const { context, page } = await openSignedIn(browser, app, mia);
+    await page.setViewportSize(size);
+    const backToFixture = async () => {
+      await shown(page, 'navBack').click();
+      await expect(shown(page, 'availabilityArrows')).toBeVisible();
+    };
+    await shown(page, `fixture-${match.id}-title`).click();
+    await expect(shown(page, 'availabilityArrows')).toBeVisible();
+    await shoot(page, 'gone-manager-unanswered');
+
+    // Real clicks, which land on whatever lies on top.
+    await shown(page, 'nudge').click();
+    await expect(page.getByTestId('reminderDialog')).toBeVisible();
+    await page.getByTestId('reminderCancel').click();
+    await expect(page.getByTestId('reminderDialog')).toHaveCount(0);
+    await shown(page, 'pickTeam').click();
+    await expect(shownTitle(page, 'Select Teamsheet')).toBeVisible();
+    await backToFixture();
+    await shown(page, 'editFixture').click();
+    await expect(shownTitle(page, 'Edit Fixture')).toBeVisible();
+
+    // The overlay still answers, and goes once it has.
+    await backToFixture();
+    await shown(page, 'arrows-yes').click();
+    await expect(shown(page, 'availabilityArrows')).toHaveCount(0);
+    await expect(shown(page, `yes-player-${mia.id}`)).toBeVisible();
+    await context.close();
+  });
+}
