@@ -15,6 +15,8 @@ const NOTICE_MS = 5000;
 export function AddressNotice() {
   const [visible, setVisible] = useState(false);
   const [text, setText] = useState(ADDRESS_NOTICE_TEXT);
+  // Counts the notices, so that one arriving while another shows gets its own full time.
+  const [shown, setShown] = useState(0);
   const insets = useSafeAreaInsets();
 
   useEffect(
@@ -22,6 +24,7 @@ export function AddressNotice() {
       onAddressNotice((own) => {
         setText(own ?? ADDRESS_NOTICE_TEXT);
         setVisible(true);
+        setShown((count) => count + 1);
       }),
     [],
   );
@@ -30,7 +33,7 @@ export function AddressNotice() {
     if (!visible) return undefined;
     const timer = setTimeout(() => setVisible(false), NOTICE_MS);
     return () => clearTimeout(timer);
-  }, [visible]);
+  }, [visible, shown]);
 
   if (!visible) return null;
   return (

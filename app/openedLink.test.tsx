@@ -1,11 +1,12 @@
 /**
  * On a phone: a link the app is opened on (or one that arrives while it runs) while no one is
- * signed in waits through the log-in or sign-up, then opens its scene, once.
+ * signed in waits through the log-in or sign-up, then opens its scene, once. Signed in, a link
+ * to nothing of the user's own shows the dashboard with the notice, every time.
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
+import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import { logoutUser } from '@/service/account';
 import type { User } from '@/domain/records';
 import { idle, pointAtService } from '@/service/operations.testing';
@@ -62,6 +63,7 @@ function linkEvents(): (url: string) => void {
 }
 
 const PASSWORD = 'secret123';
+const SOON = '2031-05-17T14:30:00.000Z';
 /** A log-in on a loaded machine (or on Postgres) can take seconds; nothing here is timed. */
 const SERVICE_WAIT = { timeout: 10000 };
 
@@ -188,5 +190,81 @@ describe('a link arriving while the app runs signed out', () => {
     await logIn(user);
     expect(historyText()).toBe('main:playerDash,joinTeam');
     expect(screen.getByTestId('joinPin').props.value).toBe('LATE1');
+  });
+});
+
+describe('a link arriving while the app runs signed in', () => {
+  it('that names nothing of the user’s own ends on the dashboard with the notice, every time', async () => {
+    openedOn(null);
+    const deliver = linkEvents();
+    const stranger = await signUp(server, { password: PASSWORD });
+    const theirs = await call(server, 'POST', '/teams', { name: 'Not Yours FC' }, stranger);
+    const theirFixture = await call(
+      server,
+      'POST',
+      '/fixtures',
+      { id: theirs.body.id, opponent: 'Elsewhere', date: SOON, time: SOON, location_name: 'Park' },
+      stranger,
+    );
+    const user = await signUp(server, { password: PASSWORD });
+    await startApp();
+    await logIn(user);
+
+    const refused = [
+      'rallivo://nonsense',
+      'rallivo://fixtures/999999',
+      `rallivo://fixtures/${theirFixture.body.id}`,
+      `rallivo://fixtures/${theirFixture.body.id}/sheet`,
+      `rallivo://teams/${theirs.body.id}/manage`,
+      `rallivo://teams/${theirs.body.id}/edit`,
+    ];
+    for (const url of refused) {
+      // Twice in a row, the notice closed in between: it says so the second time too.
+      for (const time of ['first', 'second']) {
+        await act(async () => deliver(url));
+        await waitFor(() => expect(screen.getByTestId('addressNotice')).toBeTruthy(), {
+          ...SERVICE_WAIT,
+          onTimeout: (error) => new Error(`${url}, the ${time} time: ${error.message}`),
+        });
+        expect(historyText()).toBe('main:playerDash');
+        expect(screen.getByTestId('addressNotice')).toHaveTextContent(ADDRESS_NOTICE_TEXT);
+        await fireEvent.press(screen.getByTestId('addressNotice'));
+        expect(screen.queryByTestId('addressNotice')).toBeNull();
+      }
+    }
+  });
+});
+
+describe('a fixture of a team that dropped the user while he looked at it', () => {
+  it('answered, says he is no longer a member, not that it was cancelled', async () => {
+    openedOn(null);
+    const manager = await signUp(server, { password: PASSWORD });
+    const team = await call(server, 'POST', '/teams', { name: 'Leyton Lions' }, manager);
+    const fixture = await call(
+      server,
+      'POST',
+      '/fixtures',
+      { id: team.body.id, opponent: 'Dalston', date: SOON, time: SOON, location_name: 'Park' },
+      manager,
+    );
+    const user = await signUp(server, { password: PASSWORD });
+    await call(server, 'POST', '/teams/join', { pin: team.body.pin }, user);
+    const setAnswer = { status: 'yes' };
+    await call(server, 'PATCH', `/fixtures/${fixture.body.id}/set_status`, setAnswer, user);
+    await startApp();
+    await logIn(user);
+    // From the dashboard's card, as he last saw it.
+    await fireEvent.press(screen.getByTestId(`fixture-${fixture.body.id}-title`));
+    await waitFor(() => expect(screen.getByTestId('answer-no')).toBeTruthy(), SERVICE_WAIT);
+
+    const removal = { player_id: user.id };
+    await call(server, 'PATCH', `/teams/${team.body.id}/remove`, removal, manager);
+    await fireEvent.press(screen.getByTestId('answer-no'));
+
+    await waitFor(() => expect(historyText()).toBe('main:playerDash'), SERVICE_WAIT);
+    await idle();
+    expect(screen.getByTestId('addressNotice')).toHaveTextContent(
+      "You're no longer a member of that team",
+    );
   });
 });

@@ -20,3 +20,7 @@ export const GROUND_POSTCODE = 'Home and training ground must be a valid UK post
 export const NO_TEAM_WITH_PIN = 'There is no team with that PIN';
 export const ALREADY_MEMBER = 'You are already a member of this team';
 export const LAST_MANAGER_LEAVING = 'Promote another manager before you leave';
+
+// Fixtures.
+/** The one "not found" of a fixture the user may see: its team has not been picked yet. */
+export const SHEET_UNCONFIRMED = 'The team sheet has not been confirmed yet';

@@ -118,6 +118,7 @@ export function isSignedOutGroup(group: string): boolean {
 let pending: Address | 'unknown' | null = null;
 let signedIn: () => boolean = () => false;
 const noticeListeners = new Set<(text?: string) => void>();
+let noticesShown = 0;
 
 /** The scene map tells the addresses how to know that someone is signed in. */
 export function setSignedInCheck(check: () => boolean): void {
@@ -140,7 +141,13 @@ export function addressFailed(): void {
 
 /** The short notice over the dashboard, with its own text or the address notice's. */
 export function showNotice(text?: string): void {
+  noticesShown += 1;
   noticeListeners.forEach((listener) => listener(text));
+}
+
+/** How many notices have been shown: a caller can tell whether a refusal already said why. */
+export function noticeCount(): number {
+  return noticesShown;
 }
 
 /** The history of a fresh start: the landing screen alone. */

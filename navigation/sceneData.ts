@@ -13,7 +13,8 @@ import { fetchTeam } from '@/service/teams';
 import { selectFixture, selectTeam, selectTeamSheet, selectUser, type AppStore } from '@/store';
 import { teamFieldChanged } from '@/store/actions';
 
-import { addressFailed, isSignedOutGroup, landingState } from './linking';
+import { addressFailed, isSignedOutGroup, landingState, noticeCount } from './linking';
+import { HOME_SCENE } from './scenes';
 import { navigationRef, type StateLike } from './Navigator';
 
 const FIXTURE_SCENES = new Set([
@@ -52,10 +53,17 @@ export function useSceneData(store: AppStore): void {
         started.add(key);
         run();
       };
-      /** Fetches, and sends the dashboard when the reply left the scene without its record. */
+      /**
+       * Fetches, and sends the dashboard with the notice when the reply left the scene without
+       * its record: also when the refusal itself went to the dashboard without saying why (a
+       * team one is not in), but not when the person has moved on elsewhere meanwhile.
+       */
       const fetchOrLeave = (work: Promise<unknown>, arrived: () => boolean) => {
+        const notices = noticeCount();
         void work.then(() => {
-          if (!arrived() && navigationRef.getCurrentRoute()?.key === route.key) addressFailed();
+          if (arrived() || noticeCount() !== notices) return;
+          const now = navigationRef.getCurrentRoute();
+          if (now?.key === route.key || now?.name === HOME_SCENE) addressFailed();
         });
       };
 
@@ -76,11 +84,13 @@ export function useSceneData(store: AppStore): void {
         if (teamId && !state.team.loading && selectTeam(state)?.id !== teamId) {
           once(`team:${teamId}`, () => void store.dispatch(fetchTeam(user, teamId)));
         }
+        // After the fixture: a refusal of both says why once, from the fixture's own fetch.
         const sheet = selectTeamSheet(state);
         if (
           SHEET_SCENES.has(route.name) &&
+          fixture?.id === fixtureId &&
           !state.teamSheet.loading &&
-          (!sheet || (sheet.fixture_id !== undefined && sheet.fixture_id !== fixtureId))
+          sheet?.fixture_id !== fixtureId
         ) {
           once(`sheet:${fixtureId}`, () => void store.dispatch(fetchTeamsheet(user, fixtureId)));
         }

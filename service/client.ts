@@ -243,6 +243,11 @@ export interface RequestOptions<T> {
    * requests whose outcome is ignored (the unread-count reset, the refresh after a fixture edit).
    */
   onAnyFailure?: FailureReaction;
+  /**
+   * A 404 reply, before any other failure handling: resolves to true once it has dealt with
+   * the reply (the record asked about is gone), false to go on as usual.
+   */
+  onNotFound?: (body: unknown, dispatch: AppDispatch) => boolean | Promise<boolean>;
   /** Dispatched, in order, just before a NETWORK_ERROR (e.g. the dashboard's answer clears its spinner with ""). */
   beforeNetworkError?: Action | Action[];
   /** Use this client instead of building one (a follow-up request on the same client). */
@@ -309,6 +314,9 @@ async function runConvention<T>(
       }
     }
 
+    if (outcome.reply && outcome.status === 404 && options.onNotFound) {
+      if (await options.onNotFound(outcome.body, dispatch)) return;
+    }
     const reaction =
       options.onAnyFailure ?? (outcome.reply ? undefined : (options.onNoReply ?? 'network'));
     if (reaction !== undefined) {

@@ -1,7 +1,6 @@
 /** Fixture operations against the real service: actions in order, bodies sent, navigation. */
 import { onAddressNotice } from '@/navigation/linking';
-import { Navigator } from '@/navigation/Navigator';
-import { signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
+import { call, signUp, startTestServer, type TestServer } from '@/server/test/helpers.testing';
 import {
   CREATE_TEAM_SHEET,
   CREATE_TEAM_SHEET_FAIL,
@@ -30,8 +29,11 @@ import {
   SET_INDEX_FIXTURE_STATUS_FAIL,
   SET_INDEX_FIXTURE_STATUS_SUCCESS,
   TEAM_GONE,
+  CONFIRM_TEAM_FAIL,
+  FETCH_TEAMSHEET_FAIL,
   type Action,
 } from '@/store/actions';
+import type { Thunk } from '@/store';
 
 import {
   createFixture,
@@ -44,8 +46,9 @@ import {
   setIndexFixtureStatus,
   type NewFixtureFields,
 } from './fixtures';
-import { eventsSoFar, eventually, run, pointAtService } from './operations.testing';
-import type { Fixture, Team, User } from '@/domain/records';
+import { eventsSoFar, eventually, recordingStore, run, pointAtService } from './operations.testing';
+import { confirmTeam, fetchTeamsheet } from './teamSheets';
+import type { Answer, Fixture, Team, User } from '@/domain/records';
 import { fetchTeams, joinTeam, removePlayer, teamCreate } from './teams';
 
 jest.mock('@/navigation/Navigator', () => jest.requireActual('@/navigation/navigator.testing'));
@@ -83,6 +86,16 @@ beforeAll(async () => {
 });
 
 afterAll(() => server.close());
+
+const stopListening: (() => void)[] = [];
+afterEach(() => stopListening.splice(0).forEach((stop) => stop()));
+
+/** The short notices shown from now on, in order; undefined is the address notice. */
+function listenForNotices(): (string | undefined)[] {
+  const notices: (string | undefined)[] = [];
+  stopListening.push(onAddressNotice((text) => notices.push(text)));
+  return notices;
+}
 
 const fields = (extra: Partial<NewFixtureFields> = {}): NewFixtureFields => ({
   user: manager,
@@ -175,47 +188,15 @@ describe('creating, fetching and editing', () => {
     expect(quiet.events).toEqual([
       { type: FETCH_FIXTURE_SUCCESS, payload: expect.objectContaining({ id: fixture.id }) },
     ]);
+    // Not his team's: the fixture names nothing he may see, as a mistyped address would.
+    const notices = listenForNotices();
     const refused = await run(fetchFixture(stranger, fixture.id));
     expect(refused.events).toEqual([
       { type: FETCH_FIXTURE },
-      { type: FETCH_FIXTURE_FAIL, payload: expect.any(String) },
+      { type: FETCH_FIXTURE_FAIL, payload: 'Not found' },
+      { nav: 'forget', keys: expect.arrayContaining(['fixtureShow', 'teamSheet']) },
     ]);
-  });
-
-  it('takes a player refused the fixture he is looking at to the dashboard once his team is gone; a deleted one of his team fails as before', async () => {
-    const newbie = await signUp(server, { name: 'Nina Newbie' });
-    await run(joinTeam(newbie, team.pin));
-    const [kept, removed] = [await newFixture(), await newFixture()];
-    // What his device holds while it looks at a fixture: the list, and that fixture.
-    const lookingAt = async (fixture: Fixture): Promise<Action[]> => {
-      const list = (await run(fetchTeams(newbie, true))).events[0] as Action;
-      const shown = (await run(fetchFixture(newbie, fixture.id, { quiet: true }))).events[0];
-      return [list, shown as Action];
-    };
-
-    const deleted = await lookingAt(kept);
-    await run(deleteFixture(manager, kept.id));
-    const stays = await run(fetchFixture(newbie, kept.id), deleted);
-    expect(stays.events).toEqual([
-      { type: FETCH_FIXTURE },
-      { type: FETCH_TEAMS_SUCCESS, payload: listWith(removed.id) },
-      { type: FETCH_FIXTURE_FAIL, payload: expect.any(String) },
-    ]);
-
-    const held = await lookingAt(removed);
-    await run(removePlayer({ user: manager, team, id: newbie.id }));
-    jest
-      .mocked(Navigator.current)
-      .mockReturnValueOnce({ group: 'main', scene: 'fixtureShow', props: undefined });
-    const gone = await run(fetchFixture(newbie, removed.id), held);
-    expect(gone.events).toEqual([
-      { type: FETCH_FIXTURE },
-      { type: FETCH_TEAMS_SUCCESS, payload: [] },
-      { type: TEAM_GONE, payload: team.id },
-      { nav: 'forget', keys: expect.arrayContaining(['fixtureShow', 'teamManagement']) },
-      { nav: 'jumpTo', to: 'playerDash' },
-    ]);
-    expect(gone.store.getState().fixture).toMatchObject({ fixture: null, loading: false });
+    expect(notices).toEqual([undefined]);
   });
 
   it('edits a fixture, sending the service texts back as they came, and shows it', async () => {
@@ -279,26 +260,6 @@ describe('answering, reminding, deleting', () => {
     expect(store.getState().fixture.loading).toBe(false);
   });
 
-  it('leaves an answered fixture that was deleted meanwhile for the dashboard, saying so', async () => {
-    const gone = await newFixture();
-    const deleted = await fetch(`${server.api}/fixtures/${gone.id}`, {
-      method: 'DELETE',
-      headers: { 'x-user-email': manager.email, 'x-user-token': manager.token },
-    });
-    expect(deleted.status).toBe(200);
-    const notices: (string | undefined)[] = [];
-    const stop = onAddressNotice((text) => notices.push(text));
-    const { events } = await run(setFixtureStatus(player, gone.id, 'yes'));
-    stop();
-    expect(events).toEqual([
-      { type: SET_FIXTURE_STATUS },
-      { type: SET_FIXTURE_STATUS_FAIL, payload: expect.any(String) },
-      { nav: 'forget', keys: expect.arrayContaining(['fixtureShow', 'teamSheet']) },
-      { nav: 'jumpTo', to: 'playerDash' },
-    ]);
-    expect(notices).toEqual(['That fixture was cancelled']);
-  });
-
   it('answers from the dashboard with that fixture spinning until the new list', async () => {
     const { events, requests, store } = await run(setIndexFixtureStatus(player, fixture.id, 'yes'));
     expect(requests[0]).toMatchObject({
@@ -323,7 +284,9 @@ describe('answering, reminding, deleting', () => {
   });
 
   it('stops the spinner with the first error when a dashboard answer is refused', async () => {
-    const { events, store } = await run(setIndexFixtureStatus(stranger, fixture.id, 'no'));
+    const { events, store } = await run(
+      setIndexFixtureStatus(player, fixture.id, 'perhaps' as Answer),
+    );
     expect(events).toEqual([
       { type: SET_INDEX_FIXTURE_STATUS, payload: fixture.id },
       { type: SET_INDEX_FIXTURE_STATUS_FAIL, payload: expect.any(String) },
@@ -398,5 +361,118 @@ describe('answering, reminding, deleting', () => {
     ]);
     expect(store.getState().fixture.fixture).toBe(fixture);
     expect(store.getState().team.teams.length).toBeGreaterThan(0);
+  });
+});
+
+describe('a fixture gone from the user’s reach', () => {
+  /** What a device holds while it shows a fixture: the list, and that fixture. */
+  async function lookingAt(user: User, fixture: Fixture): Promise<Action[]> {
+    const list = (await run(fetchTeams(user, true))).events[0] as Action;
+    const shown = (await run(fetchFixture(user, fixture.id, { quiet: true }))).events[0];
+    return [list, shown as Action];
+  }
+
+  const FIXTURE_SCENES = expect.arrayContaining(['fixtureShow', 'fixtureEdit', 'teamSheet']);
+  const leaving = [
+    { nav: 'forget', keys: FIXTURE_SCENES },
+    { nav: 'jumpTo', to: 'playerDash' },
+  ];
+
+  type Request = (user: User, fixture: Fixture) => Thunk<unknown>;
+  const requests: [string, Request, string][] = [
+    ['opening it', (user, { id }) => fetchFixture(user, id), FETCH_FIXTURE_FAIL],
+    [
+      'editing it',
+      (user, fixture) => editFixture({ ...fields({ user }), fixture }),
+      EDIT_FIXTURE_FAIL,
+    ],
+    ['cancelling it', (user, { id }) => deleteFixture(user, id), DELETE_FIXTURE_FAIL],
+    ['answering it', (user, { id }) => setFixtureStatus(user, id, 'yes'), SET_FIXTURE_STATUS_FAIL],
+    [
+      'answering it on the dashboard',
+      (user, { id }) => setIndexFixtureStatus(user, id, 'no'),
+      SET_INDEX_FIXTURE_STATUS_FAIL,
+    ],
+    ['reminding the team', (user, { id }) => sendNudge(user, id), NUDGE_FINISHED],
+    ['loading its sheet', (user, { id }) => fetchTeamsheet(user, id), FETCH_TEAMSHEET_FAIL],
+    [
+      'confirming its sheet',
+      (user, { id }) => confirmTeam({ user, fixtureId: id, picked: [], unpicked: [] }),
+      CONFIRM_TEAM_FAIL,
+    ],
+    [
+      'saving its bare sheet',
+      (user, { id }) => createTeamSheet(user, { id, picked: [], unpicked: [] }),
+      CREATE_TEAM_SHEET_FAIL,
+    ],
+  ];
+
+  it.each(requests)(
+    'deleted on another device: %s leaves it for the dashboard, saying it was cancelled',
+    async (_what, request, ended) => {
+      const fixture = await newFixture();
+      const held = await lookingAt(manager, fixture);
+      await call(server, 'DELETE', `/fixtures/${fixture.id}`, undefined, manager);
+      const notices = listenForNotices();
+
+      const { events, store } = await run(request(manager, fixture), held);
+
+      const from = events.findIndex((event) => 'type' in event && event.type === ended);
+      expect(events.slice(from)).toEqual([
+        { type: ended, payload: expect.any(String) },
+        { type: FETCH_TEAMS_SUCCESS, payload: expect.any(Array) },
+        ...leaving,
+      ]);
+      expect(notices).toEqual(['That fixture was cancelled']);
+      expect(store.getState().fixture.loading).toBe(false);
+      expect(store.getState().team.buttonLoading).toBeUndefined();
+    },
+  );
+
+  it.each(
+    requests.filter(([what]) =>
+      ['opening it', 'answering it', 'answering it on the dashboard', 'loading its sheet'].includes(
+        what,
+      ),
+    ),
+  )(
+    'his team left meanwhile: %s says he is no longer a member, not that it was cancelled',
+    async (_what, request, ended) => {
+      const newbie = await signUp(server, { name: 'Rita Removed' });
+      await run(joinTeam(newbie, team.pin));
+      const fixture = await newFixture();
+      const held = await lookingAt(newbie, fixture);
+      await run(removePlayer({ user: manager, team, id: newbie.id }));
+      const notices = listenForNotices();
+
+      const { events, store } = await run(request(newbie, fixture), held);
+
+      const from = events.findIndex((event) => 'type' in event && event.type === ended);
+      expect(events.slice(from)).toEqual([
+        { type: ended, payload: expect.any(String) },
+        { type: FETCH_TEAMS_SUCCESS, payload: [] },
+        { type: TEAM_GONE, payload: team.id },
+        { nav: 'forget', keys: expect.arrayContaining(['teamManagement', 'fixtureShow']) },
+        ...leaving,
+      ]);
+      expect(notices).toEqual(["You're no longer a member of that team"]);
+      expect(store.getState().fixture.fixture).toBeNull();
+    },
+  );
+
+  it('says so once when two requests about it are refused together', async () => {
+    const fixture = await newFixture();
+    const held = await lookingAt(player, fixture);
+    await call(server, 'DELETE', `/fixtures/${fixture.id}`, undefined, manager);
+    const notices = listenForNotices();
+    const { store, dispatch } = recordingStore(held);
+
+    await Promise.all([
+      dispatch(fetchFixture(player, fixture.id)),
+      dispatch(fetchTeamsheet(player, fixture.id)),
+    ]);
+
+    expect(notices).toEqual(['That fixture was cancelled']);
+    expect(store.getState().teamSheet.loading).toBe(false);
   });
 });

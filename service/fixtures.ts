@@ -3,7 +3,7 @@
  * the dashboard, remind those who have not answered, and the bare team-sheet creation.
  */
 import { Navigator } from '@/navigation/Navigator';
-import { showNotice } from '@/navigation/linking';
+import { addressFailed, showNotice } from '@/navigation/linking';
 import { FIXTURE_SCENES } from '@/navigation/scenes';
 import {
   ANSWER_WAITING,
@@ -23,6 +23,7 @@ import {
   FIXTURE_CREATE,
   FIXTURE_CREATE_FAIL,
   FIXTURE_CREATE_SUCCESS,
+  GENERAL_ERROR,
   NUDGE,
   NUDGE_FINISHED,
   SET_FIXTURE_STATUS,
@@ -31,12 +32,13 @@ import {
   SET_INDEX_FIXTURE_STATUS,
   SET_INDEX_FIXTURE_STATUS_FAIL,
   SET_INDEX_FIXTURE_STATUS_SUCCESS,
+  type Action,
   type ActionOf,
 } from '@/store/actions';
-import type { Thunk } from '@/store';
+import type { RootState, Thunk } from '@/store';
 import type { FixtureDateTime } from '@/store/fixture';
 
-import { asList, asRecord, errorText, pick, request } from './client';
+import { asList, asRecord, errorText, pick, request, type RequestOptions } from './client';
 import type { Answer, Fixture, Team, TeamListEntry, User } from '@/domain/records';
 import { refreshAfterRemoval, refreshTeams, type FetchOptions } from './teams';
 import { keepWaitingAnswers } from './waitingAnswers';
@@ -75,6 +77,107 @@ export interface NewFixtureFields extends FixtureForm {
   team: Pick<Team, 'id'>;
 }
 
+/**
+ * The way on after a deletion, at once: the deleted fixture's scenes leave the history (every
+ * fixture scene shows the fixture in view, which is the deleted one) and the dashboard shows.
+ */
+export function leaveDeletedFixture(): void {
+  Navigator.forget(FIXTURE_SCENES);
+  Navigator.jumpTo('playerDash');
+}
+
+const FIXTURE_CANCELLED = 'That fixture was cancelled';
+const NO_LONGER_MEMBER = "You're no longer a member of that team";
+
+/** A fixture deleted elsewhere while one of its scenes shows: leave it, saying why. */
+export function leaveCancelledFixture(): void {
+  leaveDeletedFixture();
+  showNotice(FIXTURE_CANCELLED);
+}
+
+/** The team of a fixture the app has shown or listed, if it knows the fixture at all. */
+function knownTeamOf(state: RootState, id: number): number | undefined {
+  const shown = state.fixture.fixture;
+  if (shown?.id === id) return shown.team.id;
+  return state.team.teams.find((entry) => entry.games.some((game) => game.id === id))?.id;
+}
+
+// Fixtures being left, so that two refused requests about one fixture say so once.
+const leaving = new Set<number>();
+
+/**
+ * A fixture request answered "not found". The service says that of a deleted fixture and of
+ * one whose team the user is no longer in (a stranger learns nothing), so the fresh list of
+ * teams tells which. Either way its scenes close and the dashboard says why; a fixture the app
+ * never knew of is an address that names nothing.
+ */
+const leaveGoneFixture =
+  (user: User, id: number, knownTeam: number | undefined): Thunk<Promise<void>> =>
+  async (dispatch) => {
+    if (leaving.has(id)) return;
+    leaving.add(id);
+    try {
+      if (knownTeam === undefined) {
+        Navigator.forget(FIXTURE_SCENES);
+        addressFailed();
+      } else if (await dispatch(refreshAfterRemoval(user, knownTeam))) {
+        leaveDeletedFixture();
+        showNotice(NO_LONGER_MEMBER);
+      } else {
+        leaveCancelledFixture();
+      }
+    } finally {
+      leaving.delete(id);
+    }
+  };
+
+/** What a request about one fixture adds to the convention. */
+export interface FixtureRequestOptions<T> extends RequestOptions<T> {
+  user: User;
+  fixtureId: number;
+  /** Ends the operation's own progress when the fixture has gone, given the service's text. */
+  gone: (text: string) => Action;
+  /** A "not found" that does not mean the fixture has gone (a sheet nobody has picked yet). */
+  stillThere?: (body: unknown) => boolean;
+}
+
+/** The refusal's own text, or none when the reply has no readable one. */
+function refusalText(body: unknown): string {
+  try {
+    return errorText<string>(body, 'errors[0]');
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Every request about one fixture goes through here: a 404 ends the operation's progress and
+ * leaves the fixture (`leaveGoneFixture`), whichever scene or button sent it. What the app
+ * knew of the fixture is read when the request starts, before any reply changes it.
+ */
+export function fixtureRequest<T>({
+  fixtureId,
+  gone,
+  stillThere,
+  ...options
+}: FixtureRequestOptions<T>): Thunk {
+  return async (dispatch, getState, extra) => {
+    const knownTeam = knownTeamOf(getState(), fixtureId);
+    // Sent while the fixture is being left (a scene refetching what the leaving cleared):
+    // its refusal has been told already.
+    const told = leaving.has(fixtureId);
+    await request<T>({
+      ...options,
+      onNotFound: async (body, done) => {
+        if (stillThere?.(body)) return false;
+        done(gone(refusalText(body)));
+        if (!told) await done(leaveGoneFixture(options.user, fixtureId, knownTeam));
+        return true;
+      },
+    })(dispatch, getState, extra);
+  };
+}
+
 export const createFixture = (fields: NewFixtureFields): Thunk =>
   request({
     start: { type: FIXTURE_CREATE },
@@ -89,29 +192,17 @@ export const createFixture = (fields: NewFixtureFields): Thunk =>
     failure: { type: FIXTURE_CREATE_FAIL, key: 'error' },
   });
 
-/**
- * A refused fixture (403/404) whose team is in view through it: when the fresh list no longer
- * holds that team, its records and scenes go and the dashboard shows, as on a live removal;
- * otherwise, and for a fixture not in view, FETCH_FIXTURE_FAIL.
- */
-const fixtureRefused =
-  (user: User, id: number, text: string): Thunk =>
-  async (dispatch, getState) => {
-    const shown = getState().fixture.fixture;
-    const teamId = shown?.id === id ? shown.team?.id : undefined;
-    if (teamId !== undefined && (await dispatch(refreshAfterRemoval(user, teamId)))) return;
-    dispatch({ type: FETCH_FIXTURE_FAIL, payload: text });
-  };
-
 export const fetchFixture = (
   user: User,
   id: number,
   { forEdit = false, quiet = false }: FetchOptions = {},
 ): Thunk =>
-  request({
+  fixtureRequest({
     start: { type: FETCH_FIXTURE },
     quiet,
     user,
+    fixtureId: id,
+    gone: (text) => ({ type: FETCH_FIXTURE_FAIL, payload: text }),
     call: (api) => api.get(`/fixtures/${id}`),
     success: (reply, dispatch) => {
       const fixture = asRecord<Fixture>(reply);
@@ -121,11 +212,7 @@ export const fetchFixture = (
         Navigator.goTo('fixtureEdit', { fixtureId: id });
       }
     },
-    onReplyFailure: async (body, dispatch, status) => {
-      const text = errorText<string>(body, 'errors[0]');
-      if (status === 403 || status === 404) await dispatch(fixtureRefused(user, id, text));
-      else dispatch({ type: FETCH_FIXTURE_FAIL, payload: text });
-    },
+    failure: { type: FETCH_FIXTURE_FAIL, key: 'errors[0]' },
   });
 
 export interface EditFixtureFields extends FixtureForm {
@@ -134,9 +221,11 @@ export interface EditFixtureFields extends FixtureForm {
 }
 
 export const editFixture = (fields: EditFixtureFields): Thunk =>
-  request({
+  fixtureRequest({
     start: { type: EDIT_FIXTURE },
     user: fields.user,
+    fixtureId: fields.fixture.id,
+    gone: (text) => ({ type: EDIT_FIXTURE_FAIL, payload: text }),
     call: (api) => api.patch(`/fixtures/${fields.fixture.id}`, fixtureBody(fields)),
     success: (reply, dispatch, { api }) => {
       const fixture = asRecord<Fixture>(reply);
@@ -147,26 +236,13 @@ export const editFixture = (fields: EditFixtureFields): Thunk =>
     failure: { type: EDIT_FIXTURE_FAIL, key: 'errors[0]' },
   });
 
-/**
- * The way on after a deletion, at once: the deleted fixture's scenes leave the history (every
- * fixture scene shows the fixture in view, which is the deleted one) and the dashboard shows.
- */
-export function leaveDeletedFixture(): void {
-  Navigator.forget(FIXTURE_SCENES);
-  Navigator.jumpTo('playerDash');
-}
-
-/** A fixture deleted elsewhere while one of its scenes shows: leave it, saying why. */
-export function leaveCancelledFixture(): void {
-  leaveDeletedFixture();
-  showNotice('That fixture was cancelled');
-}
-
 /** No navigation: the callers move on themselves (`leaveDeletedFixture`). */
 export const deleteFixture = (user: User, id: number): Thunk =>
-  request({
+  fixtureRequest({
     start: { type: DELETE_FIXTURE },
     user,
+    fixtureId: id,
+    gone: (text) => ({ type: DELETE_FIXTURE_FAIL, payload: text }),
     call: (api) => api.delete(`/fixtures/${id}`),
     success: (teams, dispatch) => {
       dispatch({ type: DELETE_FIXTURE_SUCCESS, payload: asList<TeamListEntry>(teams) });
@@ -185,18 +261,16 @@ export const setFixtureStatus =
   (user: User, id: number, status: Answer): Thunk =>
   async (dispatch, getState, extra) => {
     // Run in place, not dispatched: callers watching this dispatch see its actions.
-    await request({
+    await fixtureRequest({
       start: { type: SET_FIXTURE_STATUS },
       user,
+      fixtureId: id,
+      gone: (text) => ({ type: SET_FIXTURE_STATUS_FAIL, payload: text }),
       call: (api) => api.patch(`/fixtures/${id}/set_status`, { status }),
       success: (fixture, done) => {
         done({ type: SET_FIXTURE_STATUS_SUCCESS, payload: asRecord<Fixture>(fixture) });
       },
-      // Not found: the fixture was deleted since it was shown.
-      onReplyFailure: (body, done, code) => {
-        done({ type: SET_FIXTURE_STATUS_FAIL, payload: errorText<string>(body, 'errors[0]') });
-        if (code === 404) leaveCancelledFixture();
-      },
+      failure: { type: SET_FIXTURE_STATUS_FAIL, key: 'errors[0]' },
       beforeNetworkError: waitingAnswer(id, status),
     })(dispatch, getState, extra);
     await keepWaitingAnswers(user, getState());
@@ -207,9 +281,12 @@ export const setIndexFixtureStatus =
   (user: User, id: number, status: Answer): Thunk =>
   async (dispatch, getState, extra) => {
     // Run in place, not dispatched: callers watching this dispatch see its actions.
-    await request({
+    await fixtureRequest({
       start: { type: SET_INDEX_FIXTURE_STATUS, payload: id },
       user,
+      fixtureId: id,
+      // The notice says what happened; the dashboard keeps no error text of it.
+      gone: () => ({ type: SET_INDEX_FIXTURE_STATUS_FAIL, payload: '' }),
       call: (api) => api.patch(`/fixtures/${id}/set_status_index`, { status }),
       success: (teams, done) => {
         done({ type: SET_INDEX_FIXTURE_STATUS_SUCCESS, payload: asList<TeamListEntry>(teams) });
@@ -226,14 +303,19 @@ export const setIndexFixtureStatus =
 
 /** A failed reminder raises the general flag, which also ends `nudging`. */
 export const sendNudge = (user: User, id: number): Thunk =>
-  request({
+  fixtureRequest({
     start: { type: NUDGE },
     user,
+    fixtureId: id,
+    gone: () => ({ type: NUDGE_FINISHED, payload: '' }),
     call: (api) => api.get(`/fixtures/${id}/nudge`),
     success: (reply, dispatch) => {
       dispatch({ type: NUDGE_FINISHED, payload: pick<string>(reply, 'response') });
     },
-    onAnyFailure: 'general',
+    onReplyFailure: (_body, dispatch) => {
+      dispatch({ type: GENERAL_ERROR });
+    },
+    onNoReply: 'general',
   });
 
 export interface TeamSheetLists {
@@ -244,9 +326,11 @@ export interface TeamSheetLists {
 }
 
 export const createTeamSheet = (user: User, { id, picked, unpicked }: TeamSheetLists): Thunk =>
-  request({
+  fixtureRequest({
     start: { type: CREATE_TEAM_SHEET },
     user,
+    fixtureId: id,
+    gone: (text) => ({ type: CREATE_TEAM_SHEET_FAIL, payload: text }),
     call: (api) => api.post(`/fixtures/${id}/team_sheet`, { picked, unpicked }),
     success: (sheet, dispatch) => {
       dispatch({ type: CREATE_TEAM_SHEET_SUCCESS, payload: asRecord(sheet) });

@@ -24,8 +24,10 @@ import {
 import type { Thunk } from '@/store';
 import type { PlayerEntry, RingerEntry, SwitchedLists, TeamSheetEntry } from '@/store/teamSheet';
 
+import { SHEET_UNCONFIRMED } from '@/domain/refusals';
 import { asRecord, errorText, request } from './client';
 import type { Fixture, TeamSheetRecord, User } from '@/domain/records';
+import { fixtureRequest } from './fixtures';
 
 /** Ringers' ids are drawn uniformly from 0 to 9999. */
 const RINGER_IDS = 10000;
@@ -34,16 +36,27 @@ const RINGER_IDS = 10000;
 const CONFLICT = 409;
 const NOT_FOUND = 404;
 
+/** Whether a "not found" says that nobody has picked the team yet, rather than that the fixture went. */
+function unconfirmed(body: unknown): boolean {
+  try {
+    return errorText<string>(body, 'error') === SHEET_UNCONFIRMED;
+  } catch {
+    return false;
+  }
+}
+
 export const fetchTeamsheet = (user: User, fixtureId: number): Thunk =>
-  request({
+  fixtureRequest({
     start: { type: FETCH_TEAMSHEET },
     user,
+    fixtureId,
+    gone: (text) => ({ type: FETCH_TEAMSHEET_FAIL, payload: text }),
+    stillThere: unconfirmed,
     call: (api) => api.get(`/fixtures/${fixtureId}/team_sheet`),
     success: (sheet, dispatch) => {
       dispatch({ type: FETCH_TEAMSHEET_SUCCESS, payload: asRecord<TeamSheetRecord>(sheet) });
       Navigator.jumpTo('teamSheet', { fixtureId });
     },
-    // A member's fixture without a sheet is answered "not found": nobody has picked the team yet.
     onReplyFailure: (body, dispatch, status) => {
       const text = errorText<string>(body, 'error');
       dispatch({ type: FETCH_TEAMSHEET_FAIL, payload: text });
@@ -103,9 +116,11 @@ export interface ConfirmFields {
 
 /** Sends the players by id and the ringers by name; a ringer's random id never leaves the phone. */
 export const confirmTeam = ({ user, fixtureId, picked, unpicked }: ConfirmFields): Thunk =>
-  request({
+  fixtureRequest({
     start: { type: CONFIRM_TEAM },
     user,
+    fixtureId,
+    gone: (text) => ({ type: CONFIRM_TEAM_FAIL, payload: text }),
     call: (api) =>
       api.post(`/fixtures/${fixtureId}/team_sheet`, {
         picked: picked.filter((entry) => !entry.isRinger).map((entry) => entry.id),

@@ -106,6 +106,18 @@ const cases: [string, string, () => Promise<Reply>][] = [
       return call(server, 'PATCH', `/teams/${id}/leave`, undefined, manager);
     },
   ],
+  [
+    'SHEET_UNCONFIRMED',
+    refusals.SHEET_UNCONFIRMED,
+    async () => {
+      const manager = await signUp(server);
+      const { id } = await teamOf(manager);
+      const when = '2031-05-17T14:30:00.000Z';
+      const fixture = { id, opponent: 'City', date: when, time: when, location_name: 'Park' };
+      const made = await call(server, 'POST', '/fixtures', fixture, manager);
+      return call(server, 'GET', `/fixtures/${made.body.id}/team_sheet`, undefined, manager);
+    },
+  ],
 ];
 
 describe('the shared refusal texts', () => {
