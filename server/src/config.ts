@@ -39,6 +39,8 @@ export interface Config {
   /** Browser origins allowed to call the API besides the service's own. */
   corsOrigins: string[];
   smtpUrl?: string;
+  /** Where mailed places link to for a map (MAP_SEARCH_HOST), as the app's own map links do. */
+  mapSearchHost: string;
   /** Where bug reports and player reports are mailed (REPORTS_TO); unset in production, nowhere. */
   reportsTo?: string;
   pushMode: 'expo' | 'outbox';
@@ -272,6 +274,7 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),
     smtpUrl: blank(env.SMTP_URL),
+    mapSearchHost: (blank(env.MAP_SEARCH_HOST) ?? 'https://www.google.com').replace(/\/+$/, ''),
     // In development every mail lands in the outbox, so reports get an address there too.
     reportsTo:
       blank(env.REPORTS_TO) ?? (env.NODE_ENV === 'production' ? undefined : 'reports@localhost'),

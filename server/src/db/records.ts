@@ -10,7 +10,7 @@ import type {
 } from '../../../domain/records';
 import { playersNeededFor } from '../../../domain/sports';
 import { kitAddress } from '../teams/kits';
-import { DEFAULT_TEAM_TIME_ZONE } from '../reminders/scheduledWork';
+import { DEFAULT_TEAM_TIME_ZONE } from '../reminders/zone';
 import { startOfDay } from '../time/zones';
 import { findSheet } from './fixtures';
 import { reusable } from './reusable';

@@ -1,5 +1,6 @@
 import type { User } from '../../../domain/records';
 import { hashSecret, newToken } from '../auth/tokens';
+import { defaultRemindBy } from '../events/route';
 import { systemClock } from '../time/clock';
 import { reusable } from './reusable';
 import type { Db, NewUser, UserRow, UserUpdate } from './schema';
@@ -166,6 +167,11 @@ export async function userRecord(
     notification: row.notification === 1,
     availabilities: availabilities.map((a) => ({ fixture_id: a.fixture_id, status: a.status })),
     calendar_url: calendarUrl,
+    remind_by: row.remind_by,
+    remind_by_default: defaultRemindBy({
+      hasDevice: !!row.push_token && row.notification === 1,
+      unclaimed: row.unclaimed === 1,
+    }),
   };
 }
 

@@ -12,6 +12,7 @@ import {
 import { reachableUserIds } from '../db/push';
 import { type EventLog, pushToTeam } from '../events/announce';
 import { fixtureTitle } from '../fixtures/title';
+import { teamZone } from './zone';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -31,8 +32,6 @@ const NUDGE_SUPPRESSES_FOR = HOUR;
 const QUIET_FROM = 22;
 const QUIET_UNTIL = 8;
 
-export const DEFAULT_TEAM_TIME_ZONE = 'Europe/London';
-
 /** No user causes a scheduled push, so nobody is left out as its actor. */
 const NO_ACTOR = 0;
 
@@ -47,17 +46,6 @@ function hourIn(at: Date, timeZone: string): number {
 function isQuiet(at: Date, timeZone: string): boolean {
   const hour = hourIn(at, timeZone);
   return hour >= QUIET_FROM || hour < QUIET_UNTIL;
-}
-
-/** A zone the runtime knows; anything else falls back to the default. */
-function zoneOf(fixture: DueFixture): string {
-  const zone = fixture.time_zone || DEFAULT_TEAM_TIME_ZONE;
-  try {
-    new Intl.DateTimeFormat('en-GB', { timeZone: zone });
-    return zone;
-  } catch {
-    return DEFAULT_TEAM_TIME_ZONE;
-  }
 }
 
 /** "Only 8 of 11 can play vs. Rivals on Saturday — 3 haven't answered". */
@@ -128,7 +116,7 @@ export async function runScheduledWork(
   const fixtures = await fixturesStartingBetween(ctx.db, from, until, only.teamId);
   const run: ScheduledRun = { reminders: 0, alerts: 0 };
   for (const fixture of fixtures) {
-    const zone = zoneOf(fixture);
+    const zone = teamZone(fixture);
     // A reminder due at night waits for the morning; a fixture that starts first gets none.
     if (isQuiet(now, zone)) continue;
     try {
@@ -175,7 +163,7 @@ async function remindPlayers(
   const userIds = claimed.flatMap((c) => (c.user_id === null ? [] : [c.user_id]));
   if (userIds.length === 0) return 0;
   const title = fixtureTitle(fixture.team_name, fixture.opponent, fixture.date, zone);
-  return pushToTeam(
+  const delivery = await pushToTeam(
     ctx,
     fixture.team_id,
     NO_ACTOR,
@@ -185,9 +173,11 @@ async function remindPlayers(
       message: `Are you available for ${title}?`,
       to: { userIds },
       answerable: true,
+      byChoice: { fixtureId: fixture.id },
     },
     log,
   );
+  return delivery.reached;
 }
 
 async function alertManagers(
@@ -231,5 +221,5 @@ async function alertManagers(
     },
     log,
   );
-  return sent > 0 ? 1 : 0;
+  return sent.reached > 0 ? 1 : 0;
 }
