@@ -362,6 +362,127 @@ describe("routing each notice by the recipient's choice", () => {
   });
 });
 
+describe('the stop link', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  const page = async (method: string, link: string, body?: string) => {
+    const headers: Record<string, string> = body
+      ? { 'content-type': 'application/x-www-form-urlencoded' }
+      : {};
+    const response = await fetch(link, { method, headers, body });
+    // The page's own words, as a reader sees them.
+    const text = (await response.text()).replace(/&#39;/g, "'").replace(/&amp;/g, '&');
+    return { status: response.status, type: response.headers.get('content-type'), text };
+  };
+  const state = async (teamId: number, u: User) => ({
+    member: !!(await server.ctx.db
+      .selectFrom('memberships')
+      .select('id')
+      .where('team_id', '=', teamId)
+      .where('user_id', '=', u.id)
+      .executeTakeFirst()),
+    blocks: (
+      await server.ctx.db
+        .selectFrom('mail_blocks')
+        .select('email_key')
+        .where('team_id', '=', teamId)
+        .execute()
+    ).map((b) => b.email_key),
+  });
+
+  it('shows a page on GET and HEAD that changes nothing, and leaves and blocks on the one-click POST', async () => {
+    const manager = await signUp(server, { name: 'Mia' });
+    const kate = await signUp(server, { name: 'Kate', email: `Kate.${process.pid}@Example.com` });
+    const { id: teamId } = await team(server, manager, [kate]);
+    const link = await stopLink(server.ctx, kate.id, teamId);
+
+    const shown = await page('GET', link);
+    expect(shown.status).toBe(200);
+    expect(shown.type).toMatch(/^text\/html/);
+    expect(shown.text).toContain('Stop e-mails from Rovers?');
+    expect(shown.text).toMatch(
+      /<form method="post"[^>]*>\s*<button type="submit"[^>]*>Stop e-mails<\/button>/,
+    );
+    expect(shown.text).not.toMatch(/<script|http-equiv="refresh"/i);
+    expect((await page('HEAD', link)).status).toBe(200);
+    expect(await state(teamId, kate)).toEqual({ member: true, blocks: [] });
+
+    const stopped = await page('POST', link, 'List-Unsubscribe=One-Click');
+    expect(stopped.status).toBe(200);
+    expect(stopped.text).toContain("You won't get e-mails from Rovers any more");
+    expect(await state(teamId, kate)).toEqual({
+      member: false,
+      blocks: [kate.email.toLowerCase()],
+    });
+    // A mail program may post twice; the second finds it done.
+    expect((await page('POST', link, 'List-Unsubscribe=One-Click')).status).toBe(200);
+
+    // Back in the team by its PIN, she is still not mailed by it.
+    await call(server, 'POST', '/teams/join', { pin: await teamPin(teamId) }, kate);
+    const { id } = await fixture(server, manager, teamId);
+    const nudge = await call(server, 'GET', `/fixtures/${id}/nudge`, undefined, manager);
+    expect(nudge.body).toEqual({
+      response: 'No one who has not answered can receive reminders',
+      unreachable: ['Kate'],
+    });
+  });
+
+  it("keeps the team's only manager and says what to do instead", async () => {
+    const manager = await signUp(server, { name: 'Mia' });
+    const player = await signUp(server, { name: 'Pat' });
+    const { id: teamId } = await team(server, manager, [player]);
+    const reply = await page('POST', await stopLink(server.ctx, manager.id, teamId), '');
+    expect(reply.status).toBe(409);
+    expect(reply.text).toContain('You are the only manager of Rovers');
+    expect(reply.text).toContain('promote another member to manager first');
+    expect(await state(teamId, manager)).toEqual({ member: true, blocks: [] });
+  });
+
+  it.each([
+    [
+      'edited by one character',
+      (link: string) => link.slice(0, -1) + (link.endsWith('A') ? 'B' : 'A'),
+    ],
+    ['signed for another purpose', (link: string) => link.replace(/\/stop\/.*/, '/stop/1.2.3')],
+    ['revoked with the mailed links', (link: string) => link],
+  ])('refuses a link %s with its own page', async (label, edit) => {
+    const manager = await signUp(server, { name: 'Mia' });
+    const kate = await signUp(server, { name: 'Kate' });
+    const { id: teamId } = await team(server, manager, [kate]);
+    const link = edit(await stopLink(server.ctx, kate.id, teamId));
+    if (label.startsWith('revoked')) {
+      await server.ctx.db
+        .updateTable('users')
+        .set({ answer_links_version: 1 })
+        .where('id', '=', kate.id)
+        .execute();
+    }
+    for (const method of ['GET', 'POST']) {
+      const reply = await page(
+        method,
+        link,
+        method === 'POST' ? 'List-Unsubscribe=One-Click' : undefined,
+      );
+      expect(reply.status).toBe(404);
+      expect(reply.text).toContain('This link no longer works');
+    }
+    expect(await state(teamId, kate)).toEqual({ member: true, blocks: [] });
+  });
+
+  async function teamPin(id: number): Promise<string> {
+    const row = await server.ctx.db
+      .selectFrom('teams')
+      .select('pin')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    return row.pin;
+  }
+});
+
 describe('Remind me by on the profile', () => {
   let server: TestServer;
   beforeAll(async () => {

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context/appContext';
 import { findUserById } from '../db/users';
-import { signLink } from '../links/signed';
+import { readLink, signLink } from '../links/signed';
 
 const PURPOSE = 'stop';
 
@@ -19,4 +19,20 @@ export async function stopLink(ctx: AppContext, userId: number, teamId: number):
   const user = await findUserById(ctx.db, userId);
   if (!user) throw new RangeError(`No user ${userId}`);
   return stopLinkFor(ctx, user, teamId);
+}
+
+/**
+ * The user and team a stop link names, when it was signed here and the user has not revoked
+ * his mailed links since (the same version as the answer links); else null.
+ */
+export async function readStopLink(
+  ctx: AppContext,
+  token: string,
+): Promise<{ userId: number; teamId: number } | null> {
+  const fields = readLink(ctx.secret, PURPOSE, token, 3);
+  if (!fields) return null;
+  const [userId, teamId, version] = fields;
+  const user = await findUserById(ctx.db, userId);
+  if (!user || user.answer_links_version !== version) return null;
+  return { userId, teamId };
 }

@@ -4,6 +4,7 @@ import { calendarRoutes } from '../http/calendar';
 import { devRoutes } from '../http/dev';
 import { fixtureRoutes } from '../http/fixtures';
 import { healthRoutes } from '../http/health';
+import { stopRoutes } from '../http/stop';
 import { teamRoutes } from '../http/teams';
 import { usersRoutes } from '../http/users';
 
@@ -17,4 +18,5 @@ export default fp(async (app) => {
   await app.register(calendarRoutes);
   await app.register(devRoutes);
   await app.register(healthRoutes);
+  await app.register(stopRoutes);
 });
