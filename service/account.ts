@@ -50,7 +50,7 @@ import {
   setLoginCredentials,
 } from './credentials';
 import { registerForPushNotifications } from './push';
-import type { User } from '@/domain/records';
+import type { RemindBy, User } from '@/domain/records';
 
 /** The read permissions asked of Facebook. */
 const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
@@ -263,6 +263,8 @@ export interface ProfileFields {
   rated?: boolean;
   notify?: boolean | number;
   notification?: boolean;
+  /** "Remind me by"; left out, the stored choice stays. */
+  remind_by?: RemindBy;
 }
 
 /**
@@ -285,6 +287,7 @@ export const updateUser = ({
   rated,
   notify,
   notification,
+  remind_by,
 }: ProfileFields): Thunk => {
   const newPassword = password ? password : undefined;
   return request({
@@ -299,6 +302,7 @@ export const updateUser = ({
         rated,
         notify,
         notification,
+        remind_by,
         password: newPassword,
       }),
     success: (reply, dispatch) => {
