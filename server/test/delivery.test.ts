@@ -136,7 +136,6 @@ describe('mail through a real SMTP server', () => {
 
     const text = mail.text ?? '';
     for (const line of [
-      'Rovers vs Athletic',
       'When: Saturday 14 June, 15:30 CEST',
       'Where: Victoria Park, 1 Park Lane, N1 9GU',
       'Map: https://www.google.com/maps/search/?api=1&query=1%20Park%20Lane%2C%20N1%209GU',

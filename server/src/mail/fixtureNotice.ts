@@ -41,10 +41,6 @@ function mailFixture(ctx: AppContext, team: TeamRow, fixture: FixtureRow): MailF
   const code = kitCodeOf(fixture.kit);
   const kit = code === null ? undefined : kitEntryBySymbol(code);
   return {
-    title:
-      fixture.opponent === 'Training'
-        ? `${team.name} training`
-        : `${team.name} vs ${fixture.opponent}`,
     when: whenText(fixture.date, teamZone(team)),
     placeName: fixture.location_name,
     place: fixture.location,

@@ -2,8 +2,6 @@ import type { AnswerLinks } from './answerLinks';
 
 /** The fixture as a mail shows it, every text already in the team's words and zone. */
 export interface MailFixture {
-  /** "Rovers vs Athletic", or "Rovers training". */
-  title: string;
   /** "Saturday 9 January, 14:30 GMT". */
   when: string;
   /** The place's name and address; either may be empty. */
@@ -71,7 +69,7 @@ function textPart(m: NoticeMail): string {
   const lines = [m.subject, ''];
   const f = m.fixture;
   if (f) {
-    lines.push(f.title, `When: ${f.when}`);
+    lines.push(`When: ${f.when}`);
     const place = placeLine(f);
     if (place) lines.push(`Where: ${place}`);
     if (f.mapUrl) lines.push(`Map: ${f.mapUrl}`);
@@ -94,7 +92,7 @@ function textPart(m: NoticeMail): string {
 
 function detailRow(label: string, valueHtml: string): string {
   return `<tr>
-<td valign="top" style="padding:10px 12px 10px 0;width:64px;font:600 13px/20px ${FONT};color:${C.mutedGrey};text-transform:uppercase;letter-spacing:0.5px;">${label}</td>
+<td valign="top" style="padding:10px 12px 10px 0;width:60px;font:600 13px/20px ${FONT};color:${C.mutedGrey};text-transform:uppercase;letter-spacing:0.5px;">${label}</td>
 <td valign="top" style="padding:10px 0;font:400 16px/22px ${FONT};color:${C.charcoal};">${valueHtml}</td>
 </tr>`;
 }
@@ -109,11 +107,11 @@ function fixtureHtml(f: MailFixture): string {
     rows.push(detailRow('Where', `${escapeHtml(place)}${map}`));
   }
   if (f.kit) {
-    const picture = `<img src="${escapeHtml(f.kit.picture)}" width="40" height="40" alt="" style="display:inline-block;width:40px;height:40px;vertical-align:middle;margin-right:10px;border:0;">`;
+    const picture = `<img src="${escapeHtml(f.kit.picture)}" width="36" height="36" alt="" style="display:block;width:36px;height:36px;border:0;">`;
     rows.push(
       detailRow(
         'Kit',
-        `${picture}<span style="vertical-align:middle;">${escapeHtml(f.kit.title)}</span>`,
+        `<table role="presentation" cellpadding="0" cellspacing="0" border="0"><tr><td valign="middle" style="padding-right:10px;">${picture}</td><td valign="middle" style="font:400 16px/22px ${FONT};color:${C.charcoal};">${escapeHtml(f.kit.title)}</td></tr></table>`,
       ),
     );
   }
@@ -121,8 +119,7 @@ function fixtureHtml(f: MailFixture): string {
     const details = escapeHtml(f.details.trim()).replace(/\r?\n/g, '<br>');
     rows.push(detailRow('Notes', details));
   }
-  return `<tr><td style="padding:4px 24px 0;">
-<p style="margin:0 0 4px;font:700 20px/26px ${FONT};color:${C.charcoal};">${escapeHtml(f.title)}</p>
+  return `<tr><td style="padding:4px 20px 0;">
 <table role="presentation" width="100%" cellpadding="0" cellspacing="0" border="0" style="border-collapse:collapse;">
 ${rows.join('\n')}
 </table>
@@ -138,7 +135,7 @@ function answersHtml(links: AnswerLinks): string {
 </td></tr></table>
 </td></tr>`,
   ).join('\n');
-  return `<tr><td style="padding:20px 24px 4px;">
+  return `<tr><td style="padding:20px 20px 4px;">
 <p style="margin:0 0 14px;font:700 17px/22px ${FONT};color:${C.charcoal};">Can you play?</p>
 <table role="presentation" width="100%" cellpadding="0" cellspacing="0" border="0">
 ${buttons}
@@ -162,16 +159,16 @@ function htmlPart(m: NoticeMail): string {
 <table role="presentation" width="100%" cellpadding="0" cellspacing="0" border="0" style="background:${C.smoke};">
 <tr><td align="center" style="padding:16px 8px;">
 <table role="presentation" width="100%" cellpadding="0" cellspacing="0" border="0" style="max-width:560px;background:${C.white};border-radius:12px;overflow:hidden;border:1px solid ${C.mintGrey};">
-<tr><td bgcolor="${C.darkGreen}" style="background:${C.darkGreen};padding:18px 24px;">
+<tr><td bgcolor="${C.darkGreen}" style="background:${C.darkGreen};padding:18px 20px;">
 <p style="margin:0;font:800 22px/26px ${FONT};color:${C.white};letter-spacing:0.5px;">Rallivo</p>
 <p style="margin:4px 0 0;font:600 15px/20px ${FONT};color:${C.mintWhite};">${team}</p>
 </td></tr>
-<tr><td style="padding:22px 24px 10px;">
+<tr><td style="padding:22px 20px 10px;">
 <h1 style="margin:0;font:700 22px/29px ${FONT};color:${C.charcoal};">${escapeHtml(m.subject)}</h1>
 </td></tr>
 ${m.fixture ? fixtureHtml(m.fixture) : ''}
 ${m.answers ? answersHtml(m.answers) : ''}
-<tr><td style="padding:20px 24px 22px;">
+<tr><td style="padding:20px 20px 22px;">
 <table role="presentation" width="100%" cellpadding="0" cellspacing="0" border="0" style="border-top:1px solid ${C.mintGrey};"><tr><td style="padding-top:16px;font:400 13px/20px ${FONT};color:${C.mutedGrey};">
 You get this because you are in ${team} on Rallivo.<br>
 <a href="${escapeHtml(m.stop)}" style="display:inline-block;padding:10px 0;color:${C.forestGreen};font-weight:700;text-decoration:underline;">${STOP_TEXT}</a><br>

@@ -38,7 +38,8 @@ export function stopPage(outcome: StopOutcome): { status: number; html: string }
       const team = escapeHtml(outcome.teamName);
       const form = `<form method="post" style="margin:24px 0 0;">
 <button type="submit" style="display:block;width:100%;min-height:56px;border:0;border-radius:8px;background:${C.red};color:${C.white};font-size:20px;font-weight:700;font-family:inherit;cursor:pointer;">Stop e-mails</button>
-</form>`;
+</form>
+<p style="font-size:14px;line-height:21px;margin:14px 0 0;color:${C.mutedGrey};">Changed your mind? Just close this page: nothing changes until you press the button.</p>`;
       return {
         status: 200,
         html: page(
