@@ -156,17 +156,17 @@ afterEach(() => jest.useRealTimers());
 
 describe('UserEditScreen', () => {
   it('shows the default way in force, and keeps the way chosen among App, E-mail and Both', async () => {
-    const checked = (choice: string) =>
-      screen.getByTestId(`remindBy-${choice}`).props.accessibilityState.checked;
+    const chosen = () =>
+      screen.getAllByRole('radio', { checked: true }).map((node) => node.props.accessibilityLabel);
     const store = await show();
     // No device: the service mails him until he chooses.
     expect(screen.getByTestId('remindBy-note')).toHaveTextContent(
       'Not chosen: reminders come by E-mail',
     );
-    expect(['app', 'email', 'both'].map(checked)).toEqual([false, true, false]);
+    expect(chosen()).toEqual(['E-mail']);
 
     await fireEvent.press(screen.getByTestId('remindBy-both'));
-    expect(['app', 'email', 'both'].map(checked)).toEqual([false, false, true]);
+    expect(chosen()).toEqual(['Both']);
     expect(screen.getByTestId('remindBy-note')).toHaveTextContent('Reminders come by Both');
     await fireEvent.press(screen.getByTestId('updateProfile'));
     await replied();

@@ -38,7 +38,7 @@ export function RemindByChoice({ value, fallback, onChange }: RemindByChoiceProp
               onPress={() => onChange(choice)}
               style={[styles.option, checked && styles.checked]}
               accessibilityRole="radio"
-              accessibilityState={{ checked }}
+              aria-checked={checked}
               accessibilityLabel={label}
               testID={`remindBy-${choice}`}
             >
@@ -80,8 +80,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // White on the darker green reads at small sizes (4.5:1 and more); the app's green does not.
   checked: {
-    backgroundColor: palette.green,
+    backgroundColor: palette.darkGreen,
   },
   optionText: {
     fontSize: fontSizes.lg,
