@@ -151,8 +151,13 @@ export async function pushToTeam(
         fixtureId: push.byChoice.fixtureId,
         answerable: push.answerable === true,
       };
-      const mails = await noticeMails(ctx, teamId, content, mailTo);
-      afterReply(() => sendMails(ctx, mails, log));
+      // A mail that cannot be written must not keep the pushes from going.
+      try {
+        const mails = await noticeMails(ctx, teamId, content, mailTo);
+        afterReply(() => sendMails(ctx, mails, log));
+      } catch (error) {
+        log.error({ err: error }, 'notice mail failed');
+      }
     }
     if (pushIds.length === 0) return delivery;
     const devices = await raiseUnreadCounts(ctx.db, pushIds);
