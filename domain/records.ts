@@ -27,6 +27,9 @@ export type PlayerResponse = Static<typeof PlayerResponseSchema>;
 /** One of the user's own answers, listed in `User.availabilities`. */
 const AvailabilitySchema = Type.Object({ fixture_id: Id, status: AnswerSchema });
 
+/** How reminders and notices reach a user: pushes to the app, e-mail, or both. */
+export type RemindBy = 'app' | 'email' | 'both';
+
 /** The signed-in user, under `user` in the account replies. */
 const UserSchema = Type.Object({
   id: Id,
@@ -42,6 +45,10 @@ const UserSchema = Type.Object({
   availabilities: Type.Array(AvailabilitySchema),
   /** The user's secret calendar feed, the whole address; a reset replaces it. */
   calendar_url: Type.Optional(Type.String()),
+  /** "Remind me by" as chosen; null follows `remind_by_default`. Absent from a record kept before. */
+  remind_by: Type.Optional(Type.Unsafe<RemindBy | null>({ type: ['string', 'null'] })),
+  /** The way reminders go while no choice is made: the app when a device takes pushes, else mail. */
+  remind_by_default: Type.Optional(Type.Unsafe<'app' | 'email'>({ type: 'string' })),
 });
 export type User = Static<typeof UserSchema>;
 
@@ -216,5 +223,7 @@ export const TeamSheetSchema = Type.Object({
     unpicked: Type.Array(Id),
     ringers: Type.Array(Type.String()),
   }),
+  /** On the confirming manager's reply only: the players the notice could reach in no way. */
+  unreachable: Type.Optional(Type.Array(Type.String())),
 });
 export type TeamSheetRecord = Static<typeof TeamSheetSchema>;

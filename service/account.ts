@@ -55,7 +55,7 @@ import {
 } from './credentials';
 import { registerForPushNotifications } from './push';
 import { turnOffBrowserPush } from './webPush';
-import type { Claim, User } from '@/domain/records';
+import type { Claim, RemindBy, User } from '@/domain/records';
 
 /** The read permissions asked of Facebook. */
 const FACEBOOK_PERMISSIONS = ['public_profile', 'email'];
@@ -330,6 +330,8 @@ export interface ProfileFields {
   rated?: boolean;
   notify?: boolean | number;
   notification?: boolean;
+  /** "Remind me by"; left out, the stored choice stays. */
+  remind_by?: RemindBy;
 }
 
 /**
@@ -352,6 +354,7 @@ export const updateUser = ({
   rated,
   notify,
   notification,
+  remind_by,
 }: ProfileFields): Thunk => {
   const newPassword = password ? password : undefined;
   return request({
@@ -366,6 +369,7 @@ export const updateUser = ({
         rated,
         notify,
         notification,
+        remind_by,
         password: newPassword,
       }),
     success: (reply, dispatch) => {

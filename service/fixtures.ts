@@ -40,6 +40,7 @@ import type { FixtureDateTime } from '@/store/fixture';
 
 import { asList, asRecord, errorText, pick, request, type RequestOptions } from './client';
 import type { Answer, Fixture, Team, TeamListEntry, User } from '@/domain/records';
+import { unreachableText } from '@/domain/reach';
 import { refreshAfterRemoval, refreshTeams, type FetchOptions } from './teams';
 import { keepWaitingAnswers } from './waitingAnswers';
 
@@ -310,7 +311,11 @@ export const sendNudge = (user: User, id: number): Thunk =>
     gone: () => ({ type: NUDGE_FINISHED, payload: '' }),
     call: (api) => api.get(`/fixtures/${id}/nudge`),
     success: (reply, dispatch) => {
-      dispatch({ type: NUDGE_FINISHED, payload: pick<string>(reply, 'response') });
+      const listed = asRecord(reply).unreachable;
+      const unreachable = Array.isArray(listed) ? listed.map(String) : [];
+      const lines = [pick<string>(reply, 'response')];
+      if (unreachable.length > 0) lines.push(unreachableText(unreachable));
+      dispatch({ type: NUDGE_FINISHED, payload: lines.join('\n') });
     },
     onReplyFailure: (_body, dispatch) => {
       dispatch({ type: GENERAL_ERROR });

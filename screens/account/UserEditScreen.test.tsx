@@ -155,6 +155,31 @@ beforeEach(async () => {
 afterEach(() => jest.useRealTimers());
 
 describe('UserEditScreen', () => {
+  it('shows the default way in force, and keeps the way chosen among App, E-mail and Both', async () => {
+    const chosen = () =>
+      screen.getAllByRole('radio', { checked: true }).map((node) => node.props.accessibilityLabel);
+    const store = await show();
+    // No device: the service mails him until he chooses.
+    expect(screen.getByTestId('remindBy-note')).toHaveTextContent(
+      'Not chosen: reminders come by E-mail',
+    );
+    expect(chosen()).toEqual(['E-mail']);
+
+    await fireEvent.press(screen.getByTestId('remindBy-both'));
+    expect(chosen()).toEqual(['Both']);
+    expect(screen.getByTestId('remindBy-note')).toHaveTextContent('Reminders come by Both');
+    await fireEvent.press(screen.getByTestId('updateProfile'));
+    await replied();
+    expect(sent[0].body).toMatchObject({ remind_by: 'both' });
+    const row = await server.ctx.db
+      .selectFrom('users')
+      .select('remind_by')
+      .where('id', '=', sam.id)
+      .executeTakeFirstOrThrow();
+    expect(row.remind_by).toBe('both');
+    expect(store.getState().auth.user).toMatchObject({ remind_by: 'both' });
+  });
+
   it('sends the cleaned number typed in groups, and no password when none is typed', async () => {
     const store = await show();
     await fireEvent.changeText(screen.getByTestId('editPhone'), '077 00 900 123');

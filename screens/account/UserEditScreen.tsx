@@ -1,8 +1,10 @@
 /**
- * Edits the signed-in user's name, e-mail address, phone number and password, checks them all
- * on submit, and offers to deactivate the account. The fields edit the auth slice directly.
+ * Edits the signed-in user's name, e-mail address, phone number, password and how reminders
+ * reach him, checks them all on submit, and offers to deactivate the account. The fields edit the auth slice directly.
  */
 import { useState } from 'react';
+
+import type { RemindBy } from '@/domain/records';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { responsiveFontSize } from '@/theme/responsive';
@@ -15,6 +17,7 @@ import { authFieldChanged, clearErrors } from '@/store/actions';
 import { errorShown } from './logic/authError';
 import { CONTACT_NOTE } from './logic/contactNote';
 import { DeactivateDialog } from './components/DeactivateDialog';
+import { RemindByChoice } from './components/RemindByChoice';
 import {
   cleanPhoneNumber,
   hasProfileErrors,
@@ -37,6 +40,8 @@ export function UserEditScreen() {
 
   const [errors, setErrors] = useState<ProfileErrors>(NO_ERRORS);
   const [dialogShown, setDialogShown] = useState(false);
+  // Sent only once changed, so a profile saved without touching it keeps following the default.
+  const [remindBy, setRemindBy] = useState<RemindBy | undefined>(undefined);
 
   const onChange =
     (prop: 'name' | 'email' | 'phone_number' | 'password' | 'confirmPassword') => (text: string) =>
@@ -59,7 +64,7 @@ export function UserEditScreen() {
     });
     setErrors(found);
     if (hasProfileErrors(found) || !user) return;
-    dispatch(updateUser({ user, name, email, phone_number, password }));
+    dispatch(updateUser({ user, name, email, phone_number, password, remind_by: remindBy }));
   }
 
   function onDeactivateProfilePress() {
@@ -142,6 +147,13 @@ export function UserEditScreen() {
         onSubmitEditing={onUpdatePress}
         errorText={errors.password_match_error}
         testID="editConfirmPassword"
+      />
+      <RemindByChoice
+        value={remindBy ?? user?.remind_by ?? null}
+        fallback={
+          user?.remind_by_default ?? (user?.push_token && user.notification ? 'app' : 'email')
+        }
+        onChange={setRemindBy}
       />
       <Text
         preset="noteLight"

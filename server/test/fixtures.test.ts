@@ -325,8 +325,13 @@ describe('nudging', () => {
     const { fixture, creator, coach, player, other } = await club();
     const nudge = async () =>
       (await call(server, 'GET', `/fixtures/${fixture.id}/nudge`, undefined, creator)).body;
+    // Without a device, only those who asked for the app alone are out of reach.
+    for (const u of [coach, player, other]) {
+      await call(server, 'PATCH', '/users/update_profile', { remind_by: 'app' }, u);
+    }
     expect(await nudge()).toEqual({
       response: 'No one who has not answered can receive reminders',
+      unreachable: [coach.name, player.name, other.name].sort(),
     });
     for (const u of [coach, player, other]) {
       await call(server, 'PATCH', `/fixtures/${fixture.id}/set_status`, { status: 'no' }, u);

@@ -16,6 +16,8 @@ const USER_KEYS = [
   'phone_number',
   'push_token',
   'rated',
+  'remind_by',
+  'remind_by_default',
   'token',
 ].sort();
 

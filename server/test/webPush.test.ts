@@ -133,6 +133,8 @@ async function team() {
   ]);
   const created = await call(server, 'POST', '/teams', { name: 'Rovers' }, manager);
   await call(server, 'POST', '/teams/join', { pin: created.body.pin }, player);
+  // Reminded in the app only, so that only a browser or a phone can reach him.
+  await call(server, 'PATCH', '/users/update_profile', { remind_by: 'app' }, player);
   const soon = new Date(Date.now() + 3 * 86_400_000).toISOString();
   const fixture = (
     await call(

@@ -5,6 +5,10 @@ export interface MailMessage {
   to: string;
   subject: string;
   text: string;
+  /** The same content as HTML; sent beside the text as the other part of the mail. */
+  html?: string;
+  /** Further headers, such as List-Unsubscribe. */
+  headers?: Record<string, string>;
   /** What the mail is for ("reset_pin", ...), with the values a reader needs (e.g. `{ pin }`). */
   kind: string;
   data?: Record<string, unknown>;

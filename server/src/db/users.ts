@@ -1,5 +1,6 @@
 import type { User } from '../../../domain/records';
 import { hashSecret, newToken } from '../auth/tokens';
+import { defaultRemindBy } from '../events/route';
 import { systemClock } from '../time/clock';
 import { reusable } from './reusable';
 import type { Db, NewUser, UserRow, UserUpdate } from './schema';
@@ -148,12 +149,19 @@ export async function userRecord(
   token: string,
   calendarUrl: string,
 ): Promise<User> {
-  const availabilities = await db
-    .selectFrom('availabilities')
-    .select(['fixture_id', 'status'])
-    .where('user_id', '=', row.id)
-    .orderBy('id')
-    .execute();
+  const [availabilities, browser] = await Promise.all([
+    db
+      .selectFrom('availabilities')
+      .select(['fixture_id', 'status'])
+      .where('user_id', '=', row.id)
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('web_push_subscriptions')
+      .select('id')
+      .where('user_id', '=', row.id)
+      .executeTakeFirst(),
+  ]);
   return {
     id: row.id,
     email: row.email,
@@ -166,6 +174,12 @@ export async function userRecord(
     notification: row.notification === 1,
     availabilities: availabilities.map((a) => ({ fixture_id: a.fixture_id, status: a.status })),
     calendar_url: calendarUrl,
+    remind_by: row.remind_by,
+    remind_by_default: defaultRemindBy({
+      // A phone's token or a browser's subscription, with notifications on.
+      hasDevice: (!!row.push_token || browser !== undefined) && row.notification === 1,
+      unclaimed: row.unclaimed === 1,
+    }),
   };
 }
 

@@ -2,10 +2,12 @@ import type { CableMessage, PushData } from '../../../domain/messages';
 import { afterReply } from '../request/afterReply';
 import type { AppContext } from '../context/appContext';
 import { takeSlot } from '../db/limits';
-import { type PushAudience, raiseUnreadCounts, reachableUserIds } from '../db/push';
+import { type PushAudience, raiseUnreadCounts, recipientsOf } from '../db/push';
+import { noticeMails } from '../mail/fixtureNotice';
 import { currentInstallId } from '../request/installScope';
-import type { PushMessage } from '../context/services';
+import type { MailMessage, PushMessage } from '../context/services';
 import { pushToBrowsers } from '../push/browsers';
+import { routeOf } from './route';
 
 export interface PushRequest {
   action: PushData['action'];
@@ -19,7 +21,22 @@ export interface PushRequest {
    * database, and a repeat within the window pushes nothing.
    */
   coalesce?: { key: string; windowMs: number };
+  /**
+   * Goes the way each recipient chose ("Remind me by"): to his devices, by mail, or both; the
+   * mail shows the fixture named here. Without it the notice goes to devices only.
+   */
+  byChoice?: { fixtureId?: number };
 }
+
+/** What a notice did: whom it reached, and whom it could reach in no way. */
+export interface Delivery {
+  /** People reached by a device, by mail or both. */
+  reached: number;
+  /** Names of those neither a device nor a mail could reach, in name order. */
+  unreachable: string[];
+}
+
+const NOBODY: Delivery = { reached: 0, unreachable: [] };
 
 /** The app registers the actions "Yes", "Maybe" and "No" under this category. */
 const ANSWER_CATEGORY = 'fixture_answer';
@@ -40,14 +57,15 @@ export interface TeamEvent {
 }
 
 /**
- * Tells the team's room what changed and pushes to those it concerns. Runs after the
- * change is committed; a failing channel or push service never undoes the request.
+ * Tells the team's room what changed and sends the notice to those it concerns. Runs after
+ * the change is committed; a failing channel, push service or mail server never undoes the
+ * request.
  */
 export async function announce(
   ctx: AppContext,
   e: TeamEvent,
   log: EventLog = console,
-): Promise<void> {
+): Promise<Delivery> {
   // Read now: the held message goes out after the reply, outside the request's scope.
   const install = currentInstallId();
   // Held until the request's reply is sent, never awaited: the reply never waits for the room.
@@ -64,7 +82,7 @@ export async function announce(
       log.error({ err: error }, 'team broadcast failed');
     }
   });
-  if (e.push) await pushToTeam(ctx, e.teamId, e.actorId, e.push, log);
+  return e.push ? pushToTeam(ctx, e.teamId, e.actorId, e.push, log) : NOBODY;
 }
 
 /**
@@ -86,6 +104,15 @@ export function tellRemoved(
     });
   } catch (error) {
     log.error({ err: error }, 'removal notice failed');
+  }
+}
+
+/** Hands every mail to the mailer at once (it queues them); a refused one is logged alone. */
+function sendMails(ctx: AppContext, mails: MailMessage[], log: EventLog): void {
+  for (const mail of mails) {
+    ctx.mailer.send(mail).catch((error: unknown) => {
+      log.error({ err: error }, 'notice mail failed');
+    });
   }
 }
 
@@ -114,9 +141,10 @@ export function tellTeamDeleted(
 }
 
 /**
- * Sends one push to each recipient who has a push token or a browser's subscription and
- * notifications on, never to the actor; each raises the recipient's unread count, which
- * travels as the badge. Returns how many were reached.
+ * Sends the notice to each recipient but the actor: one push to each device that takes pushes
+ * (raising his unread count, which travels as the badge) and, when the notice goes by choice,
+ * one mail to each who chose mail and has not stopped the team's. Mails go after the reply,
+ * never awaited. Failures are logged, never thrown.
  */
 export async function pushToTeam(
   ctx: AppContext,
@@ -124,18 +152,41 @@ export async function pushToTeam(
   actorId: number,
   push: PushRequest,
   log: EventLog = console,
-): Promise<number> {
+): Promise<Delivery> {
   try {
     const { coalesce } = push;
     if (coalesce) {
       const key = `notice:${coalesce.key}`;
-      if (!(await takeSlot(ctx.db, key, 1, coalesce.windowMs, ctx.clock.now()))) return 0;
+      if (!(await takeSlot(ctx.db, key, 1, coalesce.windowMs, ctx.clock.now()))) return NOBODY;
     }
-    const ids = await reachableUserIds(ctx.db, teamId, actorId, push.to);
-    if (ids.length === 0) return 0;
-
-    const recipients = await raiseUnreadCounts(ctx.db, ids);
-    const messages: PushMessage[] = recipients.flatMap((r) =>
+    const recipients = await recipientsOf(ctx.db, teamId, actorId, push.to);
+    const routed = recipients.map((r) => ({
+      r,
+      route: push.byChoice ? routeOf(r) : { push: r.hasDevice, mail: false },
+    }));
+    const pushIds = routed.filter((x) => x.route.push).map((x) => x.r.id);
+    const mailTo = routed.filter((x) => x.route.mail).map((x) => x.r);
+    const delivery: Delivery = {
+      reached: routed.filter((x) => x.route.push || x.route.mail).length,
+      unreachable: routed.filter((x) => !x.route.push && !x.route.mail).map((x) => x.r.name),
+    };
+    if (push.byChoice && mailTo.length > 0) {
+      const content = {
+        subject: push.message,
+        fixtureId: push.byChoice.fixtureId,
+        answerable: push.answerable === true,
+      };
+      // A mail that cannot be written must not keep the pushes from going.
+      try {
+        const mails = await noticeMails(ctx, teamId, content, mailTo);
+        afterReply(() => sendMails(ctx, mails, log));
+      } catch (error) {
+        log.error({ err: error }, 'notice mail failed');
+      }
+    }
+    if (pushIds.length === 0) return delivery;
+    const devices = await raiseUnreadCounts(ctx.db, pushIds);
+    const messages: PushMessage[] = devices.flatMap((r) =>
       r.push_token
         ? [
             {
@@ -148,10 +199,10 @@ export async function pushToTeam(
           ]
         : [],
     );
-    await Promise.all([ctx.push.send(messages), pushToBrowsers(ctx, teamId, ids, push)]);
-    return recipients.length;
+    await Promise.all([ctx.push.send(messages), pushToBrowsers(ctx, teamId, pushIds, push)]);
+    return delivery;
   } catch (error) {
     log.error({ err: error }, 'push failed');
-    return 0;
+    return NOBODY;
   }
 }

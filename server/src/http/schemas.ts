@@ -92,5 +92,8 @@ export const ListRefusals = { '4xx': ListErrorReply, '5xx': ListErrorReply };
 
 export const EmptyReply = Type.Object({});
 
-/** A sentence for the manager who asked (a nudge's outcome). */
-export const ResponseReply = Type.Object({ response: Type.String() });
+/** A sentence for the manager who asked (a nudge's outcome), and whom no way could reach. */
+export const ResponseReply = Type.Object({
+  response: Type.String(),
+  unreachable: Type.Optional(Type.Array(Type.String())),
+});

@@ -62,6 +62,9 @@ const ProfileBody = Type.Object({
   rated: Type.Optional(Flag),
   notify: Type.Optional(Flag),
   notification: Type.Optional(Flag),
+  remind_by: Type.Optional(
+    Type.Union([Type.Literal('app'), Type.Literal('email'), Type.Literal('both'), Type.Null()]),
+  ),
 });
 const EmailBody = Type.Object({ email: Email });
 const CheckCodeBody = Type.Object({ email: Email, code: Text(20) });

@@ -37,6 +37,8 @@ function createOutboxMailer(outboxDir: string): Mailer {
         to: message.to,
         subject: message.subject,
         text: message.text,
+        ...(message.html !== undefined ? { html: message.html } : {}),
+        ...(message.headers ? { headers: message.headers } : {}),
         kind: message.kind,
         data: message.data ?? {},
         sentAt: now.toISOString(),
@@ -51,8 +53,15 @@ function createOutboxMailer(outboxDir: string): Mailer {
   };
 }
 
+/** A few connections shared by every send: a team's notice may go to dozens at once. */
+function pooled(smtpUrl: string): string {
+  const url = new URL(smtpUrl);
+  if (!url.searchParams.has('pool')) url.searchParams.set('pool', 'true');
+  return url.toString();
+}
+
 function createSmtpMailer(smtpUrl: string, from: string): Mailer {
-  const transport = nodemailer.createTransport(smtpUrl);
+  const transport = nodemailer.createTransport(pooled(smtpUrl));
   return {
     async send(message) {
       // Rejects when the server refuses: a caller must not report an unsent PIN as sent.
@@ -61,6 +70,8 @@ function createSmtpMailer(smtpUrl: string, from: string): Mailer {
         to: message.to,
         subject: message.subject,
         text: message.text,
+        ...(message.html !== undefined ? { html: message.html } : {}),
+        ...(message.headers ? { headers: message.headers } : {}),
       });
     },
     async close() {
@@ -69,10 +80,34 @@ function createSmtpMailer(smtpUrl: string, from: string): Mailer {
   };
 }
 
+/** Lets `close` wait for the mails still on their way, sent in the background or not. */
+function finishingOnClose(mailer: Mailer): Mailer {
+  const pending = new Set<Promise<void>>();
+  return {
+    send(message) {
+      const job = mailer.send(message);
+      const settled = job.then(
+        () => {},
+        () => {},
+      );
+      pending.add(settled);
+      void settled.then(() => pending.delete(settled));
+      return job;
+    },
+    async close() {
+      await Promise.all(pending);
+      await mailer.close();
+    },
+  };
+}
+
 /** SMTP when a URL is configured, else the file outbox under `outboxDir`. */
 export function createMailer(opts: MailerOptions): Mailer {
-  if (opts.smtpUrl) return createSmtpMailer(opts.smtpUrl, opts.from ?? DEFAULT_FROM);
-  return createOutboxMailer(opts.outboxDir);
+  return finishingOnClose(
+    opts.smtpUrl
+      ? createSmtpMailer(opts.smtpUrl, opts.from ?? DEFAULT_FROM)
+      : createOutboxMailer(opts.outboxDir),
+  );
 }
 
 /** Every message in the outbox, oldest first; an absent outbox is empty. */

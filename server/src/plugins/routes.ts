@@ -6,6 +6,7 @@ import { devRoutes } from '../http/dev';
 import { fixtureRoutes } from '../http/fixtures';
 import { healthRoutes } from '../http/health';
 import { invitationRoutes } from '../http/invitations';
+import { stopRoutes } from '../http/stop';
 import { teamRoutes } from '../http/teams';
 import { usersRoutes } from '../http/users';
 import { webPushRoutes } from '../http/webPush';
@@ -23,4 +24,5 @@ export default fp(async (app) => {
   await app.register(calendarRoutes);
   await app.register(devRoutes);
   await app.register(healthRoutes);
+  await app.register(stopRoutes);
 });

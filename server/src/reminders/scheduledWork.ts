@@ -163,7 +163,7 @@ async function remindPlayers(
   const userIds = claimed.flatMap((c) => (c.user_id === null ? [] : [c.user_id]));
   if (userIds.length === 0) return 0;
   const title = fixtureTitle(fixture.team_name, fixture.opponent, fixture.date, zone);
-  return pushToTeam(
+  const delivery = await pushToTeam(
     ctx,
     fixture.team_id,
     NO_ACTOR,
@@ -173,9 +173,11 @@ async function remindPlayers(
       message: `Are you available for ${title}?`,
       to: { userIds },
       answerable: true,
+      byChoice: { fixtureId: fixture.id },
     },
     log,
   );
+  return delivery.reached;
 }
 
 async function alertManagers(
@@ -219,5 +221,5 @@ async function alertManagers(
     },
     log,
   );
-  return sent > 0 ? 1 : 0;
+  return sent.reached > 0 ? 1 : 0;
 }

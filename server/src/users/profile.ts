@@ -1,6 +1,6 @@
 import { NAME_TOO_LONG, nameTooLong } from '../../../domain/names';
 import { EMAIL_TAKEN } from '../../../domain/refusals';
-import type { User } from '../../../domain/records';
+import type { RemindBy, User } from '../../../domain/records';
 import { hashPassword } from '../auth/passwords';
 import { hashSecret } from '../auth/tokens';
 import { calendarUrl } from '../calendar/address';
@@ -37,6 +37,8 @@ export interface ProfileChanges {
   rated?: boolean | number;
   notify?: boolean | number;
   notification?: boolean | number;
+  /** null goes back to the default. */
+  remind_by?: RemindBy | null;
 }
 
 const flag = (value: boolean | number) => (value === true || value === 1 ? 1 : 0);
@@ -71,6 +73,7 @@ export async function updateProfile(ctx: AppContext, session: Session, body: Pro
   if (body.rated !== undefined) changes.rated = flag(body.rated);
   if (body.notify !== undefined) changes.notify = flag(body.notify);
   if (body.notification !== undefined) changes.notification = flag(body.notification);
+  if (body.remind_by !== undefined) changes.remind_by = body.remind_by;
   if (password !== '') changes.password_hash = await hashPassword(password);
   await ctx.db.transaction().execute(async (trx) => {
     if (email && (await emailTaken(trx, email, me))) throw unprocessable(EMAIL_TAKEN);

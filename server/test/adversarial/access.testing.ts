@@ -188,6 +188,9 @@ export const ROUTE_ACCESS: Record<string, RouteAccess> = {
   'GET /.well-known/assetlinks.json': { access: 'public' },
   // An invitation link is opened before anyone has signed in; it shows only the PIN it holds.
   'GET /join/:pin': { access: 'public', params: () => ({ pin: 'ABC123' }) },
+  // A mailed stop link's signed address is its only credential; an unsigned one changes nothing.
+  'GET /stop/:token': { access: 'public', params: () => ({ token: '1.2.3' }) },
+  'POST /stop/:token': { access: 'public', params: () => ({ token: '1.2.3' }) },
   // A supervisor or proxy asks whether the process can serve; it tells nothing more.
   'GET /health': { access: 'public' },
   'GET /*': { access: 'public', params: () => ({ '*': 'index.html' }) },
