@@ -15,7 +15,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { gradients, palette } from '@/theme/palette';
+import { gradientInk, gradients, palette } from '@/theme/palette';
 import { responsiveFontSize } from '@/theme/responsive';
 import { fontSizes, textPresets } from '@/theme/typography';
 
@@ -97,7 +97,7 @@ const PRESETS = {
   warning: {
     fill: gradients.warning,
     frame: () => styles.medium,
-    label: () => styles.whiteText,
+    label: () => [styles.whiteText, { color: gradientInk.warning }],
   },
   /** A dialog's go-ahead: a green pill with a bold label, sized by its dialog. */
   greenPill: {
