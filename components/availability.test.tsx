@@ -99,8 +99,8 @@ describe('AvailabilityPlayer', () => {
     else expect(name).not.toHaveStyle({ textAlign: 'center' });
     expect(screen.queryByText('Manager') !== null).toBe(row.manager);
     const height = Dimensions.get('window').height * 0.05;
-    if (row.tall) expect(screen.getByTestId('row')).toHaveStyle({ height });
-    else expect(screen.getByTestId('row')).not.toHaveStyle({ height });
+    if (row.tall) expect(screen.getByTestId('row')).toHaveStyle({ minHeight: height });
+    else expect(screen.getByTestId('row')).not.toHaveStyle({ minHeight: height });
     // A real press reaches only a touchable row, never the component's own handler prop.
     await press(name);
     expect(onPress).toHaveBeenCalledTimes(row.pressable ? 1 : 0);

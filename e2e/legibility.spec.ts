@@ -1,7 +1,7 @@
 /**
  * Every text of the main screens can be read at both phone sizes: contrast measured from the
- * drawn pixels (4.5:1, 3:1 where large). Each screen's lowest ratio and smallest size are
- * printed, so a run leaves the figures.
+ * drawn pixels (4.5:1, 3:1 where large) and no computed font size under 12 px. Each screen's
+ * lowest ratio and smallest size are printed, so a run leaves the figures.
  */
 import type { Page } from '@playwright/test';
 
@@ -23,7 +23,7 @@ async function readAtBothSizes(page: Page, screen: string): Promise<ScreenReadin
   return readings;
 }
 
-test('every text of the main screens reads at AA contrast at both phone sizes', async ({
+test('every text of the main screens reads at AA contrast and at 12 px or more, at both phone sizes', async ({
   browser,
   app,
   page,
@@ -94,6 +94,7 @@ test('every text of the main screens reads at AA contrast at both phone sizes', 
     const where = `${reading.screen} at ${reading.width}`;
     expect.soft(reading.count, `${where}: texts found`).toBeGreaterThan(0);
     expect.soft(reading.dim, `${where}: texts below AA contrast`).toEqual([]);
+    expect.soft(reading.tiny, `${where}: texts under 12 px`).toEqual([]);
   }
   await context.close();
 });

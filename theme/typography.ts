@@ -6,11 +6,11 @@
 import type { TextStyle } from 'react-native';
 
 import { fonts, palette } from './palette';
+import { LEAST_FONT_SIZE } from './responsive';
 
 /** Fixed font sizes; most screen text instead scales with the window (`responsiveFontSize`). */
 export const fontSizes = {
-  xxs: 11,
-  xs: 12,
+  xs: LEAST_FONT_SIZE,
   sm: 13,
   md: 14,
   base: 15,
