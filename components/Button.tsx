@@ -20,7 +20,7 @@ import { responsiveFontSize } from '@/theme/responsive';
 import { fontSizes, textPresets } from '@/theme/typography';
 
 import { FitText } from './FitText';
-import { TinySpinner } from './spinners';
+import { colourOf, TinySpinner } from './spinners';
 
 /** What screens pass as `loading`: only the value true means "loading". */
 export type LoadingFlag = boolean | number | string | null | undefined;
@@ -146,7 +146,7 @@ export function Button(props: PresetButtonProps) {
   const textLabel = typeof props.children === 'string' || typeof props.children === 'number';
   const labelStyle = [look.label(window), props.textStyle];
   const label = busy ? (
-    <TinySpinner />
+    <TinySpinner color={colourOf(labelStyle)} />
   ) : look.alwaysText ? (
     <Text style={labelStyle}>{props.children}</Text>
   ) : textLabel && look.fits ? (
