@@ -1,7 +1,8 @@
 /**
  * Every text of the main screens can be read at both phone sizes: contrast measured from the
  * drawn pixels (4.5:1, 3:1 where large) and no computed font size under 12 px. Each screen's
- * lowest ratio and smallest size are printed, so a run leaves the figures.
+ * lowest ratio and smallest size are printed, so a run leaves the figures. On the way, the
+ * bar's two back controls are checked to be one.
  */
 import type { Page } from '@playwright/test';
 
@@ -72,9 +73,13 @@ test('every text of the main screens reads at AA contrast and at 12 px or more, 
   await expect(shown(signedIn, 'answerButtons')).toBeVisible();
   await expect(shown(signedIn, 'count-maybe')).toHaveText('Maybe (1)');
   readings.push(...(await readAtBothSizes(signedIn, 'fixtureShow')));
+  // The bar's home-back and back controls are one control, drawn alike to the pixel.
+  const homeBack = await shown(signedIn, 'navHome').screenshot();
 
   await shown(signedIn, 'pickTeam').click();
   await expect(shownTitle(signedIn, 'Select Teamsheet')).toBeVisible();
+  await settle(signedIn);
+  expect(await shown(signedIn, 'navBack').screenshot(), 'the back control').toEqual(homeBack);
   readings.push(...(await readAtBothSizes(signedIn, 'teamSelect')));
 
   await shown(signedIn, 'availableList').getByText('Priya Player').click();
