@@ -18,6 +18,8 @@ export interface TextReading {
   needed: number;
   /** The computed font size in CSS pixels. */
   fontSize: number;
+  /** Figures set in Raleway's old-style cut, which rise and sink along the line. */
+  oldStyleFigures: boolean;
 }
 
 /** What a screen's texts measure: the lowest ratio, the smallest size, and every shortfall. */
@@ -30,6 +32,8 @@ export interface ScreenReading {
   dim: TextReading[];
   /** Texts under the least font size. */
   tiny: TextReading[];
+  /** Texts whose figures bounce. */
+  bouncing: TextReading[];
   count: number;
 }
 
@@ -52,6 +56,7 @@ interface Found {
   colour: [number, number, number, number];
   fontSize: number;
   large: boolean;
+  oldStyleFigures: boolean;
 }
 
 /** The visible texts of the page, with the parts of their glyph boxes that show in the window. */
@@ -122,6 +127,10 @@ async function visibleTexts(page: Page): Promise<Found[]> {
       const known = byElement.get(element);
       if (known) {
         known.text = `${known.text} ${words}`;
+        known.oldStyleFigures ||=
+          /\d/.test(words) &&
+          /raleway/i.test(style.fontFamily) &&
+          !style.fontVariantNumeric.includes('lining-nums');
         known.rects.push(...rects);
         continue;
       }
@@ -131,6 +140,10 @@ async function visibleTexts(page: Page): Promise<Found[]> {
         colour: [colour[0], colour[1], colour[2], colour[3] * opacity],
         fontSize,
         large: fontSize >= 24 || (bold && fontSize >= 18.66),
+        oldStyleFigures:
+          /raleway/i.test(style.fontFamily) &&
+          /\d/.test(words) &&
+          !style.fontVariantNumeric.includes('lining-nums'),
       };
       byElement.set(element, entry);
       found.push(entry);
@@ -148,6 +161,7 @@ async function visibleTexts(page: Page): Promise<Found[]> {
         colour: [0, 0, 0, 0],
         fontSize: parseFloat(getComputedStyle(input).fontSize),
         large: false,
+        oldStyleFigures: false,
       });
     }
     return found;
@@ -224,6 +238,7 @@ export async function readScreen(page: Page, screen: string): Promise<ScreenRead
     ratio: Math.round(ratios[index] * 100) / 100,
     needed: text.large ? 3 : 4.5,
     fontSize: Math.round(text.fontSize * 100) / 100,
+    oldStyleFigures: text.oldStyleFigures,
   }));
   const measured = readings.filter((reading) => Number.isFinite(reading.ratio));
   const byRatio = [...measured].sort((a, b) => a.ratio / a.needed - b.ratio / b.needed);
@@ -235,6 +250,7 @@ export async function readScreen(page: Page, screen: string): Promise<ScreenRead
     smallest: bySize[0],
     dim: measured.filter((reading) => reading.ratio < reading.needed),
     tiny: readings.filter((reading) => reading.fontSize < LEAST_FONT_SIZE),
+    bouncing: readings.filter((reading) => reading.oldStyleFigures),
     count: readings.length,
   };
 }

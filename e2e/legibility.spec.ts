@@ -2,7 +2,7 @@
  * Every text of the main screens can be read at both phone sizes: contrast measured from the
  * drawn pixels (4.5:1, 3:1 where large) and no computed font size under 12 px. Each screen's
  * lowest ratio and smallest size are printed, so a run leaves the figures. On the way, the
- * bar's two back controls are checked to be one.
+ * bar's two back controls are checked to be one, and figures to be lining ones.
  */
 import type { Page } from '@playwright/test';
 
@@ -100,6 +100,7 @@ test('every text of the main screens reads at AA contrast and at 12 px or more, 
     expect.soft(reading.count, `${where}: texts found`).toBeGreaterThan(0);
     expect.soft(reading.dim, `${where}: texts below AA contrast`).toEqual([]);
     expect.soft(reading.tiny, `${where}: texts under 12 px`).toEqual([]);
+    expect.soft(reading.bouncing, `${where}: old-style figures`).toEqual([]);
   }
   await context.close();
 });
