@@ -10,7 +10,7 @@ import type { Page } from '@playwright/test';
 import { settle } from './fixtures';
 
 /** One text as drawn: its worst-lit contrast against what stands under it, and its size. */
-export interface TextReading {
+interface TextReading {
   text: string;
   /** The WCAG contrast ratio of the text against the darkest-reading tenth of its background. */
   ratio: number;
@@ -38,7 +38,7 @@ export interface ScreenReading {
 }
 
 /** No visible text is drawn smaller than this, at any window size. */
-export const LEAST_FONT_SIZE = 12;
+const LEAST_FONT_SIZE = 12;
 
 // Glyphs go transparent, and so do their underlines and shadows; `color` stays, so borders
 // and icons drawn in the text's colour keep their look under the text.
