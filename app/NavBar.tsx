@@ -6,7 +6,7 @@ import Entypo from '@expo/vector-icons/Entypo';
 import { getHeaderTitle, Header, HeaderBackButton, HeaderTitle } from '@react-navigation/elements';
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { toggleMenu } from '@/store/actions';
@@ -39,20 +39,28 @@ export function MenuToggleButton() {
 /** The bar's left button on scenes that lead home: back to the dashboard however deep. */
 export function HomeBackButton() {
   return (
-    <Pressable
-      testID="navHome"
-      accessibilityRole="button"
-      accessibilityLabel="Home"
-      hitSlop={8}
-      onPress={() => Navigator.jumpTo(HOME_SCENE)}
-      style={styles.homeButton}
-    >
-      <Image
-        source={require('@/assets/images/backArrow.png')}
-        style={styles.homeArrow}
-        resizeMode="contain"
-      />
-    </Pressable>
+    <BarBackButton testID="navHome" label="Home" onPress={() => Navigator.jumpTo(HOME_SCENE)} />
+  );
+}
+
+/** The one back control of the bar, whether it goes back a scene or home. */
+function BarBackButton({
+  testID,
+  label,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <HeaderBackButton
+      testID={testID}
+      accessibilityLabel={label}
+      tintColor={palette.white}
+      displayMode="minimal"
+      onPress={onPress}
+    />
   );
 }
 
@@ -78,15 +86,7 @@ export function NavBar({ route, options, back }: NativeStackHeaderProps) {
   const headerLeft =
     options.headerLeft ??
     (back
-      ? () => (
-          <HeaderBackButton
-            testID="navBack"
-            accessibilityLabel="Back"
-            tintColor={palette.white}
-            displayMode="minimal"
-            onPress={Navigator.back}
-          />
-        )
+      ? () => <BarBackButton testID="navBack" label="Back" onPress={Navigator.back} />
       : undefined);
   return (
     <Header
@@ -109,13 +109,5 @@ const styles = StyleSheet.create({
   title: textPresets.display,
   menuButton: {
     marginRight: 10,
-  },
-  homeButton: {
-    marginLeft: 10,
-    padding: 4,
-  },
-  homeArrow: {
-    width: 24,
-    height: 24,
   },
 });

@@ -3,10 +3,11 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Answer } from '@/domain/records';
 
-import { gradients } from '@/theme/palette';
+import { answerLooks, type AnswerTone } from '@/theme/palette';
 import { responsiveFontSize } from '@/theme/responsive';
 import { textPresets } from '@/theme/typography';
 import { LoadText, type LoadKey } from './spinners';
+import { Tick } from './Tick';
 
 export interface AvailabilityBarProps {
   yes: number;
@@ -23,13 +24,16 @@ export interface AvailabilityBarProps {
   testID?: string;
 }
 
-const BUTTONS: readonly { status: Answer; word: string; colors: readonly [string, string] }[] = [
-  { status: 'yes', word: 'Yes', colors: gradients.green },
-  { status: 'maybe', word: 'Maybe', colors: gradients.amber },
-  { status: 'no', word: 'No', colors: gradients.red },
+const BUTTONS: readonly { status: Answer; word: string; tone: AnswerTone }[] = [
+  { status: 'yes', word: 'Yes', tone: 'green' },
+  { status: 'maybe', word: 'Maybe', tone: 'amber' },
+  { status: 'no', word: 'No', tone: 'red' },
 ];
 
-/** The three answer buttons of a dashboard fixture, each with its count. */
+/**
+ * The three answer buttons of a dashboard fixture, each with its count: the user's answer in
+ * full colour, ticked and bold; the others pale.
+ */
 export function AvailabilityBar({
   yes,
   maybe,
@@ -45,33 +49,40 @@ export function AvailabilityBar({
   const fontSize = responsiveFontSize(1.6);
   return (
     <View style={[styles.bar, { height: height * 0.037 }]}>
-      {BUTTONS.map(({ status, word, colors }, index) => (
-        <Pressable
-          key={status}
-          // Pressable whatever the state: a repeated or spinning answer still goes through.
-          onPress={() => onPress?.(status, id)}
-          style={[
-            styles.button,
-            index === 0 ? styles.first : null,
-            index === BUTTONS.length - 1 ? styles.last : null,
-            { opacity: player_response === status ? 1 : 0.3 },
-          ]}
-          accessibilityRole="button"
-          accessibilityLabel={`${word} (${counts[status]})`}
-          testID={`${testID}-${status}`}
-        >
-          <LinearGradient colors={colors} style={styles.gradient}>
-            <LoadText
-              load={load}
-              id={id}
-              style={[styles.label, { fontSize }]}
-              testID={`${testID}-${status}-label`}
-            >
-              {`${word} (${counts[status]})`}
-            </LoadText>
-          </LinearGradient>
-        </Pressable>
-      ))}
+      {BUTTONS.map(({ status, word, tone }, index) => {
+        const chosen = player_response === status;
+        const look = chosen ? answerLooks[tone].chosen : answerLooks[tone].paleFaded;
+        return (
+          <Pressable
+            key={status}
+            // Pressable whatever the state: a repeated or spinning answer still goes through.
+            onPress={() => onPress?.(status, id)}
+            style={[
+              styles.button,
+              index === 0 ? styles.first : null,
+              index === BUTTONS.length - 1 ? styles.last : null,
+            ]}
+            accessibilityRole="button"
+            accessibilityLabel={`${word} (${counts[status]})`}
+            accessibilityState={{ selected: chosen }}
+            testID={`${testID}-${status}`}
+          >
+            <LinearGradient colors={look.fill} style={styles.gradient}>
+              {chosen ? (
+                <Tick size={fontSize} color={look.ink} testID={`${testID}-${status}-tick`} />
+              ) : null}
+              <LoadText
+                load={load}
+                id={id}
+                style={[chosen ? styles.chosen : styles.faded, { fontSize, color: look.ink }]}
+                testID={`${testID}-${status}-label`}
+              >
+                {`${word} (${counts[status]})`}
+              </LoadText>
+            </LinearGradient>
+          </Pressable>
+        );
+      })}
     </View>
   );
 }
@@ -93,8 +104,10 @@ const styles = StyleSheet.create({
   },
   gradient: {
     flex: 1,
+    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: textPresets.labelLight,
+  chosen: textPresets.labelLight,
+  faded: textPresets.bodyLight,
 });

@@ -80,12 +80,14 @@ export function AvailabilityPlayer({
   const rowStyle = [
     styles.row,
     look.centred ? styles.centredRow : null,
-    // Only the own-row of the fixture show and the small rows take their height from the text.
-    look.pressable && !look.small ? { height: height * 0.05 } : null,
+    // Only the own-row of the fixture show and the small rows take their height from the text;
+    // the others grow beyond theirs when a name and its role need two lines.
+    look.pressable && !look.small ? { minHeight: height * 0.05 } : null,
   ];
   const content = (
     <>
-      {/* Name and role share a narrow column: both shrink together before the name is cut. */}
+      {/* Name and role share a narrow column: both shrink together, and at the least size the
+          role takes a line of its own before the name is cut. */}
       <FitText style={nameStyle} testID={testID ? `${testID}-name` : undefined}>
         {player.name}
       </FitText>
@@ -140,6 +142,7 @@ export function AvailabilityPlayer({
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 10,

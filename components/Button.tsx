@@ -15,12 +15,12 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { gradients, palette } from '@/theme/palette';
+import { gradientInk, gradients, palette } from '@/theme/palette';
 import { responsiveFontSize } from '@/theme/responsive';
 import { fontSizes, textPresets } from '@/theme/typography';
 
 import { FitText } from './FitText';
-import { TinySpinner } from './spinners';
+import { colourOf, TinySpinner } from './spinners';
 
 /** What screens pass as `loading`: only the value true means "loading". */
 export type LoadingFlag = boolean | number | string | null | undefined;
@@ -97,7 +97,7 @@ const PRESETS = {
   warning: {
     fill: gradients.warning,
     frame: () => styles.medium,
-    label: () => styles.whiteText,
+    label: () => [styles.whiteText, { color: gradientInk.warning }],
   },
   /** A dialog's go-ahead: a green pill with a bold label, sized by its dialog. */
   greenPill: {
@@ -146,7 +146,7 @@ export function Button(props: PresetButtonProps) {
   const textLabel = typeof props.children === 'string' || typeof props.children === 'number';
   const labelStyle = [look.label(window), props.textStyle];
   const label = busy ? (
-    <TinySpinner />
+    <TinySpinner color={colourOf(labelStyle)} />
   ) : look.alwaysText ? (
     <Text style={labelStyle}>{props.children}</Text>
   ) : textLabel && look.fits ? (

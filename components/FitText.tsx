@@ -1,7 +1,10 @@
-/** One line of text that shrinks to fit its box: the platform's own fitting on phones. */
-import { Text } from 'react-native';
+/**
+ * One line of text that shrinks to fit its box: the platform's own fitting on phones, never
+ * below the least font size.
+ */
+import { StyleSheet, Text } from 'react-native';
 
-import { DEFAULT_MINIMUM_FONT_SCALE, type FitTextProps } from './FitText.types';
+import { DEFAULT_MINIMUM_FONT_SCALE, leastScale, type FitTextProps } from './FitText.types';
 
 export type { FitTextProps } from './FitText.types';
 
@@ -10,12 +13,13 @@ export function FitText({
   numberOfLines = 1,
   ...rest
 }: FitTextProps) {
+  const size = StyleSheet.flatten(rest.style)?.fontSize ?? 14;
   return (
     <Text
       {...rest}
       numberOfLines={numberOfLines}
       adjustsFontSizeToFit
-      minimumFontScale={minimumFontScale}
+      minimumFontScale={leastScale(size, minimumFontScale)}
     />
   );
 }

@@ -1,12 +1,13 @@
 /**
  * One line of text that shrinks to fit its box, in a browser: react-native-web ignores
  * `adjustsFontSizeToFit`, so the text is measured and its size stepped down until it fits,
- * never below the same minimum scale; what still does not fit is cut with an ellipsis.
+ * never below the same minimum scale nor the least font size; what still does not fit is cut
+ * with an ellipsis.
  */
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { DEFAULT_MINIMUM_FONT_SCALE, type FitTextProps } from './FitText.types';
+import { DEFAULT_MINIMUM_FONT_SCALE, leastScale, type FitTextProps } from './FitText.types';
 
 export type { FitTextProps } from './FitText.types';
 
@@ -71,13 +72,16 @@ export function FitText({
     if (!element || typeof element.getBoundingClientRect !== 'function') return;
     // Measured from the full size every time, so a fit never depends on the one before.
     element.style.fontSize = `${base}px`;
+    // Measured on one line: a text allowed more lines wraps only once it is at its least size.
+    const { whiteSpace } = element.style;
+    element.style.whiteSpace = 'nowrap';
     // A shrinking item in a row gets its box from the text at full size, as on phones:
     // otherwise every step down would hand its room to its neighbours.
     const inRow =
       shrinks && getComputedStyle(element.parentElement ?? element).flexDirection === 'row';
     const basis = inRow ? Math.ceil(fullWidth(element)) : undefined;
     if (basis !== undefined) element.style.flexBasis = `${basis}px`;
-    const least = base * minimumFontScale;
+    const least = base * leastScale(base, minimumFontScale);
     let size = base;
     const room = roomWidth(element);
     if (overflows(element) && room > 0) {
@@ -91,6 +95,7 @@ export function FitText({
       }
     }
     element.style.fontSize = `${size}px`;
+    element.style.whiteSpace = whiteSpace;
     setFitted((shown) =>
       shown.base === base && shown.size === size && shown.basis === basis
         ? shown

@@ -45,9 +45,9 @@ describe('FixtureHeader', () => {
     const onLocationPress = jest.fn();
     await render(<FixtureHeader {...fixture} onLocationPress={onLocationPress} />);
     expect(screen.getByTestId('fixture-header-time')).toHaveTextContent('3:00 pm');
-    expect(screen.getByTestId('fixture-header-date')).toHaveTextContent('Sat 5th Oct 19');
+    expect(screen.getByTestId('fixture-header-date')).toHaveTextContent('Sat 5th Oct 2019');
     expect(screen.getByTestId('fixture-header-postcode')).toHaveTextContent('AB1 2CD');
-    await press(screen.getByText('Sat 5th Oct 19'));
+    await press(screen.getByText('Sat 5th Oct 2019'));
     expect(onLocationPress).toHaveBeenCalledWith('AB1 2CD', 'Park Lane');
   });
 
@@ -55,7 +55,7 @@ describe('FixtureHeader', () => {
     const at = '2031-12-06T01:00:00.000Z';
     await render(<FixtureHeader {...fixture} time={at} date={at} timeZone="America/New_York" />);
     expect(screen.getByTestId('fixture-header-time')).toHaveTextContent('8:00 pm EST');
-    expect(screen.getByTestId('fixture-header-date')).toHaveTextContent('Fri 5th Dec 31');
+    expect(screen.getByTestId('fixture-header-date')).toHaveTextContent('Fri 5th Dec 2031');
   });
 
   it('draws the crest and kit at 80 points', async () => {

@@ -87,7 +87,11 @@ export function FixtureHeader(props: FixtureHeaderProps) {
               accessibilityLabel="Add Player"
               testID={`${testID}-add-player`}
             >
-              <FitText style={styles.addPlayerText} testID={`${testID}-add-player-text`}>
+              <FitText
+                style={styles.addPlayerText}
+                numberOfLines={2}
+                testID={`${testID}-add-player-text`}
+              >
                 Add Player
               </FitText>
             </TouchableOpacity>
@@ -217,7 +221,7 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   addPlayer: {
-    height: 30,
+    minHeight: 30,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
@@ -228,7 +232,8 @@ const styles = StyleSheet.create({
   },
   addPlayerText: {
     ...textPresets.bodyLight,
-    fontSize: fontSizes.xxs,
+    fontSize: fontSizes.xs,
+    textAlign: 'center',
   },
   infoSlot: {
     alignItems: 'center',

@@ -99,8 +99,8 @@ describe('AvailabilityPlayer', () => {
     else expect(name).not.toHaveStyle({ textAlign: 'center' });
     expect(screen.queryByText('Manager') !== null).toBe(row.manager);
     const height = Dimensions.get('window').height * 0.05;
-    if (row.tall) expect(screen.getByTestId('row')).toHaveStyle({ height });
-    else expect(screen.getByTestId('row')).not.toHaveStyle({ height });
+    if (row.tall) expect(screen.getByTestId('row')).toHaveStyle({ minHeight: height });
+    else expect(screen.getByTestId('row')).not.toHaveStyle({ minHeight: height });
     // A real press reaches only a touchable row, never the component's own handler prop.
     await press(name);
     expect(onPress).toHaveBeenCalledTimes(row.pressable ? 1 : 0);
@@ -132,17 +132,24 @@ describe('AvailabilityBar', () => {
   });
 
   it.each([
-    ['yes', [1, 0.3, 0.3]],
-    ['maybe', [0.3, 1, 0.3]],
-    ['no', [0.3, 0.3, 1]],
-    ['no_response', [0.3, 0.3, 0.3]],
-    [null, [0.3, 0.3, 0.3]],
-    ['Yes', [0.3, 0.3, 0.3]],
-  ])('with the answer %p draws the opacities %p', async (response, opacities) => {
+    ['yes', ['yes']],
+    ['maybe', ['maybe']],
+    ['no', ['no']],
+    ['no_response', []],
+    [null, []],
+    ['Yes', []],
+  ])('with the answer %p ticks and marks chosen only %p', async (response, chosen) => {
     await render(<AvailabilityBar {...bar} player_response={response} />);
-    ['yes', 'maybe', 'no'].forEach((status, i) => {
-      expect(screen.getByTestId(`availability-${status}`)).toHaveStyle({ opacity: opacities[i] });
-    });
+    for (const status of ['yes', 'maybe', 'no']) {
+      const isChosen = (chosen as string[]).includes(status);
+      expect(screen.getByTestId(`availability-${status}`).props.accessibilityState).toEqual({
+        selected: isChosen,
+      });
+      expect(
+        screen.queryByTestId(`availability-${status}-tick`, { includeHiddenElements: true }) !==
+          null,
+      ).toBe(isChosen);
+    }
   });
 
   it.each([

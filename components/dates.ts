@@ -58,9 +58,16 @@ export function formatCardDate(value: DateInput, teamZone?: string): string {
   return format(value, 'ddd Do MMM', teamClock(teamZone));
 }
 
-/** "ddd Do MMM YY", e.g. Sat 5th Oct 19: the fixture header's date (on the team's clock). */
+/**
+ * "ddd Do MMM", e.g. Sat 5th Oct, with the four-digit year only when it is not this year's, as
+ * in Sat 9th Jan 2028 (a two-digit year reads as a day): the fixture header's date, and "this
+ * year" too, on the team's clock.
+ */
 export function formatHeaderDate(value: DateInput, teamZone?: string): string {
-  return format(value, 'ddd Do MMM YY', teamClock(teamZone));
+  const zone = teamClock(teamZone);
+  const year = format(value, 'YYYY', zone);
+  const thisYear = format(Date.now(), 'YYYY', zone);
+  return format(value, year === thisYear ? 'ddd Do MMM' : 'ddd Do MMM YYYY', zone);
 }
 
 /**

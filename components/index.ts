@@ -10,5 +10,6 @@ export * from './FixtureHeader';
 export * from '@/theme/palette';
 export * from './spinners';
 export * from './Text';
+export * from './Tick';
 export * from './icons';
 export * from './FitText';

@@ -15,6 +15,7 @@ import {
 } from './buttons';
 import { ErrorInput } from './ErrorInput';
 import { LoadText, SmallSpinner, Spinner } from './spinners';
+import { palette } from '@/theme/palette';
 
 // Animations only advance with the clock, so none of them updates the tree outside act().
 jest.useFakeTimers();
@@ -127,6 +128,21 @@ describe('spinners and LoadText', () => {
     expect(screen.getByTestId('spinner')).toHaveProp('size', 'large');
     expect(screen.getByTestId('small-spinner')).toHaveProp('size', 'large');
     expect(screen.getByTestId('small-one')).toHaveProp('size', 'small');
+  });
+
+  it.each([
+    ['a screen', <Spinner key="s" />, 'spinner', palette.leafGreen],
+    ['a white button', <RLVButton key="w" loading />, 'tiny-spinner', palette.darkGreen],
+    ['a green button', <GreenButton key="g" loading />, 'tiny-spinner', palette.white],
+    [
+      'a saving text',
+      <LoadText key="t" load={3} id={3} style={{ color: palette.coal }} testID="count" />,
+      'count-spinner',
+      palette.coal,
+    ],
+  ])('a spinner in %s turns in the kit’s colour for its ground', async (_where, ui, id, colour) => {
+    await render(ui);
+    expect(screen.getByTestId(id)).toHaveProp('color', colour);
   });
 
   it.each([

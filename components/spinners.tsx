@@ -11,18 +11,32 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { palette } from '@/theme/palette';
+
+/**
+ * The kit's green where a spinner turns by itself on the dark screens; a spinner in place of a
+ * label takes the label's colour, so it reads on the same face.
+ */
+const SPINNER_COLOUR = palette.leafGreen;
+
 export interface SpinnerProps {
   /** The indicator's size; "large" when absent. */
   sizeProp?: ActivityIndicatorProps['size'];
   testID?: string;
 }
 
-/** The small spinner that stands in for a button's label or a `LoadText`. */
-export function TinySpinner({ testID = 'tiny-spinner' }: { testID?: string }) {
+/** The small spinner that stands in for a button's label or a `LoadText`, in its colour. */
+export function TinySpinner({
+  testID = 'tiny-spinner',
+  color = palette.green,
+}: {
+  testID?: string;
+  color?: string;
+}) {
   const { height } = useWindowDimensions();
   return (
     <View style={[styles.centre, { height: height * 0.037 }]}>
-      <ActivityIndicator size="small" testID={testID} accessibilityLabel="Loading" />
+      <ActivityIndicator size="small" color={color} testID={testID} accessibilityLabel="Loading" />
     </View>
   );
 }
@@ -31,7 +45,12 @@ export function TinySpinner({ testID = 'tiny-spinner' }: { testID?: string }) {
 export function Spinner({ sizeProp = 'large', testID = 'spinner' }: SpinnerProps) {
   return (
     <View style={[styles.centre, styles.fill]}>
-      <ActivityIndicator size={sizeProp} testID={testID} accessibilityLabel="Loading" />
+      <ActivityIndicator
+        size={sizeProp}
+        color={SPINNER_COLOUR}
+        testID={testID}
+        accessibilityLabel="Loading"
+      />
     </View>
   );
 }
@@ -40,9 +59,20 @@ export function Spinner({ sizeProp = 'large', testID = 'spinner' }: SpinnerProps
 export function SmallSpinner({ sizeProp = 'large', testID = 'small-spinner' }: SpinnerProps) {
   return (
     <View style={[styles.centre, styles.small]}>
-      <ActivityIndicator size={sizeProp} testID={testID} accessibilityLabel="Loading" />
+      <ActivityIndicator
+        size={sizeProp}
+        color={SPINNER_COLOUR}
+        testID={testID}
+        accessibilityLabel="Loading"
+      />
     </View>
   );
+}
+
+/** The colour a text style sets, if any: what a spinner standing in for that text turns in. */
+export function colourOf(style: StyleProp<TextStyle>): string | undefined {
+  const color = StyleSheet.flatten(style)?.color;
+  return typeof color === 'string' ? color : undefined;
 }
 
 /** The id of the item being saved, or nothing. */
@@ -64,7 +94,9 @@ export interface LoadTextProps {
  */
 export function LoadText({ children, style, load, id, testID }: LoadTextProps) {
   if (load !== null && load !== undefined && load === id) {
-    return <TinySpinner testID={testID ? `${testID}-spinner` : undefined} />;
+    return (
+      <TinySpinner testID={testID ? `${testID}-spinner` : undefined} color={colourOf(style)} />
+    );
   }
   return (
     <Text style={style} testID={testID}>

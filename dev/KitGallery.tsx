@@ -311,7 +311,7 @@ const styles = StyleSheet.create({
     margin: 4,
   },
   caption: {
-    fontSize: fontSizes.xxs,
+    fontSize: fontSizes.xs,
     textAlign: 'center',
   },
 });

@@ -119,7 +119,7 @@ test('a player answers on the dashboard, sees a new fixture arrive live, then th
   await expect(shown(page, `fixture-${match.id}-answer-yes-label-spinner`)).toBeVisible();
   release();
   await expect(shown(page, `fixture-${match.id}-answer-yes`)).toHaveText('Yes (1)');
-  await expect(shown(page, `fixture-${match.id}-answer-yes`)).toHaveCSS('opacity', '1');
+  await expect(shown(page, `fixture-${match.id}-answer-yes-tick`)).toBeVisible();
   await page.unroute('**/api/v1/fixtures/*/set_status_index');
 
   // The manager adds a fixture from his own device: it reaches both dashboards without a reload.

@@ -277,7 +277,7 @@ describe('navigation bar', () => {
     await run([...toMain, ...steps]);
     expect(navigationRef.getCurrentRoute()?.name).toBe(scene);
     await fireEvent.press(screen.getByTestId('navHome'));
-    expect(historyText()).toBe('main:playerDash');
+    await waitFor(() => expect(historyText()).toBe('main:playerDash'));
     expectShown('playerDash');
   });
 
@@ -285,7 +285,7 @@ describe('navigation bar', () => {
     await renderSceneMap();
     await run([...toMain, ['goTo', 'about']]);
     await fireEvent.press(screen.getByTestId('navHome'));
-    expectShown('playerDash');
+    await waitFor(() => expectShown('playerDash'));
   });
 
   it('the back button of terms returns to createProfile', async () => {

@@ -45,6 +45,53 @@ export const gradients = {
   facebook: ['#4c669f', '#3b5998', '#192f6a'],
 } as const;
 
+/**
+ * The text colour that reads on each gradient at 4.5:1 or more: white on green and red, coal
+ * on amber and the warning's yellow, where white would not read.
+ */
+export const gradientInk = {
+  green: palette.white,
+  amber: palette.coal,
+  red: palette.white,
+  warning: palette.coal,
+} as const;
+
+/** The three answers' colours, by the gradient each is drawn in. */
+export type AnswerTone = 'green' | 'amber' | 'red';
+
+/** A fill, the text drawn on it and the edge around it. */
+export interface AnswerLook {
+  fill: readonly [string, string];
+  ink: string;
+  edge: string;
+}
+
+/**
+ * How an answer's button looks chosen and not chosen. A faded answer is a solid tint rather
+ * than the full colour made see-through, so its text keeps its contrast: pale with a dark ink
+ * on the white cards, deep with white on the dark screens, edged in the answer's own colour.
+ */
+export const answerLooks: Record<
+  AnswerTone,
+  { chosen: AnswerLook; paleFaded: AnswerLook; deepFaded: AnswerLook }
+> = {
+  green: {
+    chosen: { fill: gradients.green, ink: gradientInk.green, edge: palette.white },
+    paleFaded: { fill: ['#D4EBDA', '#C3E2CB'], ink: palette.darkGreen, edge: palette.green },
+    deepFaded: { fill: ['#2A5C36', '#1E4A2A'], ink: palette.white, edge: palette.green },
+  },
+  amber: {
+    chosen: { fill: gradients.amber, ink: gradientInk.amber, edge: palette.white },
+    paleFaded: { fill: ['#FBE3BF', '#F8D8A8'], ink: '#7A4A00', edge: palette.amber },
+    deepFaded: { fill: ['#7A5516', '#6B4A12'], ink: palette.white, edge: palette.amber },
+  },
+  red: {
+    chosen: { fill: gradients.red, ink: gradientInk.red, edge: palette.white },
+    paleFaded: { fill: ['#F5C6CB', '#F2B8BE'], ink: '#9A1624', edge: palette.red },
+    deepFaded: { fill: ['#7A1E29', '#6A1D26'], ink: palette.white, edge: palette.red },
+  },
+};
+
 /** The font family keys loaded at start-up. */
 export const fonts = {
   crimsonText: 'crimsonText',

@@ -14,11 +14,15 @@ export function responsiveHeight(n: number): number {
   return (windowSize().height * n) / 100;
 }
 
+/** No text is drawn smaller than this, on any window: below it a phone's text stops reading. */
+export const LEAST_FONT_SIZE = 12;
+
 /**
  * A font size of n percent of the window's diagonal: size 2 is about 18.6 on a 390×844 phone
- * and 13.2 on a 320×568 one, so text keeps its share of the screen on small and large phones.
+ * and 13.2 on a 320×568 one, so text keeps its share of the screen on small and large phones;
+ * never less than `LEAST_FONT_SIZE`.
  */
 export function responsiveFontSize(n: number): number {
   const { width, height } = windowSize();
-  return (Math.sqrt(width * width + height * height) * n) / 100;
+  return Math.max(LEAST_FONT_SIZE, (Math.sqrt(width * width + height * height) * n) / 100);
 }

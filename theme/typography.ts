@@ -6,11 +6,11 @@
 import type { TextStyle } from 'react-native';
 
 import { fonts, palette } from './palette';
+import { LEAST_FONT_SIZE } from './responsive';
 
 /** Fixed font sizes; most screen text instead scales with the window (`responsiveFontSize`). */
 export const fontSizes = {
-  xxs: 11,
-  xs: 12,
+  xs: LEAST_FONT_SIZE,
   sm: 13,
   md: 14,
   base: 15,
@@ -36,9 +36,11 @@ export const spacing = {
 /** The look of elements the app draws outside React Native, such as the development log-in. */
 export const systemText = { fontFamily: 'sans-serif' } as const;
 
-const raleway: TextStyle = { fontFamily: fonts.raleway };
-const ralewayBold: TextStyle = { fontFamily: fonts.ralewayBold };
-const ralewayItalic: TextStyle = { fontFamily: fonts.ralewayItalic };
+// Raleway's default figures are old-style, so "N1 9GU" and "3:49 pm" bounce: use its lining ones.
+const liningFigures: TextStyle = { fontVariant: ['lining-nums'] };
+const raleway: TextStyle = { fontFamily: fonts.raleway, ...liningFigures };
+const ralewayBold: TextStyle = { fontFamily: fonts.ralewayBold, ...liningFigures };
+const ralewayItalic: TextStyle = { fontFamily: fonts.ralewayItalic, ...liningFigures };
 
 /**
  * The looks of text. Dark on the white of cards and dialogs: title, body, label, note; light on
