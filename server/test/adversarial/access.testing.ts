@@ -79,6 +79,10 @@ export const ROUTE_ACCESS: Record<string, RouteAccess> = {
   'POST /api/v1/teams': { access: 'signed-in', body: () => ({ name: 'Rovers' }) },
   'PATCH /api/v1/teams/:id': { access: 'manager', params: team, body: () => ({ name: 'Renamed' }) },
   'POST /api/v1/teams/join': { access: 'signed-in', body: (w) => ({ pin: w.pin }) },
+  'GET /api/v1/teams/by_pin/:pin': {
+    access: 'public',
+    params: (w) => ({ pin: w.pin }),
+  },
   'PATCH /api/v1/teams/:id/promote': {
     access: 'manager',
     params: team,
