@@ -59,7 +59,7 @@ export function UserEditScreen() {
     });
     setErrors(found);
     if (hasProfileErrors(found) || !user) return;
-    dispatch(updateUser({ user, name, email, phone_number, password }));
+    dispatch(updateUser({ user, name, email, phone_number, password, confirm: true }));
   }
 
   function onDeactivateProfilePress() {
