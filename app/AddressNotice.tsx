@@ -63,5 +63,10 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     borderLeftWidth: 6,
     borderLeftColor: palette.amber,
+    // Floats over whatever the scene shows at its place.
+    shadowColor: palette.black,
+    shadowOffset: { width: 0, height: 3 },
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
   },
 });

@@ -2,11 +2,14 @@ import Entypo from '@expo/vector-icons/Entypo';
 import { useEffect, useState, type ComponentProps } from 'react';
 import {
   Animated,
+  Platform,
   StyleSheet,
   TextInput,
+  TouchableOpacity,
   useWindowDimensions,
   View,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
@@ -36,12 +39,34 @@ export interface ErrorInputProps {
   icon?: EntypoName;
   /** Boxed under the field when not empty. */
   errorText?: string;
+  /** Wraps its text and grows with it, up to a few lines, then scrolls. */
+  multiline?: boolean;
+  /** A glyph button inside the field, at its right end (e.g. removing the field). */
+  action?: FieldAction;
   /** The text field's id; the icon and the error box get `-icon` and `-error` after it. */
+  testID?: string;
+}
+
+interface FieldAction {
+  icon: EntypoName;
+  onPress: () => void;
+  accessibilityLabel: string;
   testID?: string;
 }
 
 const LABEL_LOW = 16;
 const LABEL_HIGH = 11;
+
+/** A multi-line field's lines: it grows to this many, then scrolls. */
+const MAX_LINES = 4;
+const LINE_HEIGHT = 20;
+const INPUT_TOP = 14;
+const ACTION_SIZE = 22;
+/** The browser's text area sizes itself to its text this way; the phones' inputs grow on their own. */
+const GROWS_WITH_TEXT = Platform.select<TextStyle>({
+  web: { fieldSizing: 'content' } as TextStyle,
+  default: {},
+});
 
 /** A labelled text field with a floating label and an optional error box under it. */
 /** Marks the field for the page's stylesheet (data-kit-field), which leaves its ring to the box. */
@@ -65,6 +90,8 @@ export function ErrorInput({
   autoFocus,
   icon = 'keyboard',
   errorText,
+  multiline,
+  action,
   testID,
 }: ErrorInputProps) {
   const { height } = useWindowDimensions();
@@ -89,16 +116,37 @@ export function ErrorInput({
     fontSize: position.interpolate({ inputRange: [0, 1], outputRange: [LABEL_LOW, LABEL_HIGH] }),
   };
 
-  const field: ViewStyle = { height: fieldHeight };
+  const field: ViewStyle = multiline
+    ? { minHeight: fieldHeight, alignItems: 'flex-start' }
+    : { height: fieldHeight };
+  const iconSize = height * 0.02;
+  // A tall field keeps its glyphs beside the first line.
+  const glyphTop = multiline ? { marginTop: (fieldHeight - iconSize) / 2 } : null;
+  const actionTop = multiline ? { marginTop: (fieldHeight - ACTION_SIZE - 4) / 2 } : null;
+  // A text area starts its text at the top: its padding puts the first line where a one-line
+  // field centres its text, and ends the field where a one-line field ends.
+  const firstLineTop = INPUT_TOP + (fieldHeight - INPUT_TOP - LINE_HEIGHT) / 2;
+  const lastLineBottom = Math.max(4, fieldHeight - firstLineTop - LINE_HEIGHT);
+  const inputSize: TextStyle = multiline
+    ? {
+        minHeight: fieldHeight,
+        maxHeight: firstLineTop + MAX_LINES * LINE_HEIGHT + lastLineBottom,
+        paddingTop: firstLineTop,
+        paddingBottom: lastLineBottom,
+        lineHeight: LINE_HEIGHT,
+        textAlignVertical: 'top',
+        ...GROWS_WITH_TEXT,
+      }
+    : { height: fieldHeight };
 
   return (
     <View style={styles.wrapper}>
       <View style={[styles.field, field, focused && editable !== false && styles.focusRing]}>
         <Entypo
           name={icon}
-          size={height * 0.02}
+          size={iconSize}
           color={palette.darkGreen}
-          style={styles.icon}
+          style={[styles.icon, glyphTop]}
           testID={testID ? `${testID}-icon` : undefined}
         />
         <View style={styles.entry}>
@@ -106,8 +154,9 @@ export function ErrorInput({
             {label}
           </Animated.Text>
           <TextInput
-            style={[styles.input, { height: fieldHeight }]}
+            style={[styles.input, inputSize]}
             value={value}
+            multiline={multiline}
             onChangeText={onChangeText}
             onFocus={(event) => {
               setFocused(true);
@@ -133,6 +182,18 @@ export function ErrorInput({
             testID={testID}
           />
         </View>
+        {action ? (
+          <TouchableOpacity
+            onPress={action.onPress}
+            accessibilityRole="button"
+            accessibilityLabel={action.accessibilityLabel}
+            hitSlop={8}
+            style={[styles.action, actionTop]}
+            testID={action.testID}
+          >
+            <Entypo name={action.icon} size={ACTION_SIZE} color={palette.mutedGrey} />
+          </TouchableOpacity>
+        ) : null}
       </View>
       {errorText ? (
         <ErrorBox
@@ -174,6 +235,10 @@ const styles = StyleSheet.create({
   },
   icon: {
     marginRight: 8,
+  },
+  action: {
+    marginLeft: 8,
+    padding: 2,
   },
   entry: {
     flex: 1,

@@ -149,6 +149,14 @@ export type TeamListEntry = Static<typeof TeamListEntrySchema>;
 /** The list of the user's teams, in the order the user joined them. */
 export const TeamListSchema = Type.Array(TeamListEntrySchema);
 
+/** What an invitation's PIN tells someone not yet in the team: its name and crest, no more. */
+export const InvitedTeamSchema = Type.Object({
+  name: Type.String(),
+  /** Address of the crest image ("" when the team has none). */
+  crest: Type.String(),
+});
+export type InvitedTeam = Static<typeof InvitedTeamSchema>;
+
 /** A team as a single record. */
 export const TeamSchema = Type.Object({
   id: Id,

@@ -124,6 +124,8 @@ test.describe('user details', () => {
     await shown(page, 'editConfirmPassword').fill('newsecret');
     await shown(page, 'editConfirmPassword').press('Enter');
     await expect(shownTitle(page, 'Home')).toBeVisible();
+    await expect(shown(page, 'addressNotice')).toHaveText('Your details have been saved');
+    await shoot(page, 'dashboard-profileSaved');
 
     // The details now come from the service's record, the number without its spaces.
     await openMenuEntry(page, 'menuEditProfile');

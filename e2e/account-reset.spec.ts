@@ -93,6 +93,10 @@ test('a forgotten password is reset with the PIN from the mail, and the new one 
 
   // The login screen opens with empty fields; the old password no longer works, the new one does.
   await expect(shown(page, 'scene-login')).toBeVisible();
+  await expect(shown(page, 'addressNotice')).toHaveText(
+    'Your password has been reset: log in with it now',
+  );
+  await shoot(page, 'login-passwordReset');
   await expect(shown(page, 'loginEmail')).toHaveValue('');
   await shown(page, 'loginEmail').fill(email);
   await shown(page, 'loginPassword').fill('oldsecret');

@@ -143,6 +143,10 @@ test('an invitation link opened by a signed-out newcomer ends, after sign-up, in
 
   await page.goto(`${app}/join/${team.pin}`);
   await expect(shownTitle(page, 'Welcome')).toBeVisible();
+  await expect(shown(page, 'landingInvitationText')).toHaveText(
+    "You've been invited to join Dalston Netball — log in or sign up to join",
+  );
+  await shoot(page, 'landing-invited');
   await page.getByText('Create a profile', { exact: true }).click();
   await expect(shownTitle(page, 'Create Profile')).toBeVisible();
   const email = uniqueEmail('nico');
@@ -158,6 +162,8 @@ test('an invitation link opened by a signed-out newcomer ends, after sign-up, in
   await shoot(page, 'join-from-link');
   await shown(page, 'joinSubmit').click();
   await expectAt(page, 'Home', '/home');
+  await expect(shown(page, 'addressNotice')).toHaveText('You joined Dalston Netball');
+  await shoot(page, 'dashboard-joined');
   await expect(shown(page, `team-${team.id}-name`)).toHaveText('Dalston Netball');
   const joined = await api<TeamRecord>(app, 'GET', `/teams/${team.id}`, undefined, manager);
   expect(joined.players.map((player) => player.name)).toContain('Nico Newcomer');

@@ -181,8 +181,21 @@ test('a manager adds a match and a training, edits the match, then deletes it', 
   await expect(shown(page, 'fixtureLocationName')).toHaveValue('Hackney Marshes');
   const matchTime = await pickDate(page, 3, 19, 30, 'newGame-picker');
   await expect(shown(page, 'fixtureDate')).toHaveValue(/, 7:30 pm$/);
-  await shown(page, 'fixtureDetails').fill('Bring both kits');
+  // Long details wrap and the field grows with them, instead of scrolling sideways.
+  const details = shown(page, 'fixtureDetails');
+  const oneLine = (await details.boundingBox())?.height ?? 0;
+  await details.fill('Bring both kits, shin pads and a flask: the marshes are cold at night');
+  const wrapped = await details.evaluate((field) => ({
+    height: field.getBoundingClientRect().height,
+    overflows: field.scrollWidth > field.clientWidth,
+  }));
+  expect(wrapped.overflows).toBe(false);
+  expect(wrapped.height).toBeGreaterThan(oneLine + 10);
+  await shoot(page, 'newGame-longDetails');
+  await details.fill('Bring both kits');
+  await expect.poll(async () => (await details.boundingBox())?.height).toBe(oneLine);
   await shoot(page, 'newGame-filled');
+  const createBox = await shown(page, 'createFixtureButton').boundingBox();
   await shown(page, 'createFixtureButton').click();
 
   await expect(shown(page, 'scene-fixtureShow').getByText('vs. Clapton Casuals')).toBeVisible();
@@ -233,6 +246,12 @@ test('a manager adds a match and a training, edits the match, then deletes it', 
   await expect(shown(page, 'fixtureOpponent')).toHaveValue('Clapton Casuals');
   await expect(shown(page, 'kitCarousel')).toHaveAttribute('aria-valuetext', 'Home kit');
   await shoot(page, 'fixtureEdit');
+  // "Update" is as wide as "Create Fixture" and centred like it, the delete action apart.
+  const updateBox = await shown(page, 'updateFixtureButton').boundingBox();
+  expect(updateBox?.width).toBeCloseTo(createBox?.width ?? 0, 0);
+  expect(updateBox?.x).toBeCloseTo(createBox?.x ?? 0, 0);
+  const deleteBox = await shown(page, 'deleteFixtureButton').boundingBox();
+  expect(deleteBox?.y).toBeGreaterThanOrEqual((updateBox?.y ?? 0) + (updateBox?.height ?? 0));
   await shown(page, 'fixtureOpponent').fill('Clapton Casuals Reserves Football Club');
   await shown(page, 'fixtureLocation').fill('nowhere');
   await shown(page, 'updateFixtureButton').click();

@@ -134,6 +134,15 @@ test('a manager creates a team in two steps and edits it', async ({ page, app })
   await page.getByTestId('continueButton').click();
   await expect(page.getByText('Please enter a valid poscode')).toBeVisible();
   await shoot(page, 'create-team-ground');
+  // The ground's ✕ sits inside its field, beside the text rather than over the field's edge.
+  const cross = await page.getByTestId('homeCross').boundingBox();
+  const field = await page.getByTestId('homeCross').locator('..').boundingBox();
+  const text = await page.getByTestId('homeName').boundingBox();
+  if (!cross || !field || !text) throw new Error('the home ground is not drawn');
+  expect(cross.x).toBeGreaterThanOrEqual(text.x + text.width);
+  expect(cross.x + cross.width).toBeLessThanOrEqual(field.x + field.width);
+  expect(cross.y).toBeGreaterThanOrEqual(field.y);
+  expect(cross.y + cross.height).toBeLessThanOrEqual(field.y + field.height);
   await page.getByTestId('homePostcode').fill('E9 5PF');
   await page.getByTestId('continueButton').click();
 

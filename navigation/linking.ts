@@ -182,6 +182,13 @@ export function startState(): StateLike | undefined {
   return shown ? stateOf(shown) : landingState();
 }
 
+/** The PIN of an invitation link waiting for a sign-in, or null when none waits. */
+export function pendingInvitation(): string | null {
+  if (pending === null || pending === 'unknown' || pending.scene !== 'joinTeam') return null;
+  const pin = (pending.props as { pin?: unknown } | undefined)?.pin;
+  return typeof pin === 'string' && pin !== '' ? pin : null;
+}
+
 /** Called once someone has signed in (the history shows the dashboard): opens the waiting address. */
 export function openPendingAddress(): void {
   const waiting = pending;

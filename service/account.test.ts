@@ -47,6 +47,8 @@ import {
   getResetPasswordCode,
   loginUser,
   logoutUser,
+  PASSWORD_CHANGED,
+  PROFILE_SAVED,
   resetCalendar,
   setNewPassword,
   setPushToken,
@@ -54,6 +56,19 @@ import {
 } from './account';
 import { eventually, run, pointAtService } from './operations.testing';
 import type { User } from '@/domain/records';
+import { onAddressNotice } from '@/navigation/linking';
+
+/** The notices the app shows while `during` runs. */
+async function noticesOf(during: () => Promise<unknown>): Promise<(string | undefined)[]> {
+  const notices: (string | undefined)[] = [];
+  const stop = onAddressNotice((text) => notices.push(text));
+  try {
+    await during();
+  } finally {
+    stop();
+  }
+  return notices;
+}
 
 jest.mock('@/navigation/Navigator', () => jest.requireActual('@/navigation/navigator.testing'));
 // The device's secure storage, in memory: the real credential store runs over it.
@@ -254,38 +269,54 @@ describe('profile and push token', () => {
     user = await signUp(server, { password: 'secret123' });
   });
 
-  it.each<[string, Partial<Parameters<typeof updateUser>[0]>, object]>([
+  it.each<[string, Partial<Parameters<typeof updateUser>[0]>, object, string[]]>([
     [
       'the review card',
       { rated: true, notify: 1, notification: false },
       { terms: true, rated: true, notify: 1, notification: false },
+      [],
     ],
     [
       'an empty password',
       { name: 'Renamed', phone_number: null, password: '' },
       { name: 'Renamed', phone_number: null, terms: true },
+      [],
     ],
     [
       'a new password',
       { name: 'Renamed', phone_number: '07700 900123', password: 'newsecret1' },
       { name: 'Renamed', phone_number: '07700 900123', terms: true, password: 'newsecret1' },
+      [],
     ],
-  ])('updates the profile from %s, sending exactly the given keys', async (_case, fields, body) => {
-    const { events, requests } = await run(updateUser({ user, ...fields }));
-    expect(requests.map((r) => [r.method, r.path, r.body])).toEqual([
-      ['PATCH', '/api/v1/users/update_profile', body],
-    ]);
-    expect(requests[0].headers).toMatchObject({
-      'X-User-Email': user.email,
-      'X-User-Token': user.token,
-    });
-    expect(events).toEqual([
-      { type: LOGIN_USER },
-      withUser(LOGIN_USER_SUCCESS, user.email),
-      { nav: 'replaceWith', to: 'main' },
-      { nav: 'goTo', to: 'playerDash' },
-    ]);
-  });
+    [
+      'the edit form, which has it confirmed',
+      { name: 'Renamed', confirm: true },
+      { name: 'Renamed', terms: true },
+      [PROFILE_SAVED],
+    ],
+  ])(
+    'updates the profile from %s, sending exactly the given keys',
+    async (_case, fields, body, said) => {
+      let outcome: Awaited<ReturnType<typeof run>> | undefined;
+      expect(
+        await noticesOf(async () => (outcome = await run(updateUser({ user, ...fields })))),
+      ).toEqual(said);
+      const { events, requests } = outcome!;
+      expect(requests.map((r) => [r.method, r.path, r.body])).toEqual([
+        ['PATCH', '/api/v1/users/update_profile', body],
+      ]);
+      expect(requests[0].headers).toMatchObject({
+        'X-User-Email': user.email,
+        'X-User-Token': user.token,
+      });
+      expect(events).toEqual([
+        { type: LOGIN_USER },
+        withUser(LOGIN_USER_SUCCESS, user.email),
+        { nav: 'replaceWith', to: 'main' },
+        { nav: 'goTo', to: 'playerDash' },
+      ]);
+    },
+  );
 
   it('keeps a stored e-mail login in step with a new address and password', async () => {
     const me = await signUp(server, { password: 'secret123' });
@@ -389,9 +420,13 @@ describe('password reset and deactivation', () => {
     ]);
     const token = (checked.events[1] as { payload: string }).payload;
 
-    const set = await run(setNewPassword({ email: user.email, token, password: 'brandnew1' }));
-    expect(set.requests[0].body).toEqual({ email: user.email, token, password: 'brandnew1' });
-    expect(set.events).toEqual([
+    let set: Awaited<ReturnType<typeof run>> | undefined;
+    const said = await noticesOf(async () => {
+      set = await run(setNewPassword({ email: user.email, token, password: 'brandnew1' }));
+    });
+    expect(said).toEqual([PASSWORD_CHANGED]);
+    expect(set!.requests[0].body).toEqual({ email: user.email, token, password: 'brandnew1' });
+    expect(set!.events).toEqual([
       { type: SET_NEW_PASSWORD },
       { type: SET_NEW_PASSWORD_SUCCESS },
       { nav: 'goTo', to: 'login' },

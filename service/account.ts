@@ -2,7 +2,7 @@
  * Account operations: sign in and out, sign up by e-mail or Facebook, reset a password,
  * update the profile, deactivate, and register the device's push token.
  */
-import { openPendingAddress } from '@/navigation/linking';
+import { openPendingAddress, showNotice } from '@/navigation/linking';
 import { Navigator } from '@/navigation/Navigator';
 import { settings } from '@/config/settings';
 import { EMAIL_BLANK } from '@/domain/refusals';
@@ -332,7 +332,14 @@ export interface ProfileFields {
   notification?: boolean;
   /** "Remind me by"; left out, the stored choice stays. */
   remind_by?: RemindBy;
+  /** Tells the user where they land that the details were saved (the edit form does). */
+  confirm?: boolean;
 }
+
+/** Said where a saved profile lands. */
+export const PROFILE_SAVED = 'Your details have been saved';
+/** Said on the login screen a new password leads to. */
+export const PASSWORD_CHANGED = 'Your password has been reset: log in with it now';
 
 /**
  * Keeps the stored e-mail log-in in step with the profile, so the next start signs in
@@ -355,6 +362,7 @@ export const updateUser = ({
   notify,
   notification,
   remind_by,
+  confirm = false,
 }: ProfileFields): Thunk => {
   const newPassword = password ? password : undefined;
   return request({
@@ -377,6 +385,7 @@ export const updateUser = ({
       inBackground(followStoredLogin(String(updated.email ?? email ?? user.email), newPassword));
       signedIn(dispatch, LOGIN_USER_SUCCESS, updated);
       Navigator.goTo('playerDash');
+      if (confirm) showNotice(PROFILE_SAVED);
     },
     failure: { type: LOGIN_USER_FAIL, key: 'error' },
   });
@@ -420,6 +429,7 @@ export const setNewPassword = ({ email, token, password }: NewPasswordFields): T
     success: (_reply, dispatch) => {
       dispatch({ type: SET_NEW_PASSWORD_SUCCESS });
       Navigator.goTo('login');
+      showNotice(PASSWORD_CHANGED);
     },
     failure: { type: SET_NEW_PASSWORD_FAIL, key: 'error' },
   });

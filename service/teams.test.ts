@@ -29,12 +29,14 @@ import {
 
 import { eventsSoFar, eventually, run, pointAtService } from './operations.testing';
 import type { Team, User } from '@/domain/records';
+import { onAddressNotice } from '@/navigation/linking';
 import {
   crestText,
   demotePlayer,
   fetchPlayer,
   fetchTeam,
   fetchTeams,
+  joinedNotice,
   joinTeam,
   leaveTeam,
   promotePlayer,
@@ -292,8 +294,11 @@ describe('fetching, joining, leaving and managing', () => {
     ]);
   });
 
-  it('joins by PIN and goes back; a wrong PIN shows the service text', async () => {
+  it('joins by PIN, goes back and says so; a wrong PIN shows the service text', async () => {
+    const notices: (string | undefined)[] = [];
+    const stop = onAddressNotice((text) => notices.push(text));
     const wrong = await run(joinTeam(player, 'NOPE99'));
+    expect(notices).toEqual([]);
     expect(wrong.requests[0].body).toEqual({ pin: 'NOPE99' });
     expect(wrong.events).toEqual([
       { type: JOIN_TEAM },
@@ -309,6 +314,8 @@ describe('fetching, joining, leaving and managing', () => {
       },
       { nav: 'back' },
     ]);
+    stop();
+    expect(notices).toEqual([joinedNotice(team.name)]);
   });
 
   it('promotes, demotes and removes a player, going back after a removal only', async () => {

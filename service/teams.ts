@@ -51,7 +51,7 @@ import {
 } from './client';
 import { isUkPostcode } from '@/domain/postcode';
 import { deviceTimeZone } from '@/platform/timeZone';
-import type { PlayerRecord, Team, TeamListEntry, User } from '@/domain/records';
+import type { InvitedTeam, PlayerRecord, Team, TeamListEntry, User } from '@/domain/records';
 
 /**
  * The crest as one line of Base64: CR LF TAB, a lone LF and CR TAB are removed, tried in
@@ -275,14 +275,20 @@ export const updateTeam = (id: number, fields: TeamFields): Thunk =>
     failure: { type: TEAM_CREATE_FAIL, key: 'errors[0]' },
   });
 
+/** Said where a join lands; the list is in joining order, so the new team is its last. */
+export const joinedNotice = (name: string) => `You joined ${name}`;
+
 export const joinTeam = (user: User, pin: string): Thunk =>
   request({
     start: { type: JOIN_TEAM },
     user,
     call: (api) => api.post('/teams/join', { pin }),
-    success: (teams, dispatch) => {
-      dispatch({ type: JOIN_TEAM_SUCCESS, payload: asList<TeamListEntry>(teams) });
+    success: (reply, dispatch) => {
+      const teams = asList<TeamListEntry>(reply);
+      dispatch({ type: JOIN_TEAM_SUCCESS, payload: teams });
       Navigator.back();
+      const joined = teams[teams.length - 1];
+      if (joined) showNotice(joinedNotice(joined.name));
     },
     failure: { type: JOIN_TEAM_FAIL, key: 'error' },
   });
@@ -354,3 +360,26 @@ export const fetchPlayer = (user: User, id: number): Thunk =>
     },
     failure: { type: FETCH_PLAYER_FAIL, key: 'error' },
   });
+
+/**
+ * The team an invitation's PIN opens, as the service tells someone not signed in: its name and
+ * crest, or null when it cannot be had (an unknown PIN, no connection). Nothing is dispatched:
+ * the welcome screen only words its invitation with it.
+ */
+export const readInvitation =
+  (pin: string): Thunk<Promise<InvitedTeam | null>> =>
+  async (dispatch, getState, extra) => {
+    let team: InvitedTeam | null = null;
+    await request({
+      user: null,
+      quiet: true,
+      call: (api) => api.get(`/teams/by_pin/${encodeURIComponent(pin)}`),
+      success: (reply) => {
+        const found = asRecord<InvitedTeam>(reply);
+        if (typeof found.name !== 'string' || found.name.trim() === '') throw new Error('no name');
+        team = { name: found.name, crest: typeof found.crest === 'string' ? found.crest : '' };
+      },
+      onAnyFailure: 'nothing',
+    })(dispatch, getState, extra);
+    return team;
+  };

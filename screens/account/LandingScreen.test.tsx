@@ -6,6 +6,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Dimensions } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { linking, startState } from '@/navigation/linking';
 import { Navigator } from '@/navigation/Navigator';
 import { INVALID_PASSWORD } from '@/domain/refusals';
 import { logInWithReadPermissions } from '@/platform/facebook';
@@ -21,7 +22,7 @@ import {
   authFieldChanged,
 } from '@/store/actions';
 
-import { FACEBOOK_EMAIL_TEXT, LandingScreen } from './LandingScreen';
+import { FACEBOOK_EMAIL_TEXT, invitationText, LandingScreen } from './LandingScreen';
 
 jest.mock('@/navigation/Navigator', () => jest.requireActual('@/navigation/navigator.testing'));
 jest.mock('@/platform/secureStorage', () => jest.requireActual('@/platform/secureStorage.testing'));
@@ -158,6 +159,31 @@ describe('automatic log-in', () => {
     );
     // What no longer signs in is not tried again at the next start.
     expect(stored.has('email')).toBe(false);
+  });
+});
+
+describe('an invitation link opened while signed out', () => {
+  let pin: string;
+  beforeAll(async () => {
+    const manager = await signUp(server, { name: 'Mia' });
+    pin = (await call(server, 'POST', '/teams', { name: 'Marsh Athletic' }, manager)).body.pin;
+  });
+  // A fresh start forgets the address left waiting.
+  afterEach(() => startState());
+
+  it.each([
+    [
+      'names the team of a known PIN',
+      () => `/join/${pin.toLowerCase()}`,
+      invitationText('Marsh Athletic'),
+    ],
+    ['says "a team" when the PIN names none', () => '/join/ZZZZZZ9', invitationText()],
+    ['says nothing for any other address', () => '/fixtures/12', null],
+  ])('%s', async (_case, path, text) => {
+    linking.getStateFromPath?.(path(), linking.config as never);
+    await renderLanding();
+    if (text === null) expect(screen.queryByTestId('landingInvitation')).toBeNull();
+    else expect(screen.getByTestId('landingInvitationText')).toHaveTextContent(text);
   });
 });
 

@@ -10,15 +10,19 @@ import { useContext, useEffect, useState } from 'react';
 import { Image, StyleSheet, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 import Modal from 'react-native-modal';
 
+import { pendingInvitation } from '@/navigation/linking';
 import { Navigator } from '@/navigation/Navigator';
 import { responsiveFontSize } from '@/theme/responsive';
 import { GreenButton, ICON_PICTURES, RLVButton, palette, Text, gradients } from '@/components';
 import { Screen } from '@/components/Screen';
 import { dialogName } from '@/components/Dialog';
 import { settings } from '@/config/settings';
+import { TeamCrest } from '@/components/TeamCrest';
+import type { InvitedTeam } from '@/domain/records';
 import { DEACTIVATED } from '@/domain/refusals';
 import { facebookLoginUser } from '@/service/account';
 import { logInFromStore } from '@/service/session';
+import { readInvitation } from '@/service/teams';
 import { useAppDispatch, useAppSelector } from '@/store';
 import { clearErrors, dismissFacebookEmailError } from '@/store/actions';
 import { spacing } from '@/theme';
@@ -42,6 +46,32 @@ function signedOutText(refusal: string): string {
 
 export const FACEBOOK_EMAIL_TEXT =
   'We were unable to retrieve your email address from Facebook. This may be due your privacy settings or having an unverified email address. Please try again after verifying your settings or create a profile without using Facebook.';
+
+/** What an invitation link opened while signed out says, with the team's name when it is known. */
+export function invitationText(name?: string): string {
+  return `You've been invited to join ${name || 'a team'} — log in or sign up to join`;
+}
+
+/**
+ * The invitation waiting for a sign-in, worded once the service has named its team (or could
+ * not): undefined while it asks, null when no invitation waits.
+ */
+function useInvitation(): InvitedTeam | null | undefined {
+  const dispatch = useAppDispatch();
+  const [pin] = useState(pendingInvitation);
+  const [team, setTeam] = useState<InvitedTeam | null | undefined>(pin ? undefined : null);
+  useEffect(() => {
+    if (!pin) return undefined;
+    let cancelled = false;
+    void dispatch(readInvitation(pin)).then((found) => {
+      if (!cancelled) setTeam(found ?? { name: '', crest: '' });
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [dispatch, pin]);
+  return team;
+}
 
 /**
  * Whether this scene is the one shown. A refused Facebook sign-up opens a second landing scene
@@ -71,6 +101,7 @@ export function LandingScreen() {
   const dispatch = useAppDispatch();
   const { width, height } = useWindowDimensions();
   const shown = useShown();
+  const invitation = useInvitation();
   // A screen created while a Facebook sign-up is pending was reached by its refusal: logging in
   // again with the stored token would only lead back to the terms.
   const [afterFacebookRefusal] = useState(fbtoken !== '');
@@ -100,7 +131,8 @@ export function LandingScreen() {
     dispatch(dismissFacebookEmailError());
   };
 
-  const wordMarkWidth = width / 2;
+  // The invitation shares the top half with the word mark, which steps back for it.
+  const wordMarkWidth = invitation ? width * 0.36 : width / 2;
   const wide = width > NARROW_WINDOW;
 
   return (
@@ -114,6 +146,16 @@ export function LandingScreen() {
             accessibilityLabel="Rallivo"
             testID="landingWordMark"
           />
+          {invitation ? (
+            <View style={styles.invitation} testID="landingInvitation">
+              {invitation.name ? (
+                <TeamCrest name={invitation.name} crest={invitation.crest} size={36} />
+              ) : null}
+              <Text preset="banner" style={styles.invitationText} testID="landingInvitationText">
+                {invitationText(invitation.name)}
+              </Text>
+            </View>
+          ) : null}
         </View>
         <View style={styles.half}>
           {signedOut !== null ? (
@@ -216,6 +258,22 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 12,
     paddingHorizontal: 12,
+  },
+  invitation: {
+    width: '85%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xl,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.xl,
+    borderRadius: 10,
+    backgroundColor: palette.white,
+    borderLeftWidth: 6,
+    borderLeftColor: palette.amber,
+  },
+  invitationText: {
+    flex: 1,
+    textAlign: 'left',
   },
   modal: {
     justifyContent: 'flex-start',

@@ -64,7 +64,9 @@ export function UserEditScreen() {
     });
     setErrors(found);
     if (hasProfileErrors(found) || !user) return;
-    dispatch(updateUser({ user, name, email, phone_number, password, remind_by: remindBy }));
+    dispatch(
+      updateUser({ user, name, email, phone_number, password, remind_by: remindBy, confirm: true }),
+    );
   }
 
   function onDeactivateProfilePress() {

@@ -12,7 +12,7 @@ import { FETCH_TEAMS_SUCCESS, LOGIN_USER_SUCCESS, type Action } from '@/store/ac
 import { advance, renderWithStore } from './screen.testing';
 import { CALENDAR_RENEWED, CALENDAR_UNREACHABLE } from './logic/calendarReset';
 import { RESET_CALENDAR_WARNING } from './components/ResetCalendarDialog';
-import { PUSH_UNAVAILABLE, UserScreen } from './UserScreen';
+import { ADD_PHONE, PUSH_UNAVAILABLE, UserScreen } from './UserScreen';
 
 // The device's notification service cannot run here; each test says what the device answers.
 jest.mock('@/platform/notifications', () => ({
@@ -91,6 +91,18 @@ describe('UserScreen', () => {
     await fireEvent.press(screen.getByTestId('editDetails'));
     expect(Navigator.goTo).toHaveBeenCalledWith('userEdit');
   });
+
+  it.each([null, ''])(
+    'offers to add a number in the phone row when the record has none (%j)',
+    async (phone_number) => {
+      const record = { ...(await samWith(null)), phone_number };
+      await renderWithStore(<UserScreen />, [signedIn(record)]);
+      expect(screen.queryByTestId('userPhone')).toBeNull();
+      expect(screen.getByTestId('userPhoneHint')).toHaveTextContent(ADD_PHONE);
+      await fireEvent.press(screen.getByTestId('addPhone'));
+      expect(Navigator.goTo).toHaveBeenCalledWith('userEdit');
+    },
+  );
 
   it.each([
     [null, false],

@@ -21,14 +21,27 @@ import { SportBackground } from './components/SportBackground';
 import { usePushSwitch } from './hooks/usePushSwitch';
 
 export { PUSH_UNAVAILABLE } from './logic/pushNotices';
+/** Stands in the phone row while the user has given no number; tapping it opens the edit form. */
+export const ADD_PHONE = 'Add a phone number';
 
-function DetailRow({ glyph, text, testID }: { glyph: EntypoName; text: string; testID: string }) {
+function DetailRow({
+  glyph,
+  text,
+  hint = false,
+  testID,
+}: {
+  glyph: EntypoName;
+  text: string;
+  /** Drawn as a prompt rather than as a value. */
+  hint?: boolean;
+  testID: string;
+}) {
   const { width } = useWindowDimensions();
   return (
     <View style={[styles.row, { width: width * 0.8 }]}>
       <Entypo name={glyph} size={22} color={palette.white} style={styles.rowGlyph} />
       <Text
-        preset="bodyLight"
+        preset={hint ? 'noteLight' : 'bodyLight'}
         style={[styles.rowText, { fontSize: responsiveFontSize(2) }]}
         numberOfLines={2}
         testID={testID}
@@ -107,7 +120,19 @@ export function UserScreen() {
       {rule}
       <DetailRow glyph="mail" text={email} testID="userEmail" />
       {rule}
-      <DetailRow glyph="phone" text={phone ?? ''} testID="userPhone" />
+      {phone ? (
+        <DetailRow glyph="phone" text={phone} testID="userPhone" />
+      ) : (
+        <TouchableOpacity
+          onPress={onEditPress}
+          accessibilityRole="button"
+          accessibilityLabel={ADD_PHONE}
+          testID="addPhone"
+        >
+          <DetailRow glyph="phone" text={ADD_PHONE} hint testID="userPhoneHint" />
+        </TouchableOpacity>
+      )}
+      {rule}
       <Text
         preset="noteLight"
         style={[styles.note, { fontSize: responsiveFontSize(1.7), marginVertical: height * 0.04 }]}

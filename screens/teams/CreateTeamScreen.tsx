@@ -5,7 +5,7 @@
  */
 import Entypo from '@expo/vector-icons/Entypo';
 import { useState } from 'react';
-import { StyleSheet, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Navigator } from '@/navigation/Navigator';
 import { responsiveFontSize } from '@/theme/responsive';
@@ -36,7 +36,7 @@ export function CreateTeamScreen() {
   const trainingGround = useAppSelector((state) => state.team.trainingGround);
   const error = useAppSelector((state) => state.team.error);
   const dispatch = useAppDispatch();
-  const { width, height } = useWindowDimensions();
+  const { height } = useWindowDimensions();
 
   const [addHomeGround, setAddHomeGround] = useState(false);
   const [addTrainingGround, setAddTrainingGround] = useState(false);
@@ -71,7 +71,6 @@ export function CreateTeamScreen() {
     if (!nameProblem && homePasses && trainingPasses) Navigator.goTo('createDetails');
   };
 
-  const crossSize = width * 0.06;
   const ground = (kind: 'home' | 'training') => {
     const home = kind === 'home';
     const open = home ? addHomeGround : addTrainingGround;
@@ -94,6 +93,12 @@ export function CreateTeamScreen() {
           label={`${title} Ground :`}
           value={home ? homeName : trainingName}
           onChangeText={onFieldChange(home ? 'homeName' : 'trainingName')}
+          action={{
+            icon: 'circle-with-cross',
+            onPress: home ? onHomeCrossPress : onTrainingCrossPress,
+            accessibilityLabel: `Remove the ${kind} ground`,
+            testID: `${kind}Cross`,
+          }}
           testID={`${kind}Name`}
         />
         <ErrorInput
@@ -107,15 +112,6 @@ export function CreateTeamScreen() {
           onSubmitEditing={onContinuePress}
           testID={`${kind}Postcode`}
         />
-        <TouchableOpacity
-          style={[styles.cross, { left: width * 0.01, marginTop: -crossSize / 2 }]}
-          onPress={home ? onHomeCrossPress : onTrainingCrossPress}
-          accessibilityRole="button"
-          accessibilityLabel={`Remove the ${kind} ground`}
-          testID={`${kind}Cross`}
-        >
-          <Entypo name="circle-with-cross" size={crossSize} color={palette.white} />
-        </TouchableOpacity>
       </View>
     );
   };
@@ -195,10 +191,6 @@ const styles = StyleSheet.create({
   },
   closedSection: {
     marginBottom: 10,
-  },
-  cross: {
-    position: 'absolute',
-    top: '50%',
   },
   continue: {
     width: '100%',

@@ -119,6 +119,21 @@ describe('TeamManagementScreen with a team in the store', () => {
     expect(shownManagerButtons()).toEqual(['Demote']);
   });
 
+  it.each([
+    ['its letter tile without a crest', '', 'H'],
+    ['its crest', 'https://crests.example/rovers.png', ''],
+  ])('names the team at the top, with %s', async (_case, crest, letter) => {
+    const viewer = member(5, 'Val Viewer', false);
+    const store = makeStore();
+    store.dispatch({ type: LOGIN_USER_SUCCESS, payload: viewerUser(viewer.id) });
+    store.dispatch({ type: FETCH_TEAM_SUCCESS, payload: { ...teamRecord(false, viewer), crest } });
+    await showTeam(store);
+    expect(screen.getByTestId('managedTeam-name')).toHaveTextContent('Hackney Rovers');
+    const badge = screen.getByTestId('managedTeam-crest');
+    expect(badge).toHaveTextContent(letter);
+    expect(badge.props.source).toEqual(crest ? { uri: crest } : undefined);
+  });
+
   it('lists every member with the managers marked', async () => {
     await showFixture(false);
     expect(screen.getByTestId('player-1')).toHaveTextContent('Cara CreatorManager');

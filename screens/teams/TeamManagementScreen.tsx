@@ -20,6 +20,7 @@ import { settings } from '@/config/settings';
 import { LAST_MANAGER_LEAVING } from '@/domain/refusals';
 import { AvailabilityPlayer, palette, RedButton, RLVButton, Spinner, Text } from '@/components';
 import { Screen } from '@/components/Screen';
+import { TeamBanner } from '@/components/TeamCrest';
 import { shareText } from '@/platform/share';
 import type { TeamPlayer } from '@/domain/records';
 import { report } from '@/service/teamSheets';
@@ -157,7 +158,10 @@ export function TeamManagementScreen() {
           testID="teamBackground"
         />
       ) : null}
-      <View style={[styles.header, { marginTop: height * 0.02 }]}>
+      <View style={[styles.banner, { marginTop: height * 0.02 }]}>
+        <TeamBanner name={team.name} crest={team.crest} testID="managedTeam" />
+      </View>
+      <View style={[styles.header, { marginTop: height * 0.015 }]}>
         <Text preset="labelLight" style={[styles.heading, { fontSize }]}>
           Name
         </Text>
@@ -267,6 +271,10 @@ const styles = StyleSheet.create({
   },
   background: {
     position: 'absolute',
+  },
+  banner: {
+    alignItems: 'center',
+    paddingHorizontal: 10,
   },
   header: {
     flexDirection: 'row',

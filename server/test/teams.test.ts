@@ -455,6 +455,41 @@ describe('joining a team', () => {
   });
 });
 
+describe("an invitation's PIN, read without signing in", () => {
+  it("tells the team's name and crest and nothing else, whatever the PIN's case", async () => {
+    const creator = await signUp(server);
+    const plain = await makeTeam(creator, { name: 'Marsh Athletic' });
+    const crested = await makeTeam(creator, { name: 'Crested', crest: PNG.toString('base64') });
+    const read = (pin: string) => call(server, 'GET', `/teams/by_pin/${encodeURIComponent(pin)}`);
+    expect(await read(plain.pin.toLowerCase())).toMatchObject({
+      status: 200,
+      body: { name: 'Marsh Athletic', crest: '' },
+    });
+    const withCrest = await read(crested.pin);
+    expect(withCrest.body).toEqual({ name: 'Crested', crest: crested.crest });
+    expect(await read('ZZZZZZ1')).toMatchObject({
+      status: 404,
+      body: { error: 'There is no team with that PIN' },
+    });
+  });
+
+  it('counts wrong PINs against the address like wrong passwords, and right ones not', async () => {
+    const limited = await startTestServer({ limits: { signInPerMinutePerIp: 3 } });
+    try {
+      const creator = await signUp(limited);
+      const team = (await call(limited, 'POST', '/teams', { name: 'Rovers' }, creator)).body;
+      const read = (pin: string) => call(limited, 'GET', `/teams/by_pin/${pin}`);
+      const statuses = [];
+      for (const pin of [team.pin, team.pin, team.pin, team.pin, 'WRONG1', 'WRONG2', 'WRONG3'])
+        statuses.push((await read(pin)).status);
+      statuses.push((await read(team.pin)).status);
+      expect(statuses).toEqual([200, 200, 200, 200, 404, 404, 404, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
 describe('managing players', () => {
   it('promotes and demotes players and removes those who are not managers', async () => {
     const { team, creator, coach, player } = await club();

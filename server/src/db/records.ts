@@ -24,7 +24,7 @@ export interface RecordSettings {
 }
 
 /** The public address of a stored crest file; "" for a team without a crest. */
-function crestAddress(settings: RecordSettings, file: string | null): string {
+export function crestAddress(settings: RecordSettings, file: string | null): string {
   return file ? `${settings.publicOrigin.replace(/\/+$/, '')}/uploads/crests/${file}` : '';
 }
 

@@ -1,12 +1,13 @@
 import { PLACE_MAX_LENGTH } from '../../../domain/postcode';
-import { TeamListSchema, TeamSchema } from '../../../domain/records';
+import { InvitedTeamSchema, TeamListSchema, TeamSchema } from '../../../domain/records';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { checkingCredentials } from '../auth/limits';
 import { CREST_BODY_LIMIT } from '../crests/picture';
 import { deleteTeamOutright } from '../teams/deletion';
 import { demote, leaveTeam, promote, removePlayer } from '../teams/members';
-import { editTeam, joinTeam, memberTeam, newTeam, teamsOf } from '../teams/operations';
+import { editTeam, invitedTeam, joinTeam, memberTeam, newTeam, teamsOf } from '../teams/operations';
 import { Flag, IdParams, pathId, Refusals, RowId, Text } from './schemas';
 
 // ---- Schemas ---------------------------------------------------------------
@@ -34,6 +35,7 @@ const TeamBody = Type.Object({
 
 const JoinBody = Type.Object({ pin: Text(50, { label: 'PIN' }) });
 const PlayerBody = Type.Object({ player_id: RowId });
+const PinParams = Type.Object({ pin: Type.String({ minLength: 1, maxLength: 50 }) });
 
 // ---- Routes --------------------------------------------------------------------
 
@@ -69,6 +71,12 @@ export async function teamRoutes(instance: FastifyInstance): Promise<void> {
   );
   app.delete('/teams/:id', { ...auth, schema: { params: IdParams, response: list } }, (req) =>
     deleteTeamOutright(ctx, req.user, pathId(req.params), req.log),
+  );
+  // A PIN is a key to the team: wrong ones count against the address as wrong passwords do.
+  app.get(
+    '/teams/by_pin/:pin',
+    { schema: { params: PinParams, response: { 200: InvitedTeamSchema, ...Refusals } } },
+    (req) => checkingCredentials(ctx, req.ip, () => invitedTeam(ctx, req.params.pin)),
   );
   app.post('/teams/join', { ...auth, schema: { body: JoinBody, response: list } }, (req) =>
     joinTeam(ctx, req.user, req.body.pin, req.log),

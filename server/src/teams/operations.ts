@@ -3,7 +3,7 @@ import { releaseSlot, takeSlot } from '../auth/limits';
 import { requireManager, requireMember } from '../auth/membership';
 import type { AppContext, AuthUser } from '../context/appContext';
 import { decodeCrest, withStoredCrest } from '../crests/picture';
-import { teamList, teamRecord } from '../db/records';
+import { crestAddress, teamList, teamRecord } from '../db/records';
 import {
   addMember,
   changeTeam,
@@ -76,6 +76,13 @@ export async function editTeam(
   }
   await announce(ctx, { teamId: id, type: 'team_update', actorId: user.id }, log);
   return teamOf(ctx, id, user.id);
+}
+
+/** The name and crest of the team an invitation's PIN opens, for someone not signed in yet. */
+export async function invitedTeam(ctx: AppContext, pin: string) {
+  const team = await findTeamByPin(ctx.db, pin);
+  if (!team) throw notFound(NO_TEAM_WITH_PIN);
+  return { name: team.name, crest: crestAddress(ctx.config, team.crest_file) };
 }
 
 /** Joins the team whose PIN the user typed; wrong PINs are limited. */

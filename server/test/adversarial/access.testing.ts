@@ -108,6 +108,10 @@ export const ROUTE_ACCESS: Record<string, RouteAccess> = {
     access: 'public',
     body: () => ({ token: UNKNOWN_CLAIM, name: 'New', password: 'secret123', terms: true }),
   },
+  'GET /api/v1/teams/by_pin/:pin': {
+    access: 'public',
+    params: (w) => ({ pin: w.pin }),
+  },
   'PATCH /api/v1/teams/:id/promote': {
     access: 'manager',
     params: team,
