@@ -15,6 +15,7 @@ import {
 import { conflict, notFound, tooMany } from '../errors';
 import { announce, type EventLog } from '../events/announce';
 import { isoNow } from '../time/clock';
+import { refuseCrowding, refuseTooManyTeams } from './capacity';
 import { NEW_TEAM, teamChanges, type TeamInput, teamName } from './fields';
 
 const HOUR = 60 * 60 * 1000;
@@ -42,11 +43,10 @@ export async function newTeam(ctx: AppContext, user: AuthUser, body: TeamInput) 
   const limit = ctx.config.limits.teamsCreatedPerHourPerUser;
   await takeSlot(ctx, `team-create:user:${user.id}`, limit, HOUR);
   const create = (crestFile: string | null) =>
-    ctx.db
-      .transaction()
-      .execute((trx) =>
-        createTeam(trx, user.id, { ...fields, crest_file: crestFile }, isoNow(ctx.clock)),
-      );
+    ctx.db.transaction().execute(async (trx) => {
+      await refuseTooManyTeams(ctx, trx, user.id, 'creating');
+      return createTeam(trx, user.id, { ...fields, crest_file: crestFile }, isoNow(ctx.clock));
+    });
   const id = crest
     ? await withStoredCrest(ctx.crests, crest, ctx.clock.now(), create)
     : await create(null);
@@ -94,7 +94,15 @@ export async function joinTeam(ctx: AppContext, user: AuthUser, pin: string, log
   );
   const joined = await ctx.db
     .transaction()
-    .execute((trx) => addMember(trx, team.id, user.id, false, isoNow(ctx.clock)));
+    .execute(async (trx) => {
+      await refuseCrowding(ctx, trx, team.id, user.id);
+      return addMember(trx, team.id, user.id, false, isoNow(ctx.clock));
+    })
+    .catch(async (err: unknown) => {
+      // A refused join is no join either.
+      await releaseSlot(ctx, joins);
+      throw err;
+    });
   if (!joined) {
     await releaseSlot(ctx, joins);
     throw conflict(ALREADY_MEMBER);
