@@ -1,12 +1,19 @@
 import { PLACE_MAX_LENGTH } from '../../../domain/postcode';
-import { TeamListSchema, TeamSchema } from '../../../domain/records';
+import { FixturePageSchema, TeamListSchema, TeamSchema } from '../../../domain/records';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { CREST_BODY_LIMIT } from '../crests/picture';
 import { deleteTeamOutright } from '../teams/deletion';
 import { demote, leaveTeam, promote, removePlayer } from '../teams/members';
-import { editTeam, joinTeam, memberTeam, newTeam, teamsOf } from '../teams/operations';
+import {
+  editTeam,
+  joinTeam,
+  memberTeam,
+  newTeam,
+  teamFixtures,
+  teamsOf,
+} from '../teams/operations';
 import { Flag, IdParams, pathId, Refusals, RowId, Text } from './schemas';
 
 // ---- Schemas ---------------------------------------------------------------
@@ -34,6 +41,10 @@ const TeamBody = Type.Object({
 
 const JoinBody = Type.Object({ pin: Text(50, { label: 'PIN' }) });
 const PlayerBody = Type.Object({ player_id: RowId });
+/** `after`: the id of the last fixture the app holds; none, from the first. */
+const FixturesQuery = Type.Object({ after: Type.Optional(IdParams.properties.id) });
+
+const optionalId = (id: string | undefined) => (id === undefined ? undefined : pathId({ id }));
 
 // ---- Routes --------------------------------------------------------------------
 
@@ -48,6 +59,18 @@ export async function teamRoutes(instance: FastifyInstance): Promise<void> {
   app.get('/teams', { ...auth, schema: { response: list } }, (req) => teamsOf(ctx, req.user.id));
   app.get('/teams/:id', { ...auth, schema: { params: IdParams, response: one } }, (req) =>
     memberTeam(ctx, pathId(req.params), req.user.id),
+  );
+  app.get(
+    '/teams/:id/fixtures',
+    {
+      ...auth,
+      schema: {
+        params: IdParams,
+        querystring: FixturesQuery,
+        response: { 200: FixturePageSchema, ...Refusals },
+      },
+    },
+    (req) => teamFixtures(ctx, req.user, pathId(req.params), optionalId(req.query.after)),
   );
   app.post(
     '/teams',

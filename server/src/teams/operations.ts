@@ -3,7 +3,8 @@ import { releaseSlot, takeSlot } from '../auth/limits';
 import { requireManager, requireMember } from '../auth/membership';
 import type { AppContext, AuthUser } from '../context/appContext';
 import { decodeCrest, withStoredCrest } from '../crests/picture';
-import { teamList, teamRecord } from '../db/records';
+import { findFixture } from '../db/fixtures';
+import { teamFixturePage, teamList, teamRecord } from '../db/records';
 import {
   addMember,
   changeTeam,
@@ -23,7 +24,7 @@ const TOO_MANY_JOINS = 'You have joined too many teams in the last hour, please 
 
 /** The user's teams, as the dashboard lists them. */
 export const teamsOf = (ctx: AppContext, userId: number) =>
-  teamList(ctx.db, ctx.config, userId, ctx.clock.now());
+  teamList(ctx.db, ctx.config, userId, ctx.clock.now(), ctx.config.dashboardFixturesPerTeam);
 /** The team's record as the user sees it. */
 export const teamOf = (ctx: AppContext, teamId: number, userId: number) =>
   teamRecord(ctx.db, ctx.config, teamId, userId);
@@ -32,6 +33,24 @@ export const teamOf = (ctx: AppContext, teamId: number, userId: number) =>
 export async function memberTeam(ctx: AppContext, teamId: number, userId: number) {
   await requireMember(ctx, teamId, userId);
   return teamOf(ctx, teamId, userId);
+}
+
+/**
+ * The team's coming fixtures after `after` (a fixture of the team's), as many as the team list
+ * carries at a time: the app asks for them as the user scrolls past the ones it has.
+ */
+export async function teamFixtures(
+  ctx: AppContext,
+  user: AuthUser,
+  teamId: number,
+  after?: number,
+) {
+  await requireMember(ctx, teamId, user.id);
+  const cursor = after === undefined ? undefined : await findFixture(ctx.db, after);
+  if (cursor === undefined && after !== undefined) throw notFound();
+  if (cursor && cursor.team_id !== teamId) throw notFound();
+  const count = ctx.config.dashboardFixturesPerTeam;
+  return teamFixturePage(ctx.db, ctx.config, user.id, teamId, ctx.clock.now(), count, cursor);
 }
 
 /** Creates a team with the user as its manager (and the crest, when one is sent). */
