@@ -46,11 +46,24 @@ interface Seeded {
 }
 
 let serial = 0;
+let seedValue = 7;
+/** Names as varied as a club's, the same each run, so the compressed sizes are not flattered. */
+function word(syllables: number): string {
+  const parts = ['ka', 'lo', 'mi', 'ren', 'sa', 'tor', 'vel', 'bri', 'dun', 'ha', 'jo', 'ness'];
+  let text = '';
+  for (let i = 0; i < syllables; i += 1) {
+    seedValue = (seedValue * 1103515245 + 12345) % 2147483648;
+    text += parts[seedValue % parts.length];
+  }
+  return text[0].toUpperCase() + text.slice(1);
+}
+
 async function person(db: Db, now: string): Promise<Who> {
   serial += 1;
-  const email = `member${serial}@growth.test`;
+  const [first, last] = [word(2), word(3)];
+  const email = `${first}.${last}${serial}@growth.test`.toLowerCase();
   const user = await createUser(db, {
-    name: `Member Number ${serial}`,
+    name: `${first} ${last}`,
     email,
     password_hash: null,
     facebook_id: null,
@@ -58,7 +71,7 @@ async function person(db: Db, now: string): Promise<Who> {
   });
   await db
     .updateTable('users')
-    .set({ phone_number: `07700 9${String(serial).padStart(5, '0')}` })
+    .set({ phone_number: `07${String((serial * 7919) % 1_000_000_000).padStart(9, '0')}` })
     .where('id', '=', user.id)
     .execute();
   return { id: user.id, email, token: await issueAccessToken(db, user.id) };
@@ -195,8 +208,8 @@ interface Series {
 }
 
 /**
- * Past linear: the largest point above the line through the two smallest by a fifth plus 512
- * bytes. Past its bound: a point past the bound larger than the point at the bound by 5 %.
+ * Past linear: a point above the line through the two smallest by a fifth plus 512 bytes.
+ * Past its bound: beyond the bound, a point larger than the first beyond it by 5 %.
  */
 function verdict(series: Series): string | null {
   const [a, b] = series.points;
@@ -207,10 +220,10 @@ function verdict(series: Series): string | null {
       return `${p.size.raw} B at ${p.n} ${series.by}, past linear (${Math.round(line)} B)`;
   }
   if (series.bound !== undefined) {
-    const at = series.points.find((p) => p.n === series.bound);
-    for (const p of series.points.filter((q) => q.n > (series.bound ?? 0)))
-      if (at && p.size.raw > at.size.raw * 1.05)
-        return `${p.size.raw} B at ${p.n} ${series.by}, past its bound (${at.size.raw} B at ${at.n})`;
+    const [first, ...rest] = series.points.filter((p) => p.n > (series.bound ?? 0));
+    for (const p of rest)
+      if (p.size.raw > first.size.raw * 1.05)
+        return `${p.size.raw} B at ${p.n} ${series.by}, past its bound (${first.size.raw} B at ${first.n})`;
   }
   return null;
 }
@@ -291,6 +304,19 @@ async function main() {
       reply: `GET /teams (1 team; bound ${FIXTURES[0]})`,
       by: 'coming fixtures',
       points: fixturePoints,
+      bound: FIXTURES[0],
+    });
+    // The further pages came with the team list's bound; before it, the route was not there.
+    const pagePoints = [];
+    for (const n of FIXTURES) {
+      const { user, teamId, firstId } = seeded.fixtures.get(n)!;
+      const route = `/teams/${teamId}/fixtures?after=${firstId}`;
+      pagePoints.push({ n, size: await size(port, 'GET', route, user) });
+    }
+    series.push({
+      reply: 'GET /teams/:id/fixtures?after=',
+      by: 'coming fixtures',
+      points: pagePoints,
       bound: FIXTURES[0],
     });
   } finally {
