@@ -21,6 +21,8 @@ db.pragma('journal_mode = WAL');
 db.pragma('foreign_keys = ON');
 db.pragma('busy_timeout = 5000');
 const origin = process.env.PUBLIC_ORIGIN ?? 'http://127.0.0.1';
+/** Coming fixtures per team in the team list, as the service is set. */
+const SHOWN = Number(process.env.DASHBOARD_FIXTURES_PER_TEAM ?? 20);
 
 /** Whether the schema keeps per-fixture counts; the floor then reads them as the service does. */
 const keptCounts = (db.prepare(`pragma table_info("fixtures")`).all() as Row[]).some(
@@ -33,8 +35,9 @@ const q = {
   teams: db.prepare(
     `select "t"."id", "t"."name", "t"."sport", "t"."crest_file", "t"."home_ground", "m"."manager" from "memberships" as "m" inner join "teams" as "t" on "t"."id" = "m"."team_id" where "m"."user_id" = ? order by "m"."id"`,
   ),
+  // Each team's first `?` coming fixtures, as the service's team list takes them.
   fixtures: db.prepare(
-    `select * from "fixtures" where "team_id" in (select "team_id" from "memberships" where "user_id" = ?) and "date" >= ? order by "date", "time", "id"`,
+    `select * from (select *, row_number() over (partition by "team_id" order by "date", "time", "id") as "place" from "fixtures" where "team_id" in (select "team_id" from "memberships" where "user_id" = ?) and "date" >= ?) as "f" where "f"."place" <= ? order by "f"."date", "f"."time", "f"."id"`,
   ),
   counts: db.prepare(
     `select "a"."fixture_id", "a"."status", count(*) as "n" from "availabilities" as "a" inner join "fixtures" as "f" on "f"."id" = "a"."fixture_id" inner join "memberships" as "m" on "m"."team_id" = "f"."team_id" and "m"."user_id" = "a"."user_id" where "a"."fixture_id" in (select "id" from "fixtures" where "team_id" in (select "team_id" from "memberships" where "user_id" = ?) and "date" >= ?) group by "a"."fixture_id", "a"."status"`,
@@ -78,7 +81,7 @@ function teamList(userId: number) {
   const teams = q.teams.all(userId) as Row[];
   if (teams.length === 0) return [];
   const from = startOfDay(new Date(), 'UTC');
-  const fixtures = q.fixtures.all(userId, from) as Row[];
+  const fixtures = q.fixtures.all(userId, from, SHOWN + 1) as Row[];
   const tally = new Map<number, Record<string, number>>();
   if (!keptCounts) {
     for (const row of q.counts.all(userId, from) as Row[]) {
@@ -94,7 +97,12 @@ function teamList(userId: number) {
     (q.sheets.all(userId, userId, from) as Row[]).map((r) => [r.fixture_id, r.user_id !== null]),
   );
   const games = new Map<number, unknown[]>();
+  const more = new Set<number>();
   for (const f of fixtures) {
+    if ((games.get(f.team_id)?.length ?? 0) === SHOWN) {
+      more.add(f.team_id);
+      continue;
+    }
     const count = keptCounts
       ? { yes: f.yes_count, maybe: f.maybe_count, no: f.no_count }
       : (tally.get(f.id) ?? { yes: 0, maybe: 0, no: 0 });
@@ -124,6 +132,7 @@ function teamList(userId: number) {
     crest: crest(t.crest_file),
     home_ground: t.home_ground,
     games: games.get(t.id) ?? [],
+    ...(more.has(t.id) ? { more_fixtures: true } : {}),
   }));
 }
 

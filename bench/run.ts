@@ -341,14 +341,14 @@ async function main() {
   if (!smoke) await runOtherBenches();
 }
 
-/** The live channel's and the sign-in's benchmarks live in their own scripts; run those that exist. */
+/** The live channel's, the sign-in's and the replies' growth benchmarks live in their own scripts; run those that exist. */
 async function runOtherBenches() {
   const scripts = (
     JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
       scripts: Record<string, string>;
     }
   ).scripts;
-  for (const name of ['bench:cable', 'bench:signin']) {
+  for (const name of ['bench:cable', 'bench:signin', 'bench:growth']) {
     if (!scripts[name]) continue;
     console.log(`\n== npm run ${name}`);
     const code = await new Promise<number>((resolve) => {

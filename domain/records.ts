@@ -142,9 +142,19 @@ const TeamListEntrySchema = Type.Object({
   home_ground: Type.String(),
   /** The zone of the team's clock, on which its fixtures' times are shown. */
   time_zone: Type.Optional(Type.String()),
+  /** The team's next coming fixtures, up to the service's bound. */
   games: Type.Array(GameEntrySchema),
+  /** True when the team has more coming fixtures than `games` holds. */
+  more_fixtures: Type.Optional(Type.Boolean()),
 });
 export type TeamListEntry = Static<typeof TeamListEntrySchema>;
+
+/** A team's further coming fixtures, after the last one the app holds. */
+export const FixturePageSchema = Type.Object({
+  games: Type.Array(GameEntrySchema),
+  more_fixtures: Type.Boolean(),
+});
+export type FixturePage = Static<typeof FixturePageSchema>;
 
 /** The list of the user's teams, in the order the user joined them. */
 export const TeamListSchema = Type.Array(TeamListEntrySchema);

@@ -29,6 +29,7 @@ import {
   LEAVE_TEAM_SUCCESS,
   MANAGE_PLAYER_FAIL,
   MANAGE_PLAYER_SUCCESS,
+  MORE_FIXTURES_SUCCESS,
   PROMOTE_PLAYER,
   REMOVE_PLAYER,
   TEAM_CREATE,
@@ -44,6 +45,7 @@ import {
   asList,
   asRecord,
   errorText,
+  pick,
   request,
   type ApiClient,
   type FailureReaction,
@@ -51,7 +53,14 @@ import {
 } from './client';
 import { isUkPostcode } from '@/domain/postcode';
 import { deviceTimeZone } from '@/platform/timeZone';
-import type { InvitedTeam, PlayerRecord, Team, TeamListEntry, User } from '@/domain/records';
+import type {
+  GameEntry,
+  InvitedTeam,
+  PlayerRecord,
+  Team,
+  TeamListEntry,
+  User,
+} from '@/domain/records';
 
 /**
  * The crest as one line of Base64: CR LF TAB, a lone LF and CR TAB are removed, tried in
@@ -95,6 +104,24 @@ export const fetchTeams = (user: User, quiet = false): Thunk =>
       dispatch({ type: FETCH_TEAMS_SUCCESS, payload: asList<TeamListEntry>(teams) });
     },
     failure: { type: FETCH_TEAMS_FAIL, key: 'error' },
+  });
+
+/**
+ * The team's coming fixtures after `after`, the last its entry holds, added to it; quiet, as
+ * the next scroll asks again.
+ */
+export const fetchMoreFixtures = (user: User, teamId: number, after: number): Thunk =>
+  request({
+    quiet: true,
+    user,
+    call: (api) => api.get(`/teams/${teamId}/fixtures?after=${after}`),
+    success: (page, dispatch) => {
+      const games = asList<GameEntry>(pick(page, 'games'));
+      const more = pick(page, 'more_fixtures') === true;
+      const payload = { teamId, after, page: { games, more_fixtures: more } };
+      dispatch({ type: MORE_FIXTURES_SUCCESS, payload });
+    },
+    onAnyFailure: 'nothing',
   });
 
 /** The list of teams fetched without the spinner. */

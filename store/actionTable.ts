@@ -10,6 +10,7 @@
 import type {
   Answer,
   Fixture,
+  FixturePage,
   PlayerRecord,
   Team,
   TeamListEntry,
@@ -107,6 +108,10 @@ export const TEAM_CREATE_FAIL = action('team_create_fail', payload<string>());
 export const FETCH_TEAMS = action('fetch_teams');
 export const FETCH_TEAMS_SUCCESS = action('fetch_teams_success', payload<TeamListEntry[]>());
 export const FETCH_TEAMS_FAIL = action('fetch_teams_fail', payload<string>());
+export const MORE_FIXTURES_SUCCESS = action(
+  'more_fixtures_success',
+  payload<{ teamId: number; after: number; page: FixturePage }>(),
+);
 export const FETCH_TEAM = action('fetch_team');
 export const FETCH_TEAM_SUCCESS = action('fetch_team_success', payload<Team>());
 export const FETCH_TEAM_FAIL = action('fetch_team_fail', payload<string>());

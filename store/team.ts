@@ -1,5 +1,5 @@
 /** The `team` slice: the user's teams, the team in view, the team form and the dashboard's UI state. */
-import type { PlayerRecord, Team, TeamListEntry } from '@/domain/records';
+import type { FixturePage, PlayerRecord, Team, TeamListEntry } from '@/domain/records';
 import type { PickedImage } from '@/service/records';
 
 import {
@@ -36,6 +36,7 @@ import {
   LEAVE_TEAM_SUCCESS,
   MANAGE_PLAYER_FAIL,
   MANAGE_PLAYER_SUCCESS,
+  MORE_FIXTURES_SUCCESS,
   NETWORK_ERROR,
   PROMOTE_PLAYER,
   REMOVE_PLAYER,
@@ -52,6 +53,20 @@ import {
   UPDATE_TEAM,
   type Action,
 } from './actions';
+
+/**
+ * The team's further fixtures after those its entry holds; a page that does not follow on from
+ * them (the list was fetched again meanwhile) is dropped, as the next scroll asks again.
+ */
+function withMoreFixtures(
+  teams: TeamListEntry[],
+  { teamId, after, page }: { teamId: number; after: number; page: FixturePage },
+): TeamListEntry[] {
+  return teams.map((team) => {
+    if (team.id !== teamId || team.games.at(-1)?.id !== after) return team;
+    return { ...team, games: [...team.games, ...page.games], more_fixtures: page.more_fixtures };
+  });
+}
 
 export interface TeamState {
   teams: TeamListEntry[];
@@ -152,6 +167,8 @@ export function teamReducer(state: TeamState = teamDefaults(), action: Action): 
     case JOIN_TEAM_SUCCESS:
     case LEAVE_TEAM_SUCCESS:
       return { ...state, loading: false, teams: action.payload };
+    case MORE_FIXTURES_SUCCESS:
+      return { ...state, teams: withMoreFixtures(state.teams, action.payload) };
     // The edit form stays drawn meanwhile: its spinner would hide a refusal's place.
     case DELETE_TEAM:
       return { ...state, error: '' };

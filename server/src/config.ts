@@ -58,6 +58,14 @@ export interface Config {
   requestTimeoutMs: number;
   /** Open connections one address may hold (HTTP_CONNECTIONS_PER_ADDRESS); 0, no cap. */
   connectionsPerAddress: number;
+  /** Members one team may have (MAX_MEMBERS_PER_TEAM); past it a join is refused. */
+  membersPerTeam: number;
+  /** Teams one user may be in (MAX_TEAMS_PER_USER), and so the live channel's subscriptions a connection holds. */
+  teamsPerUser: number;
+  /** Fixtures still to come one team may have (MAX_COMING_FIXTURES_PER_TEAM): each is in every member's calendar. */
+  comingFixturesPerTeam: number;
+  /** Coming fixtures of each team the team list carries (DASHBOARD_FIXTURES_PER_TEAM); the app asks for the rest. */
+  dashboardFixturesPerTeam: number;
   timeZone?: string;
   /**
    * Which proxies to believe about the client's address (X-Forwarded-For), so
@@ -176,6 +184,16 @@ function readLocalEndpoints(env: Env): boolean {
 
 const blank = (value: string | undefined) =>
   value === undefined || value.trim() === '' ? undefined : value.trim();
+
+/** Sizes no club ever reaches: each bounds what a reply or a calendar carries. */
+export const DEFAULT_TEAMS_PER_USER = 100;
+
+/** A whole number of at least 1 from `name`, or `fallback` when unset. */
+function readSize(env: Env, name: string, fallback: number): number {
+  const value = readCount(env, name, fallback);
+  if (value < 1) throw new Error(`${name} must be at least 1`);
+  return value;
+}
 
 /** A whole number of at least 0 from `name`, or `fallback` when unset. */
 function readCount(env: Env, name: string, fallback: number): number {
@@ -307,6 +325,10 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
     requestTimeoutMs: 30_000,
     // Above what one person's browser and the live channel's own cap (200) ever hold.
     connectionsPerAddress: readCount(env, 'HTTP_CONNECTIONS_PER_ADDRESS', 256),
+    membersPerTeam: readSize(env, 'MAX_MEMBERS_PER_TEAM', 200),
+    teamsPerUser: readSize(env, 'MAX_TEAMS_PER_USER', DEFAULT_TEAMS_PER_USER),
+    comingFixturesPerTeam: readSize(env, 'MAX_COMING_FIXTURES_PER_TEAM', 500),
+    dashboardFixturesPerTeam: readSize(env, 'DASHBOARD_FIXTURES_PER_TEAM', 20),
     timeZone: blank(env.TIME_ZONE),
     trustProxy: readTrustProxy(blank(env.TRUST_PROXY)),
     logLevel: blank(env.LOG_LEVEL) ?? 'info',

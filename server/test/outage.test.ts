@@ -82,6 +82,8 @@ async function startService(databaseUrl: string, dataDir: string): Promise<Servi
         LOG_LEVEL: 'silent',
         RATE_TEAMS_CREATED_PER_HOUR_PER_USER: '1000000',
         RATE_SIGN_UP_PER_HOUR_PER_IP: '1000000',
+        // One manager writes every team of the burst.
+        MAX_TEAMS_PER_USER: '1000000',
       },
       stdio: 'ignore',
     },

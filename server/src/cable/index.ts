@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
 import type { CableMessage } from '../../../domain/messages';
+import { DEFAULT_TEAMS_PER_USER } from '../config';
 import type { CableAuthority, CableIdentity, CableServer } from '../context/services';
 import {
   CABLE_PROTOCOL,
@@ -25,8 +26,8 @@ import { Rooms, type Subscriber } from './rooms';
 
 /** Frames above this close the connection: the protocol's commands are a few hundred bytes. */
 const MAX_PAYLOAD = 8 * 1024;
-/** A member belongs to a handful of teams; this bounds what one connection can hold. */
-export const MAX_SUBSCRIPTIONS = 50;
+/** One room a team: a connection holds at most as many as its user may have teams. */
+export const MAX_SUBSCRIPTIONS = DEFAULT_TEAMS_PER_USER;
 /** Refused subscriptions a connection may collect before it is sent away: only probing gets there. */
 const MAX_REJECTIONS = 100;
 /** A reader this far behind is dropped rather than waited on: its app refetches on reconnect. */
@@ -40,6 +41,8 @@ export interface CableOptions {
   publisher?: Publisher;
   /** Open connections one user may hold; past it a new one is refused. */
   maxPerUser?: number;
+  /** Subscriptions one connection may hold: the teams its user may be in. */
+  maxSubscriptions?: number;
   /** Open or opening connections one address may hold; past it a new one is refused. */
   maxPerAddress?: number;
   /** The client's address as the cap counts it; behind a proxy, the one the proxy reports. */
@@ -104,6 +107,7 @@ export function attachCable(
 class Cable {
   private readonly path: string;
   private readonly maxPerUser: number;
+  private readonly maxSubscriptions: number;
   private readonly maxPerAddress: number;
   private readonly log: (msg: string) => void;
   private readonly addressOf: (req: IncomingMessage) => string;
@@ -136,6 +140,7 @@ class Cable {
   ) {
     this.path = options.path ?? '/cable';
     this.maxPerUser = options.maxPerUser ?? 20;
+    this.maxSubscriptions = options.maxSubscriptions ?? MAX_SUBSCRIPTIONS;
     this.maxPerAddress = options.maxPerAddress ?? 200;
     this.log = options.log ?? (() => {});
     this.addressOf = options.addressOf ?? ((req) => req.socket.remoteAddress ?? '');
@@ -247,7 +252,7 @@ class Cable {
     if (connection.subscriptions.has(identifier) || connection.pending.has(identifier)) return;
     if (
       identifier.length > MAX_IDENTIFIER ||
-      connection.subscriptions.size + connection.pending.size >= MAX_SUBSCRIPTIONS
+      connection.subscriptions.size + connection.pending.size >= this.maxSubscriptions
     ) {
       this.reject(connection, identifier);
       return;

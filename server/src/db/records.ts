@@ -1,5 +1,7 @@
 import type {
+  Answer,
   Fixture,
+  FixturePage,
   FixturePlayer,
   FixturePlayers,
   GameEntry,
@@ -49,83 +51,122 @@ const memberTeams = reusable((db, userId: number) =>
 const teamsOfUser = (db: Db, userId: number) =>
   db.selectFrom('memberships').select('team_id').where('user_id', '=', userId);
 
-const comingFixtureIds = (db: Db, userId: number, from: string) =>
-  db
-    .selectFrom('fixtures')
-    .select('id')
-    .where('team_id', 'in', teamsOfUser(db, userId))
-    .where('date', '>=', from);
-
-const comingFixtures = reusable((db, userId: number, from: string) =>
+/** The coming fixtures of the user's teams, each with its place in its team's order. */
+const placedComing = (db: Db, userId: number, from: string) =>
   db
     .selectFrom('fixtures')
     .selectAll()
+    .select((eb) =>
+      eb.fn
+        .agg<number>('row_number')
+        .over((ob) => ob.partitionBy('team_id').orderBy('date').orderBy('time').orderBy('id'))
+        .as('place'),
+    )
     .where('team_id', 'in', teamsOfUser(db, userId))
-    .where('date', '>=', from)
-    .orderBy('date')
-    .orderBy('time')
-    .orderBy('id'),
+    .where('date', '>=', from);
+
+/** Each team's first `upTo` coming fixtures. */
+const shownFixtureIds = (db: Db, userId: number, from: string, upTo: number) =>
+  db
+    .selectFrom(placedComing(db, userId, from).as('f'))
+    .select('f.id')
+    .where('f.place', '<=', upTo);
+
+const comingFixtures = reusable((db, userId: number, from: string, upTo: number) =>
+  db
+    .selectFrom(placedComing(db, userId, from).as('f'))
+    .selectAll()
+    .where('f.place', '<=', upTo)
+    .orderBy('f.date')
+    .orderBy('f.time')
+    .orderBy('f.id'),
 );
 
-const myComingAnswers = reusable((db, userId: number, from: string) =>
+const myComingAnswers = reusable((db, userId: number, from: string, upTo: number) =>
   db
     .selectFrom('availabilities')
     .select(['fixture_id', 'status'])
     .where('user_id', '=', userId)
-    .where('fixture_id', 'in', comingFixtureIds(db, userId, from)),
+    .where('fixture_id', 'in', shownFixtureIds(db, userId, from, upTo)),
 );
 
-const comingSheets = reusable((db, userId: number, from: string) =>
+const comingSheets = reusable((db, userId: number, from: string, upTo: number) =>
   db
     .selectFrom('team_sheets as s')
     .leftJoin('team_sheet_players as p', (join) =>
       join.onRef('p.sheet_id', '=', 's.id').on('p.user_id', '=', userId),
     )
     .select(['s.fixture_id', 'p.user_id'])
-    .where('s.fixture_id', 'in', comingFixtureIds(db, userId, from)),
+    .where('s.fixture_id', 'in', shownFixtureIds(db, userId, from, upTo)),
 );
 
+/** What the user's answers and the released sheets say of each fixture in view. */
+interface UserView {
+  answers: Map<number, Answer>;
+  /** Fixtures with a sheet out, to whether the user is on it. */
+  released: Map<number, boolean>;
+}
+
+function userView(
+  answers: { fixture_id: number; status: Answer }[],
+  sheets: { fixture_id: number; user_id: number | null }[],
+): UserView {
+  return {
+    answers: new Map(answers.map((row) => [row.fixture_id, row.status])),
+    released: new Map(sheets.map((row) => [row.fixture_id, row.user_id !== null])),
+  };
+}
+
+function gameEntry(settings: RecordSettings, f: FixtureRow, view: UserView): GameEntry {
+  return {
+    id: f.id,
+    opponent: f.opponent,
+    location: f.location,
+    location_name: f.location_name,
+    date: f.date,
+    time: f.time,
+    kit: kitAddress(settings.imageHost, f.kit),
+    team_sheet_released: view.released.has(f.id),
+    user_playing: view.released.get(f.id) === true,
+    player_response: view.answers.get(f.id) ?? 'no_response',
+    // Current members' answers, kept with each answer (migration 0003's triggers).
+    yes: f.yes_count,
+    maybe: f.maybe_count,
+    no: f.no_count,
+  };
+}
+
 /**
- * The user's teams with their coming fixtures, in the order the user joined them.
- * A fixed handful of queries whatever the number of teams, fixtures and players:
- * everything is fetched by set and assembled here.
+ * The user's teams with their next `perTeam` coming fixtures, in the order the user joined
+ * them; a team with more says so, and the app asks for the rest as it shows them. A fixed
+ * handful of queries whatever the number of teams, fixtures and players: everything is fetched
+ * by set and assembled here.
  */
 export async function teamList(
   db: Db,
   settings: RecordSettings,
   userId: number,
   now: Date,
+  perTeam: number,
 ): Promise<TeamListEntry[]> {
   const teams = await memberTeams(db, userId);
   if (teams.length === 0) return [];
 
   const from = startOfDay(now, settings.timeZone);
-  const fixtures = await comingFixtures(db, userId, from);
-  const mine = await myComingAnswers(db, userId, from);
-  const sheets = await comingSheets(db, userId, from);
-
-  const answers = new Map(mine.map((row) => [row.fixture_id, row.status]));
-  const released = new Map(sheets.map((row) => [row.fixture_id, row.user_id !== null]));
+  // One more than shown tells whether there are more.
+  const upTo = perTeam + 1;
+  const fixtures = await comingFixtures(db, userId, from, upTo);
+  const view = userView(
+    await myComingAnswers(db, userId, from, upTo),
+    await comingSheets(db, userId, from, upTo),
+  );
 
   const games = new Map<number, GameEntry[]>();
+  const more = new Set<number>();
   for (const f of fixtures) {
     const list = games.get(f.team_id) ?? [];
-    list.push({
-      id: f.id,
-      opponent: f.opponent,
-      location: f.location,
-      location_name: f.location_name,
-      date: f.date,
-      time: f.time,
-      kit: kitAddress(settings.imageHost, f.kit),
-      team_sheet_released: released.has(f.id),
-      user_playing: released.get(f.id) === true,
-      player_response: answers.get(f.id) ?? 'no_response',
-      // Current members' answers, kept with each answer (migration 0003's triggers).
-      yes: f.yes_count,
-      maybe: f.maybe_count,
-      no: f.no_count,
-    });
+    if (list.length === perTeam) more.add(f.team_id);
+    else list.push(gameEntry(settings, f, view));
     games.set(f.team_id, list);
   }
 
@@ -138,7 +179,65 @@ export async function teamList(
     home_ground: t.home_ground,
     time_zone: teamTimeZone(t.time_zone, settings.timeZone),
     games: games.get(t.id) ?? [],
+    ...(more.has(t.id) ? { more_fixtures: true } : {}),
   }));
+}
+
+/**
+ * The team's next `count` coming fixtures after `after` (from the first without it), in the
+ * team list's order, as the user sees them.
+ */
+export async function teamFixturePage(
+  db: Db,
+  settings: RecordSettings,
+  userId: number,
+  teamId: number,
+  now: Date,
+  count: number,
+  after?: Pick<FixtureRow, 'id' | 'date' | 'time'>,
+): Promise<FixturePage> {
+  let query = db
+    .selectFrom('fixtures')
+    .selectAll()
+    .where('team_id', '=', teamId)
+    .where('date', '>=', startOfDay(now, settings.timeZone));
+  if (after) {
+    query = query.where((eb) =>
+      eb.or([
+        eb('date', '>', after.date),
+        eb.and([eb('date', '=', after.date), eb('time', '>', after.time)]),
+        eb.and([eb('date', '=', after.date), eb('time', '=', after.time), eb('id', '>', after.id)]),
+      ]),
+    );
+  }
+  const rows = await query
+    .orderBy('date')
+    .orderBy('time')
+    .orderBy('id')
+    .limit(count + 1)
+    .execute();
+  const shown = rows.slice(0, count);
+  const ids = shown.map((f) => f.id);
+  if (ids.length === 0) return { games: [], more_fixtures: false };
+  const answers = await db
+    .selectFrom('availabilities')
+    .select(['fixture_id', 'status'])
+    .where('user_id', '=', userId)
+    .where('fixture_id', 'in', ids)
+    .execute();
+  const sheets = await db
+    .selectFrom('team_sheets as s')
+    .leftJoin('team_sheet_players as p', (join) =>
+      join.onRef('p.sheet_id', '=', 's.id').on('p.user_id', '=', userId),
+    )
+    .select(['s.fixture_id', 'p.user_id'])
+    .where('s.fixture_id', 'in', ids)
+    .execute();
+  const view = userView(answers, sheets);
+  return {
+    games: shown.map((f) => gameEntry(settings, f, view)),
+    more_fixtures: rows.length > count,
+  };
 }
 
 const playersOf = reusable((db, teamId: number) =>

@@ -233,3 +233,29 @@ export async function memberIds(db: Db, teamId: number, onlyManagers = false): P
   const rows = await query.orderBy('id').execute();
   return rows.map((r) => r.user_id);
 }
+
+/** How many members the team has, counted under the team's lock so joins run one after another. */
+export async function countMembers(db: Db, teamId: number): Promise<number> {
+  await lockTeam(db, teamId);
+  const row = await db
+    .selectFrom('memberships')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('team_id', '=', teamId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/**
+ * How many teams the user is in, counted under his own row's lock: two joins or creations of
+ * his at once then count one after the other. Taken before any team's, as deactivation does.
+ */
+export async function countTeamsOf(db: Db, userId: number): Promise<number> {
+  if (isPostgres(db))
+    await db.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+  const row = await db
+    .selectFrom('memberships')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

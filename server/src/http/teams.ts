@@ -1,5 +1,10 @@
 import { PLACE_MAX_LENGTH } from '../../../domain/postcode';
-import { InvitedTeamSchema, TeamListSchema, TeamSchema } from '../../../domain/records';
+import {
+  FixturePageSchema,
+  InvitedTeamSchema,
+  TeamListSchema,
+  TeamSchema,
+} from '../../../domain/records';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
@@ -7,7 +12,15 @@ import { checkingCredentials } from '../auth/limits';
 import { CREST_BODY_LIMIT } from '../crests/picture';
 import { deleteTeamOutright } from '../teams/deletion';
 import { demote, leaveTeam, promote, removePlayer } from '../teams/members';
-import { editTeam, invitedTeam, joinTeam, memberTeam, newTeam, teamsOf } from '../teams/operations';
+import {
+  editTeam,
+  invitedTeam,
+  joinTeam,
+  memberTeam,
+  newTeam,
+  teamFixtures,
+  teamsOf,
+} from '../teams/operations';
 import { Flag, IdParams, pathId, Refusals, RowId, Text } from './schemas';
 
 // ---- Schemas ---------------------------------------------------------------
@@ -37,6 +50,11 @@ const JoinBody = Type.Object({ pin: Text(50, { label: 'PIN' }) });
 const PlayerBody = Type.Object({ player_id: RowId });
 const PinParams = Type.Object({ pin: Type.String({ minLength: 1, maxLength: 50 }) });
 
+/** `after`: the id of the last fixture the app holds; none, from the first. */
+const FixturesQuery = Type.Object({ after: Type.Optional(IdParams.properties.id) });
+
+const optionalId = (id: string | undefined) => (id === undefined ? undefined : pathId({ id }));
+
 // ---- Routes --------------------------------------------------------------------
 
 export async function teamRoutes(instance: FastifyInstance): Promise<void> {
@@ -50,6 +68,18 @@ export async function teamRoutes(instance: FastifyInstance): Promise<void> {
   app.get('/teams', { ...auth, schema: { response: list } }, (req) => teamsOf(ctx, req.user.id));
   app.get('/teams/:id', { ...auth, schema: { params: IdParams, response: one } }, (req) =>
     memberTeam(ctx, pathId(req.params), req.user.id),
+  );
+  app.get(
+    '/teams/:id/fixtures',
+    {
+      ...auth,
+      schema: {
+        params: IdParams,
+        querystring: FixturesQuery,
+        response: { 200: FixturePageSchema, ...Refusals },
+      },
+    },
+    (req) => teamFixtures(ctx, req.user, pathId(req.params), optionalId(req.query.after)),
   );
   app.post(
     '/teams',

@@ -14,6 +14,7 @@ import { createUnclaimedUser, mailBlocked } from '../db/invitations';
 import { releaseSlot, slotWindowEnd, takeSlot } from '../db/limits';
 import type { TeamRow, UserRow } from '../db/schema';
 import { addMember, findMembership } from '../db/teams';
+import { refuseCrowding } from '../teams/capacity';
 import { findUserByEmail } from '../db/users';
 import { ApiError, conflict, unprocessable } from '../errors';
 import { announce, type EventLog } from '../events/announce';
@@ -131,6 +132,7 @@ export async function invitePlayer(
         { name, email, phone_number: body.phone_number?.trim() || null },
         now,
       ));
+    await refuseCrowding(ctx, trx, teamId, member.id);
     if (!(await addMember(trx, teamId, member.id, false, now.toISOString())))
       throw conflict(INVITE_MEMBER);
     return member;

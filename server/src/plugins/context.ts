@@ -118,6 +118,7 @@ async function buildContext(
       attachCable(app.server, createCableAuthority(db), {
         path: '/cable',
         publisher,
+        maxSubscriptions: config.teamsPerUser,
         log: (msg) => app.log.info(msg),
       }),
     publisher,

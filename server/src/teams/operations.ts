@@ -3,7 +3,8 @@ import { releaseSlot, takeSlot } from '../auth/limits';
 import { requireManager, requireMember } from '../auth/membership';
 import type { AppContext, AuthUser } from '../context/appContext';
 import { decodeCrest, withStoredCrest } from '../crests/picture';
-import { crestAddress, teamList, teamRecord } from '../db/records';
+import { findFixture } from '../db/fixtures';
+import { crestAddress, teamFixturePage, teamList, teamRecord } from '../db/records';
 import {
   addMember,
   changeTeam,
@@ -15,6 +16,7 @@ import {
 import { conflict, notFound, tooMany } from '../errors';
 import { announce, type EventLog } from '../events/announce';
 import { isoNow } from '../time/clock';
+import { refuseCrowding, refuseTooManyTeams } from './capacity';
 import { NEW_TEAM, teamChanges, type TeamInput, teamName } from './fields';
 
 const HOUR = 60 * 60 * 1000;
@@ -22,7 +24,7 @@ const TOO_MANY_JOINS = 'You have joined too many teams in the last hour, please 
 
 /** The user's teams, as the dashboard lists them. */
 export const teamsOf = (ctx: AppContext, userId: number) =>
-  teamList(ctx.db, ctx.config, userId, ctx.clock.now());
+  teamList(ctx.db, ctx.config, userId, ctx.clock.now(), ctx.config.dashboardFixturesPerTeam);
 /** The team's record as the user sees it. */
 export const teamOf = (ctx: AppContext, teamId: number, userId: number) =>
   teamRecord(ctx.db, ctx.config, teamId, userId);
@@ -31,6 +33,24 @@ export const teamOf = (ctx: AppContext, teamId: number, userId: number) =>
 export async function memberTeam(ctx: AppContext, teamId: number, userId: number) {
   await requireMember(ctx, teamId, userId);
   return teamOf(ctx, teamId, userId);
+}
+
+/**
+ * The team's coming fixtures after `after` (a fixture of the team's), as many as the team list
+ * carries at a time: the app asks for them as the user scrolls past the ones it has.
+ */
+export async function teamFixtures(
+  ctx: AppContext,
+  user: AuthUser,
+  teamId: number,
+  after?: number,
+) {
+  await requireMember(ctx, teamId, user.id);
+  const cursor = after === undefined ? undefined : await findFixture(ctx.db, after);
+  if (cursor === undefined && after !== undefined) throw notFound();
+  if (cursor && cursor.team_id !== teamId) throw notFound();
+  const count = ctx.config.dashboardFixturesPerTeam;
+  return teamFixturePage(ctx.db, ctx.config, user.id, teamId, ctx.clock.now(), count, cursor);
 }
 
 /** Creates a team with the user as its manager (and the crest, when one is sent). */
@@ -42,11 +62,10 @@ export async function newTeam(ctx: AppContext, user: AuthUser, body: TeamInput) 
   const limit = ctx.config.limits.teamsCreatedPerHourPerUser;
   await takeSlot(ctx, `team-create:user:${user.id}`, limit, HOUR);
   const create = (crestFile: string | null) =>
-    ctx.db
-      .transaction()
-      .execute((trx) =>
-        createTeam(trx, user.id, { ...fields, crest_file: crestFile }, isoNow(ctx.clock)),
-      );
+    ctx.db.transaction().execute(async (trx) => {
+      await refuseTooManyTeams(ctx, trx, user.id, 'creating');
+      return createTeam(trx, user.id, { ...fields, crest_file: crestFile }, isoNow(ctx.clock));
+    });
   const id = crest
     ? await withStoredCrest(ctx.crests, crest, ctx.clock.now(), create)
     : await create(null);
@@ -101,7 +120,15 @@ export async function joinTeam(ctx: AppContext, user: AuthUser, pin: string, log
   );
   const joined = await ctx.db
     .transaction()
-    .execute((trx) => addMember(trx, team.id, user.id, false, isoNow(ctx.clock)));
+    .execute(async (trx) => {
+      await refuseCrowding(ctx, trx, team.id, user.id);
+      return addMember(trx, team.id, user.id, false, isoNow(ctx.clock));
+    })
+    .catch(async (err: unknown) => {
+      // A refused join is no join either.
+      await releaseSlot(ctx, joins);
+      throw err;
+    });
   if (!joined) {
     await releaseSlot(ctx, joins);
     throw conflict(ALREADY_MEMBER);

@@ -95,6 +95,7 @@ export const ROUTE_ACCESS: Record<string, RouteAccess> = {
 
   'GET /api/v1/teams': { access: 'signed-in' },
   'GET /api/v1/teams/:id': { access: 'member', params: team },
+  'GET /api/v1/teams/:id/fixtures': { access: 'member', params: team },
   'POST /api/v1/teams': { access: 'signed-in', body: () => ({ name: 'Rovers' }) },
   'PATCH /api/v1/teams/:id': { access: 'manager', params: team, body: () => ({ name: 'Renamed' }) },
   'POST /api/v1/teams/join': { access: 'signed-in', body: (w) => ({ pin: w.pin }) },
