@@ -11,7 +11,7 @@ import http from 'node:http';
 import Database from 'better-sqlite3';
 
 import { hashSecret, sameHash } from '../server/src/auth/tokens';
-import { startOfDay } from '../server/src/time/zones';
+import { startOfDay, teamTimeZone } from '../server/src/time/zones';
 import { kitAddress } from '../server/src/teams/kits';
 
 type Row = Record<string, any>;
@@ -33,7 +33,7 @@ const q = {
   user: db.prepare(`select * from "users" where "email_key" = ?`),
   tokens: db.prepare(`select "token_hash" from "access_tokens" where "user_id" = ?`),
   teams: db.prepare(
-    `select "t"."id", "t"."name", "t"."sport", "t"."crest_file", "t"."home_ground", "m"."manager" from "memberships" as "m" inner join "teams" as "t" on "t"."id" = "m"."team_id" where "m"."user_id" = ? order by "m"."id"`,
+    `select "t"."id", "t"."name", "t"."sport", "t"."crest_file", "t"."home_ground", "t"."time_zone", "m"."manager" from "memberships" as "m" inner join "teams" as "t" on "t"."id" = "m"."team_id" where "m"."user_id" = ? order by "m"."id"`,
   ),
   // Each team's first `?` coming fixtures, as the service's team list takes them.
   fixtures: db.prepare(
@@ -56,7 +56,9 @@ const q = {
   answer: db.prepare(
     `insert into "availabilities" ("fixture_id", "user_id", "status", "updated_at") values (?, ?, ?, ?) on conflict ("fixture_id", "user_id") do update set "status" = ?, "updated_at" = ?`,
   ),
-  teamBrief: db.prepare(`select "id", "name", "crest_file" from "teams" where "id" = ?`),
+  teamBrief: db.prepare(
+    `select "id", "name", "crest_file", "time_zone" from "teams" where "id" = ?`,
+  ),
   players: db.prepare(
     `select "u"."id", "u"."name", "u"."email", "u"."phone_number", "m"."manager" from "memberships" as "m" inner join "users" as "u" on "u"."id" = "m"."user_id" where "m"."team_id" = ? order by "m"."id"`,
   ),
@@ -132,9 +134,15 @@ function teamList(userId: number) {
     crest: crest(t.crest_file),
     home_ground: t.home_ground,
     games: games.get(t.id) ?? [],
+    // Optional fields come after the required ones in the service's serialised replies.
+    time_zone: zoneOf(t),
     ...(more.has(t.id) ? { more_fixtures: true } : {}),
   }));
 }
+
+/** The zone the service names a team's days in: its own, else the service's. */
+const zoneOf = (team: Row) =>
+  teamTimeZone(team.time_zone as string | null, process.env.TIME_ZONE || undefined);
 
 function fixtureRecord(fixture: Row, userId: number) {
   const team = q.teamBrief.get(fixture.team_id) as Row;
@@ -168,6 +176,7 @@ function fixtureRecord(fixture: Row, userId: number) {
       name: team.name,
       crest: { url: crest(team.crest_file) },
       players: grouped,
+      time_zone: zoneOf(team),
     },
   };
 }

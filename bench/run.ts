@@ -216,7 +216,10 @@ async function main() {
     const probe: Shot = { method: 'GET', path: '/api/v1/teams', headers: auth(club.players[0]) };
     const mine = (await send(serviceOrigin, probe)).body.toString();
     const theirs = (await send(floorOrigin, probe)).body.toString();
-    if (mine !== theirs) throw new Error('the service and the floor disagree on GET /teams');
+    if (mine !== theirs) {
+      console.error(`service: ${mine.slice(0, 600)}\nfloor:   ${theirs.slice(0, 600)}`);
+      throw new Error('the service and the floor disagree on GET /teams');
+    }
 
     const origins = { service: serviceOrigin, floor: floorOrigin };
     // Warm both up (JIT, statement caches) before anything is timed.
