@@ -74,8 +74,8 @@ function fixtureBody(form: FixtureForm) {
 }
 
 export interface NewFixtureFields extends FixtureForm {
-  /** The fixture's team; only its id is sent. */
-  team: Pick<Team, 'id'>;
+  /** The fixture's team; only its id is sent, and its name titles the fixture screen. */
+  team: Pick<Team, 'id' | 'name'>;
 }
 
 /**
@@ -188,7 +188,8 @@ export const createFixture = (fields: NewFixtureFields): Thunk =>
       const fixture = asRecord<Fixture>(reply);
       refreshTeams(dispatch, api, fields.user, { onReplyFailure: 'nothing' });
       dispatch({ type: FIXTURE_CREATE_SUCCESS, payload: fixture });
-      Navigator.jumpTo('fixtureShow', { fixtureId: fixture.id });
+      // Titled with its team, as when it is opened from the dashboard.
+      Navigator.jumpTo('fixtureShow', { fixtureId: fixture.id, title: fields.team.name });
     },
     failure: { type: FIXTURE_CREATE_FAIL, key: 'error' },
   });
