@@ -99,7 +99,8 @@ onPostgres('the Postgres publisher', () => {
     a.publish(21, gone, true);
     a.publish(22, message(22, 'player_remove'), true);
     await until(() => heard.length === 2);
-    expect(heard).toEqual([
+    // Each notice goes out on whichever pooled connection is free: their order is not kept.
+    expect(heard.sort((x, y) => x[0] - y[0])).toEqual([
       [21, gone, true],
       [22, message(22, 'player_remove'), true],
     ]);
