@@ -13,6 +13,7 @@ import { formatClockTime, formatHeaderDate } from './dates';
 import { FitText } from './FitText';
 import { palette } from '@/theme/palette';
 import { responsiveFontSize } from '@/theme/responsive';
+import { TeamCrest } from './TeamCrest';
 import { Text } from './Text';
 import { textPresets, fontSizes } from '@/theme/typography';
 
@@ -34,7 +35,7 @@ export interface FixtureHeaderProps {
   kit?: string;
   /** Extra information; the "i" shows unless this is the empty text. */
   details?: string;
-  /** The fixture's team's name; callers pass it, the header does not draw it. */
+  /** The fixture's team's name: its letter stands in for a missing crest. */
   team?: string;
   onLocationPress?: (location: string, locationName: string | undefined) => void;
   onDetailPress?: () => void;
@@ -105,7 +106,13 @@ export function FixtureHeader(props: FixtureHeaderProps) {
         </View>
       )}
       <View style={styles.row}>
-        <HeaderPicture uri={props.crest} size={picture} rounded testID={`${testID}-crest`} />
+        <TeamCrest
+          crest={props.crest}
+          name={props.team ?? ''}
+          kit={props.kit}
+          size={picture}
+          testID={`${testID}-crest`}
+        />
         <TouchableOpacity
           style={styles.middle}
           onPress={() => props.onLocationPress?.(props.location, props.location_name)}
@@ -142,18 +149,8 @@ export function FixtureHeader(props: FixtureHeaderProps) {
 }
 
 // An empty address draws an empty slot of the same size rather than a broken image.
-function HeaderPicture({
-  uri,
-  size,
-  rounded = false,
-  testID,
-}: {
-  uri?: string;
-  size: number;
-  rounded?: boolean;
-  testID: string;
-}) {
-  const box = { width: size, height: size, borderRadius: rounded ? 10 : 0 };
+function HeaderPicture({ uri, size, testID }: { uri?: string; size: number; testID: string }) {
+  const box = { width: size, height: size };
   if (!uri) return <View style={box} testID={testID} />;
   return <Image source={{ uri }} style={box} resizeMode="contain" testID={testID} />;
 }

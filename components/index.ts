@@ -12,3 +12,4 @@ export * from './spinners';
 export * from './Text';
 export * from './icons';
 export * from './FitText';
+export * from './TeamCrest';
