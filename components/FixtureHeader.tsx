@@ -65,7 +65,7 @@ export function FixtureHeader(props: FixtureHeaderProps) {
     <Text
       preset="labelLight"
       style={[styles.opponent, { fontSize }]}
-      numberOfLines={1}
+      numberOfLines={2}
       testID={`${testID}-opponent`}
     >
       {opponentLine(props.opponent)}
