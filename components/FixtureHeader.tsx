@@ -13,6 +13,7 @@ import { formatClockTime, formatHeaderDate } from './dates';
 import { FitText } from './FitText';
 import { palette } from '@/theme/palette';
 import { responsiveFontSize } from '@/theme/responsive';
+import { kitPicture } from './shareArt';
 import { TeamCrest } from './TeamCrest';
 import { Text } from './Text';
 import { textPresets, fontSizes } from '@/theme/typography';
@@ -60,11 +61,13 @@ export function FixtureHeader(props: FixtureHeaderProps) {
   const picture = share ? 60 : 80;
   const fontSize = responsiveFontSize(share ? 1.8 : 2.4);
   const lineSize = responsiveFontSize(share ? 1.5 : 2);
+  // The picture's renderer clips to the line box: room below the baseline keeps descenders.
+  const leading = (size: number) => (share ? { lineHeight: Math.ceil(size * 1.3) } : null);
 
   const opponent = (
     <Text
       preset="labelLight"
-      style={[styles.opponent, { fontSize }]}
+      style={[styles.opponent, { fontSize }, leading(fontSize)]}
       numberOfLines={2}
       testID={`${testID}-opponent`}
     >
@@ -72,76 +75,100 @@ export function FixtureHeader(props: FixtureHeaderProps) {
     </Text>
   );
 
+  const crest = (
+    <TeamCrest
+      crest={props.crest}
+      name={props.team ?? ''}
+      kit={props.kit}
+      size={picture}
+      testID={`${testID}-crest`}
+    />
+  );
+  const whenAndWhere = (
+    <TouchableOpacity
+      style={styles.middle}
+      onPress={() => props.onLocationPress?.(props.location, props.location_name)}
+      accessibilityRole="button"
+      accessibilityLabel="Fixture location"
+      testID={`${testID}-location`}
+    >
+      {[
+        ['time', formatClockTime(props.time, props.timeZone)],
+        ['date', formatHeaderDate(props.date, props.timeZone)],
+        ['postcode', props.location],
+      ].map(([part, text]) => (
+        <Text
+          key={part}
+          preset="bodyLight"
+          style={[styles.line, { fontSize: lineSize }, leading(lineSize)]}
+          testID={`${testID}-${part}`}
+        >
+          {text}
+        </Text>
+      ))}
+    </TouchableOpacity>
+  );
+
+  // The shared picture says whose team it is first: crest, name and kit across the top.
+  if (share) {
+    const teamSize = responsiveFontSize(2.1);
+    return (
+      <View style={styles.header} testID={testID}>
+        <View style={styles.row}>
+          {crest}
+          <Text
+            preset="labelLight"
+            style={[styles.teamName, { fontSize: teamSize }, leading(teamSize)]}
+            numberOfLines={2}
+            testID={`${testID}-team`}
+          >
+            {props.team}
+          </Text>
+          <HeaderPicture
+            uri={props.kit && kitPicture(props.kit)}
+            size={picture}
+            testID={`${testID}-kit`}
+          />
+        </View>
+        <View style={styles.rule} />
+        <View style={styles.row}>
+          <View style={styles.middle}>{opponent}</View>
+        </View>
+        <View style={styles.row}>{whenAndWhere}</View>
+      </View>
+    );
+  }
+
   return (
     <View style={styles.header} testID={testID}>
-      {share ? (
-        <View style={styles.row}>
-          <View style={styles.middle}>{opponent}</View>
-        </View>
-      ) : (
-        <View style={styles.row}>
-          {props.onRingerPress ? (
-            <TouchableOpacity
-              style={[styles.addPlayer, slot]}
-              onPress={() => props.onRingerPress?.()}
-              accessibilityRole="button"
-              accessibilityLabel="Add Player"
-              testID={`${testID}-add-player`}
-            >
-              <FitText style={styles.addPlayerText} testID={`${testID}-add-player-text`}>
-                Add Player
-              </FitText>
-            </TouchableOpacity>
-          ) : (
-            <View style={slot} />
-          )}
-          <View style={styles.middle}>{opponent}</View>
-          {props.details !== '' ? (
-            <View style={[slot, styles.infoSlot]}>
-              <PulsingInfo onPress={props.onDetailPress} testID={`${testID}-info`} />
-            </View>
-          ) : (
-            <View style={slot} />
-          )}
-        </View>
-      )}
       <View style={styles.row}>
-        <TeamCrest
-          crest={props.crest}
-          name={props.team ?? ''}
-          kit={props.kit}
-          size={picture}
-          testID={`${testID}-crest`}
-        />
-        <TouchableOpacity
-          style={styles.middle}
-          onPress={() => props.onLocationPress?.(props.location, props.location_name)}
-          accessibilityRole="button"
-          accessibilityLabel="Fixture location"
-          testID={`${testID}-location`}
-        >
-          <Text
-            preset="bodyLight"
-            style={[styles.line, { fontSize: lineSize }]}
-            testID={`${testID}-time`}
+        {props.onRingerPress ? (
+          <TouchableOpacity
+            style={[styles.addPlayer, slot]}
+            onPress={() => props.onRingerPress?.()}
+            accessibilityRole="button"
+            accessibilityLabel="Add Player"
+            testID={`${testID}-add-player`}
           >
-            {formatClockTime(props.time, props.timeZone)}
-          </Text>
-          <Text
-            preset="bodyLight"
-            style={[styles.line, { fontSize: lineSize }]}
-            testID={`${testID}-date`}
-          >
-            {formatHeaderDate(props.date, props.timeZone)}
-          </Text>
-          <Text
-            preset="bodyLight"
-            style={[styles.line, { fontSize: lineSize }]}
-            testID={`${testID}-postcode`}
-          >
-            {props.location}
-          </Text>
-        </TouchableOpacity>
+            <FitText style={styles.addPlayerText} testID={`${testID}-add-player-text`}>
+              Add Player
+            </FitText>
+          </TouchableOpacity>
+        ) : (
+          <View style={slot} />
+        )}
+        <View style={styles.middle}>{opponent}</View>
+        {props.details !== '' ? (
+          <View style={[slot, styles.infoSlot]}>
+            <PulsingInfo onPress={props.onDetailPress} testID={`${testID}-info`} />
+          </View>
+        ) : (
+          <View style={slot} />
+        )}
+      </View>
+      <View style={styles.row}>
+        {crest}
+        {whenAndWhere}
         <HeaderPicture uri={props.kit} size={picture} testID={`${testID}-kit`} />
       </View>
     </View>
@@ -212,6 +239,17 @@ const styles = StyleSheet.create({
   opponent: {
     textAlign: 'center',
     flexShrink: 1,
+  },
+  teamName: {
+    flex: 1,
+    textAlign: 'center',
+    paddingHorizontal: 4,
+  },
+  rule: {
+    height: StyleSheet.hairlineWidth,
+    marginHorizontal: 10,
+    marginVertical: 4,
+    backgroundColor: palette.faintWhite,
   },
   addPlayer: {
     height: 30,
