@@ -81,7 +81,7 @@ describe('FixtureHeader', () => {
     expect(onRingerPress).toHaveBeenCalledWith();
   });
 
-  it('shares without "Add Player" or "i", with smaller pictures and a working location', async () => {
+  it('shares with the team named at the top, without "Add Player" or "i", with smaller pictures and a working location', async () => {
     const onLocationPress = jest.fn();
     await render(
       <FixtureHeader
@@ -96,6 +96,7 @@ describe('FixtureHeader', () => {
     expect(screen.queryByText('i')).toBeNull();
     expect(screen.getByTestId('fixture-header-kit')).toHaveStyle({ width: 60, height: 60 });
     expect(screen.getByTestId('fixture-header-opponent')).toHaveTextContent('vs. Rovers');
+    expect(screen.getByTestId('fixture-header-team')).toHaveTextContent('Town');
     await press(screen.getByTestId('fixture-header-location'));
     expect(onLocationPress).toHaveBeenCalledWith('AB1 2CD', 'Park Lane');
   });

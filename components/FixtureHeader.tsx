@@ -13,6 +13,8 @@ import { formatClockTime, formatHeaderDate } from './dates';
 import { FitText } from './FitText';
 import { palette } from '@/theme/palette';
 import { responsiveFontSize } from '@/theme/responsive';
+import { kitPicture } from './shareArt';
+import { TeamCrest } from './TeamCrest';
 import { Text } from './Text';
 import { textPresets, fontSizes } from '@/theme/typography';
 
@@ -34,7 +36,7 @@ export interface FixtureHeaderProps {
   kit?: string;
   /** Extra information; the "i" shows unless this is the empty text. */
   details?: string;
-  /** The fixture's team's name; callers pass it, the header does not draw it. */
+  /** The fixture's team's name: its letter stands in for a missing crest. */
   team?: string;
   onLocationPress?: (location: string, locationName: string | undefined) => void;
   onDetailPress?: () => void;
@@ -59,86 +61,118 @@ export function FixtureHeader(props: FixtureHeaderProps) {
   const picture = share ? 60 : 80;
   const fontSize = responsiveFontSize(share ? 1.8 : 2.4);
   const lineSize = responsiveFontSize(share ? 1.5 : 2);
+  // The picture's renderer clips to the line box: room below the baseline keeps descenders.
+  const leading = (size: number) => (share ? { lineHeight: Math.ceil(size * 1.3) } : null);
 
   const opponent = (
     <Text
       preset="labelLight"
-      style={[styles.opponent, { fontSize }]}
-      numberOfLines={1}
+      style={[styles.opponent, { fontSize }, leading(fontSize)]}
+      numberOfLines={2}
       testID={`${testID}-opponent`}
     >
       {opponentLine(props.opponent)}
     </Text>
   );
 
+  const crest = (
+    <TeamCrest
+      crest={props.crest}
+      name={props.team ?? ''}
+      kit={props.kit}
+      size={picture}
+      testID={`${testID}-crest`}
+    />
+  );
+  const whenAndWhere = (
+    <TouchableOpacity
+      style={styles.middle}
+      onPress={() => props.onLocationPress?.(props.location, props.location_name)}
+      accessibilityRole="button"
+      accessibilityLabel="Fixture location"
+      testID={`${testID}-location`}
+    >
+      {[
+        ['time', formatClockTime(props.time, props.timeZone)],
+        ['date', formatHeaderDate(props.date, props.timeZone)],
+        ['postcode', props.location],
+      ].map(([part, text]) => (
+        <Text
+          key={part}
+          preset="bodyLight"
+          style={[styles.line, { fontSize: lineSize }, leading(lineSize)]}
+          testID={`${testID}-${part}`}
+        >
+          {text}
+        </Text>
+      ))}
+    </TouchableOpacity>
+  );
+
+  // The shared picture says whose team it is first: crest, name and kit across the top.
+  if (share) {
+    const teamSize = responsiveFontSize(2.1);
+    return (
+      <View style={styles.header} testID={testID}>
+        <View style={styles.row}>
+          {crest}
+          <Text
+            preset="labelLight"
+            style={[styles.teamName, { fontSize: teamSize }, leading(teamSize)]}
+            numberOfLines={2}
+            testID={`${testID}-team`}
+          >
+            {props.team}
+          </Text>
+          <HeaderPicture
+            uri={props.kit && kitPicture(props.kit)}
+            size={picture}
+            testID={`${testID}-kit`}
+          />
+        </View>
+        <View style={styles.rule} />
+        <View style={styles.row}>
+          <View style={styles.middle}>{opponent}</View>
+        </View>
+        <View style={styles.row}>{whenAndWhere}</View>
+      </View>
+    );
+  }
+
   return (
     <View style={styles.header} testID={testID}>
-      {share ? (
-        <View style={styles.row}>
-          <View style={styles.middle}>{opponent}</View>
-        </View>
-      ) : (
-        <View style={styles.row}>
-          {props.onRingerPress ? (
-            <TouchableOpacity
-              style={[styles.addPlayer, slot]}
-              onPress={() => props.onRingerPress?.()}
-              accessibilityRole="button"
-              accessibilityLabel="Add Player"
-              testID={`${testID}-add-player`}
-            >
-              <FitText
-                style={styles.addPlayerText}
-                numberOfLines={2}
-                testID={`${testID}-add-player-text`}
-              >
-                Add Player
-              </FitText>
-            </TouchableOpacity>
-          ) : (
-            <View style={slot} />
-          )}
-          <View style={styles.middle}>{opponent}</View>
-          {props.details !== '' ? (
-            <View style={[slot, styles.infoSlot]}>
-              <PulsingInfo onPress={props.onDetailPress} testID={`${testID}-info`} />
-            </View>
-          ) : (
-            <View style={slot} />
-          )}
-        </View>
-      )}
       <View style={styles.row}>
-        <HeaderPicture uri={props.crest} size={picture} rounded testID={`${testID}-crest`} />
-        <TouchableOpacity
-          style={styles.middle}
-          onPress={() => props.onLocationPress?.(props.location, props.location_name)}
-          accessibilityRole="button"
-          accessibilityLabel="Fixture location"
-          testID={`${testID}-location`}
-        >
-          <Text
-            preset="bodyLight"
-            style={[styles.line, { fontSize: lineSize }]}
-            testID={`${testID}-time`}
+        {props.onRingerPress ? (
+          <TouchableOpacity
+            style={[styles.addPlayer, slot]}
+            onPress={() => props.onRingerPress?.()}
+            accessibilityRole="button"
+            accessibilityLabel="Add Player"
+            testID={`${testID}-add-player`}
           >
-            {formatClockTime(props.time, props.timeZone)}
-          </Text>
-          <Text
-            preset="bodyLight"
-            style={[styles.line, { fontSize: lineSize }]}
-            testID={`${testID}-date`}
-          >
-            {formatHeaderDate(props.date, props.timeZone)}
-          </Text>
-          <Text
-            preset="bodyLight"
-            style={[styles.line, { fontSize: lineSize }]}
-            testID={`${testID}-postcode`}
-          >
-            {props.location}
-          </Text>
-        </TouchableOpacity>
+            <FitText
+              style={styles.addPlayerText}
+              numberOfLines={2}
+              testID={`${testID}-add-player-text`}
+            >
+              Add Player
+            </FitText>
+          </TouchableOpacity>
+        ) : (
+          <View style={slot} />
+        )}
+        <View style={styles.middle}>{opponent}</View>
+        {props.details !== '' ? (
+          <View style={[slot, styles.infoSlot]}>
+            <PulsingInfo onPress={props.onDetailPress} testID={`${testID}-info`} />
+          </View>
+        ) : (
+          <View style={slot} />
+        )}
+      </View>
+      <View style={styles.row}>
+        {crest}
+        {whenAndWhere}
         <HeaderPicture uri={props.kit} size={picture} testID={`${testID}-kit`} />
       </View>
     </View>
@@ -146,18 +180,8 @@ export function FixtureHeader(props: FixtureHeaderProps) {
 }
 
 // An empty address draws an empty slot of the same size rather than a broken image.
-function HeaderPicture({
-  uri,
-  size,
-  rounded = false,
-  testID,
-}: {
-  uri?: string;
-  size: number;
-  rounded?: boolean;
-  testID: string;
-}) {
-  const box = { width: size, height: size, borderRadius: rounded ? 10 : 0 };
+function HeaderPicture({ uri, size, testID }: { uri?: string; size: number; testID: string }) {
+  const box = { width: size, height: size };
   if (!uri) return <View style={box} testID={testID} />;
   return <Image source={{ uri }} style={box} resizeMode="contain" testID={testID} />;
 }
@@ -219,6 +243,17 @@ const styles = StyleSheet.create({
   opponent: {
     textAlign: 'center',
     flexShrink: 1,
+  },
+  teamName: {
+    flex: 1,
+    textAlign: 'center',
+    paddingHorizontal: 4,
+  },
+  rule: {
+    height: StyleSheet.hairlineWidth,
+    marginHorizontal: 10,
+    marginVertical: 4,
+    backgroundColor: palette.faintWhite,
   },
   addPlayer: {
     minHeight: 30,

@@ -13,3 +13,4 @@ export * from './Text';
 export * from './Tick';
 export * from './icons';
 export * from './FitText';
+export * from './TeamCrest';

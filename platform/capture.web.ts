@@ -31,12 +31,55 @@ export async function captureSquare(target: CaptureTarget): Promise<string | nul
       useCORS: true,
       backgroundColor: null,
       logging: false,
+      onclone: (_copy, copied) => drawPicturesWhole(element, copied),
     });
     return exactSquare(drawn).toDataURL('image/png');
   } catch (error) {
     console.log('Could not capture the card', error);
     return null;
   }
+}
+
+/**
+ * A React Native picture on the web is a background image over a hidden <img>. The canvas
+ * renderer paints backgrounds at the window's size and scales them up, which blurs them; an
+ * <img> it draws from the picture's own pixels (or an SVG's vectors) at the picture's scale.
+ * So in the copy it draws, each <img> is shown where its background was, sized as the
+ * background's `contain` or `cover` would size it, and the background is dropped.
+ */
+function drawPicturesWhole(original: HTMLElement, copied: HTMLElement): void {
+  const originals = original.querySelectorAll('img');
+  const copies = copied.querySelectorAll('img');
+  originals.forEach((image, at) => {
+    const copy = copies[at];
+    const frame = image.parentElement;
+    const background = Array.from(frame?.children ?? []).find(
+      (child) => child !== image && getComputedStyle(child).backgroundImage.startsWith('url('),
+    );
+    if (!copy || !frame || !background || !image.naturalWidth || !image.naturalHeight) return;
+    const box = frame.getBoundingClientRect();
+    const fit = getComputedStyle(background).backgroundSize;
+    const fill = fit === 'cover' ? Math.max : Math.min;
+    const scale =
+      fit === 'contain' || fit === 'cover'
+        ? fill(box.width / image.naturalWidth, box.height / image.naturalHeight)
+        : NaN;
+    const width = Number.isNaN(scale) ? box.width : image.naturalWidth * scale;
+    const height = Number.isNaN(scale) ? box.height : image.naturalHeight * scale;
+    Object.assign(copy.style, {
+      opacity: '1',
+      zIndex: '0',
+      right: 'auto',
+      bottom: 'auto',
+      left: `${(box.width - width) / 2}px`,
+      top: `${(box.height - height) / 2}px`,
+      width: `${width}px`,
+      height: `${height}px`,
+    });
+    const copiedBackground =
+      copy.parentElement?.children[Array.from(frame.children).indexOf(background)];
+    if (copiedBackground instanceof HTMLElement) copiedBackground.style.backgroundImage = 'none';
+  });
 }
 
 /** The drawing at exactly 1080×1080: rounding may leave it a pixel off, never more. */

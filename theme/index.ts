@@ -2,3 +2,4 @@
 export * from './palette';
 export * from './responsive';
 export * from './typography';
+export * from './kitColours';

@@ -1,6 +1,6 @@
 // The product's identity (emblem, logo, word-mark), the answer badges, the swipe-down arrows,
 // the contact icons and the navigation bar's back arrow.
-import { FONTS, mdiPath, renderScaled, svgDoc, textImage } from './lib.mjs';
+import { FONTS, mdiPath, renderScaled, svgDoc, textImage, writeSvg } from './lib.mjs';
 import {
   AMBER_BOTTOM,
   AMBER_TOP,
@@ -98,6 +98,13 @@ async function wordMark(s) {
   return svgDoc(MARK_W, MARK_H, mark + text, s);
 }
 
+// The emblem alone, white, for the shared picture, where the word beside it is set in the font.
+const EMBLEM = 48;
+
+function whiteEmblem(s) {
+  return svgDoc(EMBLEM, EMBLEM, emblem(EMBLEM / 2 - 1, EMBLEM / 2 + 1, EMBLEM * 0.44), s);
+}
+
 /** White downward arrow with a soft shadow, for the coloured swipe-down columns. */
 function downArrow(w, h) {
   return (s) => {
@@ -146,6 +153,8 @@ export async function renderBrand() {
   await renderScaled('backArrow.png', 24, 24, backArrow);
   await renderScaled('RLV-logo-87x87.png', BADGE, BADGE, logo);
   await renderScaled('RLV-text-white.png', MARK_W, MARK_H, wordMark);
+  await renderScaled('emblem-white.png', EMBLEM, EMBLEM, whiteEmblem);
+  await writeSvg('emblem-white.svg', whiteEmblem);
   await renderScaled('QuestionMark.png', BADGE, BADGE, questionMark);
   await renderScaled('REDCROSS.png', BADGE, BADGE, redCross);
   for (const [name, w, h] of ARROWS)

@@ -1,5 +1,5 @@
 // Kit pictures: a shirt in the kit's colours with vertical stripes or horizontal hoops.
-import { renderScaled, renderSingle, svgDoc } from './lib.mjs';
+import { renderScaled, renderSingle, svgDoc, writeSvg } from './lib.mjs';
 
 const C = {
   red: '#D8232F',
@@ -132,5 +132,6 @@ export async function renderKits() {
     const draw = shirt(kind, a, b);
     await renderScaled(`kits/${local}`, SIZE, SIZE, draw);
     await renderSingle(`kits/remote/${remote}`, SIZE, SIZE, draw, 3);
+    await writeSvg(`kits/remote/${remote.replace(/\.png$/, '.svg')}`, draw);
   }
 }

@@ -2,7 +2,7 @@
 // rendered by sharp to PNG at the @1x/@2x/@3x pixel densities React Native picks from.
 import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -46,6 +46,16 @@ export async function renderScaled(rel, w, h, draw, scales = [1, 2, 3]) {
     await writePng(await toSharp(await draw(s), w * s, h * s), path.join(IMAGES, name));
   }
   written.push({ rel, w, h });
+}
+
+/**
+ * Writes the picture's own SVG (its @1x document) to an exact path under assets/images, for
+ * renderers that draw vectors at whatever size a picture is shown, such as the shared picture.
+ */
+export async function writeSvg(rel, draw) {
+  const file = path.join(IMAGES, rel);
+  await mkdir(path.dirname(file), { recursive: true });
+  await writeFile(file, `${await draw(1)}\n`);
 }
 
 /** Renders one picture at a single pixel scale, to an exact path under assets/images. */

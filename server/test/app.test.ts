@@ -54,7 +54,7 @@ describe('static files', () => {
     '/rallivo/image/upload/..%2F..%2F..%2F..%2F..%2F/package.png',
     '/rallivo/image/upload/v1538388157/Missing.png',
     '/rallivo/image/upload/latest/Red.png',
-    '/rallivo/image/upload/v1538388157/Red.svg',
+    '/rallivo/image/upload/v1538388157/Red.gif',
     '/uploads/crests/..%2F..%2Frallivo.db',
     '/uploads/crests/..%2F..%2Fdev-facebook.key',
   ])('refuses %s', async (p) => {

@@ -68,6 +68,13 @@ describe('files sent as streams', () => {
       'public, max-age=86400',
     ],
     [
+      "a kit's drawing",
+      () => '/rallivo/image/upload/v1538388157/Red.svg',
+      () => fs.readFileSync(path.join(KITS_DIR, 'v1538388157', 'Red.svg')),
+      'image/svg+xml',
+      'public, max-age=86400',
+    ],
+    [
       'a web file',
       () => '/app.js',
       () => Buffer.from('console.log(1)'),

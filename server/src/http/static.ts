@@ -17,7 +17,7 @@ export const KITS_DIR = path.join(REPO_ROOT, 'assets', 'images', 'kits', 'remote
 // A path that does not match is not found (or, for an invitation, shows no PIN).
 const KitParams = Type.Object({
   version: Type.String({ pattern: '^v[0-9]+$' }),
-  file: Type.String({ pattern: '^[A-Za-z0-9_.-]+\\.png$' }),
+  file: Type.String({ pattern: '^[A-Za-z0-9_.-]+\\.(png|svg)$' }),
 });
 const CrestParams = Type.Object({ file: Type.String({ pattern: CREST_FILE.source }) });
 /** The page or file itself, sent with its own type. */
@@ -26,6 +26,8 @@ const FileReply = Type.Unsafe<string | Buffer>({ description: 'The file' });
 const JoinParams = Type.Object({ pin: Type.String({ pattern: '^[A-Za-z0-9]{1,32}$' }) });
 const CONTENT_TYPES: Record<string, string> = {
   '.png': 'image/png',
+  // The kits' own drawings, for renderers that draw them at any size.
+  '.svg': 'image/svg+xml',
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
 };
