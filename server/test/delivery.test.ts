@@ -201,7 +201,7 @@ describe('mail through a real SMTP server', () => {
     expect(mail.text).toContain(stop);
   });
 
-  it('mails invitations as text and HTML with their link, the stop link and one-click unsubscribe', async () => {
+  it('mails invitations like notices, and every mail to an invited member carries his claim link', async () => {
     const una = `una.${process.pid}@example.com`;
     const jo = await signUp(server, { name: 'Jo' });
     const invite = (body: object) =>
@@ -240,6 +240,25 @@ describe('mail through a real SMTP server', () => {
       expect(header(mail, 'list-unsubscribe')).toBe(`<${stop}>`);
       expect(header(mail, 'list-unsubscribe-post')).toBe('List-Unsubscribe=One-Click');
     }
+    const [claimUrl] = links(String(claimMail.html), 'Make your account');
+
+    // A reminder to her carries the same claim link beside the answers; a member with an
+    // account is not offered one.
+    const { id } = await fixture(
+      server,
+      manager,
+      teamId,
+      new Date(Date.now() + 72 * HOUR).toISOString(),
+    );
+    await call(server, 'GET', `/fixtures/${id}/nudge`, undefined, manager);
+    const reminder = await smtp.mailTo(una, 'Are you available for Rovers vs Athletic');
+    expect(links(String(reminder.html), 'Make this your account')).toEqual([claimUrl]);
+    expect(reminder.text).toContain(`Get the app: make this your account`);
+    expect(reminder.text).toContain(claimUrl);
+    expect(links(String(reminder.html), 'Yes')).toHaveLength(1);
+    const kates = smtp.mails.filter((m) => addressee(m) === kate.email);
+    expect(kates.length).toBeGreaterThan(0);
+    expect(kates.map((m) => String(m.html)).join('')).not.toContain('/claim/');
   });
 
   async function pinOf(id: number): Promise<string> {

@@ -8,7 +8,8 @@ import { findTeam } from '../db/teams';
 import { teamTimeZone } from '../time/zones';
 import { kitCodeOf } from '../teams/kits';
 import { answerLinks } from './answerLinks';
-import type { MailFixture } from './noticeMail';
+import { claimLink } from '../invitations/claim';
+import type { MailAction, MailFixture } from './noticeMail';
 import { teamMail } from './teamMail';
 
 /** What a notice's mail shows besides its text. */
@@ -54,7 +55,8 @@ function mailFixture(ctx: AppContext, team: TeamRow, fixture: FixtureRow): MailF
 
 /**
  * One mail for each recipient: the notice's text as the subject, the fixture, the answer
- * links while it has not started, and the team's stop link.
+ * links while it has not started, the claim link for a member without an account yet, and
+ * the team's stop link.
  */
 export async function noticeMails(
   ctx: AppContext,
@@ -72,6 +74,8 @@ export async function noticeMails(
     row !== undefined && content.answerable && Date.parse(row.date) > ctx.clock.now().getTime();
   return recipients.map((r) => {
     const answers = open && row ? answerLinks(ctx, r, row) : undefined;
+    // Every mail to a member added by e-mail lets him make the account, whichever he opens.
+    const claim = r.unclaimed ? claimLink(ctx, r) : undefined;
     return teamMail(
       ctx,
       r,
@@ -80,6 +84,7 @@ export async function noticeMails(
         subject: content.subject,
         fixture,
         answers,
+        action: claim === undefined ? undefined : claimAction(claim),
         member: true,
       },
       {
@@ -87,8 +92,17 @@ export async function noticeMails(
         data: {
           fixture_id: row?.id ?? null,
           ...(answers ? { answers } : {}),
+          ...(claim ? { claim_url: claim } : {}),
         },
       },
     );
   });
+}
+
+function claimAction(url: string): MailAction {
+  return {
+    lead: 'Get the app: make this your account, and keep your team and answers.',
+    label: 'Make this your account',
+    url,
+  };
 }
