@@ -166,6 +166,13 @@ describe('mail through a real SMTP server', () => {
       });
     });
 
+    // The development route hands out the very links the mail carries.
+    const dev = await call(server, 'POST', `${server.url}/dev/answer_links`, {
+      user_id: kate.id,
+      fixture_id: id,
+    });
+    expect(dev.body).toEqual({ yes: answers[0][0], maybe: answers[1][0], no: answers[2][0] });
+
     const [stop] = links(html, 'Stop e-mails from this team');
     expect(stop).toBe(await stopLink(server.ctx, kate.id, teamId));
     expect(text).toContain(stop);
