@@ -314,7 +314,8 @@ test.describe('every member reached', () => {
     await expect(shown(her, `team-${team.id}-name`)).toHaveText('Hackney Rovers');
     const yes = shown(her, `fixture-${fixture.id}-answer-yes`);
     await expect(yes).toHaveText('Yes (1)');
-    await expect(yes).toHaveCSS('opacity', '1');
+    await expect(shown(her, `fixture-${fixture.id}-answer-yes-tick`)).toBeVisible();
+    await expect(shown(her, `fixture-${fixture.id}-answer-no-tick`)).toHaveCount(0);
     await hers.close();
   });
 });

@@ -91,8 +91,8 @@ for (const size of [PHONE, SMALL]) {
       await expect(shown(her, `team-${team.id}-name`)).toHaveText('Hackney Rovers');
       const answer = shown(her, `fixture-${match.id}-answer-yes`);
       await expect(answer).toHaveText('Yes (1)');
-      await expect(answer).toHaveCSS('opacity', '1');
-      await expect(shown(her, `fixture-${match.id}-answer-no`)).toHaveCSS('opacity', '0.3');
+      await expect(shown(her, `fixture-${match.id}-answer-yes-tick`)).toBeVisible();
+      await expect(shown(her, `fixture-${match.id}-answer-no-tick`)).toHaveCount(0);
       await shoot(her, 'claimAccount-dashboard');
 
       // The link is spent: opened again it says so.
