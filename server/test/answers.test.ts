@@ -1,5 +1,8 @@
+import path from 'node:path';
+
 import type { User } from '../../domain/records';
 import { answerToken } from '../src/links/answer';
+import { readOutbox } from '../src/mail';
 import { runScheduledWork } from '../src/reminders/scheduledWork';
 import { call, signUp, startTestServer, type TestServer } from './helpers.testing';
 
@@ -81,6 +84,11 @@ const postForm = (link: string, fields: Record<string, string>) =>
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields).toString(),
   });
+
+async function mails() {
+  await server.ctx.mailer.close();
+  return readOutbox(path.join(server.dataDir, 'outbox', 'mail'));
+}
 
 async function answerRow(fixtureId: number, userId: number) {
   return server.ctx.db
@@ -168,18 +176,52 @@ describe('the answer page', () => {
     });
   });
 
-  it('spares a player who answered by mail the automatic reminder', async () => {
+  it('spares a player reminded by e-mail who answered from the mail every later reminder, while mail still reaches the others', async () => {
     const c = await club('Rovers');
+    const sam = await signUp(server, { name: 'Sam Silent' });
+    await call(server, 'POST', '/teams/join', { pin: c.team.pin }, sam);
+    for (const u of [c.kate, sam])
+      await call(server, 'PATCH', '/users/update_profile', { remind_by: 'email' }, u);
     await postForm(c.links.yes, { status: 'maybe' });
+
+    /** Who got "Are you available" mails since the last look. */
+    let seen = (await mails()).length;
+    const remindedByMail = async () => {
+      const all = await mails();
+      const fresh = all.slice(seen).filter((m) => m.subject.startsWith('Are you available'));
+      seen = all.length;
+      return fresh.map((m) => m.to);
+    };
+    const run = () => runScheduledWork(server.ctx, undefined, { teamId: c.team.id });
+
     clock.at = KICK_OFF - 47 * HOUR;
-    await runScheduledWork(server.ctx, undefined, { teamId: c.team.id });
+    expect(await run()).toMatchObject({ reminders: 1 });
+    expect(await remindedByMail()).toEqual([sam.email]);
+    // The manager's nudge counts the player whom only mail reaches.
+    const nudge = await call(
+      server,
+      'GET',
+      `/fixtures/${c.fixture.id}/nudge`,
+      undefined,
+      c.manager,
+    );
+    expect(nudge.body).toEqual({ response: 'Reminder sent to 1 player' });
+    expect(await remindedByMail()).toEqual([sam.email]);
+    clock.at = KICK_OFF - 3 * HOUR;
+    expect(await run()).toMatchObject({ reminders: 1 });
+    expect(await remindedByMail()).toEqual([sam.email]);
     const reminded = await server.ctx.db
       .selectFrom('reminders')
-      .select('user_id')
+      .select(['user_id', 'kind'])
       .where('fixture_id', '=', c.fixture.id)
+      // The managers' short-squad alert is no player's reminder.
+      .where('user_id', 'is not', null)
+      .orderBy('kind')
       .execute();
-    // The manager made the fixture and the teammate answered: nobody is left to remind.
-    expect(reminded).toEqual([]);
+    expect(reminded).toEqual([
+      { user_id: sam.id, kind: '48h' },
+      { user_id: sam.id, kind: '6h' },
+    ]);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { type ParsedMail, simpleParser } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
 
+import { INVITE_BLOCKED } from '../../domain/invitations';
 import type { User } from '../../domain/records';
 import { readAnswerToken } from '../src/links/answer';
 import { readOutbox } from '../src/mail';
@@ -165,6 +166,13 @@ describe('mail through a real SMTP server', () => {
       });
     });
 
+    // The development route hands out the very links the mail carries.
+    const dev = await call(server, 'POST', `${server.url}/dev/answer_links`, {
+      user_id: kate.id,
+      fixture_id: id,
+    });
+    expect(dev.body).toEqual({ yes: answers[0][0], maybe: answers[1][0], no: answers[2][0] });
+
     const [stop] = links(html, 'Stop e-mails from this team');
     expect(stop).toBe(await stopLink(server.ctx, kate.id, teamId));
     expect(text).toContain(stop);
@@ -198,6 +206,66 @@ describe('mail through a real SMTP server', () => {
     expect(stop).toMatch(new RegExp(`^${server.url}/stop/`));
     expect(header(mail, 'list-unsubscribe')).toBe(`<${stop}>`);
     expect(mail.text).toContain(stop);
+  });
+
+  it('mails invitations like notices, and every mail to an invited member carries his claim link', async () => {
+    const una = `una.${process.pid}@example.com`;
+    const jo = await signUp(server, { name: 'Jo' });
+    const invite = (body: object) =>
+      call(server, 'POST', `/teams/${teamId}/invitations`, body, manager);
+    const added = await invite({ name: 'Una Added', email: una });
+    expect(added.status).toBe(201);
+    expect((await invite({ name: 'Jo', email: jo.email })).body).toEqual({ outcome: 'mailed' });
+
+    const claimMail = await smtp.mailTo(una, 'Mia added you to Rovers');
+    const joinMail = await smtp.mailTo(jo.email, 'Mia invited you to join Rovers');
+    // name, mail, its button, where the button goes, what the footer says its stop link does
+    const cases: [string, ParsedMail, string, RegExp, string][] = [
+      ['added', claimMail, 'Make your account', /\/claim\/[^/]+$/, 'you leave the team'],
+      [
+        'join',
+        joinMail,
+        'Join Rovers',
+        new RegExp(`/join/${await pinOf(teamId)}$`),
+        'the team cannot invite you again',
+      ],
+    ];
+    for (const [name, mail, button, target, stopDoes] of cases) {
+      const html = String(mail.html);
+      const text = mail.text ?? '';
+      expect([name, mail.headers.get('content-type')]).toMatchObject([
+        name,
+        { value: 'multipart/alternative' },
+      ]);
+      const [href] = links(html, button);
+      expect([name, href]).toEqual([name, expect.stringMatching(target)]);
+      expect(text).toContain(href);
+      const [stop] = links(html, 'Stop e-mails from this team');
+      expect(stop).toMatch(new RegExp(`^${server.url}/stop/`));
+      expect(text).toContain(`Stop e-mails from this team (${stopDoes}`);
+      expect(text).toContain(stop);
+      expect(header(mail, 'list-unsubscribe')).toBe(`<${stop}>`);
+      expect(header(mail, 'list-unsubscribe-post')).toBe('List-Unsubscribe=One-Click');
+    }
+    const [claimUrl] = links(String(claimMail.html), 'Make your account');
+
+    // A reminder to her carries the same claim link beside the answers; a member with an
+    // account is not offered one.
+    const { id } = await fixture(
+      server,
+      manager,
+      teamId,
+      new Date(Date.now() + 72 * HOUR).toISOString(),
+    );
+    await call(server, 'GET', `/fixtures/${id}/nudge`, undefined, manager);
+    const reminder = await smtp.mailTo(una, 'Are you available for Rovers vs Athletic');
+    expect(links(String(reminder.html), 'Make this your account')).toEqual([claimUrl]);
+    expect(reminder.text).toContain(`Get the app: make this your account`);
+    expect(reminder.text).toContain(claimUrl);
+    expect(links(String(reminder.html), 'Yes')).toHaveLength(1);
+    const kates = smtp.mails.filter((m) => addressee(m) === kate.email);
+    expect(kates.length).toBeGreaterThan(0);
+    expect(kates.map((m) => String(m.html)).join('')).not.toContain('/claim/');
   });
 
   async function pinOf(id: number): Promise<string> {
@@ -428,6 +496,39 @@ describe('the stop link', () => {
       response: 'No one who has not answered can receive reminders',
       unreachable: ['Kate'],
     });
+  });
+
+  it('only ends the invitations of an account the team invited, saying so', async () => {
+    const manager = await signUp(server, { name: 'Mia' });
+    const jo = await signUp(server, { name: 'Jo' });
+    const other = await signUp(server, { name: 'Olly' });
+    const { id: teamId } = await team(server, manager, []);
+    // His own team, which a stop from Rovers must leave alone.
+    const { id: hisTeam } = await team(server, other, [jo]);
+    const invite = () =>
+      call(
+        server,
+        'POST',
+        `/teams/${teamId}/invitations`,
+        { name: 'Jo', email: jo.email },
+        manager,
+      );
+    expect((await invite()).status).toBe(200);
+    const mails = await readOutbox(path.join(server.dataDir, 'outbox', 'mail'));
+    const link = String(mails.find((m) => m.to === jo.email)?.data?.stop);
+    expect(link).toBe(await stopLink(server.ctx, jo.id, teamId));
+
+    const shown = await page('GET', link);
+    expect(shown.text).toContain('You are not a member of Rovers');
+    expect(shown.text).toContain('Nothing else changes.');
+    expect(shown.text).not.toContain('takes you out');
+    const stopped = await page('POST', link, 'List-Unsubscribe=One-Click');
+    expect(stopped.status).toBe(200);
+    expect(stopped.text).toContain('Rovers cannot invite this address again.');
+    expect(stopped.text).not.toContain('You have left');
+    expect(await state(teamId, jo)).toEqual({ member: false, blocks: [jo.email.toLowerCase()] });
+    expect((await state(hisTeam, jo)).member).toBe(true);
+    expect((await invite()).body.error).toBe(INVITE_BLOCKED);
   });
 
   it("keeps the team's only manager and says what to do instead", async () => {

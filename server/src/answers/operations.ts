@@ -6,9 +6,8 @@ import type { FixtureRow, TeamRow, UserRow } from '../db/schema';
 import { findMembership, findTeam } from '../db/teams';
 import { findUserById } from '../db/users';
 import type { EventLog } from '../events/announce';
-import { notFound } from '../errors';
 import { answer } from '../fixtures/operations';
-import { answerToken, readAnswerToken } from '../links/answer';
+import { readAnswerToken } from '../links/answer';
 import { teamTimeZone } from '../time/zones';
 import { type AnswerView, answerPage, NOTE_MAX_LENGTH, type PageFixture } from './page';
 
@@ -162,29 +161,4 @@ export async function giveAnswer(
     zone: zoneOf(ctx, team),
     status,
   });
-}
-
-/**
- * The three answer links of a fixture for a user, as a mail would carry them; not found when
- * the user is not a member of the fixture's team.
- */
-export async function answerLinks(
-  ctx: AppContext,
-  userId: number,
-  fixtureId: number,
-): Promise<Record<Answer, string>> {
-  const [user, fixture] = await Promise.all([
-    findUserById(ctx.db, userId),
-    findFixture(ctx.db, fixtureId),
-  ]);
-  if (!user || !fixture || !(await findMembership(ctx.db, fixture.team_id, userId)))
-    throw notFound();
-  const token = answerToken(ctx.secret, {
-    userId,
-    fixtureId,
-    version: user.answer_links_version,
-    expiresAt: Math.floor(startOf(fixture) / 1000),
-  });
-  const link = (status: Answer) => `${ctx.config.publicOrigin}${address(token, status)}`;
-  return { yes: link('yes'), maybe: link('maybe'), no: link('no') };
 }

@@ -1,7 +1,11 @@
 import { takeSlot } from '../auth/limits';
 import type { AppContext } from '../context/appContext';
 import type { FacebookVerifier } from '../context/services';
-import { badRequest, unprocessable } from '../errors';
+import { findFixture } from '../db/fixtures';
+import { findMembership } from '../db/teams';
+import { findUserById } from '../db/users';
+import { badRequest, notFound, unprocessable } from '../errors';
+import { answerLinks } from '../mail/answerLinks';
 import type { AdjustableClock } from '../time/clock';
 
 const HOUR = 60 * 60 * 1000;
@@ -37,4 +41,18 @@ export async function devFacebookToken(
   const name = body.name.trim();
   if (!name) throw unprocessable("Name can't be blank");
   return issue(name, body.email?.trim() || undefined);
+}
+
+/**
+ * A member's three answer links for a fixture, built as his mails build them; not found when
+ * he is not a member of the fixture's team.
+ */
+export async function memberAnswerLinks(ctx: AppContext, userId: number, fixtureId: number) {
+  const [user, fixture] = await Promise.all([
+    findUserById(ctx.db, userId),
+    findFixture(ctx.db, fixtureId),
+  ]);
+  if (!user || !fixture || !(await findMembership(ctx.db, fixture.team_id, userId)))
+    throw notFound();
+  return answerLinks(ctx, user, fixture);
 }

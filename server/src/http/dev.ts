@@ -3,8 +3,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { answerLinks } from '../answers/operations';
-import { devFacebookToken, moveClock } from '../dev/operations';
+import { devFacebookToken, memberAnswerLinks, moveClock } from '../dev/operations';
 import { forbidden } from '../errors';
 import { runScheduledWork } from '../reminders/scheduledWork';
 import { isAdjustable } from '../time/clock';
@@ -113,7 +112,7 @@ export async function devRoutes(instance: FastifyInstance): Promise<void> {
   app.post(
     '/dev/answer_links',
     { schema: { body: AnswerLinkBody, response: { 200: AnswerLinkReply, ...Refusals } } },
-    async (request) => answerLinks(app.ctx, request.body.user_id, request.body.fixture_id),
+    async (request) => memberAnswerLinks(app.ctx, request.body.user_id, request.body.fixture_id),
   );
 
   // Which process holds the caller's live connections, for a test of several processes.

@@ -18,6 +18,7 @@ import { refuseCrowding } from '../teams/capacity';
 import { findUserByEmail } from '../db/users';
 import { ApiError, conflict, unprocessable } from '../errors';
 import { announce, type EventLog } from '../events/announce';
+import { teamMail } from '../mail/teamMail';
 import { emailProblem, refuseIf } from '../users/checks';
 import { claimLink } from './claim';
 
@@ -69,28 +70,48 @@ async function countInvitation(ctx: AppContext, teamId: number, managerId: numbe
 }
 
 function addedMail(ctx: AppContext, team: TeamRow, manager: AuthUser, user: UserRow) {
-  return {
-    to: user.email,
-    subject: `${manager.name} added you to ${team.name} on Rallivo`,
-    text:
-      `Hello ${user.name},\n\n${manager.name} added you to ${team.name} on Rallivo, so you will hear about the team's games and can say whether you can play.\n\n` +
-      `To see the team in the app, make your account here:\n${claimLink(ctx, user)}\n`,
-    kind: 'invitation_added',
-    data: { team_id: team.id, claim_url: claimLink(ctx, user) },
-  };
+  const claimUrl = claimLink(ctx, user);
+  return teamMail(
+    ctx,
+    user,
+    team,
+    {
+      subject: `${manager.name} added you to ${team.name} on Rallivo`,
+      paragraphs: [
+        `Hello ${user.name},`,
+        `${manager.name} added you to ${team.name} on Rallivo, so you will hear about the team's games and can say whether you can play.`,
+      ],
+      action: {
+        lead: 'To see the team in the app, make your account here:',
+        label: 'Make your account',
+        url: claimUrl,
+      },
+      member: true,
+    },
+    { kind: 'invitation_added', data: { claim_url: claimUrl } },
+  );
 }
 
-function joinMail(ctx: AppContext, team: TeamRow, manager: AuthUser, email: string) {
+/** To an account that is not in the team: its stop link can only end the team's invitations. */
+function joinMail(ctx: AppContext, team: TeamRow, manager: AuthUser, account: UserRow) {
   const url = invitationUrl(ctx.config.publicOrigin, team.pin);
-  return {
-    to: email,
-    subject: `${manager.name} invited you to join ${team.name} on Rallivo`,
-    text:
-      `Hello,\n\n${manager.name} invited you to join ${team.name} on Rallivo.\n\n` +
-      `To join, open this link and confirm:\n${url}\n\nIf you would rather not, ignore this e-mail: nothing changes until you join.\n`,
-    kind: 'invitation_join',
-    data: { team_id: team.id, join_url: url },
-  };
+  return teamMail(
+    ctx,
+    account,
+    team,
+    {
+      subject: `${manager.name} invited you to join ${team.name} on Rallivo`,
+      paragraphs: ['Hello,', `${manager.name} invited you to join ${team.name} on Rallivo.`],
+      action: {
+        lead: 'To join, open this link and confirm:',
+        label: `Join ${team.name}`,
+        url,
+        note: 'If you would rather not, ignore this e-mail: nothing changes until you join.',
+      },
+      member: false,
+    },
+    { kind: 'invitation_join', data: { join_url: url } },
+  );
 }
 
 /**
@@ -119,7 +140,7 @@ export async function invitePlayer(
   await countInvitation(ctx, teamId, manager.id);
 
   if (known && !known.unclaimed) {
-    await mailOrRefuse(ctx, joinMail(ctx, team, manager, known.email));
+    await mailOrRefuse(ctx, joinMail(ctx, team, manager, known));
     return { outcome: 'mailed' };
   }
   const now = ctx.clock.now();

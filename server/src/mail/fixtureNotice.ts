@@ -8,8 +8,9 @@ import { findTeam } from '../db/teams';
 import { teamTimeZone } from '../time/zones';
 import { kitCodeOf } from '../teams/kits';
 import { answerLinks } from './answerLinks';
-import { type MailFixture, noticeMail } from './noticeMail';
-import { stopLinkFor } from './stopLink';
+import { claimLink } from '../invitations/claim';
+import type { MailAction, MailFixture } from './noticeMail';
+import { teamMail } from './teamMail';
 
 /** What a notice's mail shows besides its text. */
 export interface NoticeContent {
@@ -54,8 +55,8 @@ function mailFixture(ctx: AppContext, team: TeamRow, fixture: FixtureRow): MailF
 
 /**
  * One mail for each recipient: the notice's text as the subject, the fixture, the answer
- * links while it has not started, and the team's stop link, also offered as one-click
- * unsubscribe to mail programs that show it.
+ * links while it has not started, the claim link for a member without an account yet, and
+ * the team's stop link.
  */
 export async function noticeMails(
   ctx: AppContext,
@@ -72,25 +73,36 @@ export async function noticeMails(
   const open =
     row !== undefined && content.answerable && Date.parse(row.date) > ctx.clock.now().getTime();
   return recipients.map((r) => {
-    const stop = stopLinkFor(ctx, r, teamId);
     const answers = open && row ? answerLinks(ctx, r, row) : undefined;
-    const parts = noticeMail({
-      subject: content.subject,
-      teamName: team.name,
-      fixture,
-      answers,
-      stop,
-    });
-    return {
-      to: r.email,
-      subject: content.subject,
-      ...parts,
-      headers: {
-        'List-Unsubscribe': `<${stop}>`,
-        'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click',
+    // Every mail to a member added by e-mail lets him make the account, whichever he opens.
+    const claim = r.unclaimed ? claimLink(ctx, r) : undefined;
+    return teamMail(
+      ctx,
+      r,
+      team,
+      {
+        subject: content.subject,
+        fixture,
+        answers,
+        action: claim === undefined ? undefined : claimAction(claim),
+        member: true,
       },
-      kind: 'team_notice',
-      data: { team_id: teamId, fixture_id: row?.id ?? null, stop, ...(answers ? { answers } : {}) },
-    };
+      {
+        kind: 'team_notice',
+        data: {
+          fixture_id: row?.id ?? null,
+          ...(answers ? { answers } : {}),
+          ...(claim ? { claim_url: claim } : {}),
+        },
+      },
+    );
   });
+}
+
+function claimAction(url: string): MailAction {
+  return {
+    lead: 'Get the app: make this your account, and keep your team and answers.',
+    label: 'Make this your account',
+    url,
+  };
 }

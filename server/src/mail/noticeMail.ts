@@ -12,14 +12,32 @@ export interface MailFixture {
   details: string;
 }
 
-/** One notice as mailed to one person. */
+/** A link drawn as a button below the rest: making the account, joining the team. */
+export interface MailAction {
+  /** The sentence above the button; the text part puts the link under it. */
+  lead: string;
+  label: string;
+  url: string;
+  /** A line under the button. */
+  note?: string;
+}
+
+/** One mail from a team to one person: a notice, or an invitation. */
 export interface NoticeMail {
   /** The push's text. */
   subject: string;
   teamName: string;
+  /** Plain paragraphs under the heading. */
+  paragraphs?: string[];
   fixture?: MailFixture;
   answers?: AnswerLinks;
+  action?: MailAction;
   stop: string;
+  /**
+   * Whether the addressee is in the team. Stopping a team's mail takes a member out of it; for
+   * anyone else it only ends the team's invitations, and the footer says which.
+   */
+  member: boolean;
 }
 
 /**
@@ -60,6 +78,21 @@ const ANSWERS = [
 const STOP_TEXT = 'Stop e-mails from this team';
 const CONFIRM_NOTE = 'Nothing is recorded until you press Confirm on the page that opens.';
 
+/** Why the mail came, and what its stop link does, for a member and for someone invited. */
+function footer(m: NoticeMail): { why: string; stopDoes: string; stopNote: string } {
+  return m.member
+    ? {
+        why: `You get this because you are in ${m.teamName} on Rallivo.`,
+        stopDoes: 'you leave the team',
+        stopNote: 'That link leaves the team: it will not mail or invite you again.',
+      }
+    : {
+        why: `You get this because a manager of ${m.teamName} invited this address on Rallivo.`,
+        stopDoes: 'the team cannot invite you again',
+        stopNote: 'That link only stops the team inviting this address again.',
+      };
+}
+
 function placeLine(f: MailFixture): string {
   return [f.placeName, f.place].filter((p) => p.trim() !== '').join(', ');
 }
@@ -67,6 +100,7 @@ function placeLine(f: MailFixture): string {
 /** The plain-text part: the same content, one line each, links in full. */
 function textPart(m: NoticeMail): string {
   const lines = [m.subject, ''];
+  for (const p of m.paragraphs ?? []) lines.push(p, '');
   const f = m.fixture;
   if (f) {
     lines.push(`When: ${f.when}`);
@@ -82,11 +116,12 @@ function textPart(m: NoticeMail): string {
     for (const a of ANSWERS) lines.push(`${a.label}: ${m.answers[a.key]}`);
     lines.push(CONFIRM_NOTE, '');
   }
-  lines.push(
-    '--',
-    `You get this because you are in ${m.teamName} on Rallivo.`,
-    `${STOP_TEXT} (you leave the team): ${m.stop}`,
-  );
+  if (m.action) {
+    lines.push(m.action.lead, m.action.url, '');
+    if (m.action.note) lines.push(m.action.note, '');
+  }
+  const end = footer(m);
+  lines.push('--', end.why, `${STOP_TEXT} (${end.stopDoes}): ${m.stop}`);
   return lines.join('\n') + '\n';
 }
 
@@ -144,9 +179,37 @@ ${buttons}
 </td></tr>`;
 }
 
+function paragraphsHtml(paragraphs: string[]): string {
+  if (paragraphs.length === 0) return '';
+  const body = paragraphs
+    .map(
+      (p) =>
+        `<p style="margin:0 0 12px;font:400 16px/23px ${FONT};color:${C.charcoal};">${escapeHtml(p)}</p>`,
+    )
+    .join('\n');
+  return `<tr><td style="padding:4px 20px 0;">
+${body}
+</td></tr>`;
+}
+
+function actionHtml(a: MailAction): string {
+  const note = a.note
+    ? `<p style="margin:12px 0 0;font:400 13px/19px ${FONT};color:${C.mutedGrey};">${escapeHtml(a.note)}</p>`
+    : '';
+  return `<tr><td style="padding:20px 20px 4px;">
+<p style="margin:0 0 12px;font:400 16px/23px ${FONT};color:${C.charcoal};">${escapeHtml(a.lead)}</p>
+<table role="presentation" width="100%" cellpadding="0" cellspacing="0" border="0"><tr>
+<td align="center" bgcolor="${C.darkGreen}" style="background:${C.darkGreen};border-radius:8px;">
+<a href="${escapeHtml(a.url)}" style="display:block;padding:14px 12px;font:700 18px/24px ${FONT};color:${C.white};text-decoration:none;border-radius:8px;">${escapeHtml(a.label)}</a>
+</td></tr></table>
+${note}
+</td></tr>`;
+}
+
 /** The HTML part: one centred card, tables for the clients that ignore anything else. */
 function htmlPart(m: NoticeMail): string {
   const team = escapeHtml(m.teamName);
+  const end = footer(m);
   return `<!DOCTYPE html>
 <html lang="en">
 <head>
@@ -166,13 +229,15 @@ function htmlPart(m: NoticeMail): string {
 <tr><td style="padding:22px 20px 10px;">
 <h1 style="margin:0;font:700 22px/29px ${FONT};color:${C.charcoal};">${escapeHtml(m.subject)}</h1>
 </td></tr>
+${paragraphsHtml(m.paragraphs ?? [])}
 ${m.fixture ? fixtureHtml(m.fixture) : ''}
 ${m.answers ? answersHtml(m.answers) : ''}
+${m.action ? actionHtml(m.action) : ''}
 <tr><td style="padding:20px 20px 22px;">
 <table role="presentation" width="100%" cellpadding="0" cellspacing="0" border="0" style="border-top:1px solid ${C.mintGrey};"><tr><td style="padding-top:16px;font:400 13px/20px ${FONT};color:${C.mutedGrey};">
-You get this because you are in ${team} on Rallivo.<br>
+${escapeHtml(end.why)}<br>
 <a href="${escapeHtml(m.stop)}" style="display:inline-block;padding:10px 0;color:${C.forestGreen};font-weight:700;text-decoration:underline;">${STOP_TEXT}</a><br>
-That link leaves the team: it will not mail or invite you again.
+${escapeHtml(end.stopNote)}
 </td></tr></table>
 </td></tr>
 </table>
@@ -183,7 +248,7 @@ That link leaves the team: it will not mail or invite you again.
 `;
 }
 
-/** The text and HTML parts of one notice's mail. */
+/** The text and HTML parts of one mail from a team. */
 export function noticeMail(m: NoticeMail): { text: string; html: string } {
   return { text: textPart(m), html: htmlPart(m) };
 }

@@ -9,11 +9,14 @@ import { leaveTeam } from '../teams/members';
 import { isoNow } from '../time/clock';
 import { readStopLink } from './stopLink';
 
-/** What a stop link leads to. */
+/**
+ * What a stop link leads to. `member` says whether it was a member's: someone only invited
+ * has no team to leave, and his stop only ends the team's invitations.
+ */
 export type StopOutcome =
   | { kind: 'unknown' }
-  | { kind: 'ask'; teamName: string }
-  | { kind: 'stopped'; teamName: string }
+  | { kind: 'ask'; teamName: string; member: boolean }
+  | { kind: 'stopped'; teamName: string; member: boolean }
   | { kind: 'onlyManager'; teamName: string };
 
 /** The user and team a live stop link names; null when either is gone or the link is not ours. */
@@ -31,12 +34,15 @@ async function stopOf(ctx: AppContext, token: string) {
 /** What the link's page offers; looking changes nothing (mail scanners open every link). */
 export async function askToStop(ctx: AppContext, token: string): Promise<StopOutcome> {
   const stop = await stopOf(ctx, token);
-  return stop ? { kind: 'ask', teamName: stop.team.name } : { kind: 'unknown' };
+  if (!stop) return { kind: 'unknown' };
+  const member = !!(await findMembership(ctx.db, stop.team.id, stop.user.id));
+  return { kind: 'ask', teamName: stop.team.name, member };
 }
 
 /**
  * The member leaves the team the way the app's Leave does, and the team may neither mail nor
- * invite the address again. The team's only manager, with teammates, is told what to do instead.
+ * invite the address again; for someone it only invited, the block is all there is to do. The
+ * team's only manager, with teammates, is told what to do instead.
  */
 export async function stopMail(
   ctx: AppContext,
@@ -46,7 +52,8 @@ export async function stopMail(
   const stop = await stopOf(ctx, token);
   if (!stop) return { kind: 'unknown' };
   const { user, team } = stop;
-  if (await findMembership(ctx.db, team.id, user.id)) {
+  const member = !!(await findMembership(ctx.db, team.id, user.id));
+  if (member) {
     try {
       await leaveTeam(ctx, { id: user.id, email: user.email, name: user.name }, team.id, log);
     } catch (error) {
@@ -57,5 +64,5 @@ export async function stopMail(
     }
   }
   await blockMail(ctx.db, team.id, user.email_key, isoNow(ctx.clock));
-  return { kind: 'stopped', teamName: team.name };
+  return { kind: 'stopped', teamName: team.name, member };
 }

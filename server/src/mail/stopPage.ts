@@ -40,18 +40,22 @@ export function stopPage(outcome: StopOutcome): { status: number; html: string }
 <button type="submit" style="display:block;width:100%;min-height:56px;border:0;border-radius:8px;background:${C.red};color:${C.white};font-size:20px;font-weight:700;font-family:inherit;cursor:pointer;">Stop e-mails</button>
 </form>
 <p style="font-size:14px;line-height:21px;margin:14px 0 0;color:${C.mutedGrey};">Changed your mind? Just close this page: nothing changes until you press the button.</p>`;
-      return {
-        status: 200,
-        html: page(
-          `Stop e-mails from ${outcome.teamName}?`,
-          para(
+      const why = outcome.member
+        ? para(
             `You get these e-mails because you are a member of <strong>${team}</strong> on Rallivo.`,
           ) +
-            para(
-              `Stopping them takes you out of ${team}, and ${team} will not be able to invite this address again.`,
-            ) +
-            form,
-        ),
+          para(
+            `Stopping them takes you out of ${team}, and ${team} will not be able to invite this address again.`,
+          )
+        : para(
+            `You got this e-mail because a manager of <strong>${team}</strong> invited this address to join it on Rallivo. You are not a member of ${team}.`,
+          ) +
+          para(
+            `Stopping its e-mails means ${team} will not be able to invite this address again. Nothing else changes.`,
+          );
+      return {
+        status: 200,
+        html: page(`Stop e-mails from ${outcome.teamName}?`, why + form),
       };
     }
     case 'stopped':
@@ -59,7 +63,11 @@ export function stopPage(outcome: StopOutcome): { status: number; html: string }
         status: 200,
         html: page(
           `You won't get e-mails from ${outcome.teamName} any more`,
-          para('You have left the team, and it cannot invite this address again.'),
+          para(
+            outcome.member
+              ? 'You have left the team, and it cannot invite this address again.'
+              : `${escapeHtml(outcome.teamName)} cannot invite this address again.`,
+          ),
         ),
       };
     case 'onlyManager': {
