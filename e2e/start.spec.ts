@@ -17,7 +17,9 @@ test.describe('start-up', () => {
       // Hold the fonts back so the loading state is observable before it ends.
       let releaseFonts: () => void = () => undefined;
       const fontsHeld = new Promise<void>((done) => (releaseFonts = done));
-      await page.route(/\.(ttf|otf)$/, async (route) => {
+      const fontsAsked: string[] = [];
+      await page.route(/\.(ttf|otf|woff2)$/, async (route) => {
+        fontsAsked.push(new URL(route.request().url()).pathname.split('/').pop() ?? '');
         await fontsHeld;
         await route.continue();
       });
@@ -34,6 +36,11 @@ test.describe('start-up', () => {
           Buffer.from(data, 'base64'),
         );
       }
+      // Before the first screen only the landing's two faces are fetched, as cut WOFF2.
+      expect(fontsAsked.map((file) => file.replace(/\.[0-9a-f]{32}\./, '.')).sort()).toEqual([
+        'OPTICristeta-BoldItalic.woff2',
+        'Raleway-SemiBold.woff2',
+      ]);
       releaseFonts();
 
       const bar = page.getByRole('heading', { name: 'Welcome' });
