@@ -24,6 +24,12 @@ test.describe('start-up', () => {
         await route.continue();
       });
 
+      const scripts: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+      });
+      const laterScenes = page.waitForRequest(/\/laterScenes-[0-9a-f]+\.js$/);
+
       await page.goto(app);
       await expect(page.getByRole('progressbar')).toBeVisible();
       await expect(page.getByText('Welcome')).toHaveCount(0);
@@ -41,6 +47,8 @@ test.describe('start-up', () => {
         'OPTICristeta-BoldItalic.woff2',
         'Raleway-SemiBold.woff2',
       ]);
+      // ...and only the landing's own code: the other scenes' bundles wait for it to be drawn.
+      expect(scripts.filter((path) => /Scenes-/.test(path))).toEqual([]);
       releaseFonts();
 
       const bar = page.getByRole('heading', { name: 'Welcome' });
@@ -59,6 +67,7 @@ test.describe('start-up', () => {
       expect(middle).toBeCloseTo(size.height / 15 / 2, -1);
       expect((title?.x ?? 0) + (title?.width ?? 0) / 2).toBeCloseTo(size.width / 2, -1);
 
+      await laterScenes;
       await screenshot(page, 'start-landing');
       expect(errors).toEqual([]);
     });
