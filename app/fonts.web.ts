@@ -3,12 +3,15 @@
  * characters the app can draw (scripts/fonts.sh), so that the landing's two cost a few round
  * trips on a slow link rather than seconds. The first screen waits only for the faces it draws.
  */
-import Entypo from '@expo/vector-icons/Entypo';
-
-/** What the landing screen draws with: its bar's title and its buttons' labels. */
+/**
+ * What the landing screen draws with: its bar's title, its buttons' labels and its one icon.
+ * The icon faces are cut to the glyphs the app names (scripts/iconGlyphs.ts) and go under the
+ * families their icon sets draw with, so the sets never fetch their whole faces themselves.
+ */
 export const startFontFamilies = {
   optiCristeta: require('@/assets/fonts/web/OPTICristeta-BoldItalic.woff2'),
   ralewayBold: require('@/assets/fonts/web/Raleway-SemiBold.woff2'),
+  FontAwesome: require('@/assets/fonts/web/FontAwesome.woff2'),
 };
 
 /** Every other face, loaded once the first screen is up. */
@@ -19,8 +22,8 @@ export const laterFontFamilies = {
   ralewayItalic: require('@/assets/fonts/web/Raleway-LightItalic.woff2'),
   ralewayBoldItalic: require('@/assets/fonts/web/Raleway-SemiBoldItalic.woff2'),
   // The icon set draws with its own lower-case family; the capitalised key names the same file.
-  Entypo: Entypo.font.entypo,
-  ...Entypo.font,
+  Entypo: require('@/assets/fonts/web/Entypo.woff2'),
+  entypo: require('@/assets/fonts/web/Entypo.woff2'),
 };
 
 export const fontFamilies = { ...startFontFamilies, ...laterFontFamilies };

@@ -25,12 +25,12 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const LINK = { rttMs: 400, kbps: 400 };
 const PASSWORD = 'secret123';
 
-/** The faces the built page preloads (the landing's), as the page names them. */
+/** The text faces the built page preloads (the landing's; not its icon face), as it names them. */
 function landingFaces() {
   const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  const hrefs = [...html.matchAll(/<link rel="preload" as="font"[^>]*href="([^"]+)"/g)].map(
-    (m) => m[1],
-  );
+  const hrefs = [...html.matchAll(/<link rel="preload" as="font"[^>]*href="([^"]+)"/g)]
+    .map((m) => m[1])
+    .filter((href) => !/\/(Entypo|FontAwesome)\./.test(href));
   if (hrefs.length !== 2) throw new Error(`expected the landing's 2 faces, found ${hrefs.length}`);
   return hrefs;
 }

@@ -42,8 +42,9 @@ test.describe('start-up', () => {
           Buffer.from(data, 'base64'),
         );
       }
-      // Before the first screen only the landing's two faces are fetched, as cut WOFF2.
+      // Before the first screen only the landing's faces are fetched, as cut WOFF2.
       expect(fontsAsked.map((file) => file.replace(/\.[0-9a-f]{32}\./, '.')).sort()).toEqual([
+        'FontAwesome.woff2',
         'OPTICristeta-BoldItalic.woff2',
         'Raleway-SemiBold.woff2',
       ]);
@@ -69,6 +70,8 @@ test.describe('start-up', () => {
 
       await laterScenes;
       await screenshot(page, 'start-landing');
+      // The icon sets drew from the cut faces: neither fetched its whole face.
+      expect(fontsAsked.filter((file) => !file.endsWith('.woff2'))).toEqual([]);
       expect(errors).toEqual([]);
     });
   }

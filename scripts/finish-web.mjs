@@ -25,19 +25,20 @@ function files(dir) {
 
 /**
  * The font files app/fonts.web.ts loads before anything is drawn (its `startFontFamilies`), by
- * their names before the hash.
+ * their names without the hash (`Raleway-SemiBold.woff2`): an icon set's whole face may be in
+ * the build beside the cut one of the same name.
  */
 function startFontNames() {
   const source = fs.readFileSync(path.join(root, 'app', 'fonts.web.ts'), 'utf8');
   const block = /export const startFontFamilies = \{([^}]*)\}/.exec(source)?.[1];
   if (!block) throw new Error('finish-web: app/fonts.web.ts names no startFontFamilies');
   const own = [
-    ...block.matchAll(/require\(['"][^'"]*\/fonts\/(?:web\/)?([^'"/]+)\.(?:ttf|otf|woff2)['"]\)/g),
+    ...block.matchAll(/require\(['"][^'"]*\/fonts\/(?:web\/)?([^'"/]+\.(?:ttf|otf|woff2))['"]\)/g),
   ].map((m) => m[1]);
   // An icon set among the start faces is named by its import: `Entypo.font`.
   const icons = [...source.matchAll(/import (\w+) from ['"]@expo\/vector-icons\/(\w+)['"]/g)]
     .filter((m) => new RegExp(`\\b${m[1]}\\.font\\b`).test(block))
-    .map((m) => m[2]);
+    .map((m) => `${m[2]}.ttf`);
   return new Set([...own, ...icons]);
 }
 
@@ -48,7 +49,7 @@ function preloadFonts(all) {
   const links = all
     .filter((file) => FONT.test(file))
     .filter((file) =>
-      wanted.has(path.basename(file).replace(/\.[0-9a-f]{32}\.(ttf|otf|woff2)$/, '')),
+      wanted.has(path.basename(file).replace(/\.[0-9a-f]{32}(\.(ttf|otf|woff2))$/, '$1')),
     )
     .sort()
     .map((file) => {

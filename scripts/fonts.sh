@@ -4,7 +4,8 @@
 # copies in assets/fonts/web/: WOFF2, cut to the characters the app's texts and the names
 # people type can use (Latin up to Extended-A, and the punctuation and symbols the texts use),
 # so that a phone on a slow link downloads tens of kilobytes a face rather than hundreds.
-# The cutting needs Debian's python3-fonttools and python3-brotli.
+# The icon faces are cut to the glyphs the app names. The cutting needs Debian's
+# python3-fonttools and python3-brotli.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -39,5 +40,15 @@ for face in CrimsonText-BoldItalic.ttf OPTICristeta-BoldItalic.otf test.ttf Rale
     --layout-features='kern,liga,clig,calt,ccmp,locl,mark,mkmk' --no-hinting --desubroutinize \
     --name-IDs='*' --output-file="$out/web/${face%.*}.woff2"
 done
+
+# The icon faces, cut to the glyphs the sources name (scripts/iconGlyphs.ts), under the families
+# the icon sets draw with; icons.json lists those glyphs, so a check can tell when it is stale.
+icons=node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts
+glyphs="bash scripts/with-node.sh node --import tsx scripts/iconGlyphs.ts"
+for set in Entypo FontAwesome; do
+  "$python" -m fontTools.subset "$icons/$set.ttf" --unicodes="$($glyphs "$set")" --flavor=woff2 \
+    --no-hinting --desubroutinize --name-IDs='*' --output-file="$out/web/$set.woff2"
+done
+$glyphs --list > "$out/web/icons.json"
 
 echo "fonts copied into $out, the web's cut into $out/web"
