@@ -84,15 +84,16 @@ export function App() {
     loadFaces(gallery ? fontFamilies : startFontFamilies).then(() => {
       if (!mounted) return;
       setFontLoaded(true);
-      // After the first screen's frame, so its own pictures and icons are asked for first; the
-      // scenes with the largest libraries last, as nothing a log-in waits for is among them.
+      // After the first screen's frame, so its own pictures are asked for first; then one at a
+      // time, so that a log-in sent at once finds a free connection and the dashboard's code
+      // first: the other faces next, the scenes with the largest libraries last.
       if (!gallery)
         requestAnimationFrame(() => {
-          const later = loadScreens('later');
-          const faces = loadFaces(laterFontFamilies);
-          void Promise.allSettled([later, faces]).then(() =>
-            loadScreens('kit').catch(() => undefined),
-          );
+          void loadScreens('later')
+            .catch(() => undefined)
+            .then(() => loadFaces(laterFontFamilies))
+            .then(() => loadScreens('kit'))
+            .catch(() => undefined);
         });
     });
     return () => {
