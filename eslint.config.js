@@ -126,4 +126,9 @@ module.exports = defineConfig([
       'import/no-restricted-paths': ['error', { zones: [...layerZones, rootZone] }],
     },
   },
+  {
+    // The web's font faces are WOFF2 files, an asset like the phones' .ttf (metro.config.js).
+    files: ['app/fonts.web.ts'],
+    rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },
+  },
 ]);

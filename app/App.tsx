@@ -1,13 +1,12 @@
 /**
  * The root: a spinner until the first screen's fonts are loaded, then the one store and the
- * six elements that live for the whole run; the other fonts load behind the first screen.
+ * six elements that live for the whole run; the other scenes' code and the other fonts load
+ * behind the first screen.
  */
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Dimensions, LogBox, Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -23,6 +22,8 @@ import { WaitingAnswers } from '@/live/WaitingAnswers';
 import { makeStore } from '@/store';
 
 import { fontFamilies, laterFontFamilies, startFontFamilies } from './fonts';
+import { KeyboardProvider, RootView } from './RootView';
+import { loadScreens } from './laterScenesLoader';
 import { KitGalleryPage } from '@/dev/KitGalleryPage';
 import { SceneMap } from './SceneMap';
 import { SideMenu } from './SideMenu';
@@ -83,8 +84,17 @@ export function App() {
     loadFaces(gallery ? fontFamilies : startFontFamilies).then(() => {
       if (!mounted) return;
       setFontLoaded(true);
-      // After the first screen's frame, so its own pictures and icons are asked for first.
-      if (!gallery) requestAnimationFrame(() => void loadFaces(laterFontFamilies));
+      // After the first screen's frame, so its own pictures are asked for first; then one at a
+      // time, so that a log-in sent at once finds a free connection and the dashboard's code
+      // first: the other faces next, the scenes with the largest libraries last.
+      if (!gallery)
+        requestAnimationFrame(() => {
+          void loadScreens('later')
+            .catch(() => undefined)
+            .then(() => loadFaces(laterFontFamilies))
+            .then(() => loadScreens('kit'))
+            .catch(() => undefined);
+        });
     });
     return () => {
       mounted = false;
@@ -92,7 +102,7 @@ export function App() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <RootView style={styles.fill}>
       <SafeAreaProvider initialMetrics={metrics}>
         <KeyboardProvider>
           {fontLoaded ? (
@@ -106,7 +116,7 @@ export function App() {
           )}
         </KeyboardProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </RootView>
   );
 }
 

@@ -7,36 +7,18 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { useStore } from 'react-redux';
 
-import { CreateProfileScreen } from '@/screens/account/CreateProfileScreen';
-import { FacebookTermsScreen } from '@/screens/account/FacebookTermsScreen';
 import { LandingScreen } from '@/screens/account/LandingScreen';
 import { LoginScreen } from '@/screens/account/LoginScreen';
-import { TermsScreen } from '@/screens/account/TermsScreen';
-import { FixtureEditScreen } from '@/screens/fixtures/FixtureEditScreen';
-import { FixtureShowScreen } from '@/screens/fixtures/FixtureShowScreen';
-import { NewGameScreen } from '@/screens/fixtures/NewGameScreen';
-import { ShareTeamScreen } from '@/screens/fixtures/ShareTeamScreen';
-import { TeamSelectScreen } from '@/screens/fixtures/TeamSelectScreen';
-import { TeamSheetScreen } from '@/screens/fixtures/TeamSheetScreen';
-import { PlayerDashScreen } from '@/screens/fixtures/PlayerDashScreen';
-import { CreateDetailsScreen } from '@/screens/teams/CreateDetailsScreen';
-import { CreateTeamScreen } from '@/screens/teams/CreateTeamScreen';
-import { TeamEditScreen } from '@/screens/teams/TeamEditScreen';
-import { JoinTeamScreen } from '@/screens/teams/JoinTeamScreen';
-import { TeamManagementScreen } from '@/screens/teams/TeamManagementScreen';
-import { AboutScreen } from '@/screens/account/AboutScreen';
-import { ForgottenPasswordScreen } from '@/screens/account/ForgottenPasswordScreen';
-import { ResetPasswordScreen } from '@/screens/account/ResetPasswordScreen';
-import { ResetPinScreen } from '@/screens/account/ResetPinScreen';
-import { UserEditScreen } from '@/screens/account/UserEditScreen';
-import { UserScreen } from '@/screens/account/UserScreen';
+import { Spinner } from '@/components/spinners';
 
 import { selectUser, type AppStore } from '@/store';
 
 import { AddressNotice } from './AddressNotice';
+import { loadScreens, screensNow } from './laterScenesLoader';
+import { sceneBundles, type LaterSceneKey } from './sceneBundles';
 import { linking, setSignedInCheck, startState } from '@/navigation/linking';
 import { HomeBackButton, MenuToggleButton, NavBar } from './NavBar';
 import { navigationRef, type RootParamList } from '@/navigation/Navigator';
@@ -49,32 +31,47 @@ import {
   type SceneSpec,
 } from '@/navigation/scenes';
 
-/** The screen each scene shows. */
+/** A failed fetch of the later scenes (no network) is tried again this often while one is shown. */
+const LATER_RETRY_MS = 3000;
+
+/**
+ * A scene whose screen is in a later bundle: drawn at once when the bundle is there, else a
+ * spinner until it arrives.
+ */
+function laterScene(key: LaterSceneKey): ComponentType {
+  const bundle = sceneBundles[key];
+  function LaterScene() {
+    const [screens, setScreens] = useState(() => screensNow(bundle));
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (screens) return undefined;
+      let shown = true;
+      let retry: ReturnType<typeof setTimeout> | undefined;
+      loadScreens(bundle).then(
+        (loaded) => shown && setScreens(loaded),
+        () => {
+          if (shown) retry = setTimeout(() => setAttempt((n) => n + 1), LATER_RETRY_MS);
+        },
+      );
+      return () => {
+        shown = false;
+        clearTimeout(retry);
+      };
+    }, [screens, attempt]);
+    const Screen = screens?.[key];
+    return Screen ? <Screen /> : <Spinner testID="sceneSpinner" />;
+  }
+  LaterScene.displayName = `${key}Scene`;
+  return LaterScene;
+}
+
+/** The screen each scene shows: the landing's and the log-in's at once, the others from their bundles. */
 const sceneScreens: Record<SceneKey, ComponentType> = {
   landing: LandingScreen,
   login: LoginScreen,
-  forgottenPassword: ForgottenPasswordScreen,
-  resetPin: ResetPinScreen,
-  resetPassword: ResetPasswordScreen,
-  createProfile: CreateProfileScreen,
-  claimAccount: CreateProfileScreen,
-  terms: TermsScreen,
-  facebookTerms: FacebookTermsScreen,
-  playerDash: PlayerDashScreen,
-  teamEdit: TeamEditScreen,
-  newGame: NewGameScreen,
-  joinTeam: JoinTeamScreen,
-  createTeam: CreateTeamScreen,
-  createDetails: CreateDetailsScreen,
-  user: UserScreen,
-  userEdit: UserEditScreen,
-  teamManagement: TeamManagementScreen,
-  fixtureShow: FixtureShowScreen,
-  fixtureEdit: FixtureEditScreen,
-  teamSelect: TeamSelectScreen,
-  teamSheet: TeamSheetScreen,
-  shareTeam: ShareTeamScreen,
-  about: AboutScreen,
+  ...(Object.fromEntries(
+    Object.keys(sceneBundles).map((key) => [key, laterScene(key as LaterSceneKey)]),
+  ) as Record<LaterSceneKey, ComponentType>),
 };
 
 const RootStack = createNativeStackNavigator<RootParamList>();

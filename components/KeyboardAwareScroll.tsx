@@ -1,10 +1,9 @@
 /**
  * A scroll view for forms: on phones it keeps the focused field above the keyboard and scrolls
- * back to where it was when the keyboard closes; in a browser the page has no on-screen keyboard
- * to avoid, so it is a plain scroll view.
+ * back to where it was when the keyboard closes. The browser's is KeyboardAwareScroll.web.tsx.
  */
 import type { ReactNode } from 'react';
-import { Platform, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import { responsiveHeight } from '@/theme/responsive';
@@ -28,18 +27,6 @@ export function KeyboardAwareScroll({
   testID,
 }: KeyboardAwareScrollProps) {
   const contentStyle = [styles.content, contentContainerStyle];
-  if (Platform.OS === 'web') {
-    return (
-      <ScrollView
-        style={[styles.fill, style]}
-        contentContainerStyle={contentStyle}
-        keyboardShouldPersistTaps="handled"
-        testID={testID}
-      >
-        {children}
-      </ScrollView>
-    );
-  }
   return (
     <KeyboardAwareScrollView
       style={[styles.fill, style]}

@@ -17,10 +17,18 @@ test.describe('start-up', () => {
       // Hold the fonts back so the loading state is observable before it ends.
       let releaseFonts: () => void = () => undefined;
       const fontsHeld = new Promise<void>((done) => (releaseFonts = done));
-      await page.route(/\.(ttf|otf)$/, async (route) => {
+      const fontsAsked: string[] = [];
+      await page.route(/\.(ttf|otf|woff2)$/, async (route) => {
+        fontsAsked.push(new URL(route.request().url()).pathname.split('/').pop() ?? '');
         await fontsHeld;
         await route.continue();
       });
+
+      const scripts: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+      });
+      const laterScenes = page.waitForRequest(/\/laterScenes-[0-9a-f]+\.js$/);
 
       await page.goto(app);
       await expect(page.getByRole('progressbar')).toBeVisible();
@@ -34,6 +42,14 @@ test.describe('start-up', () => {
           Buffer.from(data, 'base64'),
         );
       }
+      // Before the first screen only the landing's faces are fetched, as cut WOFF2.
+      expect(fontsAsked.map((file) => file.replace(/\.[0-9a-f]{32}\./, '.')).sort()).toEqual([
+        'FontAwesome.woff2',
+        'OPTICristeta-BoldItalic.woff2',
+        'Raleway-SemiBold.woff2',
+      ]);
+      // ...and only the landing's own code: the other scenes' bundles wait for it to be drawn.
+      expect(scripts.filter((path) => /Scenes-/.test(path))).toEqual([]);
       releaseFonts();
 
       const bar = page.getByRole('heading', { name: 'Welcome' });
@@ -52,7 +68,10 @@ test.describe('start-up', () => {
       expect(middle).toBeCloseTo(size.height / 15 / 2, -1);
       expect((title?.x ?? 0) + (title?.width ?? 0) / 2).toBeCloseTo(size.width / 2, -1);
 
+      await laterScenes;
       await screenshot(page, 'start-landing');
+      // The icon sets drew from the cut faces: neither fetched its whole face.
+      expect(fontsAsked.filter((file) => !file.endsWith('.woff2'))).toEqual([]);
       expect(errors).toEqual([]);
     });
   }

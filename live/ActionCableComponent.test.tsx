@@ -143,12 +143,14 @@ async function signIn(store: AppStore, user: User): Promise<void> {
 }
 
 /**
- * Waits until the store's consumer has its rooms confirmed and has refetched the teams that the
- * (re)connection calls for, quietly: a success without a start of its own after sign-in.
+ * Waits until the store's consumer has its rooms confirmed. Given `from` (where the log stood
+ * when no connection stood any more, and no list came since), also until it has refetched the
+ * teams quietly: a success without a start of its own.
  */
-async function live(store: AppStore, log: Action[], teamIds: number[], from = 0): Promise<void> {
+async function live(store: AppStore, log: Action[], teamIds: number[], from?: number) {
   await waitFor(() => {
     expect(consumerOf(store).confirmedTeamIds().sort()).toEqual([...teamIds].sort());
+    if (from === undefined) return;
     expect(count(log, FETCH_TEAMS_SUCCESS, from)).toBeGreaterThan(count(log, FETCH_TEAMS, from));
   }, WAIT);
 }
@@ -158,6 +160,23 @@ function identifierText(teamId: number): string {
 }
 
 describe('live updates between two members of a team', () => {
+  it('asks for the list once after a sign-in: the first connection adds none of its own', async () => {
+    const alice = await signUp(server);
+    const team = await makeTeam(alice, 'Once Only');
+    const a = recordingStore();
+    await showComponents(a.store);
+    await signIn(a.store, alice);
+    await live(a.store, a.log, [team.id]);
+
+    // A change heard in the room: its quiet refetch is the second list since the sign-in's.
+    await call(server, 'PATCH', `/teams/${team.id}`, { name: 'Once Renamed' }, alice);
+    await waitFor(
+      () => expect(a.store.getState().team.teams.map((t) => t.name)).toEqual(['Once Renamed']),
+      WAIT,
+    );
+    expect(count(a.log, FETCH_TEAMS_SUCCESS)).toBe(2);
+  });
+
   it("refreshes the other member's list, starts nothing for the user's own change, and tells a stranger nothing", async () => {
     const [alice, bob, carol] = [await signUp(server), await signUp(server), await signUp(server)];
     const team = await makeTeam(alice, 'Harriers');

@@ -3,7 +3,7 @@
  * refetches what is shown when another user changes a team. Draws nothing.
  */
 import type { WebSocketClass } from '@rails/actioncable';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useStore } from 'react-redux';
 
 import { settings } from '@/config/settings';
@@ -120,6 +120,12 @@ export function ActionCableComponent({ url, webSocket, ownInstall }: ActionCable
   const user = useAppSelector(selectUser);
   const consumer = stored instanceof CableConsumer ? stored : null;
   const identity = identityOf(user);
+  /** When the list of teams last arrived (`performance.now()`). */
+  const listedAt = useRef(-Infinity);
+
+  useEffect(() => {
+    if (teams.length > 0) listedAt.current = performance.now();
+  }, [teams]);
 
   useEffect(() => {
     // One consumer for the whole run: a second showing of the component keeps the first.
@@ -128,10 +134,11 @@ export function ActionCableComponent({ url, webSocket, ownInstall }: ActionCable
       url: url ?? settings.cableUrl,
       WebSocket: webSocket,
       getUser: () => selectUser(store.getState()),
-      // Whatever changed while no connection stood reached no one: fetch it, without a spinner.
-      onConnected: () => {
+      // Whatever changed while no connection stood reached no one: fetch it, without a spinner,
+      // unless the list came since (the one a sign-in fetches): that list has it already.
+      onConnected: (unheardSince) => {
         const user = selectUser(store.getState());
-        if (user) void store.dispatch(fetchTeams(user, true));
+        if (user && listedAt.current < unheardSince) void store.dispatch(fetchTeams(user, true));
       },
     });
     dispatch(cableCreated({ cable: made }));

@@ -39,10 +39,11 @@ export interface CableConsumerOptions {
   /** The socket class (default: the platform's WebSocket; under node, the `ws` package's). */
   WebSocket?: WebSocketClass;
   /**
-   * Called once per connection, when the service has answered every room's subscription: what
-   * changed while no connection stood was told to no one, so the caller refetches.
+   * Called once per connection, when the service has answered every room's subscription, with
+   * the moment (`performance.now()`) since which no connection stood for this user: what
+   * changed since then was told to no one, so the caller refetches what it had from before it.
    */
-  onConnected?: () => void;
+  onConnected?: (unheardSince: number) => void;
 }
 
 /** A team room's identifier, its keys in the order the service reads them. */
@@ -102,7 +103,9 @@ export class CableConsumer {
   /** Rooms the service has answered (confirmed or rejected) on the present connection. */
   private readonly answered = new Set<number>();
   private toldConnected = false;
-  private readonly onConnected: () => void;
+  /** Since when no connection has stood for the present identity. */
+  private unheardSince = performance.now();
+  private readonly onConnected: (unheardSince: number) => void;
 
   constructor(options: CableConsumerOptions) {
     const socketClass =
@@ -239,6 +242,7 @@ export class CableConsumer {
    */
   followUser(): void {
     if (this.openedWith === null || this.openedWith === this.addressNow()) return;
+    this.unheardSince = performance.now();
     this.reconnect();
   }
 
@@ -279,6 +283,7 @@ export class CableConsumer {
    * half a minute); spread at random, so a restarted service is not met by every app at once.
    */
   private lost(): void {
+    if (this.toldConnected) this.unheardSince = performance.now();
     if (this.closed || this.retryTimer !== null) return;
     if (this.refusedAddress !== null && this.refusedAddress === this.addressNow()) return;
     const delay = Math.min(MAX_RETRY_MS, RETRY_MS * 2 ** this.lostInARow) * (1 + Math.random());
@@ -297,7 +302,7 @@ export class CableConsumer {
     if (this.toldConnected) return;
     for (const id of this.teams.keys()) if (!this.answered.has(id)) return;
     this.toldConnected = true;
-    this.onConnected();
+    this.onConnected(this.unheardSince);
   }
 
   private later(step: () => void): void {

@@ -1,18 +1,46 @@
 // The web app's service worker: keeps the app shell (the page, its scripts, fonts and pictures)
-// so that a reload without a network still opens the app, which then shows "No Internet!"
-// itself. The API, the live channel and uploads always go to the network.
+// so that a start opens the app at once from what it kept, and a reload without a network still
+// opens it, the app then showing "No Internet!" itself. The page is refreshed behind the start,
+// for the next one. The API, the live channel, uploads and the service's own pages always go to
+// the network.
 const SHELL = 'rallivo-shell-v1';
 const NEVER = /^\/(api|cable|dev|uploads)(\/|$)/;
+// Drawn by the service itself (answer links, invitations, calendar feeds), not the app's page.
+const SERVICE_PAGES = /^\/(answer|calendar|join|health|rallivo|\.well-known)(\/|$)/;
+// Build outputs named by their content (`index-<hash>.js`, `Raleway.<hash>.woff2`, `x.<hash>@2x.png`).
+const HASHED = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
 
-/** The page and whatever it names (its scripts, icons and manifest). */
-async function precache() {
-  const cache = await caches.open(SHELL);
-  const page = await fetch('/', { cache: 'no-cache' });
-  if (!page.ok) return;
-  await cache.put('/', page.clone());
-  const html = await page.text();
+/** Keeps whatever the page names (its scripts, icons and manifest) that is not kept yet. */
+async function keepNamed(cache, html) {
   const named = [...html.matchAll(/(?:src|href)="(\/[^"]+)"/g)].map((match) => match[1]);
-  await Promise.all(named.map((url) => cache.add(url).catch(() => undefined)));
+  await Promise.all(
+    named.map(async (url) => {
+      if (!(await cache.match(url))) await cache.add(url).catch(() => undefined);
+    }),
+  );
+}
+
+/**
+ * The page from the network, as it came; `kept` settles once it is the kept shell with what it
+ * names. A navigation is fetched as it is (it takes no options), the install's page afresh.
+ */
+function fetchPage(request) {
+  const reply = fetch(request);
+  const kept = reply.then(async (page) => {
+    if (!page.ok) return;
+    // Both copies at once: the browser may be reading the page itself by the next turn.
+    const copy = page.clone();
+    const html = page.clone().text();
+    const cache = await caches.open(SHELL);
+    await cache.put('/', copy);
+    await keepNamed(cache, await html);
+  });
+  return { reply, kept };
+}
+
+/** The page and whatever it names. */
+async function precache() {
+  await fetchPage(new Request('/', { cache: 'no-cache' })).kept.catch(() => undefined);
 }
 
 self.addEventListener('install', (event) => {
@@ -49,6 +77,15 @@ self.addEventListener('message', (event) => {
   );
 });
 
+/** A reply worth keeping: a whole one, from this origin. */
+function keep(request, reply) {
+  if (reply.ok && reply.type === 'basic') {
+    const copy = reply.clone();
+    caches.open(SHELL).then((cache) => cache.put(request, copy));
+  }
+  return reply;
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
@@ -56,34 +93,27 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin || NEVER.test(url.pathname)) return;
 
   if (request.mode === 'navigate') {
-    // Every address of the app is the same page: the network's fresh copy, else the kept one.
+    if (SERVICE_PAGES.test(url.pathname)) return;
+    // Every address of the app is the same page: the kept copy at once, refreshed behind it
+    // for the next start; the network's only when nothing is kept yet.
+    const fresh = fetchPage(request);
+    event.waitUntil(fresh.kept.catch(() => undefined));
     event.respondWith(
-      fetch(request)
-        .then((reply) => {
-          if (reply.ok) {
-            const copy = reply.clone();
-            caches.open(SHELL).then((cache) => cache.put('/', copy));
-          }
-          return reply;
-        })
-        .catch(() => caches.match('/').then((kept) => kept || Response.error())),
+      caches.match('/').then((kept) => kept || fresh.reply.catch(() => Response.error())),
     );
     return;
   }
 
-  // Scripts, fonts and pictures have their content's hash in their names: the kept copy serves.
+  // Scripts, fonts and pictures with their content's hash in their names never change: the
+  // kept copy serves. Anything else (the manifest, the icons) is served kept and refreshed.
   event.respondWith(
-    caches.match(request).then(
-      (kept) =>
-        kept ||
-        fetch(request).then((reply) => {
-          if (reply.ok && reply.type === 'basic') {
-            const copy = reply.clone();
-            caches.open(SHELL).then((cache) => cache.put(request, copy));
-          }
-          return reply;
-        }),
-    ),
+    caches.match(request).then((kept) => {
+      if (kept && HASHED.test(url.pathname)) return kept;
+      const fresh = fetch(request).then((reply) => keep(request, reply));
+      if (!kept) return fresh;
+      event.waitUntil(fresh.catch(() => undefined));
+      return kept;
+    }),
   );
 });
 

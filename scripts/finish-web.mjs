@@ -14,7 +14,7 @@ import zlib from 'node:zlib';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.resolve(process.argv[2] ?? path.join(root, 'dist'));
 const PACKED = /\.(js|css|html|json|svg|ttf|otf)$/;
-const FONT = /\.(ttf|otf)$/;
+const FONT = /\.(ttf|otf|woff2)$/;
 
 function files(dir) {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -24,20 +24,21 @@ function files(dir) {
 }
 
 /**
- * The font files app/fonts.ts loads before anything is drawn (its `startFontFamilies`), by
- * their names before the hash.
+ * The font files app/fonts.web.ts loads before anything is drawn (its `startFontFamilies`), by
+ * their names without the hash (`Raleway-SemiBold.woff2`): an icon set's whole face may be in
+ * the build beside the cut one of the same name.
  */
 function startFontNames() {
-  const source = fs.readFileSync(path.join(root, 'app', 'fonts.ts'), 'utf8');
+  const source = fs.readFileSync(path.join(root, 'app', 'fonts.web.ts'), 'utf8');
   const block = /export const startFontFamilies = \{([^}]*)\}/.exec(source)?.[1];
-  if (!block) throw new Error('finish-web: app/fonts.ts names no startFontFamilies');
-  const own = [...block.matchAll(/require\(['"][^'"]*\/fonts\/([^'"/]+)\.(?:ttf|otf)['"]\)/g)].map(
-    (m) => m[1],
-  );
+  if (!block) throw new Error('finish-web: app/fonts.web.ts names no startFontFamilies');
+  const own = [
+    ...block.matchAll(/require\(['"][^'"]*\/fonts\/(?:web\/)?([^'"/]+\.(?:ttf|otf|woff2))['"]\)/g),
+  ].map((m) => m[1]);
   // An icon set among the start faces is named by its import: `Entypo.font`.
   const icons = [...source.matchAll(/import (\w+) from ['"]@expo\/vector-icons\/(\w+)['"]/g)]
     .filter((m) => new RegExp(`\\b${m[1]}\\.font\\b`).test(block))
-    .map((m) => m[2]);
+    .map((m) => `${m[2]}.ttf`);
   return new Set([...own, ...icons]);
 }
 
@@ -47,12 +48,14 @@ function preloadFonts(all) {
   const wanted = startFontNames();
   const links = all
     .filter((file) => FONT.test(file))
-    .filter((file) => wanted.has(path.basename(file).replace(/\.[0-9a-f]{32}\.(ttf|otf)$/, '')))
+    .filter((file) =>
+      wanted.has(path.basename(file).replace(/\.[0-9a-f]{32}(\.(ttf|otf|woff2))$/, '$1')),
+    )
     .sort()
     .map((file) => {
       // Written as the bundle asks for it (an `@` stays as it is), or the preload is not reused.
       const href = encodeURI('/' + path.relative(dist, file).split(path.sep).join('/'));
-      const type = file.endsWith('.otf') ? 'font/otf' : 'font/ttf';
+      const type = `font/${path.extname(file).slice(1)}`;
       return `<link rel="preload" as="font" type="${type}" href="${href}" crossorigin>`;
     });
   if (links.length < wanted.size)
