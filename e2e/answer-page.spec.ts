@@ -102,6 +102,16 @@ test.describe('the answer page', () => {
       await pages[0].waitForTimeout(5_000);
       expect(await answerOf(app, kate, fixture.id)).toBe('no_response');
       const form = pages[2];
+      // It is drawn in the app's own faces, from the web build.
+      const faces = await form.evaluate(async () => {
+        await document.fonts.ready;
+        const loaded: string[] = [];
+        document.fonts.forEach((f) => {
+          if (f.status === 'loaded') loaded.push(f.family);
+        });
+        return loaded;
+      });
+      expect(faces).toContain('Raleway');
       await screenshot(form, 'answer-form');
       await Promise.all(pages.slice(0, 2).map((p) => p.context().close()));
 

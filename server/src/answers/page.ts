@@ -125,17 +125,20 @@ const fontRules = new Map<string, string>();
 function fontFaces(webDir: string): string {
   const known = fontRules.get(webDir);
   if (known !== undefined) return known;
-  const dir = path.join(webDir, 'assets', 'assets', 'fonts');
-  let files: string[] = [];
-  try {
-    files = fs.readdirSync(dir);
-  } catch {
-    // No web build here.
-  }
+  // The web build's cut WOFF2 faces first, the full ones where a build has no cut ones.
+  const folders = ['assets/assets/fonts/web', 'assets/assets/fonts'];
+  const files = folders.flatMap((folder) => {
+    try {
+      return fs.readdirSync(path.join(webDir, folder)).map((f) => `/${folder}/${f}`);
+    } catch {
+      return []; // No web build here.
+    }
+  });
   const rules = FACES.flatMap((face) => {
-    const file = files.find((f) => new RegExp(`^${face.file}\\.[0-9a-f]{32}\\.(ttf|otf)$`).test(f));
+    const shape = new RegExp(`/${face.file}\\.[0-9a-f]{32}\\.(woff2|ttf|otf)$`);
+    const file = files.find((f) => shape.test(f));
     if (!file) return [];
-    const url = `/assets/assets/fonts/${encodeURIComponent(file)}`;
+    const url = file.split('/').map(encodeURIComponent).join('/');
     return [
       `@font-face{font-family:${face.family};src:url("${url}");font-style:${face.style};` +
         `font-weight:${face.weight};font-display:swap}`,
