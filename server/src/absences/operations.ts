@@ -52,7 +52,7 @@ function today(ctx: AppContext): string {
   return dayjs(ctx.clock.now()).tz(teamTimeZone(null, ctx.config.timeZone)).format('YYYY-MM-DD');
 }
 
-export function absenceRecord(row: AbsenceRow): Absence {
+function absenceRecord(row: AbsenceRow): Absence {
   const days = daysOf(row);
   return {
     id: row.id,
