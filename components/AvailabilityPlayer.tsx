@@ -6,7 +6,7 @@ import { shortDay } from '@/domain/absences';
 import { FitText } from './FitText';
 import { Text } from './Text';
 import { palette } from '@/theme/palette';
-import { responsiveFontSize } from '@/theme/responsive';
+import { LEAST_FONT_SIZE, responsiveFontSize } from '@/theme/responsive';
 import { textPresets } from '@/theme/typography';
 
 /** A player as the fixture-show lists (`id`) and team management (`key`, `manager`) give it. */
@@ -133,7 +133,8 @@ export function AvailabilityPlayer({
         <Text
           style={[
             styles.caption,
-            { fontSize: fontSize * 0.8 },
+            // Never below the least size text may have, even on the small rows.
+            { fontSize: Math.max(fontSize * 0.8, LEAST_FONT_SIZE) },
             look.centred ? styles.centred : null,
           ]}
           numberOfLines={2}
