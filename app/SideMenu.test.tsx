@@ -80,8 +80,8 @@ describe('SideMenu', () => {
     ['Home', 'playerDash', []],
     ['Join Team', 'joinTeam', []],
     ['Create Team', 'createTeam', []],
-    // Quietly: the profile's teams are refreshed without the dashboard's spinner.
-    ['Edit Profile', 'user', ['GET /api/v1/teams']],
+    // Quietly: the profile's teams and absences are refreshed without the dashboard's spinner.
+    ['Edit Profile', 'user', ['GET /api/v1/teams', 'GET /api/v1/users/:id/absences']],
     ['Contact', 'about', []],
     ['Logout', 'landing', []],
   ])(
@@ -95,7 +95,8 @@ describe('SideMenu', () => {
       expect(store.getState().team.loading).toBe(false);
       expect(shownScene()).toBe(scene);
       await idle();
-      expect(sent.map((request) => `${request.method} ${request.path}`)).toEqual(requests);
+      const paths = sent.map((r) => `${r.method} ${r.path.replace(`/${sam.id}/`, '/:id/')}`);
+      expect(paths.sort()).toEqual(requests);
       await menuGone();
     },
   );

@@ -9,6 +9,7 @@ import Modal from 'react-native-modal';
 import { GreenButton, MenuButton, palette, Text } from '@/components';
 import { Dialog, DIALOG_FADE, DialogBackdrop, dialogName } from '@/components/Dialog';
 import { onConnectionBack } from '@/platform/connectivity';
+import { fetchAbsences } from '@/service/absences';
 import { logoutUser } from '@/service/account';
 import { logInFromStore } from '@/service/session';
 import { fetchTeams } from '@/service/teams';
@@ -58,7 +59,10 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
     label: 'Edit Profile',
     testID: 'menuEditProfile',
     run: (dispatch, user) => {
-      if (user) dispatch(fetchTeams(user, true));
+      if (user) {
+        dispatch(fetchTeams(user, true));
+        dispatch(fetchAbsences(user));
+      }
       Navigator.jumpTo('user');
       dispatch(toggleMenu());
     },

@@ -1,9 +1,12 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import { StyleSheet, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
+import { shortDay } from '@/domain/absences';
+
 import { FitText } from './FitText';
+import { Text } from './Text';
 import { palette } from '@/theme/palette';
-import { responsiveFontSize } from '@/theme/responsive';
+import { LEAST_FONT_SIZE, responsiveFontSize } from '@/theme/responsive';
 import { textPresets } from '@/theme/typography';
 
 /** A player as the fixture-show lists (`id`) and team management (`key`, `manager`) give it. */
@@ -13,8 +16,14 @@ export interface AvailabilityPlayerRecord {
   /** The player's user id written as text. */
   key?: string | number;
   manager?: boolean;
-  /** 'email' when the answer came from a mailed link. */
-  source?: 'email';
+  /** 'email' when the answer came from a mailed link, 'absence' when an absence gave it. */
+  source?: 'email' | 'absence';
+  /** What the player added to his answer or absence, shown under his name. */
+  note?: string;
+  /** The reason of the absence that answered: "Away: Holiday". */
+  away?: string;
+  /** On team management, the last day (YYYY-MM-DD) of the absence he is in today. */
+  away_until?: string;
   /** Added by a manager by e-mail and not yet signed up: marked "invited". */
   invited?: boolean;
 }
@@ -61,6 +70,16 @@ function rowLook(
   return { ...look, centred: true, small: true };
 }
 
+/** The line under a player's name: his absence and his note, or how long he is away. */
+function playerCaption(player: AvailabilityPlayerRecord): string {
+  const parts = [
+    player.source === 'absence' && player.away ? `Away: ${player.away}` : '',
+    player.note ?? '',
+    player.away_until ? `Away until ${shortDay(player.away_until)}` : '',
+  ];
+  return parts.filter(Boolean).join(' · ');
+}
+
 /** One row of a player list, marking the signed-in user and the managers. */
 export function AvailabilityPlayer({
   player,
@@ -71,6 +90,7 @@ export function AvailabilityPlayer({
 }: AvailabilityPlayerProps) {
   const { height } = useWindowDimensions();
   const look = rowLook(player, user?.id, page);
+  const caption = playerCaption(player);
   const fontSize = responsiveFontSize(look.small ? 1.6 : 2);
   const nameStyle = [
     styles.name,
@@ -108,6 +128,20 @@ export function AvailabilityPlayer({
         >
           Manager
         </FitText>
+      ) : null}
+      {caption ? (
+        <Text
+          style={[
+            styles.caption,
+            // Never below the least size text may have, even on the small rows.
+            { fontSize: Math.max(fontSize * 0.8, LEAST_FONT_SIZE) },
+            look.centred ? styles.centred : null,
+          ]}
+          numberOfLines={2}
+          testID={testID ? `${testID}-note` : undefined}
+        >
+          {caption}
+        </Text>
       ) : null}
       {player.invited ? (
         <FitText
@@ -162,6 +196,12 @@ const styles = StyleSheet.create({
   },
   mail: {
     marginLeft: 6,
+  },
+  // A line of its own under the name and role.
+  caption: {
+    ...textPresets.noteLight,
+    flexBasis: '100%',
+    marginTop: 1,
   },
   manager: {
     ...textPresets.noteLight,

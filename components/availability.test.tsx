@@ -121,6 +121,33 @@ describe('AvailabilityPlayer', () => {
   });
 });
 
+describe("the line under a player's name", () => {
+  it.each([
+    ['a note', { id: 9, name: 'Jo', note: '15 min late' }, '15 min late'],
+    ['an absence', { id: 9, name: 'Jo', source: 'absence', away: 'Holiday' }, 'Away: Holiday'],
+    [
+      'an absence with its note',
+      { id: 9, name: 'Jo', source: 'absence', away: 'Injured', note: 'Knee' },
+      'Away: Injured · Knee',
+    ],
+    [
+      'his time away on team management',
+      { key: '9', name: 'Jo', away_until: '2027-08-14' },
+      'Away until 14 Aug',
+    ],
+    ['nothing to say', { id: 9, name: 'Jo', source: 'email' }, null],
+  ] as [string, AvailabilityPlayerRecord, string | null][])(
+    'shows %s',
+    async (_what, player, line) => {
+      await render(
+        <AvailabilityPlayer player={player} user={user} page="FixtureShow" testID="row" />,
+      );
+      if (line === null) expect(screen.queryByTestId('row-note')).toBeNull();
+      else expect(screen.getByTestId('row-note')).toHaveTextContent(line);
+    },
+  );
+});
+
 describe('AvailabilityBar', () => {
   const bar = { yes: 4, maybe: 2, no: 1, id: 31 };
 

@@ -78,16 +78,20 @@ const TeamPlayerSchema = Type.Object({
   phone_number: Type.Optional(NullableString),
   /** True for a member a manager added by e-mail who has not yet claimed the account; absent otherwise. */
   invited: Type.Optional(Type.Boolean()),
+  /** To the team's managers: the last day (YYYY-MM-DD) of the absence he is in today; absent otherwise. */
+  away_until: Type.Optional(Type.String()),
 });
 export type TeamPlayer = Static<typeof TeamPlayerSchema>;
 /**
- * A member of a fixture's team, grouped by answer; `source` and `note` only on an answer given
- * from a mailed link, so replies of older services still read.
+ * A member of a fixture's team, grouped by answer. `source` says where an answer not given in
+ * the app came from (a mailed link, or an absence with its reason in `away`); `note` is what
+ * the player added. Each only where it applies, so replies of older services still read.
  */
 const FixturePlayerSchema = Type.Object({
   ...TeamPlayerSchema.properties,
-  source: Type.Optional(Type.Literal('email')),
+  source: Type.Optional(Type.Union([Type.Literal('email'), Type.Literal('absence')])),
   note: Type.Optional(Type.String()),
+  away: Type.Optional(Type.String()),
 });
 export type FixturePlayer = Static<typeof FixturePlayerSchema>;
 
@@ -245,3 +249,18 @@ export const TeamSheetSchema = Type.Object({
   unreachable: Type.Optional(Type.Array(Type.String())),
 });
 export type TeamSheetRecord = Static<typeof TeamSheetSchema>;
+
+/** A player's absence, as he lists them: `from`/`to`, or `weekdays` with `until`, as made. */
+export const AbsenceSchema = Type.Object({
+  id: Id,
+  from: NullableString,
+  to: NullableString,
+  weekdays: Type.Union([Type.Array(Type.Integer()), Type.Null()]),
+  until: NullableString,
+  reason: Type.String(),
+  note: NullableString,
+});
+export type Absence = Static<typeof AbsenceSchema>;
+
+/** A player's absences that have not yet ended, in the order made. */
+export const AbsenceListSchema = Type.Array(AbsenceSchema);

@@ -260,7 +260,7 @@ const waitingAnswer = (id: number, status: Answer): ActionOf<typeof ANSWER_WAITI
 
 /** The fixture screen's answer; its callers refresh the list of teams alongside. */
 export const setFixtureStatus =
-  (user: User, id: number, status: Answer): Thunk =>
+  (user: User, id: number, status: Answer, note?: string | null): Thunk =>
   async (dispatch, getState, extra) => {
     // Run in place, not dispatched: callers watching this dispatch see its actions.
     await fixtureRequest({
@@ -268,7 +268,8 @@ export const setFixtureStatus =
       user,
       fixtureId: id,
       gone: (text) => ({ type: SET_FIXTURE_STATUS_FAIL, payload: text }),
-      call: (api) => api.patch(`/fixtures/${id}/set_status`, { status }),
+      // A note left out is none: the screen sends the one it shows.
+      call: (api) => api.patch(`/fixtures/${id}/set_status`, note ? { status, note } : { status }),
       success: (fixture, done) => {
         done({ type: SET_FIXTURE_STATUS_SUCCESS, payload: asRecord<Fixture>(fixture) });
       },

@@ -68,8 +68,8 @@ export const fetchTeamsheet = (user: User, fixtureId: number): Thunk =>
 export function populateTeamSheet(fixture: Pick<Fixture, 'team'>): Action {
   const { yes, maybe } = fixture.team.players;
   const entries: PlayerEntry[] = [
-    ...yes.map(({ name, id }): PlayerEntry => ({ name, id, status: 'yes' })),
-    ...maybe.map(({ name, id }): PlayerEntry => ({ name, id, status: 'maybe' })),
+    ...yes.map(({ name, id, note }): PlayerEntry => ({ name, id, status: 'yes', note })),
+    ...maybe.map(({ name, id, note }): PlayerEntry => ({ name, id, status: 'maybe', note })),
   ];
   return { type: POPULATE_TEAM_SHEET, payload: entries };
 }

@@ -8,6 +8,7 @@
  * Every value export of this module is an action string: `./actions` reads the module whole.
  */
 import type {
+  Absence,
   Answer,
   Fixture,
   FixturePage,
@@ -89,6 +90,9 @@ export const SET_PUSH_TOKEN_FAIL = action('set_push_token_fail', payload<AuthErr
 export const RESET_CALENDAR = action('reset_calendar');
 export const RESET_CALENDAR_SUCCESS = action('reset_calendar_success', payload<User>());
 export const RESET_CALENDAR_FAIL = action('reset_calendar_fail', payload<AuthError>());
+/** The user's absences as the service lists them, after a fetch or a change. */
+export const ABSENCES_SUCCESS = action('absences_success', payload<Absence[]>());
+export const ABSENCE_FAIL = action('absence_fail', payload<string>());
 export const FACEBOOK_EMAIL_ERROR = action('facebook_email_error');
 export const DISMISS_FACEBOOK_EMAIL_ERROR = action('dismiss_facebook_email_error');
 /** The automatic log-in met no reply, a limit or a fault: it tries again after `waitMs`. */

@@ -1,7 +1,9 @@
 /** The `auth` slice: the signed-in user, the account forms and the app-wide error flags. */
-import type { User } from '@/domain/records';
+import type { Absence, User } from '@/domain/records';
 
 import {
+  ABSENCE_FAIL,
+  ABSENCES_SUCCESS,
   ASK_FOR_PERMISSION,
   AUTH_FIELD_CHANGED,
   CHECK_CODE,
@@ -107,6 +109,10 @@ export interface AuthState {
   claim?: ClaimState;
   /** Set by `PASSWORD_MATCH`; absent until then. */
   pwmatch?: string;
+  /** The user's absences that have not ended, once fetched. */
+  absences?: Absence[];
+  /** Why the last change to an absence was refused; '' when nothing needs saying. */
+  absenceError?: string;
   /** Field actions may add further fields by name. */
   [field: string]: unknown;
 }
@@ -231,6 +237,10 @@ export function authReducer(state: AuthState = authDefaults(), action: Action): 
     }
     case RESET_CALENDAR_SUCCESS:
       return { ...state, loading: false, user: action.payload };
+    case ABSENCES_SUCCESS:
+      return { ...state, absences: action.payload, absenceError: '' };
+    case ABSENCE_FAIL:
+      return { ...state, absenceError: action.payload };
     case ASK_FOR_PERMISSION: {
       const { token, push_token } = action.payload;
       return { ...state, fbtoken: token, push_token };

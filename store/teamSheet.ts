@@ -24,6 +24,8 @@ export interface PlayerEntry {
   name: string;
   id: number;
   status: 'yes' | 'maybe';
+  /** What the player added to his answer ("15 min late"). */
+  note?: string;
   isRinger?: undefined;
 }
 

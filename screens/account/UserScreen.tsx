@@ -16,6 +16,7 @@ import { spacing } from '@/theme';
 
 import { resetCalendarNotice } from './logic/calendarReset';
 import { CONTACT_NOTE } from './logic/contactNote';
+import { AwaySection } from './components/AwaySection';
 import { ResetCalendarDialog } from './components/ResetCalendarDialog';
 import { SportBackground } from './components/SportBackground';
 import { usePushSwitch } from './hooks/usePushSwitch';
@@ -180,6 +181,7 @@ export function UserScreen() {
           </Text>
         </View>
       ) : null}
+      {user ? <AwaySection user={user} /> : null}
       <View style={[styles.button, { marginTop: height * 0.04 }]}>
         <GreenButton onPress={onEditPress} testID="editDetails">
           Edit details

@@ -50,6 +50,7 @@ function playerRows(players: readonly TeamPlayer[]): PlayerRow[] {
     email: player.email,
     phone_number: player.phone_number,
     invited: player.invited,
+    away_until: player.away_until,
   }));
 }
 

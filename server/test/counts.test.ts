@@ -1,6 +1,9 @@
 import * as fc from 'fast-check';
 import { type Kysely, type Migration, Migrator, sql } from 'kysely';
 
+import { coversDay } from '../../domain/absences';
+import { daysOf, settleMember } from '../src/absences/cover';
+import { createAbsence, deleteAbsence, updateAbsence } from '../src/db/absences';
 import { migrateToLatest, migrations, openDatabase } from '../src/db/connection';
 import { createFixture, deleteFixture, setAnswer } from '../src/db/fixtures';
 import type { DB } from '../src/db/schema';
@@ -8,6 +11,10 @@ import { addMember, createTeam, removeMember } from '../src/db/teams';
 import { createUser, leaveAllTeams } from '../src/db/users';
 
 const NOW = '2030-01-01T00:00:00.000Z';
+/** When absences are settled: before every fixture, so each one inside an absence is answered. */
+const EARLIER = '2029-12-01T00:00:00.000Z';
+/** The fixtures' days: Tuesday 1st January 2030 and on. */
+const fixtureDay = (f: number) => `2030-01-0${f + 1}`;
 
 /** SQLite in memory; TEST_DATABASE_URL=postgres://… runs the same cases on an emptied Postgres. */
 const DATABASE_URL = process.env.TEST_DATABASE_URL ?? 'sqlite::memory:';
@@ -91,10 +98,11 @@ async function club(db: Kysely<DB>) {
     teams.push(team);
     for (const p of players) await addMember(db, team, p, false, NOW);
     for (let f = 0; f < FIXTURES_PER_TEAM; f += 1) {
+      const date = `${fixtureDay(f)}T12:00:00.000Z`;
       const fields = {
         opponent: `O${f}`,
-        date: NOW,
-        time: NOW,
+        date,
+        time: date,
         location: '',
         location_name: '',
         details: '',
@@ -109,6 +117,23 @@ async function club(db: Kysely<DB>) {
 const player = fc.nat({ max: PLAYERS - 1 });
 const team = fc.nat({ max: TEAMS - 1 });
 const fixture = fc.nat({ max: TEAMS * FIXTURES_PER_TEAM - 1 });
+/** An absence over some of the fixtures' days, by dates or by weekdays (the 1st is a Tuesday). */
+const days = fc.oneof(
+  fc
+    .tuple(fc.nat({ max: FIXTURES_PER_TEAM }), fc.nat({ max: FIXTURES_PER_TEAM }))
+    .map(([a, b]) => ({
+      from_date: fixtureDay(Math.min(a, b)),
+      to_date: fixtureDay(Math.max(a, b)),
+      weekdays: null,
+      until_date: null,
+    })),
+  fc.uniqueArray(fc.nat({ max: 6 }), { minLength: 1, maxLength: 3 }).map((weekdays) => ({
+    from_date: null,
+    to_date: null,
+    weekdays: weekdays.join(','),
+    until_date: null,
+  })),
+);
 const command = fc.oneof(
   {
     arbitrary: fc.record({
@@ -126,6 +151,9 @@ const command = fc.oneof(
   { arbitrary: fc.record({ kind: fc.constant('deleteFixture' as const), fixture }), weight: 1 },
   { arbitrary: fc.record({ kind: fc.constant('deleteUser' as const), player }), weight: 1 },
   { arbitrary: fc.record({ kind: fc.constant('deleteTeam' as const), team }), weight: 1 },
+  { arbitrary: fc.record({ kind: fc.constant('away' as const), player, days }), weight: 3 },
+  { arbitrary: fc.record({ kind: fc.constant('changeAway' as const), player, days }), weight: 2 },
+  { arbitrary: fc.record({ kind: fc.constant('back' as const), player }), weight: 2 },
 );
 type Command = typeof command extends fc.Arbitrary<infer C> ? C : never;
 
@@ -152,20 +180,26 @@ async function run(db: Kysely<DB>, c: Command, ids: Awaited<ReturnType<typeof cl
     switch (c.kind) {
       case 'answer':
         // Anyone may hold an answer in the table; only members' answers count.
-        if (exists && userExists) await setAnswer(trx, f, p, c.status, NOW);
+        if (exists && userExists)
+          await setAnswer(trx, f, p, c.status, NOW, { source: null, note: `${c.status}!` });
         break;
       case 'unanswer':
+        // An answer an absence gave goes only with the absence.
         await trx
           .deleteFrom('availabilities')
           .where('fixture_id', '=', f)
           .where('user_id', '=', p)
+          .where('absence_id', 'is', null)
           .execute();
+        // Without his own answer, an absence he is in answers for him again.
+        await settleMember(trx, p, EARLIER, 'UTC');
         break;
       case 'leave':
         await removeMember(trx, t, p);
         break;
       case 'join':
-        if (userExists && teamExists) await addMember(trx, t, p, false, NOW);
+        if (userExists && teamExists && (await addMember(trx, t, p, false, NOW)))
+          await settleMember(trx, p, EARLIER, 'UTC');
         break;
       case 'leaveAll':
         await leaveAllTeams(trx, p);
@@ -180,12 +214,65 @@ async function run(db: Kysely<DB>, c: Command, ids: Awaited<ReturnType<typeof cl
       case 'deleteTeam':
         await trx.deleteFrom('teams').where('id', '=', t).execute();
         break;
+      case 'away':
+        if (userExists) {
+          await createAbsence(trx, p, { ...c.days, reason: 'Holiday', note: 'Sun' }, NOW);
+          await settleMember(trx, p, EARLIER, 'UTC');
+        }
+        break;
+      case 'changeAway':
+      case 'back': {
+        const [first] = await absencesOfPlayer(trx, p);
+        if (!first) break;
+        if (c.kind === 'back') await deleteAbsence(trx, first.id);
+        else await updateAbsence(trx, first.id, { ...c.days, reason: 'Work', note: null }, NOW);
+        await settleMember(trx, p, EARLIER, 'UTC');
+        break;
+      }
     }
   });
 }
 
+const absencesOfPlayer = (db: Kysely<DB>, userId: number) =>
+  db.selectFrom('absences').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+
+/**
+ * The answers the absences should have given to current members, worked out from the
+ * absences themselves: each fixture inside one, unless he answered it himself, by the oldest.
+ */
+async function expectedAbsenceAnswers(db: Kysely<DB>) {
+  const pairs = await db
+    .selectFrom('memberships as m')
+    .innerJoin('fixtures as f', 'f.team_id', 'm.team_id')
+    .leftJoin('availabilities as a', (join) =>
+      join.onRef('a.fixture_id', '=', 'f.id').onRef('a.user_id', '=', 'm.user_id'),
+    )
+    .select(['m.user_id', 'f.id', 'f.date', 'a.absence_id', 'a.status', 'a.source', 'a.note'])
+    .orderBy('f.id')
+    .orderBy('m.user_id')
+    .execute();
+  const absences = await db.selectFrom('absences').selectAll().orderBy('id').execute();
+  const expected = [];
+  const stored = [];
+  for (const pair of pairs) {
+    const own = pair.status !== null && pair.absence_id === null;
+    const day = pair.date.slice(0, 10);
+    const weekday = new Date(pair.date).getUTCDay();
+    const holding = absences.find(
+      (a) => a.user_id === pair.user_id && coversDay(daysOf(a), day, weekday),
+    );
+    const key = `${pair.id}:${pair.user_id}`;
+    if (!own && holding) expected.push([key, holding.id, 'no', 'absence', null]);
+    if (pair.absence_id !== null)
+      stored.push([key, pair.absence_id, pair.status, pair.source, pair.note]);
+    // A note is the player's own, never carried onto or off another's answer.
+    if (own) expect(pair.note).toBe(`${pair.status}!`);
+  }
+  return { expected, stored };
+}
+
 describe('the counts each fixture keeps', () => {
-  it('equal a recount of current members’ answers after any sequence of changes', async () => {
+  it('equal a recount of current members’ answers, absences’ among them, after any sequence of changes', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(command, { maxLength: 40 }), async (commands) => {
         const db = await emptyDatabase();
@@ -194,6 +281,8 @@ describe('the counts each fixture keeps', () => {
           const ids = await club(db);
           for (const c of commands) await run(db, c, ids);
           expect(await kept(db)).toEqual(await recount(db));
+          const absent = await expectedAbsenceAnswers(db);
+          expect(absent.stored).toEqual(absent.expected);
         } finally {
           await db.destroy();
         }

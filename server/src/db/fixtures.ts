@@ -109,7 +109,7 @@ export async function deleteFixture(db: Db, fixtureId: number): Promise<void> {
   await db.deleteFrom('fixtures').where('id', '=', fixtureId).execute();
 }
 
-/** Where an answer was given: the app (nulls) or a mailed link, with the player's note. */
+/** Where an answer was given, the app (null) or a mailed link, and the player's note. */
 export interface AnswerOrigin {
   source: 'email' | null;
   note: string | null;
@@ -129,11 +129,20 @@ const upsertAnswer = reusable(
   ) =>
     db
       .insertInto('availabilities')
-      .values({ fixture_id: fixtureId, user_id: userId, status, updated_at: now, source, note })
+      .values({
+        fixture_id: fixtureId,
+        user_id: userId,
+        status,
+        updated_at: now,
+        source,
+        note,
+        absence_id: null,
+      })
       .onConflict((oc) =>
         oc
           .columns(['fixture_id', 'user_id'])
-          .doUpdateSet({ status, updated_at: now, source, note }),
+          // His own answer, so no absence takes it back.
+          .doUpdateSet({ status, updated_at: now, source, note, absence_id: null }),
       ),
 );
 

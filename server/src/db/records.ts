@@ -1,3 +1,5 @@
+import dayjs from 'dayjs';
+
 import type {
   Answer,
   Fixture,
@@ -14,6 +16,7 @@ import type {
 import { playersNeededFor } from '../../../domain/sports';
 import { kitAddress } from '../teams/kits';
 import { startOfDay, teamTimeZone } from '../time/zones';
+import { datedAbsencesOf } from './absences';
 import { findSheet } from './fixtures';
 import { reusable } from './reusable';
 import type { Db, FixtureRow } from './schema';
@@ -263,12 +266,37 @@ async function teamPlayers(db: Db, teamId: number): Promise<TeamPlayer[]> {
   }));
 }
 
-/** One team in full, as seen by one of its members. */
+/**
+ * The last day of the absence each player is in today on the team's calendar, for those who
+ * are away from one date to another; the latest where two hold.
+ */
+async function awayUntil(
+  db: Db,
+  players: TeamPlayer[],
+  now: Date,
+  zone: string,
+): Promise<Map<number, string>> {
+  const today = dayjs(now).tz(zone).format('YYYY-MM-DD');
+  const absences = await datedAbsencesOf(
+    db,
+    players.map((p) => p.id),
+    today,
+  );
+  const until = new Map<number, string>();
+  for (const a of absences) {
+    if (a.from_date === null || a.to_date === null || a.from_date > today) continue;
+    if ((until.get(a.user_id) ?? '') < a.to_date) until.set(a.user_id, a.to_date);
+  }
+  return until;
+}
+
+/** One team in full, as seen by one of its members at `now`. */
 export async function teamRecord(
   db: Db,
   settings: RecordSettings,
   teamId: number,
   userId: number,
+  now: Date,
 ): Promise<Team> {
   const team = await db
     .selectFrom('teams as t')
@@ -278,12 +306,15 @@ export async function teamRecord(
     .where('t.id', '=', teamId)
     .executeTakeFirstOrThrow();
   const players = await teamPlayers(db, teamId);
+  const zone = teamTimeZone(team.time_zone, settings.timeZone);
+  const managing = players.some((p) => p.id === userId && p.manager);
+  const away = managing ? await awayUntil(db, players, now, zone) : new Map<number, string>();
   return {
     id: team.id,
     name: team.name,
     sport: team.sport,
     crest: crestAddress(settings, team.crest_file),
-    user_is_manager: players.some((p) => p.id === userId && p.manager),
+    user_is_manager: managing,
     home_name: team.home_name,
     training_name: team.training_name,
     home_ground: team.home_ground,
@@ -291,7 +322,7 @@ export async function teamRecord(
     home_kit: kitAddress(settings.imageHost, team.home_kit),
     away_kit: kitAddress(settings.imageHost, team.away_kit),
     pin: team.pin,
-    players,
+    players: players.map((p) => (away.has(p.id) ? { ...p, away_until: away.get(p.id) } : p)),
     managers: players.filter((p) => p.manager),
     creator: team.creator_left ? null : { id: team.creator_id, name: team.creator_name },
     automatic_reminders: team.automatic_reminders === 1,
@@ -306,10 +337,31 @@ const fixtureTeam = reusable((db, teamId: number) =>
 );
 const fixtureAnswers = reusable((db, fixtureId: number) =>
   db
-    .selectFrom('availabilities')
-    .select(['user_id', 'status', 'source', 'note'])
-    .where('fixture_id', '=', fixtureId),
+    .selectFrom('availabilities as a')
+    .leftJoin('absences as b', 'b.id', 'a.absence_id')
+    .select(['a.user_id', 'a.status', 'a.source', 'a.note', 'b.reason', 'b.note as away_note'])
+    .where('a.fixture_id', '=', fixtureId),
 );
+
+/** A player's entry with where his answer came from and what he added to it. */
+function withOrigin(
+  player: TeamPlayer,
+  answer?: {
+    source: 'email' | 'absence' | null;
+    note: string | null;
+    reason: string | null;
+    away_note: string | null;
+  },
+): FixturePlayer {
+  if (answer?.source === 'absence') {
+    const note = answer.away_note;
+    return { ...player, source: 'absence', ...(note ? { note } : {}), away: answer.reason ?? '' };
+  }
+  const note = answer?.note ? { note: answer.note } : {};
+  return answer?.source === 'email'
+    ? { ...player, source: 'email', ...note }
+    : { ...player, ...note };
+}
 const fixtureSheet = reusable((db, fixtureId: number) =>
   db.selectFrom('team_sheets').select('id').where('fixture_id', '=', fixtureId),
 );
@@ -327,8 +379,7 @@ export async function fixtureRecord(
   const answers = await fixtureAnswers(db, fixture.id);
   const [sheet] = await fixtureSheet(db, fixture.id);
 
-  const byUser = new Map(answers.map((a) => [a.user_id, a.status]));
-  const mailed = new Map(answers.filter((a) => a.source === 'email').map((a) => [a.user_id, a]));
+  const byUser = new Map(answers.map((a) => [a.user_id, a]));
   const grouped: FixturePlayers = {
     yes: [],
     maybe: [],
@@ -336,11 +387,8 @@ export async function fixtureRecord(
     no_response: [],
   };
   for (const player of players) {
-    const by = mailed.get(player.id);
-    const entry: FixturePlayer = by
-      ? { ...player, source: 'email', ...(by.note ? { note: by.note } : {}) }
-      : player;
-    grouped[byUser.get(player.id) ?? 'no_response'].push(entry);
+    const answer = byUser.get(player.id);
+    grouped[answer?.status ?? 'no_response'].push(withOrigin(player, answer));
   }
 
   return {
@@ -352,7 +400,7 @@ export async function fixtureRecord(
     kit: kitAddress(settings.imageHost, fixture.kit),
     date: fixture.date,
     time: fixture.time,
-    player_response: byUser.get(userId) ?? 'no_response',
+    player_response: byUser.get(userId)?.status ?? 'no_response',
     isManager: players.some((p) => p.id === userId && p.manager),
     team_sheet_released: sheet !== undefined,
     team: {

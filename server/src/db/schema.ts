@@ -132,10 +132,29 @@ interface AvailabilitiesTable {
   user_id: number;
   status: 'yes' | 'maybe' | 'no';
   updated_at: string;
-  /** 'email' for an answer given from a mailed link; null in the app. */
-  source: 'email' | null;
-  /** What the player added to a mailed answer; an answer from the app clears it. */
+  /** 'email' for an answer given from a mailed link, 'absence' for one an absence gave; null in the app. */
+  source: 'email' | 'absence' | null;
+  /** What the player added to his answer; an answer without one clears it. */
   note: string | null;
+  /** The absence that gave this answer; null for the player's own. */
+  absence_id: number | null;
+}
+
+/** A player's time away, which answers "no" for him to every fixture inside it. */
+interface AbsencesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** YYYY-MM-DD, both days included; null for a weekly absence. */
+  from_date: string | null;
+  to_date: string | null;
+  /** Comma-separated weekdays (0 Sunday … 6 Saturday); null for one from a date to a date. */
+  weekdays: string | null;
+  /** The last day a weekly absence holds, or null for every week. */
+  until_date: string | null;
+  reason: string;
+  note: string | null;
+  created_at: string;
+  updated_at: string;
 }
 
 interface TeamSheetsTable {
@@ -202,6 +221,7 @@ export interface DB {
   crest_pictures: CrestPicturesTable;
   mail_blocks: MailBlocksTable;
   web_push_subscriptions: WebPushSubscriptionsTable;
+  absences: AbsencesTable;
 }
 
 /** An address that asked a team to stop mailing it. */
@@ -236,3 +256,4 @@ export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type TeamRow = Selectable<TeamsTable>;
 export type FixtureRow = Selectable<FixturesTable>;
+export type AbsenceRow = Selectable<AbsencesTable>;

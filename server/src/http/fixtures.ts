@@ -1,6 +1,7 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { NOTE_MAX_LENGTH } from '../../../domain/absences';
 import { PLACE_MAX_LENGTH } from '../../../domain/postcode';
 import {
   type Answer,
@@ -18,7 +19,7 @@ import {
   showFixture,
 } from '../fixtures/operations';
 import { confirmSheet, showSheet } from '../fixtures/teamSheet';
-import { IdParams, pathId, Refusals, ResponseReply, RowId, Text } from './schemas';
+import { IdParams, NullableText, pathId, Refusals, ResponseReply, RowId, Text } from './schemas';
 
 // ---- Schemas ---------------------------------------------------------------
 
@@ -40,6 +41,7 @@ const NewFixtureBody = Type.Object({
 
 const StatusBody = Type.Object({
   status: Type.Unsafe<Answer>(Type.String({ enum: ['yes', 'maybe', 'no'] })),
+  note: Type.Optional(NullableText(NOTE_MAX_LENGTH)),
 });
 
 const SheetBody = Type.Object({
@@ -77,12 +79,12 @@ export async function fixtureRoutes(instance: FastifyInstance): Promise<void> {
   app.patch(
     '/fixtures/:id/set_status',
     { ...auth, schema: { params: IdParams, body: StatusBody, response: one } },
-    (req) => answerFixture(ctx, req.user, pathId(req.params), req.body.status, req.log),
+    (req) => answerFixture(ctx, req.user, pathId(req.params), req.body, req.log),
   );
   app.patch(
     '/fixtures/:id/set_status_index',
     { ...auth, schema: { params: IdParams, body: StatusBody, response: list } },
-    (req) => answerFromList(ctx, req.user, pathId(req.params), req.body.status, req.log),
+    (req) => answerFromList(ctx, req.user, pathId(req.params), req.body, req.log),
   );
   app.get(
     '/fixtures/:id/nudge',

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 
+import { absenceRoutes } from '../http/absences';
 import { answerRoutes } from '../http/answers';
 import { calendarRoutes } from '../http/calendar';
 import { devRoutes } from '../http/dev';
@@ -18,6 +19,7 @@ export default fp(async (app) => {
   await app.register(usersRoutes, { prefix: API_PREFIX });
   await app.register(teamRoutes, { prefix: API_PREFIX });
   await app.register(fixtureRoutes, { prefix: API_PREFIX });
+  await app.register(absenceRoutes, { prefix: API_PREFIX });
   await app.register(answerRoutes);
   await app.register(webPushRoutes, { prefix: API_PREFIX });
   await app.register(invitationRoutes, { prefix: API_PREFIX });

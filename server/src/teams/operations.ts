@@ -1,4 +1,5 @@
 import { ALREADY_MEMBER, NO_TEAM_WITH_PIN } from '../../../domain/refusals';
+import { settleMember } from '../absences/cover';
 import { releaseSlot, takeSlot } from '../auth/limits';
 import { requireManager, requireMember } from '../auth/membership';
 import type { AppContext, AuthUser } from '../context/appContext';
@@ -27,7 +28,7 @@ export const teamsOf = (ctx: AppContext, userId: number) =>
   teamList(ctx.db, ctx.config, userId, ctx.clock.now(), ctx.config.dashboardFixturesPerTeam);
 /** The team's record as the user sees it. */
 export const teamOf = (ctx: AppContext, teamId: number, userId: number) =>
-  teamRecord(ctx.db, ctx.config, teamId, userId);
+  teamRecord(ctx.db, ctx.config, teamId, userId, ctx.clock.now());
 
 /** The team's record, for its members only. */
 export async function memberTeam(ctx: AppContext, teamId: number, userId: number) {
@@ -118,11 +119,15 @@ export async function joinTeam(ctx: AppContext, user: AuthUser, pin: string, log
   await takeSlot(ctx, joins, ctx.config.limits.joinsPerHourPerUser, HOUR, () =>
     tooMany(TOO_MANY_JOINS),
   );
+  const now = isoNow(ctx.clock);
   const joined = await ctx.db
     .transaction()
     .execute(async (trx) => {
       await refuseCrowding(ctx, trx, team.id, user.id);
-      return addMember(trx, team.id, user.id, false, isoNow(ctx.clock));
+      const added = await addMember(trx, team.id, user.id, false, now);
+      // His absences answer the new team's fixtures as they do his other teams'.
+      if (added) await settleMember(trx, user.id, now, ctx.config.timeZone);
+      return added;
     })
     .catch(async (err: unknown) => {
       // A refused join is no join either.

@@ -93,6 +93,25 @@ export const ROUTE_ACCESS: Record<string, RouteAccess> = {
     body: () => ({ endpoint: 'https://push.example.com/send/1' }),
   },
 
+  'GET /api/v1/users/:id/absences': {
+    access: 'self',
+    params: (w) => ({ id: String(w.people.member.id) }),
+  },
+  'POST /api/v1/users/:id/absences': {
+    access: 'self',
+    params: (w) => ({ id: String(w.people.member.id) }),
+    body: () => ({ weekdays: [2], reason: 'Holiday' }),
+  },
+  'PATCH /api/v1/absences/:id': {
+    access: 'self',
+    params: (w) => ({ id: String(w.absenceId) }),
+    body: () => ({ reason: 'Injured' }),
+  },
+  'DELETE /api/v1/absences/:id': {
+    access: 'self',
+    params: (w) => ({ id: String(w.absenceId) }),
+  },
+
   'GET /api/v1/teams': { access: 'signed-in' },
   'GET /api/v1/teams/:id': { access: 'member', params: team },
   'GET /api/v1/teams/:id/fixtures': { access: 'member', params: team },

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import { createAbsence } from '../../src/db/absences';
 import { createFixture, createSheet } from '../../src/db/fixtures';
 import { addMember, createTeam } from '../../src/db/teams';
 import { createUser, issueAccessToken } from '../../src/db/users';
@@ -32,6 +33,8 @@ export interface World {
   fixtureId: number;
   /** A coming fixture whose sheet is confirmed, picking the player. */
   sheetFixtureId: number;
+  /** The player's absence on Sundays. */
+  absenceId: number;
 }
 
 let seq = 0;
@@ -106,6 +109,12 @@ export async function buildWorld(server: TestServer): Promise<World> {
     { picked: [member.id], unpicked: [], ringers: [] },
     at(),
   );
+  const absenceId = await createAbsence(
+    db,
+    member.id,
+    { from_date: null, to_date: null, weekdays: '0', until_date: null, reason: 'Work', note: null },
+    at(),
+  );
   const { pin } = await db
     .selectFrom('teams')
     .select('pin')
@@ -117,6 +126,7 @@ export async function buildWorld(server: TestServer): Promise<World> {
     pin,
     fixtureId,
     sheetFixtureId,
+    absenceId,
   };
 }
 
