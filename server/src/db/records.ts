@@ -133,6 +133,7 @@ function gameEntry(settings: RecordSettings, f: FixtureRow, view: UserView): Gam
     yes: f.yes_count,
     maybe: f.maybe_count,
     no: f.no_count,
+    ...(f.cancelled_at ? { cancelled_at: f.cancelled_at } : {}),
   };
 }
 
@@ -278,12 +279,14 @@ export async function teamRecord(
     .where('t.id', '=', teamId)
     .executeTakeFirstOrThrow();
   const players = await teamPlayers(db, teamId);
+  const manager = players.some((p) => p.id === userId && p.manager);
+  const imports = manager && (team.calendar_url !== null || team.calendar_error !== null);
   return {
     id: team.id,
     name: team.name,
     sport: team.sport,
     crest: crestAddress(settings, team.crest_file),
-    user_is_manager: players.some((p) => p.id === userId && p.manager),
+    user_is_manager: manager,
     home_name: team.home_name,
     training_name: team.training_name,
     home_ground: team.home_ground,
@@ -298,6 +301,16 @@ export async function teamRecord(
     short_squad_alert: team.short_squad_alert === 1,
     players_needed: team.players_needed ?? playersNeededFor(team.sport),
     time_zone: teamTimeZone(team.time_zone, settings.timeZone),
+    ...(imports
+      ? {
+          calendar_import: {
+            url: team.calendar_url,
+            synced_at: team.calendar_synced_at,
+            outcome: team.calendar_outcome,
+            error: team.calendar_error,
+          },
+        }
+      : {}),
   };
 }
 
@@ -362,6 +375,7 @@ export async function fixtureRecord(
       time_zone: teamTimeZone(team.time_zone, settings.timeZone),
       players: grouped,
     },
+    ...(fixture.cancelled_at ? { cancelled_at: fixture.cancelled_at } : {}),
   };
 }
 

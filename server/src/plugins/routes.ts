@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 
 import { answerRoutes } from '../http/answers';
 import { calendarRoutes } from '../http/calendar';
+import { calendarImportRoutes } from '../http/calendarImport';
 import { devRoutes } from '../http/dev';
 import { fixtureRoutes } from '../http/fixtures';
 import { healthRoutes } from '../http/health';
@@ -18,6 +19,7 @@ export default fp(async (app) => {
   await app.register(usersRoutes, { prefix: API_PREFIX });
   await app.register(teamRoutes, { prefix: API_PREFIX });
   await app.register(fixtureRoutes, { prefix: API_PREFIX });
+  await app.register(calendarImportRoutes, { prefix: API_PREFIX });
   await app.register(answerRoutes);
   await app.register(webPushRoutes, { prefix: API_PREFIX });
   await app.register(invitationRoutes, { prefix: API_PREFIX });
