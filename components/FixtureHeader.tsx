@@ -42,6 +42,8 @@ export interface FixtureHeaderProps {
   onRingerPress?: () => void;
   /** The compact variant drawn into the shared picture. */
   share?: boolean;
+  /** Cancelled by the league: the opponent line is struck through. */
+  cancelled?: boolean;
   /** Prefix of the ids of the header's parts. */
   testID?: string;
 }
@@ -63,7 +65,7 @@ export function FixtureHeader(props: FixtureHeaderProps) {
   const opponent = (
     <Text
       preset="labelLight"
-      style={[styles.opponent, { fontSize }]}
+      style={[styles.opponent, { fontSize }, props.cancelled ? styles.struck : null]}
       numberOfLines={1}
       testID={`${testID}-opponent`}
     >
@@ -219,6 +221,9 @@ const styles = StyleSheet.create({
   opponent: {
     textAlign: 'center',
     flexShrink: 1,
+  },
+  struck: {
+    textDecorationLine: 'line-through',
   },
   addPlayer: {
     minHeight: 30,

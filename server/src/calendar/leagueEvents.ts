@@ -27,7 +27,7 @@ export class NotACalendar extends Error {}
 /** Repeating events are read this far ahead of now. */
 const AHEAD_MS = 366 * 24 * 60 * 60 * 1000;
 /** Bounds what one file can make the service do: events kept, and repeats looked at. */
-export const MOST_EVENTS = 1000;
+const MOST_EVENTS = 1000;
 const MOST_STEPS = 20_000;
 const UID_LENGTH = 255;
 

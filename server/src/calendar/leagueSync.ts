@@ -23,8 +23,8 @@ import { isoNow } from '../time/clock';
 import { teamTimeZone } from '../time/zones';
 import { type LeagueEvent, leagueEvents, NotACalendar } from './leagueEvents';
 
-export const NOT_A_CALENDAR = 'That is not a calendar';
-export const BAD_ADDRESS = "A calendar's address starts with https:// or webcal://";
+const NOT_A_CALENDAR = 'That is not a calendar';
+const BAD_ADDRESS = "A calendar's address starts with https:// or webcal://";
 
 const OPPONENT_LENGTH = 100;
 /** A SUMMARY naming both sides: "Home FC vs Away FC" (also "v" and "vs."). */
@@ -34,7 +34,7 @@ const SIDES = /^(.+?)\s+(?:vs?\.?|versus)\s+(.+)$/i;
 export type CalendarSource = { url: string } | { ics: string };
 
 /** The other side of "Home FC vs Away FC" when the team is one of them, else the whole text. */
-export function opponentOf(summary: string, teamName: string): string {
+function opponentOf(summary: string, teamName: string): string {
   const own = teamName.trim().toLowerCase();
   const sides = SIDES.exec(summary);
   let opponent = summary;

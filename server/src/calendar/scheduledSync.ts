@@ -4,7 +4,7 @@ import type { EventLog } from '../events/announce';
 import { syncCalendar } from './leagueSync';
 
 /** How often a team's league calendar is fetched again. */
-export const CALENDAR_SYNC_MS = 6 * 60 * 60 * 1000;
+const CALENDAR_SYNC_MS = 6 * 60 * 60 * 1000;
 
 /** No user causes a scheduled sync, so nobody is left out as its actor. */
 const NO_ACTOR = 0;

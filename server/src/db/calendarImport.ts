@@ -5,7 +5,7 @@ import type { Db, FixtureRow, TeamRow } from './schema';
 export type LeagueField = 'opponent' | 'date' | 'location' | 'kit';
 
 /** Which stored fields make up each part. */
-export const LEAGUE_FIELDS: Record<LeagueField, (keyof FixtureFields)[]> = {
+const LEAGUE_FIELDS: Record<LeagueField, (keyof FixtureFields)[]> = {
   opponent: ['opponent'],
   date: ['date', 'time'],
   location: ['location', 'location_name'],
