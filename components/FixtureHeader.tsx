@@ -44,6 +44,8 @@ export interface FixtureHeaderProps {
   onRingerPress?: () => void;
   /** The compact variant drawn into the shared picture. */
   share?: boolean;
+  /** Cancelled by the league: the opponent line is struck through. */
+  cancelled?: boolean;
   /** Prefix of the ids of the header's parts. */
   testID?: string;
 }
@@ -67,7 +69,12 @@ export function FixtureHeader(props: FixtureHeaderProps) {
   const opponent = (
     <Text
       preset="labelLight"
-      style={[styles.opponent, { fontSize }, leading(fontSize)]}
+      style={[
+        styles.opponent,
+        { fontSize },
+        leading(fontSize),
+        props.cancelled ? styles.struck : null,
+      ]}
       numberOfLines={2}
       testID={`${testID}-opponent`}
     >
@@ -254,6 +261,9 @@ const styles = StyleSheet.create({
     marginHorizontal: 10,
     marginVertical: 4,
     backgroundColor: palette.faintWhite,
+  },
+  struck: {
+    textDecorationLine: 'line-through',
   },
   addPlayer: {
     minHeight: 30,

@@ -73,3 +73,21 @@ export function samePostcode(a: string | null | undefined, b: string | null | un
   const left = postcodeKey(a);
   return left !== '' && left === postcodeKey(b);
 }
+
+/**
+ * A place split into its postcode (standard form) and the rest of its text, the separators
+ * left between them dropped: "Hackney Marshes, E9 5PF" → "E9 5PF" and "Hackney Marshes".
+ * Without a postcode standing in it, the postcode is "" and the rest is the whole text.
+ */
+export function splitPostcode(text: string): { postcode: string; rest: string } {
+  const trimmed = text.trim();
+  STANDING.lastIndex = 0;
+  const found = STANDING.exec(trimmed);
+  STANDING.lastIndex = 0;
+  if (!found) return { postcode: '', rest: trimmed };
+  const start = found.index + found[1].length;
+  const before = trimmed.slice(0, start);
+  const after = trimmed.slice(start + found[2].length);
+  const rest = `${before.replace(/[\s,;-]+$/, '')} ${after.replace(/^[\s,;-]+/, '')}`.trim();
+  return { postcode: standardOf(found[2]), rest: rest.replace(/[\s,;-]+$/, '') };
+}

@@ -132,6 +132,8 @@ const GameEntrySchema = Type.Object({
   yes: Type.Number(),
   maybe: Type.Number(),
   no: Type.Number(),
+  /** Set while the league has cancelled it: shown struck through, and no longer answered. */
+  cancelled_at: Type.Optional(Type.String()),
 });
 export type GameEntry = Static<typeof GameEntrySchema>;
 
@@ -198,8 +200,28 @@ export const TeamSchema = Type.Object({
   players_needed: Type.Optional(Type.Number()),
   /** The IANA zone of the team's days and quiet hours (22:00 to 08:00); the service's by default. */
   time_zone: Type.Optional(Type.String()),
+  /** For its managers, once the team imports a league calendar: the address and the last sync. */
+  calendar_import: Type.Optional(
+    Type.Object({
+      url: NullableString,
+      synced_at: NullableString,
+      /** "3 added, 1 moved, 1 cancelled"; null when the last sync failed. */
+      outcome: NullableString,
+      /** Why the last sync failed, in plain words; null when it worked. */
+      error: NullableString,
+    }),
+  ),
 });
 export type Team = Static<typeof TeamSchema>;
+
+/** What one sync of a league calendar did to the team's fixtures. */
+export const CalendarSyncSchema = Type.Object({
+  added: Type.Integer(),
+  moved: Type.Integer(),
+  cancelled: Type.Integer(),
+  unchanged: Type.Integer(),
+});
+export type CalendarSync = Static<typeof CalendarSyncSchema>;
 
 const FixturePlayerListSchema = Type.Array(FixturePlayerSchema);
 
@@ -234,6 +256,8 @@ export const FixtureSchema = Type.Object({
     time_zone: Type.Optional(Type.String()),
     players: FixturePlayersSchema,
   }),
+  /** Set while the league has cancelled it: it can no longer be answered. */
+  cancelled_at: Type.Optional(Type.String()),
 });
 export type Fixture = Static<typeof FixtureSchema>;
 

@@ -24,6 +24,9 @@ import {
   FETCH_TEAM_TO_ADD_FIXTURE,
   FETCH_TEAM_TO_MANAGE,
   GENERAL_ERROR,
+  CALENDAR_IMPORT,
+  CALENDAR_IMPORT_FAIL,
+  CALENDAR_IMPORT_SUCCESS,
   INVITE_PLAYER,
   INVITE_PLAYER_CLOSED,
   INVITE_PLAYER_FAIL,
@@ -98,8 +101,18 @@ export interface TeamState {
   buttonLoading?: boolean | number;
   /** The "Add player by e-mail" form's exchange with the service; unset while it is closed. */
   invite?: InviteState;
+  /** The last league calendar import or sync from Team Edit; unset until one is asked for. */
+  calendarImport?: ImportState;
   /** Field actions may add further fields by name. */
   [field: string]: unknown;
+}
+
+interface ImportState {
+  sending: boolean;
+  /** "3 added, 1 moved, 1 cancelled", once the sync is done. */
+  outcome: string;
+  /** Why the calendar could not be read, in plain words. */
+  error: string;
 }
 
 export interface InviteState {
@@ -245,6 +258,12 @@ export function teamReducer(state: TeamState = teamDefaults(), action: Action): 
       return { ...state, invite: { sending: false, error: action.payload, notice: '' } };
     case INVITE_PLAYER_CLOSED:
       return { ...state, invite: undefined };
+    case CALENDAR_IMPORT:
+      return { ...state, calendarImport: { sending: true, outcome: '', error: '' } };
+    case CALENDAR_IMPORT_SUCCESS:
+      return { ...state, calendarImport: { sending: false, outcome: action.payload, error: '' } };
+    case CALENDAR_IMPORT_FAIL:
+      return { ...state, calendarImport: { sending: false, outcome: '', error: action.payload } };
     // A failure ends every spinner of the slice, the form's button and the dashboard's answer too.
     case NETWORK_ERROR:
     case GENERAL_ERROR:
@@ -253,6 +272,9 @@ export function teamReducer(state: TeamState = teamDefaults(), action: Action): 
         loading: false,
         buttonLoading: undefined,
         ...(state.invite ? { invite: { ...state.invite, sending: false } } : {}),
+        ...(state.calendarImport
+          ? { calendarImport: { ...state.calendarImport, sending: false } }
+          : {}),
       };
     default:
       return state;

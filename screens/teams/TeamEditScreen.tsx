@@ -32,6 +32,7 @@ import {
   type KitEntry,
   type SportEntry,
 } from '../shared/catalogues';
+import { CalendarImport } from './components/CalendarImport';
 import { ChangePhotoModal, useCrestPicker } from './components/ChangePhotoModal';
 import { DeleteTeam } from './components/DeleteTeam';
 import { KitCarousels, SectionCaption, type KitProp } from './components/KitCarousels';
@@ -245,6 +246,7 @@ export function TeamEditScreen() {
           Update Details
         </GreenButton>
       </View>
+      {form.team?.user_is_manager ? <CalendarImport team={form.team} /> : null}
       {form.team ? <DeleteTeam team={form.team} /> : null}
     </Screen>
   );

@@ -88,6 +88,8 @@ export interface Config {
   vapidSubject?: string;
   /** Tests only: browser subscriptions may name http://127.0.0.1 (WEB_PUSH_LOCAL_ENDPOINTS=true). */
   webPushLocalEndpoints: boolean;
+  /** Development only: league calendars may be fetched from this machine (FETCH_ALLOW_LOOPBACK=true). */
+  fetchAllowLoopback: boolean;
   /** The phone apps the web app's links open in; unset, no associated-domain files are served. */
   appLinks: AppLinks;
   limits: Limits;
@@ -173,6 +175,14 @@ function readOffset(raw: string | undefined, production: boolean): number {
   if (!Number.isInteger(offset))
     throw new Error(`CLOCK_OFFSET_MS must be whole milliseconds, not "${raw}"`);
   return offset;
+}
+
+/** A calendar served by this machine is only ever a test's. */
+function readFetchLoopback(env: Env): boolean {
+  if (env.FETCH_ALLOW_LOOPBACK !== 'true') return false;
+  if (env.NODE_ENV === 'production')
+    throw new Error('FETCH_ALLOW_LOOPBACK is a development setting');
+  return true;
 }
 
 /** A push endpoint on this machine is only ever a test's. */
@@ -339,6 +349,7 @@ export function loadConfig(env: Env = process.env, overrides: ConfigOverrides = 
     vapidPrivateKey: blank(env.VAPID_PRIVATE_KEY),
     vapidSubject: blank(env.VAPID_SUBJECT),
     webPushLocalEndpoints: readLocalEndpoints(env),
+    fetchAllowLoopback: readFetchLoopback(env),
     appLinks: readAppLinks(env),
     limits: readLimits(env),
   };

@@ -136,6 +136,7 @@ function gameEntry(settings: RecordSettings, f: FixtureRow, view: UserView): Gam
     yes: f.yes_count,
     maybe: f.maybe_count,
     no: f.no_count,
+    ...(f.cancelled_at ? { cancelled_at: f.cancelled_at } : {}),
   };
 }
 
@@ -309,6 +310,7 @@ export async function teamRecord(
   const zone = teamTimeZone(team.time_zone, settings.timeZone);
   const managing = players.some((p) => p.id === userId && p.manager);
   const away = managing ? await awayUntil(db, players, now, zone) : new Map<number, string>();
+  const imports = managing && (team.calendar_url !== null || team.calendar_error !== null);
   return {
     id: team.id,
     name: team.name,
@@ -329,6 +331,16 @@ export async function teamRecord(
     short_squad_alert: team.short_squad_alert === 1,
     players_needed: team.players_needed ?? playersNeededFor(team.sport),
     time_zone: teamTimeZone(team.time_zone, settings.timeZone),
+    ...(imports
+      ? {
+          calendar_import: {
+            url: team.calendar_url,
+            synced_at: team.calendar_synced_at,
+            outcome: team.calendar_outcome,
+            error: team.calendar_error,
+          },
+        }
+      : {}),
   };
 }
 
@@ -410,6 +422,7 @@ export async function fixtureRecord(
       time_zone: teamTimeZone(team.time_zone, settings.timeZone),
       players: grouped,
     },
+    ...(fixture.cancelled_at ? { cancelled_at: fixture.cancelled_at } : {}),
   };
 }
 

@@ -47,6 +47,8 @@ export async function fixturesStartingBetween(
     ])
     .where('f.date', '>', from)
     .where('f.date', '<=', until)
+    // The league cancelled it: nobody is asked about it any more.
+    .where('f.cancelled_at', 'is', null)
     .where(({ not, exists, selectFrom }) =>
       not(
         exists(selectFrom('team_sheets as s').select('s.id').whereRef('s.fixture_id', '=', 'f.id')),

@@ -91,6 +91,12 @@ interface TeamsTable {
   players_needed: number | null;
   /** IANA zone of the team's quiet hours and day names; null follows the service's. */
   time_zone: string | null;
+  /** The league calendar the team's fixtures are imported from (https:, or http: in development). */
+  calendar_url: ColumnType<string | null, string | null | undefined, string | null>;
+  calendar_synced_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The last sync's outcome as the manager reads it ("3 added, 1 moved"), or its error. */
+  calendar_outcome: ColumnType<string | null, string | null | undefined, string | null>;
+  calendar_error: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 interface MembershipsTable {
@@ -121,6 +127,12 @@ interface FixturesTable {
   yes_count: Counted;
   maybe_count: Counted;
   no_count: Counted;
+  /** The UID of the league calendar's event it was imported from; null when made here. */
+  import_uid: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Set while the league has cancelled it: it stays, and can no longer be answered. */
+  cancelled_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** JSON list of the fields a manager changed by hand; a sync leaves those alone. */
+  hand_edited: ColumnType<string, string | undefined, string>;
 }
 
 /** A count the database keeps: read, never inserted or set. */
@@ -222,6 +234,16 @@ export interface DB {
   mail_blocks: MailBlocksTable;
   web_push_subscriptions: WebPushSubscriptionsTable;
   absences: AbsencesTable;
+  calendar_syncs: CalendarSyncsTable;
+}
+
+/** A scheduled sync of a team's league calendar, recorded before it runs so it runs once. */
+interface CalendarSyncsTable {
+  id: Generated<number>;
+  /** Unique per team and the sync it follows, e.g. "12:2027-01-02T15:00:00.000Z". */
+  key: string;
+  team_id: number;
+  created_at: string;
 }
 
 /** An address that asked a team to stop mailing it. */

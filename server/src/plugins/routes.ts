@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import { absenceRoutes } from '../http/absences';
 import { answerRoutes } from '../http/answers';
 import { calendarRoutes } from '../http/calendar';
+import { calendarImportRoutes } from '../http/calendarImport';
 import { devRoutes } from '../http/dev';
 import { fixtureRoutes } from '../http/fixtures';
 import { healthRoutes } from '../http/health';
@@ -20,6 +21,7 @@ export default fp(async (app) => {
   await app.register(teamRoutes, { prefix: API_PREFIX });
   await app.register(fixtureRoutes, { prefix: API_PREFIX });
   await app.register(absenceRoutes, { prefix: API_PREFIX });
+  await app.register(calendarImportRoutes, { prefix: API_PREFIX });
   await app.register(answerRoutes);
   await app.register(webPushRoutes, { prefix: API_PREFIX });
   await app.register(invitationRoutes, { prefix: API_PREFIX });

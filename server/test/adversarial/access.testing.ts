@@ -123,6 +123,11 @@ export const ROUTE_ACCESS: Record<string, RouteAccess> = {
     params: team,
     body: () => ({ name: 'New', email: `invited.${Math.random()}@example.com` }),
   },
+  'POST /api/v1/teams/:id/calendar_import': {
+    access: 'manager',
+    params: team,
+    body: () => ({ ics: 'BEGIN:VCALENDAR\r\nVERSION:2.0\r\nEND:VCALENDAR\r\n' }),
+  },
   'GET /api/v1/claims/:token': { access: 'public', params: () => ({ token: UNKNOWN_CLAIM }) },
   'POST /api/v1/users/claim': {
     access: 'public',
