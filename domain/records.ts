@@ -88,6 +88,10 @@ const FixturePlayerSchema = Type.Object({
   ...TeamPlayerSchema.properties,
   source: Type.Optional(Type.Literal('email')),
   note: Type.Optional(Type.String()),
+  /** Answered after the fixture's deadline; absent otherwise. */
+  late: Type.Optional(Type.Boolean()),
+  /** Gave up a yes or a place on the sheet close to the start, and has not said yes since. */
+  dropped_out: Type.Optional(Type.Boolean()),
 });
 export type FixturePlayer = Static<typeof FixturePlayerSchema>;
 
@@ -128,6 +132,8 @@ const GameEntrySchema = Type.Object({
   yes: Type.Number(),
   maybe: Type.Number(),
   no: Type.Number(),
+  /** When the managers want every answer in (ISO instant); absent without a deadline. */
+  answer_by: Type.Optional(Type.String()),
 });
 export type GameEntry = Static<typeof GameEntrySchema>;
 
@@ -230,6 +236,8 @@ export const FixtureSchema = Type.Object({
     time_zone: Type.Optional(Type.String()),
     players: FixturePlayersSchema,
   }),
+  /** When the managers want every answer in (ISO instant); absent without a deadline. */
+  answer_by: Type.Optional(Type.String()),
 });
 export type Fixture = Static<typeof FixtureSchema>;
 

@@ -133,6 +133,7 @@ function gameEntry(settings: RecordSettings, f: FixtureRow, view: UserView): Gam
     yes: f.yes_count,
     maybe: f.maybe_count,
     no: f.no_count,
+    ...(f.answer_by ? { answer_by: f.answer_by } : {}),
   };
 }
 
@@ -307,7 +308,7 @@ const fixtureTeam = reusable((db, teamId: number) =>
 const fixtureAnswers = reusable((db, fixtureId: number) =>
   db
     .selectFrom('availabilities')
-    .select(['user_id', 'status', 'source', 'note'])
+    .select(['user_id', 'status', 'source', 'note', 'updated_at'])
     .where('fixture_id', '=', fixtureId),
 );
 const fixtureSheet = reusable((db, fixtureId: number) =>
@@ -329,6 +330,11 @@ export async function fixtureRecord(
 
   const byUser = new Map(answers.map((a) => [a.user_id, a.status]));
   const mailed = new Map(answers.filter((a) => a.source === 'email').map((a) => [a.user_id, a]));
+  // Answers last set after the deadline are still taken, but the managers see them as late.
+  const { answer_by: deadline } = fixture;
+  const late = new Set(
+    deadline ? answers.filter((a) => a.updated_at > deadline).map((a) => a.user_id) : [],
+  );
   const grouped: FixturePlayers = {
     yes: [],
     maybe: [],
@@ -340,7 +346,9 @@ export async function fixtureRecord(
     const entry: FixturePlayer = by
       ? { ...player, source: 'email', ...(by.note ? { note: by.note } : {}) }
       : player;
-    grouped[byUser.get(player.id) ?? 'no_response'].push(entry);
+    grouped[byUser.get(player.id) ?? 'no_response'].push(
+      late.has(player.id) ? { ...entry, late: true } : entry,
+    );
   }
 
   return {
@@ -362,6 +370,7 @@ export async function fixtureRecord(
       time_zone: teamTimeZone(team.time_zone, settings.timeZone),
       players: grouped,
     },
+    ...(fixture.answer_by ? { answer_by: fixture.answer_by } : {}),
   };
 }
 
