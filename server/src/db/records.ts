@@ -14,6 +14,7 @@ import type {
 import { playersNeededFor } from '../../../domain/sports';
 import { kitAddress } from '../teams/kits';
 import { startOfDay, teamTimeZone } from '../time/zones';
+import { droppedOutIds } from './dropOuts';
 import { findSheet } from './fixtures';
 import { reusable } from './reusable';
 import type { Db, FixtureRow } from './schema';
@@ -327,6 +328,7 @@ export async function fixtureRecord(
   const players = await teamPlayers(db, fixture.team_id);
   const answers = await fixtureAnswers(db, fixture.id);
   const [sheet] = await fixtureSheet(db, fixture.id);
+  const dropped = await droppedOutIds(db, fixture.id);
 
   const byUser = new Map(answers.map((a) => [a.user_id, a.status]));
   const mailed = new Map(answers.filter((a) => a.source === 'email').map((a) => [a.user_id, a]));
@@ -346,9 +348,13 @@ export async function fixtureRecord(
     const entry: FixturePlayer = by
       ? { ...player, source: 'email', ...(by.note ? { note: by.note } : {}) }
       : player;
-    grouped[byUser.get(player.id) ?? 'no_response'].push(
-      late.has(player.id) ? { ...entry, late: true } : entry,
-    );
+    const status = byUser.get(player.id);
+    grouped[status ?? 'no_response'].push({
+      ...entry,
+      ...(late.has(player.id) ? { late: true } : {}),
+      // Marked while he stays off a yes.
+      ...(status !== 'yes' && dropped.has(player.id) ? { dropped_out: true } : {}),
+    });
   }
 
   return {

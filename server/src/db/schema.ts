@@ -191,7 +191,8 @@ interface DropOutsTable {
   id: Generated<number>;
   fixture_id: number;
   user_id: number;
-  message: string;
+  /** What he gave up: his yes, or a place on the sheet without one. */
+  was: 'yes' | 'picked';
   created_at: string;
   /** When the alert may go: at once, or after the team's quiet hours. */
   due_at: string;

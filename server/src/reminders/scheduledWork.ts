@@ -12,8 +12,10 @@ import {
 } from '../db/reminders';
 import { reachableUserIds } from '../db/push';
 import { type EventLog, pushToTeam } from '../events/announce';
+import { sendHeldDropOuts } from '../fixtures/dropOut';
 import { fixtureTitle } from '../fixtures/title';
 import { teamTimeZone } from '../time/zones';
+import { isQuiet } from './quietHours';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -39,25 +41,9 @@ const QUIET_AFTER_CREATION = { reminder: 6 * HOUR, alert: 12 * HOUR };
 const MOVE_KEEPS_REMINDERS = 24 * HOUR;
 /** A manager's own reminder within this long stands in for the automatic one. */
 const NUDGE_SUPPRESSES_FOR = HOUR;
-/** Nothing scheduled is pushed from 22:00 to 08:00 on the team's clock. */
-const QUIET_FROM = 22;
-const QUIET_UNTIL = 8;
 
 /** No user causes a scheduled push, so nobody is left out as its actor. */
 const NO_ACTOR = 0;
-
-function hourIn(at: Date, timeZone: string): number {
-  const hour = new Intl.DateTimeFormat('en-GB', { timeZone, hour: 'numeric', hourCycle: 'h23' })
-    .formatToParts(at)
-    .find((p) => p.type === 'hour')?.value;
-  return Number(hour);
-}
-
-/** Whether the instant falls in the team's quiet hours. */
-function isQuiet(at: Date, timeZone: string): boolean {
-  const hour = hourIn(at, timeZone);
-  return hour >= QUIET_FROM || hour < QUIET_UNTIL;
-}
 
 /** "Only 8 of 11 can play vs. Rivals on Saturday — 3 haven't answered". */
 function shortSquadText(
@@ -117,9 +103,8 @@ function sinceCreation(fixture: DueFixture, now: Date): number {
 /** What one pass of the scheduled work sent. */
 export interface ScheduledRun {
   reminders: number;
+  /** The managers' pushes: short squads, deadlines passed and drop-outs held for the morning. */
   alerts: number;
-  /** The managers' notices at a deadline for answers. */
-  deadlines: number;
 }
 
 /**
@@ -142,7 +127,9 @@ export async function runScheduledWork(
     answerByUntil: ahead(DEADLINE_REMINDER_KINDS[1].before),
     teamId: only.teamId,
   });
-  const run: ScheduledRun = { reminders: 0, alerts: 0, deadlines: 0 };
+  const run: ScheduledRun = { reminders: 0, alerts: 0 };
+  // Due by 08:00 or shortly before the start, which may still be night: never held back here.
+  run.alerts += await sendHeldDropOuts(ctx, log, only.teamId);
   for (const fixture of fixtures) {
     const zone = teamTimeZone(fixture.time_zone, ctx.config.timeZone);
     // A reminder due at night waits for the morning; a fixture that starts first gets none.
@@ -150,7 +137,7 @@ export async function runScheduledWork(
     try {
       run.reminders += await remindPlayers(ctx, fixture, now, zone, log);
       run.alerts += await alertManagers(ctx, fixture, now, zone, log);
-      run.deadlines += await noticeDeadline(ctx, fixture, now, zone, log);
+      run.alerts += await noticeDeadline(ctx, fixture, now, zone, log);
     } catch (error) {
       log.error({ err: error }, `scheduled pushes for fixture ${fixture.id} failed`);
     }

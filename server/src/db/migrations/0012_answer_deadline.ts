@@ -16,7 +16,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       c.notNull().references('fixtures.id').onDelete('cascade'),
     )
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('message', 'text', (c) => c.notNull())
+    // 'yes' when he had said yes, 'picked' when he was on the sheet without a yes.
+    .addColumn('was', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('due_at', 'text', (c) => c.notNull())
     .addColumn('sent_at', 'text')
