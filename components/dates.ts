@@ -80,6 +80,19 @@ export function formatClockTime(value: DateInput, teamZone?: string): string {
   return zone && time ? `${time} ${zoneShortName(value, zone)}` : time;
 }
 
+/**
+ * "ddd h a", e.g. Thu 8 pm, or Thu 8:30 pm off the hour: the deadline for answers on a
+ * fixture's card, until it has passed (then nothing); on the team's clock, with its zone's
+ * short name, as the card's time is.
+ */
+export function formatAnswerBy(value: DateInput, teamZone?: string, now = Date.now()): string {
+  if (!(dayjs(value).valueOf() > now)) return '';
+  const zone = teamClock(teamZone);
+  const minutes = format(value, 'mm', zone);
+  const text = format(value, minutes === '00' ? 'ddd h a' : 'ddd h:mm a', zone);
+  return zone && text ? `${text} ${zoneShortName(value, zone)}` : text;
+}
+
 /** "Do MMMM YYYY, h:mm a", e.g. 4th May 2019, 3:05 pm: the fixture forms' date field. */
 export function formatFormDateTime(value: DateInput): string {
   return format(value, 'Do MMMM YYYY, h:mm a');

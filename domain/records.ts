@@ -92,6 +92,10 @@ const FixturePlayerSchema = Type.Object({
   source: Type.Optional(Type.Union([Type.Literal('email'), Type.Literal('absence')])),
   note: Type.Optional(Type.String()),
   away: Type.Optional(Type.String()),
+  /** Answered after the fixture's deadline; absent otherwise. */
+  late: Type.Optional(Type.Boolean()),
+  /** Gave up a yes or a place on the sheet close to the start, and has not said yes since. */
+  dropped_out: Type.Optional(Type.Boolean()),
 });
 export type FixturePlayer = Static<typeof FixturePlayerSchema>;
 
@@ -134,6 +138,8 @@ const GameEntrySchema = Type.Object({
   no: Type.Number(),
   /** Set while the league has cancelled it: shown struck through, and no longer answered. */
   cancelled_at: Type.Optional(Type.String()),
+  /** When the managers want every answer in (ISO instant); absent without a deadline. */
+  answer_by: Type.Optional(Type.String()),
 });
 export type GameEntry = Static<typeof GameEntrySchema>;
 
@@ -258,6 +264,8 @@ export const FixtureSchema = Type.Object({
   }),
   /** Set while the league has cancelled it: it can no longer be answered. */
   cancelled_at: Type.Optional(Type.String()),
+  /** When the managers want every answer in (ISO instant); absent without a deadline. */
+  answer_by: Type.Optional(Type.String()),
 });
 export type Fixture = Static<typeof FixtureSchema>;
 

@@ -59,9 +59,12 @@ export interface FixtureForm {
   location: string;
   details: string;
   kit: string;
+  /** The deadline for answers; null takes it away, left out leaves it as it is. */
+  answerBy?: FixtureDateTime | null;
 }
 
 function fixtureBody(form: FixtureForm) {
+  const { answerBy } = form;
   return {
     opponent: form.opponent,
     date: wireDateTime(form.date),
@@ -70,6 +73,7 @@ function fixtureBody(form: FixtureForm) {
     location: form.location,
     details: form.details,
     kit: form.kit,
+    ...(answerBy === undefined ? {} : { answer_by: answerBy && wireDateTime(answerBy) }),
   };
 }
 
@@ -183,7 +187,12 @@ export const createFixture = (fields: NewFixtureFields): Thunk =>
   request({
     start: { type: FIXTURE_CREATE },
     user: fields.user,
-    call: (api) => api.post('/fixtures', { id: fields.team.id, ...fixtureBody(fields) }),
+    // A new fixture has no deadline to take away: none is sent as nothing.
+    call: (api) =>
+      api.post('/fixtures', {
+        id: fields.team.id,
+        ...fixtureBody({ ...fields, answerBy: fields.answerBy || undefined }),
+      }),
     success: (reply, dispatch, { api }) => {
       const fixture = asRecord<Fixture>(reply);
       refreshTeams(dispatch, api, fields.user, { onReplyFailure: 'nothing' });

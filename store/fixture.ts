@@ -59,6 +59,8 @@ export interface FixtureState {
   nudgeResponse: string;
   /** The reply of the last team-sheet creation. */
   team_sheet: Record<string, unknown> | null;
+  /** The deadline for answers in the form; null for none. */
+  answerBy: FixtureDateTime | null;
   /** Kit image address chosen in the form; absent until chosen or loaded for editing. */
   kit?: string;
   /** The fixture's kit before editing. */
@@ -108,6 +110,7 @@ export function fixtureDefaults(): FixtureState {
     location: '',
     locationName: '',
     details: '',
+    answerBy: null,
     ringer: '',
     nudging: false,
     nudgeResponse: '',
@@ -159,6 +162,7 @@ export function fixtureReducer(
         locationName: fixture.location_name,
         location: fixture.location,
         details: fixture.details,
+        answerBy: fixture.answer_by ?? null,
         kit: fixture.kit,
         first_kit: fixture.kit,
       };

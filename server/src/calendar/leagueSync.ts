@@ -72,7 +72,7 @@ function changesOf(fixture: FixtureRow, wanted: Omit<FixtureFields, 'details'>) 
     for (const key of keys) {
       const value = wanted[key as keyof typeof wanted];
       if (value !== undefined && value !== fixture[key]) {
-        changes[key] = value;
+        (changes as Record<string, unknown>)[key] = value;
         changed.add(part);
       }
     }

@@ -17,6 +17,8 @@ export interface FixtureFields {
   details: string;
   /** Kit code. */
   kit: string;
+  /** When the managers want every answer in; null (or left out) for no deadline. */
+  answer_by?: string | null;
 }
 
 /** A confirmed team sheet as stored. */

@@ -17,6 +17,7 @@ import { playersNeededFor } from '../../../domain/sports';
 import { kitAddress } from '../teams/kits';
 import { startOfDay, teamTimeZone } from '../time/zones';
 import { datedAbsencesOf } from './absences';
+import { droppedOutIds } from './dropOuts';
 import { findSheet } from './fixtures';
 import { reusable } from './reusable';
 import type { Db, FixtureRow } from './schema';
@@ -137,6 +138,7 @@ function gameEntry(settings: RecordSettings, f: FixtureRow, view: UserView): Gam
     maybe: f.maybe_count,
     no: f.no_count,
     ...(f.cancelled_at ? { cancelled_at: f.cancelled_at } : {}),
+    ...(f.answer_by ? { answer_by: f.answer_by } : {}),
   };
 }
 
@@ -351,7 +353,15 @@ const fixtureAnswers = reusable((db, fixtureId: number) =>
   db
     .selectFrom('availabilities as a')
     .leftJoin('absences as b', 'b.id', 'a.absence_id')
-    .select(['a.user_id', 'a.status', 'a.source', 'a.note', 'b.reason', 'b.note as away_note'])
+    .select([
+      'a.user_id',
+      'a.status',
+      'a.source',
+      'a.note',
+      'b.reason',
+      'b.note as away_note',
+      'a.updated_at',
+    ])
     .where('a.fixture_id', '=', fixtureId),
 );
 
@@ -390,8 +400,18 @@ export async function fixtureRecord(
   const players = await teamPlayers(db, fixture.team_id);
   const answers = await fixtureAnswers(db, fixture.id);
   const [sheet] = await fixtureSheet(db, fixture.id);
+  const dropped = await droppedOutIds(db, fixture.id);
 
   const byUser = new Map(answers.map((a) => [a.user_id, a]));
+  // Answers he last set after the deadline are still taken, but the managers see them as late.
+  const { answer_by: deadline } = fixture;
+  const late = new Set(
+    deadline
+      ? answers
+          .filter((a) => a.source !== 'absence' && a.updated_at > deadline)
+          .map((a) => a.user_id)
+      : [],
+  );
   const grouped: FixturePlayers = {
     yes: [],
     maybe: [],
@@ -400,7 +420,13 @@ export async function fixtureRecord(
   };
   for (const player of players) {
     const answer = byUser.get(player.id);
-    grouped[answer?.status ?? 'no_response'].push(withOrigin(player, answer));
+    const status = answer?.status;
+    grouped[status ?? 'no_response'].push({
+      ...withOrigin(player, answer),
+      ...(late.has(player.id) ? { late: true } : {}),
+      // Marked while he stays off a yes.
+      ...(status !== 'yes' && dropped.has(player.id) ? { dropped_out: true } : {}),
+    });
   }
 
   return {
@@ -423,6 +449,7 @@ export async function fixtureRecord(
       players: grouped,
     },
     ...(fixture.cancelled_at ? { cancelled_at: fixture.cancelled_at } : {}),
+    ...(fixture.answer_by ? { answer_by: fixture.answer_by } : {}),
   };
 }
 

@@ -15,17 +15,27 @@ export interface DueFixture {
   short_squad_alert: number;
   players_needed: number | null;
   time_zone: string | null;
+  answer_by: string | null;
+}
+
+/** Which coming fixtures a pass of the scheduled pushes looks at (ISO instants). */
+export interface DueWindow {
+  /** Fixtures starting after this… */
+  from: string;
+  /** …and no later than this, */
+  until: string;
+  /** or whose deadline for answers is no later than this. */
+  answerByUntil: string;
+  teamId?: number;
 }
 
 /**
- * Fixtures starting after `from` and no later than `until` (ISO instants), soonest first.
- * A fixture whose team sheet is out is left out: who plays is settled.
+ * Coming fixtures due for a scheduled push, soonest first. A fixture whose team sheet is out is
+ * left out: who plays is settled.
  */
-export async function fixturesStartingBetween(
+export async function fixturesDue(
   db: Db,
-  from: string,
-  until: string,
-  teamId?: number,
+  { from, until, answerByUntil, teamId }: DueWindow,
 ): Promise<DueFixture[]> {
   let query = db
     .selectFrom('fixtures as f')
@@ -44,9 +54,10 @@ export async function fixturesStartingBetween(
       't.short_squad_alert',
       't.players_needed',
       't.time_zone',
+      'f.answer_by',
     ])
     .where('f.date', '>', from)
-    .where('f.date', '<=', until)
+    .where((eb) => eb.or([eb('f.date', '<=', until), eb('f.answer_by', '<=', answerByUntil)]))
     // The league cancelled it: nobody is asked about it any more.
     .where('f.cancelled_at', 'is', null)
     .where(({ not, exists, selectFrom }) =>
@@ -116,4 +127,23 @@ export async function squadCount(
     yes: rows.filter((r) => r.status === 'yes').length,
     unanswered: rows.filter((r) => r.status === null).length,
   };
+}
+
+/** Names of the current members who have not answered the fixture, in the order they joined. */
+export async function silentMemberNames(
+  db: Db,
+  fixture: { id: number; team_id: number },
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom('memberships as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .leftJoin('availabilities as a', (join) =>
+      join.onRef('a.user_id', '=', 'm.user_id').on('a.fixture_id', '=', fixture.id),
+    )
+    .select('u.name')
+    .where('m.team_id', '=', fixture.team_id)
+    .where('a.id', 'is', null)
+    .orderBy('m.id')
+    .execute();
+  return rows.map((r) => r.name);
 }

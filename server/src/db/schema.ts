@@ -123,6 +123,8 @@ interface FixturesTable {
   created_by: number | null;
   created_at: string;
   updated_at: string;
+  /** When the managers want every answer in (ISO instant); null for no deadline. */
+  answer_by: ColumnType<string | null, string | null | undefined, string | null>;
   /** Current members' answers, kept by the database's triggers; never written by the service. */
   yes_count: Counted;
   maybe_count: Counted;
@@ -215,6 +217,20 @@ interface RemindersTable {
   created_at: string;
 }
 
+/** A player who gave up his yes or his place close to the start, and the managers' alert of it. */
+interface DropOutsTable {
+  id: Generated<number>;
+  fixture_id: number;
+  user_id: number;
+  /** What he gave up: his yes, or a place on the sheet without one. */
+  was: 'yes' | 'picked';
+  created_at: string;
+  /** When the alert may go: at once, or after the team's quiet hours. */
+  due_at: string;
+  /** Set by whoever sends the alert; null while it waits. */
+  sent_at: string | null;
+}
+
 export interface DB {
   users: UsersTable;
   access_tokens: AccessTokensTable;
@@ -230,6 +246,7 @@ export interface DB {
   // version's processes still clear it at each sign-in, so it stays until they are all gone.
   attempt_slots: AttemptSlotsTable;
   reminders: RemindersTable;
+  drop_outs: DropOutsTable;
   crest_pictures: CrestPicturesTable;
   mail_blocks: MailBlocksTable;
   web_push_subscriptions: WebPushSubscriptionsTable;

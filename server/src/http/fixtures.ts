@@ -31,6 +31,7 @@ const FixtureBody = Type.Object({
   location: Type.Optional(Text(PLACE_MAX_LENGTH)),
   details: Type.Optional(Text(2000, { lines: true })),
   kit: Type.Optional(Type.Union([Text(500), Type.Null()])),
+  answer_by: Type.Optional(NullableText(40)),
 });
 
 /** A new fixture names its team by `id`. */
