@@ -117,6 +117,8 @@ interface FixturesTable {
   created_by: number | null;
   created_at: string;
   updated_at: string;
+  /** The weekly series it belongs to (its first fixture's id), or null. */
+  series_id: number | null;
   /** Current members' answers, kept by the database's triggers; never written by the service. */
   yes_count: Counted;
   maybe_count: Counted;
