@@ -73,8 +73,8 @@ export async function createFixture(
 }
 
 /**
- * Stores a weekly series' fixtures, dated in order, and returns the first one's id, which names
- * the series.
+ * Stores a weekly series' fixtures, dated in order, and returns their ids: first the first
+ * one's, which names the series, then the others' (in no promised order).
  */
 export async function createSeries(
   db: Db,
@@ -82,7 +82,7 @@ export async function createSeries(
   createdBy: number,
   occurrences: FixtureFields[],
   now: string,
-): Promise<number> {
+): Promise<number[]> {
   const [first, ...rest] = occurrences;
   const seriesId = await createFixture(db, teamId, createdBy, first, now);
   await db
@@ -90,13 +90,14 @@ export async function createSeries(
     .set({ series_id: seriesId })
     .where('id', '=', seriesId)
     .execute();
-  if (rest.length === 0) return seriesId;
+  if (rest.length === 0) return [seriesId];
   const stamp = { team_id: teamId, created_by: createdBy, created_at: now, updated_at: now };
-  await db
+  const later = await db
     .insertInto('fixtures')
     .values(rest.map((fields) => ({ ...fields, ...stamp, series_id: seriesId })))
+    .returning('id')
     .execute();
-  return seriesId;
+  return [seriesId, ...later.map((row) => row.id)];
 }
 
 /** The fixture and the later ones of its series, in date order (the fixture alone without one). */
