@@ -254,6 +254,8 @@ export const FixtureSchema = Type.Object({
   /** The signed-in user manages the fixture's team (note the key's form). */
   isManager: Type.Boolean(),
   team_sheet_released: Type.Boolean(),
+  /** The weekly series the fixture belongs to; absent for a fixture made on its own. */
+  series_id: Type.Optional(Id),
   team: Type.Object({
     id: Id,
     name: Type.String(),
@@ -268,6 +270,9 @@ export const FixtureSchema = Type.Object({
   answer_by: Type.Optional(Type.String()),
 });
 export type Fixture = Static<typeof FixtureSchema>;
+
+/** Whether an edit or a deletion reaches the later fixtures of the series too. */
+export type SeriesScope = 'one' | 'following';
 
 /** A fixture's confirmed team sheet. */
 export const TeamSheetSchema = Type.Object({

@@ -39,7 +39,7 @@ import type { RootState, Thunk } from '@/store';
 import type { FixtureDateTime } from '@/store/fixture';
 
 import { asList, asRecord, errorText, pick, request, type RequestOptions } from './client';
-import type { Answer, Fixture, Team, TeamListEntry, User } from '@/domain/records';
+import type { Answer, Fixture, SeriesScope, Team, TeamListEntry, User } from '@/domain/records';
 import { unreachableText } from '@/domain/reach';
 import { refreshAfterRemoval, refreshTeams, type FetchOptions } from './teams';
 import { keepWaitingAnswers } from './waitingAnswers';
@@ -80,6 +80,14 @@ function fixtureBody(form: FixtureForm) {
 export interface NewFixtureFields extends FixtureForm {
   /** The fixture's team; only its id is sent, and its name titles the fixture screen. */
   team: Pick<Team, 'id' | 'name'>;
+  /** Repeats the fixture weekly up to this calendar day (its time of day is not read). */
+  repeatUntil?: Date | null;
+}
+
+/** A picked day as the calendar day it reads on the phone: "2027-03-30". */
+function calendarDay(value: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${value.getFullYear()}-${two(value.getMonth() + 1)}-${two(value.getDate())}`;
 }
 
 /**
@@ -192,6 +200,7 @@ export const createFixture = (fields: NewFixtureFields): Thunk =>
       api.post('/fixtures', {
         id: fields.team.id,
         ...fixtureBody({ ...fields, answerBy: fields.answerBy || undefined }),
+        ...(fields.repeatUntil ? { repeat_until: calendarDay(fields.repeatUntil) } : {}),
       }),
     success: (reply, dispatch, { api }) => {
       const fixture = asRecord<Fixture>(reply);
@@ -229,6 +238,8 @@ export const fetchFixture = (
 export interface EditFixtureFields extends FixtureForm {
   /** The fixture being edited; only its id is read. */
   fixture: Pick<Fixture, 'id'>;
+  /** For a fixture of a series: whether the later ones change too. */
+  scope?: SeriesScope;
 }
 
 export const editFixture = (fields: EditFixtureFields): Thunk =>
@@ -237,7 +248,11 @@ export const editFixture = (fields: EditFixtureFields): Thunk =>
     user: fields.user,
     fixtureId: fields.fixture.id,
     gone: (text) => ({ type: EDIT_FIXTURE_FAIL, payload: text }),
-    call: (api) => api.patch(`/fixtures/${fields.fixture.id}`, fixtureBody(fields)),
+    call: (api) =>
+      api.patch(`/fixtures/${fields.fixture.id}`, {
+        ...fixtureBody(fields),
+        ...(fields.scope ? { scope: fields.scope } : {}),
+      }),
     success: (reply, dispatch, { api }) => {
       const fixture = asRecord<Fixture>(reply);
       refreshTeams(dispatch, api, fields.user, { onAnyFailure: 'nothing' });
@@ -247,14 +262,17 @@ export const editFixture = (fields: EditFixtureFields): Thunk =>
     failure: { type: EDIT_FIXTURE_FAIL, key: 'errors[0]' },
   });
 
-/** No navigation: the callers move on themselves (`leaveDeletedFixture`). */
-export const deleteFixture = (user: User, id: number): Thunk =>
+/**
+ * No navigation: the callers move on themselves (`leaveDeletedFixture`). With `scope`
+ * 'following' the later fixtures of its series go too.
+ */
+export const deleteFixture = (user: User, id: number, scope?: SeriesScope): Thunk =>
   fixtureRequest({
     start: { type: DELETE_FIXTURE },
     user,
     fixtureId: id,
     gone: (text) => ({ type: DELETE_FIXTURE_FAIL, payload: text }),
-    call: (api) => api.delete(`/fixtures/${id}`),
+    call: (api) => api.delete(scope ? `/fixtures/${id}?scope=${scope}` : `/fixtures/${id}`),
     success: (teams, dispatch) => {
       dispatch({ type: DELETE_FIXTURE_SUCCESS, payload: asList<TeamListEntry>(teams) });
     },

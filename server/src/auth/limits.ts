@@ -8,8 +8,8 @@ type LimitContext = Pick<AppContext, 'db' | 'clock'>;
 const MINUTE = 60 * 1000;
 
 /**
- * Takes one of the bucket's `max` slots of the present window, or throws `refusal` (429 unless
- * given) when none is left.
+ * Takes `count` (one unless told) of the bucket's `max` slots of the present window, or throws
+ * `refusal` (429 unless given) when too few are left.
  */
 export async function takeSlot(
   ctx: LimitContext,
@@ -17,8 +17,10 @@ export async function takeSlot(
   max: number,
   windowMs: number,
   refusal: () => ApiError = () => tooMany(),
+  count = 1,
 ): Promise<void> {
-  if (!(await slots.takeSlot(ctx.db, bucket, max, windowMs, ctx.clock.now()))) throw refusal();
+  const now = ctx.clock.now();
+  if (!(await slots.takeSlot(ctx.db, bucket, max, windowMs, now, count))) throw refusal();
 }
 
 /** Throws 429 when the bucket's present window has no slot left; takes none. */

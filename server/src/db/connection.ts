@@ -19,6 +19,7 @@ import * as everyMember from './migrations/0009_every_member';
 import * as answerNotes from './migrations/0010_answer_notes';
 import * as absences from './migrations/0011_absences';
 import * as answerDeadline from './migrations/0012_answer_deadline';
+import * as fixtureSeries from './migrations/0013_fixture_series';
 import * as calendarImport from './migrations/0014_calendar_import';
 import type { DB } from './schema';
 import { sqliteKysely } from './sqlite';
@@ -84,6 +85,7 @@ export const migrations: Record<string, Migration> = {
   '0010_answer_notes': answerNotes,
   '0011_absences': absences,
   '0012_answer_deadline': answerDeadline,
+  '0013_fixture_series': fixtureSeries,
   '0014_calendar_import': calendarImport,
 };
 

@@ -74,6 +74,49 @@ export async function createFixture(
   return id;
 }
 
+/**
+ * Stores a weekly series' fixtures, dated in order, and returns their ids: first the first
+ * one's, which names the series, then the others' (in no promised order).
+ */
+export async function createSeries(
+  db: Db,
+  teamId: number,
+  createdBy: number,
+  occurrences: FixtureFields[],
+  now: string,
+): Promise<number[]> {
+  const [first, ...rest] = occurrences;
+  const seriesId = await createFixture(db, teamId, createdBy, first, now);
+  await db
+    .updateTable('fixtures')
+    .set({ series_id: seriesId })
+    .where('id', '=', seriesId)
+    .execute();
+  if (rest.length === 0) return [seriesId];
+  const stamp = { team_id: teamId, created_by: createdBy, created_at: now, updated_at: now };
+  const later = await db
+    .insertInto('fixtures')
+    .values(rest.map((fields) => ({ ...fields, ...stamp, series_id: seriesId })))
+    .returning('id')
+    .execute();
+  return [seriesId, ...later.map((row) => row.id)];
+}
+
+/** The fixture and the later ones of its series, in date order (the fixture alone without one). */
+export async function thisAndFollowing(db: Db, fixture: FixtureRow): Promise<FixtureRow[]> {
+  if (fixture.series_id === null) return [fixture];
+  const later = await db
+    .selectFrom('fixtures')
+    .selectAll()
+    .where('series_id', '=', fixture.series_id)
+    .where('date', '>', fixture.date)
+    .where('id', '<>', fixture.id)
+    .orderBy('date')
+    .orderBy('id')
+    .execute();
+  return [fixture, ...later];
+}
+
 export async function updateFixture(
   db: Db,
   fixtureId: number,

@@ -1,9 +1,10 @@
 import type { Db } from './schema';
 
 /**
- * Takes one of the bucket's `max` slots of the window holding `now`; false when none is left.
- * The check and the count are one statement, so simultaneous requests cannot all pass a
- * check made before any of them counted. A window starts with its first slot.
+ * Takes `count` of the bucket's `max` slots of the window holding `now` (one unless told), all
+ * or none; false when too few are left. The check and the count are one statement, so
+ * simultaneous requests cannot all pass a check made before any of them counted. A window
+ * starts with its first slot.
  */
 export async function takeSlot(
   db: Db,
@@ -11,13 +12,14 @@ export async function takeSlot(
   max: number,
   windowMs: number,
   now: Date,
+  count = 1,
 ): Promise<boolean> {
-  if (max <= 0) return false;
+  if (max <= 0 || count > max) return false;
   const at = now.toISOString();
   const endsAt = new Date(now.getTime() + windowMs).toISOString();
   const taken = await db
     .insertInto('attempt_slots')
-    .values({ bucket, used: 1, window_ends_at: endsAt })
+    .values({ bucket, used: count, window_ends_at: endsAt })
     .onConflict((oc) =>
       oc
         .column('bucket')
@@ -25,8 +27,8 @@ export async function takeSlot(
           used: eb
             .case()
             .when('attempt_slots.window_ends_at', '<=', at)
-            .then(1)
-            .else(eb('attempt_slots.used', '+', 1))
+            .then(count)
+            .else(eb('attempt_slots.used', '+', count))
             .end(),
           window_ends_at: eb
             .case()
@@ -36,7 +38,11 @@ export async function takeSlot(
             .end(),
         }))
         .where((eb) =>
-          eb.or([eb('attempt_slots.window_ends_at', '<=', at), eb('attempt_slots.used', '<', max)]),
+          // Against `max - count`, not a sum: Postgres refuses a sum past its integer range.
+          eb.or([
+            eb('attempt_slots.window_ends_at', '<=', at),
+            eb('attempt_slots.used', '<=', max - count),
+          ]),
         ),
     )
     .returning('used')

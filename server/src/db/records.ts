@@ -441,6 +441,7 @@ export async function fixtureRecord(
     player_response: byUser.get(userId)?.status ?? 'no_response',
     isManager: players.some((p) => p.id === userId && p.manager),
     team_sheet_released: sheet !== undefined,
+    ...(fixture.series_id !== null ? { series_id: fixture.series_id } : {}),
     team: {
       id: team.id,
       name: team.name,

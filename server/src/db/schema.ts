@@ -125,6 +125,8 @@ interface FixturesTable {
   updated_at: string;
   /** When the managers want every answer in (ISO instant); null for no deadline. */
   answer_by: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The weekly series it belongs to (its first fixture's id), or null. */
+  series_id: number | null;
   /** Current members' answers, kept by the database's triggers; never written by the service. */
   yes_count: Counted;
   maybe_count: Counted;

@@ -6,6 +6,7 @@ import { PLACE_MAX_LENGTH } from '../../../domain/postcode';
 import {
   type Answer,
   FixtureSchema,
+  type SeriesScope,
   TeamListSchema,
   TeamSheetSchema,
 } from '../../../domain/records';
@@ -34,11 +35,22 @@ const FixtureBody = Type.Object({
   answer_by: Type.Optional(NullableText(40)),
 });
 
-/** A new fixture names its team by `id`. */
+const Scope = Type.Unsafe<SeriesScope>(Type.String({ enum: ['one', 'following'] }));
+
+/** A new fixture names its team by `id`; `repeat_until` makes it a weekly series. */
 const NewFixtureBody = Type.Object({
   id: RowId,
   ...FixtureBody.properties,
+  repeat_until: Type.Optional(Text(40)),
 });
+
+/** An edit reaches the later fixtures of the series too with `scope` 'following'. */
+const EditFixtureBody = Type.Object({
+  ...FixtureBody.properties,
+  scope: Type.Optional(Scope),
+});
+
+const DeleteQuery = Type.Object({ scope: Type.Optional(Scope) });
 
 const StatusBody = Type.Object({
   status: Type.Unsafe<Answer>(Type.String({ enum: ['yes', 'maybe', 'no'] })),
@@ -71,11 +83,13 @@ export async function fixtureRoutes(instance: FastifyInstance): Promise<void> {
   );
   app.patch(
     '/fixtures/:id',
-    { ...auth, schema: { params: IdParams, body: FixtureBody, response: one } },
+    { ...auth, schema: { params: IdParams, body: EditFixtureBody, response: one } },
     (req) => editFixture(ctx, req.user, pathId(req.params), req.body, req.log),
   );
-  app.delete('/fixtures/:id', { ...auth, schema: { params: IdParams, response: list } }, (req) =>
-    cancelFixture(ctx, req.user, pathId(req.params), req.log),
+  app.delete(
+    '/fixtures/:id',
+    { ...auth, schema: { params: IdParams, querystring: DeleteQuery, response: list } },
+    (req) => cancelFixture(ctx, req.user, pathId(req.params), req.log, req.query.scope),
   );
   app.patch(
     '/fixtures/:id/set_status',
