@@ -353,7 +353,8 @@ describe('the VAPID keys', () => {
 
   it('are taken from the settings when set, a pair that belongs together', () => {
     const ecdh = createECDH('prime256v1');
-    ecdh.generateKeys();
+    // A first byte other than zero, so the key is written at its full 32 bytes.
+    ecdh.setPrivateKey(Buffer.concat([Buffer.from([0x42]), randomBytes(31)]));
     const pair = {
       vapidPublicKey: ecdh.getPublicKey().toString('base64url'),
       vapidPrivateKey: ecdh.getPrivateKey().toString('base64url'),
@@ -368,6 +369,19 @@ describe('the VAPID keys', () => {
 
     const other = createECDH('prime256v1');
     other.generateKeys();
+    // One whose leading zero was left out when it was written down is the same key.
+    const zeroLed = createECDH('prime256v1');
+    const raw = Buffer.concat([Buffer.from([0]), randomBytes(31)]);
+    zeroLed.setPrivateKey(raw);
+    const short = raw.subarray(1).toString('base64url');
+    expect(
+      vapidKeys({
+        ...base,
+        vapidPrivateKey: short,
+        vapidPublicKey: zeroLed.getPublicKey().toString('base64url'),
+      }).publicKey,
+    ).toBe(zeroLed.getPublicKey().toString('base64url'));
+
     for (const [settings, problem] of [
       [{ vapidPublicKey: pair.vapidPublicKey }, /set together/],
       [{ ...pair, vapidPublicKey: other.getPublicKey().toString('base64url') }, /public half/],

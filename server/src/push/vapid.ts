@@ -50,9 +50,12 @@ export function vapidKeys(
   if (!vapidPublicKey !== !vapidPrivateKey) {
     throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all');
   }
-  const privateKey = vapidPrivateKey
-    ? Buffer.from(vapidPrivateKey, 'base64url')
-    : loadOrCreateKey(path.join(config.dataDir, KEY_FILE));
+  const given = vapidPrivateKey ? Buffer.from(vapidPrivateKey, 'base64url') : null;
+  // A key whose leading bytes are zero is often written without them: put them back.
+  const privateKey =
+    given && given.length >= 30 && given.length < 32
+      ? Buffer.concat([Buffer.alloc(32 - given.length), given])
+      : (given ?? loadOrCreateKey(path.join(config.dataDir, KEY_FILE)));
   let publicKey: Buffer;
   try {
     if (privateKey.length !== 32) throw new Error('not 32 bytes');
