@@ -47,7 +47,7 @@ export async function captureSquare(target: CaptureTarget): Promise<string | nul
  * So in the copy it draws, each <img> is shown where its background was, sized as the
  * background's `contain` or `cover` would size it, and the background is dropped.
  */
-function drawPicturesWhole(original: HTMLElement, copied: HTMLElement): void {
+export function drawPicturesWhole(original: HTMLElement, copied: HTMLElement): void {
   const originals = original.querySelectorAll('img');
   const copies = copied.querySelectorAll('img');
   originals.forEach((image, at) => {
@@ -78,8 +78,17 @@ function drawPicturesWhole(original: HTMLElement, copied: HTMLElement): void {
     });
     const copiedBackground =
       copy.parentElement?.children[Array.from(frame.children).indexOf(background)];
-    if (copiedBackground instanceof HTMLElement) copiedBackground.style.backgroundImage = 'none';
+    if (hasInlineStyle(copiedBackground)) copiedBackground.style.backgroundImage = 'none';
   });
+}
+
+/**
+ * The copy lives in the renderer's own frame, so whether its elements are this window's
+ * HTMLElement depends on when the browser made their script objects: told apart by what they
+ * have instead, or a background may stay and be drawn blurred under its picture.
+ */
+function hasInlineStyle(node: Element | undefined): node is HTMLElement {
+  return node !== undefined && 'style' in node;
 }
 
 /** The drawing at exactly 1080×1080: rounding may leave it a pixel off, never more. */
