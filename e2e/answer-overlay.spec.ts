@@ -180,6 +180,10 @@ for (const size of [PHONE, SMALL]) {
     await shown(page, 'arrows-yes').click();
     await expect(shown(page, 'availabilityArrows')).toHaveCount(0);
     await expect(shown(page, `yes-player-${mia.id}`)).toBeVisible();
+    // The note offered where the overlay fell leaves his buttons within reach too.
+    await expect(shown(page, 'noteOffer')).toBeVisible();
+    for (const button of ['nudge', 'pickTeam', 'editFixture'])
+      expect(await onTop(page, button), `${button} is reachable beside the offer`).toBe(true);
     await context.close();
   });
 }

@@ -7,8 +7,8 @@ import { asList, asRecord, request } from './client';
 
 /** What the Away form sends: from/to dates, or weekdays with an optional until. */
 export type AbsenceInput =
-  | { from: string; to: string; reason: string; note?: string }
-  | { weekdays: number[]; until?: string | null; reason: string; note?: string };
+  | { from: string; to: string; reason: string; note?: string | null }
+  | { weekdays: number[]; until?: string | null; reason: string; note?: string | null };
 
 export const fetchAbsences = (user: User): Thunk =>
   request({
@@ -28,6 +28,22 @@ export const addAbsence = (user: User, input: AbsenceInput): Thunk =>
     success: (made, dispatch, { getState }) => {
       const before = getState().auth.absences ?? [];
       dispatch({ type: ABSENCES_SUCCESS, payload: [...before, asRecord<Absence>(made)] });
+    },
+    failure: { type: ABSENCE_FAIL, key: 'error' },
+  });
+
+/** Changes one of his absences; the list keeps its order. */
+export const editAbsence = (user: User, id: number, input: AbsenceInput): Thunk =>
+  request({
+    user,
+    call: (api) => api.patch(`/absences/${id}`, input),
+    success: (changed, dispatch, { getState }) => {
+      const record = asRecord<Absence>(changed);
+      const before = getState().auth.absences ?? [];
+      dispatch({
+        type: ABSENCES_SUCCESS,
+        payload: before.map((absence) => (absence.id === record.id ? record : absence)),
+      });
     },
     failure: { type: ABSENCE_FAIL, key: 'error' },
   });
