@@ -7,14 +7,37 @@ import fp from 'fastify-plugin';
 
 /** Smaller replies go as they are: squeezing them saves less than it costs. */
 const COMPRESS_THRESHOLD = 1024;
-const BROTLI_QUALITY = 4;
+/**
+ * Up to this size a reply is squeezed at once, at brotli's quality 2 (within a few per cent of
+ * quality 4's size in half its time): about 30 µs at most, which is what handing it to the
+ * thread pool costs the event loop by itself. Bigger replies go to the pool, at quality 4.
+ */
+const AT_ONCE_LIMIT = 16 * 1024;
 const GZIP_LEVEL = 6;
 /** The types worth squeezing, as the compress plugin counts them. */
 const COMPRESSIBLE =
   /^text\/(?!event-stream)|(?:\+|\/)json(?:;|$)|(?:\+|\/)text(?:;|$)|(?:\+|\/)xml(?:;|$)/u;
 
+const brotliOptions = (quality: number, size: number): zlib.BrotliOptions => ({
+  params: {
+    [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
+    [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+    [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
+  },
+});
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
+
+/** The reply in `encoding`: at once when small, on the thread pool when not. */
+async function compressed(payload: string | Buffer, size: number, encoding: 'br' | 'gzip') {
+  if (size <= AT_ONCE_LIMIT)
+    return encoding === 'br'
+      ? zlib.brotliCompressSync(payload, brotliOptions(2, size))
+      : zlib.gzipSync(payload, { level: GZIP_LEVEL });
+  return encoding === 'br'
+    ? brotli(payload, brotliOptions(4, size))
+    : gzip(payload, { level: GZIP_LEVEL });
+}
 
 /**
  * The encoding of a plain Accept-Encoding list ("br, gzip", "gzip, deflate"): brotli first, as
@@ -22,9 +45,8 @@ const gzip = promisify(zlib.gzip);
  */
 function plainEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
   if (typeof header !== 'string' || header.includes(';') || header.includes('*')) return null;
-  const names = header.toLowerCase().split(',');
   let gzipped = false;
-  for (const raw of names) {
+  for (const raw of header.toLowerCase().split(',')) {
     const name = raw.trim();
     if (name === 'br') return 'br';
     if (name === 'gzip' || name === 'x-gzip') gzipped = true;
@@ -39,10 +61,7 @@ function addVary(reply: FastifyReply) {
     reply.header('vary', `${String(vary)}, accept-encoding`);
 }
 
-/**
- * A whole reply of ours (JSON, a page) squeezed on the thread pool, so the event loop goes on
- * serving while it is compressed; null when it goes as it is or is left to the plugin.
- */
+/** A whole reply of ours (JSON, a page) squeezed; null when it goes as it is or to the plugin. */
 async function squeezed(
   request: FastifyRequest,
   reply: FastifyReply,
@@ -58,26 +77,16 @@ async function squeezed(
   if (typeof type !== 'string' || !COMPRESSIBLE.test(type)) return null;
   const encoding = plainEncoding(request.headers['accept-encoding']);
   if (encoding === null) return null;
-  const body =
-    encoding === 'br'
-      ? await brotli(payload, {
-          params: {
-            [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
-            [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
-          },
-        })
-      : await gzip(payload, { level: GZIP_LEVEL });
+  const body = await compressed(payload, size, encoding);
   addVary(reply);
   reply.header('content-encoding', encoding);
   return body;
 }
 
 /**
- * Replies are squeezed as they go (the build's own files come precompressed), never on the
- * event loop: brotli at a level cheap enough for each request, else gzip; under 1 KB, not at all.
- * Whole replies are ours to compress on the thread pool; streams (and unusual Accept-Encoding
- * lists) go to the plugin, which streams them through the same pool.
+ * Replies are squeezed as they go (the build's own files come precompressed): brotli, else
+ * gzip; under 1 KB, not at all. Whole replies are the hook's; streams and unusual
+ * Accept-Encoding lists are the plugin's, which streams them through the thread pool.
  */
 export default fp(async (app) => {
   app.addHook('onSend', async (request, reply, payload) => {
@@ -86,9 +95,9 @@ export default fp(async (app) => {
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
     threshold: COMPRESS_THRESHOLD,
-    // Never compress on the loop: a reply the hook above left is streamed through the pool.
+    // Never on the loop: what the hook leaves is rare, or a stream of unknown length.
     syncThreshold: 0,
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: GZIP_LEVEL },
   });
 });
