@@ -6,7 +6,9 @@ import { call, signUp, startTestServer, type TestServer } from './helpers.testin
 let server: TestServer;
 let user: Awaited<ReturnType<typeof signUp>>;
 let fresh: Awaited<ReturnType<typeof signUp>>;
+let busy: Awaited<ReturnType<typeof signUp>>;
 let list: unknown;
+let longList: unknown;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -15,6 +17,22 @@ beforeAll(async () => {
     await call(server, 'POST', '/teams', { name: `Squad ${i}`, sport: 'football' }, user);
   list = (await call(server, 'GET', '/teams', undefined, user)).body;
   fresh = await signUp(server);
+  // A season of fixtures: a list far bigger than a club's usual few kilobytes.
+  busy = await signUp(server);
+  const team = (await call(server, 'POST', '/teams', { name: 'Busy', sport: 'football' }, busy))
+    .body as { id: number };
+  for (let day = 1; day <= 70; day += 1) {
+    const date = new Date(Date.now() + day * 86_400_000).toISOString();
+    const fixture = {
+      id: team.id,
+      opponent: `Rivals ${day}`,
+      date,
+      time: date,
+      location_name: 'Park',
+    };
+    await call(server, 'POST', '/fixtures', fixture, busy);
+  }
+  longList = (await call(server, 'GET', '/teams', undefined, busy)).body;
 });
 afterAll(() => server.close());
 
@@ -67,6 +85,18 @@ describe('the encoding of a reply', () => {
       expect(reply.headers.vary).toMatch(/accept-encoding/i);
       expect(Number(reply.headers['content-length'] ?? reply.body.length)).toBe(reply.body.length);
     }
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+  ])('squeezes a long reply asked for with "%s" as %s', async (accept, encoding) => {
+    const reply = await rawList(busy, accept);
+    const plain = decode(encoding, reply.body);
+    expect(plain.length).toBeGreaterThan(20 * 1024);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(JSON.parse(plain.toString())).toEqual(longList);
+    expect(reply.body.length).toBeLessThan(plain.length / 5);
   });
 
   it('sends a reply under 1 KB as it is, whatever the client accepts', async () => {
