@@ -11,7 +11,8 @@ let list: unknown;
 let longList: unknown;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // Every fixture in the list, so that it is long enough for the thread pool.
+  server = await startTestServer({ dashboardFixturesPerTeam: 500 });
   user = await signUp(server);
   for (let i = 0; i < 12; i += 1)
     await call(server, 'POST', '/teams', { name: `Squad ${i}`, sport: 'football' }, user);
