@@ -45,6 +45,21 @@ jest.mock('react-native-gesture-handler/lib/commonjs/RNGestureHandlerModule', ()
   jest.requireActual('react-native-gesture-handler/lib/commonjs/mocks/mocks'),
 );
 
+// A list fills in its further rows on a timer of its own (50 ms after a layout): like an
+// animation frame, that step belongs to the test's clock and redraws inside act.
+jest.mock('@react-native/virtualized-lists/Lists/VirtualizedList', () => {
+  const list = jest.requireActual('@react-native/virtualized-lists/Lists/VirtualizedList');
+  const { inAct } = require('./jest.frames');
+  class VirtualizedList extends list.default {
+    constructor(props) {
+      super(props);
+      const fill = this._updateCellsToRender;
+      this._updateCellsToRender = () => inAct(fill);
+    }
+  }
+  return { ...list, __esModule: true, default: VirtualizedList };
+});
+
 /**
  * Messages of third-party code we cannot change, printed whatever our code does. Any other
  * error or warning fails the test that printed it (a test expecting one spies on the console).
