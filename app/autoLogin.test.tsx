@@ -119,7 +119,10 @@ describe('a start without the service', () => {
     await eventually(() => store.getState().auth.resume === null, 'the log-in done');
     await eventually(() => Object.keys(store.getState().fixture.waiting).length === 0);
     expect(sent.map((request) => request.path)).toContain('/api/v1/users/sign_in');
-    const answer = await call(server, 'GET', `/fixtures/${fixture.id}`, undefined, player);
+    // In act: the signed-in app is still refreshing its lists while the service is asked.
+    const answer = await act(() =>
+      call(server, 'GET', `/fixtures/${fixture.id}`, undefined, player),
+    );
     expect(answer.body.player_response).toBe('yes');
     expect(historyText()).toBe('main:playerDash');
     expect(banner()).toBeNull();
