@@ -104,9 +104,10 @@ async function clientsApart(browser: Browser, { manager, player, team }: Club) {
   let bHolder = await cableHolder(services, player);
   for (let attempt = 0; bHolder === aHolder && attempt < 8; attempt += 1) {
     const since = Date.now();
-    // A page load sends the proxy the same number of requests each time: one more in between
-    // moves the cable's turn of the round robin to the other process.
-    await fetch(`${url}/api/v1/teams`);
+    // A page load sends the proxy a number of requests of its own (which its cached and later
+    // bundles change): one or two more in between, in turn, move the cable's turn of the round
+    // robin to the other process whichever that number is.
+    for (let extra = 0; extra <= attempt % 2; extra += 1) await fetch(`${url}/api/v1/teams`);
     await b.page.reload();
     await expect(shown(b.page, `team-${team.id}-name`)).toBeVisible();
     bHolder = await cableHolder(services, player, since);
