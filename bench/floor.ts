@@ -4,13 +4,14 @@
  * JSON.stringify and sent by bare node:http. Nothing else: no framework, no query
  * builder, no validation beyond what the SQL needs.
  *
- * Run as a child process: `tsx bench/floor.ts <sqlite file>`; prints its port.
+ * Run as a child process: `tsx bench/floor.ts <sqlite file> [--cable]`; prints its port.
  */
 import http from 'node:http';
 
 import Database from 'better-sqlite3';
 
 import { hashSecret, sameHash } from '../server/src/auth/tokens';
+import { attachFloorCable } from './floorCable';
 import { startOfDay, teamTimeZone } from '../server/src/time/zones';
 import { kitAddress } from '../server/src/teams/kits';
 
@@ -215,11 +216,16 @@ const server = http.createServer((req, res) => {
       const id = Number(m[1]);
       if (!answer(id, user.id, status)) return reply(res, 404, { error: 'not found' });
       if (m[2] === 'set_status_index') return reply(res, 200, teamList(user.id));
-      return reply(res, 200, fixtureRecord(q.fixture.get(id) as Row, user.id));
+      const fixture = q.fixture.get(id) as Row;
+      reply(res, 200, fixtureRecord(fixture, user.id));
+      // The live channel's floor (`--cable`) tells the room once the reply is out.
+      return void server.emit('answered', fixture.team_id, user.id);
     }
     reply(res, 404, { error: 'not found' });
   });
 });
+
+if (process.argv.includes('--cable')) attachFloorCable(server);
 
 server.listen(0, '127.0.0.1', () => {
   const address = server.address();
