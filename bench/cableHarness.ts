@@ -1,11 +1,12 @@
 /**
- * The cable benchmark: N identified member connections over real WebSockets on 127.0.0.1, one
- * room, broadcasts triggered through the HTTP API, and beside each figure the floor: a bare `ws`
- * server sending the same bytes to as many sockets from the same client processes.
+ * The cable benchmark: N real members, one user and one WebSocket each, each from its own
+ * loopback address, in one room; broadcasts triggered through the HTTP API (a member's answer);
+ * and beside each figure the floor: bench/floor.ts answering the same request from the same
+ * SQLite file, then sending the room's frame to as many sockets in a plain loop.
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import os, { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -14,17 +15,23 @@ import { Client } from 'pg';
 import WebSocket from 'ws';
 
 import { CableConsumer } from '../live/CableConsumer';
+import { type Account, seedRoom } from './cableSeed';
 import type { TracedRequest } from './cableTrace';
 
 const ROOT = resolve(__dirname, '..');
-/** A user holds at most 20 connections and an address 200: the service's own caps. */
-const PER_USER = 20;
-const PER_ADDRESS = 200;
+/** Addresses of one /24 block: a client process takes whole blocks. */
+const BLOCK = 254;
+/** The app's own request headers: replies are compressed as they would be for it. */
+const ACCEPT = { 'accept-encoding': 'br, gzip' };
 
 export interface BenchOptions {
   sizes: number[];
-  /** Broadcasts per size (20 in the benchmark). */
+  /** Broadcasts per round (20 in the benchmark). */
   broadcasts: number;
+  /** Rounds measured after the warm-up; figures are given as min / median / max over them. */
+  rounds?: number;
+  /** Broadcasts sent and thrown away before the first round. */
+  warmup?: number;
   /** Client processes the raw sockets are spread over. */
   workers?: number;
   /** Sockets on the published client, as the app configures it, among the N. */
@@ -35,9 +42,12 @@ export interface BenchOptions {
   databaseUrl?: string;
   /** A file for the first service process's trace (bench/cableTrace.ts); its breakdown is logged. */
   trace?: string;
+  /** A folder for the first service process's CPU profile (node --cpu-prof). */
+  profile?: string;
   log?: (line: string) => void;
 }
 
+/** One round's figures. */
 export interface Figures {
   /** Request to receipt, every client of every broadcast (ms). */
   median: number;
@@ -50,12 +60,8 @@ export interface Figures {
   triggerMax: number;
   /** p99 of an unrelated read made over and over during the broadcasts (ms). */
   unrelatedP99: number;
-  /** Growth of the server's resident memory per connection (KB). */
-  rssPerConnectionKB: number;
   /** Whether every socket received every broadcast. */
   complete: boolean;
-  /** Published-client sockets that received every broadcast (service only). */
-  consumersComplete?: number;
   /**
    * Share of the whole machine's CPU time the hypervisor gave to other guests while the
    * broadcasts ran (%; Linux's steal time): load that the load average does not show.
@@ -65,10 +71,23 @@ export interface Figures {
   triggerTimes: { started: number; took: number }[];
 }
 
+/** One side (service or floor) at one size: its rounds and what holds for all of them. */
+export interface Side {
+  rounds: Figures[];
+  /** Growth of the fresh server's resident memory per connection, before any broadcast (KB). */
+  rssPerConnectionKB: number;
+  /** Whether every socket received every broadcast of every round and the warm-up. */
+  complete: boolean;
+  /** Published-client sockets that received every broadcast (service only). */
+  consumersComplete?: number;
+  /** One-minute load average as the side began and ended. */
+  load: [number, number];
+}
+
 export interface SizeResult {
   n: number;
-  floor: Figures;
-  service: Figures;
+  floor: Side;
+  service: Side;
 }
 
 const now = () => performance.timeOrigin + performance.now();
@@ -163,22 +182,20 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-interface Account {
-  id: number;
-  email: string;
-  token: string;
-}
-
 /** The service as its own process, on a fresh data folder; resolves once it listens. */
+
+/** A fresh service process on the seeded database; resolves once it listens. */
 async function startService(
   dataDir: string,
-  databaseUrl?: string,
+  databaseUrl: string,
   trace?: string,
+  profile?: string,
 ): Promise<{ child: ChildProcess; url: string }> {
   const tracer = trace ? ['--import', './bench/cableTrace.ts'] : [];
+  const profiler = profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [];
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', ...tracer, join('server', 'src', 'main.ts')],
+    [...profiler, '--import', 'tsx', ...tracer, join('server', 'src', 'main.ts')],
     {
       cwd: ROOT,
       env: {
@@ -186,12 +203,10 @@ async function startService(
         HOST: '127.0.0.1',
         PORT: '0',
         DATA_DIR: dataDir,
-        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+        DATABASE_URL: databaseUrl,
         ...(trace ? { BENCH_CABLE_TRACE: trace } : {}),
         NODE_ENV: 'development',
         LOG_LEVEL: 'warn',
-        RATE_SIGN_UP_PER_HOUR_PER_IP: '1000000',
-        RATE_SIGN_IN_PER_MINUTE_PER_IP: '1000000',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
@@ -210,88 +225,45 @@ async function startService(
   return { child, url };
 }
 
-async function startFloor(): Promise<{ peer: Peer; url: string }> {
-  const child = fork(join(ROOT, 'bench', 'floorServer.mjs'), [], { stdio: 'ignore' });
-  const peer = new Peer(child);
-  const port = await peer.take<number>('port', 10_000);
-  return { peer, url: `http://127.0.0.1:${port}` };
+/** bench/floor.ts with its live channel, on the same SQLite file; resolves once it listens. */
+async function startFloor(file: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join('bench', 'floor.ts'), file, '--cable'],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const port = await new Promise<string>((done, fail) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening (\d+)/.exec(output);
+      if (match) done(match[1]);
+    });
+    child.once('exit', (code) => fail(new Error(`the floor exited (${code})`)));
+  });
+  return { child, url: `http://127.0.0.1:${port}` };
 }
 
-async function api(
+/** A request as the app makes it; the reply is read whole. */
+async function call(
   base: string,
   method: string,
   path: string,
+  user: Account,
   body?: unknown,
-  user?: Account,
-): Promise<{ status: number; body: any }> {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (user) {
-    headers['x-user-email'] = user.email;
-    headers['x-user-token'] = user.token;
-  }
+): Promise<number> {
   const reply = await fetch(`${base}/api/v1${path}`, {
     method,
-    headers,
+    headers: {
+      ...ACCEPT,
+      'x-user-email': user.email,
+      'x-user-token': user.token,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  const text = await reply.text();
-  return { status: reply.status, body: text ? JSON.parse(text) : null };
-}
-
-async function signUp(base: string, name: string): Promise<Account> {
-  const reply = await api(base, 'POST', '/users', {
-    name,
-    email: `${name}@bench.example.com`,
-    password: 'bench-secret-1',
-    terms: true,
-  });
-  if (reply.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(reply.body)}`);
-  return reply.body.user as Account;
-}
-
-/** Runs `work` over `items`, `width` at a time. */
-async function pool<T>(items: T[], width: number, work: (item: T) => Promise<void>) {
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: Math.min(width, items.length) }, async () => {
-      while (next < items.length) await work(items[next++]);
-    }),
-  );
-}
-
-interface Club {
-  manager: Account;
-  listener: Account;
-  outsider: Account;
-  members: Account[];
-  teamId: number;
-  fixtureId: number;
-}
-
-/** One team with enough members for the largest size, and a user of another team. */
-async function seed(base: string, largest: number, consumers: number): Promise<Club> {
-  const manager = await signUp(base, 'manager');
-  const listener = await signUp(base, 'listener');
-  const outsider = await signUp(base, 'outsider');
-  const team = (await api(base, 'POST', '/teams', { name: 'Bench Rovers' }, manager)).body;
-  await api(base, 'POST', '/teams', { name: 'Elsewhere' }, outsider);
-  const count = Math.ceil(Math.max(0, largest - consumers) / PER_USER);
-  const members: Account[] = new Array(count);
-  await pool(
-    Array.from({ length: count }, (_, i) => i),
-    8,
-    async (i) => {
-      members[i] = await signUp(base, `member${i}`);
-      await api(base, 'POST', '/teams/join', { pin: team.pin }, members[i]);
-    },
-  );
-  await api(base, 'POST', '/teams/join', { pin: team.pin }, listener);
-  const date = new Date(Date.now() + 7 * 86400000).toISOString();
-  const fixture = (
-    await api(base, 'POST', '/fixtures', { id: team.id, opponent: 'Training', date }, manager)
-  ).body;
-  return { manager, listener, outsider, members, teamId: team.id, fixtureId: fixture.id };
+  await reply.arrayBuffer();
+  return reply.status;
 }
 
 function identifierOf(teamId: number): string {
@@ -302,33 +274,43 @@ function identifierOf(teamId: number): string {
   });
 }
 
-/** Where socket i comes from: 200 to an address, from 127.0.0.2 on. */
-function addressOf(i: number): string {
-  const k = Math.floor(i / PER_ADDRESS) + 2;
-  return `127.0.${Math.floor(k / 250)}.${(k % 250) + 1}`;
+/**
+ * Where member i's socket comes from: an address of its own, 127.1.0.1 onwards, 254 to a /24
+ * (the kernel routes all of 127/8 to the loopback device). 127.0.0.x is left to the triggers,
+ * the reads and the published clients.
+ */
+export function addressOf(i: number): string {
+  const block = Math.floor(i / BLOCK);
+  return `127.${1 + (block % 254)}.${Math.floor(block / 254)}.${(i % BLOCK) + 1}`;
 }
 
 interface Run {
   /** Sends broadcast k and resolves when its request is answered. */
   trigger(k: number): Promise<void>;
   unrelated(): Promise<void>;
-  /** The server processes whose memory growth is divided among the connections. */
+  /** The fresh server processes whose memory growth is divided among the connections. */
   serverPids: number[];
   /** Extra receivers in this process: their receipt times, one list per receiver. */
   local?: { times: number[][]; ready(): boolean; close(): void };
+}
+
+/** Each worker's share of the specs: whole address blocks, dealt in turn. */
+function shareOut<T>(specs: T[], workers: number): T[][] {
+  const shares: T[][] = Array.from({ length: workers }, () => []);
+  specs.forEach((spec, i) => shares[Math.floor(i / BLOCK) % workers].push(spec));
+  return shares;
 }
 
 async function measure(
   workers: Peer[],
   specs: object[],
   run: Run,
-  broadcasts: number,
-  idleRssKB: number[],
+  options: { broadcasts: number; rounds: number; warmup: number },
   n: number,
-): Promise<Figures> {
-  // Spread the sockets over the client processes in blocks, keeping an address's sockets together.
-  const shares: object[][] = workers.map(() => []);
-  specs.forEach((spec, i) => shares[Math.floor(i / PER_ADDRESS) % workers.length].push(spec));
+): Promise<Side> {
+  const loadBefore = os.loadavg()[0];
+  const idleRssKB = run.serverPids.map(rssKB);
+  const shares = shareOut(specs, workers.length);
   workers.forEach((w, i) => w.send({ cmd: 'connect', specs: shares[i] }));
   const connected = await Promise.all(
     workers.map((w) => w.take<{ ready: number; failed: number }>('connected', 300_000)),
@@ -339,27 +321,31 @@ async function measure(
   await sleep(500);
   const connectedRssKB = run.serverPids.map(rssKB);
 
-  const unrelated: number[] = [];
+  // Every broadcast in order, the warm-up first; k counts them all, as the clients do.
+  const total = options.warmup + options.rounds * options.broadcasts;
+  const starts: number[] = [];
+  const triggers: number[] = [];
+  const unrelated: { at: number; took: number }[] = [];
+  let complete = failed === 0;
   let reading = true;
   const reader = (async () => {
     while (reading) {
       const started = now();
       await run.unrelated();
-      unrelated.push(now() - started);
+      unrelated.push({ at: started, took: now() - started });
     }
   })();
-
-  const ticksBefore = cpuTicks();
-  const starts: number[] = [];
-  const triggers: number[] = [];
-  const triggerTimes: Figures['triggerTimes'] = [];
-  let complete = failed === 0;
-  for (let k = 0; k < broadcasts; k += 1) {
+  const ticks: { total: number; steal: number }[] = [];
+  const roundStarts: number[] = [];
+  for (let k = 0; k < total; k += 1) {
+    if (k >= options.warmup && (k - options.warmup) % options.broadcasts === 0) {
+      ticks.push(cpuTicks());
+      roundStarts.push(now());
+    }
     const started = now();
     starts.push(started);
     await run.trigger(k);
     triggers.push(now() - started);
-    triggerTimes.push({ started, took: triggers[k] });
     const until = Date.now() + 30_000;
     const done = await Promise.all(
       workers.map((w, i) => shares[i].length === 0 || w.waitDone(k, until)),
@@ -369,54 +355,64 @@ async function measure(
       await sleep(5);
     await sleep(100);
   }
+  ticks.push(cpuTicks());
+  roundStarts.push(now());
   reading = false;
   await reader;
-  const ticksAfter = cpuTicks();
 
   workers.forEach((w) => w.send({ cmd: 'report' }));
   const reported = await Promise.all(workers.map((w) => w.take<number[][]>('times')));
   const receivers = [...reported.flat(), ...(run.local?.times ?? [])];
-  const latencies: number[] = [];
-  const lasts: number[] = [];
-  let consumersComplete: number | undefined;
-  for (let k = 0; k < broadcasts; k += 1) {
-    let last = 0;
-    for (const times of receivers) {
-      if (times.length <= k) {
-        complete = false;
-        continue;
-      }
-      const latency = times[k] - starts[k];
-      latencies.push(latency);
-      last = Math.max(last, latency);
-    }
-    lasts.push(last);
-  }
-  if (run.local) consumersComplete = run.local.times.filter((t) => t.length === broadcasts).length;
   if (receivers.length !== n) complete = false;
-  latencies.sort((a, b) => a - b);
-  lasts.sort((a, b) => a - b);
-  triggers.sort((a, b) => a - b);
-  unrelated.sort((a, b) => a - b);
+  if (receivers.some((times) => times.length !== total)) complete = false;
+
+  const rounds: Figures[] = [];
+  for (let r = 0; r < options.rounds; r += 1) {
+    const first = options.warmup + r * options.broadcasts;
+    const latencies: number[] = [];
+    const lasts: number[] = [];
+    for (let k = first; k < first + options.broadcasts; k += 1) {
+      let last = 0;
+      for (const times of receivers) {
+        if (times.length <= k) continue;
+        const latency = times[k] - starts[k];
+        latencies.push(latency);
+        last = Math.max(last, latency);
+      }
+      lasts.push(last);
+    }
+    const own = triggers.slice(first, first + options.broadcasts);
+    const reads = unrelated
+      .filter((u) => u.at >= roundStarts[r] && u.at < roundStarts[r + 1])
+      .map((u) => u.took);
+    const [before, after] = [ticks[r], ticks[r + 1]];
+    const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+    const lat = sorted(latencies);
+    const trig = sorted(own);
+    rounds.push({
+      median: quantile(lat, 0.5),
+      p95: quantile(lat, 0.95),
+      max: lat[lat.length - 1] ?? NaN,
+      lastP95: quantile(sorted(lasts), 0.95),
+      triggerMedian: quantile(trig, 0.5),
+      triggerMax: trig[trig.length - 1] ?? NaN,
+      unrelatedP99: quantile(sorted(reads), 0.99),
+      complete: latencies.length === receivers.length * options.broadcasts,
+      stealPercent: (100 * (after.steal - before.steal)) / (after.total - before.total),
+      triggerTimes: own.map((took, j) => ({ started: starts[first + j], took })),
+    });
+  }
 
   workers.forEach((w) => w.send({ cmd: 'close' }));
   await Promise.all(workers.map((w) => w.take('closed')));
   run.local?.close();
 
   return {
-    median: quantile(latencies, 0.5),
-    p95: quantile(latencies, 0.95),
-    max: latencies[latencies.length - 1] ?? NaN,
-    lastP95: quantile(lasts, 0.95),
-    triggerMedian: quantile(triggers, 0.5),
-    triggerMax: triggers[triggers.length - 1] ?? NaN,
-    unrelatedP99: quantile(unrelated, 0.99),
+    rounds,
     rssPerConnectionKB: connectedRssKB.reduce((sum, kb, i) => sum + kb - idleRssKB[i], 0) / n,
-    complete,
-    consumersComplete,
-    triggerTimes,
-    stealPercent:
-      (100 * (ticksAfter.steal - ticksBefore.steal)) / (ticksAfter.total - ticksBefore.total),
+    complete: complete && rounds.every((r) => r.complete),
+    consumersComplete: run.local?.times.filter((t) => t.length === total).length,
+    load: [loadBefore, os.loadavg()[0]],
   };
 }
 
@@ -426,35 +422,37 @@ async function measure(
  * machine's scheduling.
  */
 function traceLines(file: string, results: SizeResult[]): string[] {
-  const traced = JSON.parse(readFileSync(file, 'utf8')) as TracedRequest[];
   const lines: string[] = [];
   const f = (v: number | undefined) => (v === undefined ? '?' : v.toFixed(1));
   for (const { n, service } of results) {
-    service.triggerTimes.forEach(({ started, took }, k) => {
-      const entry = traced.find((t) => t.arrived >= started - 1 && t.arrived <= started + took);
-      if (!entry) {
-        lines.push(`N = ${n} trigger ${k}: ${f(took)} ms, not traced`);
-        return;
-      }
-      const { arrived, bodyRead, finished } = entry;
-      lines.push(
-        `N = ${n} trigger ${k}: ${f(took)} ms = arrival ${f(arrived - started)}` +
-          ` + body ${f(bodyRead && bodyRead - arrived)}` +
-          ` + handler and reply ${f(finished && bodyRead && finished - bodyRead)}` +
-          ` + after the last byte ${f(finished && started + took - finished)};` +
-          ` loop late by up to ${f(entry.loopDelayMax)} ms, GC ${entry.gc.map(f).join(', ') || 'none'},` +
-          ` waited for a core ${f(entry.waitedForCpu)} ms`,
-      );
-    });
+    const traced = JSON.parse(readFileSync(`${file}.${n}`, 'utf8')) as TracedRequest[];
+    service.rounds
+      .flatMap((r) => r.triggerTimes)
+      .forEach(({ started, took }, k) => {
+        const entry = traced.find((t) => t.arrived >= started - 1 && t.arrived <= started + took);
+        if (!entry) {
+          lines.push(`N = ${n} trigger ${k}: ${f(took)} ms, not traced`);
+          return;
+        }
+        const { arrived, bodyRead, finished } = entry;
+        lines.push(
+          `N = ${n} trigger ${k}: ${f(took)} ms = arrival ${f(arrived - started)}` +
+            ` + body ${f(bodyRead && bodyRead - arrived)}` +
+            ` + handler and reply ${f(finished && bodyRead && finished - bodyRead)}` +
+            ` + after the last byte ${f(finished && started + took - finished)};` +
+            ` loop late by up to ${f(entry.loopDelayMax)} ms, GC ${entry.gc.map(f).join(', ') || 'none'},` +
+            ` waited for a core ${f(entry.waitedForCpu)} ms`,
+        );
+      });
   }
   return lines;
 }
 
-/** The published client as the app sets it up, over the `ws` package's sockets, dealt over `bases`. */
-function publishedClients(bases: string[], listener: Account, teamId: number, count: number) {
+/** The published client as the app sets it up, over the `ws` package's sockets, one user each. */
+function publishedClients(bases: string[], listeners: Account[], teamId: number) {
   const times: number[][] = [];
   const consumers: CableConsumer[] = [];
-  for (let i = 0; i < count; i += 1) {
+  listeners.forEach((listener, i) => {
     const received: number[] = [];
     times.push(received);
     const consumer = new CableConsumer({
@@ -464,7 +462,7 @@ function publishedClients(bases: string[], listener: Account, teamId: number, co
     });
     consumer.subscribeTeam(teamId, () => received.push(now()));
     consumers.push(consumer);
-  }
+  });
   return {
     times,
     ready: () => consumers.every((c) => c.confirmedTeamIds().length === 1),
@@ -502,81 +500,101 @@ export async function runCableBench(options: BenchOptions): Promise<SizeResult[]
   const log = options.log ?? (() => {});
   const consumers = options.consumers ?? 20;
   const processes = options.processes ?? 1;
+  const plan = {
+    broadcasts: options.broadcasts,
+    rounds: options.rounds ?? 5,
+    warmup: options.warmup ?? 5,
+  };
   if (processes > 1 && !options.databaseUrl)
     throw new Error('more than one service process needs a Postgres databaseUrl');
   const largest = Math.max(...options.sizes);
-  const dataDirs: string[] = [];
-  const services: { child: ChildProcess; url: string }[] = [];
+  const dataDir = mkdtempSync(join(tmpdir(), 'rallivo-bench-cable-'));
+  const running: ChildProcess[] = [];
   const workers: Peer[] = [];
   let schema: Awaited<ReturnType<typeof benchSchema>> | undefined;
   const results: SizeResult[] = [];
-  // Interrupted, the finally below never runs: take the services down with us all the same.
+  // Interrupted, the finally below never runs: take the servers down with us all the same.
   const onSignal = (signal: NodeJS.Signals) => {
-    services.forEach((s) => s.child.kill('SIGKILL'));
+    running.forEach((child) => child.kill('SIGKILL'));
     process.exit(signal === 'SIGINT' ? 130 : 143);
   };
   process.once('SIGINT', onSignal);
   process.once('SIGTERM', onSignal);
   try {
-    if (processes > 1) schema = await benchSchema(options.databaseUrl as string);
-    // One after another, so the first alone brings the shared schema up to date.
-    for (let p = 0; p < processes; p += 1) {
-      dataDirs.push(mkdtempSync(join(tmpdir(), 'rallivo-bench-cable-')));
-      services.push(
-        await startService(dataDirs[p], schema?.url, p === 0 ? options.trace : undefined),
-      );
+    // The floor reads SQLite; the service the same file, or on Postgres a room seeded alike.
+    const file = join(dataDir, 'room.db');
+    const size = { members: largest - consumers, listeners: consumers };
+    log(`seeding ${size.members + consumers} members…`);
+    const floorRoom = await seedRoom(`sqlite:${file}`, size);
+    let room = floorRoom;
+    let databaseUrl = `sqlite:${file}`;
+    if (processes > 1) {
+      schema = await benchSchema(options.databaseUrl as string);
+      databaseUrl = schema.url;
+      room = await seedRoom(databaseUrl, size);
     }
-    for (let w = 0; w < (options.workers ?? 4); w += 1)
-      workers.push(
-        new Peer(fork(join(ROOT, 'bench', 'cableClients.mjs'), [], { stdio: 'inherit' })),
-      );
-    // Every broadcast is triggered, and the unrelated read made, through the first process.
-    const service = services[0];
-    log(`seeding ${Math.ceil((largest - consumers) / PER_USER)} members…`);
-    const club = await seed(service.url, largest, consumers);
-    const identifier = identifierOf(club.teamId);
-    const frame = `{"identifier":${JSON.stringify(identifier)},"message":{"type":"team_update","user_id":${club.manager.id},"team_id":${club.teamId}}}`;
+    for (let w = 0; w < (options.workers ?? 4); w += 1) {
+      const child = fork(join(ROOT, 'bench', 'cableClients.mjs'), [], { stdio: 'inherit' });
+      running.push(child);
+      workers.push(new Peer(child));
+    }
     const wsBase = (url: string) => url.replace(/^http/, 'ws');
 
     for (const n of options.sizes) {
       const raw = n - consumers;
-      // The floor: as many sockets from the same processes and addresses, the same bytes.
       log(`N = ${n}: floor…`);
-      const floor = await startFloor();
-      const floorPid = floor.peer.child.pid ?? 0;
+      const floor = await startFloor(file);
+      running.push(floor.child);
       await sleep(300);
-      const floorIdle = rssKB(floorPid);
-      const floorSpecs = Array.from({ length: n }, (_, i) => ({
-        url: `${wsBase(floor.url)}/cable`,
-        localAddress: addressOf(i),
-        subscribe: false,
-      }));
       const floorFigures = await measure(
         workers,
-        floorSpecs,
+        Array.from({ length: n }, (_, i) => ({
+          url: `${wsBase(floor.url)}/cable`,
+          localAddress: addressOf(i),
+          subscribe: false,
+        })),
         {
-          serverPids: [floorPid],
-          trigger: async () => {
-            await (await fetch(`${floor.url}/send`, { method: 'POST', body: frame })).arrayBuffer();
+          serverPids: [floor.child.pid ?? 0],
+          trigger: async (k) => {
+            const status = k % 2 === 0 ? 'yes' : 'no';
+            const path = `/fixtures/${floorRoom.fixtureId}/set_status`;
+            const code = await call(floor.url, 'PATCH', path, floorRoom.manager, { status });
+            if (code !== 200) throw new Error(`floor trigger failed: ${code}`);
           },
           unrelated: async () => {
-            await (await fetch(`${floor.url}/teams`)).arrayBuffer();
+            const code = await call(floor.url, 'GET', '/teams', floorRoom.outsider);
+            if (code !== 200) throw new Error(`floor read failed: ${code}`);
           },
         },
-        options.broadcasts,
-        [floorIdle],
+        plan,
         n,
       );
-      await stop(floor.peer.child);
+      await stop(floor.child);
 
+      // A fresh process for each size, so its memory per connection is a first start's.
       log(`N = ${n}: service…`);
-      const servicePids = services.map((s) => s.child.pid ?? 0);
-      const serviceIdle = servicePids.map(rssKB);
+      const services: { child: ChildProcess; url: string }[] = [];
+      // One after another, so the first alone brings a shared schema up to date.
+      for (let p = 0; p < processes; p += 1) {
+        const first = p === 0;
+        const service = await startService(
+          dataDir,
+          databaseUrl,
+          first && options.trace ? `${options.trace}.${n}` : undefined,
+          first ? options.profile : undefined,
+        );
+        services.push(service);
+        running.push(service.child);
+      }
+      await sleep(300);
+      // Every broadcast is triggered, and the unrelated read made, through the first process.
+      const [service] = services;
+      const identifier = identifierOf(room.teamId);
       const specs = Array.from({ length: raw }, (_, i) => {
-        const member = club.members[Math.floor(i / PER_USER)];
+        const member = room.members[i];
         const query = `?user_email=${encodeURIComponent(member.email)}&user_token=${encodeURIComponent(member.token)}`;
-        // Whole address blocks to each process in turn: an even split within one block.
-        const target = services[Math.floor(i / PER_ADDRESS) % services.length];
+        // Whole address blocks to each process in turn.
+        const target = services[Math.floor(i / BLOCK) % services.length];
         return {
           url: `${wsBase(target.url)}/cable${query}`,
           localAddress: addressOf(i),
@@ -588,44 +606,36 @@ export async function runCableBench(options: BenchOptions): Promise<SizeResult[]
         workers,
         specs,
         {
-          serverPids: servicePids,
+          serverPids: services.map((s) => s.child.pid ?? 0),
           local: publishedClients(
             services.map((s) => s.url),
-            club.listener,
-            club.teamId,
-            consumers,
+            room.listeners,
+            room.teamId,
           ),
           trigger: async (k) => {
             const status = k % 2 === 0 ? 'yes' : 'no';
-            const reply = await api(
-              service.url,
-              'PATCH',
-              `/fixtures/${club.fixtureId}/set_status`,
-              { status },
-              club.manager,
-            );
-            if (reply.status !== 200) throw new Error(`trigger failed: ${reply.status}`);
+            const path = `/fixtures/${room.fixtureId}/set_status`;
+            const code = await call(service.url, 'PATCH', path, room.manager, { status });
+            if (code !== 200) throw new Error(`trigger failed: ${code}`);
           },
           unrelated: async () => {
-            const reply = await api(service.url, 'GET', '/teams', undefined, club.outsider);
-            if (reply.status !== 200) throw new Error(`read failed: ${reply.status}`);
+            const code = await call(service.url, 'GET', '/teams', room.outsider);
+            if (code !== 200) throw new Error(`read failed: ${code}`);
           },
         },
-        options.broadcasts,
-        serviceIdle,
+        plan,
         n,
       );
+      await Promise.all(services.map((s) => stop(s.child)));
       results.push({ n, floor: floorFigures, service: serviceFigures });
-      // Let the service see every socket go before the next size is measured.
-      await sleep(1000);
     }
   } finally {
     process.off('SIGINT', onSignal);
     process.off('SIGTERM', onSignal);
     workers.forEach((w) => w.send({ cmd: 'exit' }));
-    await Promise.all(services.map((s) => stop(s.child)));
+    await Promise.all(running.map(stop));
     await schema?.drop().catch((err: unknown) => log(`could not drop the bench schema: ${err}`));
-    dataDirs.forEach((dir) => rmSync(dir, { recursive: true, force: true }));
+    rmSync(dataDir, { recursive: true, force: true });
   }
   if (options.trace) traceLines(options.trace, results).forEach((line) => log(line));
   return results;
@@ -635,32 +645,56 @@ const ms = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} ms` : '—');
 const ratio = (a: number, b: number) =>
   b > 0 && Number.isFinite(a) ? `${(a / b).toFixed(2)}×` : '—';
 
-/** One Markdown table per size: the service's figure, the floor's, and their ratio. */
-export function formatTable(results: SizeResult[], broadcasts: number, processes = 1): string {
+/** Min, median and max of one figure over the rounds. */
+export function spread(values: number[]): { min: number; median: number; max: number } {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  return {
+    min: sorted[0] ?? NaN,
+    median: sorted.length === 0 ? NaN : sorted[Math.floor((sorted.length - 1) / 2)],
+    max: sorted[sorted.length - 1] ?? NaN,
+  };
+}
+
+/**
+ * One Markdown table per size: each figure's min / median / max over the rounds, the service's
+ * and the floor's, and the ratio of their medians.
+ */
+export function formatTable(results: SizeResult[], plan: string, processes = 1): string {
   const lines: string[] = [];
   const where = processes > 1 ? `, ${processes} service processes on Postgres` : '';
   for (const { n, floor, service } of results) {
-    lines.push(`N = ${n.toLocaleString('en-GB')} (${broadcasts} broadcasts${where})`, '');
-    lines.push('| figure | service | floor (bare ws) | ratio |', '|---|---|---|---|');
-    const row = (name: string, s: number, f: number, unit = ms) =>
-      lines.push(`| ${name} | ${unit(s)} | ${unit(f)} | ${ratio(s, f)} |`);
-    row('to every client, median', service.median, floor.median);
-    row('to every client, p95', service.p95, floor.p95);
-    row('to every client, max', service.max, floor.max);
-    row('to the last client, p95 of broadcasts', service.lastP95, floor.lastP95);
-    row('triggering request, median', service.triggerMedian, floor.triggerMedian);
-    row('triggering request, max', service.triggerMax, floor.triggerMax);
-    row('unrelated read p99 during broadcasts', service.unrelatedP99, floor.unrelatedP99);
-    row('RSS per connection', service.rssPerConnectionKB, floor.rssPerConnectionKB, (v) =>
-      Number.isFinite(v) ? `${v.toFixed(1)} KB` : '—',
-    );
-    const steal = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} %` : '—');
+    const load = (side: Side) => `${side.load[0].toFixed(1)} → ${side.load[1].toFixed(1)}`;
     lines.push(
-      `| machine's CPU taken by the host (steal) | ${steal(service.stealPercent)} | ${steal(floor.stealPercent)} | |`,
+      `N = ${n.toLocaleString('en-GB')} real members, one socket each (${plan}${where}); load average ${load(service)} (service), ${load(floor)} (floor)`,
+      '',
     );
     lines.push(
+      '| figure | service min / median / max | floor min / median / max | ratio of medians |',
+      '|---|---|---|---|',
+    );
+    const row = (name: string, pick: (f: Figures) => number, unit = ms) => {
+      const s = spread(service.rounds.map(pick));
+      const f = spread(floor.rounds.map(pick));
+      const show = (x: typeof s) => `${unit(x.min)} / ${unit(x.median)} / ${unit(x.max)}`;
+      lines.push(`| ${name} | ${show(s)} | ${show(f)} | ${ratio(s.median, f.median)} |`);
+    };
+    row('to every client, median', (f) => f.median);
+    row('to every client, p95', (f) => f.p95);
+    row('to every client, max', (f) => f.max);
+    row('to the last client, p95 of broadcasts', (f) => f.lastP95);
+    row('triggering request, median', (f) => f.triggerMedian);
+    row('triggering request, max', (f) => f.triggerMax);
+    row('unrelated read p99 during broadcasts', (f) => f.unrelatedP99);
+    row(
+      "machine's CPU taken by the host (steal)",
+      (f) => f.stealPercent,
+      (v) => (Number.isFinite(v) ? `${v.toFixed(1)} %` : '—'),
+    );
+    const kb = (v: number) => (Number.isFinite(v) ? `${v.toFixed(1)} KB` : '—');
+    lines.push(
+      `| RSS per connection, fresh process | ${kb(service.rssPerConnectionKB)} | ${kb(floor.rssPerConnectionKB)} | ${ratio(service.rssPerConnectionKB, floor.rssPerConnectionKB)} |`,
       `| every socket got every broadcast | ${service.complete ? 'yes' : 'NO'} | ${floor.complete ? 'yes' : 'NO'} | |`,
-      `| published clients with all ${broadcasts} | ${service.consumersComplete ?? '—'}/20 | | |`,
+      `| published clients with every broadcast | ${service.consumersComplete ?? '—'} | | |`,
       '',
     );
   }

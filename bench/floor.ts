@@ -4,13 +4,15 @@
  * JSON.stringify and sent by bare node:http. Nothing else: no framework, no query
  * builder, no validation beyond what the SQL needs.
  *
- * Run as a child process: `tsx bench/floor.ts <sqlite file>`; prints its port.
+ * Run as a child process: `tsx bench/floor.ts <sqlite file> [--cable]`; prints its port.
  */
 import http from 'node:http';
+import zlib from 'node:zlib';
 
 import Database from 'better-sqlite3';
 
 import { hashSecret, sameHash } from '../server/src/auth/tokens';
+import { attachFloorCable } from './floorCable';
 import { startOfDay, teamTimeZone } from '../server/src/time/zones';
 import { kitAddress } from '../server/src/teams/kits';
 
@@ -190,13 +192,32 @@ function answer(fixtureId: number, userId: number, status: string): boolean {
   return true;
 }
 
+/** The service's compression: brotli at quality 4, else gzip at 6, off the loop, past 1 KB. */
+function packed(text: string, accepted: string, done: (body: Buffer, encoding?: string) => void) {
+  const raw = Buffer.from(text);
+  if (raw.length < 1024) return done(raw);
+  const finish = (encoding: string) => (err: Error | null, body: Buffer) =>
+    err ? done(raw) : done(body, encoding);
+  if (/\bbr\b/.test(accepted))
+    return zlib.brotliCompress(
+      raw,
+      { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+      finish('br'),
+    );
+  if (/\bgzip\b/.test(accepted)) return zlib.gzip(raw, { level: 6 }, finish('gzip'));
+  done(raw);
+}
+
 function reply(res: http.ServerResponse, status: number, body: unknown) {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(text),
+  const accepted = String(res.req.headers['accept-encoding'] ?? '');
+  packed(JSON.stringify(body), accepted, (bytes, encoding) => {
+    res.writeHead(status, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': bytes.length,
+      ...(encoding ? { 'content-encoding': encoding, vary: 'accept-encoding' } : {}),
+    });
+    res.end(bytes);
   });
-  res.end(text);
 }
 
 const SET_STATUS = /^\/api\/v1\/fixtures\/(\d+)\/(set_status|set_status_index)$/;
@@ -215,11 +236,16 @@ const server = http.createServer((req, res) => {
       const id = Number(m[1]);
       if (!answer(id, user.id, status)) return reply(res, 404, { error: 'not found' });
       if (m[2] === 'set_status_index') return reply(res, 200, teamList(user.id));
-      return reply(res, 200, fixtureRecord(q.fixture.get(id) as Row, user.id));
+      const fixture = q.fixture.get(id) as Row;
+      // The live channel's floor (`--cable`) tells the room once the reply is out.
+      res.once('finish', () => server.emit('answered', fixture.team_id, user.id));
+      return reply(res, 200, fixtureRecord(fixture, user.id));
     }
     reply(res, 404, { error: 'not found' });
   });
 });
+
+if (process.argv.includes('--cable')) attachFloorCable(server);
 
 server.listen(0, '127.0.0.1', () => {
   const address = server.address();

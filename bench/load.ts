@@ -65,18 +65,24 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
+/** Kept-alive connections for `clients` clients, to be warmed up and reused across runs. */
+export const keptAlive = (clients: number) =>
+  new http.Agent({ keepAlive: true, maxSockets: clients });
+
 /**
  * `clients` clients, each sending its requests one after another on its own kept-alive
  * connection, `perClient` requests each; latencies in milliseconds. A reply other than
- * 200 stops the run: a benchmark of errors measures nothing.
+ * 200 stops the run: a benchmark of errors measures nothing. Given `kept` (see `keptAlive`),
+ * the run uses those connections and leaves them open; else it opens its own.
  */
 export async function load(
   origin: string,
   clients: number,
   perClient: number,
   shot: (client: number, i: number) => Shot,
+  kept?: http.Agent,
 ): Promise<LoadResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+  const agent = kept ?? keptAlive(clients);
   const latencies: number[] = [];
   const started = process.hrtime.bigint();
   try {
@@ -93,7 +99,7 @@ export async function load(
       }),
     );
   } finally {
-    agent.destroy();
+    if (!kept) agent.destroy();
   }
   return summarise(latencies, Number(process.hrtime.bigint() - started) / 1e9);
 }

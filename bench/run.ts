@@ -12,7 +12,7 @@ import zlib from 'node:zlib';
 
 import { migrateToLatest, openDatabase } from '../server/src/db/connection';
 import { reusable } from '../server/src/db/reusable';
-import { combine, load, type LoadResult, send, type Shot } from './load';
+import { combine, keptAlive, load, type LoadResult, send, type Shot } from './load';
 import { HEAVY, type Player, type SeededClub, seedClub } from './seed';
 import { startTimes, webSize } from './web';
 
@@ -20,7 +20,7 @@ const ROOT = path.resolve(__dirname, '..');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 const smoke = process.argv.includes('--smoke');
 const size = smoke ? { teams: 2, fixtures: 3, players: 3 } : HEAVY;
-const ROUNDS = smoke ? 1 : 3;
+const ROUNDS = smoke ? 1 : 5;
 // A burst takes a tenth of a second, so a few rounds are at the mercy of the machine's other work.
 const BURST_ROUNDS = smoke ? 1 : 9;
 const CLIENTS = smoke ? 2 : 16;
@@ -86,13 +86,23 @@ async function round(origins: Sides, club: SeededClub): Promise<{ service: Round
       headers: auth(players[c % players.length]),
       body: JSON.stringify({ status: STATUSES[(c + i) % 3] }),
     });
+  // Each side's connections are opened and used before the timed halves: opened at once inside
+  // them, their handshakes were a few slow samples that decided a p99 of a few hundred.
   const both = async (clients: number, perClient: number, shot: (c: number, i: number) => Shot) => {
     const half = Math.max(1, Math.round(perClient / 2));
-    const s1 = await load(origins.service, clients, half, shot);
-    const f1 = await load(origins.floor, clients, half, shot);
-    const f2 = await load(origins.floor, clients, half, shot);
-    const s2 = await load(origins.service, clients, half, shot);
-    return { service: combine([s1, s2]), floor: combine([f1, f2]) };
+    const kept = { service: keptAlive(clients), floor: keptAlive(clients) };
+    try {
+      await load(origins.service, clients, 4, shot, kept.service);
+      await load(origins.floor, clients, 4, shot, kept.floor);
+      const s1 = await load(origins.service, clients, half, shot, kept.service);
+      const f1 = await load(origins.floor, clients, half, shot, kept.floor);
+      const f2 = await load(origins.floor, clients, half, shot, kept.floor);
+      const s2 = await load(origins.service, clients, half, shot, kept.service);
+      return { service: combine([s1, s2]), floor: combine([f1, f2]) };
+    } finally {
+      kept.service.destroy();
+      kept.floor.destroy();
+    }
   };
   const get1 = await both(1, scale(60), list);
   // 48 a client: with fewer, one slow turn of the machine decides the p95.
@@ -267,12 +277,23 @@ async function main() {
       pick('floor', (r) => r.get16.p95),
       ms,
     );
-    row(
-      `\`PATCH set_status_index\`, ${CLIENTS} clients, p99`,
-      pick('service', (r) => r.index16.p99),
-      pick('floor', (r) => r.index16.p99),
-      ms,
-    );
+    // A p99 of a few hundred samples moves from round to round: its spread goes beside it.
+    const spread = (side: 'service' | 'floor', f: (r: Round) => number) => {
+      const values = rounds.map((r) => f(r[side])).sort((a, b) => a - b);
+      return `${ms(median(values))} (${ms(values[0])} – ${ms(values[values.length - 1])})`;
+    };
+    const ratios = rounds
+      .map((r) => r.service.index16.p99 / r.floor.index16.p99)
+      .sort((a, b) => a - b);
+    rows.push([
+      `\`PATCH set_status_index\`, ${CLIENTS} clients, p99, median (min – max) of ${ROUNDS} rounds`,
+      spread('service', (r) => r.index16.p99),
+      spread('floor', (r) => r.index16.p99),
+      `${ratio(
+        pick('service', (r) => r.index16.p99),
+        pick('floor', (r) => r.index16.p99),
+      )} (${ratios[0].toFixed(2)}× – ${ratios[ratios.length - 1].toFixed(2)}× a round)`,
+    ]);
     const thr = (v: number) => `${v.toFixed(0)} req/s`;
     row(
       `\`PATCH set_status\`, ${CLIENTS} clients, throughput`,
@@ -372,8 +393,8 @@ function writeSection(table: string, loadAverage: string) {
     HEADING,
     '',
     `Measured ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ${os.cpus().length} cores ` +
-      `(${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}, load average ${loadAverage}), Node ${process.version}; median of ${ROUNDS} rounds, ` +
-      `service and floor in the same run on 127.0.0.1, each row in halves (service, floor, floor, service). Club: ${size.teams} teams × ${size.fixtures} coming fixtures × ` +
+      `(${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}, load average ${loadAverage}), Node ${process.version}; median of ${ROUNDS} rounds after one of warm-up, ` +
+      `service and floor in the same run on 127.0.0.1, each row in halves (service, floor, floor, service) on connections opened and used before them. Club: ${size.teams} teams × ${size.fixtures} coming fixtures × ` +
       `${size.players} answered players. The floor runs the same SQL with better-sqlite3, JSON.stringify and bare ` +
       'node:http; latency rows ask for uncompressed replies on both sides. Start times: Chromium through the DevTools ' +
       'protocol on an emulated 1.6 Mbps / 150 ms link; the page preloads, and the first screen waits for, only the ' +

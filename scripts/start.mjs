@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { underHardFileLimit } from './fileLimit.mjs';
 import { threadPoolSize } from './threadpool.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -168,8 +169,12 @@ async function main() {
   }
 
   // libuv reads the pool size once, when the service first uses the pool: it must come in the
-  // environment the service starts with.
-  const service = spawn(bin('tsx'), [path.join('server', 'src', 'main.ts')], {
+  // environment the service starts with. Each connection takes a file descriptor: the service
+  // gets as many as the hard limit allows (it logs how many connections that makes).
+  const [command, commandArgs] = underHardFileLimit(bin('tsx'), [
+    path.join('server', 'src', 'main.ts'),
+  ]);
+  const service = spawn(command, commandArgs, {
     cwd: root,
     env: { ...process.env, UV_THREADPOOL_SIZE: String(threadPoolSize()) },
     stdio: 'inherit',

@@ -57,6 +57,28 @@ export function roomFrame(identifier: string, payload: string): Buffer {
   return Buffer.from(`{"identifier":${JSON.stringify(identifier)},"message":${payload}}`);
 }
 
+/**
+ * A text message as one whole WebSocket frame from the server (final, unmasked, uncompressed):
+ * made once, then written as it is to every socket it goes to, where a send per socket would
+ * frame it again and write its header and body apart.
+ */
+export function wireFrame(text: Buffer): Buffer {
+  const length = text.length;
+  const header = length < 126 ? 2 : length < 65536 ? 4 : 10;
+  const frame = Buffer.allocUnsafe(header + length);
+  frame[0] = 0x81;
+  if (header === 2) frame[1] = length;
+  else if (header === 4) {
+    frame[1] = 126;
+    frame.writeUInt16BE(length, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeBigUInt64BE(BigInt(length), 2);
+  }
+  text.copy(frame, header);
+  return frame;
+}
+
 /** A client's command, or null for a frame that is not one. "message" commands are ignored. */
 export function parseCommand(
   data: RawData,

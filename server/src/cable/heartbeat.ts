@@ -1,6 +1,6 @@
 import { WebSocket } from 'ws';
 
-import { pingFrame } from './frames';
+import { pingFrame, wireFrame } from './frames';
 import { inTurns } from './inTurns';
 
 /** A socket that answered none of this many WebSocket pings in a row is dropped as dead. */
@@ -39,7 +39,8 @@ export class Heartbeat<C extends Pinged> {
 
   constructor(
     pingMs: number,
-    private readonly send: (connection: C, data: Buffer) => void,
+    /** Writes a whole WebSocket frame (see `wireFrame`) to the connection. */
+    private readonly send: (connection: C, framed: Buffer) => void,
     private readonly stopped: () => boolean,
   ) {
     const count = Math.max(1, Math.round(pingMs / PING_TICK_MS));
@@ -76,7 +77,7 @@ export class Heartbeat<C extends Pinged> {
     const second = Math.floor(Date.now() / 1000);
     if (second !== this.pingSecond) {
       this.pingSecond = second;
-      this.ping = pingFrame(second);
+      this.ping = wireFrame(pingFrame(second));
     }
     inTurns([...slice], (connection) => this.beat(connection, probe), this.stopped);
   }

@@ -15,7 +15,7 @@ const SENDS_PER_LOOK = 64;
  */
 export function inTurns<T>(
   targets: readonly T[],
-  send: (target: T) => void,
+  send: (target: T, index: number) => void,
   stopped: () => boolean = () => false,
 ): void {
   let index = 0;
@@ -23,7 +23,7 @@ export function inTurns<T>(
     const until = performance.now() + TURN_MS;
     while (index < targets.length) {
       const end = Math.min(targets.length, index + SENDS_PER_LOOK);
-      for (; index < end; index += 1) send(targets[index]);
+      for (; index < end; index += 1) send(targets[index], index);
       if (performance.now() >= until) break;
     }
     if (index < targets.length && !stopped()) setImmediate(step);

@@ -17,6 +17,7 @@ import {
   subscriptionFrame,
   UNAUTHORIZED,
   WELCOME,
+  wireFrame,
 } from './frames';
 import { acceptsProtocol, AddressCounts, credentialsOf, pathOf, refuse } from './handshake';
 import { Heartbeat, type Pinged } from './heartbeat';
@@ -65,6 +66,8 @@ export interface LiveCable extends CableServer {
 
 interface Connection extends Subscriber, Pinged {
   socket: WebSocket;
+  /** The TCP socket under `socket`, which whole frames made once are written to. */
+  wire: Duplex;
   userId: number;
   session: string;
   address: string;
@@ -156,7 +159,7 @@ class Cable {
     );
     this.heartbeat = new Heartbeat<Connection>(
       options.pingMs ?? 3000,
-      (connection, data) => this.send(connection, data),
+      (connection, framed) => this.sendFramed(connection, framed),
       () => this.closed,
     );
   }
@@ -170,6 +173,22 @@ class Cable {
       return;
     }
     socket.send(data, { binary: false });
+  }
+
+  /**
+   * Writes a frame made by `wireFrame` straight to the connection's TCP socket. The sockets'
+   * own sends write at once too (nothing here is compressed or sent as a Blob, the two cases
+   * ws queues), so frames keep their order; a closing socket gets nothing after its close frame.
+   */
+  private sendFramed(connection: Connection, framed: Buffer): void {
+    const { socket } = connection;
+    if (socket.readyState !== WebSocket.OPEN) return;
+    if (socket.bufferedAmount > MAX_BUFFERED) {
+      this.log('cable: dropped a connection that stopped reading');
+      socket.terminate();
+      return;
+    }
+    connection.wire.write(framed);
   }
 
   /** Takes the connection out of every room and index; it hears nothing from here on. */
@@ -261,9 +280,10 @@ class Cable {
     connection.queue = connection.queue.then(() => this.checkSubscription(connection, identifier));
   }
 
-  private open(socket: WebSocket, identity: CableIdentity, address: string): void {
+  private open(socket: WebSocket, wire: Duplex, identity: CableIdentity, address: string): void {
     const connection: Connection = {
       socket,
+      wire,
       userId: identity.userId,
       session: identity.session,
       address,
@@ -349,7 +369,9 @@ class Cable {
       return;
     }
     const { userId, session } = identity;
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.open(ws, { userId, session }, address));
+    this.wss.handleUpgrade(req, socket, head, (ws) =>
+      this.open(ws, socket, { userId, session }, address),
+    );
   }
 
   private readonly upgradeListener = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
@@ -359,20 +381,27 @@ class Cable {
     });
   };
 
-  /** Sends the room's message: one frame per identifier spelling, a plain loop over sockets. */
+  /**
+   * Sends the room's message: one whole frame per identifier spelling, made once and written to
+   * each of its sockets in turns, so requests keep being answered while a large room is served.
+   */
   private deliver(teamId: number, message: CableMessage): void {
     const room = this.rooms.of(teamId);
     if (!room) return;
     const payload = payloadOf(message);
-    const targets: { frame: Buffer; connection: Connection }[] = [];
+    const targets: Connection[] = [];
+    const frames: Buffer[] = [];
     for (const [identifier, group] of room) {
-      const frame = roomFrame(identifier, payload);
-      for (const connection of group) targets.push({ frame, connection });
+      const frame = wireFrame(roomFrame(identifier, payload));
+      for (const connection of group) {
+        targets.push(connection);
+        frames.push(frame);
+      }
     }
     inTurns(
       targets,
-      ({ frame, connection }) => {
-        if (connection.open) this.send(connection, frame);
+      (connection, index) => {
+        if (connection.open) this.sendFramed(connection, frames[index]);
       },
       () => this.closed,
     );
