@@ -225,6 +225,13 @@ describe('importing a league calendar', () => {
     );
     const kept = (await call(server, 'GET', `/fixtures/${city.id}`, undefined, ann)).body;
     expect([kept.player_response, typeof kept.cancelled_at]).toEqual(['yes', 'string']);
+    // Nobody is asked about it any more, not even by the manager.
+    const before = (await pushOutbox()).length;
+    const nudged = await call(server, 'GET', `/fixtures/${cup.id}/nudge`, undefined, manager);
+    expect(nudged.body.response).toBe(
+      'The league cancelled this fixture: nobody is reminded of it',
+    );
+    expect(await pushOutbox()).toHaveLength(before);
 
     setFile([g1(), g2('STATUS:CANCELLED'), g3()]);
     expect((await sync()).body).toEqual({ added: 1, moved: 0, cancelled: 0, unchanged: 1 });
