@@ -232,6 +232,14 @@ describe('importing a league calendar', () => {
       'The league cancelled this fixture: nobody is reminded of it',
     );
     expect(await pushOutbox()).toHaveLength(before);
+    // Her calendar shows it as a cancelled meeting, her answer kept.
+    const feed = await (await fetch(ann.calendar_url as string)).text();
+    const cityEvent = feed
+      .replace(/\r\n /g, '')
+      .split('BEGIN:VEVENT')
+      .find((e) => e.includes(`fixture-${city.id}@`));
+    expect(cityEvent).toContain('STATUS:CANCELLED');
+    expect(cityEvent).toContain('Cancelled by the league');
 
     setFile([g1(), g2('STATUS:CANCELLED'), g3()]);
     expect((await sync()).body).toEqual({ added: 1, moved: 0, cancelled: 0, unchanged: 1 });

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
-import ical, { foldLines, type ICalEventData } from 'ical-generator';
+import ical, { foldLines, ICalEventStatus, type ICalEventData } from 'ical-generator';
 
 import { fixtureUrl } from '../../../domain/links';
 import { kitEntryBySymbol } from '../../../domain/kits';
@@ -55,6 +55,7 @@ function eventOf(f: CalendarFixture, host: string, origin?: string): ICalEventDa
   const kit = code ? kitEntryBySymbol(code)?.title : undefined;
   const description = [
     f.team_name,
+    f.cancelled_at ? 'Cancelled by the league' : '',
     answerLine(f.status),
     kit ? `Kit: ${kit}` : '',
     feedDetails(f.details),
@@ -69,6 +70,8 @@ function eventOf(f: CalendarFixture, host: string, origin?: string): ICalEventDa
     url: origin ? fixtureUrl(origin, f.id) : null,
     // Calendars keep the version with the highest stamp: it moves with each edit.
     stamp: new Date(f.updated_at),
+    // Calendars strike it through, or drop it, as they do a cancelled meeting.
+    ...(f.cancelled_at ? { status: ICalEventStatus.CANCELLED } : {}),
   };
 }
 

@@ -17,6 +17,8 @@ export interface CalendarFixture {
   /** The team's home ground, which tells its home matches from away ones. */
   team_home_ground: string;
   status: Answer | null;
+  /** Set while the league has cancelled it. */
+  cancelled_at: string | null;
 }
 
 /** The span a feed covers: past fixtures from `from`, coming ones from `today` until `until`. */
@@ -52,6 +54,7 @@ function fixturesOf(db: Db, userId: number, detailsLength: number) {
       't.name as team_name',
       't.home_ground as team_home_ground',
       'a.status',
+      'f.cancelled_at',
     ]);
 }
 
