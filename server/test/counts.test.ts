@@ -168,7 +168,7 @@ async function run(db: Kysely<DB>, c: Command, ids: Awaited<ReturnType<typeof cl
         if (userExists && teamExists) await addMember(trx, t, p, false, NOW);
         break;
       case 'leaveAll':
-        await leaveAllTeams(trx, p);
+        await leaveAllTeams(trx, p, NOW);
         break;
       case 'deleteFixture':
         await deleteFixture(trx, f);

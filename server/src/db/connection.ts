@@ -17,6 +17,7 @@ import * as shortSquadAlert from './migrations/0007_short_squad_alert';
 import * as creatorLeft from './migrations/0008_creator_left';
 import * as everyMember from './migrations/0009_every_member';
 import * as answerNotes from './migrations/0010_answer_notes';
+import * as seasonRecord from './migrations/0015_season_record';
 import type { DB } from './schema';
 import { sqliteKysely } from './sqlite';
 
@@ -79,6 +80,7 @@ export const migrations: Record<string, Migration> = {
   '0008_creator_left': creatorLeft,
   '0009_every_member': everyMember,
   '0010_answer_notes': answerNotes,
+  '0015_season_record': seasonRecord,
 };
 
 /** True when `db` runs on Postgres; the few engine differences ask this. */

@@ -91,6 +91,8 @@ interface TeamsTable {
   players_needed: number | null;
   /** IANA zone of the team's quiet hours and day names; null follows the service's. */
   time_zone: string | null;
+  /** The month (1-12) the team's season begins; null keeps July. */
+  season_start_month: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 interface MembershipsTable {
@@ -136,6 +138,32 @@ interface AvailabilitiesTable {
   source: 'email' | null;
   /** What the player added to a mailed answer; an answer from the app clears it. */
   note: string | null;
+}
+
+/** One change of a player's answer, in the order made; a null status took the answer away. */
+interface AnswerChangesTable {
+  id: Generated<number>;
+  fixture_id: number;
+  user_id: number;
+  status: 'yes' | 'maybe' | 'no' | null;
+  /** Where the answer was given: null in the app, else as `availabilities.source`. */
+  source: string | null;
+  at: string;
+}
+
+/** Whether a member played a fixture, as its managers confirmed afterwards. */
+interface AttendancesTable {
+  fixture_id: number;
+  user_id: number;
+  played: number;
+}
+
+/** A fixture's confirmed attendance: when, by whom, and the ringers (JSON array of names). */
+interface AttendanceSheetsTable {
+  fixture_id: number;
+  ringers: string;
+  confirmed_by: number | null;
+  confirmed_at: string;
 }
 
 interface TeamSheetsTable {
@@ -192,6 +220,9 @@ export interface DB {
   memberships: MembershipsTable;
   fixtures: FixturesTable;
   availabilities: AvailabilitiesTable;
+  answer_changes: AnswerChangesTable;
+  attendances: AttendancesTable;
+  attendance_sheets: AttendanceSheetsTable;
   team_sheets: TeamSheetsTable;
   team_sheet_players: TeamSheetPlayersTable;
   reports: ReportsTable;
