@@ -1,5 +1,5 @@
 /** A team's season grid, and who played a fixture as its managers confirm it. */
-import type { AttendanceRecord, User } from '@/domain/records';
+import type { AttendanceRecord, Season, User } from '@/domain/records';
 import type { Thunk } from '@/store';
 import {
   ATTENDANCE_FAIL,
@@ -7,9 +7,30 @@ import {
   CONFIRM_ATTENDANCE_SUCCESS,
   FETCH_ATTENDANCE,
   FETCH_ATTENDANCE_SUCCESS,
+  FETCH_SEASON,
+  FETCH_SEASON_FAIL,
+  FETCH_SEASON_SUCCESS,
 } from '@/store/actions';
 
 import { asRecord, request } from './client';
+
+/** Which fixtures the grid shows. */
+export interface SeasonFilters {
+  fixtures: 'all' | 'matches' | 'trainings';
+  range: 'season' | 'all';
+}
+
+export const fetchSeason = (user: User, teamId: number, filters: SeasonFilters): Thunk =>
+  request({
+    start: { type: FETCH_SEASON, payload: teamId },
+    user,
+    call: (api) =>
+      api.get(`/teams/${teamId}/season?fixtures=${filters.fixtures}&range=${filters.range}`),
+    success: (reply, dispatch) => {
+      dispatch({ type: FETCH_SEASON_SUCCESS, payload: asRecord<Season>(reply) });
+    },
+    failure: { type: FETCH_SEASON_FAIL, key: 'error' },
+  });
 
 export const fetchAttendance = (user: User, fixtureId: number): Thunk =>
   request({
