@@ -20,16 +20,30 @@ export interface SeasonFilters {
   range: 'season' | 'all';
 }
 
-export const fetchSeason = (user: User, teamId: number, filters: SeasonFilters): Thunk =>
+/**
+ * The team's season. `quiet` for a screen that only adds to what it shows with it (Team
+ * Select's recent games): no progress, and a failure leaves things as they are.
+ */
+export const fetchSeason = (
+  user: User,
+  teamId: number,
+  filters: SeasonFilters,
+  { quiet = false } = {},
+): Thunk =>
   request({
     start: { type: FETCH_SEASON, payload: teamId },
+    quiet,
     user,
     call: (api) =>
       api.get(`/teams/${teamId}/season?fixtures=${filters.fixtures}&range=${filters.range}`),
     success: (reply, dispatch) => {
-      dispatch({ type: FETCH_SEASON_SUCCESS, payload: asRecord<Season>(reply) });
+      dispatch({
+        type: FETCH_SEASON_SUCCESS,
+        payload: { teamId, season: asRecord<Season>(reply) },
+      });
     },
     failure: { type: FETCH_SEASON_FAIL, key: 'error' },
+    ...(quiet ? { onAnyFailure: 'nothing' as const } : {}),
   });
 
 export const fetchAttendance = (user: User, fixtureId: number): Thunk =>

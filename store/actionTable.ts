@@ -217,7 +217,10 @@ export const REPORT_FIELD_CHANGED = action('report_field_changed', payload<Field
 
 // Season (season slice): the team's season grid, and who played a fixture
 export const FETCH_SEASON = action('fetch_season', payload<number>());
-export const FETCH_SEASON_SUCCESS = action('fetch_season_success', payload<Season>());
+export const FETCH_SEASON_SUCCESS = action(
+  'fetch_season_success',
+  payload<{ teamId: number; season: Season }>(),
+);
 export const FETCH_SEASON_FAIL = action('fetch_season_fail', payload<string>());
 export const FETCH_ATTENDANCE = action('fetch_attendance', payload<number>());
 export const FETCH_ATTENDANCE_SUCCESS = action(

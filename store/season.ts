@@ -53,7 +53,12 @@ export function seasonReducer(state: SeasonState = seasonDefaults(), action: Act
         season: state.teamId === action.payload ? state.season : null,
       };
     case FETCH_SEASON_SUCCESS:
-      return { ...state, loading: false, season: action.payload };
+      return {
+        ...state,
+        loading: false,
+        teamId: action.payload.teamId,
+        season: action.payload.season,
+      };
     case FETCH_SEASON_FAIL:
       return { ...state, loading: false, error: action.payload };
     case FETCH_ATTENDANCE:

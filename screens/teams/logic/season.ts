@@ -81,3 +81,24 @@ export function seasonCsv(season: Season, zone?: string): string {
   });
   return [heading, ...lines].map((line) => line.map(field).join(',')).join('\r\n') + '\r\n';
 }
+
+/**
+ * "played 2 of last 5": of the last five fixtures before `before` whose attendance is
+ * confirmed, how many each member played.
+ */
+export function recentGames(
+  season: Season,
+  before: string,
+): Map<number, { played: number; of: number }> {
+  const last = season.fixtures
+    .filter((f) => f.attendance && f.date < before)
+    .sort((a, b) => b.date.localeCompare(a.date))
+    .slice(0, 5)
+    .map((f) => f.id);
+  return new Map(
+    season.members.map((m) => [
+      m.id,
+      { played: last.filter((id) => m.played.includes(id)).length, of: last.length },
+    ]),
+  );
+}
