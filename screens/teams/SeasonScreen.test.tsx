@@ -94,6 +94,9 @@ async function showAs(user: User) {
   return store;
 }
 
+const figures = (userId: number) =>
+  screen.getByTestId(`season-figures-${userId}`).props.accessibilityLabel as string;
+
 const cell = (userId: number, fixtureId: number) =>
   screen.getByTestId(`season-cell-${userId}-${fixtureId}`).props.accessibilityLabel as string;
 
@@ -104,19 +107,15 @@ it('shows each answer and who played, and the figures to a manager', async () =>
   expect(cell(quinn.id, match)).toBe('Quinn Quiet, Yes, did not play');
   expect(cell(pete.id, training)).toBe('Pete Player, No');
   expect(cell(club.manager.id, match)).toBe('Mia Manager, –, did not play');
-  expect(screen.getByTestId(`season-figures-${quinn.id}`)).toHaveTextContent(
-    'answered 50%, played 0, 0 late drop-outs, 1 no-show',
-    { exact: false },
+  expect(figures(quinn.id)).toMatch(
+    /^answered 50%, played 0, 0 late drop-outs, 1 no-show, answers in /,
   );
 });
 
 it('shows a player his own figures and nobody else’s', async () => {
   const [pete, quinn] = club.players;
   await showAs(pete);
-  expect(screen.getByTestId(`season-figures-${pete.id}`)).toHaveTextContent(
-    'answered 100%, played 1',
-    { exact: false },
-  );
+  expect(figures(pete.id)).toMatch(/^answered 100%, played 1, 0 late drop-outs, 0 no-shows/);
   expect(screen.queryByTestId(`season-figures-${quinn.id}`)).toBeNull();
   expect(cell(quinn.id, match)).toBe('Quinn Quiet, Yes, did not play');
 });

@@ -8,7 +8,7 @@ import { palette, Text } from '@/components';
 import type { Answer, Season } from '@/domain/records';
 import { fontSizes, spacing } from '@/theme';
 
-import { answerWord, columnTitle, figuresText, playedMark } from '../logic/season';
+import { answerWord, columnTitle, figureLines, playedMark } from '../logic/season';
 
 const ROW_HEIGHT = 58;
 const HEAD_HEIGHT = 52;
@@ -28,7 +28,8 @@ export interface SeasonGridProps {
 export function SeasonGrid({ season, timeZone }: SeasonGridProps) {
   const { width } = useWindowDimensions();
   // The names take what the phone can spare; a wide window gives them room for the figures.
-  const nameWidth = Math.min(300, Math.max(120, Math.round(width * 0.36)));
+  const nameWidth = Math.min(300, Math.max(140, Math.round(width * 0.4)));
+  const wide = nameWidth >= 260;
 
   return (
     <ScrollView style={styles.outer} testID="seasonGrid">
@@ -50,14 +51,11 @@ export function SeasonGrid({ season, timeZone }: SeasonGridProps) {
                 {m.name}
               </Text>
               {m.figures ? (
-                <Text
-                  preset="body"
-                  style={styles.figures}
-                  numberOfLines={2}
+                <Figures
+                  lines={figureLines(m.figures)}
+                  wide={wide}
                   testID={`season-figures-${m.id}`}
-                >
-                  {figuresText(m.figures)}
-                </Text>
+                />
               ) : null}
             </View>
           ))}
@@ -100,12 +98,13 @@ export function SeasonGrid({ season, timeZone }: SeasonGridProps) {
                       <Text preset="label" style={styles.answer}>
                         {note ? `${word}*` : word}
                       </Text>
-                      {mark ? (
-                        <Text
-                          preset="body"
-                          style={[styles.mark, mark === 'missed' && styles.missed]}
-                        >
-                          {mark === 'played' ? '✓ played' : '✗ out'}
+                      {mark === 'played' ? (
+                        <Text preset="body" style={styles.mark}>
+                          ✓ played
+                        </Text>
+                      ) : mark === 'missed' && status === 'yes' ? (
+                        <Text preset="body" style={[styles.mark, styles.missed]}>
+                          ✗ no-show
                         </Text>
                       ) : null}
                     </View>
@@ -117,6 +116,22 @@ export function SeasonGrid({ season, timeZone }: SeasonGridProps) {
         </ScrollView>
       </View>
     </ScrollView>
+  );
+}
+
+/** A player's figures under his name: two lines, the answer time joining the second when wide. */
+function Figures({ lines, wide, testID }: { lines: string[]; wide: boolean; testID: string }) {
+  const [first, second, third] = lines;
+  const shown =
+    wide || !third ? [first, [second, third].filter(Boolean).join(', ')] : [first, second];
+  return (
+    <View testID={testID} accessibilityLabel={lines.join(', ')}>
+      {shown.map((line) => (
+        <Text key={line} preset="body" style={styles.figures} numberOfLines={1}>
+          {line}
+        </Text>
+      ))}
+    </View>
   );
 }
 

@@ -29,17 +29,18 @@ function duration(minutes: number): string {
   return plural(Math.round(minutes / (24 * 60)), 'day', 'days');
 }
 
-/** "answered 80%, played 6, 1 late drop-out, 0 no-shows, answers in 2 h". */
-export function figuresText(f: Figures): string {
+/**
+ * The figures in three short lines: "answered 80%, played 6", "1 late drop-out, 0 no-shows",
+ * "answers in 2 h" (none before he has answered anything).
+ */
+export function figureLines(f: Figures): string[] {
   return [
-    f.answered_pct === null ? 'answered –' : `answered ${f.answered_pct}%`,
-    `played ${f.played}`,
-    plural(f.late_dropouts, 'late drop-out', 'late drop-outs'),
-    plural(f.no_shows, 'no-show', 'no-shows'),
+    `${f.answered_pct === null ? 'answered –' : `answered ${f.answered_pct}%`}, played ${f.played}`,
+    `${plural(f.late_dropouts, 'late drop-out', 'late drop-outs')}, ${plural(f.no_shows, 'no-show', 'no-shows')}`,
     ...(f.median_answer_minutes === null
       ? []
       : [`answers in ${duration(f.median_answer_minutes)}`]),
-  ].join(', ');
+  ];
 }
 
 /** A fixture's column heading: its day and whom it is against. */
