@@ -194,6 +194,8 @@ export const TeamSchema = Type.Object({
   players_needed: Type.Optional(Type.Number()),
   /** The IANA zone of the team's days and quiet hours (22:00 to 08:00); the service's by default. */
   time_zone: Type.Optional(Type.String()),
+  /** The month (1-12) the team's seasons begin, when the team chose one; July otherwise. */
+  season_start_month: Type.Optional(Type.Number()),
 });
 export type Team = Static<typeof TeamSchema>;
 

@@ -298,6 +298,7 @@ export async function teamRecord(
     short_squad_alert: team.short_squad_alert === 1,
     players_needed: team.players_needed ?? playersNeededFor(team.sport),
     time_zone: teamTimeZone(team.time_zone, settings.timeZone),
+    ...(team.season_start_month ? { season_start_month: team.season_start_month } : {}),
   };
 }
 
