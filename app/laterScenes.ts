@@ -18,6 +18,7 @@ import { PlayerDashScreen } from '@/screens/fixtures/PlayerDashScreen';
 import { TeamSelectScreen } from '@/screens/fixtures/TeamSelectScreen';
 import { TeamSheetScreen } from '@/screens/fixtures/TeamSheetScreen';
 import { JoinTeamScreen } from '@/screens/teams/JoinTeamScreen';
+import { SeasonScreen } from '@/screens/teams/SeasonScreen';
 import { TeamManagementScreen } from '@/screens/teams/TeamManagementScreen';
 import type { SceneKey } from '@/navigation/scenes';
 
@@ -34,6 +35,7 @@ export const laterScreens: Partial<Record<SceneKey, ComponentType>> = {
   user: UserScreen,
   userEdit: UserEditScreen,
   teamManagement: TeamManagementScreen,
+  season: SeasonScreen,
   fixtureShow: FixtureShowScreen,
   teamSelect: TeamSelectScreen,
   teamSheet: TeamSheetScreen,

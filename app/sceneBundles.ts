@@ -23,6 +23,7 @@ export const sceneBundles: Record<LaterSceneKey, SceneBundle> = {
   user: 'later',
   userEdit: 'later',
   teamManagement: 'later',
+  season: 'later',
   fixtureShow: 'later',
   teamSelect: 'later',
   teamSheet: 'later',

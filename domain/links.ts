@@ -31,6 +31,7 @@ export const SCENE_ADDRESSES = {
   user: 'me',
   userEdit: 'me/edit',
   teamManagement: 'teams/:teamId/manage',
+  season: 'teams/:teamId/season',
   fixtureShow: 'fixtures/:fixtureId',
   fixtureEdit: 'fixtures/:fixtureId/edit',
   teamSelect: 'fixtures/:fixtureId/pick',

@@ -217,6 +217,8 @@ export const TeamSchema = Type.Object({
       error: NullableString,
     }),
   ),
+  /** The month (1-12) the team's seasons begin, when the team chose one; July otherwise. */
+  season_start_month: Type.Optional(Type.Number()),
 });
 export type Team = Static<typeof TeamSchema>;
 
@@ -301,3 +303,63 @@ export type Absence = Static<typeof AbsenceSchema>;
 
 /** A player's absences that have not yet ended, in the order made. */
 export const AbsenceListSchema = Type.Array(AbsenceSchema);
+
+/** Who played a fixture, as its managers confirm it after the start (pre-filled until then). */
+export const AttendanceSchema = Type.Object({
+  fixture_id: Id,
+  /** Whether a manager has confirmed it; until then `played` and `ringers` are a suggestion. */
+  confirmed: Type.Boolean(),
+  played: Type.Array(Id),
+  ringers: Type.Array(Type.String()),
+  /** The team's members, in the order they joined, to tick from. */
+  players: Type.Array(Type.Object({ id: Id, name: Type.String() })),
+});
+export type AttendanceRecord = Static<typeof AttendanceSchema>;
+
+/** A player's season in figures. */
+const FiguresSchema = Type.Object({
+  /** Of the fixtures he was asked about, how many he had answered by the start, in %. */
+  answered_pct: Type.Union([Type.Number(), Type.Null()]),
+  median_answer_minutes: Type.Union([Type.Number(), Type.Null()]),
+  played: Type.Number(),
+  late_dropouts: Type.Number(),
+  no_shows: Type.Number(),
+});
+export type Figures = Static<typeof FiguresSchema>;
+
+/** Where an answer came from, and the player's note, where either is known. */
+const AnswerMarkSchema = Type.Object({
+  source: Type.Optional(Type.String()),
+  note: Type.Optional(Type.String()),
+});
+
+/** A team's season: its fixtures, newest first, and each member's answers, games and figures. */
+export const SeasonSchema = Type.Object({
+  /** The first day of the season in view, or null when everything is shown. */
+  from: NullableString,
+  fixtures: Type.Array(
+    Type.Object({
+      id: Id,
+      opponent: Type.String(),
+      date: Type.String(),
+      time: Type.String(),
+      training: Type.Boolean(),
+      /** Whether who played is confirmed. */
+      attendance: Type.Boolean(),
+    }),
+  ),
+  members: Type.Array(
+    Type.Object({
+      id: Id,
+      name: Type.String(),
+      answers: Type.Record(Type.String(), AnswerSchema),
+      marks: Type.Record(Type.String(), AnswerMarkSchema),
+      played: Type.Array(Id),
+      /** Fixtures whose confirmed attendance says he did not play. */
+      missed: Type.Array(Id),
+      /** Null where the caller may not see them: another player's, to a player. */
+      figures: Type.Union([FiguresSchema, Type.Null()]),
+    }),
+  ),
+});
+export type Season = Static<typeof SeasonSchema>;

@@ -74,6 +74,7 @@ export const SCENE_GROUPS = [
         title: 'Team Management',
         options: { ...menuHome, noSwipeBack: true },
       },
+      { key: 'season', title: 'Season', options: menuHome },
       { key: 'fixtureShow', title: '', options: menuHome },
       { key: 'fixtureEdit', title: 'Edit Fixture', options: menu },
       { key: 'teamSelect', title: 'Select Teamsheet', options: menu },
@@ -137,5 +138,6 @@ export const TEAM_SCENES = [
   'teamEdit',
   'newGame',
   'teamManagement',
+  'season',
   ...FIXTURE_SCENES,
 ] as const satisfies readonly SceneKey[];

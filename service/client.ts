@@ -35,6 +35,7 @@ export interface ApiClient {
   get(path: string): Promise<ApiResult>;
   post(path: string, body?: object): Promise<ApiResult>;
   patch(path: string, body?: object): Promise<ApiResult>;
+  put(path: string, body?: object): Promise<ApiResult>;
   delete(path: string, body?: object): Promise<ApiResult>;
 }
 
@@ -128,6 +129,7 @@ export function buildApiClient(user: User | null, options: ApiClientOptions = {}
     get: (path) => send('GET', path),
     post: (path, body) => send('POST', path, body),
     patch: (path, body) => send('PATCH', path, body),
+    put: (path, body) => send('PUT', path, body),
     delete: (path, body) => send('DELETE', path, body),
   };
 }

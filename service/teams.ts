@@ -215,6 +215,8 @@ export interface TeamFields {
   playersNeeded?: number | null;
   /** Edit only: the zone of the team's clock; a new team takes the device's. */
   timeZone?: string;
+  /** Edit only: the month (1-12) the team's seasons begin. */
+  seasonStartMonth?: number;
 }
 
 /** Shared by creation and update: refresh the list alongside, keep the team, show its management. */
@@ -297,6 +299,7 @@ export const updateTeam = (id: number, fields: TeamFields): Thunk =>
         short_squad_alert: fields.shortSquadAlert,
         players_needed: fields.playersNeeded,
         time_zone: fields.timeZone,
+        season_start_month: fields.seasonStartMonth,
       }),
     success: teamSaved(fields.user),
     failure: { type: TEAM_CREATE_FAIL, key: 'errors[0]' },

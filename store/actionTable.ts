@@ -10,9 +10,11 @@
 import type {
   Absence,
   Answer,
+  AttendanceRecord,
   Fixture,
   FixturePage,
   PlayerRecord,
+  Season,
   Team,
   TeamListEntry,
   TeamSheetRecord,
@@ -219,6 +221,25 @@ export const REPORT = action('report');
 export const REPORT_SUCCESS = action('report_success');
 export const REPORT_FAIL = action('report_fail', payload<string>());
 export const REPORT_FIELD_CHANGED = action('report_field_changed', payload<FieldPayload>());
+
+// Season (season slice): the team's season grid, and who played a fixture
+export const FETCH_SEASON = action('fetch_season', payload<number>());
+export const FETCH_SEASON_SUCCESS = action(
+  'fetch_season_success',
+  payload<{ teamId: number; season: Season }>(),
+);
+export const FETCH_SEASON_FAIL = action('fetch_season_fail', payload<string>());
+export const FETCH_ATTENDANCE = action('fetch_attendance', payload<number>());
+export const FETCH_ATTENDANCE_SUCCESS = action(
+  'fetch_attendance_success',
+  payload<AttendanceRecord>(),
+);
+export const CONFIRM_ATTENDANCE = action('confirm_attendance');
+export const CONFIRM_ATTENDANCE_SUCCESS = action(
+  'confirm_attendance_success',
+  payload<AttendanceRecord>(),
+);
+export const ATTENDANCE_FAIL = action('attendance_fail', payload<string>());
 
 // Shared by several slices
 export const CLEAR_FORMS = action('clear_forms');

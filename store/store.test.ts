@@ -27,6 +27,7 @@ import { authDefaults, authReducer } from './auth';
 import { cableDefaults, cableReducer } from './cable';
 import { fixtureDefaults, fixtureReducer } from './fixture';
 import { reportDefaults, reportReducer } from './report';
+import { seasonDefaults, seasonReducer } from './season';
 import { makeStore, rootReducer, type RootState, type Thunk } from './store';
 import { teamDefaults, teamReducer } from './team';
 import { teamSheetDefaults, teamSheetReducer } from './teamSheet';
@@ -43,6 +44,7 @@ const busy: RootState = {
   cable: { cable: { subscriptions: {} } },
   teamSheet: { ...teamSheetDefaults(), loading: true, error: 'e' },
   report: { ...reportDefaults(), loading: true, error: 'e', body: 'b' },
+  season: { ...seasonDefaults(), loading: true, saving: true },
 };
 
 function changedSlices(before: RootState, action: Action): SliceKey[] {
@@ -52,10 +54,18 @@ function changedSlices(before: RootState, action: Action): SliceKey[] {
 
 describe('root reducer', () => {
   it.each<[string, Action, SliceKey[]]>([
-    ['NETWORK_ERROR', { type: NETWORK_ERROR }, ['auth', 'team', 'fixture', 'teamSheet', 'report']],
+    [
+      'NETWORK_ERROR',
+      { type: NETWORK_ERROR },
+      ['auth', 'team', 'fixture', 'teamSheet', 'report', 'season'],
+    ],
     ['CLEAR_ERRORS', { type: CLEAR_ERRORS }, ['auth', 'team', 'fixture', 'report']],
     ['CLEAR_FORMS', { type: CLEAR_FORMS }, ['team', 'fixture']],
-    ['GENERAL_ERROR', { type: GENERAL_ERROR }, ['auth', 'team', 'fixture', 'teamSheet', 'report']],
+    [
+      'GENERAL_ERROR',
+      { type: GENERAL_ERROR },
+      ['auth', 'team', 'fixture', 'teamSheet', 'report', 'season'],
+    ],
     ['CLEAR_GENERAL_ERROR', { type: CLEAR_GENERAL_ERROR, payload: false }, ['auth']],
     ['CLEAR_NETWORK_ERROR', { type: CLEAR_NETWORK_ERROR }, ['auth']],
     ['LOGOUT_USER', { type: LOGOUT_USER }, ['auth']],
@@ -101,6 +111,7 @@ describe('root reducer', () => {
     ['cable', cableReducer],
     ['teamSheet', teamSheetReducer],
     ['report', reportReducer],
+    ['season', seasonReducer],
   ])('the %s slice returns itself for an action it does not list', (key, reducer) => {
     const unlisted: Action[] = [
       { type: 'something_else' } as never,
@@ -121,6 +132,7 @@ describe('makeStore', () => {
       cable: cableDefaults(),
       teamSheet: teamSheetDefaults(),
       report: reportDefaults(),
+      season: seasonDefaults(),
     });
   });
 

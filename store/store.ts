@@ -7,6 +7,7 @@ import { authReducer } from './auth';
 import { cableReducer } from './cable';
 import { fixtureReducer } from './fixture';
 import { reportReducer } from './report';
+import { seasonReducer } from './season';
 import { teamReducer } from './team';
 import { teamSheetReducer } from './teamSheet';
 
@@ -17,6 +18,7 @@ const combined = combineReducers({
   cable: cableReducer,
   teamSheet: teamSheetReducer,
   report: reportReducer,
+  season: seasonReducer,
 });
 
 export type RootState = ReturnType<typeof combined>;

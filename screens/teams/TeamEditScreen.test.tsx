@@ -293,6 +293,21 @@ describe('Update Details against the service', () => {
     expect(stored.body).toMatchObject({ time_zone: 'America/New_York' });
   });
 
+  it('moves the season’s first month on from July and stores it', async () => {
+    pointAtService(server.api);
+    await showSignedIn();
+    const month = screen.getByTestId('seasonStartMonth');
+    expect(month).toHaveTextContent('July');
+    await fireEvent.press(month);
+    await fireEvent.press(month);
+    expect(month).toHaveTextContent('September');
+    await fireEvent.press(screen.getByTestId('updateTeamButton'));
+    await idle();
+    expect(updates()[0].body).toMatchObject({ season_start_month: 9 });
+    const stored = await call(server, 'GET', `/teams/${team.id}`, undefined, user);
+    expect(stored.body).toMatchObject({ season_start_month: 9 });
+  });
+
   it('shows the service’s refusal above the button and stays', async () => {
     pointAtService(server.api);
     const stranger = await signUp(server);

@@ -36,6 +36,7 @@ import { CalendarImport } from './components/CalendarImport';
 import { ChangePhotoModal, useCrestPicker } from './components/ChangePhotoModal';
 import { DeleteTeam } from './components/DeleteTeam';
 import { KitCarousels, SectionCaption, type KitProp } from './components/KitCarousels';
+import { SeasonStartField } from './components/SeasonStartField';
 import { TimeZoneField } from './components/TimeZoneField';
 import { editPostcodePasses, groundNameMessage, nameMessage, TEAM_TEXTS } from './logic/teamChecks';
 
@@ -79,6 +80,7 @@ export function TeamEditScreen() {
   const alertOn = alert ?? form.team?.short_squad_alert ?? true;
   const neededText = needed ?? String(form.team?.players_needed ?? '');
   const [zone, setZone] = useState<string | null>(null);
+  const [startMonth, setStartMonth] = useState<number | null>(null);
   const crest = useCrestPicker('edit');
   // The request in flight, if any: a press meanwhile must not send a second update.
   const sending = useRef<Promise<void> | null>(null);
@@ -123,6 +125,7 @@ export function TeamEditScreen() {
         // Emptied, the side goes back to the sport's usual one.
         playersNeeded: needed === null ? undefined : needed === '' ? null : Number(needed),
         timeZone: zone ?? undefined,
+        seasonStartMonth: startMonth ?? undefined,
       }),
     );
     sending.current = request.finally(() => {
@@ -222,6 +225,10 @@ export function TeamEditScreen() {
         testID="edit-playersNeeded"
       />
       <TimeZoneField zone={zone ?? form.team?.time_zone ?? 'UTC'} onChange={setZone} />
+      <SeasonStartField
+        month={startMonth ?? form.team?.season_start_month ?? 7}
+        onChange={setStartMonth}
+      />
       <SectionCaption>Club Crest :</SectionCaption>
       <TouchableOpacity
         style={styles.crestFrame}

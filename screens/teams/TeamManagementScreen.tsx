@@ -198,6 +198,20 @@ export function TeamManagementScreen() {
           style={[styles.pin, { fontSize }]}
           testID="teamPin"
         >{`Team PIN: ${team.pin}`}</Text>
+        <View style={[styles.buttonBox, { height: Math.max(height * 0.07, 40) }]}>
+          <RLVButton
+            onPress={() => Navigator.goTo('season', { teamId: team.id })}
+            accessibilityLabel="Season"
+            testID="openSeason"
+          >
+            <View style={styles.shareLabel}>
+              <Entypo name="calendar" size={fontSize} color={palette.darkGrey} />
+              <Text preset="label" style={[styles.shareText, { fontSize: buttonFontSize }]}>
+                Season
+              </Text>
+            </View>
+          </RLVButton>
+        </View>
         {team.user_is_manager ? (
           <View style={[styles.buttonBox, { height: Math.max(height * 0.07, 40) }]}>
             <RLVButton onPress={() => setInviting(true)} testID="invitePlayer">

@@ -202,7 +202,7 @@ async function run(db: Kysely<DB>, c: Command, ids: Awaited<ReturnType<typeof cl
           await settleMember(trx, p, EARLIER, 'UTC');
         break;
       case 'leaveAll':
-        await leaveAllTeams(trx, p);
+        await leaveAllTeams(trx, p, NOW);
         break;
       case 'deleteFixture':
         await deleteFixture(trx, f);

@@ -2,13 +2,18 @@
  * A teammate's contact card: call or text the number, write to the address, and, for the
  * team's managers, the buttons that change the teammate's place in the team.
  */
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MenuButton, SmallGreenButton, SmallRedButton, palette } from '@/components';
+import { MenuButton, SmallGreenButton, SmallRedButton, palette, Text } from '@/components';
 import { ContactRows } from '@/components/ContactRows';
 import { Dialog, DialogTitle } from '@/components/Dialog';
 import type { Team } from '@/domain/records';
+import { fetchSeason } from '@/service/season';
+import { selectUser, useAppDispatch, useAppSelector } from '@/store';
 import { textPresets, fontSizes } from '@/theme';
+
+import { figureLines } from '../logic/season';
 
 /** A member as the team management list shows it; `key` is the user id written as text. */
 export interface PlayerRow {
@@ -40,7 +45,7 @@ function managerActions(
 export interface ContactCardProps {
   player: PlayerRow | null;
   visible: boolean;
-  team: Pick<Team, 'user_is_manager' | 'creator'>;
+  team: Pick<Team, 'id' | 'user_is_manager' | 'creator'>;
   onAction: (action: ManagerAction, player: PlayerRow) => void;
   onReportPress: () => void;
   onBackdropPress: () => void;
@@ -66,6 +71,7 @@ export function ContactCard({
         <>
           <DialogTitle testID="contactName">{player.name}</DialogTitle>
           <ContactRows phone={player.phone_number} email={player.email} />
+          <SeasonFigures teamId={team.id} playerId={Number(player.key)} />
           <ManagerButtons player={player} team={team} onAction={onAction} />
           <MenuButton
             style={styles.report}
@@ -78,6 +84,31 @@ export function ContactCard({
         </>
       ) : null}
     </Dialog>
+  );
+}
+
+/**
+ * His season's figures, where the viewer may see them (a manager, or the player himself): the
+ * team's season is fetched once the card opens, unless it is held already.
+ */
+function SeasonFigures({ teamId, playerId }: { teamId: number; playerId: number }) {
+  const user = useAppSelector(selectUser);
+  const season = useAppSelector((state) =>
+    state.season.teamId === teamId ? state.season.season : null,
+  );
+  const dispatch = useAppDispatch();
+  useEffect(() => {
+    if (user && !season)
+      void dispatch(
+        fetchSeason(user, teamId, { fixtures: 'all', range: 'season' }, { quiet: true }),
+      );
+  }, [user, teamId, season, dispatch]);
+  const figures = season?.members.find((m) => m.id === playerId)?.figures;
+  if (!figures) return null;
+  return (
+    <Text preset="body" style={styles.figures} testID="contactFigures">
+      {figureLines(figures).join(', ')}
+    </Text>
   );
 }
 
@@ -114,6 +145,10 @@ function ManagerButtons({
 }
 
 const styles = StyleSheet.create({
+  figures: {
+    marginTop: 12,
+    fontSize: fontSizes.md,
+  },
   managerRow: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',

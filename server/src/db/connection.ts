@@ -21,6 +21,7 @@ import * as absences from './migrations/0011_absences';
 import * as answerDeadline from './migrations/0012_answer_deadline';
 import * as fixtureSeries from './migrations/0013_fixture_series';
 import * as calendarImport from './migrations/0014_calendar_import';
+import * as seasonRecord from './migrations/0015_season_record';
 import type { DB } from './schema';
 import { sqliteKysely } from './sqlite';
 
@@ -87,6 +88,7 @@ export const migrations: Record<string, Migration> = {
   '0012_answer_deadline': answerDeadline,
   '0013_fixture_series': fixtureSeries,
   '0014_calendar_import': calendarImport,
+  '0015_season_record': seasonRecord,
 };
 
 /** True when `db` runs on Postgres; the few engine differences ask this. */

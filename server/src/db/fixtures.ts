@@ -191,7 +191,29 @@ const upsertAnswer = reusable(
       ),
 );
 
-/** Records a player's answer, replacing an earlier one with its origin and note. */
+const recordChange = reusable(
+  (
+    db,
+    fixtureId: number,
+    userId: number,
+    status: Answer | null,
+    source: string | null,
+    at: string,
+  ) =>
+    db
+      .insertInto('answer_changes')
+      .values({ fixture_id: fixtureId, user_id: userId, status, source, at }),
+);
+
+/** Runs `work` in the caller's transaction, or in one of its own when there is none. */
+function atomically<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
+/**
+ * Records a player's answer, replacing an earlier one with its origin and note, and adds it
+ * to the answers' history in the same transaction.
+ */
 export async function setAnswer(
   db: Db,
   fixtureId: number,
@@ -200,7 +222,32 @@ export async function setAnswer(
   now: string,
   origin: AnswerOrigin = FROM_THE_APP,
 ): Promise<void> {
-  await upsertAnswer(db, fixtureId, userId, status, now, origin.source, origin.note);
+  await atomically(db, async (trx) => {
+    await upsertAnswer(trx, fixtureId, userId, status, now, origin.source, origin.note);
+    await recordChange(trx, fixtureId, userId, status, origin.source, now);
+  });
+}
+
+/** Notes in the history that the answers of `userId` to these fixtures were taken away. */
+export async function recordClearedAnswers(
+  db: Db,
+  userId: number,
+  fixtureIds: number[],
+  now: string,
+): Promise<void> {
+  if (fixtureIds.length === 0) return;
+  await db
+    .insertInto('answer_changes')
+    .values(
+      fixtureIds.map((id) => ({
+        fixture_id: id,
+        user_id: userId,
+        status: null,
+        source: null,
+        at: now,
+      })),
+    )
+    .execute();
 }
 
 /** The user's answer to the fixture, or null before he has given one. */

@@ -343,6 +343,7 @@ export async function teamRecord(
           },
         }
       : {}),
+    ...(team.season_start_month ? { season_start_month: team.season_start_month } : {}),
   };
 }
 

@@ -97,6 +97,8 @@ interface TeamsTable {
   /** The last sync's outcome as the manager reads it ("3 added, 1 moved"), or its error. */
   calendar_outcome: ColumnType<string | null, string | null | undefined, string | null>;
   calendar_error: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The month (1-12) the team's season begins; null keeps July. */
+  season_start_month: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 interface MembershipsTable {
@@ -173,6 +175,32 @@ interface AbsencesTable {
   updated_at: string;
 }
 
+/** One change of a player's answer, in the order made; a null status took the answer away. */
+interface AnswerChangesTable {
+  id: Generated<number>;
+  fixture_id: number;
+  user_id: number;
+  status: 'yes' | 'maybe' | 'no' | null;
+  /** Where the answer was given: null in the app, else as `availabilities.source`. */
+  source: string | null;
+  at: string;
+}
+
+/** Whether a member played a fixture, as its managers confirmed afterwards. */
+interface AttendancesTable {
+  fixture_id: number;
+  user_id: number;
+  played: number;
+}
+
+/** A fixture's confirmed attendance: when, by whom, and the ringers (JSON array of names). */
+interface AttendanceSheetsTable {
+  fixture_id: number;
+  ringers: string;
+  confirmed_by: number | null;
+  confirmed_at: string;
+}
+
 interface TeamSheetsTable {
   id: Generated<number>;
   fixture_id: number;
@@ -241,6 +269,9 @@ export interface DB {
   memberships: MembershipsTable;
   fixtures: FixturesTable;
   availabilities: AvailabilitiesTable;
+  answer_changes: AnswerChangesTable;
+  attendances: AttendancesTable;
+  attendance_sheets: AttendanceSheetsTable;
   team_sheets: TeamSheetsTable;
   team_sheet_players: TeamSheetPlayersTable;
   reports: ReportsTable;

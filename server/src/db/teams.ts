@@ -36,6 +36,8 @@ export interface TeamFields {
   players_needed: number | null;
   /** IANA zone of the quiet hours; null is Europe/London. */
   time_zone: string | null;
+  /** The month (1-12) the team's seasons begin; left out or null, July. */
+  season_start_month?: number | null;
 }
 
 const teamById = reusable((db, teamId: number) =>

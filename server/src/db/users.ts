@@ -2,6 +2,7 @@ import type { User } from '../../../domain/records';
 import { hashSecret, newToken } from '../auth/tokens';
 import { defaultRemindBy } from '../events/route';
 import { systemClock } from '../time/clock';
+import { recordClearedAnswers } from './fixtures';
 import { reusable } from './reusable';
 import type { Db, NewUser, UserRow, UserUpdate } from './schema';
 import { lockTeam } from './teams';
@@ -210,7 +211,7 @@ export async function isMember(db: Db, userId: number, teamId: number): Promise<
  * without a manager gets its longest-standing remaining member as manager.
  * Returns the ids of the teams the user was in.
  */
-export async function leaveAllTeams(db: Db, userId: number): Promise<number[]> {
+export async function leaveAllTeams(db: Db, userId: number, now: string): Promise<number[]> {
   const teams = await db
     .selectFrom('memberships')
     .select('team_id')
@@ -221,7 +222,7 @@ export async function leaveAllTeams(db: Db, userId: number): Promise<number[]> {
   // In id order, as every other holder of several teams' locks would take them.
   for (const teamId of [...teamIds].sort((x, y) => x - y)) await lockTeam(db, teamId);
   await db.deleteFrom('memberships').where('user_id', '=', userId).execute();
-  await db
+  const cleared = await db
     .deleteFrom('availabilities')
     .where('user_id', '=', userId)
     .where(
@@ -229,7 +230,14 @@ export async function leaveAllTeams(db: Db, userId: number): Promise<number[]> {
       'in',
       db.selectFrom('fixtures').select('id').where('team_id', 'in', teamIds),
     )
+    .returning('fixture_id')
     .execute();
+  await recordClearedAnswers(
+    db,
+    userId,
+    cleared.map((row) => row.fixture_id),
+    now,
+  );
   for (const teamId of teamIds) {
     const manager = await db
       .selectFrom('memberships')

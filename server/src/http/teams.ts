@@ -44,6 +44,10 @@ const TeamBody = Type.Object({
   players_needed: Type.Optional(
     Type.Union([Type.Integer({ minimum: 0, maximum: 99 }), Type.Null()]),
   ),
+  /** The month (1-12) the team's seasons begin; null goes back to July. */
+  season_start_month: Type.Optional(
+    Type.Union([Type.Integer({ minimum: 1, maximum: 12 }), Type.Null()]),
+  ),
 });
 
 const JoinBody = Type.Object({ pin: Text(50, { label: 'PIN' }) });

@@ -8,6 +8,7 @@ import { devRoutes } from '../http/dev';
 import { fixtureRoutes } from '../http/fixtures';
 import { healthRoutes } from '../http/health';
 import { invitationRoutes } from '../http/invitations';
+import { seasonRoutes } from '../http/season';
 import { stopRoutes } from '../http/stop';
 import { teamRoutes } from '../http/teams';
 import { usersRoutes } from '../http/users';
@@ -25,6 +26,7 @@ export default fp(async (app) => {
   await app.register(answerRoutes);
   await app.register(webPushRoutes, { prefix: API_PREFIX });
   await app.register(invitationRoutes, { prefix: API_PREFIX });
+  await app.register(seasonRoutes, { prefix: API_PREFIX });
   await app.register(calendarRoutes);
   await app.register(devRoutes);
   await app.register(healthRoutes);

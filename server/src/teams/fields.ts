@@ -22,6 +22,7 @@ export interface TeamInput {
   short_squad_alert?: boolean | number;
   time_zone?: string | null;
   players_needed?: number | null;
+  season_start_month?: number | null;
 }
 
 /** What a new team has for each field the body leaves out. */
@@ -77,6 +78,7 @@ export function teamChanges(body: TeamInput): Partial<TeamFields> {
       body.short_squad_alert === true || body.short_squad_alert === 1 ? 1 : 0;
   if (body.players_needed !== undefined) fields.players_needed = body.players_needed;
   if (body.time_zone !== undefined) fields.time_zone = timeZoneOf(body.time_zone);
+  if (body.season_start_month !== undefined) fields.season_start_month = body.season_start_month;
   for (const ground of [fields.home_ground, fields.training_ground]) {
     if (ground && !isUkPostcode(ground)) throw unprocessable(GROUND_POSTCODE);
   }

@@ -109,9 +109,10 @@ export async function zeroUnreads(ctx: AppContext, userId: number) {
 /** Closes the account: every session and live connection ends, and it leaves every team. */
 export async function deactivate(ctx: AppContext, me: number, log?: EventLog) {
   const teamIds = await ctx.db.transaction().execute(async (trx) => {
-    await updateUser(trx, me, { deactivated_at: ctx.clock.now().toISOString(), push_token: null });
+    const now = ctx.clock.now().toISOString();
+    await updateUser(trx, me, { deactivated_at: now, push_token: null });
     await revokeAccessTokens(trx, me);
-    return leaveAllTeams(trx, me);
+    return leaveAllTeams(trx, me, now);
   });
   ctx.cable.revokeUser(me);
   for (const teamId of teamIds)

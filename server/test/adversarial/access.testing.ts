@@ -182,6 +182,14 @@ export const ROUTE_ACCESS: Record<string, RouteAccess> = {
     params: fixture,
     body: (w) => ({ picked: [w.people.member.id], unpicked: [], ringers: ['Guest'] }),
   },
+  'GET /api/v1/teams/:id/season': { access: 'member', params: team },
+  'GET /api/v1/fixtures/:id/attendance': { access: 'manager', params: fixture },
+  // The world's fixtures are still to come: a manager is refused by the date, after the check.
+  'PUT /api/v1/fixtures/:id/attendance': {
+    access: 'manager',
+    params: fixture,
+    body: (w) => ({ played: [w.people.member.id], ringers: [] }),
+  },
   'GET /api/v1/fixtures/:id/team_sheet': {
     access: 'member',
     params: (w) => ({ id: String(w.sheetFixtureId) }),
