@@ -224,7 +224,7 @@ async function run(db: Kysely<DB>, c: Command, ids: Awaited<ReturnType<typeof cl
       case 'back': {
         const [first] = await absencesOfPlayer(trx, p);
         if (!first) break;
-        if (c.kind === 'back') await deleteAbsence(trx, first.id);
+        if (c.kind === 'back') await deleteAbsence(trx, first.id, NOW);
         else await updateAbsence(trx, first.id, { ...c.days, reason: 'Work', note: null }, NOW);
         await settleMember(trx, p, EARLIER, 'UTC');
         break;

@@ -159,6 +159,29 @@ describe('the answers’ history', () => {
     ]);
   });
 
+  it('keeps what an absence answers and takes back, and a later answer of his own', async () => {
+    const { players, fixture } = await club();
+    const [, bob] = players;
+    // Kick-off is on 2nd March; he is away that week.
+    clock.at = T0 + HOUR;
+    const away = await call(
+      server,
+      'POST',
+      `/users/${bob.id}/absences`,
+      { from: '2030-03-01', to: '2030-03-07', reason: 'Work' },
+      bob,
+    );
+    clock.at = T0 + 2 * HOUR;
+    await call(server, 'DELETE', `/absences/${away.body.id}`, undefined, bob);
+    clock.at = T0 + 3 * HOUR;
+    await answer(fixture.id, bob, 'yes');
+    expect(await history(fixture.id, bob.id)).toEqual([
+      { status: 'no', source: 'absence', at: iso(T0 + HOUR) },
+      { status: null, source: null, at: iso(T0 + 2 * HOUR) },
+      { status: 'yes', source: null, at: iso(T0 + 3 * HOUR) },
+    ]);
+  });
+
   it('goes with its fixture', async () => {
     const { manager, players, fixture } = await club();
     await answer(fixture.id, players[0], 'yes');

@@ -59,7 +59,7 @@ async function settle(db: Db, pairs: MemberFixture[], now: string, serviceZone?:
     if (holding && given !== holding.id && (given !== undefined || pair.date > now))
       await answerForAbsence(db, pair.fixtureId, pair.userId, holding.id, now);
     else if (!holding && given !== undefined)
-      await withdrawAbsenceAnswer(db, pair.fixtureId, pair.userId);
+      await withdrawAbsenceAnswer(db, pair.fixtureId, pair.userId, now);
   }
 }
 

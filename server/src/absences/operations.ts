@@ -188,7 +188,7 @@ export async function removeAbsence(ctx: AppContext, user: AuthUser, id: number,
   await ownAbsence(ctx, user, id);
   const now = isoNow(ctx.clock);
   await ctx.db.transaction().execute(async (trx) => {
-    await deleteAbsence(trx, id);
+    await deleteAbsence(trx, id, now);
     // Another absence may hold on the same days.
     await settleMember(trx, user.id, now, ctx.config.timeZone);
   });

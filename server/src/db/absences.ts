@@ -38,9 +38,36 @@ export async function updateAbsence(
 }
 
 /** Deletes the absence with the answers it gave. */
-export async function deleteAbsence(db: Db, id: number): Promise<void> {
-  await db.deleteFrom('availabilities').where('absence_id', '=', id).execute();
+export async function deleteAbsence(db: Db, id: number, now: string): Promise<void> {
+  const taken = await db
+    .deleteFrom('availabilities')
+    .where('absence_id', '=', id)
+    .returning(['fixture_id', 'user_id'])
+    .execute();
+  await recordAbsenceChanges(db, taken, null, now);
   await db.deleteFrom('absences').where('id', '=', id).execute();
+}
+
+/** The answers' history keeps what absences answer and take back, as it keeps every answer. */
+async function recordAbsenceChanges(
+  db: Db,
+  rows: { fixture_id: number; user_id: number }[],
+  status: 'no' | null,
+  at: string,
+): Promise<void> {
+  if (rows.length === 0) return;
+  await db
+    .insertInto('answer_changes')
+    .values(
+      rows.map((r) => ({
+        fixture_id: r.fixture_id,
+        user_id: r.user_id,
+        status,
+        source: status ? 'absence' : null,
+        at,
+      })),
+    )
+    .execute();
 }
 
 export async function findAbsence(db: Db, id: number): Promise<AbsenceRow | undefined> {
@@ -141,16 +168,23 @@ export async function answerForAbsence(
   now: string,
 ): Promise<void> {
   const values = { status: 'no' as const, source: 'absence' as const, note: null, updated_at: now };
-  await db
+  const given = await db
     .insertInto('availabilities')
     .values({ ...values, fixture_id: fixtureId, user_id: userId, absence_id: absenceId })
-    .onConflict((oc) =>
-      oc
-        .columns(['fixture_id', 'user_id'])
-        .doUpdateSet({ absence_id: absenceId })
-        // The player's own answer always stands.
-        .where('availabilities.absence_id', 'is not', null),
-    )
+    .onConflict((oc) => oc.columns(['fixture_id', 'user_id']).doNothing())
+    .returning(['fixture_id', 'user_id'])
+    .execute();
+  if (given.length > 0) {
+    await recordAbsenceChanges(db, given, 'no', now);
+    return;
+  }
+  // Another absence's answer passes to this one; the player's own answer always stands.
+  await db
+    .updateTable('availabilities')
+    .set({ absence_id: absenceId })
+    .where('fixture_id', '=', fixtureId)
+    .where('user_id', '=', userId)
+    .where('absence_id', 'is not', null)
     .execute();
 }
 
@@ -159,13 +193,16 @@ export async function withdrawAbsenceAnswer(
   db: Db,
   fixtureId: number,
   userId: number,
+  now: string,
 ): Promise<void> {
-  await db
+  const taken = await db
     .deleteFrom('availabilities')
     .where('fixture_id', '=', fixtureId)
     .where('user_id', '=', userId)
     .where('absence_id', 'is not', null)
+    .returning(['fixture_id', 'user_id'])
     .execute();
+  await recordAbsenceChanges(db, taken, null, now);
 }
 
 /** The users' absences holding on or after `from` (YYYY-MM-DD) that run from one date to another. */
