@@ -218,6 +218,34 @@ describe('the season', () => {
     });
   });
 
+  it('marks an answer an absence gave, and a note', async () => {
+    const { manager, players, team, fixture } = await club();
+    const [ann, bob] = players;
+    await call(
+      server,
+      'PATCH',
+      `/fixtures/${fixture.id}/set_status`,
+      { status: 'yes', note: '15 min late' },
+      ann,
+    );
+    await call(
+      server,
+      'POST',
+      `/users/${bob.id}/absences`,
+      { from: '2030-03-01', to: '2030-03-07', reason: 'Holiday' },
+      bob,
+    );
+    const season: Season = (
+      await call(server, 'GET', `/teams/${team.id}/season`, undefined, manager)
+    ).body;
+    const cell = (name: string) => {
+      const m = season.members.find((x) => x.name === name)!;
+      return [m.answers[fixture.id], m.marks[fixture.id]];
+    };
+    expect(cell('Ann')).toEqual(['yes', { note: '15 min late' }]);
+    expect(cell('Bob')).toEqual(['no', { source: 'absence' }]);
+  });
+
   it.each([
     // The club's own fixture is on 2030-03-02; the training on 2029-12-31.
     [
