@@ -79,8 +79,9 @@ describe('open files', () => {
           child.once('exit', (code) => fail(new Error(`the service exited (${code}): ${output}`)));
         });
         const capacity = Number(/accepting up to (\d+) connections/.exec(line)?.[1]);
-        // What the process holds at start (the database, stdio, the loop's own) comes off too.
-        expect(capacity).toBeGreaterThan(700);
+        // What the process holds at start (the database, stdio, the loop's own, and whatever
+        // the shell that started the tests passed down) comes off too.
+        expect(capacity).toBeGreaterThan(450);
         expect(capacity).toBeLessThan(900 - 64);
         expect(line).toMatch(/\(limit 900, hard limit /);
       } finally {
