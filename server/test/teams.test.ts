@@ -471,6 +471,11 @@ describe("an invitation's PIN, read without signing in", () => {
       status: 404,
       body: { error: 'There is no team with that PIN' },
     });
+    // Refused before any query: Postgres cannot take a NUL in a text.
+    expect(await read('AB\u0000')).toMatchObject({
+      status: 422,
+      body: { error: "PIN can't contain control characters" },
+    });
   });
 
   it('counts wrong PINs against the address like wrong passwords, and right ones not', async () => {

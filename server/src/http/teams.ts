@@ -52,7 +52,8 @@ const TeamBody = Type.Object({
 
 const JoinBody = Type.Object({ pin: Text(50, { label: 'PIN' }) });
 const PlayerBody = Type.Object({ player_id: RowId });
-const PinParams = Type.Object({ pin: Type.String({ minLength: 1, maxLength: 50 }) });
+// Free of control characters like every text: Postgres refuses a NUL in a query's text.
+const PinParams = Type.Object({ pin: Text(50, { label: 'PIN' }) });
 
 /** `after`: the id of the last fixture the app holds; none, from the first. */
 const FixturesQuery = Type.Object({ after: Type.Optional(IdParams.properties.id) });
