@@ -1,8 +1,9 @@
 import { migrateToLatest, openDatabase } from '../server/src/db/connection';
 import { createFixture } from '../server/src/db/fixtures';
 import type { Db } from '../server/src/db/schema';
-import { addMember, createTeam, type TeamFields } from '../server/src/db/teams';
+import { addMember, createTeam } from '../server/src/db/teams';
 import { createUser, issueAccessToken } from '../server/src/db/users';
+import { BENCH_TEAM } from './seed';
 
 export interface Account {
   id: number;
@@ -20,20 +21,6 @@ export interface Room {
   teamId: number;
   fixtureId: number;
 }
-
-const TEAM: Omit<TeamFields, 'name'> = {
-  sport: 'football',
-  home_name: 'Home',
-  home_ground: 'Bench Park',
-  training_name: 'Training',
-  training_ground: 'Bench Hall',
-  home_kit: 'white',
-  away_kit: 'purple',
-  crest_file: null,
-  automatic_reminders: 0,
-  players_needed: null,
-  time_zone: null,
-};
 
 async function account(db: Db, name: string): Promise<Account> {
   const email = `${name}@bench.test`;
@@ -62,8 +49,13 @@ export async function seedRoom(
     return await db.transaction().execute(async (trx) => {
       const manager = await account(trx, 'manager');
       const outsider = await account(trx, 'outsider');
-      const teamId = await createTeam(trx, manager.id, { ...TEAM, name: 'Bench Rovers' }, now);
-      await createTeam(trx, outsider.id, { ...TEAM, name: 'Elsewhere' }, now);
+      const teamId = await createTeam(
+        trx,
+        manager.id,
+        { ...BENCH_TEAM, name: 'Bench Rovers' },
+        now,
+      );
+      await createTeam(trx, outsider.id, { ...BENCH_TEAM, name: 'Elsewhere' }, now);
       const listeners: Account[] = [];
       for (let i = 0; i < size.listeners; i += 1) {
         listeners.push(await account(trx, `listener${i}`));

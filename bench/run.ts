@@ -13,6 +13,7 @@ import zlib from 'node:zlib';
 import { migrateToLatest, openDatabase } from '../server/src/db/connection';
 import { reusable } from '../server/src/db/reusable';
 import { combine, keptAlive, load, type LoadResult, send, type Shot } from './load';
+import { replaceSection } from './sections';
 import { HEAVY, type Player, type SeededClub, seedClub } from './seed';
 import { startTimes, webSize } from './web';
 
@@ -388,7 +389,6 @@ const HEADING = '## Service and web (`npm run bench`)';
 /** Replaces this benchmark's section of BENCHMARKS.md, keeping everyone else's. */
 function writeSection(table: string, loadAverage: string) {
   const file = path.join(ROOT, 'BENCHMARKS.md');
-  const before = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '# Benchmarks\n';
   const section = [
     HEADING,
     '',
@@ -405,16 +405,7 @@ function writeSection(table: string, loadAverage: string) {
     table,
     '',
   ].join('\n');
-  const start = before.indexOf(HEADING);
-  let next: string;
-  if (start < 0) {
-    next = `${before.trimEnd()}\n\n${section}`;
-  } else {
-    const rest = before.slice(start + HEADING.length);
-    const end = rest.search(/\n## /);
-    next = before.slice(0, start) + section + (end < 0 ? '' : rest.slice(end + 1));
-  }
-  fs.writeFileSync(file, next.trimEnd() + '\n');
+  replaceSection(file, HEADING, section);
   console.log(`Wrote ${path.relative(ROOT, file)}`);
 }
 

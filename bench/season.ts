@@ -19,6 +19,7 @@ import { migrateToLatest, openDatabase } from '../server/src/db/connection';
 import { createFixture, setAnswer } from '../server/src/db/fixtures';
 import { addMember, createTeam } from '../server/src/db/teams';
 import { createUser } from '../server/src/db/users';
+import { replaceSection } from './sections';
 import { HEAVY, seedClub } from './seed';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -282,7 +283,6 @@ const HEADING = '## Season grid (`npm run bench:season`)';
 /** Replaces this benchmark's section of BENCHMARKS.md, keeping everyone else's. */
 function writeSection(table: string) {
   const target = path.join(ROOT, 'BENCHMARKS.md');
-  const before = fs.existsSync(target) ? fs.readFileSync(target, 'utf8') : '# Benchmarks\n';
   const section = [
     HEADING,
     '',
@@ -297,16 +297,7 @@ function writeSection(table: string) {
     table,
     '',
   ].join('\n');
-  const start = before.indexOf(HEADING);
-  let next: string;
-  if (start < 0) {
-    next = `${before.trimEnd()}\n\n${section}`;
-  } else {
-    const rest = before.slice(start + HEADING.length);
-    const end = rest.search(/\n## /);
-    next = before.slice(0, start) + section + (end < 0 ? '' : rest.slice(end + 1));
-  }
-  fs.writeFileSync(target, next.trimEnd() + '\n');
+  replaceSection(target, HEADING, section);
 }
 
 main().catch((err: unknown) => {

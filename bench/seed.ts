@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { migrateToLatest, openDatabase } from '../server/src/db/connection';
 import { createFixture, setAnswer } from '../server/src/db/fixtures';
-import { addMember, createTeam } from '../server/src/db/teams';
+import { addMember, createTeam, type TeamFields } from '../server/src/db/teams';
 import { createUser, issueAccessToken } from '../server/src/db/users';
 
 /** How big the club is: every player is in every team and has answered every coming fixture. */
@@ -12,6 +12,21 @@ export interface ClubSize {
   fixtures: number;
   players: number;
 }
+
+/** Every bench team's settings but its name: reminders off, so no pass sends anything. */
+export const BENCH_TEAM: Omit<TeamFields, 'name'> = {
+  sport: 'football',
+  home_name: 'Home',
+  home_ground: 'Bench Park',
+  training_name: 'Training',
+  training_ground: 'Bench Hall',
+  home_kit: 'white',
+  away_kit: 'purple',
+  crest_file: null,
+  automatic_reminders: 0,
+  players_needed: null,
+  time_zone: null,
+};
 
 export const HEAVY: ClubSize = { teams: 20, fixtures: 30, players: 25 };
 
@@ -57,20 +72,7 @@ export async function seedClub(file: string, size: ClubSize): Promise<SeededClub
         const teamId = await createTeam(
           trx,
           players[0].id,
-          {
-            name: `Bench Team ${t + 1}`,
-            sport: 'football',
-            home_name: 'Home',
-            home_ground: 'Bench Park',
-            training_name: 'Training',
-            training_ground: 'Bench Hall',
-            home_kit: 'white',
-            away_kit: 'purple',
-            crest_file: null,
-            automatic_reminders: 0,
-            players_needed: null,
-            time_zone: null,
-          },
+          { ...BENCH_TEAM, name: `Bench Team ${t + 1}` },
           now,
         );
         for (const player of players.slice(1)) await addMember(trx, teamId, player.id, false, now);
