@@ -1,5 +1,5 @@
 import type { AppContext } from '../context/appContext';
-import { findFixture } from '../db/fixtures';
+import { findFixtureWithTeam } from '../db/fixtures';
 import type { FixtureRow, TeamRow } from '../db/schema';
 import { findMembership, findTeam, type Membership } from '../db/teams';
 import { forbidden, notFound } from '../errors';
@@ -42,10 +42,10 @@ export async function memberFixture(
   id: number,
   userId: number,
 ): Promise<{ fixture: FixtureRow; team: TeamRow; membership: Membership }> {
-  const fixture = await findFixture(ctx.db, id);
-  if (!fixture) throw notFound();
-  const membership = await requireMember(ctx, fixture.team_id, userId);
-  return { fixture, team: await teamOf(ctx, fixture.team_id), membership };
+  const found = await findFixtureWithTeam(ctx.db, id, userId);
+  if (!found || found.manager === null) throw notFound();
+  const { fixture, team, manager } = found;
+  return { fixture, team, membership: { teamId: team.id, userId, manager } };
 }
 
 /** The fixture and its team, if the user manages the team; `text` says what a player may not do. */

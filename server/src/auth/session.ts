@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import { accessTokenHashes, findUserByEmail } from '../db/users';
+import { findUserWithTokenHashes } from '../db/users';
 import type { DB, UserRow } from '../db/schema';
 import { hashSecret, sameHash } from './tokens';
 
@@ -14,11 +14,10 @@ export async function userForToken(
   token: string,
 ): Promise<UserRow | null> {
   if (!email || !token || token.length > 200) return null;
-  const user = await findUserByEmail(db, email);
-  if (!user || user.deactivated_at !== null) return null;
+  const found = await findUserWithTokenHashes(db, email);
+  if (!found || found.user.deactivated_at !== null) return null;
   const hash = hashSecret(token);
   let match = false;
-  for (const stored of await accessTokenHashes(db, user.id))
-    match = sameHash(stored, hash) || match;
-  return match ? user : null;
+  for (const stored of found.tokenHashes) match = sameHash(stored, hash) || match;
+  return match ? found.user : null;
 }

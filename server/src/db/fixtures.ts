@@ -1,9 +1,10 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, type QueryCreator, sql } from 'kysely';
 
 import type { Answer } from '../../../domain/records';
+import { isPostgres } from './connection';
 import { reusable } from './reusable';
 import { lockTeam } from './teams';
-import type { DB, Db, FixtureRow } from './schema';
+import type { DB, Db, FixtureRow, TeamRow } from './schema';
 
 // Kept here for the modules that read the day's start from the fixtures' queries.
 
@@ -57,6 +58,72 @@ const fixtureById = reusable((db, fixtureId: number) =>
 
 export async function findFixture(db: Db, fixtureId: number): Promise<FixtureRow | undefined> {
   return (await fixtureById(db, fixtureId))[0];
+}
+
+/** Every column of a team, checked against the table's type: a new column must be added here. */
+const TEAM_COLUMNS = Object.keys({
+  id: true,
+  name: true,
+  sport: true,
+  crest_file: true,
+  home_name: true,
+  home_ground: true,
+  training_name: true,
+  training_ground: true,
+  home_kit: true,
+  away_kit: true,
+  pin: true,
+  creator_id: true,
+  creator_left: true,
+  created_at: true,
+  automatic_reminders: true,
+  short_squad_alert: true,
+  players_needed: true,
+  time_zone: true,
+  calendar_url: true,
+  calendar_synced_at: true,
+  calendar_outcome: true,
+  calendar_error: true,
+  season_start_month: true,
+} satisfies Record<keyof TeamRow, true>) as (keyof TeamRow)[];
+
+type TeamColumns = { [K in keyof TeamRow as `team.${K}`]: TeamRow[K] };
+
+// Every answer and every change to a fixture starts from the fixture, its team and the user's
+// place in it: one round trip, the team's columns named apart from the fixture's.
+const fixtureTeamAndMembership = reusable((db, fixtureId: number, userId: number) =>
+  db
+    .selectFrom('fixtures as f')
+    .innerJoin('teams as t', 't.id', 'f.team_id')
+    .leftJoin('memberships as m', (join) =>
+      join.onRef('m.team_id', '=', 'f.team_id').on('m.user_id', '=', userId),
+    )
+    .selectAll('f')
+    .select(TEAM_COLUMNS.map((c) => sql.ref(`t.${c}`).as(`team.${c}`)))
+    .select('m.manager as member_manager')
+    .where('f.id', '=', fixtureId)
+    .$castTo<FixtureRow & TeamColumns & { member_manager: number | null }>(),
+);
+
+/**
+ * The fixture and its team, with the user's standing in the team: null when he is no member,
+ * else whether he manages it.
+ */
+export async function findFixtureWithTeam(
+  db: Db,
+  fixtureId: number,
+  userId: number,
+): Promise<{ fixture: FixtureRow; team: TeamRow; manager: boolean | null } | undefined> {
+  const [row] = await fixtureTeamAndMembership(db, fixtureId, userId);
+  if (!row) return undefined;
+  const fixture: Record<string, unknown> = {};
+  const team: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(row)) {
+    if (key.startsWith('team.')) team[key.slice('team.'.length)] = value;
+    else if (key !== 'member_manager') fixture[key] = value;
+  }
+  const manager = row.member_manager === null ? null : row.member_manager === 1;
+  return { fixture: fixture as FixtureRow, team: team as TeamRow, manager };
 }
 
 export async function createFixture(
@@ -162,47 +229,68 @@ export interface AnswerOrigin {
 
 const FROM_THE_APP: AnswerOrigin = { source: null, note: null };
 
-const upsertAnswer = reusable(
-  (
-    db,
-    fixtureId: number,
-    userId: number,
-    status: Answer,
-    now: string,
-    source: 'email' | null,
-    note: string | null,
-  ) =>
-    db
-      .insertInto('availabilities')
-      .values({
-        fixture_id: fixtureId,
-        user_id: userId,
-        status,
-        updated_at: now,
-        source,
-        note,
-        absence_id: null,
-      })
-      .onConflict((oc) =>
-        oc
-          .columns(['fixture_id', 'user_id'])
-          // His own answer, so no absence takes it back.
-          .doUpdateSet({ status, updated_at: now, source, note, absence_id: null }),
-      ),
-);
+type AnswerValues = [
+  fixtureId: number,
+  userId: number,
+  status: Answer,
+  now: string,
+  source: 'email' | null,
+  note: string | null,
+];
 
-const recordChange = reusable(
-  (
-    db,
-    fixtureId: number,
-    userId: number,
-    status: Answer | null,
-    source: string | null,
-    at: string,
-  ) =>
-    db
-      .insertInto('answer_changes')
-      .values({ fixture_id: fixtureId, user_id: userId, status, source, at }),
+/** The answer as stored, replacing his earlier one: his own, so no absence takes it back. */
+const upsertAnswerOn = (
+  qc: QueryCreator<DB>,
+  ...[fixtureId, userId, status, now, source, note]: AnswerValues
+) =>
+  qc
+    .insertInto('availabilities')
+    .values({
+      fixture_id: fixtureId,
+      user_id: userId,
+      status,
+      updated_at: now,
+      source,
+      note,
+      absence_id: null,
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(['fixture_id', 'user_id'])
+        .doUpdateSet({ status, updated_at: now, source, note, absence_id: null }),
+    );
+
+const changeOn = (
+  qc: QueryCreator<DB>,
+  ...[fixtureId, userId, status, now, source]: AnswerValues
+) =>
+  qc
+    .insertInto('answer_changes')
+    .values({ fixture_id: fixtureId, user_id: userId, status, source, at: now });
+
+const answerOn = (qc: QueryCreator<DB>, fixtureId: number, userId: number) =>
+  qc
+    .selectFrom('availabilities')
+    .select('status')
+    .where('fixture_id', '=', fixtureId)
+    .where('user_id', '=', userId);
+
+const upsertAnswer = reusable(upsertAnswerOn);
+const recordAnswerChange = reusable(changeOn);
+const earlierAnswer = reusable(answerOn);
+
+/** A statement's query creator with its earlier steps, which the later ones never read, out of its type. */
+const withoutSteps = <T extends DB>(qc: QueryCreator<T>) => qc as unknown as QueryCreator<DB>;
+
+// Postgres: the answer read, replaced and added to the history in one statement, atomic by
+// itself: one round trip where a transaction around three queries took five. Every part of it
+// sees the rows as they were before it, so `was` is the answer it replaced.
+const replaceAnswerAtOnce = reusable((db, ...values: AnswerValues) =>
+  db
+    .with('was', (qc) => answerOn(qc, values[0], values[1]))
+    .with('kept', (qc) => upsertAnswerOn(withoutSteps(qc), ...values).returning('id'))
+    .with('logged', (qc) => changeOn(withoutSteps(qc), ...values).returning('id'))
+    .selectNoFrom((eb) => eb.selectFrom('was').select('was.status').as('was')),
 );
 
 /** Runs `work` in the caller's transaction, or in one of its own when there is none. */
@@ -212,7 +300,7 @@ function atomically<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
 
 /**
  * Records a player's answer, replacing an earlier one with its origin and note, and adds it
- * to the answers' history in the same transaction.
+ * to the answers' history in the same transaction; returns the answer it replaced, or null.
  */
 export async function setAnswer(
   db: Db,
@@ -221,10 +309,17 @@ export async function setAnswer(
   status: Answer,
   now: string,
   origin: AnswerOrigin = FROM_THE_APP,
-): Promise<void> {
-  await atomically(db, async (trx) => {
-    await upsertAnswer(trx, fixtureId, userId, status, now, origin.source, origin.note);
-    await recordChange(trx, fixtureId, userId, status, origin.source, now);
+): Promise<Answer | null> {
+  const values: AnswerValues = [fixtureId, userId, status, now, origin.source, origin.note];
+  if (isPostgres(db)) {
+    const [row] = await replaceAnswerAtOnce(db, ...values);
+    return row?.was ?? null;
+  }
+  return atomically(db, async (trx) => {
+    const [was] = await earlierAnswer(trx, fixtureId, userId);
+    await upsertAnswer(trx, ...values);
+    await recordAnswerChange(trx, ...values);
+    return was?.status ?? null;
   });
 }
 

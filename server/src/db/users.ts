@@ -1,7 +1,10 @@
+import { sql } from 'kysely';
+
 import type { User } from '../../../domain/records';
 import { hashSecret, newToken } from '../auth/tokens';
 import { defaultRemindBy } from '../events/route';
 import { systemClock } from '../time/clock';
+import { isPostgres } from './connection';
 import { recordClearedAnswers } from './fixtures';
 import { reusable } from './reusable';
 import type { Db, NewUser, UserRow, UserUpdate } from './schema';
@@ -124,12 +127,33 @@ export async function issueAccessToken(
   return token;
 }
 
-const tokenHashes = reusable((db, userId: number) =>
-  db.selectFrom('access_tokens').select('token_hash').where('user_id', '=', userId),
-);
+// Every signed-in request asks for the account and its sessions' hashes: one round trip, one
+// row however many sessions it has (hex hashes, so a comma parts them). A join would bring a
+// row per session, which SQLite reads several times slower.
+const userAndTokenHashes = reusable((db, key: string) => {
+  const hashes = isPostgres(db)
+    ? sql<
+        string | null
+      >`(select string_agg(token_hash, ',') from access_tokens where user_id = u.id)`
+    : sql<
+        string | null
+      >`(select group_concat(token_hash, ',') from access_tokens where user_id = u.id)`;
+  return db
+    .selectFrom('users as u')
+    .selectAll('u')
+    .select(hashes.as('token_hashes'))
+    .where('u.email_key', '=', key);
+});
 
-export async function accessTokenHashes(db: Db, userId: number): Promise<string[]> {
-  return (await tokenHashes(db, userId)).map((r) => r.token_hash);
+/** The account behind an e-mail address, with the stored hashes of its sessions' tokens. */
+export async function findUserWithTokenHashes(
+  db: Db,
+  email: string,
+): Promise<{ user: UserRow; tokenHashes: string[] } | undefined> {
+  const [row] = await userAndTokenHashes(db, emailKey(email));
+  if (!row) return undefined;
+  const { token_hashes: joined, ...user } = row;
+  return { user, tokenHashes: joined ? joined.split(',') : [] };
 }
 
 /** Ends every session of the user, or every one but `keepToken`'s. */
