@@ -1,7 +1,6 @@
 import dayjs from 'dayjs';
 
 import type {
-  Answer,
   Fixture,
   FixturePage,
   FixturePlayer,
@@ -34,119 +33,124 @@ export function crestAddress(settings: RecordSettings, file: string | null): str
   return file ? `${settings.publicOrigin.replace(/\/+$/, '')}/uploads/crests/${file}` : '';
 }
 
-// The team list's queries, compiled once: the dashboard asks for them more than for anything.
-const memberTeams = reusable((db, userId: number) =>
+/**
+ * Coming fixtures as the team list shows them to one user, each with his answer and whether a
+ * sheet is out with him on it: the fixtures are left-joined to his rows, so one query brings
+ * all of it however many fixtures there are.
+ */
+const gamesFor = (db: Db, userId: number) =>
+  db
+    .selectFrom('fixtures as f')
+    .leftJoin('availabilities as a', (join) =>
+      join.onRef('a.fixture_id', '=', 'f.id').on('a.user_id', '=', userId),
+    )
+    .leftJoin('team_sheets as s', 's.fixture_id', 'f.id')
+    .leftJoin('team_sheet_players as p', (join) =>
+      join.onRef('p.sheet_id', '=', 's.id').on('p.user_id', '=', userId),
+    )
+    .select([
+      'f.id',
+      'f.team_id',
+      'f.opponent',
+      'f.location',
+      'f.location_name',
+      'f.date',
+      'f.time',
+      'f.kit',
+      'f.yes_count',
+      'f.maybe_count',
+      'f.no_count',
+      'f.cancelled_at',
+      'f.answer_by',
+      'a.status',
+      's.id as sheet_id',
+      'p.user_id as playing',
+    ]);
+
+type GameRow = Awaited<ReturnType<ReturnType<typeof gamesFor>['execute']>>[number];
+
+/** Each coming fixture of the user's teams, with its place in its team's order. */
+const placedGames = (db: Db, userId: number, from: string) =>
+  gamesFor(db, userId)
+    .select((eb) =>
+      eb.fn
+        .agg<number>('row_number')
+        .over((ob) =>
+          ob.partitionBy('f.team_id').orderBy('f.date').orderBy('f.time').orderBy('f.id'),
+        )
+        .as('place'),
+    )
+    .where('f.team_id', 'in', (eb) =>
+      eb.selectFrom('memberships').select('team_id').where('user_id', '=', userId),
+    )
+    .where('f.date', '>=', from);
+
+// The dashboard asks for the team list more than for anything: the user's teams, in the order
+// he joined them, each with its first `upTo` coming fixtures (a row each, or one row without a
+// fixture), in one query compiled once.
+const teamListRows = reusable((db, userId: number, from: string, upTo: number) =>
   db
     .selectFrom('memberships as m')
     .innerJoin('teams as t', 't.id', 'm.team_id')
+    .leftJoin(placedGames(db, userId, from).as('g'), (join) =>
+      join.onRef('g.team_id', '=', 't.id').on('g.place', '<=', upTo),
+    )
     .select([
-      't.id',
-      't.name',
+      't.id as team',
+      't.name as team_name',
       't.sport',
       't.crest_file',
       't.home_ground',
       't.time_zone',
       'm.manager',
+      'g.id',
+      'g.team_id',
+      'g.opponent',
+      'g.location',
+      'g.location_name',
+      'g.date',
+      'g.time',
+      'g.kit',
+      'g.yes_count',
+      'g.maybe_count',
+      'g.no_count',
+      'g.cancelled_at',
+      'g.answer_by',
+      'g.status',
+      'g.sheet_id',
+      'g.playing',
     ])
     .where('m.user_id', '=', userId)
-    .orderBy('m.id'),
+    .orderBy('m.id')
+    .orderBy('g.date')
+    .orderBy('g.time')
+    .orderBy('g.id'),
 );
 
-const teamsOfUser = (db: Db, userId: number) =>
-  db.selectFrom('memberships').select('team_id').where('user_id', '=', userId);
-
-/** The coming fixtures of the user's teams, each with its place in its team's order. */
-const placedComing = (db: Db, userId: number, from: string) =>
-  db
-    .selectFrom('fixtures')
-    .selectAll()
-    .select((eb) =>
-      eb.fn
-        .agg<number>('row_number')
-        .over((ob) => ob.partitionBy('team_id').orderBy('date').orderBy('time').orderBy('id'))
-        .as('place'),
-    )
-    .where('team_id', 'in', teamsOfUser(db, userId))
-    .where('date', '>=', from);
-
-/** Each team's first `upTo` coming fixtures. */
-const shownFixtureIds = (db: Db, userId: number, from: string, upTo: number) =>
-  db
-    .selectFrom(placedComing(db, userId, from).as('f'))
-    .select('f.id')
-    .where('f.place', '<=', upTo);
-
-const comingFixtures = reusable((db, userId: number, from: string, upTo: number) =>
-  db
-    .selectFrom(placedComing(db, userId, from).as('f'))
-    .selectAll()
-    .where('f.place', '<=', upTo)
-    .orderBy('f.date')
-    .orderBy('f.time')
-    .orderBy('f.id'),
-);
-
-const myComingAnswers = reusable((db, userId: number, from: string, upTo: number) =>
-  db
-    .selectFrom('availabilities')
-    .select(['fixture_id', 'status'])
-    .where('user_id', '=', userId)
-    .where('fixture_id', 'in', shownFixtureIds(db, userId, from, upTo)),
-);
-
-const comingSheets = reusable((db, userId: number, from: string, upTo: number) =>
-  db
-    .selectFrom('team_sheets as s')
-    .leftJoin('team_sheet_players as p', (join) =>
-      join.onRef('p.sheet_id', '=', 's.id').on('p.user_id', '=', userId),
-    )
-    .select(['s.fixture_id', 'p.user_id'])
-    .where('s.fixture_id', 'in', shownFixtureIds(db, userId, from, upTo)),
-);
-
-/** What the user's answers and the released sheets say of each fixture in view. */
-interface UserView {
-  answers: Map<number, Answer>;
-  /** Fixtures with a sheet out, to whether the user is on it. */
-  released: Map<number, boolean>;
-}
-
-function userView(
-  answers: { fixture_id: number; status: Answer }[],
-  sheets: { fixture_id: number; user_id: number | null }[],
-): UserView {
+function gameEntry(settings: RecordSettings, g: GameRow): GameEntry {
   return {
-    answers: new Map(answers.map((row) => [row.fixture_id, row.status])),
-    released: new Map(sheets.map((row) => [row.fixture_id, row.user_id !== null])),
-  };
-}
-
-function gameEntry(settings: RecordSettings, f: FixtureRow, view: UserView): GameEntry {
-  return {
-    id: f.id,
-    opponent: f.opponent,
-    location: f.location,
-    location_name: f.location_name,
-    date: f.date,
-    time: f.time,
-    kit: kitAddress(settings.imageHost, f.kit),
-    team_sheet_released: view.released.has(f.id),
-    user_playing: view.released.get(f.id) === true,
-    player_response: view.answers.get(f.id) ?? 'no_response',
+    id: g.id,
+    opponent: g.opponent,
+    location: g.location,
+    location_name: g.location_name,
+    date: g.date,
+    time: g.time,
+    kit: kitAddress(settings.imageHost, g.kit),
+    team_sheet_released: g.sheet_id !== null,
+    user_playing: g.playing !== null,
+    player_response: g.status ?? 'no_response',
     // Current members' answers, kept with each answer (migration 0003's triggers).
-    yes: f.yes_count,
-    maybe: f.maybe_count,
-    no: f.no_count,
-    ...(f.cancelled_at ? { cancelled_at: f.cancelled_at } : {}),
-    ...(f.answer_by ? { answer_by: f.answer_by } : {}),
+    yes: g.yes_count,
+    maybe: g.maybe_count,
+    no: g.no_count,
+    ...(g.cancelled_at ? { cancelled_at: g.cancelled_at } : {}),
+    ...(g.answer_by ? { answer_by: g.answer_by } : {}),
   };
 }
 
 /**
  * The user's teams with their next `perTeam` coming fixtures, in the order the user joined
- * them; a team with more says so, and the app asks for the rest as it shows them. A fixed
- * handful of queries whatever the number of teams, fixtures and players: everything is fetched
- * by set and assembled here.
+ * them; a team with more says so, and the app asks for the rest as it shows them.
  */
 export async function teamList(
   db: Db,
@@ -155,39 +159,65 @@ export async function teamList(
   now: Date,
   perTeam: number,
 ): Promise<TeamListEntry[]> {
-  const teams = await memberTeams(db, userId);
-  if (teams.length === 0) return [];
-
-  const from = startOfDay(now, settings.timeZone);
   // One more than shown tells whether there are more.
-  const upTo = perTeam + 1;
-  const fixtures = await comingFixtures(db, userId, from, upTo);
-  const view = userView(
-    await myComingAnswers(db, userId, from, upTo),
-    await comingSheets(db, userId, from, upTo),
-  );
-
-  const games = new Map<number, GameEntry[]>();
-  const more = new Set<number>();
-  for (const f of fixtures) {
-    const list = games.get(f.team_id) ?? [];
-    if (list.length === perTeam) more.add(f.team_id);
-    else list.push(gameEntry(settings, f, view));
-    games.set(f.team_id, list);
+  const rows = await teamListRows(db, userId, startOfDay(now, settings.timeZone), perTeam + 1);
+  const teams: TeamListEntry[] = [];
+  for (const r of rows) {
+    let team = teams[teams.length - 1];
+    if (team?.id !== r.team) {
+      team = {
+        id: r.team,
+        name: r.team_name,
+        sport: r.sport,
+        user_is_manager: r.manager === 1,
+        crest: crestAddress(settings, r.crest_file),
+        home_ground: r.home_ground,
+        time_zone: teamTimeZone(r.time_zone, settings.timeZone),
+        games: [],
+      };
+      teams.push(team);
+    }
+    if (r.id === null) continue;
+    if (team.games.length === perTeam) team.more_fixtures = true;
+    else team.games.push(gameEntry(settings, r as GameRow));
   }
-
-  return teams.map((t) => ({
-    id: t.id,
-    name: t.name,
-    sport: t.sport,
-    user_is_manager: t.manager === 1,
-    crest: crestAddress(settings, t.crest_file),
-    home_ground: t.home_ground,
-    time_zone: teamTimeZone(t.time_zone, settings.timeZone),
-    games: games.get(t.id) ?? [],
-    ...(more.has(t.id) ? { more_fixtures: true } : {}),
-  }));
+  return teams;
 }
+
+/** A team's coming fixtures as one user sees them, in the team list's order. */
+const teamGames = (db: Db, userId: number, teamId: number, from: string) =>
+  gamesFor(db, userId)
+    .where('f.team_id', '=', teamId)
+    .where('f.date', '>=', from)
+    .orderBy('f.date')
+    .orderBy('f.time')
+    .orderBy('f.id');
+
+const firstPage = reusable((db, userId: number, teamId: number, from: string, upTo: number) =>
+  teamGames(db, userId, teamId, from).limit(upTo),
+);
+
+const pageAfter = reusable(
+  (
+    db,
+    userId: number,
+    teamId: number,
+    from: string,
+    upTo: number,
+    date: string,
+    time: string,
+    id: number,
+  ) =>
+    teamGames(db, userId, teamId, from)
+      .where((eb) =>
+        eb.or([
+          eb('f.date', '>', date),
+          eb.and([eb('f.date', '=', date), eb('f.time', '>', time)]),
+          eb.and([eb('f.date', '=', date), eb('f.time', '=', time), eb('f.id', '>', id)]),
+        ]),
+      )
+      .limit(upTo),
+);
 
 /**
  * The team's next `count` coming fixtures after `after` (from the first without it), in the
@@ -202,46 +232,13 @@ export async function teamFixturePage(
   count: number,
   after?: Pick<FixtureRow, 'id' | 'date' | 'time'>,
 ): Promise<FixturePage> {
-  let query = db
-    .selectFrom('fixtures')
-    .selectAll()
-    .where('team_id', '=', teamId)
-    .where('date', '>=', startOfDay(now, settings.timeZone));
-  if (after) {
-    query = query.where((eb) =>
-      eb.or([
-        eb('date', '>', after.date),
-        eb.and([eb('date', '=', after.date), eb('time', '>', after.time)]),
-        eb.and([eb('date', '=', after.date), eb('time', '=', after.time), eb('id', '>', after.id)]),
-      ]),
-    );
-  }
-  const rows = await query
-    .orderBy('date')
-    .orderBy('time')
-    .orderBy('id')
-    .limit(count + 1)
-    .execute();
-  const shown = rows.slice(0, count);
-  const ids = shown.map((f) => f.id);
-  if (ids.length === 0) return { games: [], more_fixtures: false };
-  const answers = await db
-    .selectFrom('availabilities')
-    .select(['fixture_id', 'status'])
-    .where('user_id', '=', userId)
-    .where('fixture_id', 'in', ids)
-    .execute();
-  const sheets = await db
-    .selectFrom('team_sheets as s')
-    .leftJoin('team_sheet_players as p', (join) =>
-      join.onRef('p.sheet_id', '=', 's.id').on('p.user_id', '=', userId),
-    )
-    .select(['s.fixture_id', 'p.user_id'])
-    .where('s.fixture_id', 'in', ids)
-    .execute();
-  const view = userView(answers, sheets);
+  const from = startOfDay(now, settings.timeZone);
+  // One more than shown tells whether there are more.
+  const rows = after
+    ? await pageAfter(db, userId, teamId, from, count + 1, after.date, after.time, after.id)
+    : await firstPage(db, userId, teamId, from, count + 1);
   return {
-    games: shown.map((f) => gameEntry(settings, f, view)),
+    games: rows.slice(0, count).map((g) => gameEntry(settings, g)),
     more_fixtures: rows.length > count,
   };
 }
