@@ -1,8 +1,8 @@
 /**
  * The floor the service is measured against: the SQL the service runs for the same
  * requests, through better-sqlite3 statements prepared once, replies made with
- * JSON.stringify and sent by bare node:http. Nothing else: no framework, no query
- * builder, no validation beyond what the SQL needs.
+ * JSON.stringify, compressed as the service compresses them and sent by bare node:http.
+ * Nothing else: no framework, no query builder, no validation beyond what the SQL needs.
  *
  * Run as a child process: `tsx bench/floor.ts <sqlite file> [--cable]`; prints its port.
  */
@@ -25,47 +25,48 @@ db.pragma('busy_timeout = 5000');
 const origin = process.env.PUBLIC_ORIGIN ?? 'http://127.0.0.1';
 /** Coming fixtures per team in the team list, as the service is set. */
 const SHOWN = Number(process.env.DASHBOARD_FIXTURES_PER_TEAM ?? 20);
+/** A yes given up this close to the start is a drop-out, as the service counts it. */
+const DROP_OUT_WINDOW = 48 * 60 * 60 * 1000;
 
-/** Whether the schema keeps per-fixture counts; the floor then reads them as the service does. */
-const keptCounts = (db.prepare(`pragma table_info("fixtures")`).all() as Row[]).some(
-  (c) => c.name === 'yes_count',
-);
-
+// The service's own SQL for these requests, as its query builder writes it for SQLite.
 const q = {
-  user: db.prepare(`select * from "users" where "email_key" = ?`),
-  tokens: db.prepare(`select "token_hash" from "access_tokens" where "user_id" = ?`),
-  teams: db.prepare(
-    `select "t"."id", "t"."name", "t"."sport", "t"."crest_file", "t"."home_ground", "t"."time_zone", "m"."manager" from "memberships" as "m" inner join "teams" as "t" on "t"."id" = "m"."team_id" where "m"."user_id" = ? order by "m"."id"`,
+  user: db.prepare(
+    `select "u".*, (select group_concat(token_hash, ',') from access_tokens where user_id = u.id) as "token_hashes" from "users" as "u" where "u"."email_key" = ?`,
   ),
-  // Each team's first `?` coming fixtures, as the service's team list takes them.
-  fixtures: db.prepare(
-    `select * from (select *, row_number() over (partition by "team_id" order by "date", "time", "id") as "place" from "fixtures" where "team_id" in (select "team_id" from "memberships" where "user_id" = ?) and "date" >= ?) as "f" where "f"."place" <= ? order by "f"."date", "f"."time", "f"."id"`,
+  teamList: db.prepare(
+    `select "t"."id" as "team", "t"."name" as "team_name", "t"."sport", "t"."crest_file", "t"."home_ground", "t"."time_zone", "m"."manager", "g"."id", "g"."team_id", "g"."opponent", "g"."location", "g"."location_name", "g"."date", "g"."time", "g"."kit", "g"."yes_count", "g"."maybe_count", "g"."no_count", "g"."cancelled_at", "g"."answer_by", "g"."status", "g"."sheet_id", "g"."playing" from "memberships" as "m" inner join "teams" as "t" on "t"."id" = "m"."team_id" left join (select "f"."id", "f"."team_id", "f"."opponent", "f"."location", "f"."location_name", "f"."date", "f"."time", "f"."kit", "f"."yes_count", "f"."maybe_count", "f"."no_count", "f"."cancelled_at", "f"."answer_by", "a"."status", "s"."id" as "sheet_id", "p"."user_id" as "playing", row_number() over(partition by "f"."team_id" order by "f"."date", "f"."time", "f"."id") as "place" from "fixtures" as "f" left join "availabilities" as "a" on "a"."fixture_id" = "f"."id" and "a"."user_id" = ? left join "team_sheets" as "s" on "s"."fixture_id" = "f"."id" left join "team_sheet_players" as "p" on "p"."sheet_id" = "s"."id" and "p"."user_id" = ? where "f"."team_id" in (select "team_id" from "memberships" where "user_id" = ?) and "f"."date" >= ?) as "g" on "g"."team_id" = "t"."id" and "g"."place" <= ? where "m"."user_id" = ? order by "m"."id", "g"."date", "g"."time", "g"."id"`,
   ),
-  counts: db.prepare(
-    `select "a"."fixture_id", "a"."status", count(*) as "n" from "availabilities" as "a" inner join "fixtures" as "f" on "f"."id" = "a"."fixture_id" inner join "memberships" as "m" on "m"."team_id" = "f"."team_id" and "m"."user_id" = "a"."user_id" where "a"."fixture_id" in (select "id" from "fixtures" where "team_id" in (select "team_id" from "memberships" where "user_id" = ?) and "date" >= ?) group by "a"."fixture_id", "a"."status"`,
+  fixtureWithTeam: db.prepare(
+    `select "f".*, "t"."id" as "team.id", "t"."name" as "team.name", "t"."sport" as "team.sport", "t"."crest_file" as "team.crest_file", "t"."home_name" as "team.home_name", "t"."home_ground" as "team.home_ground", "t"."training_name" as "team.training_name", "t"."training_ground" as "team.training_ground", "t"."home_kit" as "team.home_kit", "t"."away_kit" as "team.away_kit", "t"."pin" as "team.pin", "t"."creator_id" as "team.creator_id", "t"."creator_left" as "team.creator_left", "t"."created_at" as "team.created_at", "t"."automatic_reminders" as "team.automatic_reminders", "t"."short_squad_alert" as "team.short_squad_alert", "t"."players_needed" as "team.players_needed", "t"."time_zone" as "team.time_zone", "t"."calendar_url" as "team.calendar_url", "t"."calendar_synced_at" as "team.calendar_synced_at", "t"."calendar_outcome" as "team.calendar_outcome", "t"."calendar_error" as "team.calendar_error", "t"."season_start_month" as "team.season_start_month", "m"."manager" as "member_manager" from "fixtures" as "f" inner join "teams" as "t" on "t"."id" = "f"."team_id" left join "memberships" as "m" on "m"."team_id" = "f"."team_id" and "m"."user_id" = ? where "f"."id" = ?`,
   ),
-  mine: db.prepare(
-    `select "fixture_id", "status" from "availabilities" where "user_id" = ? and "fixture_id" in (select "id" from "fixtures" where "team_id" in (select "team_id" from "memberships" where "user_id" = ?) and "date" >= ?)`,
+  begin: db.prepare('begin'),
+  commit: db.prepare('commit'),
+  earlier: db.prepare(
+    `select "status" from "availabilities" where "fixture_id" = ? and "user_id" = ?`,
   ),
-  sheets: db.prepare(
-    `select "s"."fixture_id", "p"."user_id" from "team_sheets" as "s" left join "team_sheet_players" as "p" on "p"."sheet_id" = "s"."id" and "p"."user_id" = ? where "s"."fixture_id" in (select "id" from "fixtures" where "team_id" in (select "team_id" from "memberships" where "user_id" = ?) and "date" >= ?)`,
-  ),
-  fixture: db.prepare(`select * from "fixtures" where "id" = ?`),
-  membership: db.prepare(
-    `select "team_id", "user_id", "manager" from "memberships" where "team_id" = ? and "user_id" = ?`,
-  ),
-  team: db.prepare(`select * from "teams" where "id" = ?`),
   answer: db.prepare(
-    `insert into "availabilities" ("fixture_id", "user_id", "status", "updated_at") values (?, ?, ?, ?) on conflict ("fixture_id", "user_id") do update set "status" = ?, "updated_at" = ?`,
+    `insert into "availabilities" ("fixture_id", "user_id", "status", "updated_at", "source", "note", "absence_id") values (?, ?, ?, ?, ?, ?, ?) on conflict ("fixture_id", "user_id") do update set "status" = ?, "updated_at" = ?, "source" = ?, "note" = ?, "absence_id" = ?`,
+  ),
+  change: db.prepare(
+    `insert into "answer_changes" ("fixture_id", "user_id", "status", "source", "at") values (?, ?, ?, ?, ?)`,
+  ),
+  dropHeld: db.prepare(
+    `delete from "drop_outs" where "fixture_id" = ? and "user_id" = ? and "sent_at" is null`,
+  ),
+  dropOut: db.prepare(
+    `insert into "drop_outs" ("fixture_id", "user_id", "was", "created_at", "due_at", "sent_at") values (?, ?, ?, ?, ?, ?)`,
   ),
   teamBrief: db.prepare(
     `select "id", "name", "crest_file", "time_zone" from "teams" where "id" = ?`,
   ),
   players: db.prepare(
-    `select "u"."id", "u"."name", "u"."email", "u"."phone_number", "m"."manager" from "memberships" as "m" inner join "users" as "u" on "u"."id" = "m"."user_id" where "m"."team_id" = ? order by "m"."id"`,
+    `select "u"."id", "u"."name", "u"."email", "u"."phone_number", "u"."unclaimed", "m"."manager" from "memberships" as "m" inner join "users" as "u" on "u"."id" = "m"."user_id" where "m"."team_id" = ? order by "m"."id"`,
   ),
-  answers: db.prepare(`select "user_id", "status" from "availabilities" where "fixture_id" = ?`),
+  answers: db.prepare(
+    `select "a"."user_id", "a"."status", "a"."source", "a"."note", "b"."reason", "b"."note" as "away_note", "a"."updated_at" from "availabilities" as "a" left join "absences" as "b" on "b"."id" = "a"."absence_id" where "a"."fixture_id" = ?`,
+  ),
   sheet: db.prepare(`select "id" from "team_sheets" where "fixture_id" = ?`),
+  dropped: db.prepare(`select distinct "user_id" from "drop_outs" where "fixture_id" = ?`),
 };
 
 const crest = (file: string | null) => (file ? `${origin}/uploads/crests/${file}` : '');
@@ -73,94 +74,94 @@ const crest = (file: string | null) => (file ? `${origin}/uploads/crests/${file}
 function userFor(req: http.IncomingMessage): Row | null {
   const email = String(req.headers['x-user-email'] ?? '');
   const token = String(req.headers['x-user-token'] ?? '');
-  const user = q.user.get(email.trim().toLowerCase()) as Row | undefined;
+  const user = q.user.get(email.trim().normalize('NFKC').toLowerCase()) as Row | undefined;
   if (!user || user.deactivated_at !== null) return null;
   const hash = hashSecret(token);
   let match = false;
-  for (const row of q.tokens.all(user.id) as Row[]) match = sameHash(row.token_hash, hash) || match;
+  for (const stored of user.token_hashes ? String(user.token_hashes).split(',') : [])
+    match = sameHash(stored, hash) || match;
   return match ? user : null;
 }
 
 function teamList(userId: number) {
-  const teams = q.teams.all(userId) as Row[];
-  if (teams.length === 0) return [];
-  const from = startOfDay(new Date(), 'UTC');
-  const fixtures = q.fixtures.all(userId, from, SHOWN + 1) as Row[];
-  const tally = new Map<number, Record<string, number>>();
-  if (!keptCounts) {
-    for (const row of q.counts.all(userId, from) as Row[]) {
-      const entry = tally.get(row.fixture_id) ?? { yes: 0, maybe: 0, no: 0 };
-      entry[row.status] = row.n;
-      tally.set(row.fixture_id, entry);
+  const from = startOfDay(new Date(), ZONE);
+  const rows = q.teamList.all(userId, userId, userId, from, SHOWN + 1, userId) as Row[];
+  const teams: Row[] = [];
+  for (const r of rows) {
+    let team = teams[teams.length - 1];
+    if (team?.id !== r.team) {
+      team = {
+        id: r.team,
+        name: r.team_name,
+        sport: r.sport,
+        user_is_manager: r.manager === 1,
+        crest: crest(r.crest_file),
+        home_ground: r.home_ground,
+        games: [],
+        // Optional fields come after the required ones in the service's serialised replies.
+        time_zone: teamTimeZone(r.time_zone, ZONE),
+      };
+      teams.push(team);
     }
-  }
-  const answers = new Map(
-    (q.mine.all(userId, userId, from) as Row[]).map((r) => [r.fixture_id, r.status]),
-  );
-  const released = new Map(
-    (q.sheets.all(userId, userId, from) as Row[]).map((r) => [r.fixture_id, r.user_id !== null]),
-  );
-  const games = new Map<number, unknown[]>();
-  const more = new Set<number>();
-  for (const f of fixtures) {
-    if ((games.get(f.team_id)?.length ?? 0) === SHOWN) {
-      more.add(f.team_id);
+    if (r.id === null) continue;
+    if (team.games.length === SHOWN) {
+      team.more_fixtures = true;
       continue;
     }
-    const count = keptCounts
-      ? { yes: f.yes_count, maybe: f.maybe_count, no: f.no_count }
-      : (tally.get(f.id) ?? { yes: 0, maybe: 0, no: 0 });
-    const list = games.get(f.team_id) ?? [];
-    list.push({
-      id: f.id,
-      opponent: f.opponent,
-      location: f.location,
-      location_name: f.location_name,
-      date: f.date,
-      time: f.time,
-      kit: kitAddress(origin, f.kit),
-      team_sheet_released: released.has(f.id),
-      user_playing: released.get(f.id) === true,
-      player_response: answers.get(f.id) ?? 'no_response',
-      yes: count.yes,
-      maybe: count.maybe,
-      no: count.no,
+    team.games.push({
+      id: r.id,
+      opponent: r.opponent,
+      location: r.location,
+      location_name: r.location_name,
+      date: r.date,
+      time: r.time,
+      kit: kitAddress(origin, r.kit),
+      team_sheet_released: r.sheet_id !== null,
+      user_playing: r.playing !== null,
+      player_response: r.status ?? 'no_response',
+      yes: r.yes_count,
+      maybe: r.maybe_count,
+      no: r.no_count,
+      ...(r.cancelled_at ? { cancelled_at: r.cancelled_at } : {}),
+      ...(r.answer_by ? { answer_by: r.answer_by } : {}),
     });
-    games.set(f.team_id, list);
   }
-  return teams.map((t) => ({
-    id: t.id,
-    name: t.name,
-    sport: t.sport,
-    user_is_manager: t.manager === 1,
-    crest: crest(t.crest_file),
-    home_ground: t.home_ground,
-    games: games.get(t.id) ?? [],
-    // Optional fields come after the required ones in the service's serialised replies.
-    time_zone: zoneOf(t),
-    ...(more.has(t.id) ? { more_fixtures: true } : {}),
-  }));
+  return teams;
 }
 
-/** The zone the service names a team's days in: its own, else the service's. */
-const zoneOf = (team: Row) =>
-  teamTimeZone(team.time_zone as string | null, process.env.TIME_ZONE || undefined);
+/** The zone the service names days in, as the bench starts it. */
+const ZONE = process.env.TIME_ZONE || 'UTC';
 
 function fixtureRecord(fixture: Row, userId: number) {
   const team = q.teamBrief.get(fixture.team_id) as Row;
-  const players = (q.players.all(fixture.team_id) as Row[]).map((r) => ({
-    id: r.id,
-    name: r.name,
-    manager: r.manager === 1,
-    email: r.email,
-    phone_number: r.phone_number,
-  }));
-  const byUser = new Map(
-    (q.answers.all(fixture.id) as Row[]).map((a) => [a.user_id as number, a.status as string]),
+  const players = q.players.all(fixture.team_id) as Row[];
+  const answers = new Map(
+    (q.answers.all(fixture.id) as Row[]).map((a) => [a.user_id as number, a]),
   );
   const sheet = q.sheet.get(fixture.id);
+  const dropped = new Set((q.dropped.all(fixture.id) as Row[]).map((r) => r.user_id as number));
+  const deadline = fixture.answer_by as string | null;
   const grouped: Record<string, unknown[]> = { yes: [], maybe: [], no: [], no_response: [] };
-  for (const p of players) grouped[byUser.get(p.id) ?? 'no_response'].push(p);
+  let isManager = false;
+  for (const p of players) {
+    const a = answers.get(p.id);
+    const status = a?.status as string | undefined;
+    if (p.id === userId) isManager = p.manager === 1;
+    const note = a?.source === 'absence' ? a.away_note : a?.note;
+    grouped[status ?? 'no_response'].push({
+      id: p.id,
+      name: p.name,
+      manager: p.manager === 1,
+      email: p.email,
+      phone_number: p.phone_number,
+      ...(p.unclaimed === 1 ? { invited: true } : {}),
+      ...(a?.source ? { source: a.source } : {}),
+      ...(note ? { note } : {}),
+      ...(a?.source === 'absence' ? { away: a.reason ?? '' } : {}),
+      ...(deadline && a && a.source !== 'absence' && a.updated_at > deadline ? { late: true } : {}),
+      ...(status !== 'yes' && dropped.has(p.id) ? { dropped_out: true } : {}),
+    });
+  }
   return {
     id: fixture.id,
     opponent: fixture.opponent,
@@ -170,42 +171,80 @@ function fixtureRecord(fixture: Row, userId: number) {
     kit: kitAddress(origin, fixture.kit),
     date: fixture.date,
     time: fixture.time,
-    player_response: byUser.get(userId) ?? 'no_response',
-    isManager: players.some((p) => p.id === userId && p.manager),
+    player_response: (answers.get(userId)?.status as string | undefined) ?? 'no_response',
+    isManager,
     team_sheet_released: sheet !== undefined,
     team: {
       id: team.id,
       name: team.name,
       crest: { url: crest(team.crest_file) },
       players: grouped,
-      time_zone: zoneOf(team),
+      time_zone: teamTimeZone(team.time_zone, ZONE),
     },
+    ...(fixture.series_id !== null ? { series_id: fixture.series_id } : {}),
+    ...(fixture.cancelled_at ? { cancelled_at: fixture.cancelled_at } : {}),
+    ...(fixture.answer_by ? { answer_by: fixture.answer_by } : {}),
   };
 }
 
-function answer(fixtureId: number, userId: number, status: string): boolean {
-  const fixture = q.fixture.get(fixtureId) as Row | undefined;
-  if (!fixture || !q.membership.get(fixture.team_id, userId)) return false;
-  q.team.get(fixture.team_id);
+/**
+ * The answer as the service stores it: the fixture with its team and the membership, then the
+ * earlier answer, the upsert and the history in one transaction, then what a drop-out records.
+ * (The service then tells the managers of a drop-out outside quiet hours; the floor does not.)
+ */
+function answer(fixtureId: number, userId: number, status: string): Row | null {
+  const found = q.fixtureWithTeam.get(userId, fixtureId) as Row | undefined;
+  if (!found || found.member_manager === null) return null;
   const now = new Date().toISOString();
-  q.answer.run(fixtureId, userId, status, now, status, now);
-  return true;
+  q.begin.run();
+  let was: string | null;
+  try {
+    was = ((q.earlier.get(fixtureId, userId) as Row | undefined)?.status as string) ?? null;
+    q.answer.run(fixtureId, userId, status, now, null, null, null, status, now, null, null, null);
+    q.change.run(fixtureId, userId, status, null, now);
+    q.commit.run();
+  } catch (error) {
+    db.exec('rollback');
+    throw error;
+  }
+  if (status === 'yes') q.dropHeld.run(fixtureId, userId);
+  else {
+    const left = Date.parse(found.date) - Date.now();
+    if (was === 'yes' && left > 0 && left <= DROP_OUT_WINDOW)
+      q.dropOut.run(fixtureId, userId, 'yes', now, now, now);
+  }
+  return found;
 }
 
-/** The service's compression: brotli at quality 4, else gzip at 6, off the loop, past 1 KB. */
+const AT_ONCE_LIMIT = 16 * 1024;
+const brotliOptions = (quality: number, size: number) => ({
+  params: {
+    [zlib.constants.BROTLI_PARAM_QUALITY]: quality,
+    [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+    [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
+  },
+});
+
+/**
+ * The service's compression: under 1 KB none; brotli (else gzip at 6) at once at quality 2 up
+ * to 16 KB, and on the thread pool at quality 4 above.
+ */
 function packed(text: string, accepted: string, done: (body: Buffer, encoding?: string) => void) {
   const raw = Buffer.from(text);
-  if (raw.length < 1024) return done(raw);
-  const finish = (encoding: string) => (err: Error | null, body: Buffer) =>
-    err ? done(raw) : done(body, encoding);
-  if (/\bbr\b/.test(accepted))
-    return zlib.brotliCompress(
-      raw,
-      { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-      finish('br'),
+  const size = raw.length;
+  if (size < 1024) return done(raw);
+  const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : null;
+  if (!encoding) return done(raw);
+  if (size <= AT_ONCE_LIMIT)
+    return done(
+      encoding === 'br'
+        ? zlib.brotliCompressSync(raw, brotliOptions(2, size))
+        : zlib.gzipSync(raw, { level: 6 }),
+      encoding,
     );
-  if (/\bgzip\b/.test(accepted)) return zlib.gzip(raw, { level: 6 }, finish('gzip'));
-  done(raw);
+  const finish = (err: Error | null, body: Buffer) => (err ? done(raw) : done(body, encoding));
+  if (encoding === 'br') return zlib.brotliCompress(raw, brotliOptions(4, size), finish);
+  zlib.gzip(raw, { level: 6 }, finish);
 }
 
 function reply(res: http.ServerResponse, status: number, body: unknown) {
@@ -233,10 +272,9 @@ const server = http.createServer((req, res) => {
     const m = SET_STATUS.exec(url);
     if (req.method === 'PATCH' && m) {
       const { status } = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { status: string };
-      const id = Number(m[1]);
-      if (!answer(id, user.id, status)) return reply(res, 404, { error: 'not found' });
+      const fixture = answer(Number(m[1]), user.id, status);
+      if (!fixture) return reply(res, 404, { error: 'not found' });
       if (m[2] === 'set_status_index') return reply(res, 200, teamList(user.id));
-      const fixture = q.fixture.get(id) as Row;
       // The live channel's floor (`--cable`) tells the room once the reply is out.
       res.once('finish', () => server.emit('answered', fixture.team_id, user.id));
       return reply(res, 200, fixtureRecord(fixture, user.id));

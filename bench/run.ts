@@ -1,6 +1,8 @@
 /**
  * `npm run bench`: the service against its floor on the heavy club, in one run on this
- * machine, median of three rounds; writes its section of BENCHMARKS.md.
+ * machine, as deployed: the service in production at its own log level, every request as the
+ * app sends it (`Accept-Encoding: br, gzip`), connections warmed before timing, one warm-up
+ * round and then five, each row's min / median / max; writes its section of BENCHMARKS.md.
  * `npm run bench -- --smoke`: a tiny club, one round, no browser, nothing written; it only
  * proves the harness still runs.
  */
@@ -28,8 +30,11 @@ const CLIENTS = smoke ? 2 : 16;
 const scale = (n: number) => (smoke ? 2 : n);
 
 /** Starts a server process and resolves with its origin once it prints its port. */
-function startServer(args: string[], env: Record<string, string>, pattern: RegExp) {
-  const child = spawn(TSX, args, { cwd: ROOT, env: { ...process.env, ...env } });
+function startServer(args: string[], env: Record<string, string | undefined>, pattern: RegExp) {
+  // A setting given as undefined is left unset, whatever this process has.
+  const merged = { ...process.env, ...env };
+  for (const [key, value] of Object.entries(env)) if (value === undefined) delete merged[key];
+  const child = spawn(TSX, args, { cwd: ROOT, env: merged });
   const origin = new Promise<string>((resolve, reject) => {
     let out = '';
     const timer = setTimeout(() => reject(new Error(`${args[0]} did not start: ${out}`)), 60_000);
@@ -38,6 +43,11 @@ function startServer(args: string[], env: Record<string, string>, pattern: RegEx
       const m = pattern.exec(out);
       if (m) {
         clearTimeout(timer);
+        // From here its log is read and dropped, as a log pipe in production takes it.
+        child.stdout.off('data', onData);
+        child.stderr.off('data', onData);
+        child.stdout.resume();
+        child.stderr.resume();
         resolve(`http://127.0.0.1:${m[1]}`);
       }
     };
@@ -57,6 +67,8 @@ function stop(child: ChildProcess): Promise<void> {
 }
 
 const auth = (p: Player) => ({ 'x-user-email': p.email, 'x-user-token': p.token });
+/** What the app sends with every request: the rows are measured on replies as they go out. */
+const asTheAppAsks = (p: Player) => ({ ...auth(p), 'accept-encoding': 'br, gzip' });
 const STATUSES = ['yes', 'maybe', 'no'];
 
 interface Round {
@@ -66,25 +78,31 @@ interface Round {
   status16: LoadResult;
 }
 
+/** The one-minute load average as each row of a round began. */
+type Loads = Record<keyof Round, number>;
+
 type Sides = { service: string; floor: string };
 
 /**
  * One round: each row measured on both servers in halves, service-floor-floor-service, so
  * a machine that others are loading weighs on both alike.
  */
-async function round(origins: Sides, club: SeededClub): Promise<{ service: Round; floor: Round }> {
+async function round(
+  origins: Sides,
+  club: SeededClub,
+): Promise<{ service: Round; floor: Round; loads: Loads }> {
   const { players, fixtureIds } = club;
   const list = (c: number): Shot => ({
     method: 'GET',
     path: '/api/v1/teams',
-    headers: auth(players[c % players.length]),
+    headers: asTheAppAsks(players[c % players.length]),
   });
   const answer =
     (route: string) =>
     (c: number, i: number): Shot => ({
       method: 'PATCH',
       path: `/api/v1/fixtures/${fixtureIds[(c * 37 + i * 11) % fixtureIds.length]}/${route}`,
-      headers: auth(players[c % players.length]),
+      headers: asTheAppAsks(players[c % players.length]),
       body: JSON.stringify({ status: STATUSES[(c + i) % 3] }),
     });
   // Each side's connections are opened and used before the timed halves: opened at once inside
@@ -105,10 +123,15 @@ async function round(origins: Sides, club: SeededClub): Promise<{ service: Round
       kept.floor.destroy();
     }
   };
+  const loads = {} as Loads;
+  loads.get1 = os.loadavg()[0];
   const get1 = await both(1, scale(60), list);
+  loads.get16 = os.loadavg()[0];
   // 48 a client: with fewer, one slow turn of the machine decides the p95.
   const get16 = await both(CLIENTS, scale(48), list);
+  loads.index16 = os.loadavg()[0];
   const index16 = await both(CLIENTS, scale(16), answer('set_status_index'));
+  loads.status16 = os.loadavg()[0];
   const status16 = await both(CLIENTS, scale(300), answer('set_status'));
   const side = (s: keyof Sides): Round => ({
     get1: get1[s],
@@ -116,7 +139,7 @@ async function round(origins: Sides, club: SeededClub): Promise<{ service: Round
     index16: index16[s],
     status16: status16[s],
   });
-  return { service: side('service'), floor: side('floor') };
+  return { service: side('service'), floor: side('floor'), loads };
 }
 
 const median = (values: number[]) =>
@@ -206,13 +229,17 @@ async function main() {
     const env = {
       TIME_ZONE: 'UTC',
       TZ: 'UTC',
-      LOG_LEVEL: 'silent',
       PUBLIC_ORIGIN: 'http://127.0.0.1:3000',
     };
     const service = startServer(
       [path.join('server', 'src', 'main.ts')],
       {
         ...env,
+        // As deployed: production, at its own log level.
+        NODE_ENV: 'production',
+        LOG_LEVEL: undefined,
+        SECRET_KEY: 'bench-secret-key-0123456789abcdef0123',
+        CALENDAR_KEY: 'bench-calendar-key-0123456789abcdef01',
         PORT: '0',
         DATA_DIR: path.join(work, 'service'),
         DATABASE_URL: `sqlite:${serviceFile}`,
@@ -223,23 +250,31 @@ async function main() {
     servers.push(service.child, floor.child);
     const [serviceOrigin, floorOrigin] = await Promise.all([service.origin, floor.origin]);
 
-    // Replies must agree before their speed means anything.
+    // Replies must agree before their speed means anything: the list, and the fixture an
+    // answer gets back (the same answer on both copies of the club).
     const probe: Shot = { method: 'GET', path: '/api/v1/teams', headers: auth(club.players[0]) };
-    const mine = (await send(serviceOrigin, probe)).body.toString();
-    const theirs = (await send(floorOrigin, probe)).body.toString();
-    if (mine !== theirs) {
-      console.error(`service: ${mine.slice(0, 600)}\nfloor:   ${theirs.slice(0, 600)}`);
-      throw new Error('the service and the floor disagree on GET /teams');
+    const answerProbe: Shot = {
+      method: 'PATCH',
+      path: `/api/v1/fixtures/${club.fixtureIds[0]}/set_status`,
+      // A yes given up two days before: the drop-out's mark shows in both replies.
+      headers: auth(club.players[0]),
+      body: JSON.stringify({ status: 'no' }),
+    };
+    for (const shot of [probe, answerProbe]) {
+      const mine = (await send(serviceOrigin, shot)).body.toString();
+      const theirs = (await send(floorOrigin, shot)).body.toString();
+      if (mine !== theirs) {
+        console.error(`service: ${mine.slice(0, 600)}\nfloor:   ${theirs.slice(0, 600)}`);
+        throw new Error(`the service and the floor disagree on ${shot.method} ${shot.path}`);
+      }
     }
 
     const origins = { service: serviceOrigin, floor: floorOrigin };
     // Warm both up (JIT, statement caches) before anything is timed.
     await round(origins, club);
 
-    const rounds: { service: Round; floor: Round }[] = [];
+    const rounds: { service: Round; floor: Round; loads: Loads }[] = [];
     for (let r = 0; r < ROUNDS; r += 1) rounds.push(await round(origins, club));
-    const pick = (side: 'service' | 'floor', f: (r: Round) => number) =>
-      median(rounds.map((r) => f(r[side])));
 
     const listReply = await send(serviceOrigin, { ...probe, headers: { ...probe.headers } });
     const listGzip = await send(serviceOrigin, {
@@ -248,6 +283,7 @@ async function main() {
     });
     const floorList = packedSizes((await send(floorOrigin, probe)).body);
 
+    const burstLoad = load1();
     const burstSize = smoke ? 200 : 10_000;
     const bursts = [];
     const reusedBursts = [];
@@ -259,54 +295,58 @@ async function main() {
     const web = fs.existsSync(path.join(ROOT, 'dist', 'index.html'))
       ? await webSize(serviceOrigin)
       : null;
+    const startLoad = load1();
     const starts = [];
     if (!smoke && web)
       for (let r = 0; r < ROUNDS; r += 1) starts.push(await startTimes(serviceOrigin));
 
     const rows: string[][] = [];
-    const row = (name: string, now: number, floorValue: number, unit: (v: number) => string) =>
-      rows.push([name, unit(now), unit(floorValue), ratio(now, floorValue)]);
-    row(
-      '`GET /teams`, 1 client, p50',
-      pick('service', (r) => r.get1.p50),
-      pick('floor', (r) => r.get1.p50),
-      ms,
-    );
-    row(
-      `\`GET /teams\`, ${CLIENTS} clients, p95`,
-      pick('service', (r) => r.get16.p95),
-      pick('floor', (r) => r.get16.p95),
-      ms,
-    );
-    // A p99 of a few hundred samples moves from round to round: its spread goes beside it.
-    const spread = (side: 'service' | 'floor', f: (r: Round) => number) => {
-      const values = rounds.map((r) => f(r[side])).sort((a, b) => a - b);
-      return `${ms(median(values))} (${ms(values[0])} – ${ms(values[values.length - 1])})`;
+    // Each round's figure: median (min – max) over the rounds, the ratio taken round by round,
+    // beside what the row ran under.
+    const spread = (values: number[], unit: (v: number) => string) => {
+      const sorted = [...values].sort((x, y) => x - y);
+      if (sorted.length === 1) return unit(sorted[0]);
+      return `${unit(median(sorted))} (${unit(sorted[0])} – ${unit(sorted[sorted.length - 1])})`;
     };
-    const ratios = rounds
-      .map((r) => r.service.index16.p99 / r.floor.index16.p99)
-      .sort((a, b) => a - b);
-    rows.push([
-      `\`PATCH set_status_index\`, ${CLIENTS} clients, p99, median (min – max) of ${ROUNDS} rounds`,
-      spread('service', (r) => r.index16.p99),
-      spread('floor', (r) => r.index16.p99),
-      `${ratio(
-        pick('service', (r) => r.index16.p99),
-        pick('floor', (r) => r.index16.p99),
-      )} (${ratios[0].toFixed(2)}× – ${ratios[ratios.length - 1].toFixed(2)}× a round)`,
-    ]);
+    const conditions = (key: keyof Round, clients: number) => {
+      const loads = rounds.map((r) => r.loads[key]);
+      const range = `${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)}`;
+      return `${clients} client${clients === 1 ? '' : 's'}, load ${range}`;
+    };
+    const row = (
+      name: string,
+      key: keyof Round,
+      clients: number,
+      f: (r: LoadResult) => number,
+      unit: (v: number) => string,
+    ) =>
+      rows.push([
+        name,
+        spread(
+          rounds.map((r) => f(r.service[key])),
+          unit,
+        ),
+        spread(
+          rounds.map((r) => f(r.floor[key])),
+          unit,
+        ),
+        spread(
+          rounds.map((r) => f(r.service[key]) / f(r.floor[key])),
+          (v) => `${v.toFixed(2)}×`,
+        ),
+        conditions(key, clients),
+      ]);
     const thr = (v: number) => `${v.toFixed(0)} req/s`;
-    row(
-      `\`PATCH set_status\`, ${CLIENTS} clients, throughput`,
-      pick('service', (r) => r.status16.perSecond),
-      pick('floor', (r) => r.status16.perSecond),
-      thr,
-    );
+    row('`GET /teams`, p50', 'get1', 1, (r) => r.p50, ms);
+    row('`GET /teams`, p95', 'get16', CLIENTS, (r) => r.p95, ms);
+    row('`PATCH set_status_index`, p99', 'index16', CLIENTS, (r) => r.p99, ms);
+    row('`PATCH set_status`, throughput', 'status16', CLIENTS, (r) => r.perSecond, thr);
     rows.push([
       '`GET /teams` reply size (`Accept-Encoding: gzip`)',
       `${kb(listGzip.bytes)} (${listGzip.headers['content-encoding'] ?? 'uncompressed'}; ${kb(listReply.bytes)} raw)`,
       `${kb(floorList.gzip)} gzipped (${kb(floorList.raw)} raw)`,
       ratio(listGzip.bytes, floorList.gzip),
+      'one request',
     ]);
     const burstRow = (name: string, runs: { together: number; oneByOne: number }[]) => {
       const together = median(runs.map((b) => b.together));
@@ -316,6 +356,7 @@ async function main() {
         ms(together),
         `${ms(oneByOne)} one after another`,
         ratio(together, oneByOne),
+        `db layer alone, one SQLite connection, load ${burstLoad}`,
       ]);
     };
     const many = smoke ? '200' : '10,000';
@@ -327,14 +368,16 @@ async function main() {
         `${kb(web.jsWire)} ${web.encoding}, \`${web.cacheControl}\``,
         `${kb(web.jsRaw)} raw`,
         '—',
+        'one load',
       ]);
       rows.push([
         'fonts preloaded by the page (`Accept-Encoding: br, gzip`)',
         `${kb(web.fontWire)} in ${web.fontCount} faces`,
         '—',
         '—',
+        'one load',
       ]);
-      rows.push(['`index.html` caching', `\`${web.indexCacheControl}\``, '—', '—']);
+      rows.push(['`index.html` caching', `\`${web.indexCacheControl}\``, '—', '—', 'one load']);
     }
     if (starts.length > 0) {
       rows.push([
@@ -342,18 +385,20 @@ async function main() {
         ms(median(starts.map((s) => s.cold))),
         '—',
         '—',
+        `Chromium, median of ${starts.length}, load ${startLoad}`,
       ]);
       rows.push([
         'warm start to "Welcome", slow 4G',
         ms(median(starts.map((s) => s.warm))),
         '—',
         '—',
+        `Chromium, median of ${starts.length}, load ${startLoad}`,
       ]);
     }
 
     const table = [
-      '| measurement | now | floor | ratio |',
-      '|---|---|---|---|',
+      '| measurement | now | floor | ratio | conditions |',
+      '|---|---|---|---|---|',
       ...rows.map((r) => `| ${r.join(' | ')} |`),
     ].join('\n');
     console.log(`\n${table}\n`);
@@ -393,10 +438,14 @@ function writeSection(table: string, loadAverage: string) {
     HEADING,
     '',
     `Measured ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ${os.cpus().length} cores ` +
-      `(${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}, load average ${loadAverage}), Node ${process.version}; median of ${ROUNDS} rounds after one of warm-up, ` +
-      `service and floor in the same run on 127.0.0.1, each row in halves (service, floor, floor, service) on connections opened and used before them. Club: ${size.teams} teams × ${size.fixtures} coming fixtures × ` +
-      `${size.players} answered players. The floor runs the same SQL with better-sqlite3, JSON.stringify and bare ` +
-      'node:http; latency rows ask for uncompressed replies on both sides. Start times: Chromium through the DevTools ' +
+      `(${os.cpus()[0]?.model.trim() ?? 'unknown CPU'}, load average ${loadAverage}), Node ${process.version}. ` +
+      `As deployed: the service one process on SQLite with NODE_ENV=production at its own log level (info, to a pipe the bench reads and drops), ` +
+      "every request as the app sends it (`Accept-Encoding: br, gzip`); the floor one process running the service's SQL with better-sqlite3, " +
+      "JSON.stringify and bare node:http, compressing as the service does, its replies checked byte for byte against the service's first. " +
+      `One round of warm-up, then ${ROUNDS} rounds; each figure is the median of the rounds with their min – max, the ratio taken round by round. ` +
+      'Each row runs in halves (service, floor, floor, service) on connections opened and used before them; its load average (one minute, ' +
+      `as the row began, over the rounds) is in its last column. Club: ${size.teams} teams × ${size.fixtures} coming fixtures, ` +
+      `the same ${size.players} members in each, every one answered; each client is one member. Start times: Chromium through the DevTools ` +
       'protocol on an emulated 1.6 Mbps / 150 ms link; the page preloads, and the first screen waits for, only the ' +
       'faces the landing draws. Burst rows: the same query 10,000 times at once and one after another on the ' +
       `one SQLite connection, median of ${BURST_ROUNDS} rounds, the two ways taking turns to go first; built by the query builder each time, or ` +
