@@ -1,0 +1,87 @@
+/**
+ * The requests the app makes most ask the database a fixed few times, whatever the club holds:
+ * on Postgres each query is a round trip that costs more than its rows, so a read that grew a
+ * query a team, a fixture or a member would show here before it showed in a benchmark.
+ */
+import type { KyselyPlugin } from 'kysely';
+
+import type { User } from '../../domain/records';
+import { createFixture } from '../src/db/fixtures';
+import { call, signUp, startTestServer, type TestServer } from './helpers.testing';
+
+const DAY = 86400000;
+
+let server: TestServer;
+let queries = 0;
+// Every statement the service runs passes through here, compiled once or not.
+const counting: KyselyPlugin = {
+  transformQuery: (args) => args.node,
+  transformResult: async (args) => {
+    queries += 1;
+    return args.result;
+  },
+};
+
+beforeAll(async () => {
+  server = await startTestServer();
+  server.ctx.db = server.ctx.db.withPlugin(counting);
+});
+afterAll(() => server.close());
+
+async function queriesOf(method: string, path: string, user: User, body?: unknown) {
+  queries = 0;
+  const reply = await call(server, method, path, body, user);
+  expect(reply.status).toBe(200);
+  return queries;
+}
+
+async function teamWith(manager: User, players: User[], fixtures: number) {
+  const team = (await call(server, 'POST', '/teams', { name: 'Counted' }, manager)).body;
+  for (const player of players)
+    await call(server, 'POST', '/teams/join', { pin: team.pin }, player);
+  const ids: number[] = [];
+  // Days ahead, past the window in which giving up a yes counts as a drop-out.
+  for (let day = 3; day < 3 + fixtures; day += 1) {
+    const date = new Date(Date.now() + day * DAY).toISOString();
+    const fields = { opponent: `Rivals ${day}`, date, time: date, location: '', location_name: '' };
+    ids.push(
+      await createFixture(
+        server.ctx.db,
+        team.id,
+        manager.id,
+        { ...fields, details: '', kit: 'red' },
+        date,
+      ),
+    );
+  }
+  return ids;
+}
+
+/** What each of the app's commonest requests costs for `user`, asking about `fixture`. */
+const costs = async (user: User, fixture: number) => ({
+  list: await queriesOf('GET', '/teams', user),
+  fixture: await queriesOf('GET', `/fixtures/${fixture}`, user),
+  answer: await queriesOf('PATCH', `/fixtures/${fixture}/set_status`, user, { status: 'yes' }),
+  answerFromList: await queriesOf('PATCH', `/fixtures/${fixture}/set_status_index`, user, {
+    status: 'maybe',
+  }),
+});
+
+it('stay the same from a small club to a bigger one, the team list one query after the session', async () => {
+  const manager = await signUp(server);
+  const player = await signUp(server);
+  const [first] = await teamWith(manager, [player], 1);
+  const small = await costs(player, first);
+  expect(small.list).toBe(2);
+
+  // Three teams more, each with more fixtures and members, and answers to them.
+  const others = await Promise.all(Array.from({ length: 6 }, () => signUp(server)));
+  for (let t = 0; t < 3; t += 1) {
+    const ids = await teamWith(manager, [player, ...others], 4);
+    for (const id of ids)
+      for (const other of others.slice(0, 3))
+        await call(server, 'PATCH', `/fixtures/${id}/set_status`, { status: 'yes' }, other);
+  }
+  const bigger = await costs(player, first);
+  expect(bigger).toEqual(small);
+});
