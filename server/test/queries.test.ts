@@ -6,7 +6,8 @@
 import type { KyselyPlugin } from 'kysely';
 
 import type { User } from '../../domain/records';
-import { createFixture } from '../src/db/fixtures';
+import { createFixture, findFixture, findFixtureWithTeam } from '../src/db/fixtures';
+import { findTeam } from '../src/db/teams';
 import { call, signUp, startTestServer, type TestServer } from './helpers.testing';
 
 const DAY = 86400000;
@@ -84,4 +85,23 @@ it('stay the same from a small club to a bigger one, the team list one query aft
   }
   const bigger = await costs(player, first);
   expect(bigger).toEqual(small);
+});
+
+it('read a fixture with its team as the separate reads of each give them', async () => {
+  const manager = await signUp(server);
+  const [id] = await teamWith(manager, [], 1);
+  const { db } = server.ctx;
+  const fixture = await findFixture(db, id);
+  const teamId = fixture?.team_id ?? 0;
+  // Numbers, texts and nulls side by side, as each engine hands them over.
+  await db
+    .updateTable('teams')
+    .set({ players_needed: 9, season_start_month: 8, time_zone: 'Europe/London' })
+    .where('id', '=', teamId)
+    .execute();
+  const team = await findTeam(db, teamId);
+  expect(await findFixtureWithTeam(db, id, manager.id)).toEqual({ fixture, team, manager: true });
+  const stranger = await signUp(server);
+  expect((await findFixtureWithTeam(db, id, stranger.id))?.manager).toBeNull();
+  expect(await findFixtureWithTeam(db, 999999, manager.id)).toBeUndefined();
 });

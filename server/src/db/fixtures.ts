@@ -87,22 +87,33 @@ const TEAM_COLUMNS = Object.keys({
   season_start_month: true,
 } satisfies Record<keyof TeamRow, true>) as (keyof TeamRow)[];
 
-type TeamColumns = { [K in keyof TeamRow as `team.${K}`]: TeamRow[K] };
+/**
+ * The fixture's team as one JSON object. SQLite read the same through a join several times
+ * slower (a wide joined row costs it far more than a subquery's), so the team comes this way
+ * on both engines.
+ */
+const teamObject = (db: Kysely<DB>) => {
+  const fields = sql.join(TEAM_COLUMNS.flatMap((c) => [sql.lit(c), sql.ref(`t.${c}`)]));
+  const object = isPostgres(db) ? sql`json_build_object(${fields})` : sql`json_object(${fields})`;
+  return sql<TeamRow | string | null>`(select ${object} from teams as t where t.id = f.team_id)`;
+};
 
 // Every answer and every change to a fixture starts from the fixture, its team and the user's
-// place in it: one round trip, the team's columns named apart from the fixture's.
+// place in it: one round trip.
 const fixtureTeamAndMembership = reusable((db, fixtureId: number, userId: number) =>
   db
     .selectFrom('fixtures as f')
-    .innerJoin('teams as t', 't.id', 'f.team_id')
-    .leftJoin('memberships as m', (join) =>
-      join.onRef('m.team_id', '=', 'f.team_id').on('m.user_id', '=', userId),
-    )
     .selectAll('f')
-    .select(TEAM_COLUMNS.map((c) => sql.ref(`t.${c}`).as(`team.${c}`)))
-    .select('m.manager as member_manager')
-    .where('f.id', '=', fixtureId)
-    .$castTo<FixtureRow & TeamColumns & { member_manager: number | null }>(),
+    .select((eb) => [
+      teamObject(db).as('team'),
+      eb
+        .selectFrom('memberships as m')
+        .select('m.manager')
+        .whereRef('m.team_id', '=', 'f.team_id')
+        .where('m.user_id', '=', userId)
+        .as('member_manager'),
+    ])
+    .where('f.id', '=', fixtureId),
 );
 
 /**
@@ -115,15 +126,14 @@ export async function findFixtureWithTeam(
   userId: number,
 ): Promise<{ fixture: FixtureRow; team: TeamRow; manager: boolean | null } | undefined> {
   const [row] = await fixtureTeamAndMembership(db, fixtureId, userId);
-  if (!row) return undefined;
-  const fixture: Record<string, unknown> = {};
-  const team: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(row)) {
-    if (key.startsWith('team.')) team[key.slice('team.'.length)] = value;
-    else if (key !== 'member_manager') fixture[key] = value;
-  }
-  const manager = row.member_manager === null ? null : row.member_manager === 1;
-  return { fixture: fixture as FixtureRow, team: team as TeamRow, manager };
+  if (!row || row.team === null) return undefined;
+  const { team, member_manager: manager, ...fixture } = row;
+  // Postgres hands JSON over parsed; SQLite as its text.
+  return {
+    fixture,
+    team: typeof team === 'string' ? (JSON.parse(team) as TeamRow) : team,
+    manager: manager === null ? null : manager === 1,
+  };
 }
 
 export async function createFixture(
