@@ -55,12 +55,13 @@ async function teamWith(manager: User, players: User[], fixtures: number) {
       ),
     );
   }
-  return ids;
+  return { teamId: team.id as number, pin: team.pin as string, ids };
 }
 
-/** What each of the app's commonest requests costs for `user`, asking about `fixture`. */
-const costs = async (user: User, fixture: number) => ({
+/** What each of the app's commonest requests costs for `user`, asking about his team and `fixture`. */
+const costs = async (user: User, teamId: number, fixture: number) => ({
   list: await queriesOf('GET', '/teams', user),
+  team: await queriesOf('GET', `/teams/${teamId}`, user),
   fixture: await queriesOf('GET', `/fixtures/${fixture}`, user),
   answer: await queriesOf('PATCH', `/fixtures/${fixture}/set_status`, user, { status: 'yes' }),
   answerFromList: await queriesOf('PATCH', `/fixtures/${fixture}/set_status_index`, user, {
@@ -68,28 +69,36 @@ const costs = async (user: User, fixture: number) => ({
   }),
 });
 
-it('stay the same from a small club to a bigger one, the team list one query after the session', async () => {
+it('stay the same from a small club to a bigger one, the list and a team in one query each', async () => {
   const manager = await signUp(server);
   const player = await signUp(server);
-  const [first] = await teamWith(manager, [player], 1);
-  const small = await costs(player, first);
-  expect(small.list).toBe(2);
+  const {
+    teamId,
+    pin,
+    ids: [first],
+  } = await teamWith(manager, [player], 1);
+  const small = await costs(player, teamId, first);
+  // The session, then the list; the session, the membership, then the team with its members.
+  expect([small.list, small.team]).toEqual([2, 3]);
 
   // Three teams more, each with more fixtures and members, and answers to them.
   const others = await Promise.all(Array.from({ length: 6 }, () => signUp(server)));
   for (let t = 0; t < 3; t += 1) {
-    const ids = await teamWith(manager, [player, ...others], 4);
+    const { ids } = await teamWith(manager, [player, ...others], 4);
     for (const id of ids)
       for (const other of others.slice(0, 3))
         await call(server, 'PATCH', `/fixtures/${id}/set_status`, { status: 'yes' }, other);
   }
-  const bigger = await costs(player, first);
+  for (const other of others) await call(server, 'POST', '/teams/join', { pin }, other);
+  const bigger = await costs(player, teamId, first);
   expect(bigger).toEqual(small);
 });
 
 it('read a fixture with its team as the separate reads of each give them', async () => {
   const manager = await signUp(server);
-  const [id] = await teamWith(manager, [], 1);
+  const {
+    ids: [id],
+  } = await teamWith(manager, [], 1);
   const { db } = server.ctx;
   const fixture = await findFixture(db, id);
   const teamId = fixture?.team_id ?? 0;

@@ -1,4 +1,5 @@
 import dayjs from 'dayjs';
+import { sql } from 'kysely';
 
 import type {
   Fixture,
@@ -18,6 +19,7 @@ import { startOfDay, teamTimeZone } from '../time/zones';
 import { datedAbsencesOf } from './absences';
 import { droppedOutIds } from './dropOuts';
 import { findSheet } from './fixtures';
+import { isPostgres } from './connection';
 import { reusable } from './reusable';
 import type { Db, FixtureRow } from './schema';
 
@@ -254,16 +256,7 @@ const playersOf = reusable((db, teamId: number) =>
 
 /** The members of a team as team records list them, in the order they joined. */
 async function teamPlayers(db: Db, teamId: number): Promise<TeamPlayer[]> {
-  const rows = await playersOf(db, teamId);
-  return rows.map((r) => ({
-    id: r.id,
-    name: r.name,
-    manager: r.manager === 1,
-    email: r.email,
-    phone_number: r.phone_number,
-    // Only the invited carry the mark, so everyone else's entry reads as before.
-    ...(r.unclaimed === 1 ? { invited: true } : {}),
-  }));
+  return asPlayers(await playersOf(db, teamId));
 }
 
 /**
@@ -290,6 +283,50 @@ async function awayUntil(
   return until;
 }
 
+type PlayerRow = Awaited<ReturnType<typeof playersOf>>[number];
+
+/** The members of a team as team records list them, in the order they joined. */
+function asPlayers(rows: PlayerRow[]): TeamPlayer[] {
+  return rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    manager: r.manager === 1,
+    email: r.email,
+    phone_number: r.phone_number,
+    // Only the invited carry the mark, so everyone else's entry reads as before.
+    ...(r.unclaimed === 1 ? { invited: true } : {}),
+  }));
+}
+
+// The team's screen in one round trip: the team, its creator's name, and its members (in the
+// order they joined) as one JSON list, by subqueries, which SQLite reads far faster than a
+// join's wide rows.
+const teamWithPlayers = reusable((db, teamId: number) => {
+  const fields = sql.join(
+    [
+      ['id', 'u.id'],
+      ['name', 'u.name'],
+      ['email', 'u.email'],
+      ['phone_number', 'u.phone_number'],
+      ['unclaimed', 'u.unclaimed'],
+      ['manager', 'm.manager'],
+    ].flatMap(([key, column]) => [sql.lit(key), sql.ref(column)]),
+  );
+  const members = sql`from memberships as m inner join users as u on u.id = m.user_id where m.team_id = t.id`;
+  // Postgres hands the list over parsed; SQLite as its text.
+  const players = isPostgres(db)
+    ? sql`(select coalesce(json_agg(json_build_object(${fields}) order by m.id), '[]'::json) ${members})`
+    : sql`(select json_group_array(json_object(${fields}) order by m.id) ${members})`;
+  return db
+    .selectFrom('teams as t')
+    .selectAll('t')
+    .select([
+      sql<string>`(select name from users where id = t.creator_id)`.as('creator_name'),
+      players.$castTo<PlayerRow[] | string>().as('players'),
+    ])
+    .where('t.id', '=', teamId);
+});
+
 /** One team in full, as seen by one of its members at `now`. */
 export async function teamRecord(
   db: Db,
@@ -298,14 +335,11 @@ export async function teamRecord(
   userId: number,
   now: Date,
 ): Promise<Team> {
-  const team = await db
-    .selectFrom('teams as t')
-    .innerJoin('users as c', 'c.id', 't.creator_id')
-    .selectAll('t')
-    .select('c.name as creator_name')
-    .where('t.id', '=', teamId)
-    .executeTakeFirstOrThrow();
-  const players = await teamPlayers(db, teamId);
+  const [team] = await teamWithPlayers(db, teamId);
+  if (!team) throw new Error(`no team ${teamId}`);
+  const players = asPlayers(
+    typeof team.players === 'string' ? (JSON.parse(team.players) as PlayerRow[]) : team.players,
+  );
   const zone = teamTimeZone(team.time_zone, settings.timeZone);
   const managing = players.some((p) => p.id === userId && p.manager);
   const away = managing ? await awayUntil(db, players, now, zone) : new Map<number, string>();
