@@ -452,6 +452,8 @@ function writeSection(table: string, loadAverage: string) {
       'compiled once as the hot paths do.',
     '',
     table,
+    // A blank line before the next section's heading.
+    '',
     '',
   ].join('\n');
   replaceSection(file, HEADING, section);
