@@ -1,7 +1,7 @@
 /**
  * The root: a spinner until the first screen's fonts are loaded, then the one store and the
- * six elements that live for the whole run; the other scenes' code and the other fonts load
- * behind the first screen.
+ * elements that live for the whole run; the other scenes' code, the root's signed-in parts
+ * and the other fonts load behind the first screen.
  */
 import * as Font from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
@@ -15,18 +15,14 @@ import {
 import { Provider } from 'react-redux';
 
 import { Spinner } from '@/components/spinners';
-import { ActionCableComponent } from '@/live/ActionCableComponent';
-import { NotificationHandler } from '@/live/NotificationHandler';
-import { SessionKeeper } from '@/live/SessionKeeper';
-import { WaitingAnswers } from '@/live/WaitingAnswers';
 import { makeStore } from '@/store';
 
 import { fontFamilies, laterFontFamilies, startFontFamilies } from './fonts';
 import { KeyboardProvider, RootView } from './RootView';
-import { loadScreens } from './laterScenesLoader';
+import type { RootParts } from './laterScenes';
+import { loadRootParts, loadScreens, rootPartsNow } from './laterScenesLoader';
 import { KitGalleryPage } from '@/dev/KitGalleryPage';
 import { SceneMap } from './SceneMap';
-import { SideMenu } from './SideMenu';
 
 if (__DEV__) {
   LogBox.ignoreLogs(['Remote debugger']);
@@ -48,19 +44,56 @@ function showsKitGallery(): boolean {
   return window.location.pathname.replace(/\/+$/, '') === '/kit';
 }
 
+/** A failed fetch of the root's signed-in parts (no network) is tried again this often. */
+const PARTS_RETRY_MS = 3000;
+
+/**
+ * The root's parts that act only for a signed-in user: there at once on phones; on the web
+ * asked for after the landing's first frame, with the later scenes that bring them.
+ */
+function useRootParts(): RootParts | null {
+  const [parts, setParts] = useState(rootPartsNow);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (parts) return undefined;
+    let shown = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      loadRootParts().then(
+        (loaded) => shown && setParts(loaded),
+        () => {
+          if (shown) retry = setTimeout(() => setAttempt((n) => n + 1), PARTS_RETRY_MS);
+        },
+      );
+    });
+    return () => {
+      shown = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(retry);
+    };
+  }, [parts, attempt]);
+  return parts;
+}
+
+/** The app as it runs once its first faces are there: the one store and the root's elements. */
 function Running() {
   // Built once when the running state begins; the root never goes back to loading.
   const [store] = useState(makeStore);
+  const parts = useRootParts();
   return (
     <Provider store={store}>
       <View style={styles.fill}>
-        <SideMenu />
+        {parts && <parts.SideMenu />}
         <StatusBar style="light" />
-        <NotificationHandler />
+        {parts && <parts.NotificationHandler />}
         <SceneMap />
-        <ActionCableComponent />
-        <WaitingAnswers />
-        <SessionKeeper />
+        {parts && (
+          <>
+            <parts.ActionCableComponent />
+            <parts.WaitingAnswers />
+            <parts.SessionKeeper />
+          </>
+        )}
       </View>
     </Provider>
   );

@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import type { SceneKey } from '@/navigation/scenes';
 
 import { kitScreens } from './kitScenes';
-import { laterScreens } from './laterScenes';
+import { laterScreens, rootParts, type RootParts } from './laterScenes';
 import type { SceneBundle } from './sceneBundles';
 
 type Screens = Partial<Record<SceneKey, ComponentType>>;
@@ -15,3 +15,7 @@ export const screensNow = (bundle: SceneBundle): Screens | null => bundles[bundl
 
 export const loadScreens = (bundle: SceneBundle): Promise<Screens> =>
   Promise.resolve(bundles[bundle]);
+
+export const rootPartsNow = (): RootParts | null => rootParts;
+
+export const loadRootParts = (): Promise<RootParts> => Promise.resolve(rootParts);

@@ -96,7 +96,17 @@ if (!fs.existsSync(path.join(dist, 'index.html'))) {
   console.error(`finish-web: no web build in ${dist}`);
   process.exit(1);
 }
+/** What the page runs before it draws anything: the scripts index.html names, brotli-compressed. */
+function firstScripts() {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => {
+    const size = fs.statSync(path.join(dist, decodeURI(m[1]) + '.br')).size;
+    return `${path.basename(m[1]).replace(/-[0-9a-f]{32}\.js$/, '')} ${(size / 1024).toFixed(1)} KB`;
+  });
+}
+
 const built = files(dist).filter((file) => !/\.(br|gz)$/.test(file));
 const fonts = preloadFonts(built);
 const packed = await precompress(built);
 console.log(`finish-web: ${fonts} fonts preloaded, ${packed} files precompressed`);
+console.log(`finish-web: before the first screen, ${firstScripts().join(', ')} (brotli)`);
