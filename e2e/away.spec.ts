@@ -73,9 +73,13 @@ test('an absence answers for the player, and his own answer and note reach the m
   await shown(player.page, 'awayReason-Holiday').click();
   await shoot(player.page, 'away-form');
   await shown(player.page, 'saveAway').click();
+  // The stored absence's row, not the closing form's reason of the same name.
   await expect(
-    shown(player.page, 'awaySection').getByText('Holiday', { exact: true }),
+    shown(player.page, 'awaySection')
+      .getByTestId(/^absence-\d+$/)
+      .getByText('Holiday', { exact: true }),
   ).toBeVisible();
+  await expect(player.page.getByTestId('saveAway')).toHaveCount(0);
   await shoot(player.page, 'away-section');
 
   // The manager's open screen follows without a reload.
