@@ -422,11 +422,18 @@ export async function fixtureRecord(
   for (const player of players) {
     const answer = byUser.get(player.id);
     const status = answer?.status;
+    // Marked while he stays off a yes.
+    const droppedOut = status !== 'yes' && dropped.has(player.id);
+    // Most of a big team's members have neither an answer nor a mark: they are listed as they
+    // are, without two copies each.
+    if (!answer && !droppedOut) {
+      grouped.no_response.push(player);
+      continue;
+    }
     grouped[status ?? 'no_response'].push({
       ...withOrigin(player, answer),
       ...(late.has(player.id) ? { late: true } : {}),
-      // Marked while he stays off a yes.
-      ...(status !== 'yes' && dropped.has(player.id) ? { dropped_out: true } : {}),
+      ...(droppedOut ? { dropped_out: true } : {}),
     });
   }
 
