@@ -192,16 +192,20 @@ function answer(fixtureId: number, userId: number, status: string): boolean {
   return true;
 }
 
-/** The service's compression: brotli at quality 4, else gzip at 6, off the loop, past 1 KB. */
+/**
+ * The service's compression: brotli at quality 4 (2 past 256 KB), else gzip at 6, off the loop,
+ * past 1 KB.
+ */
 function packed(text: string, accepted: string, done: (body: Buffer, encoding?: string) => void) {
   const raw = Buffer.from(text);
   if (raw.length < 1024) return done(raw);
   const finish = (encoding: string) => (err: Error | null, body: Buffer) =>
     err ? done(raw) : done(body, encoding);
+  const quality = raw.length > 256 * 1024 ? 2 : 4;
   if (/\bbr\b/.test(accepted))
     return zlib.brotliCompress(
       raw,
-      { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+      { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality } },
       finish('br'),
     );
   if (/\bgzip\b/.test(accepted)) return zlib.gzip(raw, { level: 6 }, finish('gzip'));
