@@ -15,7 +15,7 @@ const COMPRESS_THRESHOLD = 1024;
 const AT_ONCE_LIMIT = 16 * 1024;
 /**
  * Past this size the pool squeezes at quality 2 again: on a reply of a megabyte quality 4 takes
- * twice as long (2.5 ms against 1.3) for 4 % fewer bytes, and the reply waits for it.
+ * twice as long (2.5 ms against 1.3) for 5 % fewer bytes, and the reply waits for it.
  */
 const LARGE_LIMIT = 256 * 1024;
 const GZIP_LEVEL = 6;
