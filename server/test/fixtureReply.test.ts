@@ -1,4 +1,4 @@
-import build from 'fast-json-stringify';
+import Fastify from 'fastify';
 
 import { FixtureSchema, type FixturePlayer, type User } from '../../domain/records';
 import { call, signUp, startTestServer, type TestServer } from './helpers.testing';
@@ -93,6 +93,17 @@ const MEMBERS: {
   // Took his answer away after dropping out.
   { name: 'Kit', droppedOut: true, shown: { group: 'no_response', dropped_out: true } },
 ];
+
+/** What a bare server with the fixture's reply schema writes for `record`. */
+async function schemaText(record: unknown): Promise<string> {
+  const bare = Fastify();
+  bare.get('/', { schema: { response: { 200: FixtureSchema } } }, async () => record);
+  try {
+    return (await bare.inject('/')).body;
+  } finally {
+    await bare.close();
+  }
+}
 
 /** A reply's text exactly as it came, with nothing decoded but the transfer. */
 async function rawReply(
@@ -189,12 +200,11 @@ describe("a fixture's reply", () => {
         .execute();
     }
 
-    const serialise = build(FixtureSchema as object);
     const texts = [
       await rawReply('GET', `/fixtures/${fixture.id}`, manager),
       await rawReply('PATCH', `/fixtures/${fixture.id}/set_status`, manager, { status: 'maybe' }),
     ];
-    for (const text of texts) expect(text).toBe(serialise(JSON.parse(text)));
+    for (const text of texts) expect(text).toBe(await schemaText(JSON.parse(text)));
 
     const reply = JSON.parse(texts[1]);
     const groups = reply.team.players as Record<string, FixturePlayer[]>;

@@ -59,4 +59,3 @@ export async function claimDropOut(db: Db, id: number, now: string): Promise<boo
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
-
