@@ -245,7 +245,8 @@ function packed(text: string, accepted: string, done: (body: Buffer, encoding?: 
       encoding,
     );
   const finish = (err: Error | null, body: Buffer) => (err ? done(raw) : done(body, encoding));
-  if (encoding === 'br') return zlib.brotliCompress(raw, brotliOptions(4, size), finish);
+  if (encoding === 'br')
+    return zlib.brotliCompress(raw, brotliOptions(size > 256 * 1024 ? 2 : 4, size), finish);
   zlib.gzip(raw, { level: 6 }, finish);
 }
 

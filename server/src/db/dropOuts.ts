@@ -59,14 +59,3 @@ export async function claimDropOut(db: Db, id: number, now: string): Promise<boo
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
-
-/** The players of the fixture who have dropped out (the caller keeps those not back at yes). */
-export async function droppedOutIds(db: Db, fixtureId: number): Promise<Set<number>> {
-  const rows = await db
-    .selectFrom('drop_outs')
-    .select('user_id')
-    .distinct()
-    .where('fixture_id', '=', fixtureId)
-    .execute();
-  return new Set(rows.map((r) => r.user_id));
-}

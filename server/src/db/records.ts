@@ -1,10 +1,10 @@
 import dayjs from 'dayjs';
-import { sql } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
 
 import type {
+  Answer,
   Fixture,
   FixturePage,
-  FixturePlayer,
   FixturePlayers,
   GameEntry,
   Team,
@@ -17,9 +17,8 @@ import { playersNeededFor } from '../../../domain/sports';
 import { kitAddress } from '../teams/kits';
 import { startOfDay, teamTimeZone } from '../time/zones';
 import { datedAbsencesOf } from './absences';
-import { droppedOutIds } from './dropOuts';
-import { findSheet } from './fixtures';
 import { isPostgres } from './connection';
+import { findSheet } from './fixtures';
 import { reusable } from './reusable';
 import type { Db, FixtureRow } from './schema';
 
@@ -245,20 +244,6 @@ export async function teamFixturePage(
   };
 }
 
-const playersOf = reusable((db, teamId: number) =>
-  db
-    .selectFrom('memberships as m')
-    .innerJoin('users as u', 'u.id', 'm.user_id')
-    .select(['u.id', 'u.name', 'u.email', 'u.phone_number', 'u.unclaimed', 'm.manager'])
-    .where('m.team_id', '=', teamId)
-    .orderBy('m.id'),
-);
-
-/** The members of a team as team records list them, in the order they joined. */
-async function teamPlayers(db: Db, teamId: number): Promise<TeamPlayer[]> {
-  return asPlayers(await playersOf(db, teamId));
-}
-
 /**
  * The last day of the absence each player is in today on the team's calendar, for those who
  * are away from one date to another; the latest where two hold.
@@ -283,7 +268,15 @@ async function awayUntil(
   return until;
 }
 
-type PlayerRow = Awaited<ReturnType<typeof playersOf>>[number];
+/** A member's row as the team's screen reads it (the membership's role with the user). */
+interface PlayerRow {
+  id: number;
+  name: string;
+  email: string;
+  phone_number: string | null;
+  unclaimed: number;
+  manager: number;
+}
 
 /** The members of a team as team records list them, in the order they joined. */
 function asPlayers(rows: PlayerRow[]): TeamPlayer[] {
@@ -378,47 +371,128 @@ export async function teamRecord(
   };
 }
 
-const fixtureTeam = reusable((db, teamId: number) =>
-  db.selectFrom('teams').select(['id', 'name', 'crest_file', 'time_zone']).where('id', '=', teamId),
-);
-const fixtureAnswers = reusable((db, fixtureId: number) =>
-  db
-    .selectFrom('availabilities as a')
-    .leftJoin('absences as b', 'b.id', 'a.absence_id')
-    .select([
-      'a.user_id',
-      'a.status',
-      'a.source',
-      'a.note',
-      'b.reason',
-      'b.note as away_note',
-      'a.updated_at',
-    ])
-    .where('a.fixture_id', '=', fixtureId),
+type Sql = RawBuilder<unknown>;
+
+/** What a player's entry is made of, as SQL over `m` (membership), `u`, `a` (answer), `b` (absence). */
+interface EntryParts {
+  /** Answered after the deadline, an absence's answer aside. */
+  late: Sql;
+  droppedOut: Sql;
+}
+
+/**
+ * On SQLite, JSON's own functions write the entries and arrays (a tenth of the time string
+ * concatenation takes there). The marks are patched on, each only where it has a value, and
+ * only for the players that have one.
+ */
+function sqliteGroup({ late, droppedOut }: EntryParts, status: Sql) {
+  const yes = sql`json('true')`;
+  const base = sql`json_object('id', u.id, 'name', u.name,
+    'manager', case when m.manager = 1 then ${yes} else json('false') end,
+    'email', u.email, 'phone_number', u.phone_number)`;
+  const marks = sql`json_object(
+    'invited', case when u.unclaimed = 1 then ${yes} end,
+    'source', a.source,
+    'note', case when a.source = 'absence' then nullif(b.note, '') else nullif(a.note, '') end,
+    'away', case when a.source = 'absence' then coalesce(b.reason, '') end,
+    'late', case when ${late} then ${yes} end,
+    'dropped_out', case when coalesce(a.status, '') <> 'yes' and ${droppedOut} then ${yes} end)`;
+  const entry = sql`case when a.id is null and u.unclaimed <> 1 and not ${droppedOut} then ${base}
+    else json_patch(${base}, ${marks}) end`;
+  return sql<string>`json_group_array(${entry} order by m.id) filter (where ${status})`;
+}
+
+/** On Postgres, the entries are concatenated (its JSON functions space their output). */
+function postgresGroup({ late, droppedOut }: EntryParts, status: Sql) {
+  const q = (value: Sql) => sql`coalesce(to_json(${value})::text, 'null')`;
+  const when = (condition: Sql, text: Sql) => sql`case when ${condition} then ${text} else '' end`;
+  const note = (column: Sql) => when(sql`${column} <> ''`, sql`',"note":' || ${q(column)}`);
+  const entry = sql`'{"id":' || u.id || ',"name":' || ${q(sql`u.name`)}
+    || ',"manager":' || case when m.manager = 1 then 'true' else 'false' end
+    || ',"email":' || ${q(sql`u.email`)} || ',"phone_number":' || ${q(sql`u.phone_number`)}
+    || ${when(sql`u.unclaimed = 1`, sql`',"invited":true'`)}
+    || case
+      when a.source = 'absence' then ',"source":"absence"' || ${note(sql`b.note`)}
+        || ',"away":' || ${q(sql`coalesce(b.reason, '')`)}
+      when a.source = 'email' then ',"source":"email"' || ${note(sql`a.note`)}
+      else ${note(sql`a.note`)}
+    end
+    || ${when(late, sql`',"late":true'`)}
+    || ${when(sql`coalesce(a.status, '') <> 'yes' and ${droppedOut}`, sql`',"dropped_out":true'`)}
+    || '}'`;
+  return sql<string>`'[' || coalesce(string_agg(${entry}, ',' order by m.id) filter (where ${status}), '') || ']'`;
+}
+
+/**
+ * The fixture's team, whether its sheet is out, the user's answer and role, and each answer's
+ * players as the reply's JSON arrays, written by the database in the order they joined: at a
+ * few thousand members, an object per player and its serialising cost more than the query.
+ * The entries' keys and their order are the reply schema's (checked against it in the tests).
+ */
+const rosterQuery = reusable(
+  (db, fixtureId: number, teamId: number, userId: number, deadline: string | null) => {
+    const postgres = isPostgres(db);
+    // ISO instants compare as texts; Postgres would otherwise compare them by the locale's rules.
+    const byCode = postgres ? sql` collate "C"` : sql``;
+    // SQLite took as long as preparing the statement again on each run where a bare parameter
+    // met an indexed column: five times this query's time for a club. An expression (a unary
+    // plus changes no value) keeps the plan it made once.
+    const planned = (value: number) => (postgres ? sql`${value}` : sql`+${value}`);
+    const [fixture, team, user] = [planned(fixtureId), planned(teamId), planned(userId)];
+    const parts: EntryParts = {
+      late: sql`coalesce(a.source, '') <> 'absence'
+      and a.updated_at${byCode} > ${deadline}${byCode}`,
+      droppedOut: sql`exists (select 1 from drop_outs as d
+      where d.fixture_id = ${fixture} and d.user_id = m.user_id)`,
+    };
+    const group = (status: Sql) =>
+      postgres ? postgresGroup(parts, status) : sqliteGroup(parts, status);
+    const query = sql<{
+      id: number;
+      name: string;
+      crest_file: string | null;
+      time_zone: string | null;
+      released: number | boolean;
+      yes: string;
+      maybe: string;
+      no: string;
+      no_response: string;
+      mine: Answer | null;
+      manager: number | null;
+    }>`select t.id, t.name, t.crest_file, t.time_zone,
+        exists (select 1 from team_sheets as s where s.fixture_id = ${fixture}) as released,
+        (select status from availabilities where fixture_id = ${fixture} and user_id = ${user})
+          as mine,
+        (select manager from memberships where team_id = t.id and user_id = ${user}) as manager,
+        ${group(sql`a.status = 'yes'`)} as yes,
+        ${group(sql`a.status = 'maybe'`)} as maybe,
+        ${group(sql`a.status = 'no'`)} as no,
+        ${group(sql`a.status is null`)} as no_response
+      from teams as t
+      inner join memberships as m on m.team_id = t.id
+      inner join users as u on u.id = m.user_id
+      left join availabilities as a on a.fixture_id = ${fixture} and a.user_id = m.user_id
+      left join absences as b on b.id = a.absence_id
+      where t.id = ${team}
+      group by t.id`;
+    return { compile: () => query.compile(db) };
+  },
 );
 
-/** A player's entry with where his answer came from and what he added to it. */
-function withOrigin(
-  player: TeamPlayer,
-  answer?: {
-    source: 'email' | 'absence' | null;
-    note: string | null;
-    reason: string | null;
-    away_note: string | null;
-  },
-): FixturePlayer {
-  if (answer?.source === 'absence') {
-    const note = answer.away_note;
-    return { ...player, source: 'absence', ...(note ? { note } : {}), away: answer.reason ?? '' };
-  }
-  const note = answer?.note ? { note: answer.note } : {};
-  return answer?.source === 'email'
-    ? { ...player, source: 'email', ...note }
-    : { ...player, ...note };
+const NO_PLAYERS: FixturePlayers = { yes: [], maybe: [], no: [], no_response: [] };
+
+/**
+ * Fixture records whose players the database wrote, each with itself as it would be without
+ * them and their text: a reply sends that text as it is rather than serialising the players.
+ */
+const writtenRecords = new WeakMap<Fixture, { withoutPlayers: Fixture; players: string }>();
+
+/** The record without its players and their JSON text, when the database wrote them. */
+export function writtenPlayers(
+  record: Fixture,
+): { withoutPlayers: Fixture; players: string } | undefined {
+  return writtenRecords.get(record);
 }
-const fixtureSheet = reusable((db, fixtureId: number) =>
-  db.selectFrom('team_sheets').select('id').where('fixture_id', '=', fixtureId),
-);
 
 /** One fixture in full with its team's players grouped by answer, as seen by a member. */
 export async function fixtureRecord(
@@ -427,41 +501,23 @@ export async function fixtureRecord(
   fixture: FixtureRow,
   userId: number,
 ): Promise<Fixture> {
-  const [team] = await fixtureTeam(db, fixture.team_id);
-  if (!team) throw new Error(`fixture ${fixture.id} has no team`);
-  const players = await teamPlayers(db, fixture.team_id);
-  const answers = await fixtureAnswers(db, fixture.id);
-  const [sheet] = await fixtureSheet(db, fixture.id);
-  const dropped = await droppedOutIds(db, fixture.id);
-
-  const byUser = new Map(answers.map((a) => [a.user_id, a]));
-  // Answers he last set after the deadline are still taken, but the managers see them as late.
-  const { answer_by: deadline } = fixture;
-  const late = new Set(
-    deadline
-      ? answers
-          .filter((a) => a.source !== 'absence' && a.updated_at > deadline)
-          .map((a) => a.user_id)
-      : [],
+  const [row] = await rosterQuery(
+    db,
+    fixture.id,
+    fixture.team_id,
+    userId,
+    fixture.answer_by || null,
   );
-  const grouped: FixturePlayers = {
-    yes: [],
-    maybe: [],
-    no: [],
-    no_response: [],
-  };
-  for (const player of players) {
-    const answer = byUser.get(player.id);
-    const status = answer?.status;
-    grouped[status ?? 'no_response'].push({
-      ...withOrigin(player, answer),
-      ...(late.has(player.id) ? { late: true } : {}),
-      // Marked while he stays off a yes.
-      ...(status !== 'yes' && dropped.has(player.id) ? { dropped_out: true } : {}),
-    });
-  }
+  if (!row) throw new Error(`fixture ${fixture.id} has no team`);
+  const players = `{"yes":${row.yes},"maybe":${row.maybe},"no":${row.no},"no_response":${row.no_response}}`;
 
-  return {
+  const team = {
+    id: row.id,
+    name: row.name,
+    crest: { url: crestAddress(settings, row.crest_file) },
+    time_zone: teamTimeZone(row.time_zone, settings.timeZone),
+  };
+  const record = (grouped: () => FixturePlayers): Fixture => ({
     id: fixture.id,
     opponent: fixture.opponent,
     location_name: fixture.location_name,
@@ -470,20 +526,24 @@ export async function fixtureRecord(
     kit: kitAddress(settings.imageHost, fixture.kit),
     date: fixture.date,
     time: fixture.time,
-    player_response: byUser.get(userId)?.status ?? 'no_response',
-    isManager: players.some((p) => p.id === userId && p.manager),
-    team_sheet_released: sheet !== undefined,
+    player_response: row.mine ?? 'no_response',
+    isManager: Number(row.manager) === 1,
+    team_sheet_released: Boolean(row.released),
     ...(fixture.series_id !== null ? { series_id: fixture.series_id } : {}),
     team: {
-      id: team.id,
-      name: team.name,
-      crest: { url: crestAddress(settings, team.crest_file) },
-      time_zone: teamTimeZone(team.time_zone, settings.timeZone),
-      players: grouped,
+      ...team,
+      // Read back only by callers that look at the players; replies send the text.
+      get players() {
+        return grouped();
+      },
     },
     ...(fixture.cancelled_at ? { cancelled_at: fixture.cancelled_at } : {}),
     ...(fixture.answer_by ? { answer_by: fixture.answer_by } : {}),
-  };
+  });
+  let parsed: FixturePlayers | undefined;
+  const full = record(() => (parsed ??= JSON.parse(players) as FixturePlayers));
+  writtenRecords.set(full, { withoutPlayers: record(() => NO_PLAYERS), players });
+  return full;
 }
 
 /** A fixture's confirmed team sheet, or null while none is confirmed. */

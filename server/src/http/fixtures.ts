@@ -20,6 +20,7 @@ import {
   showFixture,
 } from '../fixtures/operations';
 import { confirmSheet, showSheet } from '../fixtures/teamSheet';
+import { sendFixture } from './replies';
 import { IdParams, NullableText, pathId, Refusals, ResponseReply, RowId, Text } from './schemas';
 
 // ---- Schemas ---------------------------------------------------------------
@@ -76,15 +77,19 @@ export async function fixtureRoutes(instance: FastifyInstance): Promise<void> {
   app.post(
     '/fixtures',
     { ...auth, schema: { body: NewFixtureBody, response: { 201: FixtureSchema, ...Refusals } } },
-    async (req, reply) => reply.code(201).send(await addFixture(ctx, req.user, req.body, req.log)),
+    async (req, reply) =>
+      sendFixture(reply.code(201), await addFixture(ctx, req.user, req.body, req.log)),
   );
-  app.get('/fixtures/:id', { ...auth, schema: { params: IdParams, response: one } }, (req) =>
-    showFixture(ctx, req.user, pathId(req.params)),
+  app.get(
+    '/fixtures/:id',
+    { ...auth, schema: { params: IdParams, response: one } },
+    async (req, reply) => sendFixture(reply, await showFixture(ctx, req.user, pathId(req.params))),
   );
   app.patch(
     '/fixtures/:id',
     { ...auth, schema: { params: IdParams, body: EditFixtureBody, response: one } },
-    (req) => editFixture(ctx, req.user, pathId(req.params), req.body, req.log),
+    async (req, reply) =>
+      sendFixture(reply, await editFixture(ctx, req.user, pathId(req.params), req.body, req.log)),
   );
   app.delete(
     '/fixtures/:id',
@@ -94,7 +99,8 @@ export async function fixtureRoutes(instance: FastifyInstance): Promise<void> {
   app.patch(
     '/fixtures/:id/set_status',
     { ...auth, schema: { params: IdParams, body: StatusBody, response: one } },
-    (req) => answerFixture(ctx, req.user, pathId(req.params), req.body, req.log),
+    async (req, reply) =>
+      sendFixture(reply, await answerFixture(ctx, req.user, pathId(req.params), req.body, req.log)),
   );
   app.patch(
     '/fixtures/:id/set_status_index',

@@ -1,6 +1,14 @@
-import type { FastifyError, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import type {
+  FastifyError,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaValidationError,
+} from 'fastify';
+
+import type { Fixture } from '../../../domain/records';
 
 import { isUnavailable, UNAVAILABLE } from '../db/availability';
+import { writtenPlayers } from '../db/records';
 import { ApiError } from '../errors';
 import { PLAIN_TEXT } from './schemas';
 
@@ -78,4 +86,24 @@ export function errorReply(
     request.log.error({ err: error }, 'request failed');
   }
   return { status, texts: [text] };
+}
+
+/** Where the players go in a fixture record serialised without them. */
+const NO_PLAYERS_TEXT = '"players":{"yes":[],"maybe":[],"no":[],"no_response":[]}';
+
+/**
+ * A fixture record as its route's schema serialises it, with the players' text the database
+ * wrote put in place: the rest of the record goes through the schema as every reply does.
+ */
+export function sendFixture(reply: FastifyReply, record: Fixture): FastifyReply | Fixture {
+  const written = writtenPlayers(record);
+  if (!written) return record;
+  const text = String(reply.serialize(written.withoutPlayers));
+  const at = text.indexOf(NO_PLAYERS_TEXT);
+  if (at === -1 || text.indexOf(NO_PLAYERS_TEXT, at + 1) !== -1) return record;
+  return reply
+    .type('application/json; charset=utf-8')
+    .send(
+      `${text.slice(0, at)}"players":${written.players}${text.slice(at + NO_PLAYERS_TEXT.length)}`,
+    );
 }

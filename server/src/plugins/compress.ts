@@ -13,6 +13,11 @@ const COMPRESS_THRESHOLD = 1024;
  * thread pool costs the event loop by itself. Bigger replies go to the pool, at quality 4.
  */
 const AT_ONCE_LIMIT = 16 * 1024;
+/**
+ * Past this size the pool squeezes at quality 2 again: on a reply of a megabyte quality 4 takes
+ * twice as long (2.5 ms against 1.3) for 5 % fewer bytes, and the reply waits for it.
+ */
+const LARGE_LIMIT = 256 * 1024;
 const GZIP_LEVEL = 6;
 /** The types worth squeezing, as the compress plugin counts them. */
 const COMPRESSIBLE =
@@ -35,7 +40,7 @@ async function compressed(payload: string | Buffer, size: number, encoding: 'br'
       ? zlib.brotliCompressSync(payload, brotliOptions(2, size))
       : zlib.gzipSync(payload, { level: GZIP_LEVEL });
   return encoding === 'br'
-    ? brotli(payload, brotliOptions(4, size))
+    ? brotli(payload, brotliOptions(size > LARGE_LIMIT ? 2 : 4, size))
     : gzip(payload, { level: GZIP_LEVEL });
 }
 
