@@ -1,6 +1,6 @@
 import { buildApp } from './app';
 import { loadConfig } from './config';
-import { capacityLine } from './openFiles';
+import { capacityLine, settledOpenCount } from './openFiles';
 
 /** Starts the service from the environment and stops it cleanly on SIGTERM or SIGINT. */
 async function main(): Promise<void> {
@@ -13,8 +13,10 @@ async function main(): Promise<void> {
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   console.log(`Rallivo is running at http://${shownHost}:${port}`);
   // Every connection takes a file descriptor: past the limit the process refuses them.
-  const capacity = capacityLine();
-  if (capacity) console.log(capacity);
+  void settledOpenCount().then((open) => {
+    const capacity = capacityLine(undefined, open);
+    if (capacity) console.log(capacity);
+  });
   if (!config.production) console.log('Running in development mode (NODE_ENV is not "production")');
 
   let stopping = false;

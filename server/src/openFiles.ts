@@ -37,6 +37,28 @@ function openNow(): number {
   }
 }
 
+const SETTLE_MS = 100;
+const SETTLE_TRIES = 50;
+
+/**
+ * The descriptors the process keeps, read once the count holds still: just after start, files
+ * opened for a moment (the compiled-code cache written on a first run, hundreds at once) would
+ * otherwise count as held and the line would promise far fewer connections than there are.
+ */
+export async function settledOpenCount(
+  read: () => number = openNow,
+  wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms).unref()),
+): Promise<number> {
+  let last = read();
+  for (let tries = 1; tries < SETTLE_TRIES; tries += 1) {
+    await wait(SETTLE_MS);
+    const now = read();
+    if (now === last) return now;
+    last = now;
+  }
+  return last;
+}
+
 /**
  * The start log's word on capacity: how many connections the soft limit leaves room for after
  * what the process holds and a reserve, and how to raise it when the hard limit is higher.

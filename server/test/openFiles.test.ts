@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { REPO_ROOT } from '../src/config';
-import { capacityLine, openFileLimits } from '../src/openFiles';
+import { capacityLine, openFileLimits, settledOpenCount } from '../src/openFiles';
 
 const LIMITS = (soft: string, hard: string) =>
   [
@@ -44,6 +44,19 @@ describe('open files', () => {
     expect(capacityLine(limits, open)).toBe(line);
   });
 
+  it('counts what is held once the count stops moving', async () => {
+    const readings = [880, 512, 40, 31, 31, 29];
+    let waits = 0;
+    const open = await settledOpenCount(
+      () => readings.shift() ?? 0,
+      async () => {
+        waits += 1;
+      },
+    );
+    expect(open).toBe(31);
+    expect(waits).toBe(4);
+  });
+
   const linux = fs.existsSync('/proc/self/limits') ? it : it.skip;
 
   // The real service under a low limit (Node raises its soft limit to the hard one by itself, so
@@ -52,6 +65,9 @@ describe('open files', () => {
     'logs the connections its own limit allows as it starts',
     async () => {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'rallivo-open-files-'));
+      // A first run's empty compile cache, as on a fresh install: hundreds of its files are
+      // being written as the service starts, which must not count as held.
+      const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'rallivo-cold-cache-'));
       const main = path.join('server', 'src', 'main.ts');
       const child = spawn(
         'sh',
@@ -63,6 +79,7 @@ describe('open files', () => {
             HOST: '127.0.0.1',
             PORT: '0',
             DATA_DIR: dataDir,
+            TMPDIR: tmp,
             LOG_LEVEL: 'silent',
           },
           stdio: ['ignore', 'pipe', 'inherit'],
@@ -88,6 +105,7 @@ describe('open files', () => {
         child.kill('SIGTERM');
         await new Promise((done) => child.once('exit', done));
         fs.rmSync(dataDir, { recursive: true, force: true });
+        fs.rmSync(tmp, { recursive: true, force: true });
       }
     },
     60_000,
