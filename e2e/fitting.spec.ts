@@ -8,6 +8,7 @@ import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, PHONE, settle, shoot, shown, shownTitle, SMALL, test } from './fixtures';
+import { upscaleOf } from './pictures';
 import { addFixture, api, joinTeam, makeTeam, openSignedIn, signUp, SHARING_BROWSER } from './seed';
 
 /**
@@ -115,28 +116,6 @@ async function strayInk(
     },
     { data: png.toString('base64'), band },
   );
-}
-
-/** The picture scaled down to `side` pixels and back up to its own size, as a PNG. */
-async function upscaleOf(page: Page, png: Buffer, side: number): Promise<Buffer> {
-  const data = await page.evaluate(
-    async ({ data, side: small }) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${data}`;
-      await image.decode();
-      const down = document.createElement('canvas');
-      down.width = small;
-      down.height = small;
-      down.getContext('2d')!.drawImage(image, 0, 0, small, small);
-      const up = document.createElement('canvas');
-      up.width = image.width;
-      up.height = image.height;
-      up.getContext('2d')!.drawImage(down, 0, 0, image.width, image.height);
-      return up.toDataURL('image/png').split(',')[1];
-    },
-    { data: png.toString('base64'), side },
-  );
-  return Buffer.from(data, 'base64');
 }
 
 test('fits "Add Player", "Cancel Fixture" and a manager\'s row at both phone sizes, and shares a sharp 1080 picture', async ({

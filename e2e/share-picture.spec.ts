@@ -9,6 +9,7 @@ import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 
 import { expect, saveShot, SCREENS, shoot, shown, shownTitle, test } from './fixtures';
+import { upscaleOf } from './pictures';
 import { addFixture, api, joinTeam, makeTeam, openSignedIn, SHARING_BROWSER, signUp } from './seed';
 
 const SIDE = 1080;
@@ -196,28 +197,6 @@ async function textMatch(page: Page, png: Buffer, region: Region, element: Locat
     },
     { data: png.toString('base64'), region, font, text, side: SIDE },
   );
-}
-
-/** The picture scaled down to `side` pixels and back up: what a capture of the window gives. */
-async function upscaleOf(page: Page, png: Buffer, side: number): Promise<Buffer> {
-  const data = await page.evaluate(
-    async ({ data, side: small }) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${data}`;
-      await image.decode();
-      const down = document.createElement('canvas');
-      down.width = small;
-      down.height = small;
-      down.getContext('2d')!.drawImage(image, 0, 0, small, small);
-      const up = document.createElement('canvas');
-      up.width = image.width;
-      up.height = image.height;
-      up.getContext('2d')!.drawImage(down, 0, 0, image.width, image.height);
-      return up.toDataURL('image/png').split(',')[1];
-    },
-    { data: png.toString('base64'), side },
-  );
-  return Buffer.from(data, 'base64');
 }
 
 /** The bounds of everything in the picture that is not the card's grey. */
